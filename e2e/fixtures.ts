@@ -1,0 +1,55 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { fileURLToPath } from 'node:url'
+import { createService, type Service, type Script } from '../server/service'
+
+// The shared fixture of every journey: a local service per worker, the app opened from
+// it, and a failure on any uncaught error in the page.
+
+const APP_DIR = fileURLToPath(new URL('../.e2e-dist', import.meta.url))
+
+export interface Fixtures {
+  /** Opens the app at its start (or at a hash address) and waits for the first screen. */
+  openApp: (hash?: string) => Promise<void>
+  pageErrors: Error[]
+}
+
+export const test = base.extend<Fixtures, { service: Service }>({
+  service: [
+    async ({}, use) => {
+      const service = await createService({ appDir: APP_DIR, testHooks: true })
+      await use(service)
+      await service.close()
+    },
+    { scope: 'worker' },
+  ],
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: Error[] = []
+      page.on('pageerror', (e) => errors.push(e))
+      await use(errors)
+      expect(errors.map((e) => e.message), 'uncaught errors in the page').toEqual([])
+    },
+    { auto: true },
+  ],
+  page: async ({ page, service }, use) => {
+    service.hooks.reset()
+    await use(page)
+  },
+  openApp: async ({ page, service }, use) => {
+    await use(async (hash = '') => {
+      await page.goto(service.url + '/' + (hash ? '#' + hash : ''))
+      await page.locator('.vl-page').first().waitFor()
+    })
+  },
+})
+
+export { expect }
+
+/** The route of the screen on top. */
+export async function topRoute(page: Page): Promise<string> {
+  return page.evaluate(() => decodeURIComponent(location.hash.replace(/^#\/?/, '').split('?')[0]))
+}
+
+export function scriptFault(service: Service, s: Script): void {
+  service.hooks.script(s)
+}

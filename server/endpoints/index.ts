@@ -1,0 +1,5 @@
+import type { Area } from '../context'
+import { core } from './core'
+
+// Every area of endpoints the local service answers. Each feature adds its own file.
+export const AREAS: Area[] = [core]

@@ -1,0 +1,33 @@
+// The answer envelope and its helpers: every answer is { code, msg, data, count? }.
+
+export interface Envelope {
+  code: string
+  msg: string
+  data?: unknown
+  count?: number
+  [extra: string]: unknown
+}
+
+export const OK = '000000'
+
+export function ok(data: unknown = {}, extra: Record<string, unknown> = {}, msg = '成功'): Envelope {
+  return { code: OK, msg, data, ...extra }
+}
+
+export function fail(code: string, msg: string, extra: Record<string, unknown> = {}): Envelope {
+  return { code, msg, data: {}, ...extra }
+}
+
+/** One page of rows, with `count` the rows in all. */
+export function paged<T>(rows: readonly T[], page: unknown, limit: unknown, extra: Record<string, unknown> = {}): Envelope {
+  const p = Math.max(1, Math.floor(Number(page)) || 1)
+  const l = Math.min(100, Math.max(1, Math.floor(Number(limit)) || 10))
+  return ok(rows.slice((p - 1) * l, p * l), { count: rows.length, ...extra })
+}
+
+/** A parameter as text: missing values and "null"/"undefined" read as empty. */
+export function text(v: unknown): string {
+  if (v === undefined || v === null) return ''
+  const s = Array.isArray(v) ? v.join(',') : String(v)
+  return s === 'null' || s === 'undefined' ? '' : s
+}

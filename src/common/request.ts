@@ -1,0 +1,154 @@
+import { request as httpRequest, uploadFile, TransportError, type HttpResponse } from '@/shell/http'
+import { showToast } from '@/shell/feedback'
+import { $C } from './config'
+import { getApp } from './app'
+import { store } from './store'
+import { computeSign, unixSeconds, type ParamRecord } from './sign'
+
+// The signed request client. It adds the per-launch tokens, the time and the signature
+// to the caller's own record, sends it, and handles three failures itself (no response,
+// a status other than 200, the refusal "ER0002"), each with its toast. It rejects with a
+// RequestFailed, which the app's global handler treats as already reported.
+
+export class RequestFailed extends Error {
+  /** The answer body, when there was one. */
+  readonly body: unknown
+  readonly kind: 'transport' | 'status' | 'refused' | 'token' | 'upload'
+  constructor(kind: RequestFailed['kind'], message: string, body?: unknown) {
+    super(message)
+    this.name = 'RequestFailed'
+    this.kind = kind
+    this.body = body
+  }
+}
+
+export interface RequestOpts {
+  url?: string
+  method?: 'GET' | 'POST'
+  header?: Record<string, string>
+  data?: ParamRecord
+  native?: boolean
+  token?: boolean
+  noCheck?: boolean
+  notoast?: boolean
+}
+
+const common = {
+  method: 'GET' as const,
+  header: { 'content-type': 'application/json' },
+  data: {} as ParamRecord,
+}
+
+export interface UploadOpts {
+  filePath?: string
+  file?: Blob
+  fileName?: string
+  name: string
+  formData?: Record<string, string | number | boolean>
+  header?: Record<string, string>
+  token?: boolean
+}
+
+export const $H = {
+  common,
+
+  getSign(record: ParamRecord): string {
+    return computeSign(record, $C.sign_key)
+  },
+
+  getSignParam(record: ParamRecord): ParamRecord {
+    record.time_str = unixSeconds()
+    record.sign = $H.getSign(record)
+    return record
+  },
+
+  get<T = any>(url: string, data: ParamRecord = {}, options: RequestOpts = {}): Promise<HttpResponse<T>> {
+    return $H.signed<T>('GET', url, data, options)
+  },
+
+  post<T = any>(url: string, data: ParamRecord = {}, options: RequestOpts = {}): Promise<HttpResponse<T>> {
+    return $H.signed<T>('POST', url, data, options)
+  },
+
+  signed<T>(method: 'GET' | 'POST', url: string, data: ParamRecord, options: RequestOpts): Promise<HttpResponse<T>> {
+    options.url = url
+    const app = getApp()
+    data.kt_my = app.kt_my
+    data.sjc = app.sjc
+    data.time_str = unixSeconds()
+    data.sign = $H.getSign(data)
+    options.data = data
+    options.method = method
+    return $H.request<T>(options)
+  },
+
+  async request<T = any>(options: RequestOpts = {}): Promise<HttpResponse<T>> {
+    const url = $C.webUrl + (options.url ?? '')
+    const method = options.method ?? common.method
+    const header: Record<string, string> = { ...(options.header ?? common.header) }
+    if (options.token) {
+      if (!store.token && !options.noCheck && !options.notoast) {
+        showToast({ title: '非法token,请重新登录', icon: 'none' })
+        throw new RequestFailed('token', 'no token')
+      }
+      header.token = store.token
+    }
+    let res: HttpResponse<T>
+    try {
+      res = await httpRequest<T>({ url, method, header, data: options.data ?? common.data })
+    } catch (e) {
+      if (!(e instanceof TransportError)) throw e
+      showToast({ title: '网络异常', icon: 'none' })
+      throw new RequestFailed('transport', e.errMsg)
+    }
+    if (options.native) return res
+    if (res.statusCode !== 200) {
+      showToast({ title: '网络异常', icon: 'none' })
+      throw new RequestFailed('status', `status ${res.statusCode}`, res.data)
+    }
+    const body = res.data as unknown
+    if (body && typeof body === 'object' && (body as { code?: unknown }).code === 'ER0002') {
+      const msg = (body as { msg?: unknown }).msg
+      showToast({ title: msg === undefined || msg === null ? '' : String(msg), icon: 'none' })
+      throw new RequestFailed('refused', 'ER0002', body)
+    }
+    return res
+  },
+
+  async upload<T = any>(url: string, options: UploadOpts): Promise<T> {
+    const header = { ...(options.header ?? {}) }
+    if (options.token) {
+      if (!store.token) {
+        showToast({ title: '非法token,请重新登录', icon: 'none' })
+        throw new RequestFailed('token', 'no token')
+      }
+      header.token = store.token
+    }
+    let res
+    try {
+      res = await uploadFile({
+        url: $C.webUrl + url,
+        filePath: options.filePath,
+        file: options.file,
+        fileName: options.fileName,
+        name: options.name,
+        formData: options.formData,
+        header,
+      })
+    } catch (e) {
+      throw new RequestFailed('upload', e instanceof TransportError ? e.errMsg : String(e))
+    }
+    if (res.statusCode !== 200) {
+      showToast({ title: '上传图片失败', icon: 'none' })
+      throw new RequestFailed('upload', `status ${res.statusCode}`, res.data)
+    }
+    try {
+      return JSON.parse(res.data) as T
+    } catch {
+      throw new RequestFailed('upload', 'answer is not JSON', res.data)
+    }
+  },
+}
+
+export type RequestClient = typeof $H
+export default $H

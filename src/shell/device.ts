@@ -1,0 +1,39 @@
+import { Capacitor } from '@capacitor/core'
+import { Haptics } from '@capacitor/haptics'
+import { Network } from '@capacitor/network'
+
+// Small device adapters: platform, network status, vibration.
+
+export type Platform = 'android' | 'ios' | 'web'
+
+export function platform(): Platform {
+  const p = Capacitor.getPlatform()
+  return p === 'android' || p === 'ios' ? p : 'web'
+}
+
+export function isNative(): boolean {
+  return Capacitor.isNativePlatform()
+}
+
+export type NetworkType = 'wifi' | 'cellular' | 'none' | 'unknown'
+
+export async function getNetworkType(): Promise<{ networkType: NetworkType }> {
+  const s = await Network.getStatus()
+  return { networkType: s.connected ? (s.connectionType as NetworkType) : 'none' }
+}
+
+export function onNetworkStatusChange(cb: (e: { isConnected: boolean; networkType: NetworkType }) => void): void {
+  void Network.addListener('networkStatusChange', (s) => {
+    cb({ isConnected: s.connected, networkType: s.connected ? (s.connectionType as NetworkType) : 'none' })
+  })
+}
+
+/** Long vibration (about 400 ms); rejects where the device cannot vibrate. */
+export function vibrateLong(): Promise<void> {
+  return Haptics.vibrate({ duration: 400 })
+}
+
+/** Short vibration (about 15 ms); rejects where the device cannot vibrate. */
+export function vibrateShort(): Promise<void> {
+  return Haptics.vibrate({ duration: 15 })
+}

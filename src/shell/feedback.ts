@@ -1,0 +1,122 @@
+import { createApp, h, ref } from 'vue'
+import { showToast as vantToast, closeToast, showLoadingToast, showDialog, ActionSheet } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/action-sheet/style/index'
+
+// Toasts, "提示" dialogs, the loading mask and the action sheet, on Vant's controls.
+
+export interface ToastOptions {
+  title: string
+  /** "none" (text only), "success", "error" or "loading"; the app mostly uses "none". */
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  duration?: number
+  mask?: boolean
+}
+
+let loadingOpen = false
+
+export function showToast(opts: ToastOptions | string): void {
+  const o = typeof opts === 'string' ? { title: opts, icon: 'none' as const } : opts
+  loadingOpen = false
+  const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
+  vantToast({
+    message: String(o.title ?? ''),
+    type,
+    duration: o.duration ?? 1500,
+    forbidClick: !!o.mask,
+    className: 'vl-toast',
+  })
+}
+
+export function hideToast(): void {
+  closeToast()
+}
+
+/** The touch-blocking loading mask ("提交中", "加载中" …). */
+export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+  loadingOpen = true
+  showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? true, duration: 0, className: 'vl-loading' })
+}
+
+export function hideLoading(): void {
+  if (!loadingOpen) return
+  loadingOpen = false
+  closeToast()
+}
+
+export function isLoadingShown(): boolean {
+  return loadingOpen
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+/** A dialog; resolves with which button was pressed (never rejects). */
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  const showCancel = opts.showCancel ?? true
+  return showDialog({
+    title: opts.title ?? '',
+    message: String(opts.content ?? ''),
+    showCancelButton: showCancel,
+    confirmButtonText: opts.confirmText ?? '确定',
+    cancelButtonText: opts.cancelText ?? '取消',
+    confirmButtonColor: '#e93323',
+    className: 'vl-modal',
+  }).then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  )
+}
+
+/** The app's usual refusal dialog: title "提示", a confirm button only. */
+export function alertTip(content: string): Promise<ModalResult> {
+  return showModal({ title: '提示', content, showCancel: false })
+}
+
+/** An action sheet; resolves with the tapped index, or rejects when cancelled. */
+export function showActionSheet(opts: { itemList: string[]; cancelText?: string }): Promise<{ tapIndex: number }> {
+  return new Promise((resolve, reject) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let settled = false
+    const finish = (index: number | null) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 300)
+      if (index === null) reject(new Error('showActionSheet:fail cancel'))
+      else resolve({ tapIndex: index })
+    }
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: opts.itemList.map((name) => ({ name })),
+          cancelText: opts.cancelText ?? '取消',
+          closeOnClickAction: true,
+          teleport: 'body',
+          onSelect: (_a: unknown, index: number) => finish(index),
+          onCancel: () => finish(null),
+          'onUpdate:show': (v: boolean) => {
+            if (!v) finish(null)
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}

@@ -1,0 +1,162 @@
+// HTTP for the whole app: JSON requests, multipart uploads and downloads, every one
+// bounded by the same time-out. A response of any status resolves; only a request that
+// gets no response (refused, offline, timed out) rejects with a TransportError.
+
+export const DEFAULT_TIMEOUT_MS = 60000
+
+let timeoutMs = DEFAULT_TIMEOUT_MS
+
+/** Tests shorten the time-out so that a hanging service can be exercised quickly. */
+export function setRequestTimeout(ms: number = DEFAULT_TIMEOUT_MS): void {
+  timeoutMs = ms
+}
+
+export interface HttpResponse<T = any> {
+  statusCode: number
+  data: T
+  header: Record<string, string>
+}
+
+export class TransportError extends Error {
+  readonly errMsg: string
+  constructor(errMsg: string, cause?: unknown) {
+    super(errMsg)
+    this.name = 'TransportError'
+    this.errMsg = errMsg
+    this.cause = cause
+  }
+}
+
+export interface RequestOptions {
+  url: string
+  method?: 'GET' | 'POST'
+  header?: Record<string, string>
+  data?: Record<string, unknown> | string
+  timeout?: number
+}
+
+function queryValue(v: unknown): string | undefined {
+  if (v === undefined || v === null) return undefined
+  if (Array.isArray(v)) return v.map((x) => (x === undefined || x === null ? '' : String(x))).join(',')
+  if (typeof v === 'object') return JSON.stringify(v)
+  return String(v)
+}
+
+/** Appends a record to a URL as a query string; missing values are left out. */
+export function withQuery(url: string, data?: Record<string, unknown>): string {
+  if (!data) return url
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(data)) {
+    const text = queryValue(v)
+    if (text === undefined) continue
+    parts.push(encodeURIComponent(k) + '=' + encodeURIComponent(text))
+  }
+  if (!parts.length) return url
+  return url + (url.includes('?') ? '&' : '?') + parts.join('&')
+}
+
+function headersOf(res: Response): Record<string, string> {
+  const out: Record<string, string> = {}
+  res.headers.forEach((v, k) => {
+    out[k] = v
+  })
+  return out
+}
+
+function parseBody(text: string): any {
+  if (text === '') return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+async function send(url: string, init: RequestInit, timeout: number): Promise<Response> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeout)
+  try {
+    return await fetch(url, { ...init, signal: controller.signal })
+  } catch (e) {
+    const timedOut = controller.signal.aborted
+    throw new TransportError(timedOut ? 'request:fail timeout' : 'request:fail ' + String((e as Error)?.message ?? e), e)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+async function readText(res: Response): Promise<string> {
+  try {
+    return await res.text()
+  } catch (e) {
+    throw new TransportError('request:fail body', e)
+  }
+}
+
+export async function request<T = any>(opts: RequestOptions): Promise<HttpResponse<T>> {
+  const method = opts.method ?? 'GET'
+  const header = { ...(opts.header ?? { 'content-type': 'application/json' }) }
+  let url = opts.url
+  const init: RequestInit = { method, headers: header }
+  if (method === 'GET') {
+    if (opts.data && typeof opts.data === 'object') url = withQuery(url, opts.data)
+  } else if (opts.data !== undefined) {
+    init.body = typeof opts.data === 'string' ? opts.data : JSON.stringify(opts.data)
+  }
+  const res = await send(url, init, opts.timeout ?? timeoutMs)
+  const text = await readText(res)
+  return { statusCode: res.status, data: parseBody(text) as T, header: headersOf(res) }
+}
+
+export interface UploadOptions {
+  url: string
+  /** The file itself, or a path/URL the shell can read (blob:, data:, http(s):). */
+  file?: Blob
+  filePath?: string
+  fileName?: string
+  name: string
+  formData?: Record<string, string | number | boolean>
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export interface UploadResponse {
+  statusCode: number
+  /** The body as text, as the service sent it. */
+  data: string
+}
+
+async function blobFromPath(path: string): Promise<Blob> {
+  const res = await send(path, { method: 'GET' }, timeoutMs)
+  if (!res.ok) throw new TransportError('uploadFile:fail file not readable')
+  return res.blob()
+}
+
+export async function uploadFile(opts: UploadOptions): Promise<UploadResponse> {
+  const blob = opts.file ?? (opts.filePath ? await blobFromPath(opts.filePath) : undefined)
+  if (!blob) throw new TransportError('uploadFile:fail no file')
+  const form = new FormData()
+  for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, String(v))
+  const fileName = opts.fileName ?? ((blob as File).name || 'upload')
+  form.append(opts.name, blob, fileName)
+  const res = await send(opts.url, { method: 'POST', headers: opts.header ?? {}, body: form }, opts.timeout ?? timeoutMs)
+  return { statusCode: res.status, data: await readText(res) }
+}
+
+export interface DownloadResponse {
+  statusCode: number
+  /** A local address (object URL) of the downloaded file. */
+  tempFilePath: string
+  blob: Blob
+}
+
+export async function downloadFile(opts: { url: string; header?: Record<string, string>; timeout?: number }): Promise<DownloadResponse> {
+  const res = await send(opts.url, { method: 'GET', headers: opts.header ?? {} }, opts.timeout ?? timeoutMs)
+  let blob: Blob
+  try {
+    blob = await res.blob()
+  } catch (e) {
+    throw new TransportError('downloadFile:fail body', e)
+  }
+  return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob), blob }
+}

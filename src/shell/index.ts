@@ -1,0 +1,29 @@
+// The platform layer: everything the screens need of the phone or the browser.
+export * from './storage'
+export * from './feedback'
+export * from './http'
+export * from './md5'
+export * from './query'
+export * from './pages'
+export {
+  open,
+  replace,
+  back,
+  switchTab,
+  relaunch,
+  navSettled,
+  topPage,
+  previousPage,
+  currentPages,
+  onTopChange,
+  navState,
+  type PageEntry,
+  type OpenOptions,
+  type Animation,
+} from './nav'
+export * from './hooks'
+export * from './tabbar'
+export * from './device'
+export * from './runtime'
+export * from './lifecycle'
+export { default as PageStack } from './ui/PageStack.vue'

@@ -1,0 +1,116 @@
+import { App as CapApp } from '@capacitor/app'
+import { isNative } from './device'
+import { back, onTopChange, navState, relaunch, runHook, switchTab, topAddress, topPage } from './nav'
+import { entryRoute, isOpenableRoute, isTabRoute } from './pages'
+import { parseAddress } from './query'
+import { quit, quitState } from './runtime'
+
+// The app's own life cycle (launch, foreground, background), the back key and the
+// address bar that mirrors the top screen.
+
+export interface AppHooks {
+  onLaunch?: () => void
+  onShow?: () => void
+  onHide?: () => void
+}
+
+let appHooks: AppHooks = {}
+let inForeground = true
+
+export function setAppHooks(hooks: AppHooks): void {
+  appHooks = hooks
+}
+
+function safe(fn?: () => void): void {
+  try {
+    fn?.()
+  } catch (e) {
+    console.error(e)
+  }
+}
+
+/** The app went to the background: the app's onHide, then the top screen's. */
+export function enterBackground(): void {
+  if (!inForeground) return
+  inForeground = false
+  safe(appHooks.onHide)
+  runHook(topPage(), 'hide')
+}
+
+/** The app came back: the app's onShow, then the top screen's. */
+export function enterForeground(): void {
+  if (inForeground) return
+  inForeground = true
+  safe(appHooks.onShow)
+  runHook(topPage(), 'show')
+}
+
+export function isForeground(): boolean {
+  return inForeground
+}
+
+/** The Android back key: the screen may keep itself; otherwise back, or leave the app on a root. */
+export function pressBackKey(): void {
+  const top = topPage()
+  if (!top || quitState.quit) return
+  if (top.hooks.backPress.some((fn) => fn({ from: 'backbutton' }) === true)) return
+  if (navState.stack.length > 1 && !top.def.exitOnBack) void back(1)
+  else quit()
+}
+
+function hashAddress(): string {
+  const h = globalThis.location?.hash ?? ''
+  return h.startsWith('#') ? h.slice(1) : h
+}
+
+function mirrorHash(): void {
+  const addr = topAddress()
+  if (!addr) return
+  const want = '#' + addr
+  if (location.hash !== want) history.replaceState(history.state, '', location.pathname + location.search + want)
+}
+
+// In a browser the history's back button stands in for the back key: one spare history
+// entry is kept on top, and each pop is answered by pressing the back key and re-arming.
+function armBrowserBack(): void {
+  history.replaceState({ vl: 'base' }, '', location.href)
+  history.pushState({ vl: 'top' }, '', location.href)
+  addEventListener('popstate', () => {
+    pressBackKey()
+    if (!quitState.quit) history.pushState({ vl: 'top' }, '', location.href)
+  })
+}
+
+/** The first screen: the one in the address when it is openable, else the entry screen. */
+export function firstAddress(): string {
+  const fromHash = hashAddress()
+  if (fromHash) {
+    const { route } = parseAddress(fromHash)
+    if (isOpenableRoute(route) && route !== entryRoute()) return fromHash
+  }
+  return '/' + entryRoute()
+}
+
+export async function startApp(): Promise<void> {
+  const first = firstAddress()
+  safe(appHooks.onLaunch)
+  safe(appHooks.onShow)
+  const { route, query } = parseAddress(first)
+  if (isTabRoute(route)) await switchTab(route)
+  else await relaunch({ route, query })
+  if (!topPage() && route !== entryRoute()) await relaunch('/' + entryRoute())
+  onTopChange(() => mirrorHash())
+  mirrorHash()
+
+  if (isNative()) {
+    void CapApp.addListener('backButton', () => pressBackKey())
+    void CapApp.addListener('appStateChange', (s) => (s.isActive ? enterForeground() : enterBackground()))
+  } else {
+    armBrowserBack()
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') enterBackground()
+      else enterForeground()
+    })
+  }
+}
+

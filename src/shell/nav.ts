@@ -1,0 +1,301 @@
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { parseAddress, formatAddress, type AddressInput, type Query } from './query'
+import { pageDef, pageLoader, isTabRoute, defaultTitle, type PageDef } from './pages'
+
+// The navigation stack. Every screen below the top stays mounted; the top one alone is
+// shown. Tab screens live beside the stack: each loads once and is shown each time it is
+// switched to. Life-cycle hooks run in a fixed order (new screen: load, show; covered
+// screen: hide; popped screens: unload; revealed screen: show).
+
+export type Animation = 'slide-in-right' | 'slide-in-bottom' | 'none'
+
+export interface HookSet {
+  load: ((query: Query) => void)[]
+  show: (() => void)[]
+  hide: (() => void)[]
+  unload: (() => void)[]
+  reachBottom: (() => void)[]
+  pullDownRefresh: (() => void)[]
+  backPress: ((e: { from: 'backbutton' | 'navigateBack' }) => boolean | void)[]
+  navButtonTap: ((e: { index: number }) => void)[]
+  tabItemTap: ((e: { index: number; pagePath: string; text: string }) => void)[]
+  pageScroll: ((e: { scrollTop: number }) => void)[]
+}
+
+export interface PageEntry {
+  id: number
+  route: string
+  query: Query
+  def: PageDef
+  component: Component
+  /** Reached by switching tabs (a tab screen opened on top is not one). */
+  asTab: boolean
+  animation: Animation
+  hooks: HookSet
+  title: string
+  refreshing: boolean
+  /** What the screen exposes (defineExpose), for pickers that write into the screen below. */
+  exposed: Record<string, any> | null
+  mounted: Promise<void>
+  markMounted: () => void
+  loaded: boolean
+  scrollEl: HTMLElement | null
+}
+
+function emptyHooks(): HookSet {
+  return { load: [], show: [], hide: [], unload: [], reachBottom: [], pullDownRefresh: [], backPress: [], navButtonTap: [], tabItemTap: [], pageScroll: [] }
+}
+
+export const navState = shallowReactive({
+  stack: [] as PageEntry[],
+  tabs: [] as PageEntry[],
+  /** The screen being covered while the top one slides in. */
+  coveringId: 0,
+})
+
+let nextId = 1
+const listeners = new Set<(top: PageEntry | undefined) => void>()
+
+/** Called after every change of the top screen (the hash mirror uses it). */
+export function onTopChange(fn: (top: PageEntry | undefined) => void): () => void {
+  listeners.add(fn)
+  return () => listeners.delete(fn)
+}
+
+export function topPage(): PageEntry | undefined {
+  return navState.stack[navState.stack.length - 1]
+}
+
+export function currentPages(): PageEntry[] {
+  return [...navState.stack]
+}
+
+export function previousPage(): PageEntry | undefined {
+  return navState.stack[navState.stack.length - 2]
+}
+
+function call<T extends unknown[]>(fns: ((...a: T) => unknown)[], ...args: T): void {
+  for (const fn of [...fns]) {
+    try {
+      fn(...args)
+    } catch (e) {
+      // a failing hook must not stop the navigation that triggered it
+      console.error(e)
+      queueMicrotask(() => {
+        throw e
+      })
+    }
+  }
+}
+
+export function runHook(entry: PageEntry | undefined, name: 'show' | 'hide' | 'unload' | 'reachBottom' | 'pullDownRefresh'): void {
+  if (entry) call(entry.hooks[name])
+}
+
+function notifyTop(): void {
+  const top = topPage()
+  for (const fn of listeners) fn(top)
+}
+
+async function resolveComponent(route: string): Promise<Component | null> {
+  const def = pageDef(route)
+  const loader = pageLoader(route)
+  if (!def || !loader) {
+    console.warn(`[nav] no screen for route "${route}"`)
+    return null
+  }
+  const mod = (await loader()) as { default?: Component }
+  return markRaw((mod.default ?? mod) as Component)
+}
+
+function makeEntry(route: string, query: Query, component: Component, asTab: boolean, animation: Animation): PageEntry {
+  const def = pageDef(route)!
+  let markMounted!: () => void
+  const mounted = new Promise<void>((r) => (markMounted = r))
+  return reactive({
+    id: nextId++,
+    route,
+    query,
+    def: markRaw(def),
+    component,
+    asTab,
+    animation,
+    hooks: markRaw(emptyHooks()),
+    title: def.title === '' ? '' : def.title || defaultTitle(),
+    refreshing: false,
+    exposed: null,
+    mounted,
+    markMounted,
+    loaded: false,
+    scrollEl: null,
+  }) as PageEntry
+}
+
+async function loadEntry(entry: PageEntry): Promise<void> {
+  await entry.mounted
+  entry.loaded = true
+  call(entry.hooks.load, { ...entry.query })
+  call(entry.hooks.show)
+}
+
+function unloadEntry(entry: PageEntry): void {
+  call(entry.hooks.unload)
+}
+
+let animTimer: ReturnType<typeof setTimeout> | undefined
+function startCovering(covered: PageEntry | undefined, animation: Animation): void {
+  clearTimeout(animTimer)
+  navState.coveringId = covered && animation !== 'none' ? covered.id : 0
+  if (navState.coveringId) animTimer = setTimeout(() => (navState.coveringId = 0), 320)
+}
+
+// Navigations run one after another, so that a second tap while a screen is still
+// loading its code cannot interleave with the first.
+let queue: Promise<unknown> = Promise.resolve()
+function serial<T>(job: () => Promise<T>): Promise<T> {
+  const run = queue.then(job, job)
+  queue = run.catch(() => undefined)
+  return run
+}
+
+export interface OpenOptions {
+  animation?: Animation
+  /** Allow a tab route to be opened on top (the raised middle button does this). */
+  allowTab?: boolean
+}
+
+/** Opens a screen on top of the stack. Resolves true when a screen was opened. */
+export function open(input: AddressInput, opts: OpenOptions = {}): Promise<boolean> {
+  return serial(async () => {
+    const { route, query } = parseAddress(input)
+    if (isTabRoute(route) && !opts.allowTab) {
+      console.warn(`[nav] "${route}" is a tab screen; switch to it instead`)
+      return false
+    }
+    const component = await resolveComponent(route)
+    if (!component) return false
+    const below = topPage()
+    const entry = makeEntry(route, query, component, false, opts.animation ?? 'slide-in-right')
+    startCovering(below, entry.animation)
+    navState.stack = [...navState.stack, entry]
+    notifyTop()
+    await loadEntry(entry)
+    runHook(below, 'hide')
+    return true
+  })
+}
+
+/** Replaces the top screen, which is unloaded. */
+export function replace(input: AddressInput): Promise<boolean> {
+  return serial(async () => {
+    const { route, query } = parseAddress(input)
+    if (isTabRoute(route)) {
+      console.warn(`[nav] "${route}" is a tab screen; switch to it instead`)
+      return false
+    }
+    const component = await resolveComponent(route)
+    if (!component) return false
+    const old = topPage()
+    const entry = makeEntry(route, query, component, false, 'none')
+    if (old) {
+      runHook(old, 'hide')
+      unloadEntry(old)
+      if (old.asTab) navState.tabs = navState.tabs.filter((t) => t !== old)
+    }
+    navState.stack = [...navState.stack.slice(0, -1), entry]
+    notifyTop()
+    await loadEntry(entry)
+    return true
+  })
+}
+
+/** Goes back `delta` screens; the bottom screen of the stack always stays. */
+export function back(delta = 1): Promise<boolean> {
+  return serial(async () => {
+    const n = Math.min(Math.max(1, Math.floor(delta) || 1), navState.stack.length - 1)
+    if (n < 1) return false
+    const popped = navState.stack.slice(-n).reverse()
+    navState.stack = navState.stack.slice(0, -n)
+    navState.coveringId = 0
+    for (const p of popped) unloadEntry(p)
+    notifyTop()
+    runHook(topPage(), 'show')
+    return true
+  })
+}
+
+/** Switches to a tab screen, closing every screen that is not a tab. */
+export function switchTab(input: AddressInput): Promise<boolean> {
+  return serial(async () => {
+    const { route } = parseAddress(input)
+    if (!isTabRoute(route)) {
+      console.warn(`[nav] "${route}" is not a tab screen`)
+      return false
+    }
+    const top = topPage()
+    if (top && top.asTab && top.route === route && navState.stack.length === 1) return true
+    let target = navState.tabs.find((t) => t.route === route)
+    let component: Component | null = null
+    if (!target) {
+      component = await resolveComponent(route)
+      if (!component) return false
+    }
+    const closing = navState.stack.filter((e) => !e.asTab).reverse()
+    const previousTab = navState.stack.find((e) => e.asTab)
+    if (top && !top.asTab) runHook(top, 'hide')
+    for (const e of closing) unloadEntry(e)
+    if (previousTab && previousTab.route !== route) runHook(previousTab, 'hide')
+    navState.coveringId = 0
+    if (target) {
+      navState.stack = [target]
+      notifyTop()
+      runHook(target, 'show')
+    } else {
+      target = makeEntry(route, {}, component!, true, 'none')
+      navState.tabs = [...navState.tabs, target]
+      navState.stack = [target]
+      notifyTop()
+      await loadEntry(target)
+    }
+    return true
+  })
+}
+
+/** Closes every screen, tabs included, and opens the given one. */
+export function relaunch(input: AddressInput): Promise<boolean> {
+  return serial(async () => {
+    const { route, query } = parseAddress(input)
+    const component = await resolveComponent(route)
+    if (!component) return false
+    const all = [...navState.stack.filter((e) => !e.asTab).reverse(), ...navState.tabs]
+    runHook(topPage(), 'hide')
+    for (const e of all) unloadEntry(e)
+    const asTab = isTabRoute(route)
+    const entry = makeEntry(route, asTab ? {} : query, component, asTab, 'none')
+    navState.tabs = asTab ? [entry] : []
+    navState.stack = [entry]
+    navState.coveringId = 0
+    notifyTop()
+    await loadEntry(entry)
+    return true
+  })
+}
+
+/** Waits until every navigation asked for so far has finished. */
+export function navSettled(): Promise<void> {
+  return serial(async () => undefined)
+}
+
+export function topAddress(): string {
+  const top = topPage()
+  return top ? formatAddress({ route: top.route, query: top.query }) : ''
+}
+
+/** Resets the stack (tests). */
+export function resetNav(): void {
+  for (const e of [...navState.stack.filter((x) => !x.asTab), ...navState.tabs]) unloadEntry(e)
+  navState.stack = []
+  navState.tabs = []
+  navState.coveringId = 0
+  queue = Promise.resolve()
+}

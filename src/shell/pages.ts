@@ -1,0 +1,70 @@
+import type { Component } from 'vue'
+
+// What the shell is told about the app's screens: the page table and where each
+// screen's component comes from. The shell itself knows no screen by name.
+
+export interface PageFlags {
+  /** One of the tab screens: reached by switching tabs. */
+  tab?: boolean
+  /** A root screen: the back key leaves the app. */
+  exitOnBack?: boolean
+  nativeView?: boolean
+  /** The screen draws its own navigation bar. */
+  customNav?: boolean
+  noTitleBar?: boolean
+  /** The title bar carries one menu button at its right end. */
+  menuButton?: boolean
+  pullDownRefresh?: boolean
+  blackText?: boolean
+  noScroll?: boolean
+  noBounce?: boolean
+}
+
+export interface PageDef extends PageFlags {
+  route: string
+  /** The title; the empty text is an empty title. */
+  title: string
+}
+
+export type PageLoader = () => Promise<{ default: Component } | Component>
+
+export interface PageRegistry {
+  pages: readonly PageDef[]
+  /** Loaders of the screens that exist, by route. A route without one cannot be opened. */
+  loaders: Record<string, PageLoader>
+  /** Title shown by a screen whose row gives none. */
+  defaultTitle: string
+}
+
+let registry: PageRegistry = { pages: [], loaders: {}, defaultTitle: '' }
+let byRoute = new Map<string, PageDef>()
+
+export function registerPages(r: PageRegistry): void {
+  registry = r
+  byRoute = new Map(r.pages.map((p) => [p.route, p]))
+}
+
+export function pageDef(route: string): PageDef | undefined {
+  return byRoute.get(route)
+}
+
+export function pageLoader(route: string): PageLoader | undefined {
+  return registry.loaders[route]
+}
+
+/** True when the route is in the page table and its screen exists. */
+export function isOpenableRoute(route: string): boolean {
+  return byRoute.has(route) && !!registry.loaders[route]
+}
+
+export function isTabRoute(route: string): boolean {
+  return !!byRoute.get(route)?.tab
+}
+
+export function entryRoute(): string {
+  return registry.pages[0]?.route ?? ''
+}
+
+export function defaultTitle(): string {
+  return registry.defaultTitle
+}

@@ -1,0 +1,39 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath } from 'node:url'
+import type { Plugin as PostcssPlugin } from 'postcss'
+
+// Sizes written in rpx (1/750 of the phone's width) become a share of the phone column,
+// which is the full width on a phone and a phone-wide column on a large screen.
+const RPX = /(-?\d*\.?\d+)rpx\b/g
+const rpx: PostcssPlugin = {
+  postcssPlugin: 'vellora-rpx',
+  Declaration(decl) {
+    if (decl.value.includes('rpx')) decl.value = decl.value.replace(RPX, (_m, n) => `calc(var(--rpx) * ${n})`)
+  },
+}
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    // Vant's controls are imported (with their styles) where a template uses them.
+    Components({ dirs: [], resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpx] } },
+  build: { target: 'es2020', outDir: process.env.VL_OUT_DIR || 'dist', emptyOutDir: true },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/test/setup.ts'] },
+      },
+      {
+        extends: true,
+        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+      },
+    ],
+  },
+})
