@@ -1,0 +1,51 @@
+import { getStorageSync, setStorageSync } from '@/shell/storage'
+import { open } from '@/shell/nav'
+
+// The sign-in records every screen reads: the user record `userpass`, the VIP flag
+// `sf_vip` and the WeChat open id `openid`.
+
+export interface UserRecord {
+  user_id?: string | number | null
+  user_name?: string
+  phone?: string
+  header_image?: string
+  [k: string]: unknown
+}
+
+/** A real value: not absent, null, the empty text, "null" or "undefined". */
+export function isRealValue(v: unknown): boolean {
+  return !(v === undefined || v === null || v === '' || v === 'null' || v === 'undefined')
+}
+
+/** The stored user record, or an empty record when nobody is signed in. */
+export function getUser(): UserRecord {
+  const u = getStorageSync('userpass')
+  return u && typeof u === 'object' && !Array.isArray(u) ? (u as UserRecord) : {}
+}
+
+/** The signed-in user's id, or the empty text. */
+export function currentUserId(): string {
+  const id = getUser().user_id
+  return id === undefined || id === null ? '' : String(id)
+}
+
+export function isSignedIn(): boolean {
+  return currentUserId() !== ''
+}
+
+/**
+ * The login gate: true when a user is signed in; otherwise opens the login screen on top
+ * and answers false, and the caller abandons its action.
+ */
+export function loginGate(): boolean {
+  if (isSignedIn()) return true
+  void open('/pages/login/login')
+  return false
+}
+
+/** The logout reset: clears `userpass`, `sf_vip` and `openid`, in this order. */
+export function logoutReset(): void {
+  setStorageSync('userpass', '')
+  setStorageSync('sf_vip', '')
+  setStorageSync('openid', '')
+}

@@ -1,0 +1,77 @@
+import { computed, reactive } from 'vue'
+
+// One paged list: pages from 1, one page request in flight, answers of a superseded
+// request (a new search, a new town) dropped, the page advanced only when its answer
+// arrives, and a failed page leaving the footer able to load again.
+
+export const LOAD_TEXTS = ['上拉加载更多', '加载中...', '已加载全部'] as const
+
+export interface PageAnswer<T> {
+  rows: T[]
+  count: number
+}
+
+export interface PagedOptions<T> {
+  /** Requests one page; rejects on failure (the request client has shown its toast). */
+  fetchPage: (page: number) => Promise<PageAnswer<T>>
+}
+
+export function usePagedList<T>(opts: PagedOptions<T>) {
+  const state = reactive({
+    list: [] as T[],
+    page: 1,
+    count: 0,
+    /** 0 more to load, 1 loading, 2 all loaded. */
+    loadingType: 0 as 0 | 1 | 2,
+  })
+  let generation = 0
+  let inFlight = false
+
+  function settle(rows: T[], count: number, append: boolean, page: number) {
+    state.list = append ? [...state.list, ...rows] : rows
+    state.count = count
+    state.page = page
+    state.loadingType = state.list.length >= count || rows.length === 0 ? 2 : 0
+  }
+
+  async function run(page: number, append: boolean): Promise<boolean> {
+    const gen = ++generation
+    inFlight = true
+    state.loadingType = 1
+    try {
+      const answer = await opts.fetchPage(page)
+      if (gen !== generation) return false
+      settle(answer.rows ?? [], Number(answer.count) || 0, append, page)
+      return true
+    } catch (e) {
+      if (gen === generation) state.loadingType = 0
+      throw e
+    } finally {
+      if (gen === generation) inFlight = false
+    }
+  }
+
+  /** Loads page 1 again, replacing the rows; any page still loading is superseded. */
+  function reload(): Promise<boolean> {
+    return run(1, false)
+  }
+
+  /** Loads the next page, unless one is in flight or all are loaded. */
+  function loadMore(): Promise<boolean> {
+    if (inFlight || state.loadingType === 2) return Promise.resolve(false)
+    return run(state.page + 1, true)
+  }
+
+  /** Forgets every row and drops the answer of any request in flight. */
+  function clear(): void {
+    generation++
+    inFlight = false
+    state.list = []
+    state.page = 1
+    state.count = 0
+    state.loadingType = 0
+  }
+
+  const footerText = computed(() => LOAD_TEXTS[state.loadingType])
+  return { state, reload, loadMore, clear, footerText }
+}
