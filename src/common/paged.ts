@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 
 // One paged list: pages from 1, one page request in flight, answers of a superseded
 // request (a new search, a new town) dropped, the page advanced only when its answer
@@ -17,8 +17,15 @@ export interface PagedOptions<T> {
 }
 
 export function usePagedList<T>(opts: PagedOptions<T>) {
+  // rows are kept as the service sent them (not deeply reactive): long feeds stay cheap
+  const rows = shallowRef<T[]>([])
   const state = reactive({
-    list: [] as T[],
+    get list(): T[] {
+      return rows.value
+    },
+    set list(v: T[]) {
+      rows.value = v
+    },
     page: 1,
     count: 0,
     /** 0 more to load, 1 loading, 2 all loaded. */
