@@ -1,4 +1,4 @@
-import { computed, reactive, shallowRef } from 'vue'
+import { computed, shallowReactive } from 'vue'
 
 // One paged list: pages from 1, one page request in flight, answers of a superseded
 // request (a new search, a new town) dropped, the page advanced only when its answer
@@ -18,14 +18,8 @@ export interface PagedOptions<T> {
 
 export function usePagedList<T>(opts: PagedOptions<T>) {
   // rows are kept as the service sent them (not deeply reactive): long feeds stay cheap
-  const rows = shallowRef<T[]>([])
-  const state = reactive({
-    get list(): T[] {
-      return rows.value
-    },
-    set list(v: T[]) {
-      rows.value = v
-    },
+  const state = shallowReactive({
+    list: [] as T[],
     page: 1,
     count: 0,
     /** 0 more to load, 1 loading, 2 all loaded. */
