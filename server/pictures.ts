@@ -10,6 +10,20 @@ export const OSS_PICTURES: Record<string, () => Buffer> = {
       .fill(circle(120, 100, 36), [200, 200, 200, 255])
       .fill(rect(60, 150, 180, 170, 10), [200, 200, 200, 255])
       .png(),
+  ...Object.fromEntries(
+    ([
+      [1, [255, 183, 77, 255], [239, 108, 0, 255]],
+      [2, [129, 199, 132, 255], [46, 125, 50, 255]],
+      [3, [144, 202, 249, 255], [21, 101, 192, 255]],
+    ] as [number, RGBA, RGBA][]).map(([n, top, bottom]) => [
+      `image/avatar${n}.png`,
+      () =>
+        gradient(120, 120, top, bottom)
+          .fill(circle(60, 46, 22), [255, 255, 255, 230])
+          .fill(circle(60, 118, 42), [255, 255, 255, 230])
+          .png(),
+    ]),
+  ),
 }
 
 export function drawPicture(width: number, height: number, top: RGBA, bottom: RGBA, mark?: RGBA): Buffer {

@@ -225,8 +225,6 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     }
   }
 
-  for (const a of areas) a.seed?.(db, settings)
-
   const broker = await Aedes.createBroker()
   const wss = new WebSocketServer({ noServer: true })
   app.server.on('upgrade', (req, socket, head) => {
@@ -246,6 +244,8 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   settings.publicUrl = url
   settings.ossUrl = `${url}/oss/`
   payUrlValue = payUrl
+  // seeds run once the service's own addresses are known, so stored picture links are whole
+  for (const a of areas) a.seed?.(db, settings)
 
   return {
     db,

@@ -1,9 +1,32 @@
 import type { Area } from '../context'
 import { ok } from '../envelope'
 
-// The service's own liveness check, answered on both bases.
+// The users every area refers to, and the service's own liveness check on both bases.
 export const core: Area = {
   name: 'core',
+  schema: [
+    `CREATE TABLE IF NOT EXISTS users (
+      user_id TEXT PRIMARY KEY,
+      user_name TEXT NOT NULL DEFAULT '',
+      phone TEXT UNIQUE,
+      password_hash TEXT NOT NULL DEFAULT '',
+      header_image TEXT NOT NULL DEFAULT '',
+      sf_vip TEXT NOT NULL DEFAULT '00',
+      openid TEXT NOT NULL DEFAULT '',
+      wechat_id TEXT UNIQUE,
+      zhlx TEXT NOT NULL DEFAULT '00',
+      created_at INTEGER NOT NULL DEFAULT (unixepoch())
+    )`,
+  ],
+  seed(db, settings) {
+    const add = db.prepare(
+      `INSERT OR IGNORE INTO users (user_id, user_name, phone, header_image, sf_vip, zhlx) VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    const avatar = (n: number) => `${settings.ossUrl || '/oss/'}image/avatar${n}.png`
+    add.run('10001', '乡亲小王', '13800000001', avatar(1), '01', '00')
+    add.run('10002', '李大姐', '13800000002', avatar(2), '00', '00')
+    add.run('10003', '<img src=x onerror=alert(1)>张三', '13800000003', avatar(3), '00', '01')
+  },
   endpoints: () => [
     { name: 'ping', auth: 'either', handler: ({ params, signed }) => ok({ pong: true, signed, echo: params }) },
     { name: 'ping', auth: 'open', base: 'pay', handler: () => ok({ pong: true }) },
