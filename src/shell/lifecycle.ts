@@ -54,7 +54,7 @@ export function pressBackKey(): void {
   const top = topPage()
   if (!top || quitState.quit) return
   if (top.hooks.backPress.some((fn) => fn({ from: 'backbutton' }) === true)) return
-  if (navState.stack.length > 1 && !top.def.exitOnBack) void back(1)
+  if (navState.stack.length > 1) void back(1)
   else quit()
 }
 

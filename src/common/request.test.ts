@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createHash } from 'node:crypto'
+import { createService, localSettings, type Service } from '../../server/service'
+import { signText } from './sign'
+import { setRequestTimeout } from '@/shell/http'
+import { showToast } from '@/shell/feedback'
+
+vi.mock('@/shell/feedback', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }))
+
+// The signed request client against the real local service, in-process.
+
+let service: Service
+let $H: typeof import('./request').$H
+let RequestFailed: typeof import('./request').RequestFailed
+let getApp: typeof import('./app').getApp
+let $C: typeof import('./config').$C
+
+beforeAll(async () => {
+  service = await createService({ testHooks: true })
+  ;(globalThis as { __VL_ENV__?: Record<string, string> }).__VL_ENV__ = localSettings(service.url, service.payUrl)
+  ;({ $H, RequestFailed } = await import('./request'))
+  ;({ getApp } = await import('./app'))
+  ;({ $C } = await import('./config'))
+  const { initLaunchTokens } = await import('./app')
+  initLaunchTokens(1767000000000)
+})
+afterAll(async () => {
+  setRequestTimeout()
+  await service?.close().catch(() => undefined)
+})
+beforeEach(() => {
+  service.hooks.reset()
+  vi.mocked(showToast).mockClear()
+})
+
+/** The texts of the toasts shown so far in this test. */
+function toasts(): string[] {
+  return vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
+}
+
+async function failure(p: Promise<unknown>): Promise<InstanceType<typeof RequestFailed>> {
+  try {
+    await p
+  } catch (e) {
+    expect(e).toBeInstanceOf(RequestFailed)
+    return e as InstanceType<typeof RequestFailed>
+  }
+  throw new Error('the call should have failed')
+}
+
+describe('$H signed calls', () => {
+  it('posts the caller\'s record with tokens, time and signature, and the service accepts it', async () => {
+    const record: Record<string, unknown> = { page: 1, limit: '10', fl_id: '0', ipt: '', tags: ['甲', '乙&丙'] }
+    const res = await $H.post('ping', record)
+    expect(res.statusCode).toBe(200)
+    expect(res.data.code).toBe('000000')
+    // the record was changed in place
+    expect(record.kt_my).toBe(getApp().kt_my)
+    expect(record.sjc).toBe(getApp().sjc)
+    expect(record.time_str).toBe(Math.round(Date.now() / 1000))
+    const { sign, ...rest } = record
+    const expected = createHash('md5').update(signText(rest, $C.sign_key), 'utf8').digest('hex').toUpperCase()
+    expect(sign).toBe(expected)
+    // the service received every key, the empty ipt included
+    const [call] = service.hooks.log
+    expect(call.method).toBe('POST')
+    expect(call.params).toEqual({ ...rest, sign })
+  })
+
+  it('signs a GET whose numbers and flags travel as texts', async () => {
+    const res = await $H.get('ping', { page: 0, flag: false, zero: '0', name: '乡 镇&=%', list: [] })
+    expect(res.data.code).toBe('000000')
+    expect(service.hooks.log[0].params).toMatchObject({ page: '0', flag: 'false', zero: '0', name: '乡 镇&=%' })
+  })
+
+  it('resolves an answer with another code (ER0001) without a toast', async () => {
+    service.hooks.script({ endpoint: 'ping', fault: 'answer', body: { code: 'ER0001', msg: '账号不存在', data: {} } })
+    const res = await $H.post('ping', {})
+    expect(res.data.code).toBe('ER0001')
+    expect(toasts()).toEqual([])
+  })
+
+  it('resolves a body that is not JSON; the caller finds no code', async () => {
+    service.hooks.script({ endpoint: 'ping', fault: 'nonjson', body: '<html>维护中</html>' })
+    const res = await $H.post('ping', {})
+    expect(res.data).toBe('<html>维护中</html>')
+  })
+
+  it('fails with the answer\'s msg on ER0002 from the service', async () => {
+    service.hooks.script({ endpoint: 'ping', fault: 'er0002', msg: '操作过于频繁' })
+    const e = await failure($H.post('ping', {}))
+    expect(e.kind).toBe('refused')
+    expect(toasts()).toEqual(['操作过于频繁'])
+  })
+
+  it('is refused (ER0002) with a wrong signature or a far-off time', async () => {
+    const wrong = { a: '1', time_str: Math.round(Date.now() / 1000), sign: 'F'.repeat(32) }
+    const bad = await fetch(service.url + '/vlx/service/ping', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(wrong) })
+    expect((await bad.json()).code).toBe('ER0002')
+
+    const old: Record<string, unknown> = { a: '1', time_str: Math.round(Date.now() / 1000) - 3600 }
+    old.sign = createHash('md5').update(signText(old, $C.sign_key), 'utf8').digest('hex').toUpperCase()
+    const stale = await fetch(service.url + '/vlx/service/ping', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(old) })
+    expect((await stale.json()).code).toBe('ER0002')
+  })
+
+  it('shows "网络异常" on status 500 and fails with the body', async () => {
+    service.hooks.script({ endpoint: 'ping', fault: 'status500' })
+    const e = await failure($H.post('ping', {}))
+    expect(e.kind).toBe('status')
+    expect(toasts()).toEqual(['网络异常'])
+  })
+
+  it('shows "网络异常" when the service does not answer in time', async () => {
+    setRequestTimeout(300)
+    service.hooks.script({ endpoint: 'ping', fault: 'timeout', holdMs: 3000 })
+    const e = await failure($H.get('ping', {}))
+    setRequestTimeout()
+    expect(e.kind).toBe('transport')
+    expect(e.body).toBeUndefined()
+    expect(toasts()).toEqual(['网络异常'])
+  })
+
+  it('stops before sending when a token is asked for and none is stored', async () => {
+    const e = await failure($H.request({ url: 'ping', token: true }))
+    expect(e.kind).toBe('token')
+    expect(toasts()).toEqual(['非法token,请重新登录'])
+    expect(service.hooks.log).toHaveLength(0)
+  })
+
+  it('hands back the response as it came with native, whatever its status', async () => {
+    service.hooks.script({ endpoint: 'ping', fault: 'status500' })
+    const res = await $H.request({ url: 'ping', native: true })
+    expect(res.statusCode).toBe(500)
+  })
+
+  it('getSignParam sets time_str and sign on the record', () => {
+    const r = $H.getSignParam({ a: 'x' })
+    expect(typeof r.time_str).toBe('number')
+    expect(r.sign).toMatch(/^[0-9A-F]{32}$/)
+  })
+
+  // last: the service goes away
+  it('shows "网络异常" when the connection is refused', async () => {
+    await service.close()
+    const e = await failure($H.post('ping', {}))
+    expect(e.kind).toBe('transport')
+    expect(toasts()).toEqual(['网络异常'])
+  })
+})

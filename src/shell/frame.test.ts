@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, reactive } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import PageStack from './ui/PageStack.vue'
+import { registerPages } from './pages'
+import { navSettled, navState, open, relaunch, resetNav, switchTab, topPage } from './nav'
+import { onBackPress, onHide, onNavigationBarButtonTap, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from './hooks'
+import { configureTabBar, setTabBarBeforeSwitch, onTabBarMidButtonTap } from './tabbar'
+import { enterBackground, enterForeground, pressBackKey, setAppHooks } from './lifecycle'
+import { quitState } from './runtime'
+
+let log: string[] = []
+const Screen = (name: string) =>
+  defineComponent({
+    name: 'Screen-' + name,
+    setup() {
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onReachBottom(() => log.push(`${name}:bottom`))
+      onPullDownRefresh(() => log.push(`${name}:pull`))
+      onNavigationBarButtonTap((e) => log.push(`${name}:menu${e.index}`))
+      onBackPress(() => name === 'keep')
+      return () => h('div', { style: 'height: 2000px' }, name)
+    },
+  })
+
+// the app's store list is reactive: the bar redraws when a count changes
+const items = reactive([
+  { pagePath: '/t/home', text: '首页' },
+  { pagePath: '/t/mid', text: '发布' },
+  { pagePath: '/t/msg', text: '消息', count: undefined as number | string | undefined },
+])
+
+let wrapper: VueWrapper
+beforeEach(() => {
+  log = []
+  quitState.quit = false
+  registerPages({
+    pages: [
+      { route: 't/home', title: '首页', tab: true, exitOnBack: true },
+      { route: 't/mid', title: '发布', tab: true, noTitleBar: true },
+      { route: 't/msg', title: '消息', tab: true },
+      { route: 't/list', title: 'List', pullDownRefresh: true, menuButton: true },
+      { route: 't/keep', title: 'Keep' },
+    ],
+    loaders: {
+      't/home': async () => ({ default: Screen('home') }),
+      't/mid': async () => ({ default: Screen('mid') }),
+      't/msg': async () => ({ default: Screen('msg') }),
+      't/list': async () => ({ default: Screen('list') }),
+      't/keep': async () => ({ default: Screen('keep') }),
+    },
+    defaultTitle: 'Vellora',
+  })
+  configureTabBar({ items: () => items, midButtonIndex: 1, midButtonIcon: '/static/icon/fabu_zx2.png' })
+  setTabBarBeforeSwitch(null)
+  wrapper = mount(PageStack, { attachTo: document.body })
+})
+afterEach(() => {
+  resetNav()
+  wrapper.unmount()
+})
+
+const settle = async () => {
+  await navSettled()
+  await nextTick()
+}
+const top = () => wrapper.find(`.vl-page[data-route="${topPage()?.route}"]`)
+
+function fakeScroll(el: HTMLElement, scrollTop: number, scrollHeight = 2000, clientHeight = 600) {
+  Object.defineProperty(el, 'scrollHeight', { value: scrollHeight, configurable: true })
+  Object.defineProperty(el, 'clientHeight', { value: clientHeight, configurable: true })
+  el.scrollTop = scrollTop
+  el.dispatchEvent(new Event('scroll'))
+}
+
+describe('page frame', () => {
+  it('reports reaching the bottom once per arrival', async () => {
+    await relaunch('/t/list')
+    await settle()
+    const el = top().find('.vl-scroll').element as HTMLElement
+    fakeScroll(el, 1000)
+    fakeScroll(el, 1380)
+    fakeScroll(el, 1400)
+    fakeScroll(el, 900)
+    fakeScroll(el, 1400)
+    expect(log.filter((l) => l === 'list:bottom')).toHaveLength(2)
+  })
+
+  it('reports a pull at the top and shows the spinner until stopped', async () => {
+    await relaunch('/t/list')
+    await settle()
+    const el = top().find('.vl-scroll')
+    const touch = (type: string, y: number) => el.trigger(type, { touches: [{ clientY: y }] })
+    await touch('touchstart', 10)
+    await touch('touchmove', 200)
+    await el.trigger('touchend')
+    expect(log).toContain('list:pull')
+    expect(top().find('.vl-pull').exists()).toBe(true)
+    stopPullDownRefresh()
+    await nextTick()
+    expect(top().find('.vl-pull').exists()).toBe(false)
+  })
+
+  it('draws the bar from the flags: the menu button reports its tap, no title bar draws none', async () => {
+    await relaunch('/t/list')
+    await settle()
+    await top().find('[data-testid="nav-menu"]').trigger('click')
+    expect(log).toContain('list:menu0')
+    await switchTab('/t/mid')
+    await settle()
+    expect(top().find('.vl-navbar').exists()).toBe(false)
+  })
+})
+
+describe('tab bar', () => {
+  it('shows the Messages badge from count, none for 0 or a missing count, at once', async () => {
+    await switchTab('/t/home')
+    await settle()
+    expect(top().find('[data-testid="tab-badge"]').exists()).toBe(false)
+    items[2].count = 3
+    await settle()
+    const bar = () => top().findAll('.vl-tab')[2]
+    expect(bar().find('[data-testid="tab-badge"]').text()).toBe('3')
+    items[2].count = '0'
+    await settle()
+    expect(bar().find('[data-testid="tab-badge"]').exists()).toBe(false)
+  })
+
+  it('runs the hook before a switch, which may keep the current tab; the middle button calls its handler', async () => {
+    const seen: number[] = []
+    let mid = 0
+    setTabBarBeforeSwitch((i) => {
+      seen.push(i)
+      return i !== 2
+    })
+    onTabBarMidButtonTap(() => mid++)
+    await switchTab('/t/home')
+    await settle()
+    await top().findAll('.vl-tab')[2].trigger('click')
+    await settle()
+    expect(topPage()?.route).toBe('t/home')
+    await top().findAll('.vl-tab')[1].trigger('click')
+    expect(mid).toBe(1)
+    expect(seen).toEqual([2, 1])
+  })
+})
+
+describe('app life cycle and the back key', () => {
+  it('forwards background and foreground to the app, then to the top screen', async () => {
+    setAppHooks({ onShow: () => log.push('app:show'), onHide: () => log.push('app:hide') })
+    await relaunch('/t/list')
+    await settle()
+    log = []
+    enterBackground()
+    enterBackground()
+    enterForeground()
+    expect(log).toEqual(['app:hide', 'list:hide', 'app:show', 'list:show'])
+  })
+
+  it('goes back, lets a screen keep itself, and leaves the app on a root screen', async () => {
+    await switchTab('/t/home')
+    await open('/t/keep')
+    await settle()
+    pressBackKey()
+    await settle()
+    expect(topPage()?.route).toBe('t/keep')
+    await open('/t/list')
+    pressBackKey()
+    await settle()
+    expect(topPage()?.route).toBe('t/keep')
+    expect(navState.stack).toHaveLength(2)
+    expect(quitState.quit).toBe(false)
+    await switchTab('/t/home')
+    pressBackKey()
+    expect(quitState.quit).toBe(true)
+  })
+})
