@@ -64,6 +64,17 @@ async function answerWechat(page: Page, choice: '以测试用户授权' | '取�
   await expect(sheet).toHaveCount(0)
 }
 
+/** A WeChat identity without an account, authorised from the login gate: the binding screen. */
+async function reachBinding(page: Page, openApp: (hash?: string) => Promise<void>, service: Service) {
+  const tag = freshPhone()
+  queueWechatIdentity(service.db, { openid: 'o-' + tag, unionid: 'u-' + tag })
+  await gateFromHome(page, openApp)
+  await at(page, LOGIN).getByRole('button', { name: '微信登录' }).click()
+  await at(page, AUTHORISE).getByRole('button', { name: '授权登录' }).click()
+  await answerWechat(page, '以测试用户授权')
+  await expect.poll(() => topRoute(page)).toBe(BIND)
+}
+
 function addAccount(service: Service, phone: string, password: string) {
   const max = service.db.prepare(`SELECT MAX(CAST(user_id AS INTEGER)) AS m FROM users`).get() as { m: number }
   const id = String(max.m + 1)
@@ -187,13 +198,7 @@ test('WeChat sign-in of a known identity signs in directly; cancelling first cha
 })
 
 test('the back button from the binding screen returns to the opener, not to the login', async ({ page, openApp, service }) => {
-  const tag = freshPhone()
-  queueWechatIdentity(service.db, { openid: 'o-' + tag, unionid: 'u-' + tag })
-  await gateFromHome(page, openApp)
-  await at(page, LOGIN).getByRole('button', { name: '微信登录' }).click()
-  await at(page, AUTHORISE).getByRole('button', { name: '授权登录' }).click()
-  await answerWechat(page, '以测试用户授权')
-  await expect.poll(() => topRoute(page)).toBe('pages/login/register_bdzh')
+  await reachBinding(page, openApp, service)
   await at(page, BIND).getByRole('button', { name: '返回' }).click()
   await expect.poll(() => topRoute(page)).toBe('pages/index/index')
   expect(await stored(page, 'userpass')).toBe('')
@@ -239,13 +244,7 @@ test('a refused code, an unknown account and a network failure show their messag
 })
 
 test('the binding screen shows a refused code request and still counts down', async ({ page, openApp, service }) => {
-  const tag = freshPhone()
-  queueWechatIdentity(service.db, { openid: 'o-' + tag, unionid: 'u-' + tag })
-  await gateFromHome(page, openApp)
-  await at(page, LOGIN).getByRole('button', { name: '微信登录' }).click()
-  await at(page, AUTHORISE).getByRole('button', { name: '授权登录' }).click()
-  await answerWechat(page, '以测试用户授权')
-  await expect.poll(() => topRoute(page)).toBe('pages/login/register_bdzh')
+  await reachBinding(page, openApp, service)
 
   service.hooks.script({ endpoint: 'fs_dx', fault: 'answer', body: { code: 'ER0009', msg: '今日短信已达上限', data: {} } })
   await field(at(page, BIND), '手机号').fill(freshPhone())

@@ -6,7 +6,7 @@ import { WebSocketServer, createWebSocketStream } from 'ws'
 import { Aedes } from 'aedes'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import { openDatabase, type DB } from './db'
@@ -92,7 +92,7 @@ export function localSettings(url: string, payUrl: string): Record<string, strin
   }
 }
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url))
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** One of the app's settings as the app is built with it: the environment, else `.env`. */
 function appSetting(name: string): string {

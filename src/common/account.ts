@@ -2,7 +2,9 @@ import { getStorageSync, setStorageSync } from '@/shell/storage'
 import { back, open, switchTab } from '@/shell/nav'
 import { wechatLogin, WechatAuthError } from '@/shell/wechat-auth'
 import type { HttpResponse } from '@/shell/http'
+import { showToast } from '@/shell/feedback'
 import { $H, RequestFailed } from './request'
+import { $C } from './config'
 
 // The sign-in records every screen reads: the user record `userpass`, the VIP flag
 // `sf_vip` and the WeChat open id `openid`; and the shared operations on them.
@@ -98,6 +100,21 @@ export function storeSignIn(answer: Answer, opts: { openid: boolean }): void {
 export function namedLoginName(answer: Answer): string {
   const name = isRecord(answer.data) && isRecord(answer.data.data) ? answer.data.data.login_name : undefined
   return isRealValue(name) ? String(name) : ''
+}
+
+/**
+ * After "ER0001" (the phone belongs to an account): signs in to the named account with the
+ * default password, the same phone and SMS code vouching for it. Answers the sign-in answer.
+ */
+export async function signInNamedAccount(answer: Answer, phone: string, yzm: string): Promise<Answer> {
+  return readAnswer(
+    await $H.post('login_dl', { login_name: namedLoginName(answer), password: $C.default_password, phone, yzm, dlfs: '00' }),
+  )
+}
+
+/** The account screens' local input errors: a plain toast at the bottom. */
+export function accountToast(title: string): void {
+  showToast({ title, icon: 'none', position: 'bottom' })
 }
 
 /**
