@@ -13,3 +13,46 @@ const fabu = new Canvas(S, S)
   .fill(rect(S * 0.26, S / 2 - 4, S * 0.74, S / 2 + 4, 4), [255, 255, 255, 255])
 writeFileSync(new URL('fabu_zx2.png', out), fabu.png())
 console.log('drawn: fabu_zx2.png')
+
+// account screens: the app's logo (a white house with a green leaf on the app's red) and
+// the WeChat sign-in mark (two speech bubbles on green)
+const convex = (pts: [number, number][]) => (x: number, y: number) => {
+  // a convex polygon given clockwise (screen coordinates): the largest edge distance
+  let d = -Infinity
+  for (let i = 0; i < pts.length; i++) {
+    const [ax, ay] = pts[i]
+    const [bx, by] = pts[(i + 1) % pts.length]
+    const len = Math.hypot(bx - ax, by - ay)
+    d = Math.max(d, ((x - ax) * (by - ay) - (y - ay) * (bx - ax)) / len)
+  }
+  return d
+}
+const ellipse = (cx: number, cy: number, rx: number, ry: number) => (x: number, y: number) =>
+  (Math.hypot((x - cx) / rx, (y - cy) / ry) - 1) * Math.min(rx, ry)
+
+const loginOut = new URL('../public/static/login/', import.meta.url)
+mkdirSync(loginOut, { recursive: true })
+const L = 200
+const logo = new Canvas(L, L)
+  .fill(rect(0, 0, L, L, 44), [233, 51, 35, 255])
+  .fill(convex([[100, 38], [162, 96], [38, 96]]), [255, 255, 255, 255])
+  .fill(rect(56, 92, 144, 160, 6), [255, 255, 255, 255])
+  .fill(rect(88, 116, 112, 160, 4), [233, 51, 35, 255])
+  .fill(ellipse(136, 56, 16, 9), [76, 175, 80, 255])
+writeFileSync(new URL('logo.png', loginOut), logo.png())
+console.log('drawn: login/logo.png')
+
+const W = 100
+const wx = new Canvas(W, W)
+  .fill(circle(W / 2, W / 2, W / 2 - 1), [26, 173, 25, 255])
+  .fill(ellipse(42, 42, 24, 19), [255, 255, 255, 255])
+  .fill(convex([[28, 54], [36, 58], [24, 68]]), [255, 255, 255, 255])
+  .fill(ellipse(62, 60, 20, 16), [26, 173, 25, 255])
+  .fill(ellipse(62, 60, 18, 14), [255, 255, 255, 255])
+  .fill(convex([[70, 70], [78, 66], [80, 80]]), [255, 255, 255, 255])
+  .fill(circle(34, 38, 3), [26, 173, 25, 255])
+  .fill(circle(50, 38, 3), [26, 173, 25, 255])
+  .fill(circle(56, 58, 2.4), [26, 173, 25, 255])
+  .fill(circle(68, 58, 2.4), [26, 173, 25, 255])
+writeFileSync(new URL('weixin.png', loginOut), wx.png())
+console.log('drawn: login/weixin.png')

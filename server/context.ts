@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db'
 import type { Envelope } from './envelope'
 
@@ -11,6 +11,8 @@ export interface ServiceSettings {
   ossUrl: string
   dataDir: string
   testHooks: boolean
+  /** The app's shared default account password, which sign-in must recognise; '' when none. */
+  defaultPassword: string
 }
 
 export interface EndpointCall {
@@ -43,4 +45,6 @@ export interface Area {
   /** Fills the fresh database with this area's seed rows. */
   seed?: (db: DB, settings: ServiceSettings) => void
   endpoints: (settings: ServiceSettings) => EndpointDef[]
+  /** Routes of its own beside the endpoints (outside services' stand-ins, test hooks). */
+  routes?: (app: FastifyInstance, settings: ServiceSettings, db: DB) => void | Promise<void>
 }

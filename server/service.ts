@@ -6,7 +6,8 @@ import { WebSocketServer, createWebSocketStream } from 'ws'
 import { Aedes } from 'aedes'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import { openDatabase, type DB } from './db'
 import { fail } from './envelope'
@@ -31,6 +32,8 @@ export interface ServiceOptions {
   /** Folder for uploads and generated pictures; a fresh temporary one by default. */
   dataDir?: string
   testHooks?: boolean
+  /** The app's default account password; by default the app's own setting. */
+  defaultPassword?: string
   areas?: Area[]
   log?: boolean
 }
@@ -89,6 +92,20 @@ export function localSettings(url: string, payUrl: string): Record<string, strin
   }
 }
 
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+/** One of the app's settings as the app is built with it: the environment, else `.env`. */
+function appSetting(name: string): string {
+  const fromEnv = process.env[name]
+  if (fromEnv !== undefined) return fromEnv.trim()
+  try {
+    const line = readFileSync(join(ROOT, '.env'), 'utf8').split(/\r?\n/).find((l) => l.startsWith(name + '='))
+    return line ? line.slice(name.length + 1).trim() : ''
+  } catch {
+    return ''
+  }
+}
+
 export const DEFAULT_SIGN_KEY = 'vellora-local-signing-key27'
 
 export async function createService(opts: ServiceOptions = {}): Promise<Service> {
@@ -112,6 +129,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     ossUrl: '',
     dataDir,
     testHooks,
+    defaultPassword: opts.defaultPassword ?? appSetting('VITE_DEFAULT_PASSWORD'),
   }
 
   let payUrlValue = ''
@@ -188,6 +206,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   const defs = areas.flatMap((a) => a.endpoints(settings))
   mount(app, 'service', defs.filter((d) => (d.base ?? 'service') === 'service'))
   mount(payApp, 'pay', defs.filter((d) => d.base === 'pay'))
+  for (const a of areas) await a.routes?.(app, settings, db)
 
   // object storage: our own drawn pictures, then what was uploaded
   drawOssPictures(join(dataDir, 'oss'))

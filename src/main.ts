@@ -5,7 +5,8 @@ import { store } from './common/store'
 import { $C } from './common/config'
 import { $H, RequestFailed } from './common/request'
 import { $U } from './common/utils'
-import { registerPages, configureTabBar, setAppHooks, startApp } from './shell'
+import { registerPages, configureTabBar, configureWechatAuth, open, setAppHooks, startApp } from './shell'
+import { loginGate } from './common/account'
 import './styles/global.css'
 
 registerPages({ pages: PAGES, loaders: PAGE_LOADERS, defaultTitle: APP_NAME })
@@ -16,6 +17,8 @@ configureTabBar({
   color: '#666',
   selectedColor: '#e93323',
 })
+// in a browser, WeChat sign-in is the local service's stand-in at the WeChat base
+configureWechatAuth({ standInBase: $C.wx_userinfo_url })
 
 // A failed signed request has already shown its toast; anything else is a real fault.
 addEventListener('unhandledrejection', (e) => {
@@ -37,3 +40,7 @@ app.config.globalProperties.$store = store
 setAppHooks(appDefinition)
 app.mount('#app')
 void startApp()
+
+// Browser journeys (their fixture sets __VL_TEST__ before the app loads) reach the
+// navigation and the login gate from outside, for steps no screen of theirs takes yet.
+if ((globalThis as { __VL_TEST__?: unknown }).__VL_TEST__) Object.assign(globalThis, { __vl: { open, loginGate } })

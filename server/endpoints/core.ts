@@ -8,6 +8,7 @@ export const core: Area = {
     `CREATE TABLE IF NOT EXISTS users (
       user_id TEXT PRIMARY KEY,
       user_name TEXT NOT NULL DEFAULT '',
+      login_name TEXT UNIQUE,
       phone TEXT UNIQUE,
       password_hash TEXT NOT NULL DEFAULT '',
       header_image TEXT NOT NULL DEFAULT '',

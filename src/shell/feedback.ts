@@ -12,6 +12,8 @@ export interface ToastOptions {
   icon?: 'none' | 'success' | 'error' | 'loading'
   duration?: number
   mask?: boolean
+  /** Where the toast sits; the middle of the screen unless asked. */
+  position?: 'top' | 'middle' | 'bottom'
 }
 
 let loadingOpen = false
@@ -25,6 +27,7 @@ export function showToast(opts: ToastOptions | string): void {
     type,
     duration: o.duration ?? 1500,
     forbidClick: !!o.mask,
+    position: o.position ?? 'middle',
     className: 'vl-toast',
   })
 }
@@ -108,7 +111,9 @@ export function showActionSheet(opts: { itemList: string[]; cancelText?: string 
           show: show.value,
           actions: opts.itemList.map((name) => ({ name })),
           cancelText: opts.cancelText ?? '取消',
-          closeOnClickAction: true,
+          // the sheet is closed by finish(): Vant would report the close before the
+          // selection, which then read as a cancel
+          closeOnClickAction: false,
           teleport: 'body',
           onSelect: (_a: unknown, index: number) => finish(index),
           onCancel: () => finish(null),

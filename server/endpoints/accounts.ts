@@ -1,0 +1,452 @@
+import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { Area, ServiceSettings } from '../context'
+import type { DB } from '../db'
+import { fail, ok, text, type Envelope } from '../envelope'
+
+// Accounts: SMS codes, registration, sign-in by password or by phone and code, password
+// reset, and WeChat sign-in with the binding of a WeChat identity to a phone number.
+// Beside them, a stand-in of WeChat itself: the in-app authorisation (which on a phone
+// happens inside WeChat) and its user-information service `sns/userinfo`.
+
+/** SMS purposes `dxlx`: registration, login and phone binding, password reset. */
+export const SMS_PURPOSES = ['00', '01', '02'] as const
+export const SMS_TTL_MS = 5 * 60_000
+/** Wrong guesses a code survives; then it is void, so six digits cannot be walked through. */
+export const SMS_MAX_TRIES = 5
+const WX_CODE_TTL_MS = 5 * 60_000
+const WX_TOKEN_TTL_MS = 2 * 3600_000
+
+/** The password of the seed users (local service only), so that tests can sign in. */
+export const SEED_PASSWORD = 'xiangqin2025'
+export const SEED_LOGIN_NAMES: Record<string, string> = { '10001': 'xiaowang', '10002': 'lidajie', '10003': 'zhangsan' }
+
+export interface WechatIdentity {
+  openid: string
+  unionid: string
+  nickname: string
+  headimgurl: string
+}
+
+/** The identity WeChat authorises when a test has queued none. */
+export const TEST_IDENTITY: WechatIdentity = {
+  openid: 'o-test-user',
+  unionid: 'u-test-user',
+  nickname: '微信测试用户',
+  headimgurl: '',
+}
+
+/** The seed user 10002 signs in with this WeChat identity. */
+export const SEED_IDENTITY: WechatIdentity = {
+  openid: 'o-seed-10002',
+  unionid: 'u-seed-10002',
+  nickname: '李大姐的微信',
+  headimgurl: '',
+}
+
+const PHONE = /^1\d{10}$/
+
+// ---- passwords ----
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  const hash = scryptSync(password, salt, 32)
+  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
+}
+
+export function passwordMatches(password: string, stored: string): boolean {
+  const [kind, salt, hash] = stored.split('$')
+  if (kind !== 'scrypt' || !salt || !hash) return false
+  const expected = Buffer.from(hash, 'base64')
+  const got = scryptSync(password, Buffer.from(salt, 'base64'), expected.length)
+  return timingSafeEqual(got, expected)
+}
+
+// one hash for every seed user, so that a fresh service starts quickly
+let seedHash = ''
+
+// ---- SMS codes ----
+
+interface SmsRow {
+  phone: string
+  dxlx: string
+  code: string
+  expires_at: number
+  tries: number
+  used: number
+}
+
+function issueSmsCode(db: DB, phone: string, dxlx: string, now = Date.now()): string {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  db.prepare(
+    `INSERT INTO sms_codes (phone, dxlx, code, expires_at, tries, used) VALUES (?, ?, ?, ?, 0, 0)
+     ON CONFLICT (phone, dxlx) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, tries = 0, used = 0`,
+  ).run(phone, dxlx, code, now + SMS_TTL_MS)
+  return code
+}
+
+/**
+ * Checks a code without using it up: the answer "ER0001" hands the same code to the
+ * follow-up sign-in, which is where it is used. Answers the refusal, or null when valid.
+ */
+function checkSmsCode(db: DB, phone: string, dxlx: string, yzm: string, now = Date.now()): Envelope | null {
+  if (!yzm) return fail('ER0003', '请输入验证码')
+  const row = db.prepare(`SELECT * FROM sms_codes WHERE phone = ? AND dxlx = ?`).get(phone, dxlx) as SmsRow | undefined
+  if (!row || row.used || row.expires_at < now) return fail('ER0003', '验证码已失效,请重新获取')
+  if (row.code !== yzm) {
+    const tries = row.tries + 1
+    db.prepare(`UPDATE sms_codes SET tries = ?, used = ? WHERE phone = ? AND dxlx = ?`).run(tries, tries >= SMS_MAX_TRIES ? 1 : 0, phone, dxlx)
+    return fail('ER0003', tries >= SMS_MAX_TRIES ? '验证码错误次数过多,请重新获取' : '验证码错误')
+  }
+  return null
+}
+
+function useSmsCode(db: DB, phone: string, dxlx: string): void {
+  db.prepare(`UPDATE sms_codes SET used = 1 WHERE phone = ? AND dxlx = ?`).run(phone, dxlx)
+}
+
+/** Tests: the code last sent to a phone for a purpose, while it can still be used; else ''. */
+export function smsCodeFor(db: DB, phone: string, dxlx: string, now = Date.now()): string {
+  const row = db.prepare(`SELECT * FROM sms_codes WHERE phone = ? AND dxlx = ?`).get(phone, dxlx) as SmsRow | undefined
+  return row && !row.used && row.expires_at >= now ? row.code : ''
+}
+
+/** Tests: lets a sent code run out. */
+export function expireSmsCode(db: DB, phone: string, dxlx: string): void {
+  db.prepare(`UPDATE sms_codes SET expires_at = 0 WHERE phone = ? AND dxlx = ?`).run(phone, dxlx)
+}
+
+// ---- users ----
+
+interface UserRow {
+  user_id: string
+  user_name: string
+  login_name: string | null
+  phone: string | null
+  password_hash: string
+  header_image: string
+  sf_vip: string
+  openid: string
+  wechat_id: string | null
+  zhlx: string
+}
+
+const userBy = (db: DB, column: 'user_id' | 'phone' | 'login_name' | 'wechat_id', value: string) =>
+  value ? (db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(value) as UserRow | undefined) : undefined
+
+/** The user record a sign-in answers (never the password hash). */
+function userRecord(u: UserRow) {
+  return {
+    user_id: u.user_id,
+    user_name: u.user_name,
+    login_name: u.login_name ?? '',
+    phone: u.phone ?? '',
+    header_image: u.header_image,
+    sf_vip: u.sf_vip,
+    zhlx: u.zhlx,
+    openid: u.openid,
+  }
+}
+
+function signedIn(u: UserRow, msg = '登录成功'): Envelope {
+  const record = userRecord(u)
+  return ok(record, { sf_vip: record.sf_vip, openid: record.openid }, msg)
+}
+
+/** The answer that names an existing account, whose login name the app signs in with. */
+function existingAccount(u: UserRow): Envelope {
+  return fail('ER0001', '该手机号已注册', { data: { data: { login_name: u.login_name ?? '' } } })
+}
+
+function createUser(
+  db: DB,
+  fields: { login_name: string; phone: string; password: string; user_name: string; header_image: string; openid?: string; wechat_id?: string },
+): UserRow {
+  const max = db.prepare(`SELECT MAX(CAST(user_id AS INTEGER)) AS m FROM users`).get() as { m: number | null }
+  const user_id = String(Math.max(10000, max.m ?? 0) + 1)
+  db.prepare(
+    `INSERT INTO users (user_id, user_name, login_name, phone, password_hash, header_image, openid, wechat_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(user_id, fields.user_name, fields.login_name, fields.phone, hashPassword(fields.password), fields.header_image, fields.openid ?? '', fields.wechat_id ?? null)
+  return userBy(db, 'user_id', user_id)!
+}
+
+const defaultName = (phone: string) => `乡亲${phone.slice(-4)}`
+const defaultAvatar = (settings: ServiceSettings) => `${settings.ossUrl}image/placeholder.png`
+const isWebAddress = (s: string) => /^https?:\/\/[^\s"'<>]+$/i.test(s)
+
+// ---- WeChat stand-in ----
+
+function identityOf(db: DB, openid: string): WechatIdentity | undefined {
+  return db.prepare(`SELECT openid, unionid, nickname, headimgurl FROM wx_identities WHERE openid = ?`).get(openid) as WechatIdentity | undefined
+}
+
+/** Tests: the next authorisation in the WeChat stand-in is of this identity. */
+export function queueWechatIdentity(db: DB, identity: Partial<WechatIdentity> & { openid: string }): WechatIdentity {
+  const full: WechatIdentity = {
+    openid: identity.openid,
+    unionid: identity.unionid ?? 'u-' + identity.openid,
+    nickname: identity.nickname ?? '微信用户',
+    headimgurl: identity.headimgurl ?? '',
+  }
+  db.prepare(`INSERT INTO wx_next (openid, unionid, nickname, headimgurl) VALUES (?, ?, ?, ?)`).run(full.openid, full.unionid, full.nickname, full.headimgurl)
+  return full
+}
+
+function rememberIdentity(db: DB, id: WechatIdentity): void {
+  db.prepare(
+    `INSERT INTO wx_identities (openid, unionid, nickname, headimgurl) VALUES (?, ?, ?, ?)
+     ON CONFLICT (openid) DO UPDATE SET unionid = excluded.unionid, nickname = excluded.nickname, headimgurl = excluded.headimgurl`,
+  ).run(id.openid, id.unionid, id.nickname, id.headimgurl)
+}
+
+/** What WeChat's SDK hands the app after the user authorised it. */
+function authorise(db: DB, settings: ServiceSettings, now = Date.now()) {
+  const next = db.prepare(`SELECT * FROM wx_next ORDER BY seq LIMIT 1`).get() as (WechatIdentity & { seq: number }) | undefined
+  if (next) db.prepare(`DELETE FROM wx_next WHERE seq = ?`).run(next.seq)
+  const id: WechatIdentity = next
+    ? { openid: next.openid, unionid: next.unionid, nickname: next.nickname, headimgurl: next.headimgurl }
+    : { ...TEST_IDENTITY, headimgurl: `${settings.ossUrl}image/avatar3.png` }
+  rememberIdentity(db, id)
+  const code = randomBytes(16).toString('hex')
+  const access_token = randomBytes(24).toString('hex')
+  const grant = db.prepare(`INSERT INTO wx_grants (value, kind, openid, expires_at) VALUES (?, ?, ?, ?)`)
+  grant.run(code, 'code', id.openid, now + WX_CODE_TTL_MS)
+  grant.run(access_token, 'token', id.openid, now + WX_TOKEN_TTL_MS)
+  return { code, access_token, openid: id.openid, unionid: id.unionid, expires_in: WX_TOKEN_TTL_MS / 1000, scope: 'snsapi_userinfo' }
+}
+
+interface GrantRow {
+  value: string
+  kind: 'code' | 'token'
+  openid: string
+  expires_at: number
+  used: number
+}
+
+function grantOf(db: DB, kind: GrantRow['kind'], value: string, now = Date.now()): GrantRow | undefined {
+  if (!value) return undefined
+  const row = db.prepare(`SELECT * FROM wx_grants WHERE value = ? AND kind = ?`).get(value, kind) as GrantRow | undefined
+  return row && !row.used && row.expires_at >= now ? row : undefined
+}
+
+// ---- the area ----
+
+export const accounts: Area = {
+  name: 'accounts',
+  schema: [
+    `CREATE TABLE IF NOT EXISTS sms_codes (
+      phone TEXT NOT NULL,
+      dxlx TEXT NOT NULL,
+      code TEXT NOT NULL,
+      expires_at INTEGER NOT NULL,
+      tries INTEGER NOT NULL DEFAULT 0,
+      used INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (phone, dxlx)
+    )`,
+    `CREATE TABLE IF NOT EXISTS wx_identities (
+      openid TEXT PRIMARY KEY,
+      unionid TEXT NOT NULL,
+      nickname TEXT NOT NULL DEFAULT '',
+      headimgurl TEXT NOT NULL DEFAULT ''
+    )`,
+    `CREATE TABLE IF NOT EXISTS wx_grants (
+      value TEXT PRIMARY KEY,
+      kind TEXT NOT NULL,
+      openid TEXT NOT NULL,
+      expires_at INTEGER NOT NULL,
+      used INTEGER NOT NULL DEFAULT 0
+    )`,
+    `CREATE TABLE IF NOT EXISTS wx_next (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT,
+      openid TEXT NOT NULL,
+      unionid TEXT NOT NULL,
+      nickname TEXT NOT NULL,
+      headimgurl TEXT NOT NULL
+    )`,
+  ],
+
+  seed(db, settings) {
+    seedHash ||= hashPassword(SEED_PASSWORD)
+    const give = db.prepare(`UPDATE users SET login_name = ?, password_hash = ? WHERE user_id = ? AND login_name IS NULL`)
+    for (const [id, name] of Object.entries(SEED_LOGIN_NAMES)) give.run(name, seedHash, id)
+    const seedIdentity = { ...SEED_IDENTITY, headimgurl: `${settings.ossUrl}image/avatar2.png` }
+    db.prepare(`INSERT OR IGNORE INTO wx_identities (openid, unionid, nickname, headimgurl) VALUES (?, ?, ?, ?)`).run(
+      seedIdentity.openid,
+      seedIdentity.unionid,
+      seedIdentity.nickname,
+      seedIdentity.headimgurl,
+    )
+    db.prepare(`UPDATE users SET wechat_id = ?, openid = ? WHERE user_id = '10002' AND wechat_id IS NULL`).run(SEED_IDENTITY.unionid, SEED_IDENTITY.openid)
+  },
+
+  endpoints: (settings) => [
+    {
+      name: 'fs_dx',
+      auth: 'signed',
+      handler: ({ params, db }) => {
+        const phone = text(params.phone)
+        const dxlx = text(params.dxlx)
+        if (!PHONE.test(phone)) return fail('ER0003', '请输入正确的手机号')
+        if (!(SMS_PURPOSES as readonly string[]).includes(dxlx)) return fail('ER0003', '短信类型不正确')
+        const account = userBy(db, 'phone', phone)
+        if (dxlx === '00' && account) return fail('ER0006', '该手机号已注册,请直接登录')
+        if (dxlx === '02' && !account) return fail('ER0004', '该手机号未注册')
+        issueSmsCode(db, phone, dxlx)
+        return ok({}, {}, '验证码已发送')
+      },
+    },
+    {
+      name: 'login_dl',
+      auth: 'signed',
+      handler: ({ params, db }) => {
+        const dlfs = text(params.dlfs)
+        const phone = text(params.phone)
+        const yzm = text(params.yzm)
+        if (dlfs === '01') {
+          if (!PHONE.test(phone)) return fail('ER0003', '请输入正确的手机号')
+          const refused = checkSmsCode(db, phone, '01', yzm)
+          if (refused) return refused
+          const account = userBy(db, 'phone', phone)
+          if (!account) return fail('ER0004', '该手机号未注册,请先注册')
+          return existingAccount(account)
+        }
+        if (dlfs !== '00') return fail('ER0003', '登录方式不正确')
+        const login_name = text(params.login_name)
+        const password = text(params.password)
+        if (!login_name) return fail('ER0003', '用户名不能为空')
+        if (!password) return fail('ER0003', '登录密码不能为空')
+        const account = userBy(db, 'login_name', login_name)
+        if (!account) return fail('ER0003', '用户名或密码错误')
+        // The default password is the same for every account: alone it proves nothing,
+        // so it opens an account only together with a valid code sent to its phone.
+        if (settings.defaultPassword !== '' && password === settings.defaultPassword) {
+          if (!account.phone || phone !== account.phone) return fail('ER0003', '请使用手机号和验证码登录')
+          const refused = checkSmsCode(db, phone, '01', yzm)
+          if (refused) return refused
+          useSmsCode(db, phone, '01')
+          return signedIn(account)
+        }
+        if (!passwordMatches(password, account.password_hash)) return fail('ER0003', '用户名或密码错误')
+        return signedIn(account)
+      },
+    },
+    {
+      name: 'login_zc',
+      auth: 'signed',
+      handler: ({ params, db }) => {
+        const phone = text(params.phone)
+        const password = text(params.password)
+        const login_name = text(params.login_name) || phone
+        if (!PHONE.test(phone)) return fail('ER0003', '请输入正确的手机号')
+        if (!password) return fail('ER0003', '密码不能为空')
+        const refused = checkSmsCode(db, phone, '00', text(params.yzm))
+        if (refused) return refused
+        if (userBy(db, 'phone', phone)) return fail('ER0006', '该手机号已注册,请直接登录')
+        if (userBy(db, 'login_name', login_name)) return fail('ER0006', '该用户名已被使用')
+        useSmsCode(db, phone, '00')
+        createUser(db, { login_name, phone, password, user_name: defaultName(phone), header_image: defaultAvatar(settings) })
+        return ok({}, {}, '注册成功')
+      },
+    },
+    {
+      name: 'mmzh_fs',
+      auth: 'signed',
+      handler: ({ params, db }) => {
+        const phone = text(params.phone)
+        const password = text(params.password)
+        if (!PHONE.test(phone)) return fail('ER0003', '请输入正确的手机号')
+        if (!password) return fail('ER0003', '新密码不能为空')
+        if (password.length > 22) return fail('ER0003', '新密码最多22位')
+        const account = userBy(db, 'phone', phone)
+        if (!account) return fail('ER0004', '该手机号未注册')
+        const refused = checkSmsCode(db, phone, '02', text(params.yzm))
+        if (refused) return refused
+        useSmsCode(db, phone, '02')
+        db.prepare(`UPDATE users SET password_hash = ? WHERE user_id = ?`).run(hashPassword(password), account.user_id)
+        return ok({}, {}, '密码重置成功,请使用新密码登录')
+      },
+    },
+    { name: 'user_yyxx', auth: 'signed', handler: () => ok({}) },
+    {
+      name: 'check_user_wechatid',
+      auth: 'signed',
+      handler: ({ params, db }) => {
+        // with a login code: the exchange for the user's open id
+        const code = text(params.code)
+        if (code) {
+          const grant = grantOf(db, 'code', code)
+          if (!grant) return fail('ER0003', '微信登录凭证无效或已过期')
+          db.prepare(`UPDATE wx_grants SET used = 1 WHERE value = ?`).run(code)
+          return ok({ openid: grant.openid })
+        }
+        // with a WeChat identity: is there an account for it?
+        const unionid = text(params.unionid)
+        if (!unionid) return fail('ER0003', '微信身份缺失')
+        const account = userBy(db, 'wechat_id', unionid)
+        if (!account) return fail('ER0005', '该微信尚未绑定账号')
+        return signedIn(account)
+      },
+    },
+    {
+      name: 'get_user_phone',
+      auth: 'signed',
+      handler: ({ params, db }) => {
+        const phone = text(params.phone)
+        const unionid = text(params.unionid)
+        const openid = text(params.openid_app)
+        const password = text(params.password)
+        if (!PHONE.test(phone)) return fail('ER0003', '请输入正确的手机号')
+        if (!unionid) return fail('ER0003', '微信身份缺失')
+        const refused = checkSmsCode(db, phone, '01', text(params.yzm))
+        if (refused) return refused
+        const bound = userBy(db, 'wechat_id', unionid)
+        if (bound && bound.phone !== phone) return fail('ER0007', '该微信已绑定其他手机号')
+        const account = userBy(db, 'phone', phone)
+        if (account) {
+          if (account.wechat_id && account.wechat_id !== unionid) return fail('ER0007', '该手机号已绑定其他微信')
+          if (!account.wechat_id) {
+            db.prepare(`UPDATE users SET wechat_id = ?, openid = CASE WHEN openid = '' THEN ? ELSE openid END WHERE user_id = ?`).run(unionid, openid, account.user_id)
+          }
+          // the same code signs in to the named account next
+          return existingAccount(account)
+        }
+        if (!password) return fail('ER0003', '密码不能为空')
+        const login_name = text(params.login_name) || phone
+        if (userBy(db, 'login_name', login_name)) return fail('ER0006', '该用户名已被使用')
+        useSmsCode(db, phone, '01')
+        const header = text(params.header_image)
+        const user = createUser(db, {
+          login_name,
+          phone,
+          password,
+          user_name: text(params.user_name).slice(0, 40) || defaultName(phone),
+          header_image: isWebAddress(header) ? header : defaultAvatar(settings),
+          openid,
+          wechat_id: unionid,
+        })
+        return signedIn(user, '绑定成功')
+      },
+    },
+  ],
+
+  routes(app, settings, db) {
+    // WeChat's in-app authorisation, which on a phone happens inside WeChat itself
+    app.post('/wx/standin/authorize', async () => authorise(db, settings))
+
+    // WeChat's user-information service; it answers errors as `errcode` with status 200
+    app.get('/wx/sns/userinfo', async (req) => {
+      const q = req.query as Record<string, unknown>
+      const grant = grantOf(db, 'token', text(q.access_token))
+      const id = grant && grant.openid === text(q.openid) ? identityOf(db, grant.openid) : undefined
+      if (!id) return { errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' }
+      return { openid: id.openid, nickname: id.nickname, sex: 0, province: '', city: '', country: 'CN', headimgurl: id.headimgurl, privilege: [], unionid: id.unionid }
+    })
+
+    if (!settings.testHooks) return
+    app.get('/__test/sms', async (req) => {
+      const q = req.query as Record<string, unknown>
+      return { code: smsCodeFor(db, text(q.phone), text(q.dxlx)) }
+    })
+    app.post('/__test/wechat', async (req) => queueWechatIdentity(db, req.body as WechatIdentity))
+  },
+}
