@@ -1,0 +1,200 @@
+import { build, runnerImport, type InlineConfig, type Manifest, type Plugin, type ResolvedConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+
+// Builds the app and, from what its first load holds, the baseline page; then works out
+// the first-load bytes of both and whether every other screen is a chunk of its own.
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url))
+export const OUT = join(ROOT, 'bench/out')
+const BASELINE_SRC = join(ROOT, 'bench/baseline')
+const VANT_ES = join(ROOT, 'node_modules/vant/es/')
+/** Folders of vant/es that hold shared helpers rather than components. */
+const VANT_HELPERS = new Set(['utils', 'composables', 'locale', 'style', 'mixins'])
+
+interface Built {
+  dir: string
+  manifest: Manifest
+  /** Output chunk file -> the ids of the modules in it. */
+  modules: Map<string, string[]>
+  /** The browsers it was built for. */
+  target: ResolvedConfig['build']['target']
+}
+
+export interface Sizes {
+  files: string[]
+  raw: number
+  gzip: number
+  brotli: number
+}
+
+export interface BuildResult {
+  app: Built
+  baseline: Built
+  startRoute: string
+  homeRoute: string
+  tabRoutes: string[]
+  firstLoad: { app: Sizes; baseline: Sizes }
+  /** Screens other than the start screen and the tabs that exist now. */
+  lazyScreens: string[]
+  /** Ways in which one of those screens is not loaded only when opened. */
+  violations: string[]
+  /** Chunk file -> the screen it holds, for those screens (to catch them being fetched at start). */
+  screenChunks: Map<string, string>
+  /** The Vant components the baseline holds. */
+  vantComponents: string[]
+}
+
+function recorder(into: Map<string, string[]>, built: { target?: Built['target'] }): Plugin {
+  return {
+    name: 'bench-record-modules',
+    configResolved(config) {
+      built.target = config.build.target
+    },
+    generateBundle(_options, bundle) {
+      for (const [file, out] of Object.entries(bundle)) if (out.type === 'chunk') into.set(file, Object.keys(out.modules))
+    },
+  }
+}
+
+async function viteBuild(dir: string, config: InlineConfig): Promise<Built> {
+  const modules = new Map<string, string[]>()
+  const seen: { target?: Built['target'] } = {}
+  await build({
+    ...config,
+    logLevel: 'warn',
+    plugins: [...(config.plugins ?? []), recorder(modules, seen)],
+    build: { ...config.build, outDir: dir, emptyOutDir: true, manifest: true },
+  })
+  const manifest = JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Manifest
+  return { dir, manifest, modules, target: seen.target ?? 'es2020' }
+}
+
+/** The manifest entries reached from `keys` by static imports, and their JS and CSS files. */
+export function staticClosure(manifest: Manifest, keys: string[]): { chunks: Set<string>; files: string[] } {
+  const chunks = new Set<string>()
+  const files = new Set<string>()
+  const visit = (key: string) => {
+    if (chunks.has(key)) return
+    const chunk = manifest[key]
+    if (!chunk) throw new Error(`no chunk for ${key} in the build`)
+    chunks.add(key)
+    files.add(chunk.file)
+    for (const css of chunk.css ?? []) files.add(css)
+    for (const next of chunk.imports ?? []) visit(next)
+  }
+  keys.forEach(visit)
+  return { chunks, files: [...files].filter((f) => /\.(m?js|css)$/.test(f)).sort() }
+}
+
+function sizes(dir: string, files: string[]): Sizes {
+  let raw = 0
+  let gzip = 0
+  let brotli = 0
+  for (const f of files) {
+    const bytes = readFileSync(join(dir, f))
+    raw += bytes.length
+    gzip += gzipSync(bytes, { level: 9 }).length
+    brotli += brotliCompressSync(bytes, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    }).length
+  }
+  return { files, raw, gzip, brotli }
+}
+
+/** The baseline's own module: the namespaces of those Vant components and their styles. */
+function baselineModule(components: string[], styles: string[]): Plugin {
+  const id = 'virtual:bench-baseline'
+  return {
+    name: 'bench-baseline',
+    resolveId: (source) => (source === id ? '\0' + id : undefined),
+    load(loaded) {
+      if (loaded !== '\0' + id) return undefined
+      const lines = styles.map((s) => `import ${JSON.stringify(s)}`)
+      components.forEach((c, i) => lines.push(`import * as c${i} from ${JSON.stringify(VANT_ES + c + '/index.mjs')}`))
+      lines.push(`export const vantModules = [${components.map((_c, i) => `c${i}`).join(', ')}]`)
+      return lines.join('\n')
+    },
+  }
+}
+
+function isModuleOf(id: string, file: string): boolean {
+  return id === file || id.startsWith(file + '?')
+}
+
+/** The manifest entry of the chunk that holds a source file: its own, or the one it was bundled into. */
+function chunkOf(built: Built, source: string): string {
+  if (built.manifest[source]) return source
+  const abs = join(ROOT, source)
+  const file = [...built.modules].find(([, ids]) => ids.some((id) => isModuleOf(id, abs)))?.[0]
+  const key = file && Object.keys(built.manifest).find((k) => built.manifest[k].file === file)
+  if (!key) throw new Error(`${source} is in no chunk of the build`)
+  return key
+}
+
+export async function buildAll(): Promise<BuildResult> {
+  const { module: pages } = await runnerImport<{
+    PAGES: readonly { route: string }[]
+    PAGE_LOADERS: Record<string, unknown>
+    TAB_ROUTES: readonly string[]
+  }>('/src/pages.ts', { root: ROOT, logLevel: 'warn' })
+  const startRoute = pages.PAGES[0].route
+  const tabRoutes = [...pages.TAB_ROUTES]
+  const homeRoute = tabRoutes[0]
+  const source = (route: string) => `src/${route}.vue`
+
+  const app = await viteBuild(join(OUT, 'app'), { root: ROOT })
+
+  const appFirst = staticClosure(app.manifest, ['index.html', chunkOf(app, source(startRoute)), chunkOf(app, source(homeRoute))])
+  const firstModules = appFirst.files.flatMap((f) => app.modules.get(f) ?? [])
+  const vantIds = firstModules.filter((id) => id.startsWith(VANT_ES)).map((id) => id.split('?')[0])
+  const vantStyles = [...new Set(vantIds.filter((id) => id.endsWith('.css')))]
+  const vantComponents = [...new Set(vantIds.map((id) => id.slice(VANT_ES.length).split('/')[0]))]
+    .filter((dir) => !VANT_HELPERS.has(dir) && existsSync(join(VANT_ES, dir, 'index.mjs')))
+    .sort()
+
+  const baseline = await viteBuild(join(OUT, 'baseline'), {
+    root: BASELINE_SRC,
+    configFile: false,
+    envDir: BASELINE_SRC,
+    plugins: [vue(), baselineModule(vantComponents, vantStyles)],
+    // for the same browsers as the app
+    build: { target: app.target },
+  })
+  const baseFirst = staticClosure(baseline.manifest, ['index.html'])
+
+  // every screen other than the start screen and the tabs: a chunk of its own, outside the first load
+  const eager = new Set([startRoute, ...tabRoutes])
+  const routes = new Set(pages.PAGES.map((p) => p.route))
+  const lazyScreens = Object.keys(pages.PAGE_LOADERS)
+    .filter((r) => routes.has(r) && !eager.has(r))
+    .sort()
+  const violations: string[] = []
+  const screenChunks = new Map<string, string>()
+  for (const route of lazyScreens) {
+    const key = source(route)
+    const chunk = app.manifest[key]
+    const abs = join(ROOT, key)
+    const holder = appFirst.files.find((f) => (app.modules.get(f) ?? []).some((id) => isModuleOf(id, abs)))
+    if (holder) violations.push(`${route}: bundled into ${holder}, which the first load holds`)
+    else if (!chunk?.isDynamicEntry) violations.push(`${route}: not a chunk of its own`)
+    else if (appFirst.chunks.has(key)) violations.push(`${route}: imported by the first load`)
+    if (chunk) screenChunks.set(chunk.file, route)
+  }
+
+  return {
+    app,
+    baseline,
+    startRoute,
+    homeRoute,
+    tabRoutes,
+    firstLoad: { app: sizes(app.dir, appFirst.files), baseline: sizes(baseline.dir, baseFirst.files) },
+    lazyScreens,
+    violations,
+    screenChunks,
+    vantComponents,
+  }
+}

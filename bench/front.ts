@@ -1,0 +1,81 @@
+import { createServer, request, type IncomingHttpHeaders } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { createHash } from 'node:crypto'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+
+// The local service sends its files as they are; any real host of the web build compresses
+// them. This front sits before a service and compresses text the way such a host does, so
+// that what the throttled browser downloads is what a phone would download.
+
+const COMPRESSIBLE = /^(text\/|application\/(javascript|json|xml|manifest\+json)|image\/svg\+xml)/
+
+export interface Front {
+  url: string
+  close(): Promise<void>
+}
+
+function pickEncoding(accept: string | string[] | undefined): 'br' | 'gzip' | null {
+  const text = String(accept ?? '')
+  if (/\bbr\b/.test(text)) return 'br'
+  if (/\bgzip\b/.test(text)) return 'gzip'
+  return null
+}
+
+export async function startFront(target: string): Promise<Front> {
+  const cache = new Map<string, Buffer>()
+  const compress = (body: Buffer, encoding: 'br' | 'gzip'): Buffer => {
+    const key = encoding + createHash('sha1').update(body).digest('hex')
+    let out = cache.get(key)
+    if (!out) {
+      out =
+        encoding === 'br'
+          ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+          : gzipSync(body, { level: 9 })
+      cache.set(key, out)
+    }
+    return out
+  }
+
+  const base = new URL(target)
+  const server = createServer((req, res) => {
+    const headers: IncomingHttpHeaders = { ...req.headers, host: base.host }
+    delete headers['accept-encoding']
+    const upstream = request(
+      { hostname: base.hostname, port: base.port, path: req.url, method: req.method, headers },
+      (up) => {
+        const chunks: Buffer[] = []
+        up.on('data', (c: Buffer) => chunks.push(c))
+        up.on('end', () => {
+          let body: Buffer = Buffer.concat(chunks)
+          const out = { ...up.headers }
+          const encoding = pickEncoding(req.headers['accept-encoding'])
+          if (encoding && body.length > 0 && COMPRESSIBLE.test(String(out['content-type'] ?? '')) && !out['content-encoding']) {
+            body = compress(body, encoding)
+            out['content-encoding'] = encoding
+            out.vary = 'accept-encoding'
+          }
+          delete out['transfer-encoding']
+          out['content-length'] = String(body.length)
+          res.writeHead(up.statusCode ?? 502, out)
+          res.end(req.method === 'HEAD' ? undefined : body)
+        })
+        up.on('error', () => res.destroy())
+      },
+    )
+    upstream.on('error', () => {
+      res.writeHead(502)
+      res.end()
+    })
+    req.pipe(upstream)
+  })
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
+  const { port } = server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections()
+        server.close(() => done())
+      }),
+  }
+}
