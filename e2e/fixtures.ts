@@ -49,6 +49,8 @@ export const test = base.extend<Fixtures, { service: Service }>({
     await use(async (hash = '', opts: OpenOptions = {}) => {
       if (!opts.firstRun) {
         await page.addInitScript(() => {
+          // frames (outside pages in the web view) have storage of their own, or none
+          if (window !== window.top) return
           if (localStorage.getItem('vl:launchFlag') === null) localStorage.setItem('vl:launchFlag', 'true')
         })
       }

@@ -77,8 +77,8 @@ export const OSS_PICTURES: Record<string, () => Buffer> = {
     new Canvas(100, 100)
       .fill(circle(50, 50, 48), [214, 150, 20, 255])
       .fill(circle(50, 50, 40), [252, 200, 60, 255])
-      .fill(rect(44, 26, 56, 74, 4), [214, 150, 20, 255])
-      .fill(rect(32, 44, 68, 56, 4), [214, 150, 20, 255])
+      .fill(rect(42, 26, 58, 74, 8), [214, 150, 20, 255])
+      .fill(rect(46, 32, 54, 68, 4), [255, 224, 120, 255])
       .png(),
   // the marker of a main step of a parcel's timeline: a small van on a red disc
   'image/track_main.png': () =>

@@ -111,7 +111,7 @@ describe('launch', () => {
     signIn('10003')
     setLaunchState(service.db, '10003', { wds_count_all: 3, user_is_login: '01' })
     appDefinition.onLaunch!()
-    await answered('sel_liaotian_list')
+    await launchSettled()
     expect(calls('sel_liaotian_list')[0].params.user_id).toBe('10003')
     expect(['userpass', 'sf_vip', 'openid'].map((k) => shellApi.getStorageSync(k))).toEqual(['', '', ''])
     expect(store.app_tabbar[MSG].count).toBe(3)
@@ -121,8 +121,7 @@ describe('launch', () => {
   it('a signed-in user keeps the sign-in and gets their own referrer', async () => {
     signIn('10002')
     appDefinition.onLaunch!()
-    await answered('sel_downloads_app')
-    await answered('sel_liaotian_list')
+    await launchSettled()
     expect(shellApi.getStorageSync('fx_zc_user_id')).toBe('10001')
     expect(shellApi.getStorageSync('userpass')).toMatchObject({ user_id: '10002' })
     expect(store.app_tabbar[MSG].count).toBe(0)
@@ -134,8 +133,7 @@ describe('launch', () => {
     service.hooks.script({ endpoint: 'sel_liaotian_list', fault })
     service.hooks.script({ endpoint: 'sel_downloads_app', fault })
     appDefinition.onLaunch!()
-    await answered('sel_liaotian_list')
-    await answered('sel_downloads_app')
+    await launchSettled()
     expect(shellApi.getStorageSync('fx_zc_user_id')).toBe('')
     expect(shellApi.getStorageSync('userpass')).toMatchObject({ user_id: '10001' })
     expect(store.app_tabbar[MSG].count).toBe(5)
@@ -146,7 +144,7 @@ describe('launch', () => {
     store.app_tabbar[MSG].count = 5
     service.hooks.script({ endpoint: 'sel_liaotian_list', fault: 'answer', body: { code: '000000', msg: '', data: [], user_is_login: '00' } })
     appDefinition.onLaunch!()
-    await answered('sel_liaotian_list')
+    await launchSettled()
     expect(store.app_tabbar[MSG].count).toBeUndefined()
   })
 
