@@ -25,6 +25,8 @@ export default defineConfig({
   css: { postcss: { plugins: [rpx] } },
   build: { target: 'es2020', outDir: process.env.VL_OUT_DIR || 'dist', emptyOutDir: true },
   test: {
+    // Vant's modules import their own styles, which only Vite (not Node) can load
+    server: { deps: { inline: [/[\\/]vant[\\/]/, /@vant[\\/]/] } },
     projects: [
       {
         extends: true,

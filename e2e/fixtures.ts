@@ -7,9 +7,19 @@ import { createService, type Service, type Script } from '../server/service'
 
 const APP_DIR = fileURLToPath(new URL('../.e2e-dist', import.meta.url))
 
+export interface OpenOptions {
+  /**
+   * Start as on a new installation, with the first-run guide. By default the app starts
+   * as one that has been through the guide before (its first-run flag is stored).
+   */
+  firstRun?: boolean
+  /** Page address query, e.g. "launch=…" (the launch-link stand-in). */
+  search?: string
+}
+
 export interface Fixtures {
   /** Opens the app at its start (or at a hash address) and waits for the first screen. */
-  openApp: (hash?: string) => Promise<void>
+  openApp: (hash?: string, opts?: OpenOptions) => Promise<void>
   pageErrors: Error[]
 }
 
@@ -36,8 +46,15 @@ export const test = base.extend<Fixtures, { service: Service }>({
     await use(page)
   },
   openApp: async ({ page, service }, use) => {
-    await use(async (hash = '') => {
-      await page.goto(service.url + '/' + (hash ? '#' + hash : ''))
+    await use(async (hash = '', opts: OpenOptions = {}) => {
+      if (!opts.firstRun) {
+        await page.addInitScript(() => {
+          // frames (outside pages in the web view) have storage of their own, or none
+          if (window !== window.top) return
+          if (localStorage.getItem('vl:launchFlag') === null) localStorage.setItem('vl:launchFlag', 'true')
+        })
+      }
+      await page.goto(service.url + '/' + (opts.search ? '?' + opts.search : '') + (hash ? '#' + hash : ''))
       await page.locator('.vl-page').first().waitFor()
     })
   },

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { Canvas, circle, gradient, rect, type RGBA } from './png'
+import { encodeGif } from './gif'
 
 // The object storage's fixed pictures, drawn on first start. Each area adds its own
 // pictures to this list as it needs them.
@@ -24,6 +25,91 @@ export const OSS_PICTURES: Record<string, () => Buffer> = {
           .png(),
     ]),
   ),
+  // the three first-run guide slides (drawn smaller than their name says; they are scaled)
+  'guide/1080_1.png': () =>
+    guideSlide([255, 236, 210, 255], [233, 51, 35, 255], (c) =>
+      c
+        .fill(rect(70, 330, 290, 470, 8), [255, 255, 255, 235])
+        .fill((x, y) => Math.max(230 + Math.abs(x - 180) * 0.8 - y, y - 332), [255, 255, 255, 235])
+        .fill(rect(160, 400, 200, 470, 4), [233, 51, 35, 200]),
+    ),
+  'guide/1080_2.png': () =>
+    guideSlide([222, 242, 255, 255], [33, 118, 220, 255], (c) =>
+      c
+        .fill(rect(50, 240, 240, 340, 24), [255, 255, 255, 240])
+        .fill(rect(120, 370, 310, 470, 24), [255, 255, 255, 200])
+        .fill(circle(100, 290, 10), [33, 118, 220, 255])
+        .fill(circle(145, 290, 10), [33, 118, 220, 255])
+        .fill(circle(190, 290, 10), [33, 118, 220, 255]),
+    ),
+  'guide/1080_3.png': () =>
+    guideSlide([232, 250, 228, 255], [46, 150, 70, 255], (c) =>
+      c
+        .fill(rect(90, 280, 270, 470, 16), [255, 255, 255, 240])
+        .fill((x, y) => (y > 280 ? 99 : Math.abs(Math.hypot(x - 180, y - 280) - 46) - 8), [255, 255, 255, 240])
+        .fill(circle(180, 380, 26), [46, 150, 70, 230]),
+    ),
+  // the "nothing here" placeholder: an empty tray
+  'image/zwxx1.png': () =>
+    new Canvas(200, 200)
+      .fill(circle(100, 100, 92), [242, 242, 242, 255])
+      .fill(rect(48, 96, 152, 146, 10), [208, 208, 208, 255])
+      .fill(rect(62, 60, 138, 104, 6), [226, 226, 226, 255])
+      .fill(rect(80, 112, 120, 124, 6), [242, 242, 242, 255])
+      .png(),
+  // the "loading" placeholder: eight dots whose dark one goes round
+  'image/qiehuantupian.gif': () =>
+    encodeGif(
+      Array.from({ length: 8 }, (_, f) => {
+        const c = new Canvas(120, 120, [255, 255, 255, 255])
+        for (let i = 0; i < 8; i++) {
+          const a = (i / 8) * Math.PI * 2
+          const lit = (i - f + 8) % 8
+          const shade = lit === 0 ? 51 : lit === 7 ? 153 : 204
+          c.fill(circle(60 + Math.cos(a) * 36, 60 + Math.sin(a) * 36, lit === 0 ? 10 : 8), [shade, shade, shade, 255])
+        }
+        return c
+      }),
+      120,
+    ),
+  // the coin of the daily sign-in animation
+  'image/jinbi.png': () =>
+    new Canvas(100, 100)
+      .fill(circle(50, 50, 48), [214, 150, 20, 255])
+      .fill(circle(50, 50, 40), [252, 200, 60, 255])
+      .fill(rect(42, 26, 58, 74, 8), [214, 150, 20, 255])
+      .fill(rect(46, 32, 54, 68, 4), [255, 224, 120, 255])
+      .png(),
+  // the marker of a main step of a parcel's timeline: a small van on a red disc
+  'image/track_main.png': () =>
+    new Canvas(88, 88)
+      .fill(circle(44, 44, 42), [233, 51, 35, 255])
+      .fill(rect(20, 32, 56, 58, 4), [255, 255, 255, 255])
+      .fill(rect(56, 40, 68, 58, 3), [255, 255, 255, 255])
+      .fill(circle(32, 62, 6), [233, 51, 35, 255])
+      .fill(circle(32, 62, 3), [255, 255, 255, 255])
+      .fill(circle(60, 62, 6), [233, 51, 35, 255])
+      .fill(circle(60, 62, 3), [255, 255, 255, 255])
+      .png(),
+}
+
+// Slides are laid out on a 360×640 grid and painted at three quarters of it.
+const SLIDE_SCALE = 0.75
+
+function guideSlide(top: RGBA, bottom: RGBA, art: (c: ScaledCanvas) => ScaledCanvas): Buffer {
+  const c = gradient(360 * SLIDE_SCALE, 640 * SLIDE_SCALE, top, bottom)
+  const scaled: ScaledCanvas = {
+    fill(sdf, color) {
+      c.fill((x, y) => sdf(x / SLIDE_SCALE, y / SLIDE_SCALE) * SLIDE_SCALE, color)
+      return scaled
+    },
+  }
+  art(scaled.fill(circle(180, 360, 150), [255, 255, 255, 60]))
+  return c.png()
+}
+
+interface ScaledCanvas {
+  fill(sdf: (x: number, y: number) => number, color: RGBA): ScaledCanvas
 }
 
 export function drawPicture(width: number, height: number, top: RGBA, bottom: RGBA, mark?: RGBA): Buffer {

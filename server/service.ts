@@ -15,6 +15,7 @@ import { signatureMatches, timeIsFresh } from './sign'
 import type { Area, EndpointDef, ServiceSettings } from './context'
 import { AREAS } from './endpoints'
 import { drawOssPictures } from './pictures'
+import { writeSitePages } from './site'
 
 // The local stand-in of the back-end: the service base, the payment base on a port of its
 // own, object storage, the app's built files and the MQTT broker, over one SQLite file.
@@ -112,6 +113,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   const host = opts.host ?? '127.0.0.1'
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'vellora-'))
   mkdirSync(join(dataDir, 'oss'), { recursive: true })
+  mkdirSync(join(dataDir, 'site'), { recursive: true })
   const areas = opts.areas ?? AREAS
   const db = openDatabase(opts.dbPath ?? ':memory:', areas.flatMap((a) => a.schema ?? []))
   const testHooks = opts.testHooks ?? false
@@ -211,6 +213,10 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   // object storage: our own drawn pictures, then what was uploaded
   drawOssPictures(join(dataDir, 'oss'))
   await app.register(fastifyStatic, { root: join(dataDir, 'oss'), prefix: '/oss/', decorateReply: false })
+
+  // the app's web site: agreement pages that open in the in-app web view
+  writeSitePages(join(dataDir, 'site'))
+  await app.register(fastifyStatic, { root: join(dataDir, 'site'), prefix: '/site/', decorateReply: false })
 
   if (opts.appDir && existsSync(join(opts.appDir, 'index.html'))) {
     const appDir = resolve(opts.appDir)

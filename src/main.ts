@@ -5,10 +5,18 @@ import { store } from './common/store'
 import { $C } from './common/config'
 import { $H, RequestFailed } from './common/request'
 import { $U } from './common/utils'
-import { registerPages, configureTabBar, configureWechatAuth, open, setAppHooks, startApp } from './shell'
 import { loginGate } from './common/account'
+import { setMessagingClient } from './common/userChannel'
+import { registerPages, configureTabBar, configureWechatAuth, open, setAppHooks, startApp, initLaunchLink, createMessagingClient } from './shell'
+import divider from './components/divider.vue'
+import noThing from './components/no-thing.vue'
+import zwsjThing from './components/zwsj-thing.vue'
+import uniPop from './components/uni-pop.vue'
 import './styles/global.css'
 
+// The start-up module: assembles the app before its first screen, in a fixed order.
+
+// 1. the shell's runtime support: the page table, the tab bar, the link that opened the app
 registerPages({ pages: PAGES, loaders: PAGE_LOADERS, defaultTitle: APP_NAME })
 configureTabBar({
   items: () => store.app_tabbar,
@@ -19,6 +27,7 @@ configureTabBar({
 })
 // in a browser, WeChat sign-in is the local service's stand-in at the WeChat base
 configureWechatAuth({ standInBase: $C.wx_userinfo_url })
+const launchLinkRead = initLaunchLink()
 
 // A failed signed request has already shown its toast; anything else is a real fault.
 addEventListener('unhandledrejection', (e) => {
@@ -33,13 +42,48 @@ app.config.errorHandler = (err) => {
     throw err
   })
 }
-app.config.globalProperties.$C = $C
-app.config.globalProperties.$H = $H
-app.config.globalProperties.$U = $U
+
+// 2. the separator and the two empty-list placeholders, on every screen without an import
+app.component('divider', divider)
+app.component('no-thing', noThing)
+app.component('zwsj-thing', zwsjThing)
+
+// 3. the tab-bar list as a field of every screen and component (Options API);
+// script-setup screens read store.app_tabbar
+app.mixin({
+  computed: {
+    app_tabbar: () => store.app_tabbar,
+  },
+})
+
+// 4. the popup
+app.component('uni-pop', uniPop)
+
+// 5. the store, the configuration, the utilities and the signed request client
 app.config.globalProperties.$store = store
+app.config.globalProperties.$C = $C
+app.config.globalProperties.$U = $U
+app.config.globalProperties.$H = $H
+
+// 6. the UI kit: Vant's controls are imported with their styles where a template uses them
+
+// 7. the application object
 setAppHooks(appDefinition)
+
+// 8. the app-wide messaging client; connecting and losing the connection are only logged
+const messaging = createMessagingClient({
+  host: $C.mq_host,
+  appkey: $C.mq_appkey,
+  onConnected: () => console.log('消息服务连接成功'),
+  onDisconnected: () => console.log('消息服务连接断开'),
+  onConnectFailed: () => undefined,
+})
+setMessagingClient(messaging)
+app.config.globalProperties.$mq = messaging
+
+// 9. start: the shell opens the entry screen and runs the launch and show handlers
 app.mount('#app')
-void startApp()
+void launchLinkRead.then(() => startApp())
 
 // Browser journeys (their fixture sets __VL_TEST__ before the app loads) reach the
 // navigation and the login gate from outside, for steps no screen of theirs takes yet.

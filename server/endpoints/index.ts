@@ -1,6 +1,7 @@
 import type { Area } from '../context'
 import { core } from './core'
 import { accounts } from './accounts'
+import { launch } from './launch'
 
 // Every area of endpoints the local service answers. Each feature adds its own file.
-export const AREAS: Area[] = [core, accounts]
+export const AREAS: Area[] = [core, accounts, launch]

@@ -26,9 +26,17 @@ export const store: AppStore = reactive({
 
 export const MESSAGES_TAB = 3
 
-/** Sets the Messages badge from `wds_count_all`: 0 when it is numerically 0, else as it came. */
+/**
+ * The Messages badge from an answer's `wds_count_all`: 0 when it is numerically 0 (0, "0",
+ * the empty text), otherwise the value as it came. An answer without the field, or with
+ * something that is not a number or a text, leaves the tab without a number.
+ */
+export function badgeCount(wds_count_all: unknown): number | string | undefined {
+  if (typeof wds_count_all === 'number') return wds_count_all === 0 ? 0 : wds_count_all
+  if (typeof wds_count_all === 'string') return Number(wds_count_all) === 0 ? 0 : wds_count_all
+  return undefined
+}
+
 export function setMessagesBadge(wds_count_all: unknown): void {
-  if (wds_count_all === undefined) return
-  const n = wds_count_all === '' || wds_count_all === null ? 0 : Number(wds_count_all)
-  store.app_tabbar[MESSAGES_TAB].count = n === 0 ? 0 : (wds_count_all as number | string)
+  store.app_tabbar[MESSAGES_TAB].count = badgeCount(wds_count_all)
 }

@@ -1,0 +1,148 @@
+import type { Page } from '@playwright/test'
+import mqtt from 'mqtt'
+import { test, expect, topRoute } from './fixtures'
+import { setLaunchState } from '../server/endpoints/launch'
+
+// What the application object does around the screens: the network watch, launch links
+// and push taps, and the signed-in user's messaging channel.
+
+const OFFLINE = '当前处于断网状态,请先连接'
+
+test('the offline toast shows at start without a network, and again when the network drops', async ({ page, openApp, context }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false })
+  })
+  await openApp()
+  await expect(page.locator('.vl-toast')).toHaveText(OFFLINE)
+  await expect(page.locator('.vl-toast')).toBeHidden()
+  await context.setOffline(true)
+  await expect(page.locator('.vl-toast')).toHaveText(OFFLINE)
+  await context.setOffline(false)
+})
+
+test('a network that is there at start shows no toast until it drops', async ({ page, openApp, context }) => {
+  await openApp()
+  await expect(page.locator('[data-testid="tab-首页"]')).toBeVisible()
+  await expect(page.locator('.vl-toast')).toHaveCount(0)
+  await context.setOffline(true)
+  await expect(page.locator('.vl-toast')).toHaveText(OFFLINE)
+  await context.setOffline(false)
+})
+
+/** The app going to the background or coming back, as the browser reports it. */
+function visibility(page: Page, state: 'hidden' | 'visible') {
+  return page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, state)
+}
+
+async function stackRoutes(page: Page): Promise<string[]> {
+  return page.locator('.vl-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''))
+}
+
+test.describe('launch links and push taps', () => {
+  test('a launch link opens its screen 1000 ms after the start, once', async ({ page, openApp, service }) => {
+    await page.clock.install()
+    await page.clock.pauseAt(Date.now() + 1000)
+    const src = `${service.url}/site/xieyi/yinsixieyi.html`
+    await openApp('', { search: 'launch=' + encodeURIComponent('vellora://app/pagesA/uni_wb/hangqing_xq?src=' + src) })
+    await expect(page.locator('[data-testid="tab-首页"]')).toBeVisible()
+    await page.clock.runFor(999)
+    expect(await topRoute(page)).toBe('pages/index/index')
+    await page.clock.runFor(1)
+    await expect(page.locator('iframe.web-view')).toHaveAttribute('src', src)
+    expect(await topRoute(page)).toBe('pagesA/uni_wb/hangqing_xq')
+    // the link is not left in the address, so a reload starts plainly
+    expect(new URL(page.url()).search).toBe('')
+    // a quick trip to the background and back does not open it again
+    await visibility(page, 'hidden')
+    await visibility(page, 'visible')
+    await page.clock.runFor(5000)
+    expect(await stackRoutes(page)).toEqual(['pages/index/index', 'pagesA/uni_wb/hangqing_xq'])
+  })
+
+  test('a launch link to an unknown route, or under another prefix, opens nothing', async ({ page, openApp, service }) => {
+    await page.clock.install()
+    await page.clock.pauseAt(Date.now() + 1000)
+    await openApp('', { search: 'launch=' + encodeURIComponent('vellora://app/pages/nothing/here') })
+    await expect(page.locator('[data-testid="tab-首页"]')).toBeVisible()
+    await page.clock.runFor(5000)
+    expect(await topRoute(page)).toBe('pages/index/index')
+    expect(await stackRoutes(page)).toEqual(['pages/index/index'])
+
+    await openApp('', { search: 'launch=' + encodeURIComponent(`other://x.y.z/pagesA/uni_wb/hangqing_xq?src=${service.url}/site/`) })
+    await expect(page.locator('[data-testid="tab-首页"]')).toBeVisible()
+    await page.clock.runFor(5000)
+    expect(await stackRoutes(page)).toEqual(['pages/index/index'])
+  })
+
+  test('a push tap opens its payload 1000 ms after the tap; an unknown payload opens nothing', async ({ page, openApp, service }) => {
+    await page.clock.install()
+    await page.clock.pauseAt(Date.now() + 1000)
+    await openApp()
+    await expect(page.locator('[data-testid="tab-首页"]')).toBeVisible()
+    const tap = (payload: unknown) =>
+      page.evaluate((p) => dispatchEvent(new CustomEvent('vl:push-tap', { detail: { payload: p } })), payload)
+
+    await tap('/pages/nothing/here')
+    await page.clock.runFor(5000)
+    expect(await stackRoutes(page)).toEqual(['pages/index/index'])
+
+    const src = `${service.url}/site/xieyi/yonghuxieyi.html`
+    await tap('/pagesA/uni_wb/hangqing_xq?src=' + src)
+    await page.clock.runFor(999)
+    expect(await topRoute(page)).toBe('pages/index/index')
+    await page.clock.runFor(1)
+    await expect(page.locator('iframe.web-view')).toHaveAttribute('src', src)
+  })
+})
+
+test('a message on the signed-in user channel vibrates once and refreshes the Messages badge', async ({ page, openApp, service }) => {
+  await page.addInitScript(() => {
+    if (window !== window.top) return
+    const w = window as unknown as { __vibrations: unknown[] }
+    w.__vibrations = []
+    Object.defineProperty(Navigator.prototype, 'vibrate', {
+      configurable: true,
+      value: (pattern: unknown) => {
+        w.__vibrations.push(pattern)
+        return true
+      },
+    })
+    if (localStorage.getItem('vl:userpass') === null) {
+      localStorage.setItem('vl:userpass', JSON.stringify({ user_id: '10001', user_name: '乡亲小王' }))
+    }
+  })
+  setLaunchState(service.db, '10001', { wds_count_all: 3, user_is_login: '00' })
+  const subscriptions: string[] = []
+  const onSubscribe = (subs: { topic: string }[], client: { id: string } | null) => {
+    if (client?.id.startsWith('vl_')) subscriptions.push(...subs.map((s) => s.topic))
+  }
+  service.broker.on('subscribe', onSubscribe)
+  const other = await mqtt.connectAsync(service.url.replace(/^http/, 'ws') + '/mqtt', { reconnectPeriod: 0 })
+  try {
+    await openApp()
+    const badge = page.locator('[data-testid="tab-badge"]')
+    await expect(badge).toHaveText('3')
+    await expect.poll(() => subscriptions).toEqual(['10001/+'])
+
+    setLaunchState(service.db, '10001', { wds_count_all: 7 })
+    await other.publishAsync('10001/10002', JSON.stringify({ type: 'text', data: '你好' }))
+    await expect(badge).toHaveText('7')
+    expect(await page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations)).toEqual([[400]])
+
+    // to the background and back: still one subscription, so one message is one vibration
+    await visibility(page, 'hidden')
+    expect(await page.evaluate(() => localStorage.getItem('vl:user_index_1'))).toBe('"false"')
+    await visibility(page, 'visible')
+    setLaunchState(service.db, '10001', { wds_count_all: 0 })
+    await other.publishAsync('10001/10003', 'x')
+    await expect(badge).toHaveCount(0)
+    expect(await page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations)).toEqual([[400], [400]])
+    expect(subscriptions).toEqual(['10001/+'])
+  } finally {
+    service.broker.removeListener('subscribe', onSubscribe)
+    await other.endAsync(true)
+  }
+})

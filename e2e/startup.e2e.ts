@@ -1,0 +1,105 @@
+import type { Page } from '@playwright/test'
+import { test, expect, topRoute } from './fixtures'
+
+// The first start of the app: the guide with its three slides and the consent popup.
+
+/** A finger swipe across the slides (Vant's swipe follows touch events only). */
+async function swipe(page: Page, direction: 'left' | 'right') {
+  const box = (await page.locator('.slides').boundingBox())!
+  const y = box.y + box.height / 2
+  const [from, to] = direction === 'left' ? [box.x + box.width * 0.8, box.x + box.width * 0.2] : [box.x + box.width * 0.2, box.x + box.width * 0.8]
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
+  for (let i = 1; i <= 6; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 6, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+const activeDot = (page: Page) => page.locator('.van-swipe__indicator--active')
+const dots = (page: Page) => page.locator('.van-swipe__indicator')
+
+async function launchFlag(page: Page) {
+  return page.evaluate(() => localStorage.getItem('vl:launchFlag'))
+}
+
+test('a first start shows the guide; "立即体验" on the last slide reaches home, and the next start goes straight there', async ({ page, openApp }) => {
+  await openApp('', { firstRun: true })
+  await expect(page.getByText('用户协议和隐私政策')).toBeVisible()
+  expect(await topRoute(page)).toBe('pages/index/guide')
+  // the flag is stored before the user answers anything
+  expect(await launchFlag(page)).toBe('true')
+  await expect(page.locator('.consent-body')).toHaveText(
+    '请你务必审慎阅读,充分理解"用户协议"和"隐私政策"各条款 你可阅读《用户协议》和《隐私政策》了解详细信息。如你同意请点击"同意"开始接受我们的服务',
+  )
+  await page.screenshot({ path: 'test-results/guide-consent.png' })
+
+  await page.getByRole('button', { name: '同意' }).click()
+  await expect(page.getByText('用户协议和隐私政策')).toBeHidden()
+  const enter = page.getByRole('button', { name: '立即体验' })
+  await expect(dots(page)).toHaveCount(3)
+  await expect(enter).toBeHidden()
+
+  await swipe(page, 'left')
+  await expect(activeDot(page)).toHaveCount(1)
+  await expect(dots(page).nth(1)).toHaveClass(/active/)
+  await expect(enter).toBeHidden()
+  await swipe(page, 'left')
+  await expect(dots(page).nth(2)).toHaveClass(/active/)
+  await expect(enter).toBeVisible()
+  await swipe(page, 'right')
+  await expect(dots(page).nth(1)).toHaveClass(/active/)
+  await expect(enter).toBeHidden()
+  await swipe(page, 'left')
+  await expect(enter).toBeVisible()
+  await page.screenshot({ path: 'test-results/guide-last.png' })
+
+  await enter.click()
+  await expect(page.locator('[data-testid="tab-首页"]')).toBeVisible()
+  expect(await topRoute(page)).toBe('pages/index/index')
+  expect(await launchFlag(page)).toBe('true')
+
+  // the second start
+  await page.goto(page.url().split('#')[0])
+  await expect(page.locator('[data-testid="tab-首页"]')).toBeVisible()
+  expect(await topRoute(page)).toBe('pages/index/index')
+  await expect(page.getByText('用户协议和隐私政策')).toHaveCount(0)
+})
+
+test('"暂不使用": cancelling keeps the popup; confirming clears launchFlag and quits, and the next start shows the guide', async ({ page, openApp }) => {
+  await openApp('', { firstRun: true })
+  await page.getByRole('button', { name: '暂不使用' }).click()
+  const dialog = page.locator('.vl-modal')
+  await expect(dialog).toContainText('提示')
+  await expect(dialog).toContainText('您确定暂不使用此应用吗?')
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(dialog).toBeHidden()
+  await expect(page.getByText('用户协议和隐私政策')).toBeVisible()
+  expect(await launchFlag(page)).toBe('true')
+
+  await page.getByRole('button', { name: '暂不使用' }).click()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('已退出')).toBeVisible()
+  expect(await launchFlag(page)).toBeNull()
+
+  await page.goto(page.url().split('#')[0])
+  await expect(page.getByText('用户协议和隐私政策')).toBeVisible()
+  expect(await topRoute(page)).toBe('pages/index/guide')
+})
+
+test('the agreement links open the outside-page screen on the app web site, with the guide kept beneath', async ({ page, openApp, service }) => {
+  await openApp('', { firstRun: true })
+  await page.getByText('《用户协议》').click()
+  const frame = page.locator('iframe.web-view')
+  await expect(frame).toHaveAttribute('src', `${service.url}/site/xieyi/yonghuxieyi.html`)
+  expect(await topRoute(page)).toBe('pagesA/uni_wb/hangqing_xq')
+  await expect(page.frameLocator('iframe.web-view').locator('h1')).toHaveText('用户协议')
+  await expect(page.locator('.vl-title')).toHaveText('外部链接')
+  await page.screenshot({ path: 'test-results/agreement.png' })
+
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page.getByText('用户协议和隐私政策')).toBeVisible()
+  await page.getByText('《隐私政策》').click()
+  await expect(page.frameLocator('iframe.web-view').locator('h1')).toHaveText('隐私政策')
+})

@@ -1,0 +1,90 @@
+import type { Area } from '../context'
+import type { DB } from '../db'
+import { ok, text } from '../envelope'
+
+// The two calls the app makes at every launch: the referrer of this installation
+// (`sel_downloads_app`) and the login-state check that also carries the unread total
+// (`sel_liaotian_list`). Both answer an unsigned GET at the direct-call base as well as
+// a signed POST.
+//
+// `launch_state` holds, per user, the unread total, whether the user's sign-in is over
+// ("01") and the user who referred them. The row of the empty user id is the referrer
+// the service reports to an installation with nobody signed in.
+
+export interface LaunchState {
+  wds_count_all: number
+  user_is_login: '00' | '01'
+  fx_user_id: string
+}
+
+const ANONYMOUS = ''
+
+export const launch: Area = {
+  name: 'launch',
+  schema: [
+    `CREATE TABLE IF NOT EXISTS launch_state (
+      user_id TEXT PRIMARY KEY,
+      wds_count_all INTEGER NOT NULL DEFAULT 0 CHECK (wds_count_all >= 0),
+      user_is_login TEXT NOT NULL DEFAULT '00' CHECK (user_is_login IN ('00', '01')),
+      fx_user_id TEXT NOT NULL DEFAULT ''
+    )`,
+  ],
+  seed(db) {
+    const add = db.prepare(`INSERT OR IGNORE INTO launch_state (user_id, wds_count_all, user_is_login, fx_user_id) VALUES (?, ?, ?, ?)`)
+    add.run(ANONYMOUS, 0, '00', '10002')
+    add.run('10001', 3, '00', '')
+    add.run('10002', 0, '00', '10001')
+    add.run('10003', 12, '00', '10001')
+  },
+  endpoints: () => [
+    {
+      name: 'sel_downloads_app',
+      auth: 'either',
+      handler: ({ params, db }) => {
+        const userId = text(params.user_id)
+        const row = readState(db, userId) ?? readState(db, ANONYMOUS)
+        return ok({ fx_user_id: row?.fx_user_id ?? '' })
+      },
+    },
+    {
+      name: 'sel_liaotian_list',
+      auth: 'either',
+      handler: ({ params, db }) => {
+        const userId = text(params.user_id)
+        if (!userId) return ok([], { user_is_login: '00', wds_count_all: 0 })
+        // a user the service does not know (deleted, or a record from another service)
+        // is signed out just like one whose sign-in has ended
+        if (!userExists(db, userId)) return ok([], { user_is_login: '01', wds_count_all: 0 })
+        const row = readState(db, userId)
+        // the conversation rows themselves belong to the messages tab; the launch check
+        // reads only the two top-level fields
+        return ok([], { user_is_login: row?.user_is_login ?? '00', wds_count_all: row?.wds_count_all ?? 0 })
+      },
+    },
+  ],
+}
+
+function userExists(db: DB, userId: string): boolean {
+  return !!db.prepare(`SELECT 1 FROM users WHERE user_id = ?`).get(userId)
+}
+
+function readState(db: DB, userId: string): LaunchState | undefined {
+  return db.prepare(`SELECT wds_count_all, user_is_login, fx_user_id FROM launch_state WHERE user_id = ?`).get(userId) as
+    | LaunchState
+    | undefined
+}
+
+/** Test accessor: sets a user's unread total, sign-in state or referrer (the empty id: nobody signed in). */
+export function setLaunchState(db: DB, userId: string, change: Partial<LaunchState>): void {
+  const cur = readState(db, userId) ?? { wds_count_all: 0, user_is_login: '00', fx_user_id: '' }
+  const next = { ...cur, ...change }
+  db.prepare(
+    `INSERT INTO launch_state (user_id, wds_count_all, user_is_login, fx_user_id) VALUES (?, ?, ?, ?)
+     ON CONFLICT(user_id) DO UPDATE SET wds_count_all = excluded.wds_count_all,
+       user_is_login = excluded.user_is_login, fx_user_id = excluded.fx_user_id`,
+  ).run(userId, next.wds_count_all, next.user_is_login, next.fx_user_id)
+}
+
+export function getLaunchState(db: DB, userId: string): LaunchState | undefined {
+  return readState(db, userId)
+}

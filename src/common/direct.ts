@@ -1,0 +1,27 @@
+import { request } from '@/shell'
+import { $C } from './config'
+
+// Unsigned calls to the direct-call base, outside the request client: the two launch-time
+// calls. They have no failure handling of their own: a call that gets no answer, an HTTP
+// error or an answer that is not a JSON record resolves null, and only the console hears of it.
+
+export type Answer = Record<string, any>
+
+export async function directGet(endpoint: string, query: Record<string, string | undefined>): Promise<Answer | null> {
+  try {
+    const res = await request<unknown>({ url: $C.url_server_image + endpoint, method: 'GET', data: query })
+    if (res.statusCode !== 200) {
+      console.warn(`${endpoint}: status ${res.statusCode}`)
+      return null
+    }
+    const body = res.data
+    if (!body || typeof body !== 'object' || Array.isArray(body)) {
+      console.warn(`${endpoint}: the answer is not a record`)
+      return null
+    }
+    return body as Answer
+  } catch (e) {
+    console.warn(`${endpoint}: no answer`, (e as Error)?.message ?? e)
+    return null
+  }
+}

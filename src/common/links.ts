@@ -1,0 +1,46 @@
+import { isOpenableRoute, open, parseAddress } from '@/shell'
+
+// Addresses that come from outside the app (a launch link, a push payload, an advertiser's
+// page) are checked here before anything opens: a route must be one of the page table's,
+// and an outside page must be an http(s) address.
+
+/** The route address a launch link names: the link less its prefix; "" when it does not carry the prefix. */
+export function launchLinkPath(link: string, prefix: string): string {
+  if (!prefix || !link.startsWith(prefix)) return ''
+  return link.slice(prefix.length)
+}
+
+/** True when the address names a screen of the page table that exists. */
+export function isAppRoute(address: string): boolean {
+  if (!address) return false
+  return isOpenableRoute(parseAddress(address).route)
+}
+
+/** Opens a route address on top of the stack when it is one of the app's; otherwise only logs. */
+export function openAppRoute(address: string): void {
+  if (!isAppRoute(address)) {
+    console.warn(`not a screen of the app: ${JSON.stringify(address)}`)
+    return
+  }
+  void open(address.startsWith('/') ? address : '/' + address)
+}
+
+/** The address when it is an absolute http(s) address, else "". */
+export function httpAddress(text: unknown): string {
+  if (typeof text !== 'string' || !text.trim()) return ''
+  try {
+    const u = new URL(text.trim())
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : ''
+  } catch {
+    return ''
+  }
+}
+
+/** True when an address lies on the app's own origin. */
+export function isOwnOrigin(address: string): boolean {
+  try {
+    return new URL(address).origin === globalThis.location?.origin
+  } catch {
+    return false
+  }
+}

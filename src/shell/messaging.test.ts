@@ -1,0 +1,129 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import mqtt from 'mqtt'
+import { createService, type Service } from '../../server/service'
+import { createMessagingClient, type ChannelMessage, type MessagingClient } from './messaging'
+
+let service: Service
+let host: string
+const open: MessagingClient[] = []
+const raw: mqtt.MqttClient[] = []
+
+beforeAll(async () => {
+  service = await createService({ testHooks: true })
+  host = service.url.replace(/^http/, 'ws') + '/mqtt'
+})
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((c) => c.disconnect()))
+  await Promise.all(raw.splice(0).map((c) => c.endAsync(true)))
+})
+afterAll(async () => {
+  await service.close()
+})
+
+function connect(extra: Partial<Parameters<typeof createMessagingClient>[0]> = {}) {
+  const c = createMessagingClient({ host, appkey: 'VL-00112233445566778899aabbccddeeff', reconnectPeriod: 100, ...extra })
+  open.push(c)
+  return c
+}
+
+async function rawClient(): Promise<mqtt.MqttClient> {
+  const c = await mqtt.connectAsync(host, { reconnectPeriod: 0, timerVariant: 'native' })
+  raw.push(c)
+  return c
+}
+
+function subscribed(c: MessagingClient, channel: string, onMessage: (m: ChannelMessage) => void): Promise<void> {
+  return new Promise((resolve, reject) => c.subscribe({ channel, onMessage, onSuccess: resolve, onFailed: reject }))
+}
+
+function nextMessage(): { fn: (m: ChannelMessage) => void; got: Promise<ChannelMessage> } {
+  let fn!: (m: ChannelMessage) => void
+  const got = new Promise<ChannelMessage>((r) => (fn = r))
+  return { fn, got }
+}
+
+describe('messaging client', () => {
+  it('connects with the application key and logs through its callbacks', async () => {
+    const seen = new Promise<string | undefined>((resolve) => service.broker.once('client', (c: any) => resolve(c.id)))
+    const connected = new Promise<void>((r) => connect({ onConnected: r }))
+    await connected
+    expect(await seen).toMatch(/^vl_[0-9a-f]{16}$/)
+  })
+
+  it('hears a message from any sender on its channel, with the sender and the exact body', async () => {
+    const app = connect()
+    const m = nextMessage()
+    await subscribed(app, '10001', m.fn)
+    const other = await rawClient()
+    const body = JSON.stringify({ type: 'text', data: '你好 <b>x</b> 😀' })
+    await other.publishAsync('10001/10002', body)
+    expect(await m.got).toEqual({ channel: '10001', sender: '10002', content: body })
+  })
+
+  it('publishes on the receiver channel under its own sender name', async () => {
+    const app = connect()
+    const other = await rawClient()
+    await other.subscribeAsync('10002/+')
+    const got = new Promise<[string, string]>((r) => other.once('message', (t, p) => r([t, p.toString()])))
+    await new Promise<void>((resolve, reject) => app.publish({ channel: '10002', sender: '10001', message: '{"a":1}', onSuccess: resolve, onFailed: reject }))
+    expect(await got).toEqual(['10002/10001', '{"a":1}'])
+  })
+
+  it.each(['', '10001/#', '+', '#', 'a/b'])('refuses the channel name %j instead of widening a subscription', async (name) => {
+    const app = connect()
+    const failed = vi.fn()
+    app.subscribe({ channel: name, onMessage: () => undefined, onFailed: failed })
+    app.publish({ channel: name, sender: '10001', message: 'x', onFailed: failed })
+    app.publish({ channel: '10001', sender: name, message: 'x', onFailed: failed })
+    expect(failed).toHaveBeenCalledTimes(3)
+  })
+
+  it('stops hearing a channel after unsubscribing, one listener at a time', async () => {
+    const app = connect()
+    const a = vi.fn()
+    const b = nextMessage()
+    await subscribed(app, '10003', a)
+    await subscribed(app, '10003', b.fn)
+    await new Promise<void>((r) => app.unsubscribe({ channel: '10003', onMessage: a, onSuccess: r }))
+    const other = await rawClient()
+    await other.publishAsync('10003/10001', 'hi')
+    await b.got
+    expect(a).not.toHaveBeenCalled()
+  })
+
+  it('reconnects after a lost connection and subscribes again', async () => {
+    const lines: string[] = []
+    let reconnected!: () => void
+    const back = new Promise<void>((r) => (reconnected = r))
+    const app = connect({
+      onConnected: () => {
+        lines.push('connected')
+        if (lines.filter((l) => l === 'connected').length === 2) reconnected()
+      },
+      onDisconnected: () => lines.push('lost'),
+    })
+    const m = nextMessage()
+    await subscribed(app, '10002', m.fn)
+    // the broker drops every connection it holds
+    const held = (service.broker as unknown as { clients: Record<string, { close: () => void }> }).clients
+    for (const c of Object.values(held)) c.close()
+    await back
+    // the broker has the subscription again before the app reports it back
+    await vi.waitFor(async () => {
+      const other = await rawClient()
+      await other.publishAsync('10002/10003', 'after')
+      await Promise.race([m.got, new Promise((_, rej) => setTimeout(() => rej(new Error('not yet')), 200))])
+    })
+    expect((await m.got).content).toBe('after')
+    expect(lines.slice(0, 3)).toEqual(['connected', 'lost', 'connected'])
+  })
+
+  it('without a host, reports every call as failed and never connects', () => {
+    const c = createMessagingClient({ host: '', appkey: 'x' })
+    const failed = vi.fn()
+    c.subscribe({ channel: '10001', onMessage: () => undefined, onFailed: failed })
+    c.publish({ channel: '10001', sender: '10002', message: 'x', onFailed: failed })
+    expect(failed).toHaveBeenCalledTimes(2)
+    expect(c.isConnected()).toBe(false)
+  })
+})

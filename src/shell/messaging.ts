@@ -1,0 +1,190 @@
+import mqtt, { type MqttClient } from 'mqtt'
+
+// The publish/subscribe messaging client, over MQTT on a WebSocket. A channel is a user's
+// own name; a message to channel U from sender S travels on the topic "U/S", and a
+// subscription to U listens to "U/+", so a receiver always knows who sent a message while
+// the message body stays exactly what the sender published. The connection comes back by
+// itself after a loss, and every channel subscribed before is subscribed again.
+
+export interface MessagingOptions {
+  /** The broker's address, e.g. ws://host/mqtt. */
+  host: string
+  /** The application key the messaging service knows this app by. */
+  appkey: string
+  onConnected?: () => void
+  onDisconnected?: () => void
+  onConnectFailed?: (error: unknown) => void
+  /** Pause between reconnect attempts, in ms. */
+  reconnectPeriod?: number
+}
+
+export interface ChannelMessage {
+  channel: string
+  /** The channel name of the sender, as the topic carries it. */
+  sender: string
+  content: string
+}
+
+export interface SubscribeOptions {
+  channel: string
+  onMessage: (message: ChannelMessage) => void
+  onSuccess?: () => void
+  onFailed?: (error: Error) => void
+}
+
+export interface UnsubscribeOptions {
+  channel: string
+  /** Only this listener; without it, every listener of the channel. */
+  onMessage?: (message: ChannelMessage) => void
+  onSuccess?: () => void
+  onFailed?: (error: Error) => void
+}
+
+export interface PublishOptions {
+  channel: string
+  /** The sending user's own channel name. */
+  sender: string
+  message: string
+  onSuccess?: () => void
+  onFailed?: (error: Error) => void
+}
+
+export interface MessagingClient {
+  subscribe(opts: SubscribeOptions): void
+  unsubscribe(opts: UnsubscribeOptions): void
+  publish(opts: PublishOptions): void
+  isConnected(): boolean
+  /** Closes the connection for good (tests, and an app that is leaving). */
+  disconnect(): Promise<void>
+}
+
+export class ChannelNameError extends Error {
+  constructor(name: string) {
+    super(`not a channel name: ${JSON.stringify(name)}`)
+    this.name = 'ChannelNameError'
+  }
+}
+
+/** A channel name: not empty, and free of the topic separator and wildcards. */
+export function isChannelName(name: unknown): name is string {
+  return typeof name === 'string' && name.length > 0 && name.length <= 128 && !/[/+#\u0000]/.test(name)
+}
+
+function clientId(): string {
+  const bytes = new Uint8Array(8)
+  globalThis.crypto.getRandomValues(bytes)
+  return 'vl_' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** A client that cannot reach any broker (no host configured): it reports every call as failed. */
+function unconnectedClient(): MessagingClient {
+  const refuse = (o: { onFailed?: (e: Error) => void }) => o.onFailed?.(new Error('messaging host not configured'))
+  return {
+    subscribe: refuse,
+    unsubscribe: refuse,
+    publish: refuse,
+    isConnected: () => false,
+    disconnect: async () => undefined,
+  }
+}
+
+export function createMessagingClient(opts: MessagingOptions): MessagingClient {
+  if (!opts.host) {
+    console.warn('messaging host not configured; messages are off')
+    return unconnectedClient()
+  }
+  const listeners = new Map<string, Set<(m: ChannelMessage) => void>>()
+  let wasConnected = false
+
+  const client: MqttClient = mqtt.connect(opts.host, {
+    clientId: clientId(),
+    username: opts.appkey,
+    clean: true,
+    resubscribe: true,
+    reconnectPeriod: opts.reconnectPeriod ?? 2000,
+    connectTimeout: 15000,
+    protocolVersion: 4,
+    // keep-alive timers run in a worker where there is one, so a hidden tab stays connected
+    timerVariant: typeof Worker === 'undefined' ? 'native' : 'auto',
+  })
+
+  client.on('connect', () => {
+    wasConnected = true
+    opts.onConnected?.()
+  })
+  client.on('close', () => {
+    // a failed attempt to reconnect closes too; report only the loss of a made connection
+    if (!wasConnected) return
+    wasConnected = false
+    opts.onDisconnected?.()
+  })
+  client.on('error', (e) => opts.onConnectFailed?.(e))
+  client.on('message', (topic, payload) => {
+    const cut = topic.indexOf('/')
+    if (cut <= 0) return
+    const channel = topic.slice(0, cut)
+    const sender = topic.slice(cut + 1)
+    const set = listeners.get(channel)
+    if (!set || !isChannelName(sender)) return
+    const message: ChannelMessage = { channel, sender, content: new TextDecoder().decode(payload) }
+    for (const fn of [...set]) {
+      try {
+        fn(message)
+      } catch (e) {
+        console.error(e)
+      }
+    }
+  })
+
+  return {
+    subscribe(o) {
+      if (!isChannelName(o.channel)) {
+        o.onFailed?.(new ChannelNameError(o.channel))
+        return
+      }
+      let set = listeners.get(o.channel)
+      const first = !set
+      if (!set) listeners.set(o.channel, (set = new Set()))
+      set.add(o.onMessage)
+      if (!first) {
+        o.onSuccess?.()
+        return
+      }
+      client.subscribe(`${o.channel}/+`, { qos: 0 }, (err) => {
+        if (err) {
+          set!.delete(o.onMessage)
+          if (!set!.size) listeners.delete(o.channel)
+          o.onFailed?.(err)
+        } else o.onSuccess?.()
+      })
+    },
+
+    unsubscribe(o) {
+      const set = listeners.get(o.channel)
+      if (!set) {
+        o.onSuccess?.()
+        return
+      }
+      if (o.onMessage) set.delete(o.onMessage)
+      else set.clear()
+      if (set.size) {
+        o.onSuccess?.()
+        return
+      }
+      listeners.delete(o.channel)
+      client.unsubscribe(`${o.channel}/+`, (err?: Error) => (err ? o.onFailed?.(err) : o.onSuccess?.()))
+    },
+
+    publish(o) {
+      if (!isChannelName(o.channel) || !isChannelName(o.sender)) {
+        o.onFailed?.(new ChannelNameError(isChannelName(o.channel) ? o.sender : o.channel))
+        return
+      }
+      client.publish(`${o.channel}/${o.sender}`, String(o.message), { qos: 0 }, (err) => (err ? o.onFailed?.(err) : o.onSuccess?.()))
+    },
+
+    isConnected: () => client.connected,
+
+    disconnect: () => new Promise<void>((resolve) => client.end(true, {}, () => resolve())),
+  }
+}

@@ -1,0 +1,39 @@
+import { createApp, type App } from 'vue'
+import { PAGES, PAGE_LOADERS, APP_NAME } from '@/pages'
+import { store, initialTabbar } from '@/common/store'
+import { registerPages, configureTabBar, PageStack } from '@/shell'
+import { navSettled, resetNav, topPage } from '@/shell/nav'
+
+// The app's page stack mounted in the test document, with the real page table, so that
+// a test can open screens and see which one is on top.
+
+export interface MountedShell {
+  app: App
+  host: HTMLElement
+  /** The route on top, once every asked-for navigation is done. */
+  top(): Promise<string>
+  unmount(): void
+}
+
+export function mountShell(): MountedShell {
+  registerPages({ pages: PAGES, loaders: PAGE_LOADERS, defaultTitle: APP_NAME })
+  store.app_tabbar = initialTabbar()
+  configureTabBar({ items: () => store.app_tabbar, midButtonIndex: 2, midButtonIcon: '', color: '#666', selectedColor: '#e93323' })
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const app = createApp(PageStack)
+  app.mount(host)
+  return {
+    app,
+    host,
+    async top() {
+      await navSettled()
+      return topPage()?.route ?? ''
+    },
+    unmount() {
+      resetNav()
+      app.unmount()
+      host.remove()
+    },
+  }
+}
