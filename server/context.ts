@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db'
 import type { Envelope } from './envelope'
 
@@ -43,4 +43,6 @@ export interface Area {
   /** Fills the fresh database with this area's seed rows. */
   seed?: (db: DB, settings: ServiceSettings) => void
   endpoints: (settings: ServiceSettings) => EndpointDef[]
+  /** Routes of this area outside /vlx/service/ (the map web service, …), on the service base. */
+  routes?: (app: FastifyInstance, settings: ServiceSettings, db: DB) => void | Promise<void>
 }

@@ -188,6 +188,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   const defs = areas.flatMap((a) => a.endpoints(settings))
   mount(app, 'service', defs.filter((d) => (d.base ?? 'service') === 'service'))
   mount(payApp, 'pay', defs.filter((d) => d.base === 'pay'))
+  for (const a of areas) await a.routes?.(app, settings, db)
 
   // object storage: our own drawn pictures, then what was uploaded
   drawOssPictures(join(dataDir, 'oss'))

@@ -1,5 +1,8 @@
 import type { Area } from '../context'
 import { core } from './core'
+import { regions } from './regions'
+import { uploads } from './uploads'
+import { map } from './map'
 
 // Every area of endpoints the local service answers. Each feature adds its own file.
-export const AREAS: Area[] = [core]
+export const AREAS: Area[] = [core, regions, uploads, map]
