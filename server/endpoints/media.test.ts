@@ -66,7 +66,7 @@ const mp4 = () => Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftyp
 async function upload(endpoint: string, field: string, body: Buffer, name = 'x.bin', user = 'blob:local/1') {
   const form = new FormData()
   form.append('user', user)
-  form.append(field, new Blob([body]), name)
+  form.append(field, new Blob([new Uint8Array(body)]), name)
   const res = await fetch(`${service.url}/vlx/service/${endpoint}`, { method: 'POST', body: form })
   return { status: res.status, type: res.headers.get('content-type'), body: JSON.parse(await res.text()) }
 }
