@@ -84,8 +84,8 @@ export function alertTip(content: string): Promise<ModalResult> {
   return showModal({ title: '提示', content, showCancel: false })
 }
 
-/** An action sheet; resolves with the tapped index, or rejects when cancelled. */
-export function showActionSheet(opts: { itemList: string[]; cancelText?: string }): Promise<{ tapIndex: number }> {
+/** An action sheet (with an optional title line); resolves with the tapped index, or rejects when cancelled. */
+export function showActionSheet(opts: { itemList: string[]; cancelText?: string; title?: string }): Promise<{ tapIndex: number }> {
   return new Promise((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -107,6 +107,7 @@ export function showActionSheet(opts: { itemList: string[]; cancelText?: string 
         h(ActionSheet, {
           show: show.value,
           actions: opts.itemList.map((name) => ({ name })),
+          description: opts.title || undefined,
           cancelText: opts.cancelText ?? '取消',
           closeOnClickAction: true,
           teleport: 'body',
