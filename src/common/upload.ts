@@ -1,4 +1,5 @@
 import { uploadFile, TransportError } from '@/shell/http'
+import { localFile } from '@/shell/media'
 import { $C } from './config'
 
 // The two uploads of the direct-call base: pictures to `memeber_buy_offline_img` (file
@@ -53,7 +54,7 @@ function filenameOf(answer: Record<string, unknown>): string {
 
 /** Uploads one picture (a local path or the file itself); answers its stored address. */
 export async function uploadPicture(path: string, file?: Blob): Promise<string> {
-  const answer = await send(PICTURE_ENDPOINT, 'wjl', file ?? path, path)
+  const answer = await send(PICTURE_ENDPOINT, 'wjl', file ?? localFile(path) ?? path, path)
   const filename = filenameOf(answer)
   if (!filename) {
     const reason = answer.code === 'ER0004' ? String(answer.data ?? answer.msg ?? '') : ''

@@ -113,8 +113,10 @@ export function showActionSheet(opts: { itemList: string[]; cancelText?: string;
           teleport: 'body',
           onSelect: (_a: unknown, index: number) => finish(index),
           onCancel: () => finish(null),
+          // Vant closes the sheet before it reports the tapped entry (on the next tick), so
+          // a close counts as a cancel only when no entry was reported by then
           'onUpdate:show': (v: boolean) => {
-            if (!v) finish(null)
+            if (!v) setTimeout(() => finish(null))
           },
         }),
     })

@@ -125,8 +125,18 @@ function source(): MediaSource {
   return override ?? (isNative() ? nativeSource : browserSource)
 }
 
+// the files behind the local addresses handed out, so an upload need not read them back
+const chosenFiles = new Map<string, Blob>()
+
 function chosen(file: Blob): ChosenFile {
-  return { path: URL.createObjectURL(file), file, size: file.size }
+  const path = URL.createObjectURL(file)
+  chosenFiles.set(path, file)
+  return { path, file, size: file.size }
+}
+
+/** The file behind a local address that a picker handed out, if it is one. */
+export function localFile(path: string): Blob | undefined {
+  return chosenFiles.get(path)
 }
 
 export interface ChooseImageOptions {
