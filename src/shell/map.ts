@@ -67,11 +67,12 @@ async function call(path: string, query: Record<string, string>): Promise<Record
     throw e
   }
   const body = res.data as Record<string, unknown> | string
-  if (res.statusCode !== 200 || !body || typeof body !== 'object') throw new MapError('地图服务暂不可用', `status ${res.statusCode}`)
+  if (res.statusCode !== 200 || !body || typeof body !== 'object') throw new MapError('地图服务暂不可用,请稍后再试', `status ${res.statusCode}`)
   if (str(body.status) !== '1') {
+    // the provider's reason is an English code: the console gets it, the user a sentence
     const info = str(body.info)
     console.warn('map service refused:', info)
-    throw new MapError('地图服务出错' + (info ? `(${info})` : ''), info)
+    throw new MapError('获取地点失败,请稍后再试', info)
   }
   return body
 }
