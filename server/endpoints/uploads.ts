@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
-import type { Area, ServiceSettings } from '../context'
+import type { Area, EndpointDef, ServiceSettings } from '../context'
 import type { DB } from '../db'
 import { OK } from '../envelope'
 
@@ -113,6 +113,42 @@ export interface UploadLimits {
 
 export const DEFAULT_UPLOAD_LIMITS: UploadLimits = { maxImageBytes: 20 * 1024 * 1024, maxVideoBytes: 50 * 1024 * 1024 }
 
+interface UploadSpec {
+  name: string
+  field: string
+  kind: MediaKind
+  maxBytes: number
+  /** How the refusals name the file: "图片" or "视频". */
+  what: string
+  wrongType: string
+}
+
+function uploadEndpoint(settings: ServiceSettings, spec: UploadSpec): EndpointDef {
+  return {
+    name: spec.name,
+    auth: 'open',
+    multipart: true,
+    handler: async ({ req, reply, db }) => {
+      // the answer is text that the phone parses itself
+      const send = (answer: object) => reply.type('text/plain; charset=utf-8').send(JSON.stringify(answer))
+      let got: Received
+      try {
+        got = await receive(req, spec.field, spec.maxBytes)
+      } catch {
+        // not a multipart body, or one that broke off
+        return send(refused(`没有收到${spec.what}`))
+      }
+      const type = got.file?.length ? sniffType(got.file) : null
+      let answer: object
+      if (got.tooLarge) answer = refused(`${spec.what}不能超过${mb(spec.maxBytes)}`)
+      else if (!got.file?.length) answer = refused(`没有收到${spec.what}`)
+      else if (!type || type.kind !== spec.kind) answer = refused(spec.wrongType)
+      else answer = { code: OK, msg: '上传成功', data: {}, filename: store(settings, db, got.file, type, got.fields.user ?? '') }
+      return send(answer)
+    },
+  }
+}
+
 const mb = (n: number) => (n >= 1024 * 1024 ? `${Math.round(n / 1024 / 1024)}M` : `${Math.ceil(n / 1024)}K`)
 
 /** The upload area; tests give it small limits so that "too large" is cheap to reach. */
@@ -131,51 +167,8 @@ export function uploadsArea(limits: UploadLimits = DEFAULT_UPLOAD_LIMITS): Area 
       )`,
     ],
     endpoints: (settings) => [
-      {
-        name: 'memeber_buy_offline_img',
-        auth: 'open',
-        multipart: true,
-        handler: async ({ req, reply, db }) => {
-          let got: Received
-          try {
-            got = await receive(req, 'wjl', limits.maxImageBytes)
-          } catch {
-            return reply.type('text/plain; charset=utf-8').send(JSON.stringify(refused('没有收到图片')))
-          }
-          let answer: object
-          if (got.tooLarge) answer = refused(`图片不能超过${mb(limits.maxImageBytes)}`)
-          else if (!got.file?.length) answer = refused('没有收到图片')
-          else {
-            const type = sniffType(got.file)
-            if (!type || type.kind !== 'image') answer = refused('只能上传jpg、png、gif或webp格式的图片')
-            else answer = { code: OK, msg: '上传成功', data: {}, filename: store(settings, db, got.file, type, got.fields.user ?? '') }
-          }
-          // the answer is text that the phone parses itself
-          return reply.type('text/plain; charset=utf-8').send(JSON.stringify(answer))
-        },
-      },
-      {
-        name: 'upload_video',
-        auth: 'open',
-        multipart: true,
-        handler: async ({ req, reply, db }) => {
-          let got: Received
-          try {
-            got = await receive(req, 'file', limits.maxVideoBytes)
-          } catch {
-            return reply.type('text/plain; charset=utf-8').send(JSON.stringify(refused('没有收到视频')))
-          }
-          let answer: object
-          if (got.tooLarge) answer = refused(`视频不能超过${mb(limits.maxVideoBytes)}`)
-          else if (!got.file?.length) answer = refused('没有收到视频')
-          else {
-            const type = sniffType(got.file)
-            if (!type || type.kind !== 'video') answer = refused('请选择视频文件上传')
-            else answer = { code: OK, msg: '上传成功', data: {}, filename: store(settings, db, got.file, type, got.fields.user ?? '') }
-          }
-          return reply.type('text/plain; charset=utf-8').send(JSON.stringify(answer))
-        },
-      },
+      uploadEndpoint(settings, { name: 'memeber_buy_offline_img', field: 'wjl', kind: 'image', maxBytes: limits.maxImageBytes, what: '图片', wrongType: '只能上传jpg、png、gif或webp格式的图片' }),
+      uploadEndpoint(settings, { name: 'upload_video', field: 'file', kind: 'video', maxBytes: limits.maxVideoBytes, what: '视频', wrongType: '请选择视频文件上传' }),
     ],
   }
 }
