@@ -87,8 +87,8 @@ export function alertTip(content: string): Promise<ModalResult> {
   return showModal({ title: '提示', content, showCancel: false })
 }
 
-/** An action sheet; resolves with the tapped index, or rejects when cancelled. */
-export function showActionSheet(opts: { itemList: string[]; cancelText?: string }): Promise<{ tapIndex: number }> {
+/** An action sheet (with an optional title line); resolves with the tapped index, or rejects when cancelled. */
+export function showActionSheet(opts: { itemList: string[]; cancelText?: string; title?: string }): Promise<{ tapIndex: number }> {
   return new Promise((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -110,6 +110,7 @@ export function showActionSheet(opts: { itemList: string[]; cancelText?: string 
         h(ActionSheet, {
           show: show.value,
           actions: opts.itemList.map((name) => ({ name })),
+          description: opts.title || undefined,
           cancelText: opts.cancelText ?? '取消',
           // the sheet is closed by finish(): Vant would report the close before the
           // selection, which then read as a cancel
@@ -117,8 +118,10 @@ export function showActionSheet(opts: { itemList: string[]; cancelText?: string 
           teleport: 'body',
           onSelect: (_a: unknown, index: number) => finish(index),
           onCancel: () => finish(null),
+          // Vant closes the sheet before it reports the tapped entry (on the next tick), so
+          // a close counts as a cancel only when no entry was reported by then
           'onUpdate:show': (v: boolean) => {
-            if (!v) finish(null)
+            if (!v) setTimeout(() => finish(null))
           },
         }),
     })

@@ -1,0 +1,21 @@
+import { createApp } from 'vue'
+import App, { appDefinition } from '@/App.vue'
+import { PAGES, PAGE_LOADERS, APP_NAME } from '@/pages'
+import { RequestFailed } from '@/common/request'
+import { registerPages, setAppHooks, startApp } from '@/shell'
+import '@/styles/global.css'
+
+registerPages({
+  pages: [...PAGES, { route: 'e2e/host', title: '测试宿主' }, { route: 'e2e/editor', title: '编辑器' }],
+  loaders: { ...PAGE_LOADERS, 'e2e/host': () => import('./Host.vue'), 'e2e/editor': () => import('./Editor.vue') },
+  defaultTitle: APP_NAME,
+})
+
+// as in the app: a failed signed request has already shown its toast
+addEventListener('unhandledrejection', (e) => {
+  if (e.reason instanceof RequestFailed) e.preventDefault()
+})
+
+setAppHooks(appDefinition)
+createApp(App).mount('#app')
+void startApp()

@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { createService, DEFAULT_SIGN_KEY, type Service } from '../service'
+import { computeSign } from '../../src/common/sign'
+import { core } from './core'
+import { regions } from './regions'
+import { map, scriptMapFault } from './map'
+import { uploadsArea, sniffType } from './uploads'
+import { drawPicture } from '../pictures'
+
+// The region tree, the two uploads and the map stand-in, over real HTTP.
+
+let service: Service
+
+beforeAll(async () => {
+  service = await createService({ testHooks: true, areas: [core, regions, uploadsArea({ maxImageBytes: 200_000, maxVideoBytes: 4096 }), map] })
+})
+afterAll(() => service.close())
+
+async function seachDq(pid: unknown) {
+  const record: Record<string, unknown> = { pid, kt_my: 'k', sjc: 's', time_str: Math.round(Date.now() / 1000) }
+  record.sign = computeSign(record, DEFAULT_SIGN_KEY)
+  const res = await fetch(`${service.url}/vlx/service/seach_dq`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(record) })
+  return res.json()
+}
+
+describe('seach_dq', () => {
+  it('walks the tree from the root down to nine-digit towns with coordinates', async () => {
+    const provinces = await seachDq('000000')
+    expect(provinces.code).toBe('000000')
+    expect(provinces.data.map((r: any) => r.cri_level)).toEqual(provinces.data.map(() => 1))
+    const cities = await seachDq(provinces.data[0].cri_code)
+    const counties = await seachDq(cities.data[0].cri_code)
+    const towns = await seachDq(counties.data[0].cri_code)
+    expect(towns.data.length).toBeGreaterThanOrEqual(3)
+    for (const t of towns.data) {
+      expect(t).toMatchObject({ cri_level: 4, cri_superior_code: counties.data[0].cri_code })
+      expect(t.cri_code).toMatch(/^\d{9}$/)
+      expect(t.cri_code.slice(0, 6)).toBe(t.cri_superior_code)
+      expect(typeof t.cri_lat).toBe('number')
+      expect(typeof t.cri_lng).toBe('number')
+    }
+  })
+
+  it.each([
+    ['an unknown code', '999999', '000000', []],
+    ['a town (no children)', '710102001', '000000', []],
+    ['no code', '', 'ER0001', {}],
+    ['an injection attempt', "000000' OR '1'='1", 'ER0001', {}],
+  ])('%s', async (_n, pid, code, data) => {
+    const res = await seachDq(pid)
+    expect(res.code).toBe(code)
+    expect(res.data).toEqual(data)
+  })
+
+  it('refuses an unsigned call', async () => {
+    const res = await fetch(`${service.url}/vlx/service/seach_dq`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"pid":"000000"}' })
+    expect((await res.json()).code).toBe('ER0002')
+  })
+})
+
+const png = () => drawPicture(8, 6, [255, 0, 0, 255], [0, 0, 255, 255])
+const mp4 = () => Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom\0\0\x02\0isomiso2', 'latin1'), Buffer.alloc(64)])
+
+async function upload(endpoint: string, field: string, body: Buffer, name = 'x.bin', user = 'blob:local/1') {
+  const form = new FormData()
+  form.append('user', user)
+  form.append(field, new Blob([new Uint8Array(body)]), name)
+  const res = await fetch(`${service.url}/vlx/service/${endpoint}`, { method: 'POST', body: form })
+  return { status: res.status, type: res.headers.get('content-type'), body: JSON.parse(await res.text()) }
+}
+
+function storedPath(filename: string): string {
+  return join(service.settings.dataDir, 'oss', filename.slice(service.settings.ossUrl.length))
+}
+
+describe('uploads', () => {
+  it('stores a picture under its own name and type, retrievable at its address', async () => {
+    const bytes = png()
+    const res = await upload('memeber_buy_offline_img', 'wjl', bytes, 'evil.html')
+    expect(res.type).toMatch(/^text\/plain/)
+    expect(res.body.code).toBe('000000')
+    expect(res.body.filename).toMatch(new RegExp(`^${service.settings.ossUrl}upload/image/\\d{8}/[0-9a-f]{32}\\.png$`))
+    expect(existsSync(storedPath(res.body.filename))).toBe(true)
+    const served = await fetch(res.body.filename)
+    expect(served.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes)
+    const row = service.db.prepare(`SELECT kind, user, size FROM uploads WHERE filename = ?`).get(res.body.filename)
+    expect(row).toEqual({ kind: 'image', user: 'blob:local/1', size: bytes.length })
+  })
+
+  it('stores a video and answers its address', async () => {
+    const res = await upload('upload_video', 'file', mp4(), 'a.png', 'test')
+    expect(res.body.code).toBe('000000')
+    expect(res.body.filename).toMatch(/\/oss\/upload\/video\/\d{8}\/[0-9a-f]{32}\.mp4$/)
+    expect(readFileSync(storedPath(res.body.filename))).toEqual(mp4())
+  })
+
+  it.each([
+    ['a page posing as a picture', 'memeber_buy_offline_img', 'wjl', Buffer.from('<html><script>alert(1)</script></html>'), '只能上传jpg、png、gif或webp格式的图片'],
+    ['a picture under the wrong field', 'memeber_buy_offline_img', 'file', png(), '没有收到图片'],
+    ['a too large picture', 'memeber_buy_offline_img', 'wjl', Buffer.concat([png(), Buffer.alloc(200_001)]), '图片不能超过196K'],
+    ['a picture sent as a video', 'upload_video', 'file', png(), '请选择视频文件上传'],
+    ['a sound-only mp4', 'upload_video', 'file', Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypM4A \0\0\0\0', 'latin1'), Buffer.alloc(32)]), '请选择视频文件上传'],
+    ['a too large video', 'upload_video', 'file', Buffer.concat([mp4(), Buffer.alloc(5000)]), '视频不能超过4K'],
+  ])('refuses %s with ER0004 and its reason, storing nothing', async (_n, endpoint, field, body, reason) => {
+    const before = service.db.prepare(`SELECT COUNT(*) AS n FROM uploads`).get() as { n: number }
+    const res = await upload(endpoint, field, body)
+    expect(res.body).toMatchObject({ code: 'ER0004', data: reason })
+    expect(res.body.filename).toBeUndefined()
+    expect(service.db.prepare(`SELECT COUNT(*) AS n FROM uploads`).get()).toEqual(before)
+  })
+
+  it('refuses a body that is not multipart', async () => {
+    const res = await fetch(`${service.url}/vlx/service/upload_video`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    expect(JSON.parse(await res.text())).toMatchObject({ code: 'ER0004', data: '没有收到视频' })
+  })
+
+  it.each([
+    [[0xff, 0xd8, 0xff, 0xe0], 'image', 'jpg'],
+    [[...Buffer.from('GIF89a')], 'image', 'gif'],
+    [[...Buffer.from('RIFF\0\0\0\0WEBP')], 'image', 'webp'],
+    [[...Buffer.from('RIFF\0\0\0\0AVI ')], 'video', 'avi'],
+    [[0, 0, 0, 0x14, ...Buffer.from('ftypqt  ')], 'video', 'mov'],
+    [[0x1a, 0x45, 0xdf, 0xa3, ...Buffer.from('\0\0\0\0webm')], 'video', 'webm'],
+  ])('sniffs %j as %s/%s', (head, kind, ext) => {
+    expect(sniffType(Buffer.concat([Buffer.from(head), Buffer.alloc(16)]))).toMatchObject({ kind, ext })
+  })
+})
+
+const KEY = '0123456789abcdef0123456789abcdef'
+async function mapGet(path: string, q: Record<string, string>) {
+  const res = await fetch(`${service.url}/map/${path}?` + new URLSearchParams(q))
+  return { status: res.status, body: res.status === 200 ? await res.json() : await res.text() }
+}
+
+describe('map stand-in', () => {
+  const here = '113.6254,34.7466'
+
+  it('lists the homes around a point, nearest first, with the provider fields', async () => {
+    const { body } = await mapGet('place/around', { key: KEY, location: here, keywords: '商务住宅', types: '120000' })
+    expect(body.status).toBe('1')
+    const names = body.pois.map((p: any) => p.name)
+    expect(names).toContain('金穗家园,东区')
+    expect(names).not.toContain('柳塘镇中心小学')
+    expect(names).not.toContain('老街饭庄')
+    expect(names).not.toContain('麦香嘉园')
+    const d = body.pois.map((p: any) => Number(p.distance))
+    expect(d).toEqual([...d].sort((a, b) => a - b))
+    expect(body.pois.find((p: any) => p.name === '金穗家园,东区')).toMatchObject({ cityname: '云溪市', adname: '石桥区', address: '金穗街6号', location: '113.6248,34.7459' })
+  })
+
+  it('reverse-geocodes a point to the nearest seed town', async () => {
+    const { body } = await mapGet('geocode/regeo', { key: KEY, location: here })
+    expect(body.regeocode.addressComponent).toMatchObject({ province: '青禾省', city: '云溪市', district: '石桥区', township: '柳塘镇', towncode: '710102001' })
+    expect(body.regeocode.formatted_address).toMatch(/^青禾省云溪市石桥区柳塘镇/)
+  })
+
+  it.each([
+    ['place/around', { key: 'nope', location: here }, 'INVALID_USER_KEY'],
+    ['place/around', { key: KEY, location: 'here' }, 'INVALID_PARAMS'],
+    ['geocode/regeo', { key: KEY, location: '113.6,200' }, 'INVALID_PARAMS'],
+  ])('%s refuses %j', async (path, q, info) => {
+    const { body } = await mapGet(path, q)
+    expect(body).toMatchObject({ status: '0', info })
+  })
+
+  it('answers scripted failures, then works again', async () => {
+    scriptMapFault(service.app, { fault: 'refused', info: 'DAILY_QUERY_OVER_LIMIT' })
+    scriptMapFault(service.app, { fault: 'status500' })
+    expect((await mapGet('place/around', { key: KEY, location: here })).body).toMatchObject({ status: '0', info: 'DAILY_QUERY_OVER_LIMIT' })
+    expect((await mapGet('place/around', { key: KEY, location: here })).status).toBe(500)
+    expect((await mapGet('place/around', { key: KEY, location: here })).body.status).toBe('1')
+  })
+})

@@ -1,0 +1,176 @@
+import { randomUUID } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyRequest } from 'fastify'
+import type { Area, EndpointDef, ServiceSettings } from '../context'
+import type { DB } from '../db'
+import { OK } from '../envelope'
+
+// The two upload endpoints of the direct-call base. The service never trusts the name
+// or type the phone sends: it looks at the first bytes, names the file itself and stores
+// it in the object storage, so nothing but a picture or a video is ever served from there.
+
+export type MediaKind = 'image' | 'video'
+
+export interface SniffedType {
+  kind: MediaKind
+  ext: string
+  mime: string
+}
+
+function ascii(buf: Uint8Array, from: number, to: number): string {
+  return Buffer.from(buf.subarray(from, to)).toString('latin1')
+}
+
+/** What a file is, from its content; null for anything that is neither a picture nor a video. */
+export function sniffType(buf: Uint8Array): SniffedType | null {
+  if (buf.length < 12) return null
+  if (buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { kind: 'image', ext: 'jpg', mime: 'image/jpeg' }
+  if (ascii(buf, 0, 8) === '\x89PNG\r\n\x1a\n') return { kind: 'image', ext: 'png', mime: 'image/png' }
+  if (ascii(buf, 0, 6) === 'GIF87a' || ascii(buf, 0, 6) === 'GIF89a') return { kind: 'image', ext: 'gif', mime: 'image/gif' }
+  if (ascii(buf, 0, 4) === 'RIFF') {
+    const form = ascii(buf, 8, 12)
+    if (form === 'WEBP') return { kind: 'image', ext: 'webp', mime: 'image/webp' }
+    if (form === 'AVI ') return { kind: 'video', ext: 'avi', mime: 'video/x-msvideo' }
+    return null
+  }
+  if (ascii(buf, 4, 8) === 'ftyp') {
+    const brand = ascii(buf, 8, 12)
+    if (brand === 'qt  ') return { kind: 'video', ext: 'mov', mime: 'video/quicktime' }
+    if (brand.startsWith('3g')) return { kind: 'video', ext: '3gp', mime: 'video/3gpp' }
+    // sound-only and still-picture members of the same family are not videos
+    if (/^(M4A |M4B |M4P |F4A |heic|heix|mif1|msf1|avif)$/.test(brand)) return null
+    return { kind: 'video', ext: 'mp4', mime: 'video/mp4' }
+  }
+  if (buf[0] === 0x1a && buf[1] === 0x45 && buf[2] === 0xdf && buf[3] === 0xa3) {
+    const head = ascii(buf, 0, Math.min(buf.length, 64))
+    return head.includes('webm') ? { kind: 'video', ext: 'webm', mime: 'video/webm' } : { kind: 'video', ext: 'mkv', mime: 'video/x-matroska' }
+  }
+  return null
+}
+
+interface Received {
+  fields: Record<string, string>
+  file?: Buffer
+  tooLarge: boolean
+}
+
+/** Reads a multipart body: its text fields and the one file under `field`, kept up to `maxBytes`. */
+async function receive(req: FastifyRequest, field: string, maxBytes: number): Promise<Received> {
+  const out: Received = { fields: {}, tooLarge: false }
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'field') {
+        out.fields[part.fieldname] = String(part.value ?? '')
+        continue
+      }
+      if (part.fieldname !== field || out.file) {
+        part.file.resume()
+        continue
+      }
+      const chunks: Buffer[] = []
+      let size = 0
+      for await (const chunk of part.file as AsyncIterable<Buffer>) {
+        size += chunk.length
+        if (size > maxBytes) out.tooLarge = true
+        else chunks.push(chunk)
+      }
+      if (part.file.truncated) out.tooLarge = true
+      if (!out.tooLarge) out.file = Buffer.concat(chunks)
+    }
+  } catch (e) {
+    if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') out.tooLarge = true
+    else if (!out.file) throw e
+  }
+  return out
+}
+
+function refused(reason: string) {
+  return { code: 'ER0004', msg: reason, data: reason }
+}
+
+function dayFolder(now = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${now.getFullYear()}${p(now.getMonth() + 1)}${p(now.getDate())}`
+}
+
+/** Writes the file under oss/upload/<kind>/<day>/ and answers its address. */
+function store(settings: ServiceSettings, db: DB, buf: Buffer, type: SniffedType, user: string): string {
+  const id = randomUUID().replace(/-/g, '')
+  const rel = `upload/${type.kind}/${dayFolder()}/${id}.${type.ext}`
+  const dir = join(settings.dataDir, 'oss', 'upload', type.kind, dayFolder())
+  mkdirSync(dir, { recursive: true })
+  writeFileSync(join(dir, `${id}.${type.ext}`), buf)
+  const filename = `${settings.ossUrl}${rel}`
+  db.prepare(`INSERT INTO uploads (id, kind, filename, mime, size, user) VALUES (?, ?, ?, ?, ?, ?)`).run(id, type.kind, filename, type.mime, buf.length, user.slice(0, 500))
+  return filename
+}
+
+export interface UploadLimits {
+  maxImageBytes: number
+  maxVideoBytes: number
+}
+
+export const DEFAULT_UPLOAD_LIMITS: UploadLimits = { maxImageBytes: 20 * 1024 * 1024, maxVideoBytes: 50 * 1024 * 1024 }
+
+interface UploadSpec {
+  name: string
+  field: string
+  kind: MediaKind
+  maxBytes: number
+  /** How the refusals name the file: "图片" or "视频". */
+  what: string
+  wrongType: string
+}
+
+function uploadEndpoint(settings: ServiceSettings, spec: UploadSpec): EndpointDef {
+  return {
+    name: spec.name,
+    auth: 'open',
+    multipart: true,
+    handler: async ({ req, reply, db }) => {
+      // the answer is text that the phone parses itself
+      const send = (answer: object) => reply.type('text/plain; charset=utf-8').send(JSON.stringify(answer))
+      let got: Received
+      try {
+        got = await receive(req, spec.field, spec.maxBytes)
+      } catch {
+        // not a multipart body, or one that broke off
+        return send(refused(`没有收到${spec.what}`))
+      }
+      const type = got.file?.length ? sniffType(got.file) : null
+      let answer: object
+      if (got.tooLarge) answer = refused(`${spec.what}不能超过${mb(spec.maxBytes)}`)
+      else if (!got.file?.length) answer = refused(`没有收到${spec.what}`)
+      else if (!type || type.kind !== spec.kind) answer = refused(spec.wrongType)
+      else answer = { code: OK, msg: '上传成功', data: {}, filename: store(settings, db, got.file, type, got.fields.user ?? '') }
+      return send(answer)
+    },
+  }
+}
+
+const mb = (n: number) => (n >= 1024 * 1024 ? `${Math.round(n / 1024 / 1024)}M` : `${Math.ceil(n / 1024)}K`)
+
+/** The upload area; tests give it small limits so that "too large" is cheap to reach. */
+export function uploadsArea(limits: UploadLimits = DEFAULT_UPLOAD_LIMITS): Area {
+  return {
+    name: 'uploads',
+    schema: [
+      `CREATE TABLE IF NOT EXISTS uploads (
+        id TEXT PRIMARY KEY,
+        kind TEXT NOT NULL,
+        filename TEXT NOT NULL,
+        mime TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        user TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL DEFAULT (unixepoch())
+      )`,
+    ],
+    endpoints: (settings) => [
+      uploadEndpoint(settings, { name: 'memeber_buy_offline_img', field: 'wjl', kind: 'image', maxBytes: limits.maxImageBytes, what: '图片', wrongType: '只能上传jpg、png、gif或webp格式的图片' }),
+      uploadEndpoint(settings, { name: 'upload_video', field: 'file', kind: 'video', maxBytes: limits.maxVideoBytes, what: '视频', wrongType: '请选择视频文件上传' }),
+    ],
+  }
+}
+
+export const uploads: Area = uploadsArea()

@@ -1,0 +1,91 @@
+import { uploadFile, TransportError } from '@/shell/http'
+import { localFile } from '@/shell/media'
+import { $C } from './config'
+
+// The two uploads of the direct-call base: pictures to `memeber_buy_offline_img` (file
+// field `wjl`, form field `user` = the local path), videos to `upload_video` (file field
+// `file`, `user` "test"). They carry no signature. An upload counts as done only when
+// the answer names the stored file in `filename`.
+
+export const PICTURE_ENDPOINT = 'memeber_buy_offline_img'
+export const VIDEO_ENDPOINT = 'upload_video'
+
+export class UploadFailed extends Error {
+  /** The service's reason when it refused the file ("ER0004"), else empty. */
+  readonly reason: string
+  constructor(message: string, reason = '') {
+    super(message)
+    this.name = 'UploadFailed'
+    this.reason = reason
+  }
+}
+
+function parseAnswer(text: string): Record<string, unknown> | null {
+  try {
+    const v = JSON.parse(text)
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+  } catch {
+    return null
+  }
+}
+
+async function send(endpoint: string, field: string, file: string | Blob, user: string): Promise<Record<string, unknown>> {
+  let res
+  try {
+    res = await uploadFile({
+      url: $C.url_server_image + endpoint,
+      name: field,
+      ...(typeof file === 'string' ? { filePath: file } : { file }),
+      formData: { user },
+    })
+  } catch (e) {
+    throw new UploadFailed(e instanceof TransportError ? e.errMsg : String(e))
+  }
+  if (res.statusCode !== 200) throw new UploadFailed(`status ${res.statusCode}`)
+  const answer = parseAnswer(res.data)
+  if (!answer) throw new UploadFailed('answer is not JSON')
+  return answer
+}
+
+function filenameOf(answer: Record<string, unknown>): string {
+  const f = answer.filename
+  return typeof f === 'string' ? f.trim() : ''
+}
+
+/** Uploads one picture (a local path or the file itself); answers its stored address. */
+export async function uploadPicture(path: string, file?: Blob): Promise<string> {
+  const answer = await send(PICTURE_ENDPOINT, 'wjl', file ?? localFile(path) ?? path, path)
+  const filename = filenameOf(answer)
+  if (!filename) {
+    const reason = answer.code === 'ER0004' ? String(answer.data ?? answer.msg ?? '') : ''
+    throw new UploadFailed('no filename in the answer', reason)
+  }
+  return filename
+}
+
+/** Uploads pictures one after another; the addresses come back in the order of the list. */
+export async function uploadPictures(paths: readonly string[]): Promise<string[]> {
+  const out: string[] = []
+  for (const p of paths) out.push(await uploadPicture(p))
+  return out
+}
+
+/** A refusal's `message` is the service's reason, to show; any other failure's is for the console. */
+export type VideoUpload = { ok: true; filename: string } | { ok: false; refused: boolean; message: string }
+
+/** Uploads a video. A refusal ("ER0004") carries the service's reason to show. */
+export async function uploadVideo(file: string | Blob): Promise<VideoUpload> {
+  let answer
+  try {
+    answer = await send(VIDEO_ENDPOINT, 'file', file, 'test')
+  } catch (e) {
+    return { ok: false, refused: false, message: (e as Error).message }
+  }
+  if (answer.code === 'ER0004') {
+    const reason = answer.data === undefined || answer.data === null || typeof answer.data === 'object' ? '' : String(answer.data)
+    return { ok: false, refused: true, message: reason || String(answer.msg ?? '') || '视频上传失败' }
+  }
+  const filename = filenameOf(answer)
+  if (!filename) return { ok: false, refused: false, message: 'no filename in the answer' }
+  return { ok: true, filename }
+}

@@ -1,0 +1,188 @@
+import { Camera, MediaTypeSelection, type MediaResult } from '@capacitor/camera'
+import { isNative } from './device'
+import { showActionSheet } from './feedback'
+import { compressImage, NotAPicture } from './compress'
+
+// Picture and video pickers: the camera plugin on phones (album or camera), a file input
+// in the browser (where the phone's own browser offers album or camera). Chosen pictures
+// can be made smaller on the device; every chosen file comes back with a local address
+// that an upload or a thumbnail can use.
+
+export type SourceType = 'album' | 'camera'
+
+export class PickCancelled extends Error {
+  constructor() {
+    super('chooseMedia:fail cancel')
+    this.name = 'PickCancelled'
+  }
+}
+
+export interface ChosenFile {
+  /** A local address (object URL) of the file. */
+  path: string
+  file: Blob
+  size: number
+}
+
+/** Where the raw files come from: the device, or a test's own files. */
+export interface MediaSource {
+  pickImages(opts: { count: number; sourceType: SourceType[] }): Promise<Blob[]>
+  pickVideo(opts: { sourceType: SourceType[] }): Promise<Blob>
+}
+
+function inputPick(accept: string, multiple: boolean): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    input.style.display = 'none'
+    document.body.appendChild(input)
+    let settled = false
+    const finish = (files: File[]) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      if (files.length) resolve(files)
+      else reject(new PickCancelled())
+    }
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
+    input.addEventListener('cancel', () => finish([]))
+    input.click()
+  })
+}
+
+const browserSource: MediaSource = {
+  pickImages: ({ count }) => inputPick('image/*', count > 1),
+  async pickVideo() {
+    const [file] = await inputPick('video/*', false)
+    return file
+  },
+}
+
+async function whichSource(sources: SourceType[], cameraText: string): Promise<SourceType> {
+  if (sources.length === 1) return sources[0]
+  try {
+    const { tapIndex } = await showActionSheet({ itemList: [cameraText, '从相册选择'] })
+    return tapIndex === 0 ? 'camera' : 'album'
+  } catch {
+    throw new PickCancelled()
+  }
+}
+
+async function readResult(r: MediaResult): Promise<Blob> {
+  if (!r.webPath) throw new Error('picked media has no address')
+  const res = await fetch(r.webPath)
+  return res.blob()
+}
+
+function isCancel(e: unknown): boolean {
+  return /cancel/i.test(String((e as { message?: unknown })?.message ?? e))
+}
+
+async function nativeCall<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run()
+  } catch (e) {
+    if (isCancel(e)) throw new PickCancelled()
+    throw e
+  }
+}
+
+const nativeSource: MediaSource = {
+  async pickImages({ count, sourceType }) {
+    const source = await whichSource(sourceType, '拍照')
+    const results =
+      source === 'camera'
+        ? [await nativeCall(() => Camera.takePhoto({ quality: 90, correctOrientation: true }))]
+        : (
+            await nativeCall(() =>
+              Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, allowMultipleSelection: count > 1, limit: count, correctOrientation: true, quality: 90 }),
+            )
+          ).results
+    if (!results.length) throw new PickCancelled()
+    return Promise.all(results.map(readResult))
+  },
+  async pickVideo({ sourceType }) {
+    const source = await whichSource(sourceType, '拍摄')
+    const result =
+      source === 'camera'
+        ? await nativeCall(() => Camera.recordVideo({}))
+        : (await nativeCall(() => Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Video, allowMultipleSelection: false }))).results[0]
+    if (!result) throw new PickCancelled()
+    return readResult(result)
+  },
+}
+
+let override: MediaSource | null = null
+
+/** Tests: pick from these files instead of the device (null restores the device). */
+export function setMediaSource(s: MediaSource | null): void {
+  override = s
+}
+
+function source(): MediaSource {
+  return override ?? (isNative() ? nativeSource : browserSource)
+}
+
+// the files behind the local addresses handed out, so an upload need not read them back
+const chosenFiles = new Map<string, Blob>()
+
+function chosen(file: Blob): ChosenFile {
+  const path = URL.createObjectURL(file)
+  chosenFiles.set(path, file)
+  return { path, file, size: file.size }
+}
+
+/** The file behind a local address that a picker handed out, if it is one. */
+export function localFile(path: string): Blob | undefined {
+  return chosenFiles.get(path)
+}
+
+export interface ChooseImageOptions {
+  /** The most pictures to take; extra ones picked in the browser are left out. */
+  count: number
+  sourceType?: SourceType[]
+  sizeType?: ('original' | 'compressed')[]
+}
+
+export interface ChooseImageResult {
+  tempFilePaths: string[]
+  tempFiles: ChosenFile[]
+  /** Files that turned out not to be pictures and were left out. */
+  skipped: number
+}
+
+/** Picks pictures; rejects with PickCancelled when the user picks none. */
+export async function chooseImage(opts: ChooseImageOptions): Promise<ChooseImageResult> {
+  const count = Math.max(1, Math.floor(opts.count))
+  const sourceType = opts.sourceType?.length ? opts.sourceType : (['album', 'camera'] as SourceType[])
+  const compressed = !opts.sizeType || opts.sizeType.includes('compressed')
+  const picked = (await source().pickImages({ count, sourceType })).slice(0, count)
+  const files: ChosenFile[] = []
+  let skipped = 0
+  for (const raw of picked) {
+    try {
+      files.push(chosen(compressed ? await compressImage(raw) : raw))
+    } catch (e) {
+      if (!(e instanceof NotAPicture)) throw e
+      console.warn('a chosen file is not a picture; left out')
+      skipped++
+    }
+  }
+  return { tempFilePaths: files.map((f) => f.path), tempFiles: files, skipped }
+}
+
+export interface ChooseVideoResult {
+  tempFilePath: string
+  file: Blob
+  size: number
+}
+
+/** Picks one video; rejects with PickCancelled when the user picks none. */
+export async function chooseVideo(opts: { sourceType?: SourceType[] } = {}): Promise<ChooseVideoResult> {
+  const sourceType = opts.sourceType?.length ? opts.sourceType : (['album', 'camera'] as SourceType[])
+  const file = await source().pickVideo({ sourceType })
+  const c = chosen(file)
+  return { tempFilePath: c.path, file: c.file, size: c.size }
+}
