@@ -51,13 +51,16 @@ async function failure(p: Promise<unknown>): Promise<InstanceType<typeof Request
 describe('$H signed calls', () => {
   it('posts the caller\'s record with tokens, time and signature, and the service accepts it', async () => {
     const record: Record<string, unknown> = { page: 1, limit: '10', fl_id: '0', ipt: '', tags: ['甲', '乙&丙'] }
+    const before = Math.round(Date.now() / 1000)
     const res = await $H.post('ping', record)
+    const after = Math.round(Date.now() / 1000)
     expect(res.statusCode).toBe(200)
     expect(res.data.code).toBe('000000')
     // the record was changed in place
     expect(record.kt_my).toBe(getApp().kt_my)
     expect(record.sjc).toBe(getApp().sjc)
-    expect(record.time_str).toBe(Math.round(Date.now() / 1000))
+    expect(record.time_str).toBeGreaterThanOrEqual(before)
+    expect(record.time_str).toBeLessThanOrEqual(after)
     const { sign, ...rest } = record
     const expected = createHash('md5').update(signText(rest, $C.sign_key), 'utf8').digest('hex').toUpperCase()
     expect(sign).toBe(expected)
