@@ -14,6 +14,7 @@ import { signatureMatches, timeIsFresh } from './sign'
 import type { Area, EndpointDef, ServiceSettings } from './context'
 import { AREAS } from './endpoints'
 import { drawOssPictures } from './pictures'
+import { registerStaticMap } from './static-map'
 
 // The local stand-in of the back-end: the service base, the payment base on a port of its
 // own, object storage, the app's built files and the MQTT broker, over one SQLite file.
@@ -192,6 +193,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   // object storage: our own drawn pictures, then what was uploaded
   drawOssPictures(join(dataDir, 'oss'))
   await app.register(fastifyStatic, { root: join(dataDir, 'oss'), prefix: '/oss/', decorateReply: false })
+  registerStaticMap(app)
 
   if (opts.appDir && existsSync(join(opts.appDir, 'index.html'))) {
     const appDir = resolve(opts.appDir)
