@@ -228,7 +228,7 @@ describe('like', () => {
     expect(sent.params).toMatchObject({ user_id: '10002', user_name: '李大姐', bdzr_id: '10003', content_id: '1006' })
     expect(vibrateShort).toHaveBeenCalledTimes(1)
     // the card leaves the record to the placing screen
-    expect(w.props('item').support.support_count).toBe(0)
+    expect(w.props('item').support?.support_count).toBe(0)
   })
 
   it('shows a refusal\'s msg in a toast and reports nothing', async () => {
