@@ -172,10 +172,10 @@ describe('the iOS picture step', () => {
   })
 
   it.each([
-    ['a remote picture', { image: 'https://oss.example/p1.png' }],
-    ['a missing file', { image: '/var/mobile/gone.jpg' }],
-    ['a picture that cannot be shrunk', { image: '/var/mobile/pic.jpg', shrinkError: 'no memory' }],
-  ])('refuses %s and shares nothing', async (_n, { image, shrinkError }) => {
+    ['a remote picture', 'https://oss.example/p1.png', undefined],
+    ['a missing file', '/var/mobile/gone.jpg', undefined],
+    ['a picture that cannot be shrunk', '/var/mobile/pic.jpg', 'no memory'],
+  ])('refuses %s and shares nothing', async (_n, image, shrinkError) => {
     phone.shrinkError = shrinkError
     await sheet({ ...page, image })
     await tap('微信好友')
