@@ -1,5 +1,6 @@
 import { build } from 'vite'
 import { fileURLToPath } from 'node:url'
+import { buildGallery } from './gallery/build'
 
 // Builds the app once for every journey; each worker's own service serves it.
 export const E2E_APP_DIR = fileURLToPath(new URL('../.e2e-dist', import.meta.url))
@@ -7,4 +8,6 @@ export const E2E_APP_DIR = fileURLToPath(new URL('../.e2e-dist', import.meta.url
 export default async function globalSetup(): Promise<void> {
   if (process.env.VL_E2E_SKIP_BUILD) return
   await build({ logLevel: 'warn', build: { outDir: E2E_APP_DIR, emptyOutDir: true } })
+  // the rows gallery, a page of the journeys only
+  await buildGallery()
 }
