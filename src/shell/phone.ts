@@ -4,7 +4,6 @@
 // on `window.__VL_PHONE__` to record the calls instead of following the link.
 
 declare global {
-  // eslint-disable-next-line no-var
   var __VL_PHONE__: string[] | undefined
 }
 

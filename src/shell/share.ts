@@ -82,7 +82,6 @@ export interface ShareStandIn {
 }
 
 declare global {
-  // eslint-disable-next-line no-var
   var __VL_SHARE__: ShareStandIn | undefined
 }
 
