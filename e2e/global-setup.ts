@@ -1,5 +1,6 @@
 import { build } from 'vite'
 import { fileURLToPath } from 'node:url'
+import { buildGallery } from './gallery/build'
 
 // Builds the app once for every journey, with the journeys' harness page beside it;
 // each worker's own service serves both.
@@ -15,4 +16,6 @@ export default async function globalSetup(): Promise<void> {
       rolldownOptions: { input: { index: fileURLToPath(new URL('../index.html', import.meta.url)), harness: fileURLToPath(new URL('./harness/index.html', import.meta.url)) } },
     },
   })
+  // the rows gallery, a page of the journeys only
+  await buildGallery()
 }
