@@ -1,4 +1,5 @@
-import { createService, localSettings, type Service } from '../../server/service'
+import type { Service } from '../../server/service'
+import { startService } from './service'
 
 // Screens against a real local service in happy-dom: the service starts first, the app's
 // settings point at it, and only then are the app's modules loaded (its settings are read
@@ -11,27 +12,15 @@ export interface Harness {
 }
 
 export async function startApp(): Promise<Harness> {
-  const service = await createService({ testHooks: true })
-  ;(globalThis as { __VL_ENV__?: Record<string, string> }).__VL_ENV__ = localSettings(service.url, service.payUrl)
-  const { createApp } = await import('vue')
-  const { registerPages, PageStack, configureWechatAuth } = await import('@/shell')
-  const { PAGES, PAGE_LOADERS, APP_NAME } = await import('@/pages')
+  const service = await startService()
+  const { mountShell } = await import('./shell')
+  const { configureWechatAuth } = await import('@/shell')
   const { initLaunchTokens } = await import('@/common/app')
   const { $C } = await import('@/common/config')
-  registerPages({ pages: PAGES, loaders: PAGE_LOADERS, defaultTitle: APP_NAME })
   configureWechatAuth({ standInBase: $C.wx_userinfo_url })
   initLaunchTokens()
-  const host = document.createElement('div')
-  document.body.appendChild(host)
-  const app = createApp(PageStack)
-  app.mount(host)
-  return {
-    service,
-    unmount: () => {
-      app.unmount()
-      host.remove()
-    },
-  }
+  const shell = mountShell()
+  return { service, unmount: () => shell.unmount() }
 }
 
 /** The text of the "提示" dialog on screen, or '' when none shows. */
