@@ -77,6 +77,8 @@ const messaging = createMessagingClient({
   onConnected: () => console.log('消息服务连接成功'),
   onDisconnected: () => console.log('消息服务连接断开'),
   onConnectFailed: () => undefined,
+  // the first screen's files and requests go first on a slow network
+  deferConnectMs: 3000,
 })
 setMessagingClient(messaging)
 app.config.globalProperties.$mq = messaging

@@ -1,10 +1,11 @@
-import mqtt, { type MqttClient } from 'mqtt'
+import type { MqttClient } from 'mqtt'
 
 // The publish/subscribe messaging client, over MQTT on a WebSocket. A channel is a user's
 // own name; a message to channel U from sender S travels on the topic "U/S", and a
 // subscription to U listens to "U/+", so a receiver always knows who sent a message while
 // the message body stays exactly what the sender published. The connection comes back by
-// itself after a loss, and every channel subscribed before is subscribed again.
+// itself after a loss, and every channel subscribed before is subscribed again. The MQTT
+// library is large, so it is fetched with the connection, which may be put off a little.
 
 export interface MessagingOptions {
   /** The broker's address, e.g. ws://host/mqtt. */
@@ -16,6 +17,11 @@ export interface MessagingOptions {
   onConnectFailed?: (error: unknown) => void
   /** Pause between reconnect attempts, in ms. */
   reconnectPeriod?: number
+  /**
+   * Connect only after this many ms (or at first use, if sooner), so that the library's
+   * download does not compete with the first screen. Without it the client connects at once.
+   */
+  deferConnectMs?: number
 }
 
 export interface ChannelMessage {
@@ -96,45 +102,70 @@ export function createMessagingClient(opts: MessagingOptions): MessagingClient {
   const listeners = new Map<string, Set<(m: ChannelMessage) => void>>()
   let wasConnected = false
 
-  const client: MqttClient = mqtt.connect(opts.host, {
-    clientId: clientId(),
-    username: opts.appkey,
-    clean: true,
-    resubscribe: true,
-    reconnectPeriod: opts.reconnectPeriod ?? 2000,
-    connectTimeout: 15000,
-    protocolVersion: 4,
-    // keep-alive timers run in a worker where there is one, so a hidden tab stays connected
-    timerVariant: typeof Worker === 'undefined' ? 'native' : 'auto',
-  })
+  let current: MqttClient | null = null
+  let connecting: Promise<MqttClient> | null = null
 
-  client.on('connect', () => {
-    wasConnected = true
-    opts.onConnected?.()
-  })
-  client.on('close', () => {
-    // a failed attempt to reconnect closes too; report only the loss of a made connection
-    if (!wasConnected) return
-    wasConnected = false
-    opts.onDisconnected?.()
-  })
-  client.on('error', (e) => opts.onConnectFailed?.(e))
-  client.on('message', (topic, payload) => {
-    const cut = topic.indexOf('/')
-    if (cut <= 0) return
-    const channel = topic.slice(0, cut)
-    const sender = topic.slice(cut + 1)
-    const set = listeners.get(channel)
-    if (!set || !isChannelName(sender)) return
-    const message: ChannelMessage = { channel, sender, content: new TextDecoder().decode(payload) }
-    for (const fn of [...set]) {
-      try {
-        fn(message)
-      } catch (e) {
-        console.error(e)
+  const connect = async (): Promise<MqttClient> => {
+    const { default: mqtt } = await import('mqtt')
+    const client: MqttClient = mqtt.connect(opts.host, {
+      clientId: clientId(),
+      username: opts.appkey,
+      clean: true,
+      resubscribe: true,
+      reconnectPeriod: opts.reconnectPeriod ?? 2000,
+      connectTimeout: 15000,
+      protocolVersion: 4,
+      // keep-alive timers run in a worker where there is one, so a hidden tab stays connected
+      timerVariant: typeof Worker === 'undefined' ? 'native' : 'auto',
+    })
+
+    client.on('connect', () => {
+      wasConnected = true
+      opts.onConnected?.()
+    })
+    client.on('close', () => {
+      // a failed attempt to reconnect closes too; report only the loss of a made connection
+      if (!wasConnected) return
+      wasConnected = false
+      opts.onDisconnected?.()
+    })
+    client.on('error', (e) => opts.onConnectFailed?.(e))
+    client.on('message', (topic, payload) => {
+      const cut = topic.indexOf('/')
+      if (cut <= 0) return
+      const channel = topic.slice(0, cut)
+      const sender = topic.slice(cut + 1)
+      const set = listeners.get(channel)
+      if (!set || !isChannelName(sender)) return
+      const message: ChannelMessage = { channel, sender, content: new TextDecoder().decode(payload) }
+      for (const fn of [...set]) {
+        try {
+          fn(message)
+        } catch (e) {
+          console.error(e)
+        }
       }
+    })
+    current = client
+    return client
+  }
+
+  /** The client, made once; a failed load of the library is reported and tried again next time. */
+  const ready = (): Promise<MqttClient> => {
+    if (!connecting) {
+      connecting = connect().catch((e) => {
+        connecting = null
+        opts.onConnectFailed?.(e)
+        throw e
+      })
     }
-  })
+    return connecting
+  }
+  const withClient = (use: (c: MqttClient) => void, onFailed?: (e: Error) => void) =>
+    void ready().then(use, (e: unknown) => onFailed?.(e instanceof Error ? e : new Error(String(e))))
+  const startConnecting = () => void ready().catch(() => undefined)
+  if (opts.deferConnectMs === undefined) startConnecting()
+  else setTimeout(startConnecting, opts.deferConnectMs)
 
   return {
     subscribe(o) {
@@ -150,13 +181,19 @@ export function createMessagingClient(opts: MessagingOptions): MessagingClient {
         o.onSuccess?.()
         return
       }
-      client.subscribe(`${o.channel}/+`, { qos: 0 }, (err) => {
-        if (err) {
-          set!.delete(o.onMessage)
-          if (!set!.size) listeners.delete(o.channel)
-          o.onFailed?.(err)
-        } else o.onSuccess?.()
-      })
+      const drop = (err: Error) => {
+        set!.delete(o.onMessage)
+        if (!set!.size) listeners.delete(o.channel)
+        o.onFailed?.(err)
+      }
+      withClient(
+        (client) =>
+          client.subscribe(`${o.channel}/+`, { qos: 0 }, (err) => {
+            if (err) drop(err)
+            else o.onSuccess?.()
+          }),
+        drop,
+      )
     },
 
     unsubscribe(o) {
@@ -172,7 +209,11 @@ export function createMessagingClient(opts: MessagingOptions): MessagingClient {
         return
       }
       listeners.delete(o.channel)
-      client.unsubscribe(`${o.channel}/+`, (err?: Error) => (err ? o.onFailed?.(err) : o.onSuccess?.()))
+      if (!current) {
+        o.onSuccess?.()
+        return
+      }
+      current.unsubscribe(`${o.channel}/+`, (err?: Error) => (err ? o.onFailed?.(err) : o.onSuccess?.()))
     },
 
     publish(o) {
@@ -180,11 +221,17 @@ export function createMessagingClient(opts: MessagingOptions): MessagingClient {
         o.onFailed?.(new ChannelNameError(isChannelName(o.channel) ? o.sender : o.channel))
         return
       }
-      client.publish(`${o.channel}/${o.sender}`, String(o.message), { qos: 0 }, (err) => (err ? o.onFailed?.(err) : o.onSuccess?.()))
+      withClient(
+        (client) => client.publish(`${o.channel}/${o.sender}`, String(o.message), { qos: 0 }, (err) => (err ? o.onFailed?.(err) : o.onSuccess?.())),
+        o.onFailed,
+      )
     },
 
-    isConnected: () => client.connected,
+    isConnected: () => current?.connected ?? false,
 
-    disconnect: () => new Promise<void>((resolve) => client.end(true, {}, () => resolve())),
+    disconnect: async () => {
+      const client = current ?? (connecting ? await connecting.catch(() => null) : null)
+      if (client) await new Promise<void>((resolve) => client.end(true, {}, () => resolve()))
+    },
   }
 }
