@@ -1,6 +1,6 @@
 import { build, runnerImport, type InlineConfig, type Manifest, type Plugin, type ResolvedConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
@@ -135,12 +135,27 @@ function chunkOf(built: Built, source: string): string {
   return key
 }
 
+/** The routes whose screen file exists (a screen lives at its route's own path under src/). */
+function screensOnDisk(): string[] {
+  const out: string[] = []
+  const walk = (dir: string, rel: string) => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      if (e.isDirectory()) walk(join(dir, e.name), rel + e.name + '/')
+      else if (e.name.endsWith('.vue')) out.push(rel + e.name.slice(0, -4))
+    }
+  }
+  for (const top of ['pages', 'pagesA', 'pagesB', 'pagesC', 'pagesD']) {
+    const dir = join(ROOT, 'src', top)
+    if (existsSync(dir)) walk(dir, top + '/')
+  }
+  return out
+}
+
 export async function buildAll(): Promise<BuildResult> {
   const { module: pages } = await runnerImport<{
     PAGES: readonly { route: string }[]
-    PAGE_LOADERS: Record<string, unknown>
     TAB_ROUTES: readonly string[]
-  }>('/src/pages.ts', { root: ROOT, logLevel: 'warn' })
+  }>('/src/pageTable.ts', { root: ROOT, logLevel: 'warn' })
   const startRoute = pages.PAGES[0].route
   const tabRoutes = [...pages.TAB_ROUTES]
   const homeRoute = tabRoutes[0]
@@ -169,7 +184,7 @@ export async function buildAll(): Promise<BuildResult> {
   // every screen other than the start screen and the tabs: a chunk of its own, outside the first load
   const eager = new Set([startRoute, ...tabRoutes])
   const routes = new Set(pages.PAGES.map((p) => p.route))
-  const lazyScreens = Object.keys(pages.PAGE_LOADERS)
+  const lazyScreens = screensOnDisk()
     .filter((r) => routes.has(r) && !eager.has(r))
     .sort()
   const violations: string[] = []
