@@ -1,18 +1,57 @@
 // Draws the fixed pictures bundled with the app into public/static (run with tsx).
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { Canvas, circle, rect } from '../server/png'
+import { Canvas, circle, ellipse, rect, segment, union } from '../server/png'
 
 const out = new URL('../public/static/icon/', import.meta.url)
 mkdirSync(out, { recursive: true })
 
+function save(name: string, c: Canvas): void {
+  writeFileSync(new URL(name, out), c.png())
+  console.log('drawn: ' + name)
+}
+
+const WHITE = [255, 255, 255, 255] as const
+
 // the raised "发布" button: a red disc with a white plus, drawn at 2x for sharp screens
 const S = 94
-const fabu = new Canvas(S, S)
-  .fill(circle(S / 2, S / 2, S / 2 - 1), [233, 51, 35, 255])
-  .fill(rect(S / 2 - 4, S * 0.26, S / 2 + 4, S * 0.74, 4), [255, 255, 255, 255])
-  .fill(rect(S * 0.26, S / 2 - 4, S * 0.74, S / 2 + 4, 4), [255, 255, 255, 255])
-writeFileSync(new URL('fabu_zx2.png', out), fabu.png())
-console.log('drawn: fabu_zx2.png')
+save(
+  'fabu_zx2.png',
+  new Canvas(S, S)
+    .fill(circle(S / 2, S / 2, S / 2 - 1), [233, 51, 35, 255])
+    .fill(rect(S / 2 - 4, S * 0.26, S / 2 + 4, S * 0.74, 4), [...WHITE])
+    .fill(rect(S * 0.26, S / 2 - 4, S * 0.74, S / 2 + 4, 4), [...WHITE]),
+)
+
+// the account badge on an avatar: a blue disc with a white tick inside a white ring
+save(
+  'zhlx_badge.png',
+  new Canvas(48, 48)
+    .fill(circle(24, 24, 23), [...WHITE])
+    .fill(circle(24, 24, 20), [25, 137, 250, 255])
+    .fill(union(segment(14, 25, 21, 32, 5), segment(21, 32, 34, 17, 5)), [...WHITE]),
+)
+
+// share targets without a picture of their own: Weibo (an eye on red), QQ (a penguin on blue)
+save(
+  'share_weibo.png',
+  new Canvas(96, 96)
+    .fill(circle(48, 48, 47), [230, 22, 45, 255])
+    .fill(ellipse(45, 54, 27, 19), [...WHITE])
+    .fill(circle(41, 56, 8), [40, 40, 40, 255])
+    .fill(circle(43, 54, 2.5), [...WHITE])
+    .fill(segment(62, 24, 72, 34, 5), [255, 200, 0, 255]),
+)
+save(
+  'share_qq.png',
+  new Canvas(96, 96)
+    .fill(circle(48, 48, 47), [18, 183, 245, 255])
+    .fill(ellipse(48, 58, 20, 22), [...WHITE])
+    .fill(circle(48, 36, 15), [40, 40, 40, 255])
+    .fill(circle(43, 34, 3.5), [...WHITE])
+    .fill(circle(53, 34, 3.5), [...WHITE])
+    .fill(ellipse(48, 43, 7, 3), [255, 193, 7, 255])
+    .fill(ellipse(48, 50, 17, 3.5), [233, 51, 35, 255]),
+)
 
 // account screens: the app's logo (a white house with a green leaf on the app's red) and
 // the WeChat sign-in mark (two speech bubbles on green)
@@ -27,9 +66,6 @@ const convex = (pts: [number, number][]) => (x: number, y: number) => {
   }
   return d
 }
-const ellipse = (cx: number, cy: number, rx: number, ry: number) => (x: number, y: number) =>
-  (Math.hypot((x - cx) / rx, (y - cy) / ry) - 1) * Math.min(rx, ry)
-
 const loginOut = new URL('../public/static/login/', import.meta.url)
 mkdirSync(loginOut, { recursive: true })
 const L = 200

@@ -110,3 +110,18 @@ export function gradient(width: number, height: number, top: RGBA, bottom: RGBA)
   }
   return c
 }
+
+export const ellipse = (cx: number, cy: number, rx: number, ry: number) => (x: number, y: number) =>
+  (Math.hypot((x - cx) / rx, (y - cy) / ry) - 1) * Math.min(rx, ry)
+
+/** A stroke of width `w` from (x0, y0) to (x1, y1), with round ends. */
+export const segment = (x0: number, y0: number, x1: number, y1: number, w: number) => (x: number, y: number) => {
+  const dx = x1 - x0
+  const dy = y1 - y0
+  const t = Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / (dx * dx + dy * dy || 1)))
+  return Math.hypot(x - x0 - t * dx, y - y0 - t * dy) - w / 2
+}
+
+type Sdf = (x: number, y: number) => number
+export const union = (...shapes: Sdf[]): Sdf => (x, y) => Math.min(...shapes.map((s) => s(x, y)))
+export const intersect = (...shapes: Sdf[]): Sdf => (x, y) => Math.max(...shapes.map((s) => s(x, y)))

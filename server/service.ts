@@ -16,6 +16,7 @@ import type { Area, EndpointDef, ServiceSettings } from './context'
 import { AREAS } from './endpoints'
 import { drawOssPictures } from './pictures'
 import { writeSitePages } from './site'
+import { registerStaticMap } from './static-map'
 
 // The local stand-in of the back-end: the service base, the payment base on a port of its
 // own, object storage, the app's built files and the MQTT broker, over one SQLite file.
@@ -213,6 +214,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   // object storage: our own drawn pictures, then what was uploaded
   drawOssPictures(join(dataDir, 'oss'))
   await app.register(fastifyStatic, { root: join(dataDir, 'oss'), prefix: '/oss/', decorateReply: false })
+  registerStaticMap(app)
 
   // the app's web site: agreement pages that open in the in-app web view
   writeSitePages(join(dataDir, 'site'))

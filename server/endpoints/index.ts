@@ -5,6 +5,7 @@ import { launch } from './launch'
 import { regions } from './regions'
 import { uploads } from './uploads'
 import { map } from './map'
+import { posts } from './posts'
 
 // Every area of endpoints the local service answers. Each feature adds its own file.
-export const AREAS: Area[] = [core, accounts, launch, regions, uploads, map]
+export const AREAS: Area[] = [core, accounts, launch, regions, uploads, map, posts]

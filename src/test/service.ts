@@ -8,3 +8,10 @@ export async function startService(opts: ServiceOptions = {}): Promise<Service> 
   ;(globalThis as { __VL_ENV__?: Record<string, string> }).__VL_ENV__ = localSettings(service.url, service.payUrl)
   return service
 }
+
+export const startLocalService = (): Promise<Service> => startService()
+
+/** The calls the service received for one endpoint. */
+export function callsOf(service: Service, endpoint: string) {
+  return service.hooks.log.filter((c) => c.endpoint === endpoint)
+}

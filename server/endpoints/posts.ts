@@ -1,0 +1,498 @@
+import type { Area, ServiceSettings } from '../context'
+import type { DB } from '../db'
+import { fail, ok, text } from '../envelope'
+
+// Town content that the list rows draw: posts and articles with their topics, likes,
+// favourites and comments; land, house and job listings; the phone directory; local shops
+// and their goods. Every row carries its town code `ssxz`, so the town feed and the
+// home-grid lists can all be served from these tables.
+//
+// Comments are keyed by the commented item's id alone (the app sends no kind), so the
+// items that take comments keep ids apart: posts from 1001, listings from 3001, directory
+// entries "bm…".
+
+export const TOWN_A = '410102001'
+export const TOWN_B = '410102002'
+
+const COMMENT_MAX = 500
+
+const schema = [
+  `CREATE TABLE IF NOT EXISTS topics (
+    id TEXT PRIMARY KEY,
+    ht_name TEXT NOT NULL,
+    ssxz TEXT NOT NULL DEFAULT ''
+  )`,
+  // the town experts; a record in state "03" is an approved expert
+  `CREATE TABLE IF NOT EXISTS experts (
+    id INTEGER PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(user_id),
+    ssxz TEXT NOT NULL,
+    hj_name TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT '',
+    zt TEXT NOT NULL DEFAULT '01',
+    created_at INTEGER NOT NULL DEFAULT (unixepoch())
+  )`,
+  `CREATE TABLE IF NOT EXISTS posts (
+    id INTEGER PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(user_id),
+    ssxz TEXT NOT NULL,
+    fl_id TEXT NOT NULL DEFAULT '0',
+    sfwz TEXT NOT NULL DEFAULT 'false',
+    title TEXT NOT NULL DEFAULT '',
+    content_bt TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT '',
+    titlepic TEXT NOT NULL DEFAULT '',
+    images TEXT NOT NULL DEFAULT '[]',
+    video_titlepic TEXT NOT NULL DEFAULT '',
+    location TEXT NOT NULL DEFAULT '',
+    user_lat TEXT NOT NULL DEFAULT '',
+    user_lon TEXT NOT NULL DEFAULT '',
+    ssht TEXT NOT NULL DEFAULT '',
+    dq_name TEXT NOT NULL DEFAULT '',
+    share_num INTEGER NOT NULL DEFAULT 0,
+    sfyj TEXT NOT NULL DEFAULT '00',
+    created_at INTEGER NOT NULL DEFAULT (unixepoch())
+  )`,
+  `CREATE INDEX IF NOT EXISTS posts_town ON posts (ssxz, created_at)`,
+  `CREATE TABLE IF NOT EXISTS post_likes (
+    content_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL REFERENCES users(user_id),
+    created_at INTEGER NOT NULL DEFAULT (unixepoch()),
+    PRIMARY KEY (content_id, user_id)
+  )`,
+  `CREATE TABLE IF NOT EXISTS post_favourites (
+    content_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL REFERENCES users(user_id),
+    created_at INTEGER NOT NULL DEFAULT (unixepoch()),
+    PRIMARY KEY (content_id, user_id)
+  )`,
+  // pl_lx "00": a comment on the item content_id; "01": a reply to the comment content_id
+  `CREATE TABLE IF NOT EXISTS comments (
+    id INTEGER PRIMARY KEY,
+    content_id TEXT NOT NULL,
+    pl_lx TEXT NOT NULL CHECK (pl_lx IN ('00', '01')),
+    user_id TEXT NOT NULL REFERENCES users(user_id),
+    comment TEXT NOT NULL,
+    created_at INTEGER NOT NULL DEFAULT (unixepoch())
+  )`,
+  `CREATE INDEX IF NOT EXISTS comments_item ON comments (content_id, pl_lx, id)`,
+  `CREATE TABLE IF NOT EXISTS listings (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('land', 'house', 'job')),
+    user_id TEXT NOT NULL REFERENCES users(user_id),
+    ssxz TEXT NOT NULL,
+    title TEXT NOT NULL DEFAULT '',
+    description TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT '',
+    titlepic TEXT NOT NULL DEFAULT '',
+    images TEXT NOT NULL DEFAULT '[]',
+    sfzd TEXT NOT NULL DEFAULT '00',
+    land_fl TEXT NOT NULL DEFAULT '',
+    td_add_lzfs_name TEXT NOT NULL DEFAULT '',
+    td_money TEXT NOT NULL DEFAULT '',
+    shu_mj TEXT NOT NULL DEFAULT '',
+    jldw TEXT NOT NULL DEFAULT '',
+    shot_name TEXT NOT NULL DEFAULT '',
+    gz_add_zpzw_name TEXT NOT NULL DEFAULT '',
+    gz_money TEXT NOT NULL DEFAULT '',
+    gz_add_xlyq_name TEXT NOT NULL DEFAULT '',
+    lxr TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL DEFAULT '',
+    location TEXT NOT NULL DEFAULT '',
+    lat TEXT NOT NULL DEFAULT '',
+    lon TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL DEFAULT (unixepoch())
+  )`,
+  `CREATE INDEX IF NOT EXISTS listings_town ON listings (kind, ssxz, created_at)`,
+  `CREATE TABLE IF NOT EXISTS directory_entries (
+    gid TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(user_id),
+    ssxz TEXT NOT NULL,
+    titlepic TEXT NOT NULL DEFAULT '',
+    images TEXT NOT NULL DEFAULT '[]',
+    content_bt TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT '',
+    lxr TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL DEFAULT '',
+    location TEXT NOT NULL DEFAULT '',
+    lat TEXT NOT NULL DEFAULT '',
+    lon TEXT NOT NULL DEFAULT '',
+    zsts INTEGER NOT NULL DEFAULT 30,
+    created_at INTEGER NOT NULL DEFAULT (unixepoch())
+  )`,
+  `CREATE TABLE IF NOT EXISTS shops (
+    gid TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(user_id),
+    ssxz TEXT NOT NULL,
+    dp_name TEXT NOT NULL DEFAULT '',
+    image TEXT NOT NULL DEFAULT '',
+    location TEXT NOT NULL DEFAULT '',
+    lat TEXT NOT NULL DEFAULT '',
+    lon TEXT NOT NULL DEFAULT '',
+    is_bzj TEXT NOT NULL DEFAULT '00',
+    sftj TEXT NOT NULL DEFAULT '00',
+    created_at INTEGER NOT NULL DEFAULT (unixepoch())
+  )`,
+  // prices are decimal texts in yuan, as the app shows them
+  `CREATE TABLE IF NOT EXISTS products (
+    id INTEGER PRIMARY KEY,
+    shop_gid TEXT NOT NULL REFERENCES shops(gid),
+    ssxz TEXT NOT NULL,
+    shop_name TEXT NOT NULL DEFAULT '',
+    src_image TEXT NOT NULL DEFAULT '',
+    shop_jg TEXT NOT NULL DEFAULT '0.00',
+    shop_hyzk TEXT NOT NULL DEFAULT '',
+    shop_xl INTEGER NOT NULL DEFAULT 0,
+    shop_lx TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL DEFAULT (unixepoch())
+  )`,
+]
+
+// ---------------------------------------------------------------------------------------
+// Records as the rows read them
+
+type Row = Record<string, any>
+
+function parseList(json: unknown): string[] {
+  try {
+    const v = JSON.parse(String(json ?? '[]'))
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/** A time as the rows show it: "YYYY-MM-DD HH:mm", Beijing time. */
+export function showTime(unixSeconds: number): string {
+  return new Date((unixSeconds + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ')
+}
+
+/** The distance text between the viewer and a place, or "" when either is unknown. */
+export function distanceText(lat1: unknown, lon1: unknown, lat2: unknown, lon2: unknown): string {
+  const [a, b, c, d] = [lat1, lon1, lat2, lon2].map((v) => (text(v) === '' ? NaN : Number(v)))
+  if (![a, b, c, d].every(Number.isFinite)) return ''
+  const rad = Math.PI / 180
+  const h = Math.sin(((c - a) * rad) / 2) ** 2 + Math.cos(a * rad) * Math.cos(c * rad) * Math.sin(((d - b) * rad) / 2) ** 2
+  const m = 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(h)))
+  return m < 1000 ? `${Math.round(m)}m` : `${(m / 1000).toFixed(1)}km`
+}
+
+export interface Viewer {
+  /** The signed-in user, for the like and favourite marks. */
+  user_id?: string
+  lat?: string | number
+  lon?: string | number
+}
+
+function countOf(db: DB, sql: string, ...args: unknown[]): number {
+  return (db.prepare(sql).get(...args) as { n: number }).n
+}
+
+/** The comments of an item, oldest first, as {nickname, content}. */
+export function commentList(db: DB, contentId: unknown): { nickname: string; content: string }[] {
+  return db
+    .prepare(
+      `SELECT u.user_name AS nickname, c.comment AS content FROM comments c JOIN users u ON u.user_id = c.user_id
+       WHERE c.content_id = ? AND c.pl_lx = '00' ORDER BY c.id`,
+    )
+    .all(String(contentId)) as { nickname: string; content: string }[]
+}
+
+/** The likers of a post, the latest first. */
+export function likerList(db: DB, postId: unknown): { user_id: string; user_name: string; header_image: string }[] {
+  return db
+    .prepare(
+      `SELECT u.user_id, u.user_name, u.header_image FROM post_likes l JOIN users u ON u.user_id = l.user_id
+       WHERE l.content_id = ? ORDER BY l.rowid DESC`,
+    )
+    .all(Number(postId)) as { user_id: string; user_name: string; header_image: string }[]
+}
+
+/** A post or an article with every field the cards and rows read. */
+export function postRecord(db: DB, post: Row, viewer: Viewer = {}): Row {
+  const author = (db.prepare(`SELECT * FROM users WHERE user_id = ?`).get(post.user_id) ?? {}) as Row
+  const me = text(viewer.user_id)
+  const images = parseList(post.images)
+  const liked = me !== '' && !!db.prepare(`SELECT 1 FROM post_likes WHERE content_id = ? AND user_id = ?`).get(post.id, me)
+  const faved = me !== '' && !!db.prepare(`SELECT 1 FROM post_favourites WHERE content_id = ? AND user_id = ?`).get(post.id, me)
+  const topic = post.ssht ? (db.prepare(`SELECT ht_name FROM topics WHERE id = ?`).get(post.ssht) as Row | undefined) : undefined
+  const pl_list = commentList(db, post.id)
+  return {
+    id: post.id,
+    user_id: post.user_id,
+    username: author.user_name ?? '',
+    userpic: author.header_image ?? '',
+    sf_vip: author.sf_vip ?? '00',
+    zhlx: author.zhlx ?? '00',
+    fl_id: post.fl_id,
+    sfwz: post.sfwz,
+    sfsy: 'true',
+    hj_xxxx: db.prepare(`SELECT hj_name, zt FROM experts WHERE user_id = ? ORDER BY id`).all(post.user_id),
+    newstime: showTime(post.created_at),
+    dqjl: distanceText(viewer.lat, viewer.lon, post.user_lat, post.user_lon),
+    title: post.title,
+    content_bt: post.content_bt,
+    titlepic: post.titlepic,
+    images,
+    image_list: images.map((src_image) => ({ src_image })),
+    video_titlepic: post.video_titlepic,
+    location: post.location,
+    user_lat: post.user_lat,
+    user_lon: post.user_lon,
+    ssht: post.ssht,
+    ht_name_ys: topic?.ht_name ?? '',
+    dq_name: post.dq_name,
+    share_num: post.share_num,
+    pl_list,
+    dz_user_list: likerList(db, post.id).map(({ header_image }) => ({ header_image })),
+    support: {
+      type: liked ? 'support' : '',
+      support_count: countOf(db, `SELECT COUNT(*) AS n FROM post_likes WHERE content_id = ?`, post.id),
+      comment_count: pl_list.length,
+      sfsc: faved ? '01' : '00',
+    },
+  }
+}
+
+/** A town's posts and articles, the newest first. */
+export function listPosts(db: DB, ssxz: string, viewer: Viewer = {}, where = ''): Row[] {
+  const rows = db.prepare(`SELECT * FROM posts WHERE ssxz = ? ${where} ORDER BY created_at DESC, id DESC`).all(ssxz) as Row[]
+  return rows.map((r) => postRecord(db, r, viewer))
+}
+
+/** A land, house or job listing with the fields the listing rows read. */
+export function listingRecord(row: Row): Row {
+  const { description, images, kind: _kind, ...rest } = row
+  return { ...rest, desc: description, images: parseList(images), newstime: showTime(row.created_at) }
+}
+
+export function listListings(db: DB, kind: 'land' | 'house' | 'job', ssxz: string): Row[] {
+  const rows = db
+    .prepare(`SELECT * FROM listings WHERE kind = ? AND ssxz = ? ORDER BY sfzd = '01' DESC, created_at DESC, id DESC`)
+    .all(kind, ssxz) as Row[]
+  return rows.map(listingRecord)
+}
+
+export function listDirectory(db: DB, ssxz: string): Row[] {
+  const rows = db.prepare(`SELECT * FROM directory_entries WHERE ssxz = ? ORDER BY created_at DESC`).all(ssxz) as Row[]
+  return rows.map((r) => ({ ...r, images: parseList(r.images) }))
+}
+
+export function listProducts(db: DB, shopGid: string): Row[] {
+  return db.prepare(`SELECT id, shop_name, src_image, shop_jg, shop_hyzk, shop_xl, shop_lx FROM products WHERE shop_gid = ? ORDER BY id`).all(shopGid) as Row[]
+}
+
+/** A town's shops, each with its goods in `image_list`. */
+export function listMerchants(db: DB, ssxz: string, viewer: Viewer = {}): Row[] {
+  const rows = db.prepare(`SELECT * FROM shops WHERE ssxz = ? ORDER BY sftj = '01' DESC, created_at DESC`).all(ssxz) as Row[]
+  return rows.map((s) => ({
+    gid: s.gid,
+    user_id: s.user_id,
+    dp_name: s.dp_name,
+    image: s.image,
+    location: s.location,
+    is_bzj: s.is_bzj,
+    sftj: s.sftj,
+    dqjl: distanceText(viewer.lat, viewer.lon, s.lat, s.lon),
+    image_list: listProducts(db, s.gid),
+  }))
+}
+
+// ---------------------------------------------------------------------------------------
+// Endpoints
+
+function userExists(db: DB, userId: string): boolean {
+  return userId !== '' && !!db.prepare(`SELECT 1 FROM users WHERE user_id = ?`).get(userId)
+}
+
+export const posts: Area = {
+  name: 'posts',
+  schema,
+  seed: seedPosts,
+  endpoints: () => [
+    {
+      // toggles the user's like of a post; "000000" means the state changed
+      name: 'insert_dianz',
+      auth: 'signed',
+      handler: ({ params, db }) => {
+        const userId = text(params.user_id)
+        if (!userExists(db, userId)) return fail('ER0001', '请先登录')
+        const id = Number(text(params.content_id))
+        const post = Number.isInteger(id) ? (db.prepare(`SELECT id FROM posts WHERE id = ?`).get(id) as Row | undefined) : undefined
+        if (!post) return fail('ER0001', '该动态不存在或已删除')
+        const liked = db.transaction(() => {
+          const gone = db.prepare(`DELETE FROM post_likes WHERE content_id = ? AND user_id = ?`).run(id, userId).changes > 0
+          if (!gone) db.prepare(`INSERT INTO post_likes (content_id, user_id) VALUES (?, ?)`).run(id, userId)
+          return !gone
+        })()
+        const support_count = countOf(db, `SELECT COUNT(*) AS n FROM post_likes WHERE content_id = ?`, id)
+        return ok({ type: liked ? 'support' : '', support_count }, {}, liked ? '点赞成功' : '已取消点赞')
+      },
+    },
+    {
+      name: 'insert_dtpl',
+      auth: 'signed',
+      handler: ({ params, db }) => {
+        const userId = text(params.user_id)
+        if (!userExists(db, userId)) return fail('ER0001', '请先登录')
+        const plLx = text(params.pl_lx)
+        if (plLx !== '00' && plLx !== '01') return fail('ER0001', '评论类型有误')
+        const contentId = text(params.content_id)
+        if (contentId === '') return fail('ER0001', '评论的内容不存在')
+        if (plLx === '01' && !db.prepare(`SELECT 1 FROM comments WHERE id = ?`).get(Number(contentId))) {
+          return fail('ER0001', '该评论不存在或已删除')
+        }
+        const comment = text(params.comment)
+        if (comment.trim() === '') return fail('ER0001', '请输入评论内容')
+        if ([...comment].length > COMMENT_MAX) return fail('ER0001', `评论不能超过${COMMENT_MAX}字`)
+        const r = db.prepare(`INSERT INTO comments (content_id, pl_lx, user_id, comment) VALUES (?, ?, ?, ?)`).run(contentId, plLx, userId, comment)
+        return ok({ id: Number(r.lastInsertRowid) }, {}, '评论成功')
+      },
+    },
+    {
+      name: 'sel_dz_user',
+      auth: 'signed',
+      handler: ({ params, db }) => ok(likerList(db, text(params.id))),
+    },
+  ],
+}
+
+// ---------------------------------------------------------------------------------------
+// Seed rows: two towns, every layout the rows draw, hostile text among them
+
+const HOSTILE = '<img src=x onerror=alert(1)>'
+const LONG =
+  '今年村里的麦子长得特别好,合作社组织大家一起收割,机器从早上六点一直干到天黑,家家户户都来帮忙,晚上还在打谷场上摆了长桌吃饭,老人们说这是十几年来最热闹的一次麦收,大家约好明年还要一起干,顺便把村口的路也修一修'
+const DAY = 86400
+const BASE_TIME = 1735689600 // 2025-01-01 08:00 Beijing
+
+export function seedPosts(db: DB, settings: ServiceSettings): void {
+  const oss = settings.ossUrl || '/oss/'
+  const pic = (n: number) => `${oss}image/seed/p${n}.png`
+  const pics = (...n: number[]) => JSON.stringify(n.map(pic))
+
+  db.prepare(`INSERT OR IGNORE INTO topics (id, ht_name, ssxz) VALUES (?, ?, ?)`).run('t01', '#赶集日#', TOWN_A)
+  db.prepare(`INSERT OR IGNORE INTO topics (id, ht_name, ssxz) VALUES (?, ?, ?)`).run('t02', `#${HOSTILE}话题#`, TOWN_A)
+  const expert = db.prepare(`INSERT OR IGNORE INTO experts (id, user_id, ssxz, hj_name, content, zt) VALUES (?, ?, ?, ?, ?, ?)`)
+  expert.run(1, '10001', TOWN_A, '种植能手', '二十年种菜经验', '03')
+  expert.run(2, '10002', TOWN_A, '养殖达人', '申请中', '01')
+
+  const post = db.prepare(
+    `INSERT OR IGNORE INTO posts (id, user_id, ssxz, fl_id, sfwz, title, content_bt, content, titlepic, images, video_titlepic,
+      location, user_lat, user_lon, ssht, dq_name, share_num, sfyj, created_at)
+     VALUES (@id, @user_id, @ssxz, @fl_id, @sfwz, @title, @content_bt, @content, @titlepic, @images, @video_titlepic,
+      @location, @user_lat, @user_lon, @ssht, @dq_name, @share_num, @sfyj, @created_at)`,
+  )
+  const base = {
+    ssxz: TOWN_A, fl_id: '0', sfwz: 'false', title: '', content_bt: '', content: '', titlepic: '', images: '[]',
+    video_titlepic: '', location: '', user_lat: '', user_lon: '', ssht: '', dq_name: '金水镇', share_num: 0, sfyj: '00',
+  }
+  const rows: Row[] = [
+    { id: 1001, user_id: '10001', title: '今天镇上赶集,人可真多 🎉🌾', titlepic: pic(1), images: pics(1), ssht: 't01',
+      location: '金水镇农贸市场', user_lat: '34.7480', user_lon: '113.6270', share_num: 3 },
+    { id: 1002, user_id: '10002', title: '新收的红薯,两张图看看成色', titlepic: pic(2), images: pics(2, 3), location: 'undefined' },
+    { id: 1003, user_id: '10003', title: HOSTILE + '三张图:村口的小桥修好了', titlepic: pic(3), images: pics(3, 4, 5),
+      location: '东村小桥', user_lat: '34.7400', user_lon: '113.6200', ssht: 't02' },
+    { id: 1004, user_id: '10001', title: LONG, titlepic: pic(4), images: pics(4, 5, 6, 7, 8), share_num: 12 },
+    { id: 1005, user_id: '10002', title: '拍了一段果园的视频', titlepic: pic(6), images: pics(6, 7),
+      video_titlepic: `${oss}video/seed1.mp4`, location: '西岭果园', user_lat: '34.7600', user_lon: '113.6400' },
+    { id: 1006, user_id: '10003', title: '没有图的一条动态:明天上午停水,大家提前接好水 💧' },
+    { id: 1011, user_id: '10001', sfwz: 'true', content_bt: '春耕备耕指南:选种、施肥与灌溉', titlepic: pic(7), images: pics(7), sfyj: '01' },
+    { id: 1012, user_id: '10002', sfwz: 'true', content_bt: `${HOSTILE}乡村旅游怎么做?五个村子的经验`, titlepic: pic(1),
+      images: pics(1, 2, 3, 4, 5), sfyj: '01' },
+    { id: 1013, user_id: '10003', sfwz: 'true', content_bt: '没有配图的文章:合作社分红公示', sfyj: '00' },
+    { id: 1014, user_id: '10001', sfwz: 'true', content_bt: '两张图的文章:大棚蔬菜的冬季管理', titlepic: pic(5), images: pics(5, 6) },
+    { id: 1021, user_id: '10002', ssxz: TOWN_B, title: '邻镇的一条动态', titlepic: pic(8), images: pics(8), dq_name: '石佛镇' },
+    { id: 1022, user_id: '10001', ssxz: TOWN_B, sfwz: 'true', content_bt: '邻镇的文章', dq_name: '石佛镇', sfyj: '01',
+      titlepic: pic(2), images: pics(2) },
+  ]
+  rows.forEach((r, i) => post.run({ ...base, created_at: BASE_TIME - i * 3 * 3600, ...r }))
+
+  const like = db.prepare(`INSERT OR IGNORE INTO post_likes (content_id, user_id, created_at) VALUES (?, ?, ?)`)
+  ;[[1001, '10002'], [1001, '10003'], [1003, '10001'], [1004, '10001'], [1004, '10002'], [1004, '10003']].forEach(([p, u], i) =>
+    like.run(p, u, BASE_TIME + i),
+  )
+  db.prepare(`INSERT OR IGNORE INTO post_favourites (content_id, user_id) VALUES (?, ?)`).run(1004, '10001')
+  const comment = db.prepare(`INSERT OR IGNORE INTO comments (id, content_id, pl_lx, user_id, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)`)
+  comment.run(1, '1001', '00', '10002', '人是真多,我也去了', BASE_TIME + 60)
+  comment.run(2, '1001', '00', '10003', HOSTILE + '买了两斤韭菜 🥬', BASE_TIME + 120)
+  comment.run(3, '1001', '00', '10001', '下次早点去,九点以后就挤不动了。' + '挤'.repeat(80), BASE_TIME + 180)
+  comment.run(4, '1003', '00', '10002', '桥修得真结实', BASE_TIME + 240)
+  comment.run(5, '1', '01', '10001', '是啊', BASE_TIME + 300)
+  comment.run(6, '1011', '00', '10002', '很实用', BASE_TIME + 360)
+
+  const listing = db.prepare(
+    `INSERT OR IGNORE INTO listings (id, kind, user_id, ssxz, title, description, titlepic, sfzd, land_fl, td_add_lzfs_name,
+      td_money, shu_mj, jldw, shot_name, gz_add_zpzw_name, gz_money, gz_add_xlyq_name, lxr, phone, location, created_at)
+     VALUES (@id, @kind, @user_id, @ssxz, @title, @description, @titlepic, @sfzd, @land_fl, @td_add_lzfs_name,
+      @td_money, @shu_mj, @jldw, @shot_name, @gz_add_zpzw_name, @gz_money, @gz_add_xlyq_name, @lxr, @phone, @location, @created_at)`,
+  )
+  const lbase = {
+    user_id: '10001', ssxz: TOWN_A, description: '', titlepic: '', sfzd: '00', land_fl: '', td_add_lzfs_name: '', td_money: '',
+    shu_mj: '', jldw: '', shot_name: '金水镇', gz_add_zpzw_name: '', gz_money: '', gz_add_xlyq_name: '', lxr: '王先生',
+    phone: '13800000001', location: '金水镇',
+  }
+  const listings: Row[] = [
+    { id: 3001, kind: 'land', title: '东村水浇地出租,靠近机井', description: '土地平整,常年种小麦玉米', titlepic: pic(2),
+      land_fl: '耕地', td_add_lzfs_name: '出租', td_money: '500', shu_mj: '12', jldw: '亩', shot_name: '东村' },
+    { id: 3002, kind: 'land', title: '果园整体转让 🍎', description: HOSTILE + '连树带地一起转', titlepic: pic(3),
+      land_fl: '园地', td_add_lzfs_name: '转让', td_money: '面议', shu_mj: '8', jldw: '亩', shot_name: '西岭' },
+    { id: 3003, kind: 'land', title: '林地出租,价格面议', description: '适合林下养鸡', titlepic: pic(4), land_fl: '林地',
+      td_add_lzfs_name: '出租', td_money: '面议', shu_mj: '30', jldw: '亩', shot_name: '北山' },
+    { id: 3011, kind: 'house', title: '镇中心两室一厅出租,拎包入住', description: '家电齐全,近学校', titlepic: pic(5), sfzd: '01',
+      land_fl: '住宅', td_add_lzfs_name: '出租', td_money: '800', shu_mj: '85', jldw: '㎡', shot_name: '金水镇' },
+    { id: 3012, kind: 'house', title: HOSTILE + '临街商铺出售', description: '人流量大,适合开超市', titlepic: pic(6),
+      land_fl: '商铺', td_add_lzfs_name: '出售', td_money: '面议', shu_mj: '120', jldw: '㎡', shot_name: '南街' },
+    { id: 3013, kind: 'house', title: '独栋小院出售', description: LONG, titlepic: pic(7), land_fl: '住宅',
+      td_add_lzfs_name: '出售', td_money: '80', shu_mj: '200', jldw: '㎡', shot_name: '东村' },
+    { id: 3014, kind: 'house', title: '厂房转让,设备可留', description: '带行车和配电', titlepic: pic(8), land_fl: '厂房',
+      td_add_lzfs_name: '转让', td_money: '3000', shu_mj: '600', jldw: '㎡', shot_name: '工业园' },
+    { id: 3021, kind: 'job', title: '招聘大棚种植工人 5 名', description: '包吃住,长期稳定', titlepic: pic(1), sfzd: '01',
+      gz_add_zpzw_name: '种植工', gz_money: '4000-5000元/月', gz_add_xlyq_name: '学历不限', shot_name: '金水镇' },
+    { id: 3022, kind: 'job', title: '超市收银员', description: HOSTILE + '早晚两班倒', titlepic: pic(3), gz_add_zpzw_name: '收银员',
+      gz_money: '面议', gz_add_xlyq_name: '高中', shot_name: '南街' },
+    { id: 3031, kind: 'land', ssxz: TOWN_B, title: '邻镇的耕地出租', titlepic: pic(8), land_fl: '耕地',
+      td_add_lzfs_name: '出租', td_money: '600', shu_mj: '5', jldw: '亩', shot_name: '石佛镇' },
+  ]
+  listings.forEach((r, i) => listing.run({ ...lbase, created_at: BASE_TIME - i * DAY, ...r }))
+
+  const entry = db.prepare(
+    `INSERT OR IGNORE INTO directory_entries (gid, user_id, ssxz, titlepic, images, content_bt, content, lxr, phone, location, lat, lon, zsts)
+     VALUES (@gid, @user_id, @ssxz, @titlepic, @images, @content_bt, @content, @lxr, @phone, @location, @lat, @lon, @zsts)`,
+  )
+  const ebase = { user_id: '10002', ssxz: TOWN_A, images: '[]', content: '', lat: '34.7470', lon: '113.6260', zsts: 30 }
+  ;[
+    { gid: 'bm0001', titlepic: pic(4), images: pics(4, 5), content_bt: '老张家电维修', content: '空调冰箱洗衣机,上门维修',
+      lxr: '张师傅', phone: '0371-6288 1234', location: '金水镇南街 18 号' },
+    { gid: 'bm0002', titlepic: pic(6), content_bt: HOSTILE + '平安农资店 🌱', content: '种子化肥农药',
+      lxr: '李大姐', phone: '138 0000 0002"><script>alert(1)</script>', location: '金水镇北街农资市场' },
+    { gid: 'bm0003', ssxz: TOWN_B, titlepic: pic(8), content_bt: '石佛镇快递代收点', lxr: '赵', phone: '13800000003',
+      location: '石佛镇政府对面' },
+  ].forEach((r) => entry.run({ ...ebase, ...r }))
+
+  const shop = db.prepare(
+    `INSERT OR IGNORE INTO shops (gid, user_id, ssxz, dp_name, image, location, lat, lon, is_bzj, sftj)
+     VALUES (@gid, @user_id, @ssxz, @dp_name, @image, @location, @lat, @lon, @is_bzj, @sftj)`,
+  )
+  ;[
+    { gid: 'sj0001', user_id: '10001', ssxz: TOWN_A, dp_name: '小王土特产', image: pic(1), location: '金水镇东街 3 号',
+      lat: '34.7490', lon: '113.6290', is_bzj: '01', sftj: '01' },
+    { gid: 'sj0002', user_id: '10003', ssxz: TOWN_A, dp_name: HOSTILE + '张三五金', image: pic(3), location: '金水镇西街',
+      lat: '34.7300', lon: '113.6000', is_bzj: '00', sftj: '00' },
+    { gid: 'sj0003', user_id: '10002', ssxz: TOWN_B, dp_name: '李大姐便利店', image: pic(5), location: '石佛镇',
+      lat: '34.8000', lon: '113.7000', is_bzj: '01', sftj: '00' },
+  ].forEach((r) => shop.run(r))
+  const product = db.prepare(
+    `INSERT OR IGNORE INTO products (id, shop_gid, ssxz, shop_name, src_image, shop_jg, shop_hyzk, shop_xl, shop_lx)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const goods: [number, string, string, string, number, string, string, number, string][] = [
+    [5001, 'sj0001', TOWN_A, '农家土鸡蛋 30 枚', 2, '29.90', '9.5', 128, '自营'],
+    [5002, 'sj0001', TOWN_A, '手工红薯粉条 🍠 2.5kg 装,久煮不烂,凉拌炖菜都好吃', 3, '35.00', '9', 56, '包邮'],
+    [5003, 'sj0001', TOWN_A, '新磨玉米面', 4, '12.80', '9.8', 301, '热卖'],
+    [5004, 'sj0001', TOWN_A, '芝麻香油', 5, '48.00', '9', 17, '自营'],
+    [5005, 'sj0001', TOWN_A, '红枣', 6, '19.90', '9.5', 9, '新品'],
+    [5011, 'sj0003', TOWN_B, '矿泉水一箱', 7, '24.00', '9.8', 40, '自营'],
+  ]
+  for (const [id, gid, ssxz, name, p, jg, zk, xl, lx] of goods) product.run(id, gid, ssxz, name, pic(p), jg, zk, xl, lx)
+}

@@ -1,0 +1,20 @@
+import { $C } from './config'
+
+// Addresses of map pictures from the map web service.
+
+const MAX_ZOOM = 17
+
+/** A map picture centred on a place with a marker on it; "" when the place is unknown. */
+export function staticMapUrl(o: { latitude: number; longitude: number; zoom?: number; width?: number; height?: number }): string {
+  if (!Number.isFinite(o.latitude) || !Number.isFinite(o.longitude) || !$C.map_url) return ''
+  const zoom = Math.min(MAX_ZOOM, Math.max(1, Math.round(o.zoom ?? 15)))
+  const at = `${o.longitude.toFixed(6)},${o.latitude.toFixed(6)}`
+  const params = new URLSearchParams({
+    location: at,
+    zoom: String(zoom),
+    size: `${o.width ?? 690}*${o.height ?? 460}`,
+    markers: `mid,,A:${at}`,
+    key: $C.gd_key,
+  })
+  return `${$C.map_url}v3/staticmap?${params}`
+}

@@ -1,0 +1,65 @@
+import { open } from '@/shell/nav'
+import { shown } from './post'
+
+// The listing rows' record and their price rules. Texts are shown as they come.
+
+export interface ListingRecord {
+  id?: string | number
+  titlepic?: string
+  title?: string
+  desc?: string
+  sfzd?: string
+  land_fl?: string
+  td_add_lzfs_name?: string
+  td_money?: string | number
+  shu_mj?: string | number
+  jldw?: string
+  shot_name?: string
+  gz_add_zpzw_name?: string
+  gz_money?: string | number
+  gz_add_xlyq_name?: string
+  [k: string]: unknown
+}
+
+const NEGOTIABLE = '面议'
+
+/** Land: a transfer is priced whole; rent is a yearly price per unit of area. */
+export function landPrice(item: ListingRecord): string {
+  const money = shown(item.td_money)
+  const unit = shown(item.jldw)
+  if (item.td_add_lzfs_name === '转让') return money === NEGOTIABLE ? money : money + '元'
+  return money === NEGOTIABLE ? `${money}/${unit}/每年` : `${money}元/${unit}/每年`
+}
+
+/** A house in the housing lists: monthly for rent or transfer, in ten thousands for sale. */
+export function housePrice(item: ListingRecord): string {
+  const money = shown(item.td_money)
+  switch (item.td_add_lzfs_name) {
+    case '出租':
+    case '转让':
+      return money + '元/月'
+    case '出售':
+      return money === NEGOTIABLE ? money : money + '万元'
+    default:
+      return ''
+  }
+}
+
+/** A house in the classified lists: the price tag, without the negotiable case. */
+export function houseClassifiedPrice(item: ListingRecord): string {
+  const money = shown(item.td_money)
+  if (item.td_add_lzfs_name === '出租') return money + '元/月'
+  if (item.td_add_lzfs_name === '出售') return money + '万元'
+  return ''
+}
+
+export function areaText(item: ListingRecord): string {
+  return shown(item.shu_mj) + shown(item.jldw)
+}
+
+export type ListingDetail = 'pagesA/category/tudi_detail' | 'pagesA/category/fw_detail' | 'pagesA/category/work_detail'
+
+/** The listing's detail, with its id unchanged as `lan_id`. */
+export function openListing(route: ListingDetail, item: ListingRecord): void {
+  void open({ route, query: { lan_id: shown(item.id) } })
+}

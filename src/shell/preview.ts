@@ -1,0 +1,19 @@
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style/index'
+
+// The full-screen picture preview, on Vant's image preview.
+
+export interface PreviewOptions {
+  urls: readonly unknown[]
+  /** Index of the picture to start at, or its address. */
+  current?: number | string
+}
+
+/** Shows the pictures full screen; addresses that are not texts are left out. */
+export function previewImage(opts: PreviewOptions): void {
+  const urls = opts.urls.filter((u): u is string => typeof u === 'string' && u !== '')
+  if (!urls.length) return
+  let start = typeof opts.current === 'string' ? urls.indexOf(opts.current) : Math.floor(Number(opts.current ?? 0))
+  if (!Number.isFinite(start) || start < 0 || start >= urls.length) start = 0
+  showImagePreview({ images: urls, startPosition: start, closeable: true, teleport: 'body' })
+}
