@@ -1,4 +1,4 @@
-import { downloadFile, installResourcePackage, installedVersion, resourceVersion } from '@/shell'
+import { downloadFile, installResourcePackage, installedVersion, isNative, resourceVersion } from '@/shell'
 import { APP_VERSION } from '@/pages'
 import { $H, RequestFailed } from './request'
 import { $C } from './config'
@@ -149,7 +149,8 @@ async function resourceUpdate(record: Record<string, unknown>): Promise<UpdateOu
 
 /** Asks the service for an update; a newer full update is handed to `onFull`. */
 export async function checkForUpdate(onFull: (u: FullUpdate) => void): Promise<UpdateOutcome> {
-  const version = await installedVersion(APP_VERSION.name)
+  // a browser knows its version at once, so the check goes out first among the home's requests
+  const version = isNative() ? await installedVersion(APP_VERSION.name) : APP_VERSION.name
   let res
   try {
     res = await $H.get('sel_version', { user_id: currentUserId(), version, ssxz: currentTownCode(), page: '1', limit: '5', sfsy: 'true' })
