@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createHash, createPublicKey, verify } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { createService, DEFAULT_SIGN_KEY, type Service } from '../service'
-import { computeSign, unixSeconds } from '../../src/common/sign'
+import { createService, type Service } from '../service'
+import { signedCall } from '../testing'
 import { TOWN_A, TOWN_B } from './posts'
 import { addRelease, compareVersions } from './home'
 
@@ -15,16 +15,8 @@ afterAll(async () => {
   await service.close()
 })
 
-async function call(endpoint: string, params: Record<string, unknown>, method: 'GET' | 'POST' = 'POST', sign = true) {
-  const data: Record<string, unknown> = { ...params, kt_my: 'k', sjc: 's', time_str: unixSeconds() }
-  if (sign) data.sign = computeSign(data, DEFAULT_SIGN_KEY)
-  const url = `${service.url}/vlx/service/${endpoint}`
-  const res =
-    method === 'GET'
-      ? await fetch(url + '?' + new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])))
-      : await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) })
-  return res.json()
-}
+const call = (endpoint: string, params: Record<string, unknown>, method: 'GET' | 'POST' = 'POST', sign = true) =>
+  signedCall(service, endpoint, params, method, sign)
 
 const feed = (over: Record<string, unknown> = {}) =>
   call('index_list_all', { page: 1, limit: '10', fl_id: '0', ipt: '', xiala_num: 2, user_id: '', ssxz: TOWN_A, lat: '34.7466', lon: '113.6254', ...over })
