@@ -266,4 +266,81 @@ describe('the feed', () => {
     expect(strips()).toHaveLength(0)
     expect(screen().querySelector('[data-testid="grid-值得买"]')).not.toBeNull()
   })
+
+  const reachBottom = () => nav.runHook(nav.topPage(), 'reachBottom')
+  const feedPages = () => sent.filter((x) => x.endpoint === 'index_list_all').map((x) => x.params.page)
+  const rowCount = () => screen().querySelectorAll('[data-testid="feed-row"]').length
+
+  it('after a failed next page the footer can load again, and the same page is asked for', async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', { latitude: '34.748', longitude: '113.627', cri_superior_code: '710102', all_name: '', xz_cri_code: '710102001' })
+    await openHome()
+    vi.advanceTimersByTime(2000)
+    await until(() => rowCount() === 10, 'the first page')
+    h.service.hooks.script({ endpoint: 'index_list_all', fault: 'status500' })
+    reachBottom()
+    await until(() => feedPages().length === 2, 'the second page')
+    await pause(100)
+    expect(rowCount()).toBe(10)
+    expect(shownText('feed-footer')).toBe('上拉加载更多')
+    reachBottom()
+    await until(() => rowCount() === 20, 'the second page again')
+    expect(feedPages()).toEqual([1, 2, 2])
+    // a pull goes back to page 1, and the next bottom reach asks for page 2
+    tabbar.runBeforeSwitch(0, { pagePath: '/x', text: '' })
+    vi.advanceTimersByTime(2000)
+    await until(() => feedPages().length === 4 && rowCount() === 10, 'the pulled first page')
+    reachBottom()
+    await until(() => feedPages().length === 5, 'the next page')
+    expect(feedPages()).toEqual([1, 2, 2, 1, 2])
+  })
+
+  it('drops the answer of a page superseded by a search, and ignores a bottom reach while a page loads', async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', { latitude: '34.748', longitude: '113.627', cri_superior_code: '710102', all_name: '', xz_cri_code: '710102001' })
+    await openHome()
+    // hold the answer of the list's own first pull until the search has been answered
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    const through = vi.mocked($H.signed).getMockImplementation()!
+    vi.mocked($H.signed).mockImplementationOnce((method, endpoint, data, options) => {
+      const answer = through(method, endpoint, data, options)
+      return endpoint === 'index_list_all' ? held.then(() => answer) : answer
+    })
+    vi.advanceTimersByTime(2000)
+    expect(feedPages()).toEqual([1])
+    reachBottom()
+    expect(feedPages()).toEqual([1])
+    const input = screen().querySelector<HTMLInputElement>('[data-testid="home-search"]')!
+    input.value = '赶集'
+    input.dispatchEvent(new Event('input'))
+    screen().querySelector<HTMLElement>('[data-testid="home-search-go"]')!.click()
+    await until(() => rowCount() === 1, 'the search result')
+    release()
+    await pause(100)
+    expect(rowCount()).toBe(1)
+    expect(screen().querySelector('[data-testid="feed-row"]')!.textContent).toContain('赶集')
+    expect(sent.filter((x) => x.endpoint === 'index_list_all').map((x) => x.params.ipt)).toEqual(['', '赶集'])
+  })
+
+  it('a banner opens its route only when it is a screen of the app', async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    const banner = (image_click_src: string, id: number) => ({ id, image: `https://oss.example/b${id}.png`, image_click_src })
+    h.service.hooks.script({
+      endpoint: 'sel_pt_ggw',
+      fault: 'answer',
+      body: { code: '000000', msg: '', data: [banner('javascript:alert(1)', 1), banner('https://example.com/ad', 2), banner('pages/nowhere/x', 3), banner('/pages/xiangzhen/index', 4)] },
+    })
+    await openHome()
+    await until(() => screen().querySelectorAll('[data-testid="home-banner"]').length === 4, 'the banners')
+    const banners = () => [...screen().querySelectorAll<HTMLElement>('[data-testid="home-banner"]')]
+    for (const i of [0, 1, 2]) {
+      banners()[i].click()
+      await shell.navSettled()
+      expect(nav.topPage()?.route).toBe(HOME)
+    }
+    banners()[3].click()
+    await shell.navSettled()
+    expect(nav.topPage()?.route).toBe('pages/xiangzhen/index')
+  })
 })
