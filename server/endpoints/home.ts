@@ -433,7 +433,8 @@ function seedHome(db: DB, settings: ServiceSettings): void {
   ]
   clips.forEach(([user, p, text], i) => video.run(2001 + i, user, `${oss}video/seed1.mp4`, pic(p), text, BASE_TIME - i * 3600))
 
-  // the first seed town's feed runs to three pages, so that every strip of the feed has its place
+  // the first seed town's feed runs to three pages, so that every strip of the feed has its place;
+  // none of these is a rewarded article, which keeps the first feed row on a phone's first screen
   const post = db.prepare(
     `INSERT OR IGNORE INTO posts (id, user_id, ssxz, fl_id, sfwz, title, content_bt, titlepic, images, dq_name, sfyj, created_at)
      VALUES (@id, @user_id, @ssxz, '0', @sfwz, @title, @content_bt, @titlepic, @images, '柳塘镇', @sfyj, @created_at)`,
@@ -452,7 +453,7 @@ function seedHome(db: DB, settings: ServiceSettings): void {
       content_bt: article ? `本镇资讯第${i + 1}期:${topics[i % topics.length]}` : '',
       titlepic: i % 4 === 1 ? '' : pic(n),
       images,
-      sfyj: article && i % 2 === 0 ? '01' : '00',
+      sfyj: '00',
       created_at: BASE_TIME - (12 + i) * 3 * 3600,
     })
   }
