@@ -23,6 +23,8 @@ test('the offline toast shows at start without a network, and again when the net
 test('a network that is there at start shows no toast until it drops', async ({ page, openApp, context }) => {
   await openApp()
   await expect(page.locator('[data-testid="tab-首页"]')).toBeVisible()
+  // the home tab's first feed page is in, so no request of its own fails while offline
+  await expect(page.getByTestId('feed-row').first()).toBeVisible()
   await expect(page.locator('.vl-toast')).toHaveCount(0)
   await context.setOffline(true)
   await expect(page.locator('.vl-toast')).toHaveText(OFFLINE)
@@ -106,7 +108,8 @@ test('a message on the signed-in user channel vibrates once and refreshes the Me
     Object.defineProperty(Navigator.prototype, 'vibrate', {
       configurable: true,
       value: (pattern: unknown) => {
-        w.__vibrations.push(pattern)
+        // the home feed's pulls give short ones of their own; a message gives the long one
+        if (JSON.stringify(pattern) !== '[15]') w.__vibrations.push(pattern)
         return true
       },
     })

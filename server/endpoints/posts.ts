@@ -11,8 +11,9 @@ import { fail, ok, text } from '../envelope'
 // items that take comments keep ids apart: posts from 1001, listings from 3001, directory
 // entries "bm…".
 
-export const TOWN_A = '410102001'
-export const TOWN_B = '410102002'
+// the first two towns of the region tree (柳塘镇 and 杏花乡)
+export const TOWN_A = '710102001'
+export const TOWN_B = '710102002'
 
 const COMMENT_MAX = 500
 

@@ -53,6 +53,8 @@ export interface Config {
   readonly wx_mini_id: string
   readonly template_ids: readonly string[]
   readonly default_town: Readonly<Record<string, unknown>> | null
+  /** Public key (base64 SPKI, ECDSA P-256) that resource-update packages are verified with; '' installs none. */
+  readonly update_pubkey: string
   readonly price_pig_url: string
   readonly price_site_url: string
   readonly price_city: string
@@ -79,6 +81,7 @@ export function buildConfig(): Config {
     wx_mini_id: setting('VITE_WX_MINI_ID'),
     template_ids: Object.freeze(setting('VITE_TEMPLATE_IDS').split(',').map((s) => s.trim()).filter(Boolean)),
     default_town: jsonSetting<Record<string, unknown> | null>('VITE_DEFAULT_TOWN', null),
+    update_pubkey: setting('VITE_UPDATE_PUBKEY'),
     price_pig_url: setting('VITE_PRICE_PIG_URL'),
     price_site_url: setting('VITE_PRICE_SITE_URL'),
     price_city: setting('VITE_PRICE_CITY'),

@@ -243,3 +243,39 @@ export function writeCurrentTown(town: { xzjr: string; yh_addres_all: string; yh
   writeTownNames(town.yh_addres)
   writeTownRecord(town.yh_addres_dic)
 }
+
+/** The built-in default town of the settings, with everything the home tab writes for it. */
+export interface DefaultTown {
+  /** The header text: county short name, "-", town short name. */
+  xiangName_cz: string
+  xzjr: string
+  yh_addres_all: string
+  yh_addres: TownNames
+  yh_addres_dic: TownRecord
+}
+
+/**
+ * Reads the default-town setting; null when it is missing or unusable (no nine-digit
+ * town code, or no short names), so that a broken setting never becomes the current town.
+ */
+export function parseDefaultTown(setting: unknown): DefaultTown | null {
+  if (!isRecord(setting)) return null
+  const names = readNames(setting.yh_addres)
+  const d = isRecord(setting.yh_addres_dic) ? setting.yh_addres_dic : null
+  if (!d || !names.qx_xz || !names.xz_xz) return null
+  const record: TownRecord = {
+    latitude: textOf(d.latitude),
+    longitude: textOf(d.longitude),
+    cri_superior_code: textOf(d.cri_superior_code),
+    all_name: textOf(d.all_name),
+    xz_cri_code: textOf(d.xz_cri_code),
+  }
+  if (!/^\d{9}$/.test(record.xz_cri_code)) return null
+  return {
+    xiangName_cz: textOf(setting.xiangName_cz) || townLabel(names),
+    xzjr: textOf(setting.xzjr),
+    yh_addres_all: textOf(setting.yh_addres_all),
+    yh_addres: names,
+    yh_addres_dic: record,
+  }
+}

@@ -37,3 +37,8 @@ export function vibrateLong(): Promise<void> {
 export function vibrateShort(): Promise<void> {
   return Haptics.vibrate({ duration: 15 })
 }
+
+/** The window's size in px (the screens' drawing area). */
+export function windowSize(): { windowWidth: number; windowHeight: number } {
+  return { windowWidth: Math.round(globalThis.innerWidth || 0), windowHeight: Math.round(globalThis.innerHeight || 0) }
+}

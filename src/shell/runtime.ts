@@ -1,9 +1,13 @@
 import { reactive } from 'vue'
+import { Capacitor, registerPlugin } from '@capacitor/core'
 import { App } from '@capacitor/app'
+import { Browser } from '@capacitor/browser'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { isNative } from './device'
+import { getStorageSync, setStorageSync } from './storage'
 
-// The app's runtime: launch link, splash screen, quitting.
+// The app's runtime: launch link, splash screen, quitting, the installed versions, the
+// installation of a resource package, and addresses opened outside the app.
 
 export const quitState = reactive({ quit: false })
 
@@ -62,4 +66,93 @@ export function quit(): void {
     return
   }
   quitState.quit = true
+}
+
+// ---------------------------------------------------------------------------------------
+// Versions and resource packages
+
+/** What a phone build's resource updater offers, when the build carries one. */
+export interface ResourceUpdaterPlugin {
+  /** The version of the resources the app runs now. */
+  getResourceVersion(): Promise<{ version: string }>
+  /** Keeps a package (base64) to be used from the next start on. */
+  install(opts: { version: string; data: string; force: boolean }): Promise<void>
+}
+
+const UPDATER_PLUGIN = 'ResourceUpdater'
+/** Browser record of the last resource package accepted, so that it is not fetched again. */
+const RESOURCE_RECORD = 'resource_version'
+
+let updater: ResourceUpdaterPlugin | null | undefined
+function resourceUpdater(): ResourceUpdaterPlugin | null {
+  if (updater === undefined) updater = isNative() && Capacitor.isPluginAvailable(UPDATER_PLUGIN) ? registerPlugin<ResourceUpdaterPlugin>(UPDATER_PLUGIN) : null
+  return updater
+}
+
+/** The installed app's version name: the phone's own record, or the build's in a browser. */
+export async function installedVersion(buildVersion: string): Promise<string> {
+  if (!isNative()) return buildVersion
+  try {
+    return (await App.getInfo()).version || buildVersion
+  } catch (e) {
+    console.warn('app info unavailable', e)
+    return buildVersion
+  }
+}
+
+/** The version of the resources the app runs. */
+export async function resourceVersion(buildVersion: string): Promise<string> {
+  const plugin = resourceUpdater()
+  if (plugin) {
+    try {
+      return (await plugin.getResourceVersion()).version || buildVersion
+    } catch (e) {
+      console.warn('resource version unavailable', e)
+    }
+  }
+  if (isNative()) return installedVersion(buildVersion)
+  const recorded = getStorageSync(RESOURCE_RECORD)
+  return typeof recorded === 'string' && recorded ? recorded : buildVersion
+}
+
+function base64(bytes: Uint8Array): string {
+  let s = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(s)
+}
+
+/**
+ * Hands a resource package, already verified by the caller, to the phone's updater for the
+ * next start (never forced). A phone build without an updater installs nothing. A browser
+ * takes the app's files from its site at every start, so there is nothing to install: the
+ * package's version is only recorded. Resolves true when the package was taken.
+ */
+export async function installResourcePackage(pkg: { version: string; data: Uint8Array }): Promise<boolean> {
+  const plugin = resourceUpdater()
+  if (plugin) {
+    await plugin.install({ version: pkg.version, data: base64(pkg.data), force: false })
+    return true
+  }
+  if (isNative()) {
+    console.warn('this build has no resource updater; the package is not installed')
+    return false
+  }
+  setStorageSync(RESOURCE_RECORD, pkg.version)
+  return true
+}
+
+/** Opens an http(s) address outside the app: the system's browser tab, or a new browser window. */
+export async function openOutside(url: string): Promise<void> {
+  let address: URL
+  try {
+    address = new URL(url)
+  } catch {
+    throw new Error('not an address: ' + url)
+  }
+  if (address.protocol !== 'http:' && address.protocol !== 'https:') throw new Error('not a web address: ' + url)
+  if (isNative()) {
+    await Browser.open({ url: address.href })
+    return
+  }
+  globalThis.open?.(address.href, '_blank', 'noopener,noreferrer')
 }

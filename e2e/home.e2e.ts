@@ -1,0 +1,220 @@
+import type { Page } from '@playwright/test'
+import { test, expect, topRoute } from './fixtures'
+import { readStorage } from './harness/open'
+import { addRelease } from '../server/endpoints/home'
+
+// The home tab: first start, pulls, paging, search, the located and the picked town, the
+// re-tap of the tab, the recruiting overlay and the update popup.
+
+const HOME = 'pages/index/index'
+const XINGHUA = { latitude: 34.762, longitude: 113.608 }
+
+const home = (page: Page) => page.locator(`.vl-page[data-route="${HOME}"]`)
+const rows = (page: Page) => home(page).getByTestId('feed-row')
+const footer = (page: Page) => home(page).getByTestId('feed-footer')
+
+/** A finger pulling the feed down from near its top. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const x = 200
+  const points = (y: number) => [{ x, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(250) })
+  for (let y = 260; y <= 520; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(y) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+async function scrollToBottom(page: Page) {
+  await home(page)
+    .locator('.vl-scroll')
+    .evaluate((el) => {
+      el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 400)
+      el.dispatchEvent(new Event('scroll'))
+      el.scrollTop = el.scrollHeight
+      el.dispatchEvent(new Event('scroll'))
+    })
+}
+
+test.describe('home tab', () => {
+  test('a first start shows the default town, its weather, banners and feed', async ({ page, openApp, service }) => {
+    await openApp()
+    await expect(home(page).getByTestId('home-town-name')).toHaveText('石桥-柳塘')
+    await expect(home(page).getByTestId('home-weather')).toContainText('℃')
+    await expect(home(page).getByTestId('home-banner')).toHaveCount(3)
+    await expect(home(page).getByTestId('home-tips')).toBeVisible()
+    await expect(home(page).getByTestId('grid-值得买')).toBeVisible()
+    await expect(home(page).getByTestId('home-yjrw').first()).toBeVisible()
+    await expect(rows(page)).toHaveCount(10)
+    await expect(home(page).getByTestId('home-tip')).toHaveText('已为您刷新本镇数据')
+    await expect(footer(page)).toHaveText('上拉加载更多')
+    const feed = service.hooks.log.filter((c) => c.endpoint === 'index_list_all')
+    expect(feed).toHaveLength(1)
+    expect(feed[0].params).toMatchObject({ ssxz: '710102001', xiala_num: 2, page: 1 })
+    expect(await readStorage(page, ['xzjr', 'sfsy_redis'])).toEqual({ xzjr: '柳塘镇', sfsy_redis: '1' })
+    // hostile text from the service stays text
+    await expect(home(page).locator('img[src="x"]')).toHaveCount(0)
+    await page.waitForTimeout(2500) // let the top tip fade, for the picture
+    await page.screenshot({ path: 'test-results/home-top.png' })
+    await home(page).getByTestId('strip-videos').evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    await expect(home(page).getByTestId('strip-videos')).toBeInViewport()
+    await expect(home(page).getByTestId('home-top')).toBeVisible()
+    await page.screenshot({ path: 'test-results/home-strip.png' })
+  })
+
+  test('a pull reloads the feed 2000 ms after it, with the next pull counter', async ({ page, openApp, service }) => {
+    await page.clock.install()
+    await openApp()
+    await page.clock.runFor(2000)
+    await expect(rows(page)).toHaveCount(10)
+    const feedCalls = () => service.hooks.log.filter((c) => c.endpoint === 'index_list_all')
+    expect(feedCalls()).toHaveLength(1)
+    await pullDown(page)
+    await page.clock.runFor(1900)
+    expect(feedCalls()).toHaveLength(1)
+    await page.clock.runFor(100)
+    await expect.poll(() => feedCalls().length).toBe(2)
+    expect(feedCalls()[1].params).toMatchObject({ page: 1, xiala_num: 3 })
+    await expect(rows(page)).toHaveCount(10)
+  })
+
+  test('scrolling to the bottom appends pages, with their strips, until all are loaded', async ({ page, openApp, service }) => {
+    await openApp()
+    await expect(rows(page)).toHaveCount(10)
+    await expect(home(page).getByTestId('strip-videos')).toHaveCount(1)
+    await expect(home(page).getByTestId('strip-jobs')).toHaveCount(0)
+    await scrollToBottom(page)
+    await expect(rows(page)).toHaveCount(20)
+    await expect(home(page).getByTestId('strip-jobs')).toHaveCount(1)
+    await expect(home(page).getByTestId('strip-rentals')).toHaveCount(1)
+    await expect(home(page).getByTestId('strip-goods')).toHaveCount(0)
+    await scrollToBottom(page)
+    await expect(footer(page)).toHaveText('已加载全部')
+    expect(await rows(page).count()).toBeGreaterThan(20)
+    await expect(home(page).getByTestId('strip-goods')).toHaveCount(1)
+    const pages = service.hooks.log.filter((c) => c.endpoint === 'index_list_all').map((c) => c.params.page)
+    expect(pages).toEqual([1, 2, 3])
+    // at the end a bottom reach asks for nothing more
+    await scrollToBottom(page)
+    await page.waitForTimeout(300)
+    expect(service.hooks.log.filter((c) => c.endpoint === 'index_list_all')).toHaveLength(3)
+    await page.screenshot({ path: 'test-results/home-end.png' })
+  })
+
+  test('a search filters the feed, and an empty search sends nothing', async ({ page, openApp, service }) => {
+    await openApp()
+    await expect(rows(page)).toHaveCount(10)
+    await home(page).getByTestId('home-search-go').click()
+    await page.waitForTimeout(200)
+    expect(service.hooks.log.filter((c) => c.endpoint === 'index_list_all')).toHaveLength(1)
+    await home(page).getByTestId('home-search').fill('赶集')
+    await home(page).getByTestId('home-search').press('Enter')
+    await expect(rows(page)).toHaveCount(1)
+    await expect(rows(page).first()).toContainText('赶集')
+    await expect(home(page).getByTestId('home-tip')).toHaveText('为您找到1条相关内容')
+    await expect(footer(page)).toHaveText('已加载全部')
+    expect(service.hooks.log.filter((c) => c.endpoint === 'index_list_all').at(-1)!.params).toMatchObject({ ipt: '赶集', page: 1 })
+  })
+
+  test('the located town, once offered and accepted, becomes the header and the feed', async ({ page, openApp, context }) => {
+    await context.setGeolocation(XINGHUA)
+    await openApp()
+    await expect(page.getByTestId('switch-town')).toHaveText('石桥-杏花')
+    await expect(page.getByText('是否切换到该地点?')).toBeVisible()
+    await page.waitForTimeout(400) // the popup's fade-in, for the picture
+    await page.screenshot({ path: 'test-results/home-switch.png' })
+    await page.getByTestId('switch-go').click()
+    await expect(home(page).getByTestId('home-town-name')).toHaveText('石桥-杏花')
+    await expect(rows(page)).toHaveCount(2)
+    await expect(rows(page).first()).toContainText('邻镇')
+    await expect(footer(page)).toHaveText('已加载全部')
+    expect(await readStorage(page, ['xzjr', 'user_index_address', 'user_index_1'])).toEqual({ xzjr: '杏花乡', user_index_address: 'true', user_index_1: 'false' })
+    // a new launch keeps the chosen town
+    await page.reload()
+    await expect(home(page).getByTestId('home-town-name')).toHaveText('石桥-杏花')
+    await expect(rows(page)).toHaveCount(2)
+  })
+
+  test('a town picked in the town picker reloads the feed on return', async ({ page, openApp }) => {
+    await openApp()
+    await expect(rows(page)).toHaveCount(10)
+    await home(page).getByTestId('home-town').click()
+    const picker = page.locator('.vl-page[data-route="pages/xiangzhen/index"]')
+    await picker.locator('[data-testid="region-row"] .row-name', { hasText: '杏花乡' }).click()
+    await expect.poll(() => topRoute(page)).toBe(HOME)
+    await expect(home(page).getByTestId('home-town-name')).toHaveText('石桥-杏花')
+    await expect(rows(page)).toHaveCount(2)
+    await expect(home(page).getByTestId('home-banner')).toHaveCount(1)
+    expect(await readStorage(page, ['fb_gb'])).toEqual({ fb_gb: '' })
+  })
+
+  test('a tap on the home tab while it shows pulls; the first tap after another tab only arms it', async ({ page, openApp, service }) => {
+    await openApp()
+    await expect(rows(page)).toHaveCount(10)
+    const pulls = () => service.hooks.log.filter((c) => c.endpoint === 'index_list_all').map((c) => c.params.xiala_num)
+    await home(page).locator('[data-tab="0"]').click()
+    await expect.poll(pulls).toEqual([2, 3])
+    await home(page).locator('[data-tab="4"]').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/me/me')
+    await page.locator('.vl-page[data-route="pages/me/me"] [data-tab="0"]').click()
+    await expect.poll(() => topRoute(page)).toBe(HOME)
+    expect(await readStorage(page, ['sfsy_redis'])).toEqual({ sfsy_redis: '1' })
+    await page.waitForTimeout(2300)
+    expect(pulls()).toEqual([2, 3])
+    await home(page).locator('[data-tab="0"]').click()
+    await expect.poll(pulls).toEqual([2, 3, 4])
+  })
+
+  test('the recruiting overlay shows 10 s after locating, and "不在提示" keeps it away', async ({ page, openApp }) => {
+    await page.clock.install()
+    await openApp()
+    await page.clock.runFor(2000)
+    await expect(rows(page)).toHaveCount(10)
+    await page.clock.runFor(7000)
+    await expect(page.getByTestId('recruit-picture')).toHaveCount(0)
+    await page.clock.runFor(1500)
+    await expect(page.getByTestId('recruit-picture')).toBeVisible()
+    await expect(home(page).getByTestId('home-tips')).toHaveCount(0)
+    await page.screenshot({ path: 'test-results/home-recruit.png' })
+    await page.getByTestId('recruit-off').click()
+    await expect(page.getByTestId('recruit-picture')).toBeHidden()
+    expect(await readStorage(page, ['zzzm_sfts'])).toEqual({ zzzm_sfts: 'false' })
+    await page.reload()
+    await page.clock.runFor(12000)
+    await expect(rows(page)).toHaveCount(10)
+    await expect(page.getByTestId('recruit-picture')).toBeHidden()
+  })
+
+  test('a like on a feed row counts at once; a share opens the sheet with the row\'s page', async ({ page, openApp, service }) => {
+    await page.addInitScript(() => localStorage.setItem('vl:userpass', JSON.stringify({ user_id: '10002', user_name: '李大姐' })))
+    await openApp()
+    await expect(rows(page)).toHaveCount(10)
+    const second = rows(page).nth(1)
+    await expect(second).toContainText('新收的红薯')
+    await second.getByTestId('like').click()
+    await expect(second.getByTestId('like')).toHaveText('1')
+    await expect(second.getByTestId('like')).toHaveClass(/on/)
+    expect(service.hooks.log.filter((c) => c.endpoint === 'insert_dianz').at(-1)!.params).toMatchObject({ user_id: '10002', content_id: '1002' })
+    await rows(page).first().getByTestId('share').click()
+    await page.getByTestId('share-微信好友').click()
+    await expect(page.getByText('分享成功')).toBeVisible()
+    const shared = await page.evaluate(() => (window as unknown as { __VL_SHARE__: { requests: Record<string, unknown>[] } }).__VL_SHARE__.requests.at(-1))
+    expect(shared).toMatchObject({ provider: 'weixin', type: 0, title: '今天镇上赶集,人可真多 🎉🌾', summary: '今天镇上赶集,人可真多 🎉🌾' })
+    expect(String(shared!.href)).toMatch(/\/share\/detail_xxxx\.html\?id=1001$/)
+    expect(String(shared!.imageUrl)).toMatch(/p1\.png$/)
+  })
+
+  test('a newer full version is offered in the update popup, which can be put off', async ({ page, openApp, service }) => {
+    addRelease(service.db, { version: '1.4.0', kind: 'full', url: 'https://example.com/vellora.apk', describe1: '新增本镇群聊' })
+    try {
+      await openApp()
+      await expect(page.getByTestId('update-version')).toHaveText('V1.4.0')
+      await expect(page.getByTestId('update-popup')).toContainText('新增本镇群聊')
+      await page.waitForTimeout(400)
+      await page.screenshot({ path: 'test-results/home-update.png' })
+      await page.getByTestId('update-later').click()
+      await expect(page.getByTestId('update-popup')).toBeHidden()
+    } finally {
+      service.db.prepare(`DELETE FROM app_releases`).run()
+    }
+  })
+})

@@ -1,0 +1,15 @@
+import { computeSign, unixSeconds } from '../src/common/sign'
+import type { Service } from './service'
+
+// For service tests: one call as the app's request client makes it (tokens, time and
+// signature added), by GET query or JSON POST; `sign` false leaves the signature out.
+export async function signedCall(service: Service, endpoint: string, params: Record<string, unknown>, method: 'GET' | 'POST' = 'POST', sign = true) {
+  const data: Record<string, unknown> = { ...params, kt_my: 'k', sjc: 's', time_str: unixSeconds() }
+  if (sign) data.sign = computeSign(data, service.settings.signKey)
+  const url = `${service.url}/vlx/service/${endpoint}`
+  const res =
+    method === 'GET'
+      ? await fetch(url + '?' + new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])))
+      : await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) })
+  return res.json()
+}

@@ -1,0 +1,346 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startApp, type Harness } from '@/test/harness'
+
+// The home tab's load and show sequences against the local service, with fake timers for
+// the 2000 ms pull and the 10000 ms overlay: which requests go out, in which order, with
+// which parameters, and what the screen writes.
+
+let h: Harness
+let shell: typeof import('@/shell')
+let nav: typeof import('@/shell/nav')
+let tabbar: typeof import('@/shell/tabbar')
+let $H: typeof import('@/common/request').$H
+
+// the real clock, for waiting on the network while the app's timers are fake
+const realTimeout = globalThis.setTimeout
+const pause = (ms = 20) => new Promise((r) => realTimeout(r, ms))
+async function until(cond: () => boolean, what: string) {
+  for (let i = 0; i < 250; i++) {
+    if (cond()) return
+    await pause()
+  }
+  throw new Error('timed out waiting for ' + what)
+}
+
+interface Sent {
+  method: string
+  endpoint: string
+  params: Record<string, unknown>
+}
+let sent: Sent[] = []
+const names = () => sent.map((s) => s.endpoint)
+const last = (endpoint: string) => [...sent].reverse().find((s) => s.endpoint === endpoint)
+
+const HOME = 'pages/index/index'
+const LIUTANG = { latitude: 34.7466, longitude: 113.6254 }
+const XINGHUA = { latitude: 34.762, longitude: 113.608 }
+
+beforeAll(async () => {
+  h = await startApp()
+  shell = await import('@/shell')
+  nav = await import('@/shell/nav')
+  tabbar = await import('@/shell/tabbar')
+  $H = (await import('@/common/request')).$H
+})
+afterAll(async () => {
+  h.unmount()
+  await h.service.close()
+})
+
+let position = LIUTANG
+beforeEach(() => {
+  sent = []
+  const signed = $H.signed.bind($H)
+  // records each call as the screen built it (the client adds its tokens to the same record)
+  vi.spyOn($H, 'signed').mockImplementation((method, endpoint, data, options) => {
+    sent.push({ method, endpoint, params: { ...data } })
+    return signed(method, endpoint, data, options)
+  })
+  position = LIUTANG
+  shell.setLocationProvider({ getCurrentPosition: async () => ({ ...position }) })
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+})
+afterEach(() => {
+  nav.resetNav()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  shell.setLocationProvider(null)
+  tabbar.setTabBarBeforeSwitch(null)
+  h.service.hooks.reset()
+})
+
+function signIn() {
+  shell.setStorageSync('userpass', { user_id: '10001', user_name: '乡亲小王' })
+  shell.setStorageSync('clientid', 'cid-0001')
+}
+
+async function openHome() {
+  await shell.switchTab('/' + HOME)
+  await shell.navSettled()
+}
+
+const screen = () => document.querySelector<HTMLElement>(`.vl-page[data-route="${HOME}"]`)!
+const shownText = (testid: string) => screen().querySelector(`[data-testid="${testid}"]`)?.textContent?.trim() ?? ''
+
+describe('first load of a launch without a chosen town', () => {
+  it('checks for updates, registers the client id, writes the default town, loads the strips, then shows', async () => {
+    signIn()
+    shell.setStorageSync('user_index_1', 'true')
+    await openHome()
+
+    // load, then show, in this order; no feed page yet
+    expect(names().slice(0, 10)).toEqual([
+      'sel_version',
+      'user_clientid',
+      'video_list',
+      'work_list_tj',
+      'hose_list_tj',
+      'shop_list_tj',
+      'sel_pt_ggw',
+      'city_tianqi',
+      'group_create_add',
+      'sel_yjrw',
+    ])
+    expect(names()).not.toContain('index_list_all')
+    expect(shell.getStorageSync('sfsy_redis')).toBe('1')
+
+    // the default town, exactly as the settings give it
+    expect(shell.getStorageSync('xzjr')).toBe('柳塘镇')
+    expect(shell.getStorageSync('yh_addres_all')).toBe('青禾省-云溪市')
+    expect(shell.getStorageSync('yh_addres')).toEqual({ qx_xz: '石桥', xz_xz: '柳塘' })
+    expect(shell.getStorageSync('yh_addres_dic')).toEqual({ latitude: '34.748', longitude: '113.627', cri_superior_code: '710102', all_name: '青禾-云溪-石桥区', xz_cri_code: '710102001' })
+
+    const town = '710102001'
+    // the update check goes before the default town is written
+    expect(last('sel_version')).toEqual({ method: 'GET', endpoint: 'sel_version', params: { user_id: '10001', version: '1.3.0', ssxz: '', page: '1', limit: '5', sfsy: 'true' } })
+    expect(last('user_clientid')).toEqual({ method: 'POST', endpoint: 'user_clientid', params: { clientid: 'cid-0001', user_id: '10001' } })
+    const video = last('video_list')!
+    expect(video.method).toBe('POST')
+    expect(Object.keys(video.params)).toEqual(['user_id', 'page', 'width', 'height', 'is_bm', 'is_pt', 'is_zx', 'limit'])
+    expect(video.params).toMatchObject({ user_id: '10001', page: 1, is_bm: 'wechat', is_pt: 'wechat', is_zx: 'true', limit: 10 })
+    for (const e of ['work_list_tj', 'hose_list_tj', 'shop_list_tj']) expect(last(e)).toEqual({ method: 'GET', endpoint: e, params: { ssxz: town, user_id: '10001' } })
+    expect(last('sel_pt_ggw')).toEqual({ method: 'GET', endpoint: 'sel_pt_ggw', params: { ssxz: town, szwz: 'index' } })
+    expect(last('city_tianqi')).toEqual({ method: 'POST', endpoint: 'city_tianqi', params: { city: '石桥' } })
+    expect(last('group_create_add')).toEqual({ method: 'GET', endpoint: 'group_create_add', params: { user_id: '10001', group_id: town } })
+    expect(last('sel_yjrw')).toEqual({ method: 'GET', endpoint: 'sel_yjrw', params: { user_id: '10001', ssxz: town, page: '1', limit: '5', sfsy: 'true' } })
+
+    // the located town is the default one: the service offers no switch
+    await until(() => names().includes('sel_index_address'), 'the located town')
+    expect(last('sel_index_address')).toMatchObject({ method: 'GET', params: { towncode: '710102001', township: '柳塘镇', dqwz_code: town } })
+    await until(() => shownText('home-town-name') === '石桥-柳塘' && shownText('home-weather') !== '', 'header and weather')
+
+    // the list's own first pull: 2000 ms after creation, with the pull counter at 2
+    vi.advanceTimersByTime(1990)
+    expect(names()).not.toContain('index_list_all')
+    vi.advanceTimersByTime(10)
+    const feed = last('index_list_all')!
+    expect(feed.method).toBe('POST')
+    expect(Object.keys(feed.params)).toEqual(['page', 'limit', 'clientid', 'fl_id', 'ipt', 'dq_address', 'xiala_num', 'user_id', 'ssxz', 'lat', 'lon'])
+    expect(feed.params).toMatchObject({ page: 1, limit: '10', clientid: 'cid-0001', fl_id: '0', ipt: '', xiala_num: 2, user_id: '10001', ssxz: town, lat: '34.748', lon: '113.627' })
+    expect(String(feed.params.dq_address)).toContain('柳塘镇')
+    expect(names().slice(-2)).toEqual(['index_list_all', 'sel_yjrw'])
+    await until(() => screen().querySelectorAll('[data-testid="feed-row"]').length === 10, 'the first page')
+    expect(shownText('feed-footer')).toBe('上拉加载更多')
+
+    // ten seconds after the locate step: the recruiting overlay, and the tips line goes
+    vi.advanceTimersByTime(7000)
+    await pause()
+    expect(document.querySelector('[data-testid="recruit-picture"]')).toBeNull()
+    vi.advanceTimersByTime(3000)
+    await until(() => !!document.querySelector('[data-testid="recruit-picture"]'), 'the recruiting overlay')
+    expect(screen().querySelector('[data-testid="home-tips"]')).toBeNull()
+  })
+
+  it('offers the located town and, once accepted, writes it and reloads the feed with it', async () => {
+    shell.setStorageSync('user_index_1', 'true')
+    position = XINGHUA
+    await openHome()
+    await until(() => document.querySelector('[data-testid="switch-town"]')?.textContent === '石桥-杏花', 'the switch prompt')
+    sent = []
+    document.querySelector<HTMLElement>('[data-testid="switch-go"]')!.click()
+    expect(shell.getStorageSync('user_index_1')).toBe('false')
+    expect(shell.getStorageSync('user_index_address')).toBe('true')
+    expect(shell.getStorageSync('xzjr')).toBe('杏花乡')
+    expect(shell.getStorageSync('yh_addres_all')).toBe('青禾省-云溪市')
+    expect(shell.getStorageSync('yh_addres')).toEqual({ qx_xz: '石桥', xz_xz: '杏花' })
+    expect(shell.getStorageSync('yh_addres_dic')).toEqual({ latitude: 34.762, longitude: 113.608, cri_superior_code: '710102', all_name: '青禾省-云溪市-石桥区', xz_cri_code: '710102002' })
+    expect(names()).toEqual(['city_tianqi', 'index_list_all'])
+    expect(last('city_tianqi')!.params).toEqual({ city: '云溪市' })
+    expect(last('index_list_all')!.params).toMatchObject({ page: 1, ssxz: '710102002', lat: 34.762, lon: 113.608 })
+    await until(() => shownText('home-town-name') === '石桥-杏花', 'the new header')
+  })
+})
+
+describe('later loads and shows', () => {
+  it('neither writes a town nor locates when the launch flag is gone and no town was chosen', async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    const locate = vi.fn(async () => ({ ...LIUTANG }))
+    shell.setLocationProvider({ getCurrentPosition: locate })
+    await openHome()
+    expect(names().slice(0, 5)).toEqual(['sel_version', 'video_list', 'work_list_tj', 'hose_list_tj', 'shop_list_tj'])
+    expect(names()).not.toContain('user_clientid')
+    expect(names()).not.toContain('group_create_add')
+    expect(shell.getStorageSync('yh_addres_dic')).toBe('')
+    await pause(100)
+    expect(locate).not.toHaveBeenCalled()
+  })
+
+  it('on every show loads banners, weather and rewarded articles, and reloads the feed once after fb_gb', async () => {
+    signIn()
+    shell.setStorageSync('user_index_1', 'true')
+    await openHome()
+    vi.advanceTimersByTime(2000)
+    await until(() => screen().querySelectorAll('[data-testid="feed-row"]').length > 0, 'the first page')
+    await shell.open('/pages/xiangzhen/index')
+    await shell.navSettled()
+    shell.setStorageSync('fb_gb', 'true')
+    sent = []
+    await shell.back()
+    await shell.navSettled()
+    const homeCalls = () => names().filter((n) => n !== 'seach_dq')
+    expect(homeCalls()).toEqual(['sel_pt_ggw', 'city_tianqi', 'group_create_add', 'sel_yjrw', 'index_list_all'])
+    expect(shell.getStorageSync('fb_gb')).toBe('')
+    sent = []
+    await shell.open('/pages/xiangzhen/index')
+    await shell.back()
+    await shell.navSettled()
+    expect(homeCalls()).toEqual(['sel_pt_ggw', 'city_tianqi', 'group_create_add', 'sel_yjrw'])
+  })
+})
+
+describe('re-tap of the home tab and the pull counter', () => {
+  it('pulls only when armed; another tab disarms; the counter runs 2, 3, 4, 1', async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    await openHome()
+    const tab = (i: number) => tabbar.runBeforeSwitch(i, { pagePath: '/x', text: '' })
+    const pulls = () => sent.filter((s) => s.endpoint === 'index_list_all').map((s) => s.params.xiala_num)
+
+    vi.advanceTimersByTime(2000)
+    expect(pulls()).toEqual([2])
+    expect(tab(0)).toBe(true)
+    vi.advanceTimersByTime(2000)
+    expect(pulls()).toEqual([2, 3])
+    tab(3)
+    expect(shell.getStorageSync('sfsy_redis')).toBe('')
+    tab(0)
+    expect(shell.getStorageSync('sfsy_redis')).toBe('1')
+    vi.advanceTimersByTime(2000)
+    expect(pulls()).toEqual([2, 3])
+    tab(0)
+    vi.advanceTimersByTime(2000)
+    tab(0)
+    vi.advanceTimersByTime(2000)
+    expect(pulls()).toEqual([2, 3, 4, 1])
+  })
+})
+
+describe('the feed', () => {
+  const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: 9000 + from + i, user_id: '10001', fl_id: '0', sfwz: 'false', title: `第${from + i + 1}条`, images: [], support: {} }))
+  const page = (data: unknown[], count: number) => ({ endpoint: 'index_list_all', fault: 'answer' as const, body: { code: '000000', msg: '', data, count, zhanshi_text: '已为您刷新本镇数据' } })
+  const strips = () => [...screen().querySelectorAll('[data-testid^="strip-"]')].filter((e) => /^strip-(videos|jobs|rentals|goods)$/.test(e.getAttribute('data-testid')!))
+
+  it('places the video strip before the sixth row and no other strip on a first page of ten', async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', { latitude: '34.748', longitude: '113.627', cri_superior_code: '710102', all_name: '', xz_cri_code: '710102001' })
+    h.service.hooks.script(page(rows(10), 25))
+    await openHome()
+    await until(() => names().filter((n) => n.endsWith('_tj')).length === 3, 'the strips')
+    vi.advanceTimersByTime(2000)
+    await until(() => screen().querySelectorAll('[data-testid="feed-row"]').length === 10, 'ten rows')
+    await until(() => strips().length === 1, 'the video strip')
+    const order = [...screen().querySelectorAll('[data-testid="feed-row"], [data-testid="strip-videos"]')].map((e) => e.getAttribute('data-testid'))
+    expect(order.indexOf('strip-videos')).toBe(5)
+  })
+
+  it('shows the placeholder and neither strips nor footer without rows', async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    h.service.hooks.script(page([], 0))
+    await openHome()
+    vi.advanceTimersByTime(2000)
+    await until(() => sent.some((s) => s.endpoint === 'index_list_all'), 'the feed request')
+    await pause(100)
+    expect(screen().querySelector('[data-testid="feed-empty"]')).not.toBeNull()
+    expect(screen().querySelector('[data-testid="feed-footer"]')).toBeNull()
+    expect(strips()).toHaveLength(0)
+    expect(screen().querySelector('[data-testid="grid-值得买"]')).not.toBeNull()
+  })
+
+  const reachBottom = () => nav.runHook(nav.topPage(), 'reachBottom')
+  const feedPages = () => sent.filter((x) => x.endpoint === 'index_list_all').map((x) => x.params.page)
+  const rowCount = () => screen().querySelectorAll('[data-testid="feed-row"]').length
+
+  it('after a failed next page the footer can load again, and the same page is asked for', async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', { latitude: '34.748', longitude: '113.627', cri_superior_code: '710102', all_name: '', xz_cri_code: '710102001' })
+    await openHome()
+    vi.advanceTimersByTime(2000)
+    await until(() => rowCount() === 10, 'the first page')
+    h.service.hooks.script({ endpoint: 'index_list_all', fault: 'status500' })
+    reachBottom()
+    await until(() => feedPages().length === 2, 'the second page')
+    await pause(100)
+    expect(rowCount()).toBe(10)
+    expect(shownText('feed-footer')).toBe('上拉加载更多')
+    reachBottom()
+    await until(() => rowCount() === 20, 'the second page again')
+    expect(feedPages()).toEqual([1, 2, 2])
+    // a pull goes back to page 1, and the next bottom reach asks for page 2
+    tabbar.runBeforeSwitch(0, { pagePath: '/x', text: '' })
+    vi.advanceTimersByTime(2000)
+    await until(() => feedPages().length === 4 && rowCount() === 10, 'the pulled first page')
+    reachBottom()
+    await until(() => feedPages().length === 5, 'the next page')
+    expect(feedPages()).toEqual([1, 2, 2, 1, 2])
+  })
+
+  it('drops the answer of a page superseded by a search, and ignores a bottom reach while a page loads', async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', { latitude: '34.748', longitude: '113.627', cri_superior_code: '710102', all_name: '', xz_cri_code: '710102001' })
+    await openHome()
+    // hold the answer of the list's own first pull until the search has been answered
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    const through = vi.mocked($H.signed).getMockImplementation()!
+    vi.mocked($H.signed).mockImplementationOnce((method, endpoint, data, options) => {
+      const answer = through(method, endpoint, data, options)
+      return endpoint === 'index_list_all' ? held.then(() => answer) : answer
+    })
+    vi.advanceTimersByTime(2000)
+    expect(feedPages()).toEqual([1])
+    reachBottom()
+    expect(feedPages()).toEqual([1])
+    const input = screen().querySelector<HTMLInputElement>('[data-testid="home-search"]')!
+    input.value = '赶集'
+    input.dispatchEvent(new Event('input'))
+    screen().querySelector<HTMLElement>('[data-testid="home-search-go"]')!.click()
+    await until(() => rowCount() === 1, 'the search result')
+    release()
+    await pause(100)
+    expect(rowCount()).toBe(1)
+    expect(screen().querySelector('[data-testid="feed-row"]')!.textContent).toContain('赶集')
+    expect(sent.filter((x) => x.endpoint === 'index_list_all').map((x) => x.params.ipt)).toEqual(['', '赶集'])
+  })
+
+  it('a banner opens its route only when it is a screen of the app', async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    const banner = (image_click_src: string, id: number) => ({ id, image: `https://oss.example/b${id}.png`, image_click_src })
+    h.service.hooks.script({
+      endpoint: 'sel_pt_ggw',
+      fault: 'answer',
+      body: { code: '000000', msg: '', data: [banner('javascript:alert(1)', 1), banner('https://example.com/ad', 2), banner('pages/nowhere/x', 3), banner('/pages/xiangzhen/index', 4)] },
+    })
+    await openHome()
+    await until(() => screen().querySelectorAll('[data-testid="home-banner"]').length === 4, 'the banners')
+    const banners = () => [...screen().querySelectorAll<HTMLElement>('[data-testid="home-banner"]')]
+    for (const i of [0, 1, 2]) {
+      banners()[i].click()
+      await shell.navSettled()
+      expect(nav.topPage()?.route).toBe(HOME)
+    }
+    banners()[3].click()
+    await shell.navSettled()
+    expect(nav.topPage()?.route).toBe('pages/xiangzhen/index')
+  })
+})
