@@ -1,4 +1,4 @@
-import { Camera, MediaTypeSelection, type MediaResult } from '@capacitor/camera'
+import type { MediaResult } from '@capacitor/camera'
 import { isNative } from './device'
 import { showActionSheet } from './feedback'
 import { compressImage, NotAPicture } from './compress'
@@ -89,9 +89,13 @@ async function nativeCall<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
+// the camera plugin is only needed once a picture is picked, so it is not part of the start
+const cameraPlugin = () => import('@capacitor/camera')
+
 const nativeSource: MediaSource = {
   async pickImages({ count, sourceType }) {
     const source = await whichSource(sourceType, '拍照')
+    const { Camera, MediaTypeSelection } = await cameraPlugin()
     const results =
       source === 'camera'
         ? [await nativeCall(() => Camera.takePhoto({ quality: 90, correctOrientation: true }))]
@@ -105,6 +109,7 @@ const nativeSource: MediaSource = {
   },
   async pickVideo({ sourceType }) {
     const source = await whichSource(sourceType, '拍摄')
+    const { Camera, MediaTypeSelection } = await cameraPlugin()
     const result =
       source === 'camera'
         ? await nativeCall(() => Camera.recordVideo({}))
