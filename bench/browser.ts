@@ -79,13 +79,27 @@ export interface StartRun {
   fetched?: string[]
 }
 
-/** One cold start on the slow phone: time from navigation until the target is drawn. */
+/** One second start on the slow phone (after a first start in the same storage): time from navigation until the target is drawn. */
 export async function startRun(browser: Browser, url: string, spec: TargetSpec, errors: string[], collect = false): Promise<StartRun> {
   const context = await phoneContext(browser, spec)
   try {
+    // A second start: a first start ran in this context and drew its content, so what it
+    // stored stays; the files come over the slow network again (no HTTP cache), as after
+    // a phone's cache was cleared. The baseline page goes through the same two starts.
+    const first = await context.newPage()
+    watchErrors(first, errors)
+    await first.goto(url)
+    await first
+      .waitForFunction(() => (window as unknown as { __benchDrawn?: number }).__benchDrawn, null, { timeout: 60_000, polling: 100 })
+      .catch(() => {
+        throw new Error(`no ${describeTarget(spec.mode)} drawn within 60 s of ${url} (first start)`)
+      })
+    await first.close()
     const page = await context.newPage()
     watchErrors(page, errors)
-    await throttle(await context.newCDPSession(page), true)
+    const cdp = await context.newCDPSession(page)
+    await throttle(cdp, true)
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     await page.goto(url, { waitUntil: 'commit' })
     const handle = await page
       .waitForFunction(() => (window as unknown as { __benchDrawn?: number }).__benchDrawn, null, { timeout: 60_000, polling: 100 })

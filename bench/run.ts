@@ -111,7 +111,7 @@ async function main(): Promise<void> {
     const mode: TargetMode = hasFeed ? 'feed-row' : 'first-content'
 
     // 2. start to feed, taken in turns so that a busy moment falls on both
-    step(`start to feed: ${START_RUNS} cold starts each on the slow phone`)
+    step(`start to feed: ${START_RUNS} second starts each on the slow phone`)
     const appRuns: StartRun[] = []
     const baseRuns: StartRun[] = []
     const startFigure = `2 Start to ${mode === 'feed-row' ? 'first feed row' : 'home content (no feed yet)'}, median of ${START_RUNS}`
@@ -122,7 +122,7 @@ async function main(): Promise<void> {
       }
       ratioRow(startFigure, median(appRuns.map((r) => r.ms)), median(baseRuns.map((r) => r.ms)), ms, 1.5)
       notes.push(
-        `Start to feed: cold start with launchFlag stored, CPU ${SLOW.cpuRate}× slower, ${SLOW.latencyMs} ms RTT, ${SLOW.downKbps / 1000} Mbit/s down; ` +
+        `Start to feed: second start (a first start ran in the same storage; files fetched again, no HTTP cache), launchFlag stored, CPU ${SLOW.cpuRate}× slower, ${SLOW.latencyMs} ms RTT, ${SLOW.downKbps / 1000} Mbit/s down; ` +
           `drawn = ${describeTarget(mode)} against ${describeTarget('baseline')}.`,
       )
     } catch (e) {

@@ -2,8 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { openLocation } from './map-viewer'
 import { previewImage } from './preview'
 
-vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<object>()), showImagePreview: vi.fn() }))
-const { showImagePreview } = await import('vant')
+vi.mock('vant/es/image-preview', () => ({ showImagePreview: vi.fn() }))
+vi.mock('vant/es/image-preview/style/index', () => ({}))
+const { showImagePreview } = await import('vant/es/image-preview')
 
 describe('map viewer', () => {
   it('shows the place, its coordinates and the map picture, and resolves when closed', async () => {
@@ -31,15 +32,16 @@ describe('picture preview', () => {
     [['a', 'b'], 'b', ['a', 'b'], 1],
     [['a', 7, '', 'b'], 0, ['a', 'b'], 0],
     [['a'], 5, ['a'], 0],
-  ])('%j from %j previews %j at %i', (urls, current, images, start) => {
+  ])('%j from %j previews %j at %i', async (urls, current, images, start) => {
     vi.mocked(showImagePreview).mockClear()
     previewImage({ urls, current })
-    expect(showImagePreview).toHaveBeenCalledWith(expect.objectContaining({ images, startPosition: start }))
+    await vi.waitFor(() => expect(showImagePreview).toHaveBeenCalledWith(expect.objectContaining({ images, startPosition: start })))
   })
 
-  it('shows nothing without pictures', () => {
+  it('shows nothing without pictures', async () => {
     vi.mocked(showImagePreview).mockClear()
     previewImage({ urls: [] })
+    await new Promise((r) => setTimeout(r, 20))
     expect(showImagePreview).not.toHaveBeenCalled()
   })
 })

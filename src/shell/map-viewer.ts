@@ -1,5 +1,7 @@
-import { createApp, h, ref } from 'vue'
-import MapViewer from './ui/MapViewer.vue'
+import { createApp, defineAsyncComponent, h, ref } from 'vue'
+
+// fetched when a place is first shown
+const MapViewer = defineAsyncComponent(() => import('./ui/MapViewer.vue'))
 
 // The map viewer for one place: a sheet with the place's name, its coordinates and a
 // map picture of it (the caller supplies the picture's address from the map service).

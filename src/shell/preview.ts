@@ -1,7 +1,6 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style/index'
-
-// The full-screen picture preview, on Vant's image preview.
+// The full-screen picture preview, on Vant's image preview, fetched on the first preview.
+const vantPreview = () =>
+  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]).then(([m]) => m.showImagePreview)
 
 export interface PreviewOptions {
   urls: readonly unknown[]
@@ -15,5 +14,8 @@ export function previewImage(opts: PreviewOptions): void {
   if (!urls.length) return
   let start = typeof opts.current === 'string' ? urls.indexOf(opts.current) : Math.floor(Number(opts.current ?? 0))
   if (!Number.isFinite(start) || start < 0 || start >= urls.length) start = 0
-  showImagePreview({ images: urls, startPosition: start, closeable: true, teleport: 'body' })
+  vantPreview().then(
+    (show) => show({ images: urls, startPosition: start, closeable: true, teleport: 'body' }),
+    (e: unknown) => console.warn('picture preview unavailable', e),
+  )
 }
