@@ -1,4 +1,4 @@
-import { request } from '@/shell'
+import { request } from '@/shell/http'
 import { $C } from './config'
 
 // Unsigned calls to the direct-call base, outside the request client: the two launch-time

@@ -1,4 +1,6 @@
-import { isOpenableRoute, open, parseAddress } from '@/shell'
+import { isOpenableRoute } from '@/shell/pages'
+import { open } from '@/shell/nav'
+import { parseAddress } from '@/shell/query'
 
 // Addresses that come from outside the app (a launch link, a push payload, an advertiser's
 // page) are checked here before anything opens: a route must be one of the page table's,

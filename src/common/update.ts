@@ -1,4 +1,6 @@
-import { downloadFile, installResourcePackage, installedVersion, isNative, resourceVersion } from '@/shell'
+import { downloadFile } from '@/shell/http'
+import { installResourcePackage, installedVersion, resourceVersion } from '@/shell/runtime'
+import { isNative } from '@/shell/device'
 import { APP_VERSION } from '@/pages'
 import { $H, RequestFailed } from './request'
 import { $C } from './config'

@@ -1,4 +1,4 @@
-import type { MessagingClient } from '@/shell'
+import type { MessagingClient } from '@/shell/messaging'
 import { currentUserId } from './account'
 
 // The app-wide messaging client and the one subscription the app core keeps: the channel
