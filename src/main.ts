@@ -10,7 +10,6 @@ import { setMessagingClient } from './common/userChannel'
 // the shell's modules one by one: its barrel re-exports every adapter, most used only on a tap
 import { registerPages } from './shell/pages'
 import { configureTabBar } from './shell/tabbar'
-import { configureWechatAuth } from './shell/wechat-auth'
 import { open } from './shell/nav'
 import { setAppHooks, startApp } from './shell/lifecycle'
 import { initLaunchLink } from './shell/runtime'
@@ -33,7 +32,8 @@ configureTabBar({
   selectedColor: '#e93323',
 })
 // in a browser, WeChat sign-in is the local service's stand-in at the WeChat base
-configureWechatAuth({ standInBase: $C.wx_userinfo_url })
+// (its adapter loads on the side: only a sign-in tap uses it)
+void import('./shell/wechat-auth').then((m) => m.configureWechatAuth({ standInBase: $C.wx_userinfo_url }))
 const launchLinkRead = initLaunchLink()
 
 // A failed signed request has already shown its toast; anything else is a real fault.

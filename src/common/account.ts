@@ -1,6 +1,5 @@
 import { getStorageSync, setStorageSync } from '@/shell/storage'
 import { back, open, switchTab } from '@/shell/nav'
-import { wechatLogin, WechatAuthError } from '@/shell/wechat-auth'
 import type { HttpResponse } from '@/shell/http'
 import { showToast } from '@/shell/feedback'
 import { $H, RequestFailed } from './request'
@@ -122,6 +121,8 @@ export function accountToast(title: string): void {
  * id, which payments send. A failed or cancelled WeChat login leaves everything as it was.
  */
 export async function login_wechat(): Promise<void> {
+  // WeChat sign-in is fetched on its first use, not with the first screen
+  const { wechatLogin, WechatAuthError } = await import('@/shell/wechat-auth')
   let code: string
   try {
     code = (await wechatLogin()).code
