@@ -152,10 +152,15 @@ function screensOnDisk(): string[] {
 }
 
 export async function buildAll(): Promise<BuildResult> {
+  // reading the page table through Vite's runner sets NODE_ENV to development for the
+  // whole process, which would make the builds below development builds of Vue
+  const nodeEnv = process.env.NODE_ENV
   const { module: pages } = await runnerImport<{
     PAGES: readonly { route: string }[]
     TAB_ROUTES: readonly string[]
   }>('/src/pageTable.ts', { root: ROOT, logLevel: 'warn' })
+  if (nodeEnv === undefined) delete process.env.NODE_ENV
+  else process.env.NODE_ENV = nodeEnv
   const startRoute = pages.PAGES[0].route
   const tabRoutes = [...pages.TAB_ROUTES]
   const homeRoute = tabRoutes[0]
