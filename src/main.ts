@@ -14,6 +14,7 @@ import { open } from './shell/nav'
 import { setAppHooks, startApp } from './shell/lifecycle'
 import { initLaunchLink } from './shell/runtime'
 import { createMessagingClient } from './shell/messaging'
+import { showToast } from './shell/feedback'
 import divider from './components/divider.vue'
 import noThing from './components/no-thing.vue'
 import zwsjThing from './components/zwsj-thing.vue'
@@ -37,13 +38,33 @@ void import('./shell/wechat-auth').then((m) => m.configureWechatAuth({ standInBa
 const launchLinkRead = initLaunchLink()
 
 // A failed signed request has already shown its toast; anything else is a real fault.
+// A part of the app fetched on first use (a screen, a popup, an adapter) may fail to arrive
+// when the network is gone: that is a network failure like any other, not a fault.
+function isChunkLoadFailure(err: unknown): boolean {
+  const msg = err instanceof Error ? err.message : ''
+  return /Failed to fetch dynamically imported module|Importing a module script failed|error loading dynamically imported module|Unable to preload CSS/.test(msg)
+}
+
+function reportChunkLoadFailure(err: unknown): void {
+  console.warn('a part of the app could not be loaded', err)
+  showToast({ title: '网络异常', icon: 'none' })
+}
+
 addEventListener('unhandledrejection', (e) => {
   if (e.reason instanceof RequestFailed) e.preventDefault()
+  else if (isChunkLoadFailure(e.reason)) {
+    e.preventDefault()
+    reportChunkLoadFailure(e.reason)
+  }
 })
 
 const app = createApp(App)
 app.config.errorHandler = (err) => {
   if (err instanceof RequestFailed) return
+  if (isChunkLoadFailure(err)) {
+    reportChunkLoadFailure(err)
+    return
+  }
   console.error(err)
   setTimeout(() => {
     throw err
