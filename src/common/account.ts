@@ -2,7 +2,7 @@ import { getStorageSync, setStorageSync } from '@/shell/storage'
 import { back, open, switchTab } from '@/shell/nav'
 import type { HttpResponse } from '@/shell/http'
 import { showToast } from '@/shell/feedback'
-import { $H, RequestFailed } from './request'
+import { $H, reportedOnly } from './request'
 import { $C } from './config'
 
 // The sign-in records every screen reads: the user record `userpass`, the VIP flag
@@ -163,7 +163,4 @@ export async function leaveAccountScreen(): Promise<void> {
   if (!(await back(1))) await switchTab('/pages/index/index')
 }
 
-/** For a request's rejection: a RequestFailed has already shown its toast; anything else is a fault. */
-export function reportedOnly(e: unknown): void {
-  if (!(e instanceof RequestFailed)) throw e
-}
+export { reportedOnly } from './request'

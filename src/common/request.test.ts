@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHash } from 'node:crypto'
-import { createService, localSettings, type Service } from '../../server/service'
+import type { Service } from '../../server/service'
+import { startService } from '@/test/service'
 import { signText } from './sign'
 import { setRequestTimeout } from '@/shell/http'
 import { showToast } from '@/shell/feedback'
@@ -16,8 +17,7 @@ let getApp: typeof import('./app').getApp
 let $C: typeof import('./config').$C
 
 beforeAll(async () => {
-  service = await createService({ testHooks: true })
-  ;(globalThis as { __VL_ENV__?: Record<string, string> }).__VL_ENV__ = localSettings(service.url, service.payUrl)
+  service = await startService()
   ;({ $H, RequestFailed } = await import('./request'))
   ;({ getApp } = await import('./app'))
   ;({ $C } = await import('./config'))

@@ -22,6 +22,11 @@ export class RequestFailed extends Error {
   }
 }
 
+/** For a request's rejection: a RequestFailed has already shown its toast; anything else is a fault. */
+export function reportedOnly(e: unknown): void {
+  if (!(e instanceof RequestFailed)) throw e
+}
+
 export interface RequestOpts {
   url?: string
   method?: 'GET' | 'POST'
