@@ -73,6 +73,26 @@ describe('encodeGif', () => {
     })
   })
 
+  it('compresses: a full table starts over and still reads back exactly', () => {
+    // noise fills the 4096-code table many times over; flat areas make long strings
+    let seed = 7
+    const noise = new Canvas(200, 100, [255, 255, 255, 255])
+    for (let i = 0; i < noise.data.length; i += 4) {
+      seed = (seed * 1103515245 + 12345) >>> 0
+      noise.data[i] = (seed >>> 8) & 0xff
+      noise.data[i + 1] = (seed >>> 16) & 0xff
+    }
+    const flat = new Canvas(200, 100, [255, 255, 255, 255]).fill(circle(100, 50, 40), [51, 51, 51, 255])
+    const gif = readGif(encodeGif([noise, flat], 100))
+    const cube = (v: number) => Math.round(v / 51)
+    for (let i = 0; i < 200 * 100; i++) {
+      const want = cube(noise.data[i * 4]) * 36 + cube(noise.data[i * 4 + 1]) * 6 + cube(noise.data[i * 4 + 2])
+      if (gif.frames[0][i] !== want) throw new Error(`pixel ${i}: ${gif.frames[0][i]} instead of ${want}`)
+    }
+    expect(gif.frames[1][50 * 200 + 100]).toBe(1 * 36 + 1 * 6 + 1)
+    expect(encodeGif([flat], 100).length).toBeLessThan(2000)
+  })
+
   it('maps transparent pixels to the transparent index', () => {
     const gif = readGif(encodeGif([new Canvas(3, 1)], 100))
     expect([...gif.frames[0]]).toEqual([216, 216, 216])

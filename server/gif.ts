@@ -2,13 +2,15 @@ import type { Canvas } from './png'
 
 // A small animated-GIF writer for the few moving pictures of the object storage. Colours
 // are mapped onto a fixed 6×6×6 cube (index 216 is transparent) and the picture data is
-// written as plain LZW literals with a clear code every 250 pixels, so every code stays
-// nine bits wide: larger than a compressing encoder would make it, but simple and exact.
+// LZW-compressed as the format has it: codes from 9 to 12 bits wide, a clear code when
+// the table is full. A loading picture is on the first screen of a slow phone, so its size
+// matters.
 
 const TRANSPARENT = 216
-const CLEAR = 256
-const END = 257
-const RUN = 250
+const MIN_CODE_SIZE = 8
+const CLEAR = 1 << MIN_CODE_SIZE
+const END = CLEAR + 1
+const MAX_CODES = 4096
 
 function palette(): Buffer {
   const p = Buffer.alloc(256 * 3)
@@ -26,27 +28,53 @@ function indexOf(r: number, g: number, b: number, a: number): number {
   return q(r) * 36 + q(g) * 6 + q(b)
 }
 
-function lzwLiterals(indices: Uint8Array): Buffer {
+function lzw(indices: Uint8Array): Buffer {
   const out: number[] = []
   let acc = 0
   let bits = 0
+  let size = MIN_CODE_SIZE + 1
   const put = (code: number) => {
     acc |= code << bits
-    bits += 9
+    bits += size
     while (bits >= 8) {
       out.push(acc & 0xff)
       acc >>>= 8
       bits -= 8
     }
   }
-  for (let i = 0; i < indices.length; i++) {
-    if (i % RUN === 0) put(CLEAR)
-    put(indices[i])
+  // the string table: (code of a prefix, next index) -> code of the longer string
+  let table = new Map<number, number>()
+  let next = END + 1
+  put(CLEAR)
+  if (indices.length) {
+    let prefix = indices[0]
+    for (let i = 1; i < indices.length; i++) {
+      const k = indices[i]
+      const key = prefix * 256 + k
+      const known = table.get(key)
+      if (known !== undefined) {
+        prefix = known
+        continue
+      }
+      put(prefix)
+      if (next === MAX_CODES) {
+        // the table is full: start over, as the reader will on the clear code
+        put(CLEAR)
+        table = new Map()
+        next = END + 1
+        size = MIN_CODE_SIZE + 1
+      } else {
+        if (next >= 1 << size) size++
+        table.set(key, next++)
+      }
+      prefix = k
+    }
+    put(prefix)
   }
   put(END)
   if (bits > 0) out.push(acc & 0xff)
   // image data goes out in sub-blocks of at most 255 bytes
-  const blocks: Buffer[] = [Buffer.from([8])]
+  const blocks: Buffer[] = [Buffer.from([MIN_CODE_SIZE])]
   for (let i = 0; i < out.length; i += 255) {
     const part = out.slice(i, i + 255)
     blocks.push(Buffer.from([part.length, ...part]))
@@ -78,7 +106,7 @@ export function encodeGif(frames: readonly Canvas[], delayMs: number): Buffer {
     parts.push(desc)
     const idx = new Uint8Array(width * height)
     for (let i = 0; i < idx.length; i++) idx[i] = indexOf(f.data[i * 4], f.data[i * 4 + 1], f.data[i * 4 + 2], f.data[i * 4 + 3])
-    parts.push(lzwLiterals(idx))
+    parts.push(lzw(idx))
   }
   parts.push(Buffer.from([0x3b]))
   return Buffer.concat(parts)

@@ -15,6 +15,7 @@ import { setAppHooks, startApp } from './shell/lifecycle'
 import { initLaunchLink } from './shell/runtime'
 import { createMessagingClient } from './shell/messaging'
 import { showToast } from './shell/feedback'
+import { holdUntilDrawn } from './shell/paint'
 import divider from './components/divider.vue'
 import noThing from './components/no-thing.vue'
 import zwsjThing from './components/zwsj-thing.vue'
@@ -112,6 +113,8 @@ setMessagingClient(messaging)
 app.config.globalProperties.$mq = messaging
 
 // 9. start: the shell opens the entry screen and runs the launch and show handlers
+// requests made while the first screen is built go out once it is drawn
+holdUntilDrawn()
 app.mount('#app')
 void launchLinkRead.then(() => startApp())
 

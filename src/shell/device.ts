@@ -39,6 +39,17 @@ export function vibrateShort(): Promise<void> {
 }
 
 /** The window's size in px (the screens' drawing area). */
+// Read when it changes, not when asked: asked while a screen is being built, the browser
+// would have to lay that screen out first to answer.
+let size: { windowWidth: number; windowHeight: number } | null = null
+
 export function windowSize(): { windowWidth: number; windowHeight: number } {
-  return { windowWidth: Math.round(globalThis.innerWidth || 0), windowHeight: Math.round(globalThis.innerHeight || 0) }
+  if (!size) {
+    size = { windowWidth: Math.round(globalThis.innerWidth || 0), windowHeight: Math.round(globalThis.innerHeight || 0) }
+    globalThis.addEventListener?.('resize', () => (size = null), { once: true })
+  }
+  return { ...size }
 }
+
+// the first read, before any screen is built, costs nothing
+windowSize()

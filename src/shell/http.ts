@@ -2,6 +2,8 @@
 // bounded by the same time-out. A response of any status resolves; only a request that
 // gets no response (refused, offline, timed out) rejects with a TransportError.
 
+import { whenDrawn } from './paint'
+
 export const DEFAULT_TIMEOUT_MS = 60000
 
 let timeoutMs = DEFAULT_TIMEOUT_MS
@@ -73,6 +75,8 @@ function parseBody(text: string): any {
 }
 
 async function send(url: string, init: RequestInit, timeout: number): Promise<Response> {
+  const drawn = whenDrawn()
+  if (drawn) await drawn
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
   try {
@@ -100,6 +104,9 @@ export async function request<T = any>(opts: RequestOptions): Promise<HttpRespon
   const init: RequestInit = { method, headers: header }
   if (method === 'GET') {
     if (opts.data && typeof opts.data === 'object') url = withQuery(url, opts.data)
+    // a request without a body has no content type; naming one would make every call to
+    // another origin wait for a CORS preflight round trip first
+    for (const k of Object.keys(header)) if (k.toLowerCase() === 'content-type') delete header[k]
   } else if (opts.data !== undefined) {
     init.body = typeof opts.data === 'string' ? opts.data : JSON.stringify(opts.data)
   }

@@ -1,9 +1,10 @@
 import { App as CapApp } from '@capacitor/app'
 import { isNative } from './device'
-import { back, onTopChange, navState, relaunch, runHook, switchTab, topAddress, topPage } from './nav'
+import { back, navSettled, onTopChange, navState, relaunch, runHook, switchTab, topAddress, topPage } from './nav'
 import { entryRoute, isOpenableRoute, isTabRoute } from './pages'
 import { parseAddress } from './query'
 import { quit, quitState } from './runtime'
+import { firstScreenBuilt } from './paint'
 
 // The app's own life cycle (launch, foreground, background), the back key and the
 // address bar that mirrors the top screen.
@@ -99,6 +100,8 @@ export async function startApp(): Promise<void> {
   if (isTabRoute(route)) await switchTab(route)
   else await relaunch({ route, query })
   if (!topPage() && route !== entryRoute()) await relaunch('/' + entryRoute())
+  // the entry screen goes on to the home tab or the guide at once: that is the first screen
+  void navSettled().then(firstScreenBuilt)
   onTopChange(() => mirrorHash())
   mirrorHash()
 

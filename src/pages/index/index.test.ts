@@ -210,6 +210,69 @@ describe('later loads and shows', () => {
   })
 })
 
+describe('a start with what the last start kept', () => {
+  const TOWN = { latitude: '34.748', longitude: '113.627', cri_superior_code: '710102', all_name: '', xz_cri_code: '710102001' }
+  const hold = (endpoint: string) => h.service.hooks.script({ endpoint, fault: 'timeout', holdMs: 3000 })
+  const kept = (title: string) => ({ id: 'k-' + title, user_id: '10001', fl_id: '0', sfwz: 'false', title, images: [], support: {} })
+
+  it("draws the town's kept feed page, banners and rewarded articles before any answer; another town's are not drawn", async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', TOWN)
+    shell.setStorageSync('index_list_cache', { ssxz: '710102001', fl_id: '0', rows: [kept('上次的第一条'), kept('上次的第二条')], count: 2 })
+    shell.setStorageSync('index_banner_cache', { ssxz: '710102001', rows: [{ id: 1, image: 'http://oss.test/kept-banner.png' }] })
+    shell.setStorageSync('index_yjrw_cache', { ssxz: '710102001', rows: [{ id: 'k-y', content_bt: '上次的有奖热文', image_list: [] }] })
+    for (const e of ['sel_pt_ggw', 'sel_yjrw', 'index_list_all']) hold(e)
+    await openHome()
+    const rows = () => [...screen().querySelectorAll('[data-testid="feed-row"]')].map((r) => r.textContent)
+    expect(rows()).toHaveLength(2)
+    expect(rows()[0]).toContain('上次的第一条')
+    expect(screen().querySelector<HTMLImageElement>('[data-testid="home-banner"]')?.src).toBe('http://oss.test/kept-banner.png')
+    expect(screen().querySelector('[data-testid="home-yjrw"]')?.textContent).toContain('上次的有奖热文')
+    nav.resetNav()
+
+    // what was kept for another town stays out
+    shell.setStorageSync('yh_addres_dic', { ...TOWN, xz_cri_code: '710102002' })
+    for (const e of ['sel_pt_ggw', 'sel_yjrw', 'index_list_all']) hold(e)
+    await openHome()
+    expect(screen().querySelector('[data-testid="feed-row"]')).toBeNull()
+    expect(screen().querySelector('[data-testid="home-banner"]')).toBeNull()
+    // the banners' box is kept until their answer comes, so the screen does not jump then
+    expect(screen().querySelector('.banner-hold')).not.toBeNull()
+  })
+
+  it("keeps this show's banners and rewarded articles for the town, and an empty answer forgets them", async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', TOWN)
+    await openHome()
+    await until(() => !!screen().querySelector('[data-testid="home-banner"]'), 'the banners')
+    await until(() => (shell.getStorageSync('index_yjrw_cache') as { rows?: unknown[] })?.rows?.length! > 0, 'the kept articles')
+    const banners = shell.getStorageSync('index_banner_cache') as { ssxz: string; rows: { image: string }[] }
+    expect(banners.ssxz).toBe('710102001')
+    expect(banners.rows.map((r) => r.image)).toEqual([...screen().querySelectorAll<HTMLImageElement>('[data-testid="home-banner"]')].map((i) => i.src))
+    expect(screen().querySelector('.banner-hold')).toBeNull()
+    nav.resetNav()
+
+    h.service.hooks.script({ endpoint: 'sel_pt_ggw', fault: 'answer', body: { code: '000000', msg: '', data: [] } })
+    await openHome()
+    await until(() => shell.getStorageSync('index_banner_cache') === '', 'the banners forgotten')
+    expect(screen().querySelector('.banner-hold')).toBeNull()
+  })
+
+  it('holds the rewarded articles back while the feed has no rows, so they do not push its loading picture down', async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', TOWN)
+    shell.setStorageSync('index_list_cache', '')
+    await openHome()
+    await until(() => sent.some((s) => s.endpoint === 'sel_yjrw'), 'the articles request')
+    await pause(100)
+    expect(screen().querySelector('[data-testid="feed-empty"]')).not.toBeNull()
+    expect(screen().querySelector('[data-testid="home-yjrw"]')).toBeNull()
+    vi.advanceTimersByTime(2000)
+    await until(() => screen().querySelectorAll('[data-testid="feed-row"]').length > 0, 'the first page')
+    await until(() => !!screen().querySelector('[data-testid="home-yjrw"]'), 'the articles with the rows')
+  })
+})
+
 describe('re-tap of the home tab and the pull counter', () => {
   it('pulls only when armed; another tab disarms; the counter runs 2, 3, 4, 1', async () => {
     shell.setStorageSync('user_index_1', 'false')

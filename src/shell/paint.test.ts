@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { firstScreenBuilt, holdUntilDrawn, nextTask, whenDrawn } from './paint'
+import { request } from './http'
+
+// What waits for the first frame, and a request without a body that names no content type.
+
+function answering(): { calls: { url: string; init: RequestInit }[]; restore: () => void } {
+  const calls: { url: string; init: RequestInit }[] = []
+  const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (url, init) => {
+    calls.push({ url: String(url), init: init ?? {} })
+    return new Response('{"code":"000000"}', { status: 200 })
+  })
+  return { calls, restore: () => spy.mockRestore() }
+}
+
+describe('the first frame', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('holds requests made while the first screen is built until a frame after it', async () => {
+    const net = answering()
+    expect(whenDrawn()).toBeNull()
+    holdUntilDrawn()
+    const answer = request({ url: 'http://svc.test/a', method: 'POST', data: { n: 1 } })
+    await nextTask()
+    expect(net.calls).toHaveLength(0)
+    firstScreenBuilt()
+    const res = await answer
+    expect(res.data).toEqual({ code: '000000' })
+    expect(net.calls.map((c) => c.url)).toEqual(['http://svc.test/a'])
+    expect(whenDrawn()).toBeNull()
+    // once drawn, a request goes out at once
+    await request({ url: 'http://svc.test/b' })
+    expect(net.calls).toHaveLength(2)
+  })
+
+  it('sends a GET without a content type, so another origin needs no preflight; a POST keeps it', async () => {
+    const net = answering()
+    await request({ url: 'http://svc.test/g', data: { a: 'x y', n: 0 } })
+    await request({ url: 'http://svc.test/p', method: 'POST', data: { a: 1 } })
+    await request({ url: 'http://svc.test/t', header: { 'Content-Type': 'application/json', token: 'abc' } })
+    const [get, post, withToken] = net.calls
+    expect(get.url).toBe('http://svc.test/g?a=x%20y&n=0')
+    expect(get.init.headers).toEqual({})
+    expect(post.init.headers).toEqual({ 'content-type': 'application/json' })
+    expect(post.init.body).toBe('{"a":1}')
+    expect(withToken.init.headers).toEqual({ token: 'abc' })
+  })
+})

@@ -1,0 +1,59 @@
+// The first screen is drawn before anything that can wait: requests made while it is being
+// built (the launch calls, the home tab's loads) go out right after that first frame. On a
+// cheap phone the work of building a request and handing it to the network lands in the
+// same task as the first screen's layout, and the user sees nothing until both are done.
+
+/** Longest wait for the first frame: a page opened in the background gets no frames at all. */
+const MAX_WAIT_MS = 1000
+
+let held: Promise<void> | null = null
+let release: (() => void) | null = null
+
+/** Called before the first screen is built: what waits for it waits from now on. */
+export function holdUntilDrawn(): void {
+  if (held) return
+  held = new Promise<void>((done) => (release = done))
+}
+
+/** Called once the first screen is in the page: released right after the next frame is drawn. */
+export function firstScreenBuilt(): void {
+  const done = release
+  if (!done) return
+  release = null
+  let opened = false
+  const open = () => {
+    if (opened) return
+    opened = true
+    held = null
+    done()
+  }
+  // a frame callback runs before that frame is drawn; a task queued from it runs after
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => void nextTask().then(open))
+    setTimeout(open, MAX_WAIT_MS)
+  } else open()
+}
+
+/**
+ * Resolves in a task of its own, so that what follows lets the browser draw a frame or
+ * answer a tap first. Work after the first frame is done in such steps, none of them long.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((done) => {
+    if (typeof MessageChannel !== 'function') {
+      setTimeout(done)
+      return
+    }
+    const ch = new MessageChannel()
+    ch.port1.onmessage = () => {
+      ch.port1.close()
+      done()
+    }
+    ch.port2.postMessage(null)
+  })
+}
+
+/** Resolves at once unless the first screen is still being drawn. */
+export function whenDrawn(): Promise<void> | null {
+  return held
+}
