@@ -23,7 +23,7 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },
-  build: { target: 'es2020', outDir: process.env.VL_OUT_DIR || 'dist', emptyOutDir: true },
+  build: { target: 'es2020', modulePreload: { polyfill: false }, outDir: process.env.VL_OUT_DIR || 'dist', emptyOutDir: true },
   test: {
     // Vant's modules import their own styles, which only Vite (not Node) can load
     server: { deps: { inline: [/[\\/]vant[\\/]/, /@vant[\\/]/] } },

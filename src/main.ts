@@ -15,7 +15,7 @@ import { setAppHooks, startApp } from './shell/lifecycle'
 import { initLaunchLink } from './shell/runtime'
 import { createMessagingClient } from './shell/messaging'
 import { showToast } from './shell/feedback'
-import { holdUntilDrawn } from './shell/paint'
+import { holdUntilDrawn, nextTask } from './shell/paint'
 import divider from './components/divider.vue'
 import noThing from './components/no-thing.vue'
 import zwsjThing from './components/zwsj-thing.vue'
@@ -113,10 +113,13 @@ setMessagingClient(messaging)
 app.config.globalProperties.$mq = messaging
 
 // 9. start: the shell opens the entry screen and runs the launch and show handlers
-// requests made while the first screen is built go out once it is drawn
+// requests made while the first screen is built go out once it is drawn; building it is a
+// task of its own, apart from running the app's code, so that neither blocks a tap for long
 holdUntilDrawn()
-app.mount('#app')
-void launchLinkRead.then(() => startApp())
+void nextTask().then(() => {
+  app.mount('#app')
+  void launchLinkRead.then(() => startApp())
+})
 
 // Browser journeys (their fixture sets __VL_TEST__ before the app loads) reach the
 // navigation and the login gate from outside, for steps no screen of theirs takes yet.

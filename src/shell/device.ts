@@ -1,40 +1,54 @@
-import { Capacitor } from '@capacitor/core'
-import { Haptics } from '@capacitor/haptics'
-import { Network } from '@capacitor/network'
-
-// Small device adapters: platform, network status, vibration.
+// Small device adapters: platform, network status, vibration. The plugins load when first
+// used: none of them is needed to draw the first screen.
 
 export type Platform = 'android' | 'ios' | 'web'
 
+interface Bridge {
+  getPlatform?: () => string
+  isNativePlatform?: () => boolean
+}
+
+/** The phone's WebView puts its native bridge on the page before any script of ours runs. */
+function bridge(): Bridge | undefined {
+  return (globalThis as { Capacitor?: Bridge }).Capacitor
+}
+
 export function platform(): Platform {
-  const p = Capacitor.getPlatform()
+  const p = bridge()?.getPlatform?.()
   return p === 'android' || p === 'ios' ? p : 'web'
 }
 
 export function isNative(): boolean {
-  return Capacitor.isNativePlatform()
+  return bridge()?.isNativePlatform?.() === true
 }
 
 export type NetworkType = 'wifi' | 'cellular' | 'none' | 'unknown'
 
 export async function getNetworkType(): Promise<{ networkType: NetworkType }> {
+  const { Network } = await import('@capacitor/network')
   const s = await Network.getStatus()
   return { networkType: s.connected ? (s.connectionType as NetworkType) : 'none' }
 }
 
 export function onNetworkStatusChange(cb: (e: { isConnected: boolean; networkType: NetworkType }) => void): void {
-  void Network.addListener('networkStatusChange', (s) => {
-    cb({ isConnected: s.connected, networkType: s.connected ? (s.connectionType as NetworkType) : 'none' })
-  })
+  import('@capacitor/network').then(
+    ({ Network }) =>
+      Network.addListener('networkStatusChange', (s) => {
+        cb({ isConnected: s.connected, networkType: s.connected ? (s.connectionType as NetworkType) : 'none' })
+      }),
+    (e: unknown) => console.warn('network status unavailable', e),
+  )
 }
 
 /** Long vibration (about 400 ms); rejects where the device cannot vibrate. */
-export function vibrateLong(): Promise<void> {
+export async function vibrateLong(): Promise<void> {
+  const { Haptics } = await import('@capacitor/haptics')
   return Haptics.vibrate({ duration: 400 })
 }
 
 /** Short vibration (about 15 ms); rejects where the device cannot vibrate. */
-export function vibrateShort(): Promise<void> {
+export async function vibrateShort(): Promise<void> {
+  const { Haptics } = await import('@capacitor/haptics')
   return Haptics.vibrate({ duration: 15 })
 }
 

@@ -1,4 +1,3 @@
-import { App as CapApp } from '@capacitor/app'
 import { isNative } from './device'
 import { back, navSettled, onTopChange, navState, relaunch, runHook, switchTab, topAddress, topPage } from './nav'
 import { entryRoute, isOpenableRoute, isTabRoute } from './pages'
@@ -106,8 +105,10 @@ export async function startApp(): Promise<void> {
   mirrorHash()
 
   if (isNative()) {
-    void CapApp.addListener('backButton', () => pressBackKey())
-    void CapApp.addListener('appStateChange', (s) => (s.isActive ? enterForeground() : enterBackground()))
+    void import('@capacitor/app').then(({ App }) => {
+      void App.addListener('backButton', () => pressBackKey())
+      void App.addListener('appStateChange', (s) => (s.isActive ? enterForeground() : enterBackground()))
+    })
   } else {
     armBrowserBack()
     document.addEventListener('visibilitychange', () => {

@@ -1,4 +1,3 @@
-import { PushNotifications } from '@capacitor/push-notifications'
 import { isNative } from './device'
 import { getStorageSync, setStorageSync } from './storage'
 
@@ -33,6 +32,7 @@ let nativeId: Promise<string> | null = null
 function nativeClientId(): Promise<string> {
   nativeId ??= (async () => {
     try {
+      const { PushNotifications } = await import('@capacitor/push-notifications')
       let perm = await PushNotifications.checkPermissions()
       if (perm.receive === 'prompt' || perm.receive === 'prompt-with-rationale') perm = await PushNotifications.requestPermissions()
       if (perm.receive !== 'granted') return ''
@@ -68,11 +68,13 @@ function payloadOf(data: unknown): string | null {
 /** Calls `fn` with the payload of every tapped notification; returns a function that stops it. */
 export function onPushTap(fn: PushTapListener): () => void {
   if (isNative()) {
-    const handle = PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
-      const payload = payloadOf(action.notification?.data)
-      if (payload !== null) fn(payload)
-    })
-    return () => void handle.then((h) => h.remove())
+    const handle = import('@capacitor/push-notifications').then(({ PushNotifications }) =>
+      PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
+        const payload = payloadOf(action.notification?.data)
+        if (payload !== null) fn(payload)
+      }),
+    )
+    return () => void handle.then((h) => h.remove(), (e: unknown) => console.warn('push unavailable', e))
   }
   const listener = (e: Event) => {
     const payload = payloadOf((e as CustomEvent).detail)

@@ -1,13 +1,10 @@
 import { reactive } from 'vue'
-import { Capacitor, registerPlugin } from '@capacitor/core'
-import { App } from '@capacitor/app'
-import { Browser } from '@capacitor/browser'
-import { SplashScreen } from '@capacitor/splash-screen'
 import { isNative } from './device'
 import { getStorageSync, setStorageSync } from './storage'
 
 // The app's runtime: launch link, splash screen, quitting, the installed versions, the
-// installation of a resource package, and addresses opened outside the app.
+// installation of a resource package, and addresses opened outside the app. The phone's
+// plugins load when first used, and only on a phone.
 
 export const quitState = reactive({ quit: false })
 
@@ -16,6 +13,7 @@ let launchLink = ''
 /** Reads the link that opened the app (native), or `?launch=` of the page address (browser). */
 export async function initLaunchLink(): Promise<void> {
   if (isNative()) {
+    const { App } = await import('@capacitor/app')
     try {
       launchLink = (await App.getLaunchUrl())?.url ?? ''
     } catch (e) {
@@ -55,14 +53,18 @@ let splashClosed = false
 export function closeSplash(): void {
   if (splashClosed) return
   splashClosed = true
-  if (isNative()) void SplashScreen.hide().catch((e: unknown) => console.warn('splash hide failed', e))
+  if (isNative()) {
+    import('@capacitor/splash-screen')
+      .then(({ SplashScreen }) => SplashScreen.hide())
+      .catch((e: unknown) => console.warn('splash hide failed', e))
+  }
   document.getElementById('vl-splash')?.remove()
 }
 
 /** Leaves the app. A browser cannot close itself, so it shows the plain quit screen. */
 export function quit(): void {
   if (isNative()) {
-    void App.exitApp()
+    void import('@capacitor/app').then(({ App }) => App.exitApp())
     return
   }
   quitState.quit = true
@@ -83,9 +85,20 @@ const UPDATER_PLUGIN = 'ResourceUpdater'
 /** Browser record of the last resource package accepted, so that it is not fetched again. */
 const RESOURCE_RECORD = 'resource_version'
 
-let updater: ResourceUpdaterPlugin | null | undefined
-function resourceUpdater(): ResourceUpdaterPlugin | null {
-  if (updater === undefined) updater = isNative() && Capacitor.isPluginAvailable(UPDATER_PLUGIN) ? registerPlugin<ResourceUpdaterPlugin>(UPDATER_PLUGIN) : null
+let updater: Promise<ResourceUpdaterPlugin | null> | undefined
+function resourceUpdater(): Promise<ResourceUpdaterPlugin | null> {
+  updater ??= isNative()
+    ? import('@capacitor/core').then(
+        ({ Capacitor, registerPlugin }) =>
+          Capacitor.isPluginAvailable(UPDATER_PLUGIN) ? registerPlugin<ResourceUpdaterPlugin>(UPDATER_PLUGIN) : null,
+        (e: unknown) => {
+          // asked again next time
+          updater = undefined
+          console.warn('resource updater unavailable', e)
+          return null
+        },
+      )
+    : Promise.resolve(null)
   return updater
 }
 
@@ -93,6 +106,7 @@ function resourceUpdater(): ResourceUpdaterPlugin | null {
 export async function installedVersion(buildVersion: string): Promise<string> {
   if (!isNative()) return buildVersion
   try {
+    const { App } = await import('@capacitor/app')
     return (await App.getInfo()).version || buildVersion
   } catch (e) {
     console.warn('app info unavailable', e)
@@ -102,7 +116,7 @@ export async function installedVersion(buildVersion: string): Promise<string> {
 
 /** The version of the resources the app runs. */
 export async function resourceVersion(buildVersion: string): Promise<string> {
-  const plugin = resourceUpdater()
+  const plugin = await resourceUpdater()
   if (plugin) {
     try {
       return (await plugin.getResourceVersion()).version || buildVersion
@@ -128,7 +142,7 @@ function base64(bytes: Uint8Array): string {
  * package's version is only recorded. Resolves true when the package was taken.
  */
 export async function installResourcePackage(pkg: { version: string; data: Uint8Array }): Promise<boolean> {
-  const plugin = resourceUpdater()
+  const plugin = await resourceUpdater()
   if (plugin) {
     await plugin.install({ version: pkg.version, data: base64(pkg.data), force: false })
     return true
@@ -151,6 +165,7 @@ export async function openOutside(url: string): Promise<void> {
   }
   if (address.protocol !== 'http:' && address.protocol !== 'https:') throw new Error('not a web address: ' + url)
   if (isNative()) {
+    const { Browser } = await import('@capacitor/browser')
     await Browser.open({ url: address.href })
     return
   }
