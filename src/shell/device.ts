@@ -3,23 +3,31 @@
 
 export type Platform = 'android' | 'ios' | 'web'
 
-interface Bridge {
-  getPlatform?: () => string
-  isNativePlatform?: () => boolean
+interface PhonePage {
+  androidBridge?: unknown
+  webkit?: { messageHandlers?: { bridge?: unknown } }
+  CapacitorCustomPlatform?: { name?: string } | null
 }
 
-/** The phone's WebView puts its native bridge on the page before any script of ours runs. */
-function bridge(): Bridge | undefined {
-  return (globalThis as { Capacitor?: Bridge }).Capacitor
+/**
+ * The platform as Capacitor tells it: the phone's WebView puts its native bridge on the page
+ * before any script runs, so this needs no plugin code to be loaded.
+ */
+function platformId(): string {
+  const w = globalThis as PhonePage
+  if (w.CapacitorCustomPlatform?.name) return w.CapacitorCustomPlatform.name
+  if (w.androidBridge) return 'android'
+  if (w.webkit?.messageHandlers?.bridge) return 'ios'
+  return 'web'
 }
 
 export function platform(): Platform {
-  const p = bridge()?.getPlatform?.()
+  const p = platformId()
   return p === 'android' || p === 'ios' ? p : 'web'
 }
 
 export function isNative(): boolean {
-  return bridge()?.isNativePlatform?.() === true
+  return platformId() !== 'web'
 }
 
 export type NetworkType = 'wifi' | 'cellular' | 'none' | 'unknown'

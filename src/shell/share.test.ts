@@ -7,6 +7,8 @@ const native = vi.hoisted(() => ({
   canShare: true,
 }))
 
+// the phone's WebView puts its native bridge on the page before the app runs
+vi.hoisted(() => Object.assign(globalThis, { androidBridge: {} }))
 vi.mock('@capacitor/core', () => ({
   Capacitor: {
     isNativePlatform: () => true,
