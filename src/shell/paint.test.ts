@@ -33,6 +33,23 @@ describe('the first frame', () => {
     expect(net.calls).toHaveLength(2)
   })
 
+  it('lets requests go after a while even when no first screen is ever built', async () => {
+    const net = answering()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      holdUntilDrawn()
+      const answer = request({ url: 'http://svc.test/late' })
+      await nextTask()
+      expect(net.calls).toHaveLength(0)
+      vi.advanceTimersByTime(3000)
+      await answer
+      expect(net.calls).toHaveLength(1)
+      expect(whenDrawn()).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('sends a GET without a content type, so another origin needs no preflight; a POST keeps it', async () => {
     const net = answering()
     await request({ url: 'http://svc.test/g', data: { a: 'x y', n: 0 } })

@@ -9,10 +9,20 @@ const MAX_WAIT_MS = 1000
 let held: Promise<void> | null = null
 let release: (() => void) | null = null
 
+/** Longest hold in all: a start that fails before its first screen must not stop the network. */
+const MAX_HOLD_MS = 3000
+
 /** Called before the first screen is built: what waits for it waits from now on. */
 export function holdUntilDrawn(): void {
   if (held) return
-  held = new Promise<void>((done) => (release = done))
+  const hold = new Promise<void>((done) => (release = done))
+  held = hold
+  setTimeout(() => {
+    if (held !== hold) return
+    held = null
+    release?.()
+    release = null
+  }, MAX_HOLD_MS)
 }
 
 /** Called once the first screen is in the page: released right after the next frame is drawn. */
