@@ -8,11 +8,13 @@ import { addRelease, packageProof, resourcePackage } from '../../server/endpoint
 
 let service: Service
 let update: typeof import('./update')
+let updatePackage: typeof import('./update-package')
 let storage: typeof import('@/shell/storage')
 
 beforeAll(async () => {
   service = await startService()
   update = await import('./update')
+  updatePackage = await import('./update-package')
   storage = await import('@/shell/storage')
   await import('./app').then((m) => m.initLaunchTokens())
 })
@@ -107,12 +109,12 @@ describe('verifyPackage', () => {
   const key = () => import('./config').then((m) => m.$C.update_pubkey)
 
   it('accepts the signed package and refuses without a key or with a malformed proof', async () => {
-    expect(await update.verifyPackage(bytes, { sha256: proof.wgt_sha256, sign: proof.wgt_sign }, await key())).toBe(true)
-    expect(await update.verifyPackage(bytes, { sha256: proof.wgt_sha256, sign: proof.wgt_sign }, '')).toBe(false)
-    expect(await update.verifyPackage(bytes, { sha256: proof.wgt_sha256, sign: 'not base64 !' }, await key())).toBe(false)
-    expect(await update.verifyPackage(bytes, { sha256: proof.wgt_sha256, sign: proof.wgt_sign }, 'bm90IGEga2V5')).toBe(false)
+    expect(await updatePackage.verifyPackage(bytes, { sha256: proof.wgt_sha256, sign: proof.wgt_sign }, await key())).toBe(true)
+    expect(await updatePackage.verifyPackage(bytes, { sha256: proof.wgt_sha256, sign: proof.wgt_sign }, '')).toBe(false)
+    expect(await updatePackage.verifyPackage(bytes, { sha256: proof.wgt_sha256, sign: 'not base64 !' }, await key())).toBe(false)
+    expect(await updatePackage.verifyPackage(bytes, { sha256: proof.wgt_sha256, sign: proof.wgt_sign }, 'bm90IGEga2V5')).toBe(false)
     const flipped = bytes.slice()
     flipped[5] ^= 1
-    expect(await update.verifyPackage(flipped, { sha256: proof.wgt_sha256, sign: proof.wgt_sign }, await key())).toBe(false)
+    expect(await updatePackage.verifyPackage(flipped, { sha256: proof.wgt_sha256, sign: proof.wgt_sign }, await key())).toBe(false)
   })
 })

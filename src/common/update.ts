@@ -1,16 +1,15 @@
-import { downloadFile } from '@/shell/http'
-import { installResourcePackage, installedVersion, resourceVersion } from '@/shell/runtime'
+import { installedVersion } from '@/shell/runtime'
 import { isNative } from '@/shell/device'
 import { APP_VERSION } from '@/pages'
 import { $H, RequestFailed } from './request'
-import { $C } from './config'
 import { currentUserId } from './account'
 import { currentTownCode } from './town'
 
 // The update check, once per launch from the home tab. A full update is offered in the
 // update popup, whose button opens the download address outside the app; a resource
 // package is installed in the background only when it is newer than the resources the app
-// runs and its digest and signature verify against the public key of the settings.
+// runs and its digest and signature verify against the public key of the settings. The
+// package's download and checks load only when a package is offered.
 
 /**
  * Compares two version texts part by part as numbers ("1.10.0" is newer than "1.9.0"; a
@@ -31,62 +30,6 @@ export function compareVersions(a: unknown, b: unknown): number | null {
 /** True when `offered` is a version newer than `installed`. */
 export function isNewer(offered: unknown, installed: unknown): boolean {
   return (compareVersions(offered, installed) ?? 0) > 0
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const bin = atob(text.trim())
-  const out = new Uint8Array(bin.length)
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
-  return out
-}
-
-function hex(buf: ArrayBuffer): string {
-  return [...new Uint8Array(buf)].map((b) => b.toString(16).padStart(2, '0')).join('')
-}
-
-export interface PackageProof {
-  /** Hex SHA-256 digest of the package. */
-  sha256: unknown
-  /** Base64 ECDSA P-256 / SHA-256 signature (r||s) over the package. */
-  sign: unknown
-}
-
-/**
- * Verifies a package: its SHA-256 digest must be the one given, and the signature over it
- * must verify with the public key (base64 SPKI). Anything missing or malformed fails.
- */
-export async function verifyPackage(bytes: Uint8Array, proof: PackageProof, publicKey: string): Promise<boolean> {
-  const subtle = globalThis.crypto?.subtle
-  if (!subtle) {
-    console.warn('update: no WebCrypto here; the package cannot be verified')
-    return false
-  }
-  if (!publicKey) {
-    console.warn('update: no public key is set; no package is installed')
-    return false
-  }
-  if (typeof proof.sha256 !== 'string' || !/^[0-9a-f]{64}$/i.test(proof.sha256) || typeof proof.sign !== 'string' || !proof.sign) return false
-  const data = new Uint8Array(bytes)
-  if (hex(await subtle.digest('SHA-256', data)) !== proof.sha256.toLowerCase()) return false
-  let key: CryptoKey
-  let signature: Uint8Array<ArrayBuffer>
-  try {
-    key = await subtle.importKey('spki', fromBase64(publicKey), { name: 'ECDSA', namedCurve: 'P-256' }, false, ['verify'])
-  } catch (e) {
-    console.warn('update: the public key setting cannot be read', e)
-    return false
-  }
-  try {
-    signature = fromBase64(proof.sign)
-  } catch {
-    return false
-  }
-  try {
-    return await subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, key, signature, data)
-  } catch (e) {
-    console.warn('update: the signature cannot be checked', e)
-    return false
-  }
 }
 
 /** What the update popup is given. */
@@ -111,43 +54,7 @@ export type UpdateOutcome =
   /** no update (any other answer, no record, a failed request) */
   | 'none'
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
-async function downloadPackage(url: string): Promise<Uint8Array | null> {
-  try {
-    const res = await downloadFile({ url })
-    if (res.statusCode !== 200) {
-      console.log('update: download ended with status ' + res.statusCode)
-      return null
-    }
-    return new Uint8Array(await res.blob.arrayBuffer())
-  } catch (e) {
-    console.warn('update: download failed', e)
-    return null
-  }
-}
-
-/** The resource update of an "ER0003" answer. */
-async function resourceUpdate(record: Record<string, unknown>): Promise<UpdateOutcome> {
-  const offered = text(record.version)
-  const installed = await resourceVersion(APP_VERSION.name)
-  console.log('installed resources ' + installed + ', offered ' + offered)
-  if (!isNewer(offered, installed)) return 'not-newer'
-  const bytes = await downloadPackage(text(record.wgt))
-  if (!bytes) return 'download-failed'
-  if (!(await verifyPackage(bytes, { sha256: record.wgt_sha256, sign: record.wgt_sign }, $C.update_pubkey))) {
-    console.warn('update: the package of ' + offered + ' did not verify and is discarded')
-    return 'rejected'
-  }
-  try {
-    const taken = await installResourcePackage({ version: offered, data: bytes })
-    console.log(taken ? 'update: resources ' + offered + ' are installed for the next start' : 'update: resources were not installed')
-    return taken ? 'installed' : 'install-failed'
-  } catch (e) {
-    console.warn('update: installation failed', e)
-    return 'install-failed'
-  }
-}
+export const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** Asks the service for an update; a newer full update is handed to `onFull`. */
 export async function checkForUpdate(onFull: (u: FullUpdate) => void): Promise<UpdateOutcome> {
@@ -169,7 +76,17 @@ export async function checkForUpdate(onFull: (u: FullUpdate) => void): Promise<U
     onFull({ version: text(record.version), url: text(record.url), is_force: record.is_force, describe: text(record.describe1) })
     return 'full'
   }
-  if (body!.code === 'ER0003') return resourceUpdate(record)
+  if (body!.code === 'ER0003') {
+    let pkg: typeof import('./update-package')
+    try {
+      pkg = await import('./update-package')
+    } catch (e) {
+      // offline since the start: the package is offered again at the next one
+      console.warn('update: the package code could not be loaded', e)
+      return 'download-failed'
+    }
+    return pkg.resourceUpdate(record)
+  }
   return 'none'
 }
 
