@@ -1,4 +1,5 @@
 import { request as httpRequest, uploadFile, TransportError, type HttpResponse } from '@/shell/http'
+import { whenDrawn } from '@/shell/paint'
 import { showToast } from '@/shell/feedback'
 import { $C } from './config'
 import { getApp } from './app'
@@ -76,6 +77,9 @@ export const $H = {
   },
 
   signed<T>(method: 'GET' | 'POST', url: string, data: ParamRecord, options: RequestOpts): Promise<HttpResponse<T>> {
+    // asked for while the first screen is built: signed and sent once it is drawn
+    const drawn = whenDrawn()
+    if (drawn) return drawn.then(() => $H.signed<T>(method, url, data, options))
     options.url = url
     const app = getApp()
     data.kt_my = app.kt_my
