@@ -61,6 +61,24 @@ test.describe('home tab', () => {
     await page.screenshot({ path: 'test-results/home-strip.png' })
   })
 
+  test('a second start draws the kept first page, banners and articles before any answer, then the carousels', async ({ page, openApp, service }) => {
+    await openApp()
+    await expect(rows(page)).toHaveCount(10)
+    await expect(home(page).getByTestId('home-yjrw').first()).toBeVisible()
+    const first = await rows(page).first().textContent()
+    // the next start gets no answer from the feed, the banners or the articles for a while
+    for (const endpoint of ['index_list_all', 'sel_pt_ggw', 'sel_yjrw']) service.hooks.script({ endpoint, fault: 'timeout', holdMs: 4000 })
+    await page.reload()
+    await expect(rows(page).first()).toHaveText(first!)
+    await expect(home(page).getByTestId('home-banner').first()).toBeVisible()
+    await expect(home(page).getByTestId('home-yjrw').first()).toBeVisible()
+    // the carousels take the place of the first frame's copies
+    await expect(home(page).locator('.van-swipe.banners')).toBeVisible()
+    await expect(home(page).locator('.van-swipe.grid')).toBeVisible()
+    await expect(home(page).getByTestId('grid-值得买')).toHaveCount(1)
+    await expect(rows(page)).toHaveCount(10)
+  })
+
   test('a pull reloads the feed 2000 ms after it, with the next pull counter', async ({ page, openApp, service }) => {
     await page.clock.install()
     await openApp()
