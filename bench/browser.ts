@@ -15,15 +15,48 @@ export function launchBrowser(): Promise<Browser> {
 // tsx keeps function names with a helper that the page does not have
 const NAME_HELPER = 'globalThis.__name = globalThis.__name || ((f) => f)'
 
+/** An Element Timing entry (not in TypeScript's DOM types yet). */
+interface ElementPaint {
+  identifier: string
+  name: string
+  renderTime: number
+  intersectionRect: DOMRectReadOnly
+}
+
 async function phoneContext(browser: Browser, spec: TargetSpec): Promise<BrowserContext> {
   const context = await browser.newContext({ ...devices['Pixel 7'], ...PHONE, serviceWorkers: 'block' })
   await context.addInitScript(NAME_HELPER)
   await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), LAUNCH_FLAG)
-  // watch every frame for the target; note the time of the frame after it appears
+  // The time the target was painted. For the feed row and the baseline's content, Chromium's
+  // Element Timing gives the paint time itself: every element of the target is marked as it is
+  // added, and the first text painted inside the viewport counts. (Taking the next animation
+  // frame after the target appears would also count whatever work runs after that paint.)
+  // Until the home tab has a feed, its first content is found by looking at every frame.
   await context.addInitScript(
     ({ spec, finder }) => {
-      const find = new Function('spec', `return (${finder})(spec)`) as (s: TargetSpec) => Element | null
       const w = window as unknown as { __benchDrawn?: number }
+      const selector = spec.mode === 'feed-row' ? spec.feedRow : spec.mode === 'baseline' ? spec.baseline : null
+      if (selector && 'PerformanceElementTiming' in window) {
+        const markAll = (el: Element) => {
+          el.setAttribute('elementtiming', 'bench')
+          el.querySelectorAll('*').forEach((e) => e.setAttribute('elementtiming', 'bench'))
+        }
+        // an added node may be inside a target, or hold targets
+        const mark = (el: Element) => (el.closest(selector) ? markAll(el) : el.querySelectorAll(selector).forEach(markAll))
+        new MutationObserver((records) => {
+          for (const r of records) for (const n of r.addedNodes) if (n.nodeType === Node.ELEMENT_NODE) mark(n as Element)
+        }).observe(document, { childList: true, subtree: true })
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as unknown as ElementPaint[]) {
+            if (e.identifier !== 'bench' || e.name !== 'text-paint' || !e.renderTime) continue
+            const r = e.intersectionRect
+            if (r.width <= 0 || r.height <= 0) continue
+            if (w.__benchDrawn === undefined || e.renderTime < w.__benchDrawn) w.__benchDrawn = e.renderTime
+          }
+        }).observe({ type: 'element', buffered: true })
+        return
+      }
+      const find = new Function('spec', `return (${finder})(spec)`) as (s: TargetSpec) => Element | null
       const tick = () => {
         if (find(spec)) requestAnimationFrame(() => (w.__benchDrawn = performance.now()))
         else requestAnimationFrame(tick)
