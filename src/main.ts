@@ -6,6 +6,7 @@ import { $C } from './common/config'
 import { $H, RequestFailed } from './common/request'
 import { $U } from './common/utils'
 import { loginGate } from './common/account'
+import { loadSigner } from './common/signer'
 import { setMessagingClient } from './common/userChannel'
 // the shell's modules one by one: its barrel re-exports every adapter, most used only on a tap
 import { registerPages } from './shell/pages'
@@ -113,6 +114,9 @@ setMessagingClient(messaging)
 app.config.globalProperties.$mq = messaging
 
 // 9. start: the shell opens the entry screen and runs the launch and show handlers
+// the signing code comes beside the first screen, not before it
+void loadSigner().catch((e: unknown) => console.warn('the signing code could not be loaded yet', e))
+
 // requests made while the first screen is built go out once it is drawn; building it is a
 // task of its own, apart from running the app's code, so that neither blocks a tap for long
 holdUntilDrawn()

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { launchTokens } from './sign'
+import { loadSigner, signer } from './signer'
 import { $C } from './config'
 
 // The application object's fields that other modules read: the per-launch tokens that
@@ -13,14 +13,27 @@ export interface AppObject {
 
 export const appObject: AppObject = reactive({ sjc: '', kt_my: '', isIos1: false })
 
+/** The launch time whose tokens are still to be computed (the signing code was not there yet). */
+let pendingLaunch: number | null = null
+
+function fillTokens(): void {
+  const s = signer()
+  if (pendingLaunch === null || !s) return
+  const t = s.launchTokens(pendingLaunch, $C.token_salt)
+  pendingLaunch = null
+  appObject.sjc = t.sjc
+  appObject.kt_my = t.kt_my
+}
+
 export function getApp(): AppObject {
+  fillTokens()
   return appObject
 }
 
-/** Computes the per-launch tokens from the launch time; done once per process. */
+/** Computes the per-launch tokens from the launch time (once the signing code is there); done once per process. */
 export function initLaunchTokens(nowMs: number = Date.now()): void {
-  const t = launchTokens(nowMs, $C.token_salt)
-  appObject.sjc = t.sjc
-  appObject.kt_my = t.kt_my
+  pendingLaunch = nowMs
   appObject.isIos1 = false
+  fillTokens()
+  if (pendingLaunch !== null) loadSigner().then(fillTokens, () => undefined)
 }

@@ -4,7 +4,8 @@ import { showToast } from '@/shell/feedback'
 import { $C } from './config'
 import { getApp } from './app'
 import { store } from './store'
-import { computeSign, unixSeconds, type ParamRecord } from './sign'
+import type { ParamRecord } from './sign'
+import { loadSigner, signer } from './signer'
 
 // The signed request client. It adds the per-launch tokens, the time and the signature
 // to the caller's own record, sends it, and handles three failures itself (no response,
@@ -58,12 +59,15 @@ export interface UploadOpts {
 export const $H = {
   common,
 
+  /** Needs the signing code, which the app loads at start (see `loadSigner`). */
   getSign(record: ParamRecord): string {
-    return computeSign(record, $C.sign_key)
+    const s = signer()
+    if (!s) throw new Error('the signing code has not loaded yet')
+    return s.computeSign(record, $C.sign_key)
   },
 
   getSignParam(record: ParamRecord): ParamRecord {
-    record.time_str = unixSeconds()
+    record.time_str = Math.round(Date.now() / 1000)
     record.sign = $H.getSign(record)
     return record
   },
@@ -80,11 +84,23 @@ export const $H = {
     // asked for while the first screen is built: signed and sent once it is drawn
     const drawn = whenDrawn()
     if (drawn) return drawn.then(() => $H.signed<T>(method, url, data, options))
+    const s = signer()
+    if (!s) {
+      return loadSigner().then(
+        () => $H.signed<T>(method, url, data, options),
+        (e: unknown) => {
+          // the app's own code could not be fetched: a network failure like any other
+          console.warn('the signing code could not be loaded', e)
+          showToast({ title: '网络异常', icon: 'none' })
+          throw new RequestFailed('transport', 'signing code not loaded')
+        },
+      )
+    }
     options.url = url
     const app = getApp()
     data.kt_my = app.kt_my
     data.sjc = app.sjc
-    data.time_str = unixSeconds()
+    data.time_str = s.unixSeconds()
     data.sign = $H.getSign(data)
     options.data = data
     options.method = method
