@@ -123,7 +123,7 @@ async function main(): Promise<void> {
       ratioRow(startFigure, median(appRuns.map((r) => r.ms)), median(baseRuns.map((r) => r.ms)), ms, 1.5)
       notes.push(
         `Start to feed: second start (a first start ran in the same storage; files fetched again, no HTTP cache), launchFlag stored, CPU ${SLOW.cpuRate}× slower, ${SLOW.latencyMs} ms RTT, ${SLOW.downKbps / 1000} Mbit/s down; ` +
-          `drawn = ${describeTarget(mode)} against ${describeTarget('baseline')}, at its paint time (Element Timing).`,
+          `drawn = ${describeTarget(mode)} against ${describeTarget('baseline')}${mode === 'feed-row' ? ', each at its paint time (Element Timing)' : ''}.`,
       )
     } catch (e) {
       // nothing drawn in time: a failed figure, not a broken bench
