@@ -16,7 +16,7 @@ import { setAppHooks, startApp } from './shell/lifecycle'
 import { initLaunchLink } from './shell/runtime'
 import { createMessagingClient } from './shell/messaging'
 import { showToast } from './shell/feedback'
-import { holdUntilDrawn, nextTask } from './shell/paint'
+import { afterDrawn, holdUntilDrawn, nextTask } from './shell/paint'
 import divider from './components/divider.vue'
 import noThing from './components/no-thing.vue'
 import zwsjThing from './components/zwsj-thing.vue'
@@ -24,6 +24,9 @@ import uniPop from './components/uni-pop.vue'
 import './styles/global.css'
 
 // The start-up module: assembles the app before its first screen, in a fixed order.
+
+// Requests, plugins and whatever else can wait are held until the first screen is drawn.
+holdUntilDrawn()
 
 // 1. the shell's runtime support: the page table, the tab bar, the link that opened the app
 registerPages({ pages: PAGES, loaders: PAGE_LOADERS, defaultTitle: APP_NAME })
@@ -36,7 +39,7 @@ configureTabBar({
 })
 // in a browser, WeChat sign-in is the local service's stand-in at the WeChat base
 // (its adapter loads on the side: only a sign-in tap uses it)
-void import('./shell/wechat-auth').then((m) => m.configureWechatAuth({ standInBase: $C.wx_userinfo_url }))
+void afterDrawn(() => import('./shell/wechat-auth')).then((m) => m.configureWechatAuth({ standInBase: $C.wx_userinfo_url }))
 const launchLinkRead = initLaunchLink()
 
 // A failed signed request has already shown its toast; anything else is a real fault.
@@ -117,9 +120,8 @@ app.config.globalProperties.$mq = messaging
 // the signing code comes beside the first screen, not before it
 void loadSigner().catch((e: unknown) => console.warn('the signing code could not be loaded yet', e))
 
-// requests made while the first screen is built go out once it is drawn; building it is a
-// task of its own, apart from running the app's code, so that neither blocks a tap for long
-holdUntilDrawn()
+// building the first screen is a task of its own, apart from running the app's code, so
+// that neither blocks a tap for long
 void nextTask().then(() => {
   app.mount('#app')
   void launchLinkRead.then(() => startApp())

@@ -1,5 +1,10 @@
+import { afterDrawn } from './paint'
+
 // Small device adapters: platform, network status, vibration. The plugins load when first
-// used: none of them is needed to draw the first screen.
+// used, and not before the first screen is drawn: none of them is needed to draw it.
+
+const networkPlugin = () => afterDrawn(() => import('@capacitor/network'))
+const hapticsPlugin = () => afterDrawn(() => import('@capacitor/haptics'))
 
 export type Platform = 'android' | 'ios' | 'web'
 
@@ -33,13 +38,13 @@ export function isNative(): boolean {
 export type NetworkType = 'wifi' | 'cellular' | 'none' | 'unknown'
 
 export async function getNetworkType(): Promise<{ networkType: NetworkType }> {
-  const { Network } = await import('@capacitor/network')
+  const { Network } = await networkPlugin()
   const s = await Network.getStatus()
   return { networkType: s.connected ? (s.connectionType as NetworkType) : 'none' }
 }
 
 export function onNetworkStatusChange(cb: (e: { isConnected: boolean; networkType: NetworkType }) => void): void {
-  import('@capacitor/network').then(
+  networkPlugin().then(
     ({ Network }) =>
       Network.addListener('networkStatusChange', (s) => {
         cb({ isConnected: s.connected, networkType: s.connected ? (s.connectionType as NetworkType) : 'none' })
@@ -50,13 +55,13 @@ export function onNetworkStatusChange(cb: (e: { isConnected: boolean; networkTyp
 
 /** Long vibration (about 400 ms); rejects where the device cannot vibrate. */
 export async function vibrateLong(): Promise<void> {
-  const { Haptics } = await import('@capacitor/haptics')
+  const { Haptics } = await hapticsPlugin()
   return Haptics.vibrate({ duration: 400 })
 }
 
 /** Short vibration (about 15 ms); rejects where the device cannot vibrate. */
 export async function vibrateShort(): Promise<void> {
-  const { Haptics } = await import('@capacitor/haptics')
+  const { Haptics } = await hapticsPlugin()
   return Haptics.vibrate({ duration: 15 })
 }
 

@@ -3,7 +3,7 @@ import { back, navSettled, onTopChange, navState, relaunch, runHook, switchTab, 
 import { entryRoute, isOpenableRoute, isTabRoute } from './pages'
 import { parseAddress } from './query'
 import { quit, quitState } from './runtime'
-import { firstScreenBuilt } from './paint'
+import { afterDrawn, firstScreenBuilt } from './paint'
 
 // The app's own life cycle (launch, foreground, background), the back key and the
 // address bar that mirrors the top screen.
@@ -110,7 +110,8 @@ export async function startApp(): Promise<void> {
       void App.addListener('appStateChange', (s) => (s.isActive ? enterForeground() : enterBackground()))
     })
   } else {
-    armBrowserBack()
+    // the history entry of the back key can wait for the first screen to be drawn
+    void afterDrawn(armBrowserBack)
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') enterBackground()
       else enterForeground()

@@ -63,6 +63,11 @@ export function nextTask(): Promise<void> {
   })
 }
 
+/** Runs `fn` once the first screen is drawn (at once, as a microtask, when it is). */
+export function afterDrawn<T>(fn: () => T | Promise<T>): Promise<T> {
+  return (held ?? Promise.resolve()).then(fn)
+}
+
 /** Resolves at once unless the first screen is still being drawn. */
 export function whenDrawn(): Promise<void> | null {
   return held
