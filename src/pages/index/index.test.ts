@@ -240,6 +240,30 @@ describe('a start with what the last start kept', () => {
     expect(screen().querySelector('.banner-hold')).not.toBeNull()
   })
 
+  it('with the first frame held, draws one kept row and plain first pages, then everything, and only then asks', async () => {
+    const paint = await import('@/shell/paint')
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', TOWN)
+    const keptRows = Array.from({ length: 6 }, (_, i) => kept(`上次的第${i + 1}条`))
+    shell.setStorageSync('index_list_cache', { ssxz: '710102001', fl_id: '0', rows: keptRows, count: 6 })
+    shell.setStorageSync('index_banner_cache', { ssxz: '710102001', rows: [{ id: 1, image: 'http://oss.test/a.png' }, { id: 2, image: 'http://oss.test/b.png' }] })
+    paint.holdUntilDrawn()
+    await openHome()
+    const rowCount = () => screen().querySelectorAll('[data-testid="feed-row"]').length
+    expect(rowCount()).toBe(1)
+    expect(screen().querySelectorAll('[data-testid="home-banner"]')).toHaveLength(1)
+    expect(screen().querySelector('.van-swipe')).toBeNull()
+    expect(screen().querySelector('[data-testid="grid-值得买"]')).not.toBeNull()
+    // nothing has been signed or sent yet
+    expect(h.service.hooks.log.filter((c) => c.endpoint === 'sel_pt_ggw')).toHaveLength(0)
+    paint.firstScreenBuilt()
+    await until(() => rowCount() === 6, 'every kept row')
+    await until(() => screen().querySelectorAll('.van-swipe').length === 2, 'both carousels')
+    expect(screen().querySelectorAll('[data-testid="home-banner"]')).toHaveLength(2)
+    expect([...screen().querySelectorAll('[data-testid="feed-row"]')].map((r) => r.textContent?.includes('上次的第'))).toEqual(Array(6).fill(true))
+    await until(() => h.service.hooks.log.some((c) => c.endpoint === 'sel_pt_ggw'), 'the banner request, after the frame')
+  })
+
   it("keeps this show's banners and rewarded articles for the town, and an empty answer forgets them", async () => {
     shell.setStorageSync('user_index_1', 'false')
     shell.setStorageSync('yh_addres_dic', TOWN)
