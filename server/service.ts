@@ -141,6 +141,10 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   const scripts: Script[] = []
   const log: LoggedCall[] = []
   const held = new Set<{ timer: ReturnType<typeof setTimeout>; done: () => void }>()
+  const reset = () => {
+    scripts.length = 0
+    log.length = 0
+  }
 
   function takeScript(endpoint: string): Script | undefined {
     const i = scripts.findIndex((s) => s.endpoint === endpoint)
@@ -154,9 +158,9 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   async function answer(def: EndpointDef, base: 'service' | 'pay', req: FastifyRequest, reply: FastifyReply) {
     const method = req.method === 'POST' ? 'POST' : 'GET'
     const fromQuery = method === 'GET'
-    const params: Record<string, any> = def.multipart
-      ? { ...(req.query as object) }
-      : fromQuery
+    // a multipart body holds the upload's parts, so its parameters travel in the query
+    const params: Record<string, any> =
+      def.multipart || fromQuery
         ? { ...(req.query as object) }
         : req.body && typeof req.body === 'object' && !Array.isArray(req.body)
           ? { ...(req.body as object) }
@@ -245,8 +249,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
         return ep ? log.filter((l) => l.endpoint === ep) : log
       })
       a.post('/__test/reset', async () => {
-        scripts.length = 0
-        log.length = 0
+        reset()
         return { ok: true }
       })
     }
@@ -285,10 +288,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     hooks: {
       script: (s) => scripts.push(s),
       log,
-      reset: () => {
-        scripts.length = 0
-        log.length = 0
-      },
+      reset,
     },
     async close() {
       for (const h of held) {

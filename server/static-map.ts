@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { MAP_KEY, refuse } from './endpoints/map'
 import { Canvas, circle, rect, segment } from './png'
 
 // The map web service's static map picture: a drawn street grid with a red marker at
@@ -24,10 +25,10 @@ export function drawStaticMap(width: number, height: number): Buffer {
 export function registerStaticMap(app: FastifyInstance): void {
   app.get('/map/v3/staticmap', async (req, reply) => {
     const q = req.query as Record<string, string | undefined>
-    if (!/^[0-9a-f]{32}$/i.test(q.key ?? '')) return reply.send({ status: '0', info: 'INVALID_USER_KEY', infocode: '10001' })
+    if (!MAP_KEY.test(q.key ?? '')) return reply.send(refuse('INVALID_USER_KEY', '10001'))
     const [lon, lat] = String(q.location ?? '').split(',').map(Number)
     if (!Number.isFinite(lon) || !Number.isFinite(lat) || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
-      return reply.send({ status: '0', info: 'INVALID_PARAMS', infocode: '20000' })
+      return reply.send(refuse('INVALID_PARAMS', '20000'))
     }
     const [w, h] = String(q.size ?? '400*300').split('*').map((n) => Math.floor(Number(n)))
     const width = Number.isFinite(w) ? Math.min(MAX_SIDE, Math.max(16, w)) : 400

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createService, type Service } from '../service'
-import { computeSign, unixSeconds } from '../../src/common/sign'
+import { signedCall } from '../testing'
 import { SEED_IDENTITY, SEED_PASSWORD, SMS_MAX_TRIES, expireSmsCode, queueWechatIdentity, smsCodeFor } from './accounts'
 
 const DEFAULT_PASSWORD = '654321'
@@ -18,14 +18,7 @@ interface Phones {
 const freshPhone = () => String(++nextPhone)
 
 async function call(endpoint: string, params: Record<string, unknown>, method: 'GET' | 'POST' = 'POST') {
-  const record: Record<string, unknown> = { ...params, kt_my: 'k', sjc: 's', time_str: unixSeconds() }
-  record.sign = computeSign(record as never, service.settings.signKey)
-  const url = `${service.url}/vlx/service/${endpoint}`
-  const res =
-    method === 'GET'
-      ? await fetch(url + '?' + new URLSearchParams(Object.entries(record).map(([k, v]) => [k, String(v)])))
-      : await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(record) })
-  return (await res.json()) as { code: string; msg: string; data: any; [k: string]: any }
+  return (await signedCall(service, endpoint, params, method)) as { code: string; msg: string; data: any; [k: string]: any }
 }
 
 async function sendCode(phone: string, dxlx: string): Promise<string> {

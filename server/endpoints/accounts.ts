@@ -75,6 +75,10 @@ interface SmsRow {
   used: number
 }
 
+function smsRow(db: DB, phone: string, dxlx: string): SmsRow | undefined {
+  return db.prepare(`SELECT * FROM sms_codes WHERE phone = ? AND dxlx = ?`).get(phone, dxlx) as SmsRow | undefined
+}
+
 function issueSmsCode(db: DB, phone: string, dxlx: string, now = Date.now()): string {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   db.prepare(
@@ -90,7 +94,7 @@ function issueSmsCode(db: DB, phone: string, dxlx: string, now = Date.now()): st
  */
 function checkSmsCode(db: DB, phone: string, dxlx: string, yzm: string, now = Date.now()): Envelope | null {
   if (!yzm) return fail('ER0003', '请输入验证码')
-  const row = db.prepare(`SELECT * FROM sms_codes WHERE phone = ? AND dxlx = ?`).get(phone, dxlx) as SmsRow | undefined
+  const row = smsRow(db, phone, dxlx)
   if (!row || row.used || row.expires_at < now) return fail('ER0003', '验证码已失效,请重新获取')
   if (row.code !== yzm) {
     const tries = row.tries + 1
@@ -106,7 +110,7 @@ function useSmsCode(db: DB, phone: string, dxlx: string): void {
 
 /** Tests: the code last sent to a phone for a purpose, while it can still be used; else ''. */
 export function smsCodeFor(db: DB, phone: string, dxlx: string, now = Date.now()): string {
-  const row = db.prepare(`SELECT * FROM sms_codes WHERE phone = ? AND dxlx = ?`).get(phone, dxlx) as SmsRow | undefined
+  const row = smsRow(db, phone, dxlx)
   return row && !row.used && row.expires_at >= now ? row.code : ''
 }
 

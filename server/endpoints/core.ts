@@ -1,5 +1,11 @@
 import type { Area } from '../context'
+import type { DB } from '../db'
 import { ok } from '../envelope'
+
+/** Whether the user id names a known user (the empty id names nobody). */
+export function userExists(db: DB, userId: string): boolean {
+  return userId !== '' && !!db.prepare(`SELECT 1 FROM users WHERE user_id = ?`).get(userId)
+}
 
 // The users every area refers to, and the service's own liveness check on both bases.
 export const core: Area = {

@@ -2,8 +2,9 @@ import { createHash, createPrivateKey, sign as signBytes } from 'node:crypto'
 import type { Area, ServiceSettings } from '../context'
 import type { DB } from '../db'
 import { fail, ok, paged, text } from '../envelope'
+import { userExists } from './core'
 import { regionByCode } from './regions'
-import { TOWN_A, TOWN_B, listDirectory, listListings, listPosts, postRecord, showTime, type Viewer } from './posts'
+import { TOWN_A, TOWN_B, listDirectory, listListings, listPosts, parseList, showTime, type Viewer } from './posts'
 
 // The home tab's service: the general list `index_list_all` (the town feed and the
 // home-grid lists, told apart by `fl_id`), the town's banners and weather, the located
@@ -78,10 +79,6 @@ export function addRelease(db: DB, r: Release): void {
 function newestRelease(db: DB): Row | undefined {
   const rows = db.prepare(`SELECT * FROM app_releases`).all() as Row[]
   return rows.sort((x, y) => compareVersions(y.version, x.version))[0]
-}
-
-function userExists(db: DB, userId: string): boolean {
-  return userId !== '' && !!db.prepare(`SELECT 1 FROM users WHERE user_id = ?`).get(userId)
 }
 
 function isTown(db: DB, code: string): boolean {
@@ -340,10 +337,7 @@ export const home: Area = {
       name: 'sel_yjrw',
       auth: 'signed',
       handler: ({ params, db }) => {
-        const viewer = { user_id: text(params.user_id) }
-        const rows = (
-          db.prepare(`SELECT * FROM posts WHERE ssxz = ? AND sfwz = 'true' AND sfyj = '01' ORDER BY created_at DESC, id DESC`).all(text(params.ssxz)) as Row[]
-        ).map((p) => postRecord(db, p, viewer))
+        const rows = listPosts(db, text(params.ssxz), { user_id: text(params.user_id) }, `AND sfwz = 'true' AND sfyj = '01'`)
         return paged(rows, params.page, params.limit)
       },
     },
@@ -374,12 +368,6 @@ export const home: Area = {
         const user = userId ? (db.prepare(`SELECT user_id, user_name, header_image FROM users WHERE user_id = ?`).get(userId) as Row | undefined) : undefined
         if (!user) return fail('ER0001', '该用户不存在', { data: [], data_image: [] })
         const p = (db.prepare(`SELECT * FROM member_profiles WHERE user_id = ?`).get(userId) ?? {}) as Row
-        let tags: unknown = []
-        try {
-          tags = JSON.parse(p.jyyx_lst ?? '[]')
-        } catch {
-          tags = []
-        }
         const member = {
           user_id: user.user_id,
           tx_image: user.header_image,
@@ -388,7 +376,7 @@ export const home: Area = {
           age: p.age ?? '',
           zy: p.zy ?? '',
           content: p.content ?? '',
-          jyyx_lst: Array.isArray(tags) ? tags.filter((t) => typeof t === 'string') : [],
+          jyyx_lst: parseList(p.jyyx_lst),
         }
         const album = db.prepare(`SELECT id, image FROM member_album WHERE user_id = ? ORDER BY id`).all(userId)
         return ok([member], { data_image: album })

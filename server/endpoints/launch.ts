@@ -1,6 +1,7 @@
 import type { Area } from '../context'
 import type { DB } from '../db'
 import { ok, text } from '../envelope'
+import { userExists } from './core'
 
 // The two calls the app makes at every launch: the referrer of this installation
 // (`sel_downloads_app`) and the login-state check that also carries the unread total
@@ -62,10 +63,6 @@ export const launch: Area = {
       },
     },
   ],
-}
-
-function userExists(db: DB, userId: string): boolean {
-  return !!db.prepare(`SELECT 1 FROM users WHERE user_id = ?`).get(userId)
 }
 
 function readState(db: DB, userId: string): LaunchState | undefined {

@@ -64,9 +64,12 @@ interface PlaceRow extends SeedPlace {
   adname: string
 }
 
+function allPlaces(db: DB): SeedPlace[] {
+  return db.prepare(`SELECT id, name, type, typecode, town, address, lng, lat FROM map_places ORDER BY id`).all() as SeedPlace[]
+}
+
 function placesWithNames(db: DB): PlaceRow[] {
-  const rows = db.prepare(`SELECT id, name, type, typecode, town, address, lng, lat FROM map_places ORDER BY id`).all() as SeedPlace[]
-  return rows.map((p) => {
+  return allPlaces(db).map((p) => {
     const county = regionByCode(db, p.town.slice(0, 6))
     const city = county ? regionByCode(db, county.cri_superior_code) : undefined
     return { ...p, cityname: city?.cri_name ?? '', adname: county?.cri_name ?? '' }
@@ -90,8 +93,10 @@ function keywordMatches(p: PlaceRow, keywords: string): boolean {
   })
 }
 
-const KEY = /^[0-9a-f]{32}$/i
-const refuse = (info: string, infocode: string) => ({ status: '0', info, infocode })
+/** The form of a map web service key; the stand-in checks only the form. */
+export const MAP_KEY = /^[0-9a-f]{32}$/i
+/** A refusal in the provider's shape. */
+export const refuse = (info: string, infocode: string) => ({ status: '0', info, infocode })
 
 function nearestTown(db: DB, lat: number, lng: number): { town: RegionRow; meters: number } | null {
   let best: { town: RegionRow; meters: number } | null = null
@@ -160,7 +165,7 @@ export const map: Area = {
 
     app.get('/map/place/around', async (req) => {
       const q = req.query as Record<string, unknown>
-      if (!KEY.test(text(q.key))) return refuse('INVALID_USER_KEY', '10001')
+      if (!MAP_KEY.test(text(q.key))) return refuse('INVALID_USER_KEY', '10001')
       const at = parseLocation(q.location)
       if (!at) return refuse('INVALID_PARAMS', '20000')
       const radius = Math.min(50000, Math.max(1, Number(text(q.radius)) || 3000))
@@ -189,7 +194,7 @@ export const map: Area = {
 
     app.get('/map/geocode/regeo', async (req) => {
       const q = req.query as Record<string, unknown>
-      if (!KEY.test(text(q.key))) return refuse('INVALID_USER_KEY', '10001')
+      if (!MAP_KEY.test(text(q.key))) return refuse('INVALID_USER_KEY', '10001')
       const at = parseLocation(q.location)
       if (!at) return refuse('INVALID_PARAMS', '20000')
       const near = nearestTown(db, at.lat, at.lng)
@@ -200,7 +205,7 @@ export const map: Area = {
       const county = regionByCode(db, near.town.cri_superior_code)
       const city = county ? regionByCode(db, county.cri_superior_code) : undefined
       const province = city ? regionByCode(db, city.cri_superior_code) : undefined
-      const closest = placesWithNames(db)
+      const closest = allPlaces(db)
         .map((p) => ({ p, d: distanceMeters(at.lat, at.lng, p.lat, p.lng) }))
         .sort((a, b) => a.d - b.d)[0]
       const streetMatch = closest ? /^(.+?[路街道巷])(.*)$/.exec(closest.p.address) : null

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { createService, DEFAULT_SIGN_KEY, type Service } from '../service'
-import { computeSign } from '../../src/common/sign'
+import { createService, type Service } from '../service'
+import { signedCall } from '../testing'
 import { core } from './core'
 import { regions } from './regions'
 import { map, scriptMapFault } from './map'
@@ -18,12 +18,7 @@ beforeAll(async () => {
 })
 afterAll(() => service.close())
 
-async function seachDq(pid: unknown) {
-  const record: Record<string, unknown> = { pid, kt_my: 'k', sjc: 's', time_str: Math.round(Date.now() / 1000) }
-  record.sign = computeSign(record, DEFAULT_SIGN_KEY)
-  const res = await fetch(`${service.url}/vlx/service/seach_dq`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(record) })
-  return res.json()
-}
+const seachDq = (pid: unknown) => signedCall(service, 'seach_dq', { pid })
 
 describe('seach_dq', () => {
   it('walks the tree from the root down to nine-digit towns with coordinates', async () => {

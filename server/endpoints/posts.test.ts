@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createService, DEFAULT_SIGN_KEY, type Service } from '../service'
-import { computeSign, unixSeconds } from '../../src/common/sign'
+import { createService, type Service } from '../service'
+import { signedCall } from '../testing'
 import { TOWN_A, TOWN_B, distanceText, listDirectory, listListings, listMerchants, listPosts, postRecord, showTime } from './posts'
 
 let service: Service
@@ -12,16 +12,8 @@ afterAll(async () => {
   await service.close()
 })
 
-async function call(endpoint: string, params: Record<string, unknown>, method: 'GET' | 'POST' = 'POST', sign = true) {
-  const data: Record<string, unknown> = { ...params, kt_my: 'k', sjc: 's', time_str: unixSeconds() }
-  if (sign) data.sign = computeSign(data, DEFAULT_SIGN_KEY)
-  const url = `${service.url}/vlx/service/${endpoint}`
-  const res =
-    method === 'GET'
-      ? await fetch(url + '?' + new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])))
-      : await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) })
-  return res.json()
-}
+const call = (endpoint: string, params: Record<string, unknown>, method: 'GET' | 'POST' = 'POST', sign = true) =>
+  signedCall(service, endpoint, params, method, sign)
 
 const post = (id: number, viewer = '') => postRecord(service.db, service.db.prepare('SELECT * FROM posts WHERE id = ?').get(id) as any, { user_id: viewer })
 

@@ -1,6 +1,8 @@
 import type { Area, ServiceSettings } from '../context'
 import type { DB } from '../db'
 import { fail, ok, text } from '../envelope'
+import { userExists } from './core'
+import { distanceMeters } from './map'
 
 // Town content that the list rows draw: posts and articles with their topics, likes,
 // favourites and comments; land, house and job listings; the phone directory; local shops
@@ -154,7 +156,8 @@ const schema = [
 
 type Row = Record<string, any>
 
-function parseList(json: unknown): string[] {
+/** A stored JSON list of texts; anything else reads as the empty list. */
+export function parseList(json: unknown): string[] {
   try {
     const v = JSON.parse(String(json ?? '[]'))
     return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
@@ -172,9 +175,7 @@ export function showTime(unixSeconds: number): string {
 export function distanceText(lat1: unknown, lon1: unknown, lat2: unknown, lon2: unknown): string {
   const [a, b, c, d] = [lat1, lon1, lat2, lon2].map((v) => (text(v) === '' ? NaN : Number(v)))
   if (![a, b, c, d].every(Number.isFinite)) return ''
-  const rad = Math.PI / 180
-  const h = Math.sin(((c - a) * rad) / 2) ** 2 + Math.cos(a * rad) * Math.cos(c * rad) * Math.sin(((d - b) * rad) / 2) ** 2
-  const m = 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(h)))
+  const m = distanceMeters(a, b, c, d)
   return m < 1000 ? `${Math.round(m)}m` : `${(m / 1000).toFixed(1)}km`
 }
 
@@ -185,8 +186,8 @@ export interface Viewer {
   lon?: string | number
 }
 
-function countOf(db: DB, sql: string, ...args: unknown[]): number {
-  return (db.prepare(sql).get(...args) as { n: number }).n
+function likeCount(db: DB, postId: number): number {
+  return (db.prepare(`SELECT COUNT(*) AS n FROM post_likes WHERE content_id = ?`).get(postId) as { n: number }).n
 }
 
 /** The comments of an item, oldest first, as {nickname, content}. */
@@ -214,7 +215,9 @@ export function postRecord(db: DB, post: Row, viewer: Viewer = {}): Row {
   const author = (db.prepare(`SELECT * FROM users WHERE user_id = ?`).get(post.user_id) ?? {}) as Row
   const me = text(viewer.user_id)
   const images = parseList(post.images)
-  const liked = me !== '' && !!db.prepare(`SELECT 1 FROM post_likes WHERE content_id = ? AND user_id = ?`).get(post.id, me)
+  // every like names a known user (foreign keys are on), so the likers are all the likes
+  const likers = likerList(db, post.id)
+  const liked = me !== '' && likers.some((u) => u.user_id === me)
   const faved = me !== '' && !!db.prepare(`SELECT 1 FROM post_favourites WHERE content_id = ? AND user_id = ?`).get(post.id, me)
   const topic = post.ssht ? (db.prepare(`SELECT ht_name FROM topics WHERE id = ?`).get(post.ssht) as Row | undefined) : undefined
   const pl_list = commentList(db, post.id)
@@ -245,10 +248,10 @@ export function postRecord(db: DB, post: Row, viewer: Viewer = {}): Row {
     dq_name: post.dq_name,
     share_num: post.share_num,
     pl_list,
-    dz_user_list: likerList(db, post.id).map(({ header_image }) => ({ header_image })),
+    dz_user_list: likers.map(({ header_image }) => ({ header_image })),
     support: {
       type: liked ? 'support' : '',
-      support_count: countOf(db, `SELECT COUNT(*) AS n FROM post_likes WHERE content_id = ?`, post.id),
+      support_count: likers.length,
       comment_count: pl_list.length,
       sfsc: faved ? '01' : '00',
     },
@@ -302,10 +305,6 @@ export function listMerchants(db: DB, ssxz: string, viewer: Viewer = {}): Row[] 
 // ---------------------------------------------------------------------------------------
 // Endpoints
 
-function userExists(db: DB, userId: string): boolean {
-  return userId !== '' && !!db.prepare(`SELECT 1 FROM users WHERE user_id = ?`).get(userId)
-}
-
 export const posts: Area = {
   name: 'posts',
   schema,
@@ -326,7 +325,7 @@ export const posts: Area = {
           if (!gone) db.prepare(`INSERT INTO post_likes (content_id, user_id) VALUES (?, ?)`).run(id, userId)
           return !gone
         })()
-        const support_count = countOf(db, `SELECT COUNT(*) AS n FROM post_likes WHERE content_id = ?`, id)
+        const support_count = likeCount(db, id)
         return ok({ type: liked ? 'support' : '', support_count }, {}, liked ? '点赞成功' : '已取消点赞')
       },
     },

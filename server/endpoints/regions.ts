@@ -40,25 +40,18 @@ export const SEED_REGIONS: readonly Seed[] = [
   ['710204001', '星河街道', '星河', 4, '710204', 34.931, 113.952],
 ]
 
+const COLUMNS = 'cri_code, cri_name, cri_short_name, cri_level, cri_superior_code, cri_lat, cri_lng'
+
 export function regionChildren(db: DB, pid: string): RegionRow[] {
-  return db
-    .prepare(
-      `SELECT cri_code, cri_name, cri_short_name, cri_level, cri_superior_code, cri_lat, cri_lng
-       FROM regions WHERE cri_superior_code = ? ORDER BY cri_code`,
-    )
-    .all(pid) as RegionRow[]
+  return db.prepare(`SELECT ${COLUMNS} FROM regions WHERE cri_superior_code = ? ORDER BY cri_code`).all(pid) as RegionRow[]
 }
 
 export function regionByCode(db: DB, code: string): RegionRow | undefined {
-  return db
-    .prepare(`SELECT cri_code, cri_name, cri_short_name, cri_level, cri_superior_code, cri_lat, cri_lng FROM regions WHERE cri_code = ?`)
-    .get(code) as RegionRow | undefined
+  return db.prepare(`SELECT ${COLUMNS} FROM regions WHERE cri_code = ?`).get(code) as RegionRow | undefined
 }
 
 export function allTowns(db: DB): RegionRow[] {
-  return db
-    .prepare(`SELECT cri_code, cri_name, cri_short_name, cri_level, cri_superior_code, cri_lat, cri_lng FROM regions WHERE cri_level = 4`)
-    .all() as RegionRow[]
+  return db.prepare(`SELECT ${COLUMNS} FROM regions WHERE cri_level = 4`).all() as RegionRow[]
 }
 
 export const regions: Area = {
@@ -77,7 +70,7 @@ export const regions: Area = {
   ],
   seed(db) {
     const add = db.prepare(
-      `INSERT OR IGNORE INTO regions (cri_code, cri_name, cri_short_name, cri_level, cri_superior_code, cri_lat, cri_lng) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT OR IGNORE INTO regions (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
     db.transaction(() => {
       for (const r of SEED_REGIONS) add.run(...r)

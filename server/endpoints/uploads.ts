@@ -97,8 +97,10 @@ function dayFolder(now = new Date()): string {
 /** Writes the file under oss/upload/<kind>/<day>/ and answers its address. */
 function store(settings: ServiceSettings, db: DB, buf: Buffer, type: SniffedType, user: string): string {
   const id = randomUUID().replace(/-/g, '')
-  const rel = `upload/${type.kind}/${dayFolder()}/${id}.${type.ext}`
-  const dir = join(settings.dataDir, 'oss', 'upload', type.kind, dayFolder())
+  // one day for the address and the file, even when the upload lands on midnight
+  const day = dayFolder()
+  const rel = `upload/${type.kind}/${day}/${id}.${type.ext}`
+  const dir = join(settings.dataDir, 'oss', 'upload', type.kind, day)
   mkdirSync(dir, { recursive: true })
   writeFileSync(join(dir, `${id}.${type.ext}`), buf)
   const filename = `${settings.ossUrl}${rel}`

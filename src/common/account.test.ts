@@ -77,6 +77,24 @@ it('the logout reset clears userpass, sf_vip and openid, in this order', () => {
   expect(account.isSignedIn()).toBe(false)
 })
 
+it('a submit runs one at a time, and runs again once the last one ended, even by failing', async () => {
+  let finish!: () => void
+  let runs = 0
+  const submit = account.oneAtATime(() => {
+    runs++
+    return new Promise<void>((resolve, reject) => (finish = runs === 1 ? () => reject(new Error('gone')) : resolve))
+  })
+  const first = submit()
+  await submit()
+  expect(runs).toBe(1)
+  finish()
+  await expect(first).rejects.toThrow('gone')
+  const again = submit()
+  expect(runs).toBe(2)
+  finish()
+  await again
+})
+
 describe('storing a sign-in', () => {
   const record = { user_id: '7', user_name: '乡亲', phone: '13800000007', header_image: 'x.png', extra: { kept: true } }
 

@@ -1,9 +1,10 @@
 import { getStorageSync, setStorageSync } from '@/shell/storage'
 import { back, open, switchTab } from '@/shell/nav'
 import type { HttpResponse } from '@/shell/http'
-import { showToast } from '@/shell/feedback'
+import { alertTip, showToast } from '@/shell/feedback'
 import { $H, reportedOnly } from './request'
 import { $C } from './config'
+import { textOf } from './text'
 
 // The sign-in records every screen reads: the user record `userpass`, the VIP flag
 // `sf_vip` and the WeChat open id `openid`; and the shared operations on them.
@@ -29,8 +30,7 @@ export function getUser(): UserRecord {
 
 /** The signed-in user's id, or the empty text. */
 export function currentUserId(): string {
-  const id = getUser().user_id
-  return id === undefined || id === null ? '' : String(id)
+  return textOf(getUser().user_id)
 }
 
 export function isSignedIn(): boolean {
@@ -67,7 +67,7 @@ const NO_MESSAGE = '服务异常,请稍后重试'
 export function readAnswer(res: HttpResponse<unknown> | { data: unknown }): Answer {
   const body = isRecord(res.data) ? res.data : {}
   const msg = body.msg === undefined || body.msg === null || body.msg === '' ? NO_MESSAGE : String(body.msg)
-  return { ...body, code: body.code === undefined || body.code === null ? '' : String(body.code), msg, data: body.data }
+  return { ...body, code: textOf(body.code), msg, data: body.data }
 }
 
 function isRecord(v: unknown): v is Record<string, any> {
@@ -109,6 +109,41 @@ export async function signInNamedAccount(answer: Answer, phone: string, yzm: str
   return readAnswer(
     await $H.post('login_dl', { login_name: namedLoginName(answer), password: $C.default_password, phone, yzm, dlfs: '00' }),
   )
+}
+
+/**
+ * The account screens' send-code request (`fs_dx`, `dxlx` naming the purpose); a refusal
+ * shows the service's message. Answers the service's answer, or null when the request
+ * failed (reported). Each screen decides from it whether the countdown runs.
+ */
+export async function sendSmsCode(data: { phone: string; dxlx: string; login_name?: string }): Promise<Answer | null> {
+  let answer: Answer
+  try {
+    answer = readAnswer(await $H.post('fs_dx', data))
+  } catch (e) {
+    reportedOnly(e)
+    return null
+  }
+  if (answer.code !== '000000') void alertTip(answer.msg)
+  return answer
+}
+
+/**
+ * An account screen's submit, one at a time: a tap while the last one is still on its way
+ * does nothing (a second login would spend the same SMS code twice). Checks that need no
+ * request belong outside, so that they still answer every tap.
+ */
+export function oneAtATime(run: () => Promise<void>): () => Promise<void> {
+  let busy = false
+  return async () => {
+    if (busy) return
+    busy = true
+    try {
+      await run()
+    } finally {
+      busy = false
+    }
+  }
 }
 
 /** The account screens' local input errors: a plain toast at the bottom. */

@@ -1,4 +1,5 @@
 import { getStorageSync } from '@/shell/storage'
+import { textOf } from './text'
 
 // All deployment settings, read once from the build's environment. A local service that
 // serves the app may add its own addresses at run time (window.__VL_ENV__), so that one
@@ -27,8 +28,7 @@ function jsonSetting<T>(name: string, fallback: T): T {
 function userIdAtStart(): string {
   const user = getStorageSync('userpass')
   if (user && typeof user === 'object' && 'user_id' in user) {
-    const id = (user as Record<string, unknown>).user_id
-    return id === undefined || id === null ? '' : String(id)
+    return textOf((user as Record<string, unknown>).user_id)
   }
   return ''
 }

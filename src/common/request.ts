@@ -6,6 +6,7 @@ import { getApp } from './app'
 import { store } from './store'
 import type { ParamRecord } from './sign'
 import { loadSigner, signer } from './signer'
+import { textOf } from './text'
 
 // The signed request client. It adds the per-launch tokens, the time and the signature
 // to the caller's own record, sends it, and handles three failures itself (no response,
@@ -134,7 +135,7 @@ export const $H = {
     const body = res.data as unknown
     if (body && typeof body === 'object' && (body as { code?: unknown }).code === 'ER0002') {
       const msg = (body as { msg?: unknown }).msg
-      showToast({ title: msg === undefined || msg === null ? '' : String(msg), icon: 'none' })
+      showToast({ title: textOf(msg), icon: 'none' })
       throw new RequestFailed('refused', 'ER0002', body)
     }
     return res

@@ -1,4 +1,5 @@
 import { getStorageSync, setStorageSync } from '@/shell/storage'
+import { textOf } from './text'
 
 // The current town, as every screen reads it, and the rules by which the town picker and
 // the home tab rewrite it. The records are only ever replaced, never cleared.
@@ -53,9 +54,6 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
-function textOf(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
 
 /** The stored town record; empty fields when none is stored yet. */
 export function readTownRecord(): TownRecord {

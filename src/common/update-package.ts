@@ -2,7 +2,8 @@ import { downloadFile } from '@/shell/http'
 import { installResourcePackage, resourceVersion } from '@/shell/runtime'
 import { APP_VERSION } from '@/pages'
 import { $C } from './config'
-import { isNewer, text, type UpdateOutcome } from './update'
+import { isNewer, type UpdateOutcome } from './update'
+import { textOf as text } from './text'
 
 // A resource package offered by the update check: downloaded, its digest and signature
 // verified with WebCrypto against the public key of the settings, then handed to the runtime.

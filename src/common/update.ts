@@ -4,6 +4,7 @@ import { APP_VERSION } from '@/pages'
 import { $H, RequestFailed } from './request'
 import { currentUserId } from './account'
 import { currentTownCode } from './town'
+import { textOf as text } from './text'
 
 // The update check, once per launch from the home tab. A full update is offered in the
 // update popup, whose button opens the download address outside the app; a resource
@@ -54,7 +55,6 @@ export type UpdateOutcome =
   /** no update (any other answer, no record, a failed request) */
   | 'none'
 
-export const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** Asks the service for an update; a newer full update is handed to `onFull`. */
 export async function checkForUpdate(onFull: (u: FullUpdate) => void): Promise<UpdateOutcome> {

@@ -5,6 +5,7 @@ import { openLocation } from '@/shell/map-viewer'
 import { $H, RequestFailed } from '@/common/request'
 import { getUser, isRealValue, loginGate } from '@/common/account'
 import { staticMapUrl } from '@/common/staticMap'
+import { textOf as shown } from '@/common/text'
 
 // What the post cards and the compact rows share: the record's shape, the rules of the
 // title and the picture area, and the screens a post opens.
@@ -51,9 +52,7 @@ export interface PostRecord {
 export const TITLE_LIMIT = 90
 
 /** Shown text of a field: "" for anything missing. */
-export function shown(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
+export { shown }
 
 /**
  * The title as the cards show it: cut to 90 UTF-16 code units and "..." unless the card

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant'
 import { dialogText, startApp, type Harness } from '@/test/harness'
+import { callsOf } from '@/test/service'
 
 // The member card against the local service.
 
@@ -29,7 +30,7 @@ async function show(data: string) {
   await shell.navSettled()
   return document.querySelector<HTMLElement>(`.vl-page[data-route="${ROUTE}"]`)!
 }
-const calls = () => h.service.hooks.log.filter((l) => l.endpoint === 'sel_all_cx')
+const calls = () => callsOf(h.service, 'sel_all_cx')
 
 describe('member card', () => {
   it('asks for the member of the data argument and draws the card', async () => {

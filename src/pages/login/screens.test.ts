@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant'
 import { dialogText, startApp, toastText, type Harness } from '@/test/harness'
+import { callsOf } from '@/test/service'
 import { smsCodeFor } from '../../../server/endpoints/accounts'
 
 // The account screens' checks, in their order, and what they send, against the local service.
@@ -51,7 +52,7 @@ function tap(screen: HTMLElement, text: string | RegExp) {
   el.click()
 }
 
-const calls = (endpoint: string) => h.service.hooks.log.filter((l) => l.endpoint === endpoint)
+const calls = (endpoint: string) => callsOf(h.service, endpoint)
 const settle = () => new Promise((r) => setTimeout(r, 30))
 
 async function untilDialog(text: string) {
@@ -62,6 +63,15 @@ async function untilToast(text: string) {
 }
 
 describe('login screen', () => {
+  // fills the login screen in a mode ("00" by user name, "01" by phone) and taps 登 录
+  async function submitLogin(mode: string, fields: Record<string, string>) {
+    const s = await show('pages/login/login')
+    if (mode === '00') tap(s, '账号登录')
+    await settle()
+    for (const [k, v] of Object.entries(fields)) type(s, k, v)
+    tap(s, '登 录')
+  }
+
   it.each([
     ['00', { 用户名: '' }, 'toast', '用户名不能为空'],
     ['00', { 用户名: 'xiaowang', 密码: '' }, 'dialog', '登录密码不能为空'],
@@ -69,11 +79,7 @@ describe('login screen', () => {
     ['01', { 手机号: '138000000011', 验证码: '1' }, 'dialog', '手机号不正确'],
     ['01', { 手机号: '13800000001', 验证码: '' }, 'dialog', '验证码不正确'],
   ])('mode %s with %j refuses by %s "%s" before any request', async (mode, fields, kind, text) => {
-    const s = await show('pages/login/login')
-    if (mode === '00') tap(s, '账号登录')
-    await settle()
-    for (const [k, v] of Object.entries(fields)) type(s, k, v)
-    tap(s, '登 录')
+    await submitLogin(mode, fields)
     if (kind === 'toast') await untilToast(text)
     else await untilDialog(text)
     await settle()
@@ -84,11 +90,7 @@ describe('login screen', () => {
     ['a user name of blanks', '00', { 用户名: '   ', 密码: 'x' }, '用户名或密码错误'],
     ['a phone of 11 characters that are not all digits', '01', { 手机号: 'abcdefghijk', 验证码: '1' }, '请输入正确的手机号'],
   ])('sends %s to the service and shows its refusal', async (_name, mode, fields, msg) => {
-    const s = await show('pages/login/login')
-    if (mode === '00') tap(s, '账号登录')
-    await settle()
-    for (const [k, v] of Object.entries(fields)) type(s, k, v)
-    tap(s, '登 录')
+    await submitLogin(mode, fields)
     await untilDialog(msg)
     expect(calls('login_dl')).toHaveLength(1)
   })
