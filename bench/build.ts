@@ -20,6 +20,8 @@ interface Built {
   manifest: Manifest
   /** Output chunk file -> the ids of the modules in it. */
   modules: Map<string, string[]>
+  /** Module id -> the names it imports from Vue. */
+  vueImports: Map<string, Set<string>>
   /** The browsers it was built for. */
   target: ResolvedConfig['build']['target']
 }
@@ -46,13 +48,33 @@ export interface BuildResult {
   screenChunks: Map<string, string>
   /** The Vant components the baseline holds. */
   vantComponents: string[]
+  /** The names the first load takes from Vue, which the baseline takes too. */
+  vueNames: string[]
 }
 
-function recorder(into: Map<string, string[]>, built: { target?: Built['target'] }): Plugin {
+/** The names of `import { a, b as c } from 'vue'` in compiled code. */
+export function vueNamesIn(code: string): string[] {
+  const names: string[] = []
+  for (const m of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*["']vue["']/g)) {
+    for (const part of m[1].split(',')) {
+      const name = part.trim().split(/\s+as\s+/)[0]
+      if (/^[A-Za-z_$][\w$]*$/.test(name)) names.push(name)
+    }
+  }
+  return names
+}
+
+function recorder(into: Map<string, string[]>, vueImports: Built['vueImports'], built: { target?: Built['target'] }): Plugin {
   return {
     name: 'bench-record-modules',
+    enforce: 'post',
     configResolved(config) {
       built.target = config.build.target
+    },
+    transform(code, id) {
+      const names = vueNamesIn(code)
+      if (names.length) vueImports.set(id, new Set(names))
+      return undefined
     },
     generateBundle(_options, bundle) {
       for (const [file, out] of Object.entries(bundle)) if (out.type === 'chunk') into.set(file, Object.keys(out.modules))
@@ -62,15 +84,16 @@ function recorder(into: Map<string, string[]>, built: { target?: Built['target']
 
 async function viteBuild(dir: string, config: InlineConfig): Promise<Built> {
   const modules = new Map<string, string[]>()
+  const vueImports: Built['vueImports'] = new Map()
   const seen: { target?: Built['target'] } = {}
   await build({
     ...config,
     logLevel: 'warn',
-    plugins: [...(config.plugins ?? []), recorder(modules, seen)],
+    plugins: [...(config.plugins ?? []), recorder(modules, vueImports, seen)],
     build: { ...config.build, outDir: dir, emptyOutDir: true, manifest: true },
   })
   const manifest = JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Manifest
-  return { dir, manifest, modules, target: seen.target ?? 'es2020' }
+  return { dir, manifest, modules, vueImports, target: seen.target ?? 'es2020' }
 }
 
 /** The manifest entries reached from `keys` by static imports, and their JS and CSS files. */
@@ -105,8 +128,12 @@ function sizes(dir: string, files: string[]): Sizes {
   return { files, raw, gzip, brotli }
 }
 
-/** The baseline's own module: the namespaces of those Vant components and their styles. */
-function baselineModule(components: string[], styles: string[]): Plugin {
+/**
+ * The baseline's own module: the namespaces of those Vant components and their styles, and
+ * the parts of Vue that the first load takes (the page stack's keep-alive, transitions,
+ * v-model and the like are Vue's code, not ours).
+ */
+function baselineModule(components: string[], styles: string[], vueNames: string[]): Plugin {
   const id = 'virtual:bench-baseline'
   return {
     name: 'bench-baseline',
@@ -116,6 +143,8 @@ function baselineModule(components: string[], styles: string[]): Plugin {
       const lines = styles.map((s) => `import ${JSON.stringify(s)}`)
       components.forEach((c, i) => lines.push(`import * as c${i} from ${JSON.stringify(VANT_ES + c + '/index.mjs')}`))
       lines.push(`export const vantModules = [${components.map((_c, i) => `c${i}`).join(', ')}]`)
+      lines.push(`import { ${vueNames.map((n, i) => `${n} as v${i}`).join(', ')} } from 'vue'`)
+      lines.push(`export const vueParts = [${vueNames.map((_n, i) => `v${i}`).join(', ')}]`)
       return lines.join('\n')
     },
   }
@@ -172,6 +201,7 @@ export async function buildAll(): Promise<BuildResult> {
   const firstModules = appFirst.files.flatMap((f) => app.modules.get(f) ?? [])
   const vantIds = firstModules.filter((id) => id.startsWith(VANT_ES)).map((id) => id.split('?')[0])
   const vantStyles = [...new Set(vantIds.filter((id) => id.endsWith('.css')))]
+  const vueNames = [...new Set(firstModules.flatMap((id) => [...(app.vueImports.get(id) ?? [])]))].sort()
   const vantComponents = [...new Set(vantIds.map((id) => id.slice(VANT_ES.length).split('/')[0]))]
     .filter((dir) => !VANT_HELPERS.has(dir) && existsSync(join(VANT_ES, dir, 'index.mjs')))
     .sort()
@@ -180,7 +210,7 @@ export async function buildAll(): Promise<BuildResult> {
     root: BASELINE_SRC,
     configFile: false,
     envDir: BASELINE_SRC,
-    plugins: [vue(), baselineModule(vantComponents, vantStyles)],
+    plugins: [vue(), baselineModule(vantComponents, vantStyles, vueNames)],
     // for the same browsers as the app
     build: { target: app.target },
   })
@@ -216,5 +246,6 @@ export async function buildAll(): Promise<BuildResult> {
     violations,
     screenChunks,
     vantComponents,
+    vueNames,
   }
 }

@@ -86,7 +86,7 @@ async function main(): Promise<void> {
   ratioRow('1 First load JS+CSS, brotli', fl.app.brotli, fl.baseline.brotli, kB, 1.3)
   notes.push(
     `First load: the start screen and ${built.homeRoute} with what they import (${fl.app.files.length} files, ${kB(fl.app.raw)} raw); ` +
-      `the baseline holds Vue and the same Vant components: ${built.vantComponents.join(', ') || 'none'}.`,
+      `the baseline holds the same parts of Vue (${built.vueNames.length} names) and the same Vant components: ${built.vantComponents.join(', ') || 'none'}.`,
   )
 
   const services: Service[] = []

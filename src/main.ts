@@ -1,6 +1,6 @@
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import App, { appDefinition } from './App.vue'
-import { PAGES, PAGE_LOADERS, APP_NAME } from './pages'
+import { START_PAGES, PAGE_LOADERS, APP_NAME, loadAllPages } from './pages'
 import { store } from './common/store'
 import { $C } from './common/config'
 import { $H, RequestFailed } from './common/request'
@@ -9,18 +9,16 @@ import { loginGate } from './common/account'
 import { loadSigner } from './common/signer'
 import { setMessagingClient } from './common/userChannel'
 // the shell's modules one by one: its barrel re-exports every adapter, most used only on a tap
-import { registerPages } from './shell/pages'
+import { allPagesKnown, registerPages } from './shell/pages'
 import { configureTabBar } from './shell/tabbar'
 import { open } from './shell/nav'
 import { setAppHooks, startApp } from './shell/lifecycle'
 import { initLaunchLink } from './shell/runtime'
-import { createMessagingClient } from './shell/messaging'
+import { deferredMessagingClient } from './shell/messaging-deferred'
 import { showToast } from './shell/feedback'
 import { afterDrawn, holdUntilDrawn, nextTask } from './shell/paint'
 import divider from './components/divider.vue'
-import noThing from './components/no-thing.vue'
 import zwsjThing from './components/zwsj-thing.vue'
-import uniPop from './components/uni-pop.vue'
 import './styles/global.css'
 
 // The start-up module: assembles the app before its first screen, in a fixed order.
@@ -29,7 +27,9 @@ import './styles/global.css'
 holdUntilDrawn()
 
 // 1. the shell's runtime support: the page table, the tab bar, the link that opened the app
-registerPages({ pages: PAGES, loaders: PAGE_LOADERS, defaultTitle: APP_NAME })
+// (the rows beyond the entry screen and the tabs come after the first screen)
+registerPages({ pages: START_PAGES, allPages: loadAllPages, loaders: PAGE_LOADERS, defaultTitle: APP_NAME })
+void afterDrawn(allPagesKnown).catch((e: unknown) => console.warn('the page table could not be loaded yet', e))
 configureTabBar({
   items: () => store.app_tabbar,
   midButtonIndex: 2,
@@ -78,7 +78,11 @@ app.config.errorHandler = (err) => {
 
 // 2. the separator and the two empty-list placeholders, on every screen without an import
 app.component('divider', divider)
-app.component('no-thing', noThing)
+// (the placeholder of an empty list comes with the first one shown)
+app.component(
+  'no-thing',
+  defineAsyncComponent(() => import('./components/no-thing.vue')),
+)
 app.component('zwsj-thing', zwsjThing)
 
 // 3. the tab-bar list as a field of every screen and component (Options API);
@@ -90,7 +94,11 @@ app.mixin({
 })
 
 // 4. the popup
-app.component('uni-pop', uniPop)
+// (fetched when a screen first shows one)
+app.component(
+  'uni-pop',
+  defineAsyncComponent(() => import('./components/uni-pop.vue')),
+)
 
 // 5. the store, the configuration, the utilities and the signed request client
 app.config.globalProperties.$store = store
@@ -104,13 +112,13 @@ app.config.globalProperties.$H = $H
 setAppHooks(appDefinition)
 
 // 8. the app-wide messaging client; connecting and losing the connection are only logged
-const messaging = createMessagingClient({
+const messaging = deferredMessagingClient({
   host: $C.mq_host,
   appkey: $C.mq_appkey,
   onConnected: () => console.log('消息服务连接成功'),
   onDisconnected: () => console.log('消息服务连接断开'),
   onConnectFailed: () => undefined,
-  // the first screen's files and requests go first on a slow network
+  // the first screen's files and requests go first on a slow network (the client's code too)
   deferConnectMs: 3000,
 })
 setMessagingClient(messaging)

@@ -1,9 +1,9 @@
 import { createApp, h, type Plugin } from 'vue'
-import { vantModules } from 'virtual:bench-baseline'
+import { vantModules, vueParts } from 'virtual:bench-baseline'
 
-// The floor the home tab is measured against: Vue and the Vant components (with their
-// styles) that the home tab's first load pulls in, and nothing else, drawing one bar and
-// one line of text.
+// The floor the home tab is measured against: the parts of Vue and the Vant components (with
+// their styles) that the home tab's first load pulls in, and nothing else, drawing one bar
+// and one line of text.
 const app = createApp({
   render: () =>
     h('div', { 'data-bench': 'baseline-content' }, [
@@ -16,3 +16,5 @@ for (const m of vantModules) {
   if (component && typeof component.install === 'function') app.use(component as Plugin)
 }
 app.mount('#app')
+// held, so that the build keeps them as the app's does
+;(globalThis as Record<string, unknown>).benchVueParts = vueParts

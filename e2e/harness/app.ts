@@ -1,13 +1,14 @@
 import { createApp } from 'vue'
 import App, { appDefinition } from '@/App.vue'
-import { PAGES, PAGE_LOADERS, APP_NAME } from '@/pages'
+import { APP_NAME } from '@/pages'
+import { PAGES, ALL_LOADERS } from '@/pagesAll'
 import { RequestFailed } from '@/common/request'
 import { registerPages, setAppHooks, startApp } from '@/shell'
 import '@/styles/global.css'
 
 registerPages({
   pages: [...PAGES, { route: 'e2e/host', title: '测试宿主' }, { route: 'e2e/editor', title: '编辑器' }],
-  loaders: { ...PAGE_LOADERS, 'e2e/host': () => import('./Host.vue'), 'e2e/editor': () => import('./Editor.vue') },
+  loaders: { ...ALL_LOADERS, 'e2e/host': () => import('./Host.vue'), 'e2e/editor': () => import('./Editor.vue') },
   defaultTitle: APP_NAME,
 })
 

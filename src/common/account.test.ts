@@ -5,12 +5,14 @@ import { queueWechatIdentity } from '../../server/endpoints/accounts'
 // the app's modules, loaded once the settings point at the local service
 let h: Harness
 let account: typeof import('./account')
+let signin: typeof import('./signin')
 let shell: typeof import('@/shell')
 let nav: typeof import('@/shell/nav')
 
 beforeAll(async () => {
   h = await startApp()
   account = await import('./account')
+  signin = await import('./signin')
   shell = await import('@/shell')
   nav = await import('@/shell/nav')
 })
@@ -80,7 +82,7 @@ it('the logout reset clears userpass, sf_vip and openid, in this order', () => {
 it('a submit runs one at a time, and runs again once the last one ended, even by failing', async () => {
   let finish!: () => void
   let runs = 0
-  const submit = account.oneAtATime(() => {
+  const submit = signin.oneAtATime(() => {
     runs++
     return new Promise<void>((resolve, reject) => (finish = runs === 1 ? () => reject(new Error('gone')) : resolve))
   })
@@ -105,20 +107,20 @@ describe('storing a sign-in', () => {
     ['none', 'o-old', {}],
   ])('stores the record whole and sf_vip; an openid of %s leaves %s', (_name, openid, extra) => {
     shell.setStorageSync('openid', 'o-old')
-    account.storeSignIn(account.readAnswer({ data: { code: '000000', msg: '', data: record, sf_vip: '01', ...extra } }), { openid: true })
+    signin.storeSignIn(signin.readAnswer({ data: { code: '000000', msg: '', data: record, sf_vip: '01', ...extra } }), { openid: true })
     expect(stored('userpass')).toEqual(record)
     expect(stored('sf_vip')).toBe('01')
     expect(stored('openid')).toBe(openid)
   })
 
   it('reads sf_vip and openid off the record when the answer has them only there', () => {
-    account.storeSignIn(account.readAnswer({ data: { code: '000000', data: { ...record, sf_vip: '01', openid: 'o-r' } } }), { openid: true })
+    signin.storeSignIn(signin.readAnswer({ data: { code: '000000', data: { ...record, sf_vip: '01', openid: 'o-r' } } }), { openid: true })
     expect(stored('sf_vip')).toBe('01')
     expect(stored('openid')).toBe('o-r')
   })
 
   it('never writes openid for the WeChat screens', () => {
-    account.storeSignIn(account.readAnswer({ data: { code: '000000', data: record, sf_vip: '00', openid: 'o-7' } }), { openid: false })
+    signin.storeSignIn(signin.readAnswer({ data: { code: '000000', data: record, sf_vip: '00', openid: 'o-7' } }), { openid: false })
     expect(stored('openid')).toBe('')
     expect(stored('userpass')).toEqual(record)
   })
@@ -129,13 +131,13 @@ describe('storing a sign-in', () => {
     ['data as text', { code: '000000', data: 'oops' }],
   ])('does not throw on an answer with %s, and keeps the previous record', (_name, body) => {
     shell.setStorageSync('userpass', { user_id: '1' })
-    expect(() => account.storeSignIn(account.readAnswer({ data: body }), { openid: true })).not.toThrow()
+    expect(() => signin.storeSignIn(signin.readAnswer({ data: body }), { openid: true })).not.toThrow()
     expect(stored('userpass')).toEqual({ user_id: '1' })
   })
 
   it('gives a message to show even when the answer has none', () => {
-    expect(account.readAnswer({ data: 'not json' })).toMatchObject({ code: '', msg: '服务异常,请稍后重试' })
-    expect(account.readAnswer({ data: { code: 'ER0003', msg: '' } }).msg).toBe('服务异常,请稍后重试')
+    expect(signin.readAnswer({ data: 'not json' })).toMatchObject({ code: '', msg: '服务异常,请稍后重试' })
+    expect(signin.readAnswer({ data: { code: 'ER0003', msg: '' } }).msg).toBe('服务异常,请稍后重试')
   })
 })
 
@@ -151,7 +153,7 @@ describe('open-id exchange', () => {
 
   it('exchanges the login code by a signed GET and stores the open id', async () => {
     authorisingWechat('o-exchange')
-    await account.login_wechat()
+    await signin.login_wechat()
     expect(stored('openid')).toBe('o-exchange')
     const call = h.service.hooks.log.find((l) => l.endpoint === 'check_user_wechatid')
     expect(call).toMatchObject({ method: 'GET', signed: true })
@@ -164,7 +166,7 @@ describe('open-id exchange', () => {
   ])('does nothing when the WeChat login is %s', async (_name, reason) => {
     shell.setStorageSync('openid', 'o-before')
     shell.setWechatAuth({ providers: async () => [], login: async () => Promise.reject(new shell.WechatAuthError(reason, 'no')) })
-    await account.login_wechat()
+    await signin.login_wechat()
     expect(stored('openid')).toBe('o-before')
     expect(h.service.hooks.log.some((l) => l.endpoint === 'check_user_wechatid')).toBe(false)
   })
@@ -178,7 +180,7 @@ describe('open-id exchange', () => {
     shell.setStorageSync('openid', 'o-before')
     authorisingWechat('o-never')
     h.service.hooks.script(script)
-    await expect(account.login_wechat()).resolves.toBeUndefined()
+    await expect(signin.login_wechat()).resolves.toBeUndefined()
     expect(stored('openid')).toBe('o-before')
   })
 })

@@ -1,10 +1,10 @@
-import { isOpenableRoute } from '@/shell/pages'
+import { allPagesKnown, allPagesKnownNow, isOpenableRoute } from '@/shell/pages'
 import { open } from '@/shell/nav'
 import { parseAddress } from '@/shell/query'
 
 // Addresses that come from outside the app (a launch link, a push payload, an advertiser's
 // page) are checked here before anything opens: a route must be one of the page table's,
-// and an outside page must be an http(s) address.
+// and an outside page must be an http(s) address (./webAddress).
 
 /** The route address a launch link names: the link less its prefix; "" when it does not carry the prefix. */
 export function launchLinkPath(link: string, prefix: string): string {
@@ -12,7 +12,7 @@ export function launchLinkPath(link: string, prefix: string): string {
   return link.slice(prefix.length)
 }
 
-/** True when the address names a screen of the page table that exists. */
+/** True when the address names a screen of the page table that exists (see `allPagesKnown`). */
 export function isAppRoute(address: string): boolean {
   if (!address) return false
   return isOpenableRoute(parseAddress(address).route)
@@ -20,29 +20,14 @@ export function isAppRoute(address: string): boolean {
 
 /** Opens a route address on top of the stack when it is one of the app's; otherwise only logs. */
 export function openAppRoute(address: string): void {
-  if (!isAppRoute(address)) {
-    console.warn(`not a screen of the app: ${JSON.stringify(address)}`)
-    return
+  const go = () => {
+    if (!isAppRoute(address)) {
+      console.warn(`not a screen of the app: ${JSON.stringify(address)}`)
+      return
+    }
+    void open(address.startsWith('/') ? address : '/' + address)
   }
-  void open(address.startsWith('/') ? address : '/' + address)
-}
-
-/** The address when it is an absolute http(s) address, else "". */
-export function httpAddress(text: unknown): string {
-  if (typeof text !== 'string' || !text.trim()) return ''
-  try {
-    const u = new URL(text.trim())
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : ''
-  } catch {
-    return ''
-  }
-}
-
-/** True when an address lies on the app's own origin. */
-export function isOwnOrigin(address: string): boolean {
-  try {
-    return new URL(address).origin === globalThis.location?.origin
-  } catch {
-    return false
-  }
+  // the check needs the whole page table; without it (no network) nothing opens
+  if (allPagesKnownNow()) go()
+  else void allPagesKnown().then(go)
 }

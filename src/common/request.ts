@@ -1,4 +1,4 @@
-import { request as httpRequest, uploadFile, TransportError, type HttpResponse } from '@/shell/http'
+import { request as httpRequest, TransportError, type HttpResponse } from '@/shell/http'
 import { whenDrawn } from '@/shell/paint'
 import { showToast } from '@/shell/feedback'
 import { $C } from './config'
@@ -14,9 +14,10 @@ import { textOf } from './text'
 // RequestFailed, which the app's global handler treats as already reported.
 
 export class RequestFailed extends Error {
+  // set in the constructor: declared only, so that no field definitions are emitted
   /** The answer body, when there was one. */
-  readonly body: unknown
-  readonly kind: 'transport' | 'status' | 'refused' | 'token' | 'upload'
+  declare readonly body: unknown
+  declare readonly kind: 'transport' | 'status' | 'refused' | 'token' | 'upload'
   constructor(kind: RequestFailed['kind'], message: string, body?: unknown) {
     super(message)
     this.name = 'RequestFailed'
@@ -152,6 +153,8 @@ export const $H = {
     }
     let res
     try {
+      // the upload code is fetched with the first upload
+      const { uploadFile } = await import('@/shell/transfer')
       res = await uploadFile({
         url: $C.webUrl + url,
         filePath: options.filePath,

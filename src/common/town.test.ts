@@ -1,17 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/shell/storage'
-import {
-  INITIAL_LABELS,
-  chooseRecentTown,
-  commitTown,
-  keepCurrentTown,
-  planTownCommit,
-  recentChips,
-  type PickerLabels,
-  type RecentTown,
-  type RegionRow,
-  type StoredTown,
-} from './town'
+import { type RecentTown, type RegionRow } from './town'
+import { INITIAL_LABELS, chooseRecentTown, commitTown, keepCurrentTown, planTownCommit, recentChips, type PickerLabels, type StoredTown } from './townPicker'
 
 const row = (code: string, name: string, short: string, county = code.slice(0, 6)): RegionRow => ({
   cri_code: code,

@@ -1,8 +1,9 @@
-import { downloadFile } from '@/shell/http'
-import { installResourcePackage, resourceVersion } from '@/shell/runtime'
+import { downloadFile } from '@/shell/transfer'
+import { installResourcePackage, resourceVersion } from '@/shell/resource-package'
 import { APP_VERSION } from '@/pages'
 import { $C } from './config'
-import { isNewer, type UpdateOutcome } from './update'
+import type { UpdateOutcome } from './update'
+import { isNewer } from './update-answer'
 import { textOf as text } from './text'
 
 // A resource package offered by the update check: downloaded, its digest and signature

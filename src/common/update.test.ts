@@ -8,12 +8,14 @@ import { addRelease, packageProof, resourcePackage } from '../../server/endpoint
 
 let service: Service
 let update: typeof import('./update')
+let updateAnswer: typeof import('./update-answer')
 let updatePackage: typeof import('./update-package')
 let storage: typeof import('@/shell/storage')
 
 beforeAll(async () => {
   service = await startService()
   update = await import('./update')
+  updateAnswer = await import('./update-answer')
   updatePackage = await import('./update-package')
   storage = await import('@/shell/storage')
   await import('./app').then((m) => m.initLaunchTokens())
@@ -41,7 +43,7 @@ describe('versions', () => {
     ['1.3.0-beta', '1.3.0', null],
     ['', '1.3.0', null],
   ])('%j against %j is %j', (a, b, expected) => {
-    expect(update.compareVersions(a, b)).toBe(expected)
+    expect(updateAnswer.compareVersions(a, b)).toBe(expected)
   })
 })
 

@@ -1,4 +1,5 @@
-import { uploadFile, TransportError } from '@/shell/http'
+import { TransportError } from '@/shell/http'
+import { uploadFile } from '@/shell/transfer'
 import { localFile } from '@/shell/media'
 import { $C } from './config'
 

@@ -1,5 +1,5 @@
-// HTTP for the whole app: JSON requests, multipart uploads and downloads, every one
-// bounded by the same time-out. A response of any status resolves; only a request that
+// HTTP for the whole app: JSON requests here, multipart uploads and downloads in
+// ./transfer, every one bounded by the same time-out. A response of any status resolves; only a request that
 // gets no response (refused, offline, timed out) rejects with a TransportError.
 
 import { whenDrawn } from './paint'
@@ -13,6 +13,11 @@ export function setRequestTimeout(ms: number = DEFAULT_TIMEOUT_MS): void {
   timeoutMs = ms
 }
 
+/** The time-out every request is bounded by. */
+export function requestTimeout(): number {
+  return timeoutMs
+}
+
 export interface HttpResponse<T = any> {
   statusCode: number
   data: T
@@ -20,7 +25,8 @@ export interface HttpResponse<T = any> {
 }
 
 export class TransportError extends Error {
-  readonly errMsg: string
+  // set in the constructor: declared only, so that no field definitions are emitted
+  declare readonly errMsg: string
   constructor(errMsg: string, cause?: unknown) {
     super(errMsg)
     this.name = 'TransportError'
@@ -74,7 +80,8 @@ function parseBody(text: string): any {
   }
 }
 
-async function send(url: string, init: RequestInit, timeout: number): Promise<Response> {
+/** One fetch, bounded by `timeout`; no response at all rejects with a TransportError. */
+export async function send(url: string, init: RequestInit, timeout: number): Promise<Response> {
   const drawn = whenDrawn()
   if (drawn) await drawn
   const controller = new AbortController()
@@ -89,7 +96,7 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Re
   }
 }
 
-async function readText(res: Response): Promise<string> {
+export async function readText(res: Response): Promise<string> {
   try {
     return await res.text()
   } catch (e) {
@@ -113,57 +120,4 @@ export async function request<T = any>(opts: RequestOptions): Promise<HttpRespon
   const res = await send(url, init, opts.timeout ?? timeoutMs)
   const text = await readText(res)
   return { statusCode: res.status, data: parseBody(text) as T, header: headersOf(res) }
-}
-
-export interface UploadOptions {
-  url: string
-  /** The file itself, or a path/URL the shell can read (blob:, data:, http(s):). */
-  file?: Blob
-  filePath?: string
-  fileName?: string
-  name: string
-  formData?: Record<string, string | number | boolean>
-  header?: Record<string, string>
-  timeout?: number
-}
-
-export interface UploadResponse {
-  statusCode: number
-  /** The body as text, as the service sent it. */
-  data: string
-}
-
-async function blobFromPath(path: string): Promise<Blob> {
-  const res = await send(path, { method: 'GET' }, timeoutMs)
-  if (!res.ok) throw new TransportError('uploadFile:fail file not readable')
-  return res.blob()
-}
-
-export async function uploadFile(opts: UploadOptions): Promise<UploadResponse> {
-  const blob = opts.file ?? (opts.filePath ? await blobFromPath(opts.filePath) : undefined)
-  if (!blob) throw new TransportError('uploadFile:fail no file')
-  const form = new FormData()
-  for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, String(v))
-  const fileName = opts.fileName ?? ((blob as File).name || 'upload')
-  form.append(opts.name, blob, fileName)
-  const res = await send(opts.url, { method: 'POST', headers: opts.header ?? {}, body: form }, opts.timeout ?? timeoutMs)
-  return { statusCode: res.status, data: await readText(res) }
-}
-
-export interface DownloadResponse {
-  statusCode: number
-  /** A local address (object URL) of the downloaded file. */
-  tempFilePath: string
-  blob: Blob
-}
-
-export async function downloadFile(opts: { url: string; header?: Record<string, string>; timeout?: number }): Promise<DownloadResponse> {
-  const res = await send(opts.url, { method: 'GET', headers: opts.header ?? {} }, opts.timeout ?? timeoutMs)
-  let blob: Blob
-  try {
-    blob = await res.blob()
-  } catch (e) {
-    throw new TransportError('downloadFile:fail body', e)
-  }
-  return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob), blob }
 }

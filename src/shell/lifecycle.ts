@@ -1,6 +1,6 @@
 import { isNative } from './device'
 import { back, navSettled, onTopChange, navState, relaunch, runHook, switchTab, topAddress, topPage } from './nav'
-import { entryRoute, isOpenableRoute, isTabRoute } from './pages'
+import { allPagesKnown, entryRoute, isOpenableRoute, isTabRoute } from './pages'
 import { parseAddress } from './query'
 import { quit, quitState } from './runtime'
 import { afterDrawn, firstScreenBuilt } from './paint'
@@ -92,6 +92,8 @@ export function firstAddress(): string {
 }
 
 export async function startApp(): Promise<void> {
+  // an address to come back to may name any screen: that takes the whole page table
+  if (hashAddress()) await allPagesKnown().catch((e: unknown) => console.warn('the page table could not be loaded', e))
   const first = firstAddress()
   safe(appHooks.onLaunch)
   safe(appHooks.onShow)

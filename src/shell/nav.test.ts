@@ -186,3 +186,44 @@ describe('navigation stack', () => {
     expect(routes()).toEqual(['p/start', 'p/a'])
   })
 })
+
+describe('a page table known only in part at start', () => {
+  // the start screen and the tabs at start; the rest comes with the whole table
+  const loaders = Object.fromEntries(Object.entries(names).map(([r, n]) => [r, async () => ({ default: screen(n) })]))
+  const startRoutes = new Set(['p/start', 'p/tab1', 'p/tab2'])
+  function partial(allPages: () => Promise<{ pages: readonly PageDef[]; loaders: typeof loaders }>) {
+    registerPages({
+      pages: PAGES.filter((p) => startRoutes.has(p.route)),
+      loaders: Object.fromEntries(Object.entries(loaders).filter(([r]) => startRoutes.has(r))),
+      allPages,
+      defaultTitle: 'Vellora',
+    })
+  }
+
+  it('fetches the rest once, on the first step beyond the start, and opens what it names', async () => {
+    let fetched = 0
+    partial(async () => (fetched++, { pages: PAGES, loaders }))
+    await relaunch('/p/start')
+    await switchTab('/p/tab1')
+    expect(fetched).toBe(0)
+    await open('/p/a')
+    await open('/p/b')
+    expect(routes()).toEqual(['p/tab1', 'p/a', 'p/b'])
+    expect(fetched).toBe(1)
+    expect(await open('/p/absent')).toBe(false)
+  })
+
+  it('a failed fetch fails that step alone; the next step fetches again', async () => {
+    let fail = true
+    partial(async () => {
+      if (fail) throw new TypeError('Failed to fetch dynamically imported module')
+      return { pages: PAGES, loaders }
+    })
+    await relaunch('/p/start')
+    await expect(open('/p/a')).rejects.toThrow(/Failed to fetch/)
+    expect(routes()).toEqual(['p/start'])
+    fail = false
+    expect(await open('/p/a')).toBe(true)
+    expect(routes()).toEqual(['p/start', 'p/a'])
+  })
+})

@@ -29,8 +29,11 @@ export interface PageDef extends PageFlags {
 export type PageLoader = () => Promise<{ default: Component } | Component>
 
 export interface PageRegistry {
+  /** The page table; with `allPages`, only its rows needed at start (the entry screen first). */
   pages: readonly PageDef[]
-  /** Loaders of the screens that exist, by route. A route without one cannot be opened. */
+  /** Fetches the whole table and every screen's loader, when `pages` and `loaders` hold only part. */
+  allPages?: () => Promise<{ pages: readonly PageDef[]; loaders: Record<string, PageLoader> }>
+  /** Loaders of the screens that exist, by route. A route without one cannot be opened (see `allPages`). */
   loaders: Record<string, PageLoader>
   /** Title shown by a screen whose row gives none. */
   defaultTitle: string
@@ -38,10 +41,43 @@ export interface PageRegistry {
 
 let registry: PageRegistry = { pages: [], loaders: {}, defaultTitle: '' }
 let byRoute = new Map<string, PageDef>()
+let complete: Promise<void> | null = Promise.resolve()
+let whole = true
 
 export function registerPages(r: PageRegistry): void {
   registry = r
   byRoute = new Map(r.pages.map((p) => [p.route, p]))
+  complete = r.allPages ? null : Promise.resolve()
+  whole = !r.allPages
+}
+
+/** True when the whole page table is known already. */
+export function allPagesKnownNow(): boolean {
+  return whole
+}
+
+/**
+ * Resolves once the whole page table is known. A failed fetch rejects (the network is
+ * gone) and is tried again at the next call.
+ */
+export function allPagesKnown(): Promise<void> {
+  if (complete) return complete
+  const r = registry
+  const attempt: Promise<void> = r.allPages!().then(
+    ({ pages, loaders }) => {
+      // a registry set meanwhile has the say
+      if (registry !== r) return
+      registry = { ...r, pages, loaders: { ...loaders, ...r.loaders }, allPages: undefined }
+      byRoute = new Map(pages.map((p) => [p.route, p]))
+      whole = true
+    },
+    (e: unknown) => {
+      if (complete === attempt) complete = null
+      throw e
+    },
+  )
+  complete = attempt
+  return attempt
 }
 
 export function pageDef(route: string): PageDef | undefined {
@@ -52,7 +88,7 @@ export function pageLoader(route: string): PageLoader | undefined {
   return registry.loaders[route]
 }
 
-/** True when the route is in the page table and its screen exists. */
+/** True when the route is in the page table and its screen exists (see `allPagesKnown`). */
 export function isOpenableRoute(route: string): boolean {
   return byRoute.has(route) && !!registry.loaders[route]
 }

@@ -1,5 +1,6 @@
 import { createApp, type App } from 'vue'
-import { PAGES, PAGE_LOADERS, APP_NAME } from '@/pages'
+import { APP_NAME } from '@/pages'
+import { PAGES, ALL_LOADERS } from '@/pagesAll'
 import { store, initialTabbar } from '@/common/store'
 import { registerPages, configureTabBar, PageStack } from '@/shell'
 import { navSettled, resetNav, topPage } from '@/shell/nav'
@@ -16,7 +17,7 @@ export interface MountedShell {
 }
 
 export function mountShell(): MountedShell {
-  registerPages({ pages: PAGES, loaders: PAGE_LOADERS, defaultTitle: APP_NAME })
+  registerPages({ pages: PAGES, loaders: ALL_LOADERS, defaultTitle: APP_NAME })
   store.app_tabbar = initialTabbar()
   configureTabBar({ items: () => store.app_tabbar, midButtonIndex: 2, midButtonIcon: '', color: '#666', selectedColor: '#e93323' })
   const host = document.createElement('div')

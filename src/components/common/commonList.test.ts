@@ -52,14 +52,14 @@ describe('picture area', () => {
     const w = card({ images: ['https://oss.example/a.png'], titlepic: 'https://oss.example/cover.png' })
     expect(w.find('[data-testid="single-picture"] img').attributes('src')).toBe('https://oss.example/cover.png')
     await w.find('[data-testid="single-picture"]').trigger('click')
-    expect(previewImage).toHaveBeenCalledWith({ urls: ['https://oss.example/a.png'], current: 0 })
+    await vi.waitFor(() => expect(previewImage).toHaveBeenCalledWith({ urls: ['https://oss.example/a.png'], current: 0 }))
     expect(open).not.toHaveBeenCalled()
   })
 
   it('previews from the tapped picture of a row', async () => {
     const w = card({ images: pics(5) })
     await w.findAll('[data-testid="picture"]')[2].trigger('click')
-    expect(previewImage).toHaveBeenCalledWith({ urls: pics(5), current: 2 })
+    await vi.waitFor(() => expect(previewImage).toHaveBeenCalledWith({ urls: pics(5), current: 2 }))
     expect(open).not.toHaveBeenCalled()
   })
 
@@ -163,6 +163,7 @@ describe('action bar and place line', () => {
 
   it('opens the map viewer on the post\'s place at zoom 28', async () => {
     await card({ sfsy: 'false' }).find('[data-testid="place"]').trigger('click')
+    await vi.waitFor(() => expect(openLocation).toHaveBeenCalled())
     expect(openLocation).toHaveBeenCalledWith(expect.objectContaining({ latitude: 34.748, longitude: 113.627, name: '金水镇农贸市场', scale: 28 }))
     const picture = vi.mocked(openLocation).mock.calls[0][0].picture!
     expect(picture.startsWith(service.url + '/map/v3/staticmap?')).toBe(true)

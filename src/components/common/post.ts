@@ -1,10 +1,8 @@
 import { open } from '@/shell/nav'
 import { vibrateShort } from '@/shell/device'
 import { showToast } from '@/shell/feedback'
-import { openLocation } from '@/shell/map-viewer'
 import { $H, RequestFailed } from '@/common/request'
 import { getUser, isRealValue, loginGate } from '@/common/account'
-import { staticMapUrl } from '@/common/staticMap'
 import { textOf as shown } from '@/common/text'
 
 // What the post cards and the compact rows share: the record's shape, the rules of the
@@ -138,13 +136,16 @@ export function openVideo(item: PostRecord): void {
 export function openPlace(item: PostRecord): void {
   const latitude = isRealValue(item.user_lat) ? Number(item.user_lat) : NaN
   const longitude = isRealValue(item.user_lon) ? Number(item.user_lon) : NaN
-  void openLocation({
-    latitude,
-    longitude,
-    name: shown(item.location),
-    scale: 28,
-    picture: staticMapUrl({ latitude, longitude, zoom: 28 }),
-  })
+  // the viewer and the map picture's address are fetched on the first tap on a place
+  void Promise.all([import('@/shell/map-viewer'), import('@/common/staticMap')]).then(([{ openLocation }, { staticMapUrl }]) =>
+    openLocation({
+      latitude,
+      longitude,
+      name: shown(item.location),
+      scale: 28,
+      picture: staticMapUrl({ latitude, longitude, zoom: 28 }),
+    }),
+  )
 }
 
 export function vibrate(): void {

@@ -1,0 +1,71 @@
+import { getLocation } from '@/shell/location'
+import { lngLat, reverseGeocode, type Regeocode } from '@/shell/map'
+import { $H } from '@/common/request'
+import { isRealValue } from '@/common/account'
+import { readTownRecord } from '@/common/town'
+
+// The home tab's locate step: where the device is, as a place text for the feed requests,
+// and the service's offer of the town found there. Fetched only when the step runs.
+
+type Row = Record<string, any>
+
+export interface LocateSteps {
+  /** The place text the feed sends as `dq_address`. */
+  place(text: string): void
+  /** The service's town at the device's place (its answer), to offer as "区县-乡镇". */
+  offer(answer: Row, g: Regeocode, label: string): void
+  /** Nothing to offer: the recruiting overlay's countdown starts. */
+  noOffer(): void
+  /** A failed request (its toast is shown already). */
+  failed(e: unknown): void
+}
+
+function placeText(g: Regeocode): string {
+  return `${g.addressComponent.streetNumber.street}-${g.formatted_address}`
+}
+
+export async function locateTown(steps: LocateSteps): Promise<void> {
+  let position
+  try {
+    position = await getLocation()
+  } catch (e) {
+    console.warn('position unavailable', e)
+    // the town's own place stands in for the device's
+    const town = readTownRecord()
+    if (isRealValue(town.latitude) && isRealValue(town.longitude)) {
+      reverseGeocode(lngLat(town)).then(
+        (g) => steps.place(placeText(g)),
+        (err: unknown) => console.warn('reverse geocoding failed', err),
+      )
+    }
+    steps.noOffer()
+    return
+  }
+  let g: Regeocode
+  try {
+    g = await reverseGeocode(lngLat(position))
+  } catch (e) {
+    console.warn('reverse geocoding failed', e)
+    return
+  }
+  steps.place(placeText(g))
+  let res
+  try {
+    res = await $H.get('sel_index_address', {
+      towncode: g.addressComponent.towncode,
+      township: g.addressComponent.township,
+      dqwz_code: readTownRecord().xz_cri_code,
+    })
+  } catch (e) {
+    steps.failed(e)
+    steps.noOffer()
+    return
+  }
+  const body: Row = res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? res.data : {}
+  const a = body.data
+  if (body.code === '000000' && a && typeof a === 'object' && !Array.isArray(a)) {
+    steps.offer(body, g, `${a.qx_name ?? ''}-${a.cri_short_name ?? ''}`)
+  } else {
+    steps.noOffer()
+  }
+}

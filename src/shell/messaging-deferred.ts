@@ -1,0 +1,50 @@
+import type { MessagingClient, MessagingOptions } from './messaging'
+
+// The messaging client's own code is not needed to draw the first screen: this stand-in is
+// what the app holds from the start. It fetches the client when the connection is due (after
+// `deferConnectMs`) or at the first call, whichever comes first, and hands every call on in
+// the order it was made. A failed fetch fails the calls waiting for it, and is tried again
+// at the next call.
+
+type Loader = () => Promise<{ createMessagingClient: (o: MessagingOptions) => MessagingClient }>
+
+export function deferredMessagingClient(opts: MessagingOptions, load: Loader = () => import('./messaging')): MessagingClient {
+  let real: MessagingClient | null = null
+  let loading: Promise<MessagingClient> | null = null
+  let ended = false
+  const get = (): Promise<MessagingClient> => {
+    if (ended) return Promise.reject(new Error('messaging client disconnected'))
+    return (loading ??= load().then(
+      // the wait is over by now: the client connects at once
+      (m) => (real = m.createMessagingClient({ ...opts, deferConnectMs: undefined })),
+      (e: unknown) => {
+        loading = null
+        opts.onConnectFailed?.(e)
+        throw e
+      },
+    ))
+  }
+  const timer = setTimeout(() => void get().catch(() => undefined), opts.deferConnectMs ?? 0)
+
+  const pass =
+    <K extends 'subscribe' | 'unsubscribe' | 'publish'>(name: K) =>
+    (o: Parameters<MessagingClient[K]>[0]): void => {
+      const call = (c: MessagingClient) => (c[name] as (x: typeof o) => void)(o)
+      if (real) call(real)
+      else get().then(call, (e: unknown) => o.onFailed?.(e instanceof Error ? e : new Error(String(e))))
+    }
+
+  return {
+    subscribe: pass('subscribe'),
+    unsubscribe: pass('unsubscribe'),
+    publish: pass('publish'),
+    isConnected: () => real?.isConnected() ?? false,
+    disconnect: async () => {
+      if (ended) return
+      ended = true
+      clearTimeout(timer)
+      const c = real ?? (loading ? await loading.catch(() => null) : null)
+      await c?.disconnect()
+    },
+  }
+}
