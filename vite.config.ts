@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import type { Plugin as PostcssPlugin } from 'postcss'
+import type { Plugin } from 'vite'
 
 // Sizes written in rpx (1/750 of the phone's width) become a share of the phone column,
 // which is the full width on a phone and a phone-wide column on a large screen.
@@ -15,15 +16,39 @@ const rpx: PostcssPlugin = {
   },
 }
 
+// Nearly everything in the entry file runs while the first screen is built. Told so, V8
+// (Chrome, Android's WebView) compiles all of it on a background thread as it arrives,
+// instead of each function on the main thread at its first call.
+const compileEntryEagerly: Plugin = {
+  name: 'vellora-compile-entry-eagerly',
+  apply: 'build',
+  generateBundle: {
+    // after Vite's own edits of the file: the hint must stay its first line
+    order: 'post',
+    handler(_options, bundle) {
+      for (const out of Object.values(bundle)) if (out.type === 'chunk' && out.isEntry) out.code = '//# allFunctionsCalledOnLoad\n' + out.code
+    },
+  },
+}
+
 export default defineConfig({
   plugins: [
+    compileEntryEagerly,
     vue(),
     // Vant's controls are imported (with their styles) where a template uses them.
     Components({ dirs: [], resolvers: [VantResolver()], dts: fileURLToPath(new URL('./src/components.d.ts', import.meta.url)) }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },
-  build: { target: 'es2020', modulePreload: { polyfill: false }, outDir: process.env.VL_OUT_DIR || 'dist', emptyOutDir: true },
+  build: {
+    target: 'es2020',
+    modulePreload: { polyfill: false },
+    outDir: process.env.VL_OUT_DIR || 'dist',
+    emptyOutDir: true,
+    // the first load names every part fetched later (to preload it with its styles): names
+    // of hash alone keep those references short
+    rollupOptions: { output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash].[ext]' } },
+  },
   test: {
     // Vant's modules import their own styles, which only Vite (not Node) can load
     server: { deps: { inline: [/[\\/]vant[\\/]/, /@vant[\\/]/] } },

@@ -18,6 +18,7 @@ import { deferredMessagingClient } from './shell/messaging-deferred'
 import { showToast } from './shell/feedback'
 import { afterDrawn, holdUntilDrawn, nextTask } from './shell/paint'
 import divider from './components/divider.vue'
+import noThing from './components/no-thing.vue'
 import zwsjThing from './components/zwsj-thing.vue'
 import './styles/global.css'
 
@@ -78,11 +79,7 @@ app.config.errorHandler = (err) => {
 
 // 2. the separator and the two empty-list placeholders, on every screen without an import
 app.component('divider', divider)
-// (the placeholder of an empty list comes with the first one shown)
-app.component(
-  'no-thing',
-  defineAsyncComponent(() => import('./components/no-thing.vue')),
-)
+app.component('no-thing', noThing)
 app.component('zwsj-thing', zwsjThing)
 
 // 3. the tab-bar list as a field of every screen and component (Options API);
