@@ -1,6 +1,6 @@
 import { isNative } from './device'
 import { back, navSettled, onTopChange, navState, relaunch, runHook, switchTab, topAddress, topPage } from './nav'
-import { allPagesKnown, entryRoute, isOpenableRoute, isTabRoute } from './pages'
+import { allPagesKnown, entryRoute, isOpenableRoute, isTabRoute, pageDef } from './pages'
 import { parseAddress } from './query'
 import { quit, quitState } from './runtime'
 import { afterDrawn, firstScreenBuilt } from './paint'
@@ -92,8 +92,9 @@ export function firstAddress(): string {
 }
 
 export async function startApp(): Promise<void> {
-  // an address to come back to may name any screen: that takes the whole page table
-  if (hashAddress()) await allPagesKnown().catch((e: unknown) => console.warn('the page table could not be loaded', e))
+  // an address to come back to may name a screen beyond the start's: that takes the whole page table
+  const addressed = hashAddress()
+  if (addressed && !pageDef(parseAddress(addressed).route)) await allPagesKnown().catch((e: unknown) => console.warn('the page table could not be loaded', e))
   const first = firstAddress()
   safe(appHooks.onLaunch)
   safe(appHooks.onShow)
@@ -103,8 +104,11 @@ export async function startApp(): Promise<void> {
   if (!topPage() && route !== entryRoute()) await relaunch('/' + entryRoute())
   // the entry screen goes on to the home tab or the guide at once: that is the first screen
   void navSettled().then(firstScreenBuilt)
-  onTopChange(() => mirrorHash())
-  mirrorHash()
+  // the address follows the top screen from the first frame on (writing it is a history update)
+  void afterDrawn(() => {
+    onTopChange(() => mirrorHash())
+    mirrorHash()
+  })
 
   if (isNative()) {
     void import('@capacitor/app').then(({ App }) => {
