@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { deferredMessagingClient } from './messaging-deferred'
+import { firstScreenBuilt, holdUntilDrawn, nextTask } from './paint'
 import type { MessagingClient, MessagingOptions } from './messaging'
 
 // a client that records what reaches it
@@ -73,5 +74,18 @@ describe('the deferred messaging client', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(onFailed).toHaveBeenCalledTimes(1)
     expect(load).not.toHaveBeenCalled()
+  })
+
+  it('a call made while the first screen is built fetches the client only once it is drawn', async () => {
+    const log: string[] = []
+    const load = vi.fn(async () => ({ createMessagingClient: () => recordingClient(log) }))
+    holdUntilDrawn()
+    const c = deferredMessagingClient(OPTS, load)
+    c.subscribe({ channel: 'a', onMessage: () => undefined })
+    await nextTask()
+    expect(load).not.toHaveBeenCalled()
+    firstScreenBuilt()
+    await vi.waitFor(() => expect(log).toEqual(['subscribe a']))
+    await c.disconnect()
   })
 })

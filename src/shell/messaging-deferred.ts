@@ -1,10 +1,11 @@
 import type { MessagingClient, MessagingOptions } from './messaging'
+import { afterDrawn } from './paint'
 
 // The messaging client's own code is not needed to draw the first screen: this stand-in is
 // what the app holds from the start. It fetches the client when the connection is due (after
-// `deferConnectMs`) or at the first call, whichever comes first, and hands every call on in
-// the order it was made. A failed fetch fails the calls waiting for it, and is tried again
-// at the next call.
+// `deferConnectMs`) or at the first call (but not before the first screen is drawn),
+// whichever comes first, and hands every call on in the order it was made. A failed fetch
+// fails the calls waiting for it, and is tried again at the next call.
 
 type Loader = () => Promise<{ createMessagingClient: (o: MessagingOptions) => MessagingClient }>
 
@@ -14,7 +15,8 @@ export function deferredMessagingClient(opts: MessagingOptions, load: Loader = (
   let ended = false
   const get = (): Promise<MessagingClient> => {
     if (ended) return Promise.reject(new Error('messaging client disconnected'))
-    return (loading ??= load().then(
+    // a call made while the first screen is built waits for it to be drawn
+    return (loading ??= afterDrawn(load).then(
       // the wait is over by now: the client connects at once
       (m) => (real = m.createMessagingClient({ ...opts, deferConnectMs: undefined })),
       (e: unknown) => {
