@@ -58,18 +58,22 @@ export interface UploadOpts {
   token?: boolean
 }
 
+/** The signing code, which the app loads at start (see `loadSigner`). */
+function loadedSigner(): NonNullable<ReturnType<typeof signer>> {
+  const s = signer()
+  if (!s) throw new Error('the signing code has not loaded yet')
+  return s
+}
+
 export const $H = {
   common,
 
-  /** Needs the signing code, which the app loads at start (see `loadSigner`). */
   getSign(record: ParamRecord): string {
-    const s = signer()
-    if (!s) throw new Error('the signing code has not loaded yet')
-    return s.computeSign(record, $C.sign_key)
+    return loadedSigner().computeSign(record, $C.sign_key)
   },
 
   getSignParam(record: ParamRecord): ParamRecord {
-    record.time_str = Math.round(Date.now() / 1000)
+    record.time_str = loadedSigner().unixSeconds()
     record.sign = $H.getSign(record)
     return record
   },

@@ -2,22 +2,14 @@
 // fetched at start beside the first screen and everything that signs waits for it. Its
 // functions are then called synchronously, as before.
 
+import { retryingOnce } from '@/shell/retry'
+
 type SignModule = typeof import('./sign')
 
 let loaded: SignModule | null = null
-let loading: Promise<SignModule> | null = null
 
 /** Loads the signing code once; a failed load (offline) is tried again at the next call. */
-export function loadSigner(): Promise<SignModule> {
-  loading ??= import('./sign').then(
-    (m) => (loaded = m),
-    (e: unknown) => {
-      loading = null
-      throw e
-    },
-  )
-  return loading
-}
+export const loadSigner = retryingOnce(() => import('./sign').then((m) => (loaded = m)))
 
 /** The signing code, or null until it has loaded. */
 export function signer(): SignModule | null {

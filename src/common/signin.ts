@@ -4,7 +4,7 @@ import type { HttpResponse } from '@/shell/http'
 import { alertTip, showToast } from '@/shell/feedback'
 import { $H, reportedOnly } from './request'
 import { $C } from './config'
-import { textOf } from './text'
+import { isRecord, textOf } from './text'
 import { isRealValue } from './account'
 
 // What the account screens share: reading an answer, storing a sign-in, the send-code
@@ -26,9 +26,6 @@ export function readAnswer(res: HttpResponse<unknown> | { data: unknown }): Answ
   return { ...body, code: textOf(body.code), msg, data: body.data }
 }
 
-function isRecord(v: unknown): v is Record<string, any> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
 
 // sf_vip and openid come beside the record in the answer; an older answer carries them
 // only inside it

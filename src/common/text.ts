@@ -1,4 +1,11 @@
+// Reading the fields of what the service or storage gives, whatever shape it came in.
+
 /** A field as text: "" for anything missing (undefined or null), else its text. */
 export function textOf(v: unknown): string {
   return v === undefined || v === null ? '' : String(v)
+}
+
+/** True for a record (an object that is not an array). */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
 }

@@ -1,5 +1,5 @@
 import { getStorageSync, setStorageSync } from '@/shell/storage'
-import { textOf } from './text'
+import { isRecord, textOf } from './text'
 
 // The current town, as every screen reads it, and how the home tab rewrites it; the town
 // picker's rules are in ./townPicker. The records are only ever replaced, never cleared.
@@ -48,9 +48,6 @@ export const TOWN_KEYS = {
   recent: 'zjfw_list',
 } as const
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
 
 
 /** The stored town record; empty fields when none is stored yet. */

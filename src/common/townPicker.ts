@@ -1,5 +1,5 @@
 import { setStorageSync, getStorageSync } from '@/shell/storage'
-import { textOf } from './text'
+import { isRecord, textOf } from './text'
 import {
   readNames,
   readTownNames,
@@ -151,7 +151,3 @@ export function keepCurrentTown(): void {
   markTownPicked(false)
 }
 
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}

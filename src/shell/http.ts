@@ -1,6 +1,7 @@
 // HTTP for the whole app: JSON requests here, multipart uploads and downloads in
-// ./transfer, every one bounded by the same time-out. A response of any status resolves; only a request that
-// gets no response (refused, offline, timed out) rejects with a TransportError.
+// ./transfer, every one bounded by the same time-out. A response of any status resolves;
+// only a request that gets no response (refused, offline, timed out) rejects with a
+// TransportError.
 
 import { whenDrawn } from './paint'
 

@@ -1,5 +1,6 @@
 import type { MessagingClient, MessagingOptions } from './messaging'
 import { afterDrawn } from './paint'
+import { retryingOnce } from './retry'
 
 // The messaging client's own code is not needed to draw the first screen: this stand-in is
 // what the app holds from the start. It fetches the client when the connection is due (after
@@ -11,21 +12,19 @@ type Loader = () => Promise<{ createMessagingClient: (o: MessagingOptions) => Me
 
 export function deferredMessagingClient(opts: MessagingOptions, load: Loader = () => import('./messaging')): MessagingClient {
   let real: MessagingClient | null = null
-  let loading: Promise<MessagingClient> | null = null
   let ended = false
-  const get = (): Promise<MessagingClient> => {
-    if (ended) return Promise.reject(new Error('messaging client disconnected'))
-    // a call made while the first screen is built waits for it to be drawn
-    return (loading ??= afterDrawn(load).then(
-      // the wait is over by now: the client connects at once
+  // a call made while the first screen is built waits for it to be drawn; once made, the
+  // client connects at once (its own wait is over by then)
+  const fetchClient = retryingOnce(() =>
+    afterDrawn(load).then(
       (m) => (real = m.createMessagingClient({ ...opts, deferConnectMs: undefined })),
       (e: unknown) => {
-        loading = null
         opts.onConnectFailed?.(e)
         throw e
       },
-    ))
-  }
+    ),
+  )
+  const get = (): Promise<MessagingClient> => (ended ? Promise.reject(new Error('messaging client disconnected')) : fetchClient())
   const timer = setTimeout(() => void get().catch(() => undefined), opts.deferConnectMs ?? 0)
 
   const pass =
@@ -45,7 +44,8 @@ export function deferredMessagingClient(opts: MessagingOptions, load: Loader = (
       if (ended) return
       ended = true
       clearTimeout(timer)
-      const c = real ?? (loading ? await loading.catch(() => null) : null)
+      const pending = fetchClient.pending()
+      const c = real ?? (pending ? await pending.catch(() => null) : null)
       await c?.disconnect()
     },
   }

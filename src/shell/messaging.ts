@@ -1,4 +1,5 @@
 import type { MqttClient } from 'mqtt'
+import { retryingOnce } from './retry'
 
 // The publish/subscribe messaging client, over MQTT on a WebSocket. A channel is a user's
 // own name; a message to channel U from sender S travels on the topic "U/S", and a
@@ -103,7 +104,6 @@ export function createMessagingClient(opts: MessagingOptions): MessagingClient {
   let wasConnected = false
 
   let current: MqttClient | null = null
-  let connecting: Promise<MqttClient> | null = null
 
   const connect = async (): Promise<MqttClient> => {
     const { default: mqtt } = await import('mqtt')
@@ -151,16 +151,12 @@ export function createMessagingClient(opts: MessagingOptions): MessagingClient {
   }
 
   /** The client, made once; a failed load of the library is reported and tried again next time. */
-  const ready = (): Promise<MqttClient> => {
-    if (!connecting) {
-      connecting = connect().catch((e) => {
-        connecting = null
-        opts.onConnectFailed?.(e)
-        throw e
-      })
-    }
-    return connecting
-  }
+  const ready = retryingOnce(() =>
+    connect().catch((e: unknown) => {
+      opts.onConnectFailed?.(e)
+      throw e
+    }),
+  )
   const withClient = (use: (c: MqttClient) => void, onFailed?: (e: Error) => void) =>
     void ready().then(use, (e: unknown) => onFailed?.(e instanceof Error ? e : new Error(String(e))))
   const startConnecting = () => void ready().catch(() => undefined)
@@ -230,7 +226,8 @@ export function createMessagingClient(opts: MessagingOptions): MessagingClient {
     isConnected: () => current?.connected ?? false,
 
     disconnect: async () => {
-      const client = current ?? (connecting ? await connecting.catch(() => null) : null)
+      const pending = ready.pending()
+      const client = current ?? (pending ? await pending.catch(() => null) : null)
       if (client) await new Promise<void>((resolve) => client.end(true, {}, () => resolve()))
     },
   }

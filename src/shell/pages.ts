@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { retryingOnce } from './retry'
 
 // What the shell is told about the app's screens: the page table and where each
 // screen's component comes from. The shell itself knows no screen by name.
@@ -41,19 +42,27 @@ export interface PageRegistry {
 
 let registry: PageRegistry = { pages: [], loaders: {}, defaultTitle: '' }
 let byRoute = new Map<string, PageDef>()
-let complete: Promise<void> | null = Promise.resolve()
-let whole = true
+let fetchAll: (() => Promise<void>) | null = null
 
 export function registerPages(r: PageRegistry): void {
   registry = r
   byRoute = new Map(r.pages.map((p) => [p.route, p]))
-  complete = r.allPages ? null : Promise.resolve()
-  whole = !r.allPages
+  const allPages = r.allPages
+  fetchAll = allPages
+    ? retryingOnce(() =>
+        allPages().then(({ pages, loaders }) => {
+          // a registry set meanwhile has the say
+          if (registry !== r) return
+          registry = { ...r, pages, loaders: { ...loaders, ...r.loaders }, allPages: undefined }
+          byRoute = new Map(pages.map((p) => [p.route, p]))
+        }),
+      )
+    : null
 }
 
 /** True when the whole page table is known already. */
 export function allPagesKnownNow(): boolean {
-  return whole
+  return !registry.allPages
 }
 
 /**
@@ -61,23 +70,7 @@ export function allPagesKnownNow(): boolean {
  * gone) and is tried again at the next call.
  */
 export function allPagesKnown(): Promise<void> {
-  if (complete) return complete
-  const r = registry
-  const attempt: Promise<void> = r.allPages!().then(
-    ({ pages, loaders }) => {
-      // a registry set meanwhile has the say
-      if (registry !== r) return
-      registry = { ...r, pages, loaders: { ...loaders, ...r.loaders }, allPages: undefined }
-      byRoute = new Map(pages.map((p) => [p.route, p]))
-      whole = true
-    },
-    (e: unknown) => {
-      if (complete === attempt) complete = null
-      throw e
-    },
-  )
-  complete = attempt
-  return attempt
+  return allPagesKnownNow() || !fetchAll ? Promise.resolve() : fetchAll()
 }
 
 export function pageDef(route: string): PageDef | undefined {

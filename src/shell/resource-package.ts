@@ -1,6 +1,7 @@
 import { isNative } from './device'
 import { getStorageSync, setStorageSync } from './storage'
 import { installedVersion } from './runtime'
+import { retryingOnce } from './retry'
 
 // Resource packages: the version of the resources the app runs, and the installation of a
 // verified package. Fetched only when the service offers a package.
@@ -17,21 +18,18 @@ const UPDATER_PLUGIN = 'ResourceUpdater'
 /** Browser record of the last resource package accepted, so that it is not fetched again. */
 const RESOURCE_RECORD = 'resource_version'
 
-let updater: Promise<ResourceUpdaterPlugin | null> | undefined
+const nativeUpdater = retryingOnce(() =>
+  import('@capacitor/core').then(({ Capacitor, registerPlugin }) =>
+    Capacitor.isPluginAvailable(UPDATER_PLUGIN) ? registerPlugin<ResourceUpdaterPlugin>(UPDATER_PLUGIN) : null,
+  ),
+)
 function resourceUpdater(): Promise<ResourceUpdaterPlugin | null> {
-  updater ??= isNative()
-    ? import('@capacitor/core').then(
-        ({ Capacitor, registerPlugin }) =>
-          Capacitor.isPluginAvailable(UPDATER_PLUGIN) ? registerPlugin<ResourceUpdaterPlugin>(UPDATER_PLUGIN) : null,
-        (e: unknown) => {
-          // asked again next time
-          updater = undefined
-          console.warn('resource updater unavailable', e)
-          return null
-        },
-      )
-    : Promise.resolve(null)
-  return updater
+  if (!isNative()) return Promise.resolve(null)
+  return nativeUpdater().catch((e: unknown) => {
+    // asked again next time
+    console.warn('resource updater unavailable', e)
+    return null
+  })
 }
 
 /** The version of the resources the app runs. */

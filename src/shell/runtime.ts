@@ -70,7 +70,7 @@ export function quit(): void {
 }
 
 // ---------------------------------------------------------------------------------------
-// Versions and resource packages
+// The installed version
 
 /** The installed app's version name: the phone's own record, or the build's in a browser. */
 export async function installedVersion(buildVersion: string): Promise<string> {

@@ -3,6 +3,7 @@ import { lngLat, reverseGeocode, type Regeocode } from '@/shell/map'
 import { $H } from '@/common/request'
 import { isRealValue } from '@/common/account'
 import { readTownRecord } from '@/common/town'
+import { isRecord } from '@/common/text'
 
 // The home tab's locate step: where the device is, as a place text for the feed requests,
 // and the service's offer of the town found there. Fetched only when the step runs.
@@ -61,9 +62,9 @@ export async function locateTown(steps: LocateSteps): Promise<void> {
     steps.noOffer()
     return
   }
-  const body: Row = res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? res.data : {}
+  const body: Row = isRecord(res.data) ? res.data : {}
   const a = body.data
-  if (body.code === '000000' && a && typeof a === 'object' && !Array.isArray(a)) {
+  if (body.code === '000000' && isRecord(a)) {
     steps.offer(body, g, `${a.qx_name ?? ''}-${a.cri_short_name ?? ''}`)
   } else {
     steps.noOffer()

@@ -1,5 +1,6 @@
-import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue'
+import { markRaw, shallowRef, type Component } from 'vue'
 import type { PageFlags } from '../pages'
+import { retryingOnce } from '../retry'
 
 // Parts of the screen frame that neither the entry screen nor the home tab draws: the title
 // bar and the pull-down indicator. Each is fetched for the first screen that has it, and the
@@ -12,23 +13,10 @@ export const hasTitleBar = (def: PageFlags): boolean => !def.customNav && !def.n
 export const titleBar = shallowRef<Component | null>(null)
 export const pullDown = shallowRef<Component | null>(null)
 
-const loading: Record<string, Promise<void>> = {}
-function load(name: string, into: ShallowRef<Component | null>, fetch: () => Promise<{ default: Component }>): Promise<void> | undefined {
-  if (into.value) return undefined
-  // a failed fetch is tried again at the next call
-  return (loading[name] ??= fetch().then(
-    (m) => void (into.value = markRaw(m.default) as Component),
-    (e: unknown) => {
-      delete loading[name]
-      throw e
-    },
-  ))
-}
+const loadTitleBar = retryingOnce(() => import('./TitleBar.vue').then((m) => void (titleBar.value = markRaw(m.default) as Component)))
+const loadPullDown = retryingOnce(() => import('./PullDown.vue').then((m) => void (pullDown.value = markRaw(m.default) as Component)))
 
 /** Fetches the parts a screen with these flags draws. */
 export function loadFrameParts(def: PageFlags): Promise<unknown> {
-  return Promise.all([
-    hasTitleBar(def) && load('title', titleBar, () => import('./TitleBar.vue')),
-    def.pullDownRefresh && load('pull', pullDown, () => import('./PullDown.vue')),
-  ])
+  return Promise.all([hasTitleBar(def) && loadTitleBar(), def.pullDownRefresh && loadPullDown()])
 }
