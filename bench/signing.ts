@@ -1,4 +1,4 @@
-import { computeSign, signText } from '../src/common/sign'
+import { computeSign, signText } from '../src/common/net/sign'
 import { md5 } from '../src/shell/md5'
 import { DEFAULT_SIGN_KEY } from '../server/service'
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { signText } from '../src/common/sign'
+import { signText } from '../src/common/net/sign'
 
 // The service's check of a request's signature and time.
 

@@ -1,4 +1,4 @@
-import { computeSign, unixSeconds } from '../src/common/sign'
+import { computeSign, unixSeconds } from '../src/common/net/sign'
 import type { Service } from './service'
 
 // For service tests: one call as the app's request client makes it (tokens, time and

@@ -9,11 +9,11 @@ import type { MountedShell } from '@/test/shell'
 
 let service: Service
 let appDefinition: typeof import('./App.vue')['appDefinition']
-let shellApi: typeof import('@/shell')
+let shellApi: typeof import('@/test/shellModules')
 let store: typeof import('@/common/store')['store']
 let getApp: typeof import('@/common/app')['getApp']
-let $H: typeof import('@/common/request')['$H']
-let userChannel: typeof import('@/common/userChannel')
+let $H: typeof import('@/common/net/request')['$H']
+let userChannel: typeof import('@/common/account/userChannel')
 let mountShell: typeof import('@/test/shell')['mountShell']
 let shell: MountedShell
 
@@ -21,11 +21,11 @@ beforeAll(async () => {
   service = await createService({ testHooks: true })
   ;(globalThis as { __VL_ENV__?: Record<string, string> }).__VL_ENV__ = localSettings(service.url, service.payUrl)
   ;({ appDefinition } = await import('./App.vue'))
-  shellApi = await import('@/shell')
+  shellApi = await import('@/test/shellModules')
   ;({ store } = await import('@/common/store'))
   ;({ getApp } = await import('@/common/app'))
-  ;({ $H } = await import('@/common/request'))
-  userChannel = await import('@/common/userChannel')
+  ;({ $H } = await import('@/common/net/request'))
+  userChannel = await import('@/common/account/userChannel')
   ;({ mountShell } = await import('@/test/shell'))
 })
 afterAll(async () => {

@@ -1,5 +1,5 @@
 import type { Config } from './common/config'
-import type { RequestClient } from './common/request'
+import type { RequestClient } from './common/net/request'
 import type { AppStore } from './common/store'
 import type { TabItem } from './shell/tabbar'
 import type { MessagingClient } from './shell/messaging'

@@ -1,10 +1,7 @@
 import type { PageDef } from '@/shell/pages'
 
-// What the app needs of its page table to draw the first screen: its name and version, and
-// the rows of the entry screen and the tabs. The whole table is in ./pageTable.
-export const APP_VERSION = { name: '1.3.0', code: 130 }
-export const APP_NAME = 'Vellora'
-export const APP_DESCRIPTION = '一款连接乡镇的APP'
+// What the app needs of its page table to draw the first screen: the rows of the entry
+// screen and the tabs. The whole table is in ./pageTable.
 
 /** The entry screen first, then the tabs in the table's order. */
 export const START_PAGES: readonly PageDef[] = [

@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import { RequestFailed } from '@/common/request'
+import { RequestFailed } from '@/common/net/request'
 import { initLaunchTokens } from '@/common/app'
 import Gallery from './Gallery.vue'
 import '@/styles/global.css'

@@ -1,9 +1,10 @@
 import { createApp } from 'vue'
 import App, { appDefinition } from '@/App.vue'
-import { APP_NAME } from '@/pages'
+import { APP_NAME } from '@/common/version'
 import { PAGES, ALL_LOADERS } from '@/pagesAll'
-import { RequestFailed } from '@/common/request'
-import { registerPages, setAppHooks, startApp } from '@/shell'
+import { RequestFailed } from '@/common/net/request'
+import { registerPages } from '@/shell/pages'
+import { setAppHooks, startApp } from '@/shell/lifecycle'
 import '@/styles/global.css'
 
 registerPages({

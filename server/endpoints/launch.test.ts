@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createService, type Service } from '../service'
-import { computeSign, unixSeconds } from '../../src/common/sign'
+import { computeSign, unixSeconds } from '../../src/common/net/sign'
 import { setLaunchState } from './launch'
 
 let service: Service

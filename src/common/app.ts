@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { loadSigner, signer } from './signer'
+import { loadSigner, signer } from './net/signer'
 import { $C } from './config'
 
 // The application object's fields that other modules read: the per-launch tokens that

@@ -14,7 +14,7 @@ export interface Harness {
 export async function startApp(): Promise<Harness> {
   const service = await startService()
   const { mountShell } = await import('./shell')
-  const { configureWechatAuth } = await import('@/shell')
+  const { configureWechatAuth } = await import('@/test/shellModules')
   const { initLaunchTokens } = await import('@/common/app')
   const { $C } = await import('@/common/config')
   configureWechatAuth({ standInBase: $C.wx_userinfo_url })

@@ -1,5 +1,5 @@
 import { afterEach } from 'vitest'
-import { loadSigner } from '@/common/signer'
+import { loadSigner } from '@/common/net/signer'
 
 // the app loads its signing code at start; tests sign right away
 await loadSigner()

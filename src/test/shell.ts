@@ -1,8 +1,10 @@
 import { createApp, type App } from 'vue'
-import { APP_NAME } from '@/pages'
+import { APP_NAME } from '@/common/version'
 import { PAGES, ALL_LOADERS } from '@/pagesAll'
 import { store, initialTabbar } from '@/common/store'
-import { registerPages, configureTabBar, PageStack } from '@/shell'
+import { registerPages } from '@/shell/pages'
+import { configureTabBar } from '@/shell/tabbar'
+import PageStack from '@/shell/ui/PageStack.vue'
 import { navSettled, resetNav, topPage } from '@/shell/nav'
 
 // The app's page stack mounted in the test document, with the real page table, so that

@@ -11,7 +11,7 @@ afterAll(() => service.close())
 const { default: Choose } = await import('./choose.vue')
 const { setMediaSource } = await import('@/shell/media')
 const { getStorageSync, setStorageSync } = await import('@/shell/storage')
-const { uploadPictures } = await import('@/common/upload')
+const { uploadPictures } = await import('@/common/net/upload')
 const { closeDialog } = await import('vant')
 const { isLoadingShown } = await import('@/shell/feedback')
 

@@ -1,8 +1,8 @@
 import { open } from '@/shell/nav'
 import { vibrateShort } from '@/shell/device'
 import { showToast } from '@/shell/feedback'
-import { $H, RequestFailed } from '@/common/request'
-import { getUser, isRealValue, loginGate } from '@/common/account'
+import { $H, RequestFailed } from '@/common/net/request'
+import { getUser, isRealValue, loginGate } from '@/common/account/user'
 import { textOf as shown } from '@/common/text'
 
 // What the post cards and the compact rows share: the record's shape, the rules of the

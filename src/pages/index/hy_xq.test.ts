@@ -6,12 +6,12 @@ import { callsOf } from '@/test/service'
 // The member card against the local service.
 
 let h: Harness
-let shell: typeof import('@/shell')
+let shell: typeof import('@/test/shellModules')
 let nav: typeof import('@/shell/nav')
 
 beforeAll(async () => {
   h = await startApp()
-  shell = await import('@/shell')
+  shell = await import('@/test/shellModules')
   nav = await import('@/shell/nav')
 })
 afterEach(() => {

@@ -6,10 +6,10 @@ import { startApp, type Harness } from '@/test/harness'
 // which parameters, and what the screen writes.
 
 let h: Harness
-let shell: typeof import('@/shell')
+let shell: typeof import('@/test/shellModules')
 let nav: typeof import('@/shell/nav')
 let tabbar: typeof import('@/shell/tabbar')
-let $H: typeof import('@/common/request').$H
+let $H: typeof import('@/common/net/request').$H
 
 // the real clock, for waiting on the network while the app's timers are fake
 const realTimeout = globalThis.setTimeout
@@ -37,10 +37,10 @@ const XINGHUA = { latitude: 34.762, longitude: 113.608 }
 
 beforeAll(async () => {
   h = await startApp()
-  shell = await import('@/shell')
+  shell = await import('@/test/shellModules')
   nav = await import('@/shell/nav')
   tabbar = await import('@/shell/tabbar')
-  $H = (await import('@/common/request')).$H
+  $H = (await import('@/common/net/request')).$H
 })
 afterAll(async () => {
   h.unmount()

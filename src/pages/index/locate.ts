@@ -1,8 +1,8 @@
 import { getLocation } from '@/shell/location'
 import { lngLat, reverseGeocode, type Regeocode } from '@/shell/map'
-import { $H } from '@/common/request'
-import { isRealValue } from '@/common/account'
-import { readTownRecord } from '@/common/town'
+import { $H } from '@/common/net/request'
+import { isRealValue } from '@/common/account/user'
+import { readTownRecord } from '@/common/town/record'
 import { isRecord } from '@/common/text'
 
 // The home tab's locate step: where the device is, as a place text for the feed requests,

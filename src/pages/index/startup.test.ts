@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { readStorage, relaunch } from '@/shell'
+import { readStorage } from '@/shell/storage'
+import { relaunch } from '@/shell/nav'
 import { mountShell, type MountedShell } from '@/test/shell'
 
 let shell: MountedShell

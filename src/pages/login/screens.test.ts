@@ -7,13 +7,13 @@ import { smsCodeFor } from '../../../server/endpoints/accounts'
 // The account screens' checks, in their order, and what they send, against the local service.
 
 let h: Harness
-let shell: typeof import('@/shell')
+let shell: typeof import('@/test/shellModules')
 let nav: typeof import('@/shell/nav')
 let $C: typeof import('@/common/config').$C
 
 beforeAll(async () => {
   h = await startApp()
-  shell = await import('@/shell')
+  shell = await import('@/test/shellModules')
   nav = await import('@/shell/nav')
   $C = (await import('@/common/config')).$C
 })

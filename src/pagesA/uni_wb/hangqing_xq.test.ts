@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { relaunch } from '@/shell'
+import { relaunch } from '@/shell/nav'
 import { mountShell, type MountedShell } from '@/test/shell'
 
 let shell: MountedShell

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { open, navSettled } from '@/shell'
+import { open, navSettled } from '@/shell/nav'
 import { mountShell, type MountedShell } from '@/test/shell'
 
 // The channel editor moves channels between its two lists and keeps nothing.

@@ -1,5 +1,5 @@
 import { getStorageSync, setStorageSync } from '@/shell/storage'
-import { isRecord, textOf } from './text'
+import { isRecord, textOf } from '../text'
 
 // The current town, as every screen reads it, and how the home tab rewrites it; the town
 // picker's rules are in ./townPicker. The records are only ever replaced, never cleared.

@@ -1,5 +1,5 @@
 import { setStorageSync, getStorageSync } from '@/shell/storage'
-import { isRecord, textOf } from './text'
+import { isRecord, textOf } from '../text'
 import {
   readNames,
   readTownNames,
@@ -12,7 +12,7 @@ import {
   type RegionRow,
   type TownNames,
   type TownRecord,
-} from './town'
+} from './record'
 
 // The rules by which the town picker rewrites the current town: the commit of a picked
 // row, the recent towns and the flags the home tab reads after a pick.

@@ -1,7 +1,7 @@
 import { TransportError } from '@/shell/http'
 import { uploadFile } from '@/shell/transfer'
 import { localFile } from '@/shell/media'
-import { $C } from './config'
+import { $C } from '../config'
 
 // The two uploads of the direct-call base: pictures to `memeber_buy_offline_img` (file
 // field `wjl`, form field `user` = the local path), videos to `upload_video` (file field

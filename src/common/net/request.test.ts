@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHash } from 'node:crypto'
-import type { Service } from '../../server/service'
+import type { Service } from '../../../server/service'
 import { startService } from '@/test/service'
 import { signText } from './sign'
 import { setRequestTimeout } from '@/shell/http'
@@ -13,15 +13,15 @@ vi.mock('@/shell/feedback', async (original) => ({ ...(await original<object>())
 let service: Service
 let $H: typeof import('./request').$H
 let RequestFailed: typeof import('./request').RequestFailed
-let getApp: typeof import('./app').getApp
-let $C: typeof import('./config').$C
+let getApp: typeof import('../app').getApp
+let $C: typeof import('../config').$C
 
 beforeAll(async () => {
   service = await startService()
   ;({ $H, RequestFailed } = await import('./request'))
-  ;({ getApp } = await import('./app'))
-  ;({ $C } = await import('./config'))
-  const { initLaunchTokens } = await import('./app')
+  ;({ getApp } = await import('../app'))
+  ;({ $C } = await import('../config'))
+  const { initLaunchTokens } = await import('../app')
   initLaunchTokens(1767000000000)
 })
 afterAll(async () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/shell/storage'
-import { type RecentTown, type RegionRow } from './town'
+import { type RecentTown, type RegionRow } from './record'
 import { INITIAL_LABELS, chooseRecentTown, commitTown, keepCurrentTown, planTownCommit, recentChips, type PickerLabels, type StoredTown } from './townPicker'
 
 const row = (code: string, name: string, short: string, county = code.slice(0, 6)): RegionRow => ({

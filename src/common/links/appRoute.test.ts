@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import PageStack from '@/shell/ui/PageStack.vue'
 import { registerPages, type PageDef } from '@/shell/pages'
 import { navSettled, navState, relaunch, resetNav } from '@/shell/nav'
-import { openAppRoute } from './links'
+import { openAppRoute } from './appRoute'
 
 const screen = (name: string) => defineComponent({ name, setup: () => () => h('div', name) })
 const START: PageDef[] = [{ route: 'p/start', title: 'Start', exitOnBack: true }]

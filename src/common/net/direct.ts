@@ -1,5 +1,5 @@
 import { request } from '@/shell/http'
-import { $C } from './config'
+import { $C } from '../config'
 
 // Unsigned calls to the direct-call base, outside the request client: the two launch-time
 // calls. They have no failure handling of their own: a call that gets no answer, an HTTP

@@ -2,10 +2,10 @@ import { getStorageSync, setStorageSync } from '@/shell/storage'
 import { back, switchTab } from '@/shell/nav'
 import type { HttpResponse } from '@/shell/http'
 import { alertTip, showToast } from '@/shell/feedback'
-import { $H, reportedOnly } from './request'
-import { $C } from './config'
-import { isRecord, textOf } from './text'
-import { isRealValue } from './account'
+import { $H, reportedOnly } from '../net/request'
+import { $C } from '../config'
+import { isRecord, textOf } from '../text'
+import { isRealValue } from './user'
 
 // What the account screens share: reading an answer, storing a sign-in, the send-code
 // request, the submit-once guard, the open-id exchange and leaving the screen.
@@ -152,4 +152,4 @@ export async function leaveAccountScreen(): Promise<void> {
 }
 
 
-export { reportedOnly } from './request'
+export { reportedOnly } from '../net/request'

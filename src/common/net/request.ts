@@ -1,12 +1,12 @@
 import { request as httpRequest, TransportError, type HttpResponse } from '@/shell/http'
 import { whenDrawn } from '@/shell/paint'
 import { showToast } from '@/shell/feedback'
-import { $C } from './config'
-import { getApp } from './app'
-import { store } from './store'
+import { $C } from '../config'
+import { getApp } from '../app'
+import { store } from '../store'
 import type { ParamRecord } from './sign'
 import { loadSigner, signer } from './signer'
-import { textOf } from './text'
+import { textOf } from '../text'
 
 // The signed request client. It adds the per-launch tokens, the time and the signature
 // to the caller's own record, sends it, and handles three failures itself (no response,

@@ -1,4 +1,4 @@
-import { md5 } from '../shell/md5'
+import { md5 } from '../../shell/md5'
 
 // The request signature: every pair whose value is not loosely empty, in ascending key
 // order, "key=value" joined by "&", then "&key=" and the signing key, MD5 in upper case.

@@ -1,6 +1,6 @@
 import { getStorageSync, setStorageSync } from '@/shell/storage'
 import { open } from '@/shell/nav'
-import { textOf } from './text'
+import { textOf } from '../text'
 
 // The sign-in records every screen reads: the user record `userpass`, the VIP flag
 // `sf_vip` and the WeChat open id `openid`; and the shared operations on them. What only

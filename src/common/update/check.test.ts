@@ -1,24 +1,22 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startService, callsOf } from '@/test/service'
-import type { Service } from '../../server/service'
-import { addRelease, packageProof, resourcePackage } from '../../server/endpoints/home'
+import type { Service } from '../../../server/service'
+import { addRelease, packageProof, resourcePackage } from '../../../server/endpoints/home'
 
 // The update check against the local service: what it asks, and what it does with each
 // kind of answer. Resource packages are the service's own signed ones, or altered copies.
 
 let service: Service
-let update: typeof import('./update')
-let updateAnswer: typeof import('./update-answer')
-let updatePackage: typeof import('./update-package')
+let update: typeof import('./check')
+let updatePackage: typeof import('./package')
 let storage: typeof import('@/shell/storage')
 
 beforeAll(async () => {
   service = await startService()
-  update = await import('./update')
-  updateAnswer = await import('./update-answer')
-  updatePackage = await import('./update-package')
+  update = await import('./check')
+  updatePackage = await import('./package')
   storage = await import('@/shell/storage')
-  await import('./app').then((m) => m.initLaunchTokens())
+  await import('../app').then((m) => m.initLaunchTokens())
 })
 afterAll(async () => {
   await service.close()
@@ -43,7 +41,7 @@ describe('versions', () => {
     ['1.3.0-beta', '1.3.0', null],
     ['', '1.3.0', null],
   ])('%j against %j is %j', (a, b, expected) => {
-    expect(updateAnswer.compareVersions(a, b)).toBe(expected)
+    expect(update.compareVersions(a, b)).toBe(expected)
   })
 })
 
@@ -108,7 +106,7 @@ describe('the update check', () => {
 describe('verifyPackage', () => {
   const bytes = new Uint8Array(resourcePackage('1.3.1'))
   const proof = packageProof(Buffer.from(bytes))
-  const key = () => import('./config').then((m) => m.$C.update_pubkey)
+  const key = () => import('../config').then((m) => m.$C.update_pubkey)
 
   it('accepts the signed package and refuses without a key or with a malformed proof', async () => {
     expect(await updatePackage.verifyPackage(bytes, { sha256: proof.wgt_sha256, sign: proof.wgt_sign }, await key())).toBe(true)

@@ -1,13 +1,18 @@
 import { downloadFile } from '@/shell/transfer'
-import { installResourcePackage, resourceVersion } from '@/shell/resource-package'
-import { APP_VERSION } from '@/pages'
-import { $C } from './config'
-import type { UpdateOutcome } from './update'
-import { isNewer } from './update-answer'
-import { textOf as text } from './text'
+import { installResourcePackage } from '@/shell/resource-package'
+import { $C } from '../config'
+import { textOf as text } from '../text'
 
 // A resource package offered by the update check: downloaded, its digest and signature
 // verified with WebCrypto against the public key of the settings, then handed to the runtime.
+
+export type PackageOutcome =
+  /** a verified resource package handed to the runtime */
+  | 'installed'
+  /** the package failed its digest or signature, or came without them */
+  | 'rejected'
+  | 'download-failed'
+  | 'install-failed'
 
 function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   const bin = atob(text.trim())
@@ -79,12 +84,8 @@ async function downloadPackage(url: string): Promise<Uint8Array | null> {
   }
 }
 
-/** The resource update of an "ER0003" answer. */
-export async function resourceUpdate(record: Record<string, unknown>): Promise<UpdateOutcome> {
-  const offered = text(record.version)
-  const installed = await resourceVersion(APP_VERSION.name)
-  console.log('installed resources ' + installed + ', offered ' + offered)
-  if (!isNewer(offered, installed)) return 'not-newer'
+/** Downloads, verifies and installs the package of version `offered` that `record` offers. */
+export async function installPackage(offered: string, record: Record<string, unknown>): Promise<PackageOutcome> {
   const bytes = await downloadPackage(text(record.wgt))
   if (!bytes) return 'download-failed'
   if (!(await verifyPackage(bytes, { sha256: record.wgt_sha256, sign: record.wgt_sign }, $C.update_pubkey))) {
@@ -100,4 +101,3 @@ export async function resourceUpdate(record: Record<string, unknown>): Promise<U
     return 'install-failed'
   }
 }
-

@@ -1,19 +1,19 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startApp, type Harness } from '@/test/harness'
-import { queueWechatIdentity } from '../../server/endpoints/accounts'
+import { queueWechatIdentity } from '../../../server/endpoints/accounts'
 
 // the app's modules, loaded once the settings point at the local service
 let h: Harness
-let account: typeof import('./account')
+let account: typeof import('./user')
 let signin: typeof import('./signin')
-let shell: typeof import('@/shell')
+let shell: typeof import('@/test/shellModules')
 let nav: typeof import('@/shell/nav')
 
 beforeAll(async () => {
   h = await startApp()
-  account = await import('./account')
+  account = await import('./user')
   signin = await import('./signin')
-  shell = await import('@/shell')
+  shell = await import('@/test/shellModules')
   nav = await import('@/shell/nav')
 })
 afterEach(() => {

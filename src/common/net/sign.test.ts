@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { computeSign, signText, unixSeconds, launchTokens } from './sign'
-import { md5 } from '../shell/md5'
+import { md5 } from '../../shell/md5'
 
 const KEY = 'abcdefghijklmnopqrstuvwxyz0' // 27 characters, like the real setting
 const nodeMd5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex')
