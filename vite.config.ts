@@ -50,6 +50,8 @@ export default defineConfig({
     rollupOptions: { output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash].[ext]' } },
   },
   test: {
+    // a screen's suite starts the local service and the app first: slow on a loaded machine
+    hookTimeout: 30_000,
     // Vant's modules import their own styles, which only Vite (not Node) can load
     server: { deps: { inline: [/[\\/]vant[\\/]/, /@vant[\\/]/] } },
     projects: [

@@ -9,3 +9,8 @@ export function textOf(v: unknown): string {
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v)
 }
+
+/** The records of a list, in order; an empty list for anything that is not a list. */
+export function recordsOf<T extends object = Record<string, any>>(v: unknown): T[] {
+  return Array.isArray(v) ? (v.filter(isRecord) as T[]) : []
+}

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startApp, type Harness } from '@/test/harness'
+import { readAnswer } from '@/common/net/answer'
 import { queueWechatIdentity } from '../../../server/endpoints/accounts'
 
 // the app's modules, loaded once the settings point at the local service
@@ -107,20 +108,20 @@ describe('storing a sign-in', () => {
     ['none', 'o-old', {}],
   ])('stores the record whole and sf_vip; an openid of %s leaves %s', (_name, openid, extra) => {
     shell.setStorageSync('openid', 'o-old')
-    signin.storeSignIn(signin.readAnswer({ data: { code: '000000', msg: '', data: record, sf_vip: '01', ...extra } }), { openid: true })
+    signin.storeSignIn(readAnswer({ code: '000000', msg: '', data: record, sf_vip: '01', ...extra }), { openid: true })
     expect(stored('userpass')).toEqual(record)
     expect(stored('sf_vip')).toBe('01')
     expect(stored('openid')).toBe(openid)
   })
 
   it('reads sf_vip and openid off the record when the answer has them only there', () => {
-    signin.storeSignIn(signin.readAnswer({ data: { code: '000000', data: { ...record, sf_vip: '01', openid: 'o-r' } } }), { openid: true })
+    signin.storeSignIn(readAnswer({ code: '000000', data: { ...record, sf_vip: '01', openid: 'o-r' } }), { openid: true })
     expect(stored('sf_vip')).toBe('01')
     expect(stored('openid')).toBe('o-r')
   })
 
   it('never writes openid for the WeChat screens', () => {
-    signin.storeSignIn(signin.readAnswer({ data: { code: '000000', data: record, sf_vip: '00', openid: 'o-7' } }), { openid: false })
+    signin.storeSignIn(readAnswer({ code: '000000', data: record, sf_vip: '00', openid: 'o-7' }), { openid: false })
     expect(stored('openid')).toBe('')
     expect(stored('userpass')).toEqual(record)
   })
@@ -131,13 +132,14 @@ describe('storing a sign-in', () => {
     ['data as text', { code: '000000', data: 'oops' }],
   ])('does not throw on an answer with %s, and keeps the previous record', (_name, body) => {
     shell.setStorageSync('userpass', { user_id: '1' })
-    expect(() => signin.storeSignIn(signin.readAnswer({ data: body }), { openid: true })).not.toThrow()
+    expect(() => signin.storeSignIn(readAnswer(body), { openid: true })).not.toThrow()
     expect(stored('userpass')).toEqual({ user_id: '1' })
   })
 
   it('gives a message to show even when the answer has none', () => {
-    expect(signin.readAnswer({ data: 'not json' })).toMatchObject({ code: '', msg: '服务异常,请稍后重试' })
-    expect(signin.readAnswer({ data: { code: 'ER0003', msg: '' } }).msg).toBe('服务异常,请稍后重试')
+    expect(signin.accountMessage(readAnswer('not json'))).toBe('服务异常,请稍后重试')
+    expect(signin.accountMessage(readAnswer({ code: 'ER0003', msg: '' }))).toBe('服务异常,请稍后重试')
+    expect(signin.accountMessage(readAnswer({ code: 'ER0003', msg: '已注册' }))).toBe('已注册')
   })
 })
 

@@ -1,8 +1,8 @@
 import { getStorageSync, setStorageSync } from '@/shell/storage'
 import { back, switchTab } from '@/shell/nav'
-import type { HttpResponse } from '@/shell/http'
 import { alertTip, showToast } from '@/shell/feedback'
 import { $H, reportedOnly } from '../net/request'
+import type { Answer } from '../net/answer'
 import { $C } from '../config'
 import { isRecord, textOf } from '../text'
 import { isRealValue } from './user'
@@ -10,27 +10,17 @@ import { isRealValue } from './user'
 // What the account screens share: reading an answer, storing a sign-in, the send-code
 // request, the submit-once guard, the open-id exchange and leaving the screen.
 
-/** An answer envelope read defensively: any body, even text or nothing, gives texts to show. */
-export interface Answer {
-  code: string
-  msg: string
-  data: any
-  [k: string]: unknown
-}
-
 const NO_MESSAGE = '服务异常,请稍后重试'
 
-export function readAnswer(res: HttpResponse<unknown> | { data: unknown }): Answer {
-  const body = isRecord(res.data) ? res.data : {}
-  const msg = body.msg === undefined || body.msg === null || body.msg === '' ? NO_MESSAGE : String(body.msg)
-  return { ...body, code: textOf(body.code), msg, data: body.data }
+/** What an account screen shows of an answer: its msg, or a general word when it has none. */
+export function accountMessage(answer: Answer): string {
+  return answer.msg || NO_MESSAGE
 }
-
 
 // sf_vip and openid come beside the record in the answer; an older answer carries them
 // only inside it
 function answerField(answer: Answer, key: string): unknown {
-  return answer[key] !== undefined ? answer[key] : isRecord(answer.data) ? answer.data[key] : undefined
+  return answer.body[key] !== undefined ? answer.body[key] : answer.record[key]
 }
 
 /**
@@ -38,7 +28,7 @@ function answerField(answer: Answer, key: string): unknown {
  * for the login screen only, its `openid` when that is a real value.
  */
 export function storeSignIn(answer: Answer, opts: { openid: boolean }): void {
-  if (isRecord(answer.data)) setStorageSync('userpass', answer.data)
+  if (isRecord(answer.data)) setStorageSync('userpass', answer.record)
   else console.warn('sign-in answer without a user record')
   const vip = answerField(answer, 'sf_vip')
   setStorageSync('sf_vip', vip === undefined || vip === null ? '' : vip)
@@ -50,7 +40,7 @@ export function storeSignIn(answer: Answer, opts: { openid: boolean }): void {
 
 /** The login name that an "ER0001" answer names (`data.data.login_name`), or the empty text. */
 export function namedLoginName(answer: Answer): string {
-  const name = isRecord(answer.data) && isRecord(answer.data.data) ? answer.data.data.login_name : undefined
+  const name = isRecord(answer.record.data) ? answer.record.data.login_name : undefined
   return isRealValue(name) ? String(name) : ''
 }
 
@@ -59,9 +49,7 @@ export function namedLoginName(answer: Answer): string {
  * default password, the same phone and SMS code vouching for it. Answers the sign-in answer.
  */
 export async function signInNamedAccount(answer: Answer, phone: string, yzm: string): Promise<Answer> {
-  return readAnswer(
-    await $H.post('login_dl', { login_name: namedLoginName(answer), password: $C.default_password, phone, yzm, dlfs: '00' }),
-  )
+  return $H.post('login_dl', { login_name: namedLoginName(answer), password: $C.default_password, phone, yzm, dlfs: '00' })
 }
 
 /**
@@ -72,12 +60,12 @@ export async function signInNamedAccount(answer: Answer, phone: string, yzm: str
 export async function sendSmsCode(data: { phone: string; dxlx: string; login_name?: string }): Promise<Answer | null> {
   let answer: Answer
   try {
-    answer = readAnswer(await $H.post('fs_dx', data))
+    answer = await $H.post('fs_dx', data)
   } catch (e) {
     reportedOnly(e)
     return null
   }
-  if (answer.code !== '000000') void alertTip(answer.msg)
+  if (answer.code !== '000000') void alertTip(accountMessage(answer))
   return answer
 }
 
@@ -122,7 +110,7 @@ export async function login_wechat(): Promise<void> {
   if (!isRealValue(code)) return
   let answer: Answer
   try {
-    answer = readAnswer(await $H.get('check_user_wechatid', { code }))
+    answer = await $H.get('check_user_wechatid', { code })
   } catch (e) {
     reportedOnly(e)
     return
@@ -131,7 +119,7 @@ export async function login_wechat(): Promise<void> {
     console.warn('open id exchange refused')
     return
   }
-  const openid = isRecord(answer.data) ? answer.data.openid : undefined
+  const openid = answer.record.openid
   if (isRealValue(openid)) setStorageSync('openid', String(openid))
 }
 
@@ -151,5 +139,5 @@ export async function leaveAccountScreen(): Promise<void> {
   if (!(await back(1))) await switchTab('/pages/index/index')
 }
 
-
 export { reportedOnly } from '../net/request'
+export type { Answer } from '../net/answer'

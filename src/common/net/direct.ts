@@ -1,11 +1,10 @@
 import { request } from '@/shell/http'
 import { $C } from '../config'
+import { readAnswer, type Answer } from './answer'
 
 // Unsigned calls to the direct-call base, outside the request client: the two launch-time
 // calls. They have no failure handling of their own: a call that gets no answer, an HTTP
 // error or an answer that is not a JSON record resolves null, and only the console hears of it.
-
-export type Answer = Record<string, any>
 
 export async function directGet(endpoint: string, query: Record<string, string | undefined>): Promise<Answer | null> {
   try {
@@ -19,7 +18,7 @@ export async function directGet(endpoint: string, query: Record<string, string |
       console.warn(`${endpoint}: the answer is not a record`)
       return null
     }
-    return body as Answer
+    return readAnswer(body)
   } catch (e) {
     console.warn(`${endpoint}: no answer`, (e as Error)?.message ?? e)
     return null

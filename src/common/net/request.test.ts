@@ -4,9 +4,9 @@ import type { Service } from '../../../server/service'
 import { startService } from '@/test/service'
 import { signText } from './sign'
 import { setRequestTimeout } from '@/shell/http'
-import { showToast } from '@/shell/feedback'
+import { alertTip, showToast } from '@/shell/feedback'
 
-vi.mock('@/shell/feedback', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }))
+vi.mock('@/shell/feedback', async (original) => ({ ...(await original<object>()), showToast: vi.fn(), alertTip: vi.fn(async () => ({ confirm: true, cancel: false })) }))
 
 // The signed request client against the real local service, in-process.
 
@@ -31,6 +31,7 @@ afterAll(async () => {
 beforeEach(() => {
   service.hooks.reset()
   vi.mocked(showToast).mockClear()
+  vi.mocked(alertTip).mockClear()
 })
 
 /** The texts of the toasts shown so far in this test. */
@@ -54,8 +55,7 @@ describe('$H signed calls', () => {
     const before = Math.round(Date.now() / 1000)
     const res = await $H.post('ping', record)
     const after = Math.round(Date.now() / 1000)
-    expect(res.statusCode).toBe(200)
-    expect(res.data.code).toBe('000000')
+    expect(res.code).toBe('000000')
     // the record was changed in place
     expect(record.kt_my).toBe(getApp().kt_my)
     expect(record.sjc).toBe(getApp().sjc)
@@ -72,21 +72,53 @@ describe('$H signed calls', () => {
 
   it('signs a GET whose numbers and flags travel as texts', async () => {
     const res = await $H.get('ping', { page: 0, flag: false, zero: '0', name: '乡 镇&=%', list: [] })
-    expect(res.data.code).toBe('000000')
+    expect(res.code).toBe('000000')
     expect(service.hooks.log[0].params).toMatchObject({ page: '0', flag: 'false', zero: '0', name: '乡 镇&=%' })
   })
 
   it('resolves an answer with another code (ER0001) without a toast', async () => {
     service.hooks.script({ endpoint: 'ping', fault: 'answer', body: { code: 'ER0001', msg: '账号不存在', data: {} } })
     const res = await $H.post('ping', {})
-    expect(res.data.code).toBe('ER0001')
+    expect(res).toMatchObject({ code: 'ER0001', msg: '账号不存在', rows: [], count: 0 })
     expect(toasts()).toEqual([])
   })
 
-  it('resolves a body that is not JSON; the caller finds no code', async () => {
+  it('resolves a body that is not JSON; the caller finds no code and no rows', async () => {
     service.hooks.script({ endpoint: 'ping', fault: 'nonjson', body: '<html>维护中</html>' })
     const res = await $H.post('ping', {})
-    expect(res.data).toBe('<html>维护中</html>')
+    expect(res).toMatchObject({ code: '', msg: '', rows: [], record: {}, count: 0 })
+  })
+
+  it('hands the rows and count of a list answer, and the fields beside the envelope', async () => {
+    service.hooks.script({ endpoint: 'ping', fault: 'answer', body: { code: '000000', msg: '', data: [{ id: 1 }, { id: 2 }], count: '12', zhanshi_text: '已刷新' } })
+    const res = await $H.get('ping', {})
+    expect(res).toMatchObject({ code: '000000', rows: [{ id: 1 }, { id: 2 }], count: 12 })
+    expect(res.body.zhanshi_text).toBe('已刷新')
+  })
+
+  describe('the ok forms', () => {
+    it.each([
+      ['getOk', 'GET'],
+      ['postOk', 'POST'],
+    ] as const)('%s resolves a "000000" answer and shows nothing', async (form, method) => {
+      service.hooks.script({ endpoint: 'ping', fault: 'answer', body: { code: '000000', msg: '好的', data: { a: 1 } } })
+      const res = await $H[form]('ping', {})
+      expect(res.record).toEqual({ a: 1 })
+      expect(service.hooks.log[0].method).toBe(method)
+      expect(vi.mocked(alertTip)).not.toHaveBeenCalled()
+    })
+
+    it.each([
+      ['getOk', { code: 'ER0001', msg: '余额不足', data: {} }, '余额不足'],
+      ['postOk', { code: 'ER0009', msg: '已过期' }, '已过期'],
+      ['postOk', '<html>维护中</html>', ''],
+    ] as const)('%s shows any other code\'s msg under "提示" and rejects as already reported', async (form, body, shown) => {
+      service.hooks.script({ endpoint: 'ping', fault: 'answer', body })
+      const e = await failure($H[form]('ping', {}))
+      expect(e.kind).toBe('code')
+      expect(vi.mocked(alertTip).mock.calls).toEqual([[shown]])
+      expect(toasts()).toEqual([])
+    })
   })
 
   it('fails with the answer\'s msg on ER0002 from the service', async () => {

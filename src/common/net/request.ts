@@ -1,12 +1,12 @@
 import { request as httpRequest, TransportError, type HttpResponse } from '@/shell/http'
-import { whenDrawn } from '@/shell/paint'
-import { showToast } from '@/shell/feedback'
+import { alertTip, showToast } from '@/shell/feedback'
 import { $C } from '../config'
 import { getApp } from '../app'
 import { store } from '../store'
 import type { ParamRecord } from './sign'
 import { loadSigner, signer } from './signer'
 import { textOf } from '../text'
+import { readAnswer, SUCCESS, type Answer, type Row } from './answer'
 
 // The signed request client. It adds the per-launch tokens, the time and the signature
 // to the caller's own record, sends it, and handles three failures itself (no response,
@@ -17,7 +17,7 @@ export class RequestFailed extends Error {
   // set in the constructor: declared only, so that no field definitions are emitted
   /** The answer body, when there was one. */
   declare readonly body: unknown
-  declare readonly kind: 'transport' | 'status' | 'refused' | 'token' | 'upload'
+  declare readonly kind: 'transport' | 'status' | 'refused' | 'token' | 'upload' | 'code'
   constructor(kind: RequestFailed['kind'], message: string, body?: unknown) {
     super(message)
     this.name = 'RequestFailed'
@@ -40,6 +40,8 @@ export interface RequestOpts {
   token?: boolean
   noCheck?: boolean
   notoast?: boolean
+  /** For the ok forms: what the "提示" dialog says when a refusal comes without a msg. */
+  refusal?: string
 }
 
 const common = {
@@ -78,22 +80,31 @@ export const $H = {
     return record
   },
 
-  get<T = any>(url: string, data: ParamRecord = {}, options: RequestOpts = {}): Promise<HttpResponse<T>> {
-    return $H.signed<T>('GET', url, data, options)
+  /** A signed GET; resolves with the answer whatever its code. */
+  get<R extends object = Row>(url: string, data: ParamRecord = {}, options: RequestOpts = {}): Promise<Answer<R>> {
+    return $H.signed('GET', url, data, options).then((res) => readAnswer<R>(res.data))
   },
 
-  post<T = any>(url: string, data: ParamRecord = {}, options: RequestOpts = {}): Promise<HttpResponse<T>> {
-    return $H.signed<T>('POST', url, data, options)
+  /** A signed POST; resolves with the answer whatever its code. */
+  post<R extends object = Row>(url: string, data: ParamRecord = {}, options: RequestOpts = {}): Promise<Answer<R>> {
+    return $H.signed('POST', url, data, options).then((res) => readAnswer<R>(res.data))
   },
 
-  signed<T>(method: 'GET' | 'POST', url: string, data: ParamRecord, options: RequestOpts): Promise<HttpResponse<T>> {
-    // asked for while the first screen is built: signed and sent once it is drawn
-    const drawn = whenDrawn()
-    if (drawn) return drawn.then(() => $H.signed<T>(method, url, data, options))
+  /** A signed GET that only a "000000" answer resolves; any other code shows its msg under "提示". */
+  getOk<R extends object = Row>(url: string, data: ParamRecord = {}, options: RequestOpts = {}): Promise<Answer<R>> {
+    return $H.get<R>(url, data, options).then((a) => refuseOtherCodes(a, options))
+  },
+
+  /** A signed POST that only a "000000" answer resolves; any other code shows its msg under "提示". */
+  postOk<R extends object = Row>(url: string, data: ParamRecord = {}, options: RequestOpts = {}): Promise<Answer<R>> {
+    return $H.post<R>(url, data, options).then((a) => refuseOtherCodes(a, options))
+  },
+
+  signed(method: 'GET' | 'POST', url: string, data: ParamRecord, options: RequestOpts): Promise<HttpResponse<unknown>> {
     const s = signer()
     if (!s) {
       return loadSigner().then(
-        () => $H.signed<T>(method, url, data, options),
+        () => $H.signed(method, url, data, options),
         (e: unknown) => {
           // the app's own code could not be fetched: a network failure like any other
           console.warn('the signing code could not be loaded', e)
@@ -110,7 +121,7 @@ export const $H = {
     data.sign = $H.getSign(data)
     options.data = data
     options.method = method
-    return $H.request<T>(options)
+    return $H.request(options)
   },
 
   async request<T = any>(options: RequestOpts = {}): Promise<HttpResponse<T>> {
@@ -181,6 +192,12 @@ export const $H = {
       throw new RequestFailed('upload', 'answer is not JSON', res.data)
     }
   },
+}
+
+function refuseOtherCodes<R extends object>(answer: Answer<R>, options: RequestOpts): Answer<R> {
+  if (answer.code === SUCCESS) return answer
+  void alertTip(answer.msg || options.refusal || '')
+  throw new RequestFailed('code', answer.code, answer.body)
 }
 
 export type RequestClient = typeof $H

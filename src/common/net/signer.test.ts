@@ -13,7 +13,7 @@ describe('the signing code', () => {
   it('a failed load is reported as "网络异常"; the next request loads it and is signed', async () => {
     vi.resetModules()
     const toasts: unknown[] = []
-    vi.doMock('@/shell/feedback', () => ({ showToast: (o: { title: string }) => toasts.push(o.title) }))
+    vi.doMock('@/shell/feedback', () => ({ showToast: (o: { title: string }) => toasts.push(o.title), alertTip: vi.fn() }))
     const sent: { url: string; data: Record<string, unknown> }[] = []
     vi.doMock('@/shell/http', async (orig) => ({
       ...(await orig<object>()),
@@ -35,7 +35,7 @@ describe('the signing code', () => {
 
     vi.doUnmock('./sign')
     const res = await $H.get('ping', { a: 1 })
-    expect(res.data).toEqual({ code: '000000' })
+    expect(res.code).toBe('000000')
     expect(sent).toHaveLength(1)
     expect(sent[0].data.sign).toMatch(/^[0-9A-F]{32}$/)
     expect($H.getSign({ a: 1 })).toMatch(/^[0-9A-F]{32}$/)

@@ -2,6 +2,8 @@ import { TransportError } from '@/shell/http'
 import { uploadFile } from '@/shell/transfer'
 import { localFile } from '@/shell/media'
 import { $C } from '../config'
+import { isRecord, textOf } from '../text'
+import { readAnswer, type Answer } from './answer'
 
 // The two uploads of the direct-call base: pictures to `memeber_buy_offline_img` (file
 // field `wjl`, form field `user` = the local path), videos to `upload_video` (file field
@@ -21,16 +23,17 @@ export class UploadFailed extends Error {
   }
 }
 
-function parseAnswer(text: string): Record<string, unknown> | null {
+function parseAnswer(text: string): Answer | null {
+  let v: unknown
   try {
-    const v = JSON.parse(text)
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+    v = JSON.parse(text)
   } catch {
     return null
   }
+  return isRecord(v) ? readAnswer(v) : null
 }
 
-async function send(endpoint: string, field: string, file: string | Blob, user: string): Promise<Record<string, unknown>> {
+async function send(endpoint: string, field: string, file: string | Blob, user: string): Promise<Answer> {
   let res
   try {
     res = await uploadFile({
@@ -48,8 +51,8 @@ async function send(endpoint: string, field: string, file: string | Blob, user: 
   return answer
 }
 
-function filenameOf(answer: Record<string, unknown>): string {
-  const f = answer.filename
+function filenameOf(answer: Answer): string {
+  const f = answer.body.filename
   return typeof f === 'string' ? f.trim() : ''
 }
 
@@ -58,7 +61,7 @@ export async function uploadPicture(path: string, file?: Blob): Promise<string> 
   const answer = await send(PICTURE_ENDPOINT, 'wjl', file ?? localFile(path) ?? path, path)
   const filename = filenameOf(answer)
   if (!filename) {
-    const reason = answer.code === 'ER0004' ? String(answer.data ?? answer.msg ?? '') : ''
+    const reason = answer.code === 'ER0004' ? String(answer.data ?? answer.msg) : ''
     throw new UploadFailed('no filename in the answer', reason)
   }
   return filename
@@ -83,8 +86,8 @@ export async function uploadVideo(file: string | Blob): Promise<VideoUpload> {
     return { ok: false, refused: false, message: (e as Error).message }
   }
   if (answer.code === 'ER0004') {
-    const reason = answer.data === undefined || answer.data === null || typeof answer.data === 'object' ? '' : String(answer.data)
-    return { ok: false, refused: true, message: reason || String(answer.msg ?? '') || '视频上传失败' }
+    const reason = typeof answer.data === 'object' ? '' : textOf(answer.data)
+    return { ok: false, refused: true, message: reason || answer.msg || '视频上传失败' }
   }
   const filename = filenameOf(answer)
   if (!filename) return { ok: false, refused: false, message: 'no filename in the answer' }

@@ -5,7 +5,8 @@ import { APP_VERSION } from '../version'
 import { $H, RequestFailed } from '../net/request'
 import { currentUserId } from '../account/user'
 import { currentTownCode } from '../town/record'
-import { textOf as text } from '../text'
+import { isRecord, textOf as text } from '../text'
+import type { Answer } from '../net/answer'
 import type { PackageOutcome } from './package'
 
 // The update check, once per launch from the home tab. A full update is offered in the
@@ -74,18 +75,16 @@ async function resourceUpdate(record: Record<string, unknown>): Promise<UpdateOu
   return pkg.installPackage(offered, record)
 }
 
-/** What the answer `body` to a check from `version` comes to. */
-export async function readUpdateAnswer(body: unknown, version: string, onFull: (u: FullUpdate) => void): Promise<UpdateOutcome> {
-  const answer = body as { code?: unknown; data?: unknown } | null
-  const first = answer && Array.isArray(answer.data) ? answer.data[0] : undefined
-  if (!first || typeof first !== 'object') return 'none'
-  const record = first as Record<string, unknown>
-  if (answer!.code === '000000') {
+/** What the answer to a check from `version` comes to. */
+async function readUpdateAnswer(answer: Answer, version: string, onFull: (u: FullUpdate) => void): Promise<UpdateOutcome> {
+  const record = Array.isArray(answer.data) && isRecord(answer.data[0]) ? answer.data[0] : null
+  if (!record) return 'none'
+  if (answer.code === '000000') {
     if (!isNewer(text(record.version), version)) return 'not-newer'
     onFull({ version: text(record.version), url: text(record.url), is_force: record.is_force, describe: text(record.describe1) })
     return 'full'
   }
-  if (answer!.code === 'ER0003') return resourceUpdate(record)
+  if (answer.code === 'ER0003') return resourceUpdate(record)
   return 'none'
 }
 
@@ -100,5 +99,5 @@ export async function checkForUpdate(onFull: (u: FullUpdate) => void): Promise<U
     if (e instanceof RequestFailed) return 'none'
     throw e
   }
-  return readUpdateAnswer(res.data, version, onFull)
+  return readUpdateAnswer(res, version, onFull)
 }

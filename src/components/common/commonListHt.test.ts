@@ -125,7 +125,7 @@ describe('comment', () => {
     await vi.waitFor(() => expect(w.emitted('doSupport')).toEqual([[{ type: 'doSupport', index: 2 }]]))
     const [sent] = callsOf(service, 'insert_dtpl')
     expect(sent.method).toBe('POST')
-    expect(Object.keys(sent.params).slice(0, 6)).toEqual(['user_id', 'content_id', 'comment', 'kt_my', 'sjc', 'pl_lx'])
+    expect(Object.keys(sent.params).slice(0, 4)).toEqual(['user_id', 'content_id', 'comment', 'pl_lx'])
     expect(sent.params).toMatchObject({ user_id: '10002', content_id: 1002, comment: '我也想要 🍠', kt_my: getApp().kt_my, sjc: getApp().sjc, pl_lx: '00' })
     expect(item.pl_list).toEqual([nick(1), { content: '我也想要 🍠', nickname: '李大姐' }])
     expect(w.findAll('[data-testid="comment-line"]').map((l) => l.text())).toEqual(['邻居1:说的第1句', '李大姐:我也想要 🍠'])

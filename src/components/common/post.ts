@@ -169,8 +169,7 @@ export async function sendLike(item: PostRecord, method: 'GET' | 'POST'): Promis
     if (e instanceof RequestFailed) return false
     throw e
   }
-  const body = res.data as { code?: string; msg?: unknown } | null
-  if (body && body.code === '000000') return true
-  showToast({ title: shown(body?.msg) || '操作失败,请稍后再试', icon: 'none' })
+  if (res.code === '000000') return true
+  showToast({ title: res.msg || '操作失败,请稍后再试', icon: 'none' })
   return false
 }

@@ -62,10 +62,9 @@ export async function locateTown(steps: LocateSteps): Promise<void> {
     steps.noOffer()
     return
   }
-  const body: Row = isRecord(res.data) ? res.data : {}
-  const a = body.data
-  if (body.code === '000000' && isRecord(a)) {
-    steps.offer(body, g, `${a.qx_name ?? ''}-${a.cri_short_name ?? ''}`)
+  const a = res.record
+  if (res.code === '000000' && isRecord(res.data)) {
+    steps.offer(res.body, g, `${a.qx_name ?? ''}-${a.cri_short_name ?? ''}`)
   } else {
     steps.noOffer()
   }
