@@ -3,7 +3,7 @@ import { vibrateShort } from '@/shell/device'
 import { showToast } from '@/shell/feedback'
 import { $H, RequestFailed } from '@/common/net/request'
 import { getUser, isRealValue, loginGate } from '@/common/account/user'
-import { textOf as shown } from '@/common/text'
+import { textOf } from '@/common/text'
 
 // What the post cards and the compact rows share: the record's shape, the rules of the
 // title and the picture area, and the screens a post opens.
@@ -49,15 +49,12 @@ export interface PostRecord {
 
 export const TITLE_LIMIT = 90
 
-/** Shown text of a field: "" for anything missing. */
-export { shown }
-
 /**
  * The title as the cards show it: cut to 90 UTF-16 code units and "..." unless the card
  * stands on a detail screen. A cut never splits an emoji's surrogate pair.
  */
 export function cardTitle(title: unknown, sfsy: unknown): string {
-  const t = shown(title)
+  const t = textOf(title)
   if (t.length <= TITLE_LIMIT || sfsy === 'false') return t
   let end = TITLE_LIMIT
   const last = t.charCodeAt(end - 1)
@@ -87,7 +84,7 @@ export function pictureLayout(item: PostRecord): PictureLayout {
 /** The author's expert title, when the first expert record is an approved one. */
 export function expertTitle(item: PostRecord): string {
   const first = Array.isArray(item.hj_xxxx) ? item.hj_xxxx[0] : undefined
-  return first && first.zt === '03' ? shown(first.hj_name) : ''
+  return first && first.zt === '03' ? textOf(first.hj_name) : ''
 }
 
 export function isFeedPost(item: PostRecord): boolean {
@@ -115,7 +112,7 @@ export function openProfile(item: PostRecord): void {
 }
 
 export function openTopic(item: PostRecord): void {
-  void open({ route: 'pagesC/me_xiaji/my_ht_xxxx', query: { id: shown(item.ssht) } })
+  void open({ route: 'pagesC/me_xiaji/my_ht_xxxx', query: { id: textOf(item.ssht) } })
 }
 
 export function openPostDetail(item: PostRecord, atComments = false): void {
@@ -129,7 +126,7 @@ export function openArticleDetail(item: PostRecord): void {
 export function openVideo(item: PostRecord): void {
   // the player takes the address as it is: the shell encodes the query once and the
   // player gets back exactly this text
-  void open({ route: 'pages/detail/shipin_xq', query: { src: shown(item.video_titlepic) } })
+  void open({ route: 'pages/detail/shipin_xq', query: { src: textOf(item.video_titlepic) } })
 }
 
 /** The map viewer on the post's place; nothing picked there is used. */
@@ -141,7 +138,7 @@ export function openPlace(item: PostRecord): void {
     openLocation({
       latitude,
       longitude,
-      name: shown(item.location),
+      name: textOf(item.location),
       scale: 28,
       picture: staticMapUrl({ latitude, longitude, zoom: 28 }),
     }),

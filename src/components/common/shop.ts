@@ -1,6 +1,6 @@
 import { open } from '@/shell/nav'
 import { fenToYuan, toFen } from '@/common/money'
-import { shown } from './post'
+import { textOf } from '@/common/text'
 
 // The directory, merchant and product rows' records and the screens they open.
 
@@ -40,7 +40,7 @@ export interface DirectoryEntry {
 /** A yuan price with two decimals; a price that is not a number is shown as it came. */
 export function priceText(yuan: unknown): string {
   const fen = toFen(yuan)
-  return Number.isNaN(fen) ? shown(yuan) : fenToYuan(fen)
+  return Number.isNaN(fen) ? textOf(yuan) : fenToYuan(fen)
 }
 
 export function openProduct(item: ProductRecord): void {
