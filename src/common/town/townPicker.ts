@@ -5,6 +5,7 @@ import {
   readTownNames,
   readTownRecord,
   townLabel,
+  writeCurrentTown,
   writeTownNames,
   writeTownRecord,
   TOWN_KEYS,
@@ -123,10 +124,7 @@ function storedTown(): StoredTown {
 /** Commits a town picked in the picker: the records, the recent list and the home tab's flags. */
 export function commitTown(input: CommitInput): TownCommit {
   const c = planTownCommit(input, storedTown())
-  setStorageSync(TOWN_KEYS.fullName, c.xzjr)
-  writeTownNames(c.yh_addres)
-  setStorageSync(TOWN_KEYS.allText, c.yh_addres_all)
-  writeTownRecord(c.yh_addres_dic)
+  writeCurrentTown(c)
   setStorageSync(TOWN_KEYS.recent, c.zjfw_list)
   markTownPicked(true)
   return c
