@@ -71,6 +71,9 @@ describe('the update check', () => {
   it.each([
     ['a newer full update goes to the popup', '000000', [full('1.4.0')], '', 'full'],
     ['an equal full update is not offered', '000000', [full('1.3.0')], '', 'not-newer'],
+    ['an older full update is not offered', '000000', [full('1.2.9')], '', 'not-newer'],
+    ['a full update named, not numbered, is offered', '000000', [full('2026春季版')], '', 'full'],
+    ['a full update without a version is offered', '000000', [full('')], '', 'full'],
     ['a newer signed package is installed', 'ER0003', [signed('1.3.1')], '', 'installed'],
     ['a package of the running version is not fetched', 'ER0003', [signed('1.3.0')], '', 'not-newer'],
     ['1.9.0 is older than installed resources 1.10.0', 'ER0003', [signed('1.9.0')], '1.10.0', 'not-newer'],
@@ -91,7 +94,7 @@ describe('the update check', () => {
     if (outcome === 'installed') expect(storage.getStorageSync('resource_version')).toBe(offered)
     else expect(storage.getStorageSync('resource_version')).toBe(installedResources)
     if (outcome === 'full') {
-      expect(onFull).toHaveBeenCalledWith({ version: '1.4.0', url: 'https://example.com/a.apk', is_force: 'true', describe: '新功能' })
+      expect(onFull).toHaveBeenCalledWith({ version: offered, url: 'https://example.com/a.apk', is_force: 'true', describe: '新功能' })
     } else {
       expect(onFull).not.toHaveBeenCalled()
     }

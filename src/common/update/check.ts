@@ -80,7 +80,8 @@ async function readUpdateAnswer(answer: Answer, version: string, onFull: (u: Ful
   const record = Array.isArray(answer.data) && isRecord(answer.data[0]) ? answer.data[0] : null
   if (!record) return 'none'
   if (answer.code === '000000') {
-    if (!isNewer(text(record.version), version)) return 'not-newer'
+    // a version that does not read as one (a release name) is the service's to judge
+    if ((compareVersions(text(record.version), version) ?? 1) <= 0) return 'not-newer'
     onFull({ version: text(record.version), url: text(record.url), is_force: record.is_force, describe: text(record.describe1) })
     return 'full'
   }
