@@ -12,9 +12,12 @@ import { isRealValue } from './user'
 
 const NO_MESSAGE = '服务异常,请稍后重试'
 
-/** What an account screen shows of an answer: its msg, or a general word when it has none. */
-export function accountMessage(answer: Answer): string {
-  return answer.msg || NO_MESSAGE
+/**
+ * What an account screen shows of an answer: its msg; without one, `done` for a success
+ * and a general word for a refusal.
+ */
+export function accountMessage(answer: Answer, done = NO_MESSAGE): string {
+  return answer.msg || (answer.code === '000000' ? done : NO_MESSAGE)
 }
 
 // sf_vip and openid come beside the record in the answer; an older answer carries them

@@ -181,6 +181,21 @@ describe('registration screen', () => {
   })
 })
 
+describe('a success without a message', () => {
+  it.each([
+    ['registration', 'pages/login/register', '手机号', '注 册', 'login_zc', '注册成功'],
+    ['password reset', 'pages/login/forget', '请输入手机号码', '重置密码', 'mmzh_fs', '密码已重置'],
+  ])('%s says it is done and goes back', async (_name, route, field, button, endpoint, said) => {
+    await show('pages/login/login')
+    const s = await show(route)
+    h.service.hooks.script({ endpoint, fault: 'answer', body: { code: '000000', msg: '', data: {} } })
+    type(s, field, '13911113333')
+    tap(s, button)
+    await untilDialog(said)
+    await vi.waitFor(() => expect(nav.topPage()?.route).toBe('pages/login/login'))
+  })
+})
+
 describe('password-reset screen', () => {
   it('counts down as the code request leaves, and keeps counting after a refusal', async () => {
     const s = await show('pages/login/forget')
