@@ -55,18 +55,26 @@ export async function signInNamedAccount(answer: Answer, phone: string, yzm: str
   return $H.post('login_dl', { login_name: namedLoginName(answer), password: $C.default_password, phone, yzm, dlfs: '00' })
 }
 
+let codeOnItsWay = false
+
 /**
  * The account screens' send-code request (`fs_dx`, `dxlx` naming the purpose); a refusal
  * shows the service's message. Answers the service's answer, or null when the request
- * failed (reported). Each screen decides from it whether the countdown runs.
+ * failed (reported) or another is still on its way. Each screen decides from it whether the
+ * countdown runs.
  */
 export async function sendSmsCode(data: { phone: string; dxlx: string; login_name?: string }): Promise<Answer | null> {
+  // a second tap while a code is on its way would send another, and the first is then refused
+  if (codeOnItsWay) return null
+  codeOnItsWay = true
   let answer: Answer
   try {
     answer = await $H.post('fs_dx', data)
   } catch (e) {
     reportedOnly(e)
     return null
+  } finally {
+    codeOnItsWay = false
   }
   if (answer.code !== '000000') void alertTip(accountMessage(answer))
   return answer

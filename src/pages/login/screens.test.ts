@@ -140,6 +140,18 @@ describe('login screen', () => {
     expect(calls('fs_dx')[0].params).toMatchObject({ phone: '13800000001', dxlx: '01' })
     expect(s.textContent).toContain('获取验证码')
   })
+
+  it('sends one code for two quick taps, and another once the first has come back', async () => {
+    const s = await show('pages/login/login')
+    h.service.hooks.script({ endpoint: 'fs_dx', fault: 'timeout', holdMs: 300 })
+    type(s, '手机号', '13800000001')
+    tap(s, '获取验证码')
+    tap(s, '获取验证码')
+    await untilToast('网络异常')
+    expect(calls('fs_dx')).toHaveLength(1)
+    tap(s, '获取验证码')
+    await vi.waitFor(() => expect(calls('fs_dx')).toHaveLength(2))
+  })
 })
 
 describe('registration screen', () => {
