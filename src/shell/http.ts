@@ -105,6 +105,8 @@ export async function readText(res: Response): Promise<string> {
   }
 }
 
+const SAFELISTED_TYPE = /^\s*(application\/x-www-form-urlencoded|multipart\/form-data|text\/plain)\s*(;|$)/i
+
 export async function request<T = any>(opts: RequestOptions): Promise<HttpResponse<T>> {
   const method = opts.method ?? 'GET'
   const header = { ...(opts.header ?? { 'content-type': 'application/json' }) }
@@ -112,9 +114,10 @@ export async function request<T = any>(opts: RequestOptions): Promise<HttpRespon
   const init: RequestInit = { method, headers: header }
   if (method === 'GET') {
     if (opts.data && typeof opts.data === 'object') url = withQuery(url, opts.data)
-    // a request without a body has no content type; naming one would make every call to
-    // another origin wait for a CORS preflight round trip first
-    for (const k of Object.keys(header)) if (k.toLowerCase() === 'content-type') delete header[k]
+    // a request without a body names no JSON content type: that would make every call to
+    // another origin wait for a CORS preflight round trip first (the form and text types
+    // cost none, and a service may ask for them)
+    for (const k of Object.keys(header)) if (k.toLowerCase() === 'content-type' && !SAFELISTED_TYPE.test(header[k])) delete header[k]
   } else if (opts.data !== undefined) {
     init.body = typeof opts.data === 'string' ? opts.data : JSON.stringify(opts.data)
   }
