@@ -103,7 +103,6 @@ test('register with the SMS code, then sign in by phone and code and return to t
   const code = await sendCode(at(page, LOGIN), service, phone, '01')
   await field(at(page, LOGIN), '验证码').fill(code)
   await at(page, LOGIN).getByRole('button', { name: '登 录' }).click()
-  await answerWechat(page, '以测试用户授权')
   await expect.poll(() => topRoute(page)).toBe('pages/index/index')
   await expect(page.getByTestId('tab-首页')).toBeVisible()
 
@@ -115,17 +114,17 @@ test('register with the SMS code, then sign in by phone and code and return to t
   await expect.poll(() => stored(page, 'openid')).toBe('o-test-user')
 })
 
-test('sign in by user name and password; a cancelled WeChat login leaves the open id alone', async ({ page, openApp }) => {
+test('sign in by user name and password; the open-id exchange behind it asks nothing', async ({ page, openApp }) => {
   await gateFromHome(page, openApp)
   await at(page, LOGIN).getByText('账号登录', { exact: true }).click()
   await field(at(page, LOGIN), '用户名').fill('xiaowang')
   await field(at(page, LOGIN), '密码').fill(SEED_PASSWORD)
   await at(page, LOGIN).getByRole('button', { name: '登 录' }).click()
-  await answerWechat(page, '取消')
   await expect.poll(() => topRoute(page)).toBe('pages/index/index')
   expect(await stored(page, 'userpass')).toMatchObject({ user_id: '10001', login_name: 'xiaowang' })
   expect(await stored(page, 'sf_vip')).toBe('01')
-  expect(await stored(page, 'openid')).toBe('')
+  await expect.poll(() => stored(page, 'openid')).toBe('o-test-user')
+  await expect(page.locator('.van-action-sheet:visible')).toHaveCount(0)
 })
 
 test('reset the password and sign in with the new one', async ({ page, openApp, service }) => {
@@ -153,7 +152,6 @@ test('reset the password and sign in with the new one', async ({ page, openApp, 
   await confirmTip(page, '用户名或密码错误')
   await field(at(page, LOGIN), '密码').fill('new-secret1')
   await at(page, LOGIN).getByRole('button', { name: '登 录' }).click()
-  await answerWechat(page, '取消')
   await expect.poll(() => topRoute(page)).toBe('pages/index/index')
   expect(await stored(page, 'userpass')).toMatchObject({ phone })
 })

@@ -40,11 +40,19 @@ export class WechatAuthError extends Error {
   }
 }
 
+export interface LoginOptions {
+  background?: boolean
+}
+
 export interface WechatAuth {
   /** The sign-in providers this device offers: WECHAT_PROVIDER when WeChat sign-in works. */
   providers(): Promise<string[]>
-  /** Asks the user to authorise the app in WeChat; rejects with a WechatAuthError. */
-  login(): Promise<WechatLoginResult>
+  /**
+   * Authorises the app in WeChat; rejects with a WechatAuthError. A `background` login is
+   * one the user did not ask for (the open-id exchange after another sign-in): whatever
+   * WeChat itself shows, the app asks nothing of its own.
+   */
+  login(opts?: LoginOptions): Promise<WechatLoginResult>
 }
 
 const SCOPE = 'snsapi_userinfo'
@@ -95,11 +103,14 @@ const standInAuth: WechatAuth = {
   async providers() {
     return [WECHAT_PROVIDER]
   },
-  async login() {
-    try {
-      await showActionSheet({ itemList: ['以测试用户授权'], cancelText: '取消' })
-    } catch {
-      throw new WechatAuthError('cancelled', 'authorisation cancelled')
+  async login(opts = {}) {
+    // the sheet stands for WeChat's own authorisation page, which only a sign-in the user asked for opens
+    if (!opts.background) {
+      try {
+        await showActionSheet({ itemList: ['以测试用户授权'], cancelText: '取消' })
+      } catch {
+        throw new WechatAuthError('cancelled', 'authorisation cancelled')
+      }
     }
     if (!standInBase) throw new WechatAuthError('unavailable', 'no WeChat stand-in configured')
     let res
@@ -129,6 +140,6 @@ export function wechatProviders(): Promise<string[]> {
   return current().providers()
 }
 
-export function wechatLogin(): Promise<WechatLoginResult> {
-  return current().login()
+export function wechatLogin(opts?: LoginOptions): Promise<WechatLoginResult> {
+  return current().login(opts)
 }

@@ -145,17 +145,23 @@ describe('storing a sign-in', () => {
 
 describe('open-id exchange', () => {
   // WeChat as the stand-in would answer after the user authorised, without its sheet
+  const asked: unknown[] = []
   const authorisingWechat = (openid: string) => {
     queueWechatIdentity(h.service.db, { openid })
+    asked.length = 0
     shell.setWechatAuth({
       providers: async () => ['weixin'],
-      login: async () => (await fetch(h.service.url + '/wx/standin/authorize', { method: 'POST' })).json(),
+      login: async (opts) => {
+        asked.push(opts)
+        return (await fetch(h.service.url + '/wx/standin/authorize', { method: 'POST' })).json()
+      },
     })
   }
 
-  it('exchanges the login code by a signed GET and stores the open id', async () => {
+  it('exchanges the login code by a signed GET and stores the open id, as a login in the background', async () => {
     authorisingWechat('o-exchange')
     await signin.login_wechat()
+    expect(asked).toEqual([{ background: true }])
     expect(stored('openid')).toBe('o-exchange')
     const call = h.service.hooks.log.find((l) => l.endpoint === 'check_user_wechatid')
     expect(call).toMatchObject({ method: 'GET', signed: true })

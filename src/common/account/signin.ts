@@ -112,7 +112,7 @@ export async function login_wechat(): Promise<void> {
   const { wechatLogin, WechatAuthError } = await import('@/shell/wechat-auth')
   let code: string
   try {
-    code = (await wechatLogin()).code
+    code = (await wechatLogin({ background: true })).code
   } catch (e) {
     if (!(e instanceof WechatAuthError)) throw e
     console.log('WeChat login ended:', e.reason)
