@@ -1,5 +1,4 @@
 import { open } from '@/shell/nav'
-import { fenToYuan, toFen } from '@/common/money'
 import { textOf } from '@/common/text'
 
 // The directory, merchant and product rows' records and the screens they open.
@@ -35,12 +34,6 @@ export interface DirectoryEntry {
   phone?: string
   location?: string
   [k: string]: unknown
-}
-
-/** A yuan price with two decimals; a price that is not a number is shown as it came. */
-export function priceText(yuan: unknown): string {
-  const fen = toFen(yuan)
-  return Number.isNaN(fen) ? textOf(yuan) : fenToYuan(fen)
 }
 
 export function openProduct(item: ProductRecord): void {

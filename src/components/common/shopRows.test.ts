@@ -7,7 +7,6 @@ import BmdhList from './bmdhList.vue'
 import HyList from './hyList.vue'
 import ShopListDp from './shopListDp.vue'
 import ShopList from './shopList.vue'
-import { priceText } from './shop'
 
 vi.mock('@/shell/nav', async (importOriginal) => ({ ...(await importOriginal<object>()), open: vi.fn(async () => false) }))
 
@@ -72,10 +71,10 @@ describe('merchant row', () => {
     expect(shop({ is_bzj }).find('[data-testid="deposit"]').attributes('src')).toBe(`${$C.oss_url}image/${file}`)
   })
 
-  it('marks a recommended merchant and prices its goods with two decimals', () => {
+  it('marks a recommended merchant and prices its goods as the service gives them', () => {
     expect(shop().find('[data-testid="recommend"]').text()).toBe('推荐')
     expect(shop({ sftj: '00' }).find('[data-testid="recommend"]').exists()).toBe(false)
-    expect(shop().find('[data-testid="good"]').text()).toBe('货1￥9.90')
+    expect(shop().find('[data-testid="good"]').text()).toBe('货1￥9.9')
   })
 
   it('opens the shop front from the upper block and a product from its picture', async () => {
@@ -106,12 +105,14 @@ describe('product row and goods card', () => {
   })
 
   it.each([
-    ['29.9', '29.90'],
-    ['35', '35.00'],
-    [12.8, '12.80'],
-    ['面议', '面议'],
-    [undefined, ''],
-  ])('price %j is shown as %j', (v, want) => {
-    expect(priceText(v)).toBe(want)
+    ['29.9', '￥29.9'],
+    ['35', '￥35'],
+    [12.8, '￥12.8'],
+    ['面议', '￥面议'],
+    [undefined, '￥'],
+  ])('show the price %j as the service gives it', (v, want) => {
+    const item = makeProduct({ shop_jg: v as string })
+    expect(mount(ShopList, { props: { item } }).find('[data-testid="price"]').text()).toBe(want)
+    expect(mount(ShopListDp, { props: { item } }).find('[data-testid="price"]').text()).toBe(want)
   })
 })
