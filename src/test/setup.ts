@@ -5,5 +5,6 @@ import { loadSigner } from '@/common/signer'
 await loadSigner()
 
 afterEach(() => {
-  localStorage.clear()
+  // a test that drives a real browser runs without a pretend page, and so without storage
+  globalThis.localStorage?.clear()
 })
