@@ -1,10 +1,38 @@
 import DOMPurify from 'dompurify'
 
 // The one sanitiser for every piece of HTML that comes from the service or a peer:
-// an allow-list of plain formatting, pictures and links with http(s) addresses only.
+// plain formatting, pictures and links with http(s) addresses only, and on each element
+// only the attributes that element is allowed to carry.
 
 const ALLOWED_TAGS = ['p', 'br', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'sub', 'sup', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'code', 'ul', 'ol', 'li', 'hr', 'img', 'a', 'table', 'thead', 'tbody', 'tr', 'th', 'td', 'font']
-const ALLOWED_ATTR = ['src', 'href', 'alt', 'title', 'width', 'height', 'style', 'class', 'align', 'color', 'size', 'data-custom']
+
+// the editor aligns a block by writing `text-align` into its style (Chromium's justify
+// commands on p, div, headings and list items): those blocks keep `style`, nothing else does
+const ALIGNED_BLOCK = ['align', 'style']
+const CELL = ['colspan', 'rowspan', 'align']
+
+/** The attributes each element may keep; an element not named here keeps none. */
+export const ALLOWED_ATTR_BY_TAG: Readonly<Record<string, readonly string[]>> = {
+  img: ['src', 'alt', 'width', 'height'],
+  a: ['href', 'title'],
+  font: ['color', 'size'],
+  td: CELL,
+  th: CELL,
+  p: ALIGNED_BLOCK,
+  div: ALIGNED_BLOCK,
+  li: ['style'],
+  h1: ALIGNED_BLOCK,
+  h2: ALIGNED_BLOCK,
+  h3: ALIGNED_BLOCK,
+  h4: ALIGNED_BLOCK,
+  h5: ALIGNED_BLOCK,
+  h6: ALIGNED_BLOCK,
+  span: ['align'],
+}
+
+// DOMPurify's own list is the union, so that its checks of each value still apply to
+// whatever the element's list lets through
+const ALLOWED_ATTR = [...new Set(Object.values(ALLOWED_ATTR_BY_TAG).flat())]
 
 export function isHttpUrl(url: unknown): boolean {
   if (typeof url !== 'string') return false
@@ -16,11 +44,16 @@ export function isHttpUrl(url: unknown): boolean {
   }
 }
 
-let hooked = false
-function installHooks(): void {
-  if (hooked) return
-  hooked = true
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+let purifier: typeof DOMPurify | null = null
+function sanitizer(): typeof DOMPurify {
+  if (purifier) return purifier
+  // an instance of our own, so that these hooks never reach another user of DOMPurify
+  const p = DOMPurify(window)
+  p.addHook('uponSanitizeAttribute', (node, data) => {
+    const allowed = ALLOWED_ATTR_BY_TAG[(node as Element).tagName.toLowerCase()]
+    if (!allowed?.includes(data.attrName)) data.keepAttr = false
+  })
+  p.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
     if (el.tagName === 'IMG' && !isHttpUrl(el.getAttribute('src'))) el.remove()
     if (el.tagName === 'A') {
@@ -32,10 +65,11 @@ function installHooks(): void {
     const style = el.getAttribute?.('style')
     if (style && /url\s*\(|expression\s*\(|javascript:/i.test(style)) el.removeAttribute('style')
   })
+  purifier = p
+  return p
 }
 
 export function sanitizeHtml(html: unknown): string {
   if (html === undefined || html === null) return ''
-  installHooks()
-  return DOMPurify.sanitize(String(html), { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false })
+  return sanitizer().sanitize(String(html), { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false })
 }

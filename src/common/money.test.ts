@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest'
+import { fenToYuan, formatYuan, toFen } from './money'
+
+describe('toFen', () => {
+  it.each([
+    // the third decimal rounds half up; later decimals do not count
+    ['12.5', 1250],
+    ['12.50', 1250],
+    ['0.01', 1],
+    ['1.234', 123],
+    ['1.235', 124],
+    ['1.2349', 123],
+    ['1.999', 200],
+    ['0.005', 1],
+    ['0.004', 0],
+    ['007.10', 710],
+    ['0', 0],
+    [' 8.8 ', 880],
+    ['1.', 100],
+    ['.5', 50],
+    // negatives round away from zero, as their amount does
+    ['-1.235', -124],
+    ['-0.005', -1],
+    ['-.5', -50],
+    ['-0.004', 0],
+    ['-0', 0],
+  ])('text %j is %d fen', (yuan, fen) => {
+    expect(toFen(yuan)).toBe(fen)
+  })
+
+  it.each([
+    [12.5, 1250],
+    [8, 800],
+    [0.01, 1],
+    // 1.005 * 100 is 100.49999… in floating point: a number counts as the amount it prints
+    [1.005, 101],
+    [0.285, 29],
+    [-1.005, -101],
+    [-0.125, -13],
+    [0.1 + 0.2, 30],
+    [1e-7, 0],
+    [-1e-7, 0],
+  ])('number %d is %d fen', (yuan, fen) => {
+    expect(toFen(yuan)).toBe(fen)
+  })
+
+  it.each([['', '   ', 'abc', '-', '.', '-.', '1.2.3', '1,000', '¥5', '5元', '1e3', '0x10', 'NaN', 'Infinity', NaN, Infinity, -Infinity, null, undefined, true, {}]].flat())('%j is unreadable', (yuan) => {
+    expect(toFen(yuan)).toBeNaN()
+  })
+})
+
+describe('sums in fen', () => {
+  const sumFen = (amounts: string[]) => amounts.reduce((fen, a) => fen + toFen(a), 0)
+
+  it('0.1 + 0.2 is 0.30 in fen, where floating yuan is not 0.3', () => {
+    expect(0.1 + 0.2).not.toBe(0.3)
+    expect(sumFen(['0.1', '0.2'])).toBe(toFen('0.3'))
+    expect(fenToYuan(sumFen(['0.1', '0.2']))).toBe('0.30')
+  })
+
+  it('a thousand amounts of one fen make exactly ten yuan', () => {
+    const cents = Array<string>(1000).fill('0.01')
+    expect(cents.reduce((y, a) => y + Number(a), 0)).not.toBe(10)
+    expect(sumFen(cents)).toBe(1000)
+    expect(fenToYuan(sumFen(cents))).toBe('10.00')
+  })
+
+  it('a cart of mixed prices adds up to the fen', () => {
+    // 19.99 * 100 and 1.15 * 100 are not whole numbers in floating point
+    const cart = ['19.99', '0.01', '5.10', '3.33', '3.33', '3.34', '-0.10', '1.15']
+    expect(sumFen(cart)).toBe(3615)
+    expect(fenToYuan(sumFen(cart))).toBe('36.15')
+  })
+})
+
+describe('display', () => {
+  it.each([
+    [1250, '12.50'],
+    [1, '0.01'],
+    [10, '0.10'],
+    [0, '0.00'],
+    [-1, '-0.01'],
+    [-1250, '-12.50'],
+    [100000000, '1000000.00'],
+    // a fraction of a fen rounds half up
+    [12.5, '0.13'],
+    [-12.5, '-0.13'],
+    [-0.4, '0.00'],
+    [-0, '0.00'],
+    [NaN, '0.00'],
+    [Infinity, '0.00'],
+  ])('fenToYuan(%d) is %s', (fen, text) => {
+    expect(fenToYuan(fen)).toBe(text)
+  })
+
+  it.each([
+    ['12.5', '12.50'],
+    [8, '8.00'],
+    ['1.005', '1.01'],
+    [1.005, '1.01'],
+    ['-3.5', '-3.50'],
+    ['-0.004', '0.00'],
+    ['abc', '0.00'],
+    ['', '0.00'],
+    [null, '0.00'],
+  ])('formatYuan(%j) is %s', (yuan, text) => {
+    expect(formatYuan(yuan)).toBe(text)
+  })
+})
