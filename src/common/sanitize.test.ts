@@ -82,6 +82,9 @@ table('styles', [
   ['expression()', '<div style="width: expression(alert(1))">甲</div>', '<div>甲</div>'],
   ['javascript: in a style', '<h2 style="behavior: javascript:alert(1)">甲</h2>', '<h2>甲</h2>'],
   ['style on an inline element', '<span style="color:red">甲</span><b style="font-size:99px">乙</b>', '<span>甲</span><b>乙</b>'],
+  ['a block laid over the screen', '<div style="position:fixed;top:0;left:0;width:100%;height:100%;background:#fff">假的登录</div>', '<div>假的登录</div>'],
+  ['an alignment with more behind it', '<p style="text-align: center; position: fixed">甲</p>', '<p>甲</p>'],
+  ['an alignment of its own', '<p style="TEXT-ALIGN:Right">甲</p>', '<p style="text-align: right;">甲</p>'],
 ])
 
 table('foreign markup', [

@@ -62,8 +62,14 @@ function sanitizer(): typeof DOMPurify {
       el.setAttribute('rel', 'noopener noreferrer')
       el.setAttribute('target', '_blank')
     }
+    // of a style only the alignment stays: anything else (a fixed position, a size, a
+    // picture) would let a peer's text cover or mimic the app around it
     const style = el.getAttribute?.('style')
-    if (style && /url\s*\(|expression\s*\(|javascript:/i.test(style)) el.removeAttribute('style')
+    if (style !== null && style !== undefined) {
+      const align = /^\s*text-align\s*:\s*(left|right|center|justify|start|end)\s*;?\s*$/i.exec(style)
+      if (align) el.setAttribute('style', `text-align: ${align[1].toLowerCase()};`)
+      else el.removeAttribute('style')
+    }
   })
   purifier = p
   return p
