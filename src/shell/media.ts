@@ -156,6 +156,8 @@ export interface ChooseImageResult {
   tempFiles: ChosenFile[]
   /** Files that turned out not to be pictures and were left out. */
   skipped: number
+  /** Files picked beyond `count` and left out. */
+  beyond: number
 }
 
 /** Picks pictures; rejects with PickCancelled when the user picks none. */
@@ -163,7 +165,8 @@ export async function chooseImage(opts: ChooseImageOptions): Promise<ChooseImage
   const count = Math.max(1, Math.floor(opts.count))
   const sourceType = opts.sourceType?.length ? opts.sourceType : (['album', 'camera'] as SourceType[])
   const compressed = !opts.sizeType || opts.sizeType.includes('compressed')
-  const picked = (await source().pickImages({ count, sourceType })).slice(0, count)
+  const all = await source().pickImages({ count, sourceType })
+  const picked = all.slice(0, count)
   const files: ChosenFile[] = []
   let skipped = 0
   for (const raw of picked) {
@@ -175,7 +178,7 @@ export async function chooseImage(opts: ChooseImageOptions): Promise<ChooseImage
       skipped++
     }
   }
-  return { tempFilePaths: files.map((f) => f.path), tempFiles: files, skipped }
+  return { tempFilePaths: files.map((f) => f.path), tempFiles: files, skipped, beyond: all.length - picked.length }
 }
 
 export interface ChooseVideoResult {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { startService } from '@/test/service'
+import { toastText } from '@/test/harness'
 import { drawPicture } from '../../../server/pictures'
 
 // The chooser against the local service in-process: real multipart uploads, real storage.
@@ -83,7 +84,7 @@ describe('pictures', () => {
     expect(rows.map((r) => r.user).sort()).toEqual([...list].sort())
   })
 
-  it('asks for no more than the room left and drops the extra pictures', async () => {
+  it('asks for no more than the room left, and drops the extra pictures saying how many it kept', async () => {
     pickFrom([picture(1), picture(2), picture(3), picture(4)])
     const w = mountChooser({ count: 5, imgList: ['a', 'b', 'c'] })
     await (w.vm as any).chooseImages()
@@ -91,6 +92,7 @@ describe('pictures', () => {
     const list = w.emitted('changes')![0][0] as string[]
     expect(list.slice(0, 3)).toEqual(['a', 'b', 'c'])
     expect(list).toHaveLength(5)
+    await vi.waitFor(() => expect(toastText()).toBe('最多可选5张,已保留2张'))
     await w.setProps({ imgList: list })
     expect(w.find('[data-testid="choose-add"]').exists()).toBe(false)
   })
