@@ -22,7 +22,7 @@ describe('article row', () => {
     ['one picture', 1, { metaUnderTitle: true, side: true, cells: 0, badge: null }],
     ['two pictures', 2, { metaUnderTitle: false, side: false, cells: 2, badge: null }],
     ['three pictures', 3, { metaUnderTitle: false, side: false, cells: 3, badge: null }],
-    ['five pictures', 5, { metaUnderTitle: false, side: false, cells: 3, badge: '5图' }],
+    ['five pictures', 5, { metaUnderTitle: false, side: false, cells: 3, badge: '5' }],
   ])('%s', (_n, n, want) => {
     const w = row({ images: pics(n), titlepic: n ? 'https://oss.example/cover.png' : '' })
     expect(w.find('[data-testid="title"] [data-testid="meta"]').exists()).toBe(want.metaUnderTitle)

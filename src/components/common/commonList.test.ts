@@ -35,7 +35,7 @@ describe('picture area', () => {
     ['one picture', { images: pics(1) }, { single: 1, cells: 0, badge: null, play: false }],
     ['two pictures', { images: pics(2) }, { single: 0, cells: 2, badge: null, play: false }],
     ['three pictures', { images: pics(3) }, { single: 0, cells: 3, badge: null, play: false }],
-    ['five pictures', { images: pics(5) }, { single: 0, cells: 3, badge: '5图', play: false }],
+    ['five pictures', { images: pics(5) }, { single: 0, cells: 3, badge: '5', play: false }],
     ['two pictures and a video', { images: pics(2), video_titlepic: 'https://v.example/a.mp4' }, { single: 1, cells: 0, badge: null, play: true }],
     ['a video without pictures', { images: [], video_titlepic: 'https://v.example/a.mp4' }, { single: 1, cells: 0, badge: null, play: true }],
     ['a video given as null', { images: pics(2), video_titlepic: null }, { single: 0, cells: 2, badge: null, play: false }],

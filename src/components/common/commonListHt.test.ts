@@ -58,7 +58,7 @@ describe('layout', () => {
   it('shows no topic name, the post card\'s picture layouts and a reply box addressed to the author', () => {
     const { w } = card({ ssht: 't01', ht_name_ys: '#赶集日#', images: pics(5), title: 'x'.repeat(91) })
     expect(w.find('[data-testid="title"]').text()).toBe('x'.repeat(90) + '...')
-    expect(w.find('[data-testid="picture-count"]').text()).toBe('5图')
+    expect(w.find('[data-testid="picture-count"]').text()).toBe('5')
     expect(w.find('[data-testid="reply"]').attributes('placeholder')).toBe('回复乡亲小王')
     expect(w.text()).not.toMatch(/\d+(分享|评论|点赞)|收藏/)
   })

@@ -53,6 +53,8 @@ describe('house row', () => {
     const b = house({ td_add_lzfs_name: deal, td_money: money }, 'classified')
     expect(text(b, 'price')).toBeNull()
     expect(tags(b)).toEqual([classified, '85㎡'])
+    // the price chip stays drawn, empty, for a deal without a price
+    expect(b.findAll('[data-testid="tag"]')[0].classes()).toContain('keep')
   })
 
   it.each([
