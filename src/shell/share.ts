@@ -1,12 +1,10 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
-import { Share } from '@capacitor/share'
 import { isNative } from './device'
 
 // Sharing to WeChat (friends, moments, mini-program cards), QQ and Weibo.
 //
-// On a phone, WeChat goes through the WeChat SDK plugin and QQ or Weibo through their own
-// SDK plugin when the build carries one; without one they go through the system share
-// sheet. In a browser a stand-in records every request and answers success, or the
+// On a phone, each target goes through its own SDK plugin, and only a target whose app the
+// plugin finds on the phone is offered. In a browser a stand-in records every request and answers success, or the
 // failure a test scripted on `window.__VL_SHARE__`.
 //
 // The picture files of the iOS web-page share (size, shrunk copy) are here too, since
@@ -57,6 +55,8 @@ export interface ShareSdkPlugin {
 
 /** What the iOS picture step needs of the phone's file system. */
 export interface PictureFiles {
+  /** A path relative to the app's data folder made absolute; an absolute one as it is. */
+  absolute(path: string): Promise<string>
   /** The file's size in bytes; rejects when it cannot be opened. */
   size(path: string): Promise<number>
   /** Writes a copy scaled by `scale` in both directions at `quality` (1 to 100), replacing any file at `dest`. */
@@ -75,6 +75,8 @@ export interface ShareStandIn {
   requests: ShareRequest[]
   /** Local picture files by path, with their size in bytes. */
   files?: Record<string, number>
+  /** The app's data folder, against which relative paths are read; "/data" when unset. */
+  dataDir?: string
   /** Shrinking fails with this text. */
   shrinkError?: string
   /** Every shrunk copy written. */
@@ -93,6 +95,7 @@ export function shareStandIn(): ShareStandIn {
 }
 
 const SDK_PLUGINS: Record<ShareProvider, string> = { weixin: 'WechatShare', qq: 'QQShare', sinaweibo: 'WeiboShare' }
+const NOT_INSTALLED: Record<ShareProvider, string> = { weixin: '未安装微信', qq: '未安装QQ', sinaweibo: '未安装新浪微博' }
 const sdkCache = new Map<string, ShareSdkPlugin>()
 
 function sdk(provider: ShareProvider): ShareSdkPlugin | undefined {
@@ -126,14 +129,7 @@ export async function getShareProviders(): Promise<ShareProvider[]> {
     return [...(s.providers ?? ['weixin', 'sinaweibo', 'qq'])]
   }
   const out: ShareProvider[] = []
-  if (await installed('weixin')) out.push('weixin')
-  let system = false
-  try {
-    system = (await Share.canShare()).value
-  } catch (e) {
-    throw new ShareError(errText(e, 'getProvider:fail'), e)
-  }
-  for (const p of ['sinaweibo', 'qq'] as const) if (system || (await installed(p))) out.push(p)
+  for (const p of ['weixin', 'sinaweibo', 'qq'] as const) if (await installed(p)) out.push(p)
   return out
 }
 
@@ -146,16 +142,9 @@ export async function shareTo(request: ShareRequest): Promise<void> {
     return
   }
   const plugin = sdk(request.provider)
+  if (!plugin) throw new ShareError(NOT_INSTALLED[request.provider])
   try {
-    if (plugin) return await plugin.share(request)
-    if (request.provider === 'weixin') throw new ShareError('未安装微信')
-    // the system share sheet: the user picks QQ or Weibo there
-    await Share.share({
-      title: request.title || undefined,
-      text: request.summary || undefined,
-      url: request.href || undefined,
-      files: request.type === 2 && request.imageUrl ? [request.imageUrl] : undefined,
-    })
+    await plugin.share(request)
   } catch (e) {
     if (e instanceof ShareError) throw e
     throw new ShareError(errText(e, '分享失败'), e)
@@ -166,6 +155,7 @@ export async function shareTo(request: ShareRequest): Promise<void> {
 // Picture files
 
 interface FilesystemPlugin {
+  getUri(o: { path: string; directory: 'DATA' }): Promise<{ uri: string }>
   stat(o: { path: string }): Promise<{ size: number }>
   writeFile(o: { path: string; data: string; recursive?: boolean }): Promise<unknown>
 }
@@ -186,7 +176,14 @@ function blobToBase64(blob: Blob): Promise<string> {
   })
 }
 
+const isAbsolute = (path: string) => path.startsWith('/')
+
 const nativeFiles: PictureFiles = {
+  async absolute(path) {
+    if (isAbsolute(path)) return path
+    const { uri } = await filesystem().getUri({ path, directory: 'DATA' })
+    return uri.replace(/^file:\/\//, '')
+  },
   async size(path) {
     return (await filesystem().stat({ path })).size
   },
@@ -204,6 +201,9 @@ const nativeFiles: PictureFiles = {
 }
 
 const standInFiles: PictureFiles = {
+  async absolute(path) {
+    return isAbsolute(path) ? path : `${shareStandIn().dataDir ?? '/data'}/${path}`
+  },
   async size(path) {
     const size = shareStandIn().files?.[path]
     if (size === undefined) throw new ShareError('文件不存在')

@@ -164,6 +164,15 @@ describe('the iOS picture step', () => {
     expect(phone.requests.map((r) => r.imageUrl)).toEqual(['/var/mobile/pic2222.jpg'])
   })
 
+  it('reads a relative picture path in the app\'s data folder', async () => {
+    phone.dataDir = '/var/mobile/app'
+    phone.files = { '/var/mobile/app/_doc/pic.jpg': PICTURE_LIMIT + 1 }
+    await sheet({ ...page, image: '_doc/pic.jpg' })
+    await tap('微信好友')
+    expect(phone.shrunk).toEqual([{ src: '/var/mobile/app/_doc/pic.jpg', dest: '/var/mobile/app/_doc/pic2222.jpg', scale: 0.1, quality: 1 }])
+    expect(phone.requests.map((r) => r.imageUrl)).toEqual(['/var/mobile/app/_doc/pic2222.jpg'])
+  })
+
   it('sends a picture of exactly the limit unchanged', async () => {
     await sheet({ ...page, image: 'file:///var/mobile/small.jpg' })
     await tap('微信好友')

@@ -7,10 +7,10 @@ import { pictureFiles } from '@/shell/share'
 export const PICTURE_LIMIT = 20480
 const TOO_BIG = '分享图片太大,需要请重新选择图片!'
 
-/** The picture as a path of the phone's file system, or null when it is not a local file. */
+/** The picture as a path of the phone's file system (absolute or relative), or null when it is not a local file. */
 export function localPath(picture: string): string | null {
   const path = picture.replace(/^file:\/\//, '')
-  if (/^[a-z][a-z0-9+.-]*:/i.test(path) || !path.startsWith('/')) return null
+  if (/^[a-z][a-z0-9+.-]*:/i.test(path) || path.startsWith('//') || path === '') return null
   return path
 }
 
@@ -30,10 +30,12 @@ export function shrunkCopyPath(path: string): string {
 /** The picture to share: itself when small, else its shrunk copy; null (after telling the user) when neither will do. */
 export async function sharePicture(picture: string): Promise<string | null> {
   const files = pictureFiles()
-  const path = localPath(picture)
+  const local = localPath(picture)
+  let path: string
   let size: number
   try {
-    if (path === null) throw new Error('not a local file: ' + picture)
+    if (local === null) throw new Error('not a local file: ' + picture)
+    path = await files.absolute(local)
     size = await files.size(path)
   } catch (e) {
     console.warn('share picture not readable', e)
