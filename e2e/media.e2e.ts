@@ -149,7 +149,7 @@ test.describe('editor', () => {
     expect((await fetch(url)).status).toBe(200)
   })
 
-  test('lists every picture uploaded, in upload order, after one is deleted from the text', async ({ page, service }) => {
+  test('lists the pictures still in the text, in upload order, after one is deleted from it', async ({ page, service }) => {
     await openHarness(page, service, 'e2e/editor')
     await surface(page).click()
     await page.keyboard.type('三张')
@@ -158,9 +158,32 @@ test.describe('editor', () => {
     await page.keyboard.press('Backspace')
     await expect(surface(page).locator('img')).toHaveCount(2)
     const record = await publish(page)
-    expect(record.image_list).toHaveLength(3)
-    const order = service.db.prepare(`SELECT filename FROM uploads WHERE filename IN (?, ?, ?) ORDER BY rowid`).all(...record.image_list)
-    expect(order.map((r: any) => r.filename)).toEqual(record.image_list)
+    const inText = await surface(page).locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))
+    expect(record.image_list).toEqual(inText)
+    const uploaded = service.db.prepare(`SELECT filename FROM uploads ORDER BY rowid`).all().map((r: any) => r.filename)
+    expect(uploaded.filter((f: string) => inText.includes(f))).toEqual(record.image_list)
+  })
+
+  test('what the editor hands over holds no styles but an alignment', async ({ page, service }) => {
+    await openHarness(page, service, 'e2e/editor')
+    await surface(page).click()
+    // a heading switched on and off, then a heading typed after bold was switched off
+    await tool(page, 'header').click()
+    await page.keyboard.type('标题一')
+    await tool(page, 'header').click()
+    await page.keyboard.type('正文')
+    await page.keyboard.press('Enter')
+    await tool(page, 'bold').click()
+    await tool(page, 'bold').click()
+    await tool(page, 'header').click()
+    await page.keyboard.type('标题二')
+    await tool(page, 'more').click()
+    await tool(page, 'center').click()
+    const record = await publish(page)
+    const styles = [...(record.html as string).matchAll(/style="([^"]*)"/g)].map((m) => m[1])
+    expect(styles.every((s) => /^text-align: \w+;$/.test(s))).toBe(true)
+    expect(record.html).not.toMatch(/font-(size|weight)/)
+    expect(record.html).toContain('标题二')
   })
 
   test('heading, alignment, bold, divider, undo and redo act on the text and report their state', async ({ page, service }) => {

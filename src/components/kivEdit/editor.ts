@@ -105,6 +105,11 @@ function fragmentOf(html: string): DocumentFragment {
   return t.content
 }
 
+/** The addresses of the pictures an html holds. */
+export function picturesIn(html: string): Set<string> {
+  return new Set([...fragmentOf(html).querySelectorAll('img')].map((img) => img.getAttribute('src') ?? ''))
+}
+
 export class EditorContext {
   private saved: Range | null = null
   private readonly el: HTMLElement
