@@ -89,6 +89,32 @@ test.describe('town picker', () => {
     ])
   })
 
+  test('picking a province or a city again resets the labels below it', async ({ page }) => {
+    const names = page.locator('[data-testid="region-row"] .row-name')
+    const crumbs = page.locator('[data-testid="crumbs"] .crumb')
+    await page.getByText('全国', { exact: true }).click()
+    await names.getByText('青禾省').click()
+    await names.getByText('云溪市').click()
+    await names.first().click()
+    await expect(crumbs).toHaveCount(4)
+    const county = (await crumbs.nth(2).textContent())!.trim()
+    expect(county).not.toBe('区县')
+
+    // a city picked again: the county goes back to its label, the town crumb away
+    await crumbs.getByText('云溪').click()
+    await names.getByText('望川市').click()
+    await expect(crumbs).toHaveText(['青禾', '望川', '区县'])
+    await names.first().click()
+    await expect(crumbs).toHaveCount(4)
+
+    // a province picked again: every label below it starts over
+    await crumbs.getByText('青禾').click()
+    await names.getByText('青禾省').click()
+    await expect(crumbs).toHaveText(['青禾', '城市'])
+    await names.getByText('云溪市').click()
+    await expect(crumbs).toHaveText(['青禾', '云溪', '区县'])
+  })
+
   test('shows the current town once and picks a recent town', async ({ page }) => {
     await expect(page.getByTestId('chip-current')).toHaveText('石桥-柳塘')
     await expect(page.getByTestId('chip-recent')).toHaveText(['南岭-枫林'])
