@@ -2,9 +2,10 @@ import { computeSign, unixSeconds } from '../src/common/sign'
 import type { Service } from './service'
 
 // For service tests: one call as the app's request client makes it (tokens, time and
-// signature added), by GET query or JSON POST; `sign` false leaves the signature out.
+// signature added), by GET query or JSON POST; `sign` false leaves the signature out. A
+// `time_str` among the parameters is sent (and signed) in place of the time now.
 export async function signedCall(service: Service, endpoint: string, params: Record<string, unknown>, method: 'GET' | 'POST' = 'POST', sign = true) {
-  const data: Record<string, unknown> = { ...params, kt_my: 'k', sjc: 's', time_str: unixSeconds() }
+  const data: Record<string, unknown> = { kt_my: 'k', sjc: 's', time_str: unixSeconds(), ...params }
   if (sign) data.sign = computeSign(data, service.settings.signKey)
   const url = `${service.url}/vlx/service/${endpoint}`
   const res =

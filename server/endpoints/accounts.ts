@@ -283,8 +283,8 @@ export const accounts: Area = {
     db.prepare(`UPDATE users SET wechat_id = ?, openid = ? WHERE user_id = '10002' AND wechat_id IS NULL`).run(SEED_IDENTITY.unionid, SEED_IDENTITY.openid)
   },
 
-  endpoints: (settings) => [
-    {
+  async plugin(app, { db, settings }) {
+    app.endpoint({
       name: 'fs_dx',
       auth: 'signed',
       handler: ({ params, db }) => {
@@ -298,8 +298,8 @@ export const accounts: Area = {
         issueSmsCode(db, phone, dxlx)
         return ok({}, {}, '验证码已发送')
       },
-    },
-    {
+    })
+    app.endpoint({
       name: 'login_dl',
       auth: 'signed',
       handler: ({ params, db }) => {
@@ -333,8 +333,8 @@ export const accounts: Area = {
         if (!passwordMatches(password, account.password_hash)) return fail('ER0003', '用户名或密码错误')
         return signedIn(account)
       },
-    },
-    {
+    })
+    app.endpoint({
       name: 'login_zc',
       auth: 'signed',
       handler: ({ params, db }) => {
@@ -351,8 +351,8 @@ export const accounts: Area = {
         createUser(db, { login_name, phone, password, user_name: defaultName(phone), header_image: defaultAvatar(settings) })
         return ok({}, {}, '注册成功')
       },
-    },
-    {
+    })
+    app.endpoint({
       name: 'mmzh_fs',
       auth: 'signed',
       handler: ({ params, db }) => {
@@ -369,9 +369,9 @@ export const accounts: Area = {
         db.prepare(`UPDATE users SET password_hash = ? WHERE user_id = ?`).run(hashPassword(password), account.user_id)
         return ok({}, {}, '密码重置成功,请使用新密码登录')
       },
-    },
-    { name: 'user_yyxx', auth: 'signed', handler: () => ok({}) },
-    {
+    })
+    app.endpoint({ name: 'user_yyxx', auth: 'signed', handler: () => ok({}) })
+    app.endpoint({
       name: 'check_user_wechatid',
       auth: 'signed',
       handler: ({ params, db }) => {
@@ -390,8 +390,8 @@ export const accounts: Area = {
         if (!account) return fail('ER0005', '该微信尚未绑定账号')
         return signedIn(account)
       },
-    },
-    {
+    })
+    app.endpoint({
       name: 'get_user_phone',
       auth: 'signed',
       handler: ({ params, db }) => {
@@ -430,10 +430,8 @@ export const accounts: Area = {
         })
         return signedIn(user, '绑定成功')
       },
-    },
-  ],
+    })
 
-  routes(app, settings, db) {
     // WeChat's in-app authorisation, which on a phone happens inside WeChat itself
     app.post('/wx/standin/authorize', async () => authorise(db, settings))
 
@@ -445,8 +443,9 @@ export const accounts: Area = {
       if (!id) return { errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' }
       return { openid: id.openid, nickname: id.nickname, sex: 0, province: '', city: '', country: 'CN', headimgurl: id.headimgurl, privilege: [], unionid: id.unionid }
     })
+  },
 
-    if (!settings.testHooks) return
+  async testHooks(app, { db }) {
     app.get('/__test/sms', async (req) => {
       const q = req.query as Record<string, unknown>
       return { code: smsCodeFor(db, text(q.phone), text(q.dxlx)) }

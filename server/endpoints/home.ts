@@ -217,8 +217,8 @@ export const home: Area = {
     )`,
   ],
   seed: seedHome,
-  endpoints: (settings) => [
-    {
+  async plugin(app, { db, settings }) {
+    app.endpoint({
       name: 'index_list_all',
       auth: 'signed',
       handler: ({ params, db }) => {
@@ -232,8 +232,8 @@ export const home: Area = {
         const extra = flId === '0' ? { zhanshi_text: page === 1 ? feedTip(rows.length, ipt) : '' } : {}
         return paged(rows, page, params.limit, extra)
       },
-    },
-    {
+    })
+    app.endpoint({
       name: 'sel_pt_ggw',
       auth: 'signed',
       handler: ({ params, db }) =>
@@ -242,8 +242,8 @@ export const home: Area = {
             .prepare(`SELECT id, image, image_click_src FROM banners WHERE ssxz = ? AND szwz = ? ORDER BY sort, id`)
             .all(text(params.ssxz), text(params.szwz)),
         ),
-    },
-    {
+    })
+    app.endpoint({
       name: 'city_tianqi',
       auth: 'signed',
       handler: ({ params, db }) => {
@@ -253,8 +253,8 @@ export const home: Area = {
         const w = weatherOf(place.cri_code)
         return ok(w.line, { ts_list: w.tips })
       },
-    },
-    {
+    })
+    app.endpoint({
       // the located town, when it is one the service serves and not the current one
       name: 'sel_index_address',
       auth: 'signed',
@@ -266,8 +266,8 @@ export const home: Area = {
         const county = regionByCode(db, town.cri_superior_code)
         return ok({ ...town, qx_name: county?.cri_short_name ?? '' })
       },
-    },
-    {
+    })
+    app.endpoint({
       name: 'group_create_add',
       auth: 'signed',
       handler: ({ params, db }) => {
@@ -278,8 +278,8 @@ export const home: Area = {
         db.prepare(`INSERT OR IGNORE INTO group_members (group_id, user_id) VALUES (?, ?)`).run(groupId, userId)
         return ok({}, {}, '已加入本镇群聊')
       },
-    },
-    {
+    })
+    app.endpoint({
       name: 'user_clientid',
       auth: 'signed',
       handler: ({ params, db }) => {
@@ -293,16 +293,16 @@ export const home: Area = {
         ).run(userId, clientid)
         return ok()
       },
-    },
-    {
+    })
+    app.endpoint({
       name: 'video_list',
       auth: 'signed',
       handler: ({ params, db }) => {
         const rows = (db.prepare(`SELECT * FROM videos ORDER BY created_at DESC, id DESC`).all() as Row[]).map((v) => videoItem(v, db))
         return paged(rows, params.page, params.limit)
       },
-    },
-    {
+    })
+    app.endpoint({
       name: 'work_list_tj',
       auth: 'signed',
       handler: ({ params, db }) =>
@@ -311,8 +311,8 @@ export const home: Area = {
             .slice(0, 5)
             .map((r) => ({ gid: r.id, shu_bt: r.title, gz_money: r.gz_money, td_add_tdqy_name: r.shot_name, time: dateOf(r.created_at) })),
         ),
-    },
-    {
+    })
+    app.endpoint({
       name: 'hose_list_tj',
       auth: 'signed',
       handler: ({ params, db }) =>
@@ -321,8 +321,8 @@ export const home: Area = {
             .slice(0, 5)
             .map((r) => ({ gid: r.id, shu_bt: r.title, land_fl: r.land_fl, shu_mj: r.shu_mj, shot_name: r.shot_name, td_money: r.td_money, titlepic: r.titlepic })),
         ),
-    },
-    {
+    })
+    app.endpoint({
       name: 'shop_list_tj',
       auth: 'signed',
       handler: ({ params, db }) =>
@@ -331,8 +331,8 @@ export const home: Area = {
             .slice(0, 5)
             .map((p) => ({ gid: p.id, shop_name: p.shop_name, shop_jg: p.shop_jg, time: dateOf(p.created_at), src_image: p.src_image })),
         ),
-    },
-    {
+    })
+    app.endpoint({
       // the town's rewarded articles
       name: 'sel_yjrw',
       auth: 'signed',
@@ -340,8 +340,8 @@ export const home: Area = {
         const rows = listPosts(db, text(params.ssxz), { user_id: text(params.user_id) }, `AND sfwz = 'true' AND sfyj = '01'`)
         return paged(rows, params.page, params.limit)
       },
-    },
-    {
+    })
+    app.endpoint({
       // "000000" offers a full update; "ER0003" a resource package with its digest and signature
       name: 'sel_version',
       auth: 'signed',
@@ -358,8 +358,8 @@ export const home: Area = {
           data: [{ version: newest.version, wgt: `${settings.publicUrl}/update/${newest.version}.wgt`, ...proof }],
         })
       },
-    },
-    {
+    })
+    app.endpoint({
       // the member card: the member's profile and album
       name: 'sel_all_cx',
       auth: 'signed',
@@ -381,9 +381,8 @@ export const home: Area = {
         const album = db.prepare(`SELECT id, image FROM member_album WHERE user_id = ? ORDER BY id`).all(userId)
         return ok([member], { data_image: album })
       },
-    },
-  ],
-  routes(app, _settings, db) {
+    })
+
     // the resource packages that `sel_version` offers
     app.get('/update/:file', async (req, reply) => {
       const file = (req.params as { file: string }).file

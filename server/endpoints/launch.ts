@@ -37,8 +37,8 @@ export const launch: Area = {
     add.run('10002', 0, '00', '10001')
     add.run('10003', 12, '00', '10001')
   },
-  endpoints: () => [
-    {
+  async plugin(app) {
+    app.endpoint({
       name: 'sel_downloads_app',
       auth: 'either',
       handler: ({ params, db }) => {
@@ -46,8 +46,8 @@ export const launch: Area = {
         const row = readState(db, userId) ?? readState(db, ANONYMOUS)
         return ok({ fx_user_id: row?.fx_user_id ?? '' })
       },
-    },
-    {
+    })
+    app.endpoint({
       name: 'sel_liaotian_list',
       auth: 'either',
       handler: ({ params, db }) => {
@@ -61,8 +61,8 @@ export const launch: Area = {
         // reads only the two top-level fields
         return ok([], { user_is_login: row?.user_is_login ?? '00', wds_count_all: row?.wds_count_all ?? 0 })
       },
-    },
-  ],
+    })
+  },
 }
 
 function readState(db: DB, userId: string): LaunchState | undefined {

@@ -309,8 +309,8 @@ export const posts: Area = {
   name: 'posts',
   schema,
   seed: seedPosts,
-  endpoints: () => [
-    {
+  async plugin(app) {
+    app.endpoint({
       // toggles the user's like of a post; "000000" means the state changed
       name: 'insert_dianz',
       auth: 'signed',
@@ -328,8 +328,8 @@ export const posts: Area = {
         const support_count = likeCount(db, id)
         return ok({ type: liked ? 'support' : '', support_count }, {}, liked ? '点赞成功' : '已取消点赞')
       },
-    },
-    {
+    })
+    app.endpoint({
       name: 'insert_dtpl',
       auth: 'signed',
       handler: ({ params, db }) => {
@@ -348,13 +348,13 @@ export const posts: Area = {
         const r = db.prepare(`INSERT INTO comments (content_id, pl_lx, user_id, comment) VALUES (?, ?, ?, ?)`).run(contentId, plLx, userId, comment)
         return ok({ id: Number(r.lastInsertRowid) }, {}, '评论成功')
       },
-    },
-    {
+    })
+    app.endpoint({
       name: 'sel_dz_user',
       auth: 'signed',
       handler: ({ params, db }) => ok(likerList(db, text(params.id))),
-    },
-  ],
+    })
+  },
 }
 
 // ---------------------------------------------------------------------------------------

@@ -76,8 +76,8 @@ export const regions: Area = {
       for (const r of SEED_REGIONS) add.run(...r)
     })()
   },
-  endpoints: () => [
-    {
+  async plugin(app) {
+    app.endpoint({
       // the children of one node; an unknown code simply has none
       name: 'seach_dq',
       auth: 'signed',
@@ -86,6 +86,6 @@ export const regions: Area = {
         if (!/^\d{6}(\d{3})?$/.test(pid)) return fail('ER0001', '请选择地区')
         return ok(regionChildren(db, pid))
       },
-    },
-  ],
+    })
+  },
 }
