@@ -19,6 +19,8 @@ export interface EndpointCall {
   params: Record<string, any>
   method: 'GET' | 'POST'
   signed: boolean
+  /** The signed-in user's id, for an endpoint of auth 'user'; '' for the others. */
+  user: string
   req: FastifyRequest
   reply: FastifyReply
   db: DB
@@ -30,8 +32,11 @@ export type Handler = (call: EndpointCall) => Envelope | unknown | Promise<Envel
 
 export interface EndpointDef {
   name: string
-  /** 'signed' refuses unsigned calls; 'either' checks a signature only when one is sent. */
-  auth: 'signed' | 'open' | 'either'
+  /**
+   * 'signed' refuses unsigned calls; 'either' checks a signature only when one is sent;
+   * 'user' is 'signed' and also needs `user_id` to name a known user ("请先登录" otherwise).
+   */
+  auth: 'signed' | 'open' | 'either' | 'user'
   /** A multipart upload: the handler reads the parts itself. */
   multipart?: boolean
   handler: Handler

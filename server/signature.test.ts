@@ -1,16 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createService, type Service } from './service'
 import { signedCall } from './testing'
-import { core } from './endpoints/core'
-import { regions } from './endpoints/regions'
 
 // The checks every endpoint call passes before its handler: ping answers 'either' on the
-// service base and 'open' on the payment base; seach_dq is 'signed'.
+// service base and 'open' on the payment base; seach_dq is 'signed'; user_clientid needs
+// a signed-in user.
 
 let service: Service
 
 beforeAll(async () => {
-  service = await createService({ testHooks: true, areas: [core, regions] })
+  service = await createService({ testHooks: true })
 })
 afterAll(() => service.close())
 beforeEach(() => service.hooks.reset())
@@ -30,6 +29,8 @@ describe('the endpoint checks', () => {
     ['service', 'seach_dq', 'wrong', { code: 'ER0002', msg: '签名错误' }],
     ['service', 'seach_dq', 'stale', { code: 'ER0002', msg: '请求已过期,请检查手机时间' }],
     ['service', 'seach_dq', 'signed', { code: '000000' }],
+    ['service', 'user_clientid', 'unsigned', { code: 'ER0002', msg: '签名缺失' }],
+    ['service', 'user_clientid', 'wrong', { code: 'ER0002', msg: '签名错误' }],
     ['service', 'ping', 'unsigned', { code: '000000', data: { signed: false } }],
     ['service', 'ping', 'wrong', { code: 'ER0002', msg: '签名错误' }],
     ['service', 'ping', 'stale', { code: 'ER0002', msg: '请求已过期,请检查手机时间' }],
@@ -57,5 +58,32 @@ describe('the endpoint checks', () => {
     expect(await call('service', 'seach_dq', 'unsigned')).toEqual({ code: 'X1', msg: 'scripted' })
     expect(await call('service', 'seach_dq', 'wrong', 'GET')).toEqual({ code: 'X1', msg: 'scripted' })
     expect(await call('service', 'seach_dq', 'unsigned')).toMatchObject({ code: 'ER0002', msg: '签名缺失' })
+  })
+})
+
+describe('the signed-in user', () => {
+  // each with parameters that its own checks refuse, so that the user is seen checked first
+  const REFUSED: Record<string, Record<string, string>> = {
+    group_create_add: { group_id: '123' },
+    user_clientid: { clientid: '' },
+    insert_dianz: { content_id: '424242' },
+    insert_dtpl: { pl_lx: '09' },
+  }
+
+  it.each(Object.entries(REFUSED))('%s answers "请先登录" to a missing or unknown user_id, before its own checks', async (endpoint, params) => {
+    for (const user_id of ['', '99999']) {
+      expect(await signedCall(service, endpoint, { ...params, user_id })).toEqual({ code: 'ER0001', msg: '请先登录', data: {} })
+    }
+    const known = await signedCall(service, endpoint, { ...params, user_id: '10001' }, 'GET')
+    expect(known.code).toBe('ER0001')
+    expect(known.msg).not.toBe('请先登录')
+  })
+
+  it.each([
+    ['sel_all_cx', { code: 'ER0001', msg: '该用户不存在' }],
+    ['sel_liaotian_list', { code: '000000', user_is_login: '01' }],
+    ['sel_dz_user', { code: '000000' }],
+  ])('%s answers an unknown user its own way', async (endpoint, expected) => {
+    expect(await signedCall(service, endpoint, { user_id: '99999', id: '1001' })).toMatchObject(expected)
   })
 })

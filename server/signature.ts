@@ -2,12 +2,14 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Calls } from './calls'
 import { shared, type EndpointDef, type ServiceSettings } from './context'
 import type { DB } from './db'
-import { fail } from './envelope'
+import { fail, text } from './envelope'
 import { signatureMatches, timeIsFresh } from './sign'
+import { userExists } from './endpoints/core'
 
 // The ground every endpoint stands on. `app.endpoint(def)` declares one at
 // /vlx/service/<name> (GET query or JSON POST); before its handler runs, the hooks below
-// log the call, answer a scripted fault, and check the signature and its time.
+// log the call, answer a scripted fault, check the signature and its time, and find the
+// signed-in user of an endpoint that needs one.
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,6 +18,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The call's parameters: its query, or its JSON body. */
     endpointParams: Record<string, any>
+    /** The signed-in user's id (auth 'user'). */
+    signedInUser: string
   }
   interface FastifyContextConfig {
     endpoint?: EndpointDef
@@ -37,6 +41,7 @@ function paramsOf(def: EndpointDef, req: FastifyRequest): Record<string, any> {
 
 export const signature = shared(async function signature(app, { base, db, settings, calls }: SignatureOptions) {
   app.decorateRequest('endpointParams', null as unknown as Record<string, any>)
+  app.decorateRequest('signedInUser', '')
 
   app.decorate('endpoint', function (this: typeof app, def: EndpointDef) {
     this.route({
@@ -46,7 +51,7 @@ export const signature = shared(async function signature(app, { base, db, settin
       handler: async (req, reply) => {
         const params = req.endpointParams
         const method = req.method === 'POST' ? 'POST' : 'GET'
-        const result = await def.handler({ params, method, signed: params.sign !== undefined, req, reply, db, settings })
+        const result = await def.handler({ params, method, signed: params.sign !== undefined, user: req.signedInUser, req, reply, db, settings })
         if (reply.sent) return reply
         return reply.send(result)
       },
@@ -73,10 +78,18 @@ export const signature = shared(async function signature(app, { base, db, settin
     if (!def) return
     const params = req.endpointParams
     const hasSign = params.sign !== undefined
-    if (def.auth === 'signed' && !hasSign) return reply.send(fail('ER0002', '签名缺失'))
+    if ((def.auth === 'signed' || def.auth === 'user') && !hasSign) return reply.send(fail('ER0002', '签名缺失'))
     if (hasSign && def.auth !== 'open') {
       if (!signatureMatches(params, settings.signKey, req.method !== 'POST')) return reply.send(fail('ER0002', '签名错误'))
       if (!timeIsFresh(params.time_str)) return reply.send(fail('ER0002', '请求已过期,请检查手机时间'))
     }
+  })
+
+  // before the handler's own checks of the parameters
+  app.addHook('preHandler', async (req, reply) => {
+    if (req.routeOptions.config.endpoint?.auth !== 'user') return
+    const userId = text(req.endpointParams.user_id)
+    if (!userExists(db, userId)) return reply.send(fail('ER0001', '请先登录'))
+    req.signedInUser = userId
   })
 })

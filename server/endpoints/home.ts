@@ -2,7 +2,6 @@ import { createHash, createPrivateKey, sign as signBytes } from 'node:crypto'
 import type { Area, ServiceSettings } from '../context'
 import type { DB } from '../db'
 import { fail, ok, paged, text } from '../envelope'
-import { userExists } from './core'
 import { regionByCode } from './regions'
 import { TOWN_A, TOWN_B, listDirectory, listListings, listPosts, parseList, showTime, type Viewer } from './posts'
 
@@ -269,28 +268,24 @@ export const home: Area = {
     })
     app.endpoint({
       name: 'group_create_add',
-      auth: 'signed',
-      handler: ({ params, db }) => {
-        const userId = text(params.user_id)
+      auth: 'user',
+      handler: ({ params, user, db }) => {
         const groupId = text(params.group_id)
-        if (!userExists(db, userId)) return fail('ER0001', '请先登录')
         if (!isTown(db, groupId)) return fail('ER0001', '群聊不存在')
-        db.prepare(`INSERT OR IGNORE INTO group_members (group_id, user_id) VALUES (?, ?)`).run(groupId, userId)
+        db.prepare(`INSERT OR IGNORE INTO group_members (group_id, user_id) VALUES (?, ?)`).run(groupId, user)
         return ok({}, {}, '已加入本镇群聊')
       },
     })
     app.endpoint({
       name: 'user_clientid',
-      auth: 'signed',
-      handler: ({ params, db }) => {
-        const userId = text(params.user_id)
+      auth: 'user',
+      handler: ({ params, user, db }) => {
         const clientid = text(params.clientid)
-        if (!userExists(db, userId)) return fail('ER0001', '请先登录')
         if (clientid === '' || clientid.length > 200) return fail('ER0001', '推送标识有误')
         db.prepare(
           `INSERT INTO user_clients (user_id, clientid) VALUES (?, ?)
            ON CONFLICT(user_id) DO UPDATE SET clientid = excluded.clientid, updated_at = unixepoch()`,
-        ).run(userId, clientid)
+        ).run(user, clientid)
         return ok()
       },
     })

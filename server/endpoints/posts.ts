@@ -1,7 +1,6 @@
 import type { Area, ServiceSettings } from '../context'
 import type { DB } from '../db'
 import { fail, ok, text } from '../envelope'
-import { userExists } from './core'
 import { distanceMeters } from './map'
 
 // Town content that the list rows draw: posts and articles with their topics, likes,
@@ -313,16 +312,14 @@ export const posts: Area = {
     app.endpoint({
       // toggles the user's like of a post; "000000" means the state changed
       name: 'insert_dianz',
-      auth: 'signed',
-      handler: ({ params, db }) => {
-        const userId = text(params.user_id)
-        if (!userExists(db, userId)) return fail('ER0001', '请先登录')
+      auth: 'user',
+      handler: ({ params, user, db }) => {
         const id = Number(text(params.content_id))
         const post = Number.isInteger(id) ? (db.prepare(`SELECT id FROM posts WHERE id = ?`).get(id) as Row | undefined) : undefined
         if (!post) return fail('ER0001', '该动态不存在或已删除')
         const liked = db.transaction(() => {
-          const gone = db.prepare(`DELETE FROM post_likes WHERE content_id = ? AND user_id = ?`).run(id, userId).changes > 0
-          if (!gone) db.prepare(`INSERT INTO post_likes (content_id, user_id) VALUES (?, ?)`).run(id, userId)
+          const gone = db.prepare(`DELETE FROM post_likes WHERE content_id = ? AND user_id = ?`).run(id, user).changes > 0
+          if (!gone) db.prepare(`INSERT INTO post_likes (content_id, user_id) VALUES (?, ?)`).run(id, user)
           return !gone
         })()
         const support_count = likeCount(db, id)
@@ -331,10 +328,8 @@ export const posts: Area = {
     })
     app.endpoint({
       name: 'insert_dtpl',
-      auth: 'signed',
-      handler: ({ params, db }) => {
-        const userId = text(params.user_id)
-        if (!userExists(db, userId)) return fail('ER0001', '请先登录')
+      auth: 'user',
+      handler: ({ params, user, db }) => {
         const plLx = text(params.pl_lx)
         if (plLx !== '00' && plLx !== '01') return fail('ER0001', '评论类型有误')
         const contentId = text(params.content_id)
@@ -345,7 +340,7 @@ export const posts: Area = {
         const comment = text(params.comment)
         if (comment.trim() === '') return fail('ER0001', '请输入评论内容')
         if ([...comment].length > COMMENT_MAX) return fail('ER0001', `评论不能超过${COMMENT_MAX}字`)
-        const r = db.prepare(`INSERT INTO comments (content_id, pl_lx, user_id, comment) VALUES (?, ?, ?, ?)`).run(contentId, plLx, userId, comment)
+        const r = db.prepare(`INSERT INTO comments (content_id, pl_lx, user_id, comment) VALUES (?, ?, ?, ?)`).run(contentId, plLx, user, comment)
         return ok({ id: Number(r.lastInsertRowid) }, {}, '评论成功')
       },
     })
