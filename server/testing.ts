@@ -1,5 +1,7 @@
 import { computeSign, unixSeconds } from '../src/common/sign'
 import type { Service } from './service'
+import { afterAll, beforeAll } from 'vitest'
+import { createService, type ServiceOptions } from './service'
 
 // For service tests: one call as the app's request client makes it (tokens, time and
 // signature added), by GET query or JSON POST; `sign` false leaves the signature out. A
@@ -13,4 +15,17 @@ export async function signedCall(service: Service, endpoint: string, params: Rec
       ? await fetch(url + '?' + new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])))
       : await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) })
   return res.json()
+}
+
+/** A fresh service for the tests of one file, started before them and closed after them. */
+export function testService(opts: ServiceOptions = { testHooks: true }) {
+  const t = {
+    service: undefined as unknown as Service,
+    call: (endpoint: string, params: Record<string, unknown>, method: 'GET' | 'POST' = 'POST', sign = true) => signedCall(t.service, endpoint, params, method, sign),
+  }
+  beforeAll(async () => {
+    t.service = await createService(opts)
+  })
+  afterAll(() => t.service.close())
+  return t
 }

@@ -2,11 +2,16 @@ import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto
 import type { Area, ServiceSettings } from '../context'
 import type { DB } from '../db'
 import { fail, ok, text, type Envelope } from '../envelope'
+import { parseList } from './posts'
+import { HOSTILE, seedPicture } from './seed'
 
 // Accounts: SMS codes, registration, sign-in by password or by phone and code, password
-// reset, and WeChat sign-in with the binding of a WeChat identity to a phone number.
+// reset, and WeChat sign-in with the binding of a WeChat identity to a phone number; the
+// member card of a user (`sel_all_cx`: profile and album).
 // Beside them, a stand-in of WeChat itself: the in-app authorisation (which on a phone
 // happens inside WeChat) and its user-information service `sns/userinfo`.
+
+type Row = Record<string, any>
 
 /** SMS purposes `dxlx`: registration, login and phone binding, password reset. */
 export const SMS_PURPOSES = ['00', '01', '02'] as const
@@ -267,6 +272,19 @@ export const accounts: Area = {
       nickname TEXT NOT NULL,
       headimgurl TEXT NOT NULL
     )`,
+    `CREATE TABLE IF NOT EXISTS member_profiles (
+      user_id TEXT PRIMARY KEY REFERENCES users(user_id),
+      szd TEXT NOT NULL DEFAULT '',
+      age TEXT NOT NULL DEFAULT '',
+      zy TEXT NOT NULL DEFAULT '',
+      content TEXT NOT NULL DEFAULT '',
+      jyyx_lst TEXT NOT NULL DEFAULT '[]'
+    )`,
+    `CREATE TABLE IF NOT EXISTS member_album (
+      id INTEGER PRIMARY KEY,
+      user_id TEXT NOT NULL REFERENCES users(user_id),
+      image TEXT NOT NULL
+    )`,
   ],
 
   seed(db, settings) {
@@ -281,6 +299,14 @@ export const accounts: Area = {
       seedIdentity.headimgurl,
     )
     db.prepare(`UPDATE users SET wechat_id = ?, openid = ? WHERE user_id = '10002' AND wechat_id IS NULL`).run(SEED_IDENTITY.unionid, SEED_IDENTITY.openid)
+
+    const profile = db.prepare(`INSERT OR IGNORE INTO member_profiles (user_id, szd, age, zy, content, jyyx_lst) VALUES (?, ?, ?, ?, ?, ?)`)
+    profile.run('10001', '柳塘镇', '32', '种植户', '种了十几年大棚蔬菜,欢迎乡亲们来交流 🌱', JSON.stringify(['种植', '热心', '爱交朋友']))
+    profile.run('10002', '杏花乡', '45', '小卖部老板', '', '[]')
+    profile.run('10003', HOSTILE + '白鹭湾镇', '28', HOSTILE, HOSTILE + '自我介绍'.repeat(30), JSON.stringify([HOSTILE, '🎣钓鱼']))
+    const album = db.prepare(`INSERT OR IGNORE INTO member_album (id, user_id, image) VALUES (?, ?, ?)`)
+    ;[1, 4, 6].forEach((n, i) => album.run(i + 1, '10001', seedPicture(settings, n)))
+    album.run(4, '10003', seedPicture(settings, 8))
   },
 
   async plugin(app, { db, settings }) {
@@ -429,6 +455,29 @@ export const accounts: Area = {
           wechat_id: unionid,
         })
         return signedIn(user, '绑定成功')
+      },
+    })
+    app.endpoint({
+      // the member card: the member's profile and album
+      name: 'sel_all_cx',
+      auth: 'signed',
+      handler: ({ params, db }) => {
+        const userId = text(params.user_id)
+        const user = userId ? (db.prepare(`SELECT user_id, user_name, header_image FROM users WHERE user_id = ?`).get(userId) as Row | undefined) : undefined
+        if (!user) return fail('ER0001', '该用户不存在', { data: [], data_image: [] })
+        const p = (db.prepare(`SELECT * FROM member_profiles WHERE user_id = ?`).get(userId) ?? {}) as Row
+        const member = {
+          user_id: user.user_id,
+          tx_image: user.header_image,
+          nc: user.user_name,
+          szd: p.szd ?? '',
+          age: p.age ?? '',
+          zy: p.zy ?? '',
+          content: p.content ?? '',
+          jyyx_lst: parseList(p.jyyx_lst),
+        }
+        const album = db.prepare(`SELECT id, image FROM member_album WHERE user_id = ? ORDER BY id`).all(userId)
+        return ok([member], { data_image: album })
       },
     })
 
