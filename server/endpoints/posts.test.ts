@@ -95,6 +95,22 @@ describe('the rewarded articles and the strips', () => {
     expect((await call('work_list_tj', { ssxz: TOWN_B, user_id: '' }, 'GET')).data).toEqual([])
   })
 
+
+  it.each(['work_list_tj', 'hose_list_tj', 'shop_list_tj'])('%s gives the five newest rows of the town at most', async (endpoint) => {
+    const listing = (kind: string) => (i: number) =>
+      service.db.prepare(`INSERT INTO listings (id, kind, user_id, ssxz, title, created_at) VALUES (?, ?, '10001', ?, ?, ?)`).run(3900 + i, kind, TOWN_B, `row ${i}`, 1800000000 + i)
+    const product = (i: number) =>
+      service.db.prepare(`INSERT INTO products (id, shop_gid, ssxz, shop_name, created_at) VALUES (?, 'sj0003', ?, ?, ?)`).run(5900 + i, TOWN_B, `row ${i}`, 1800000000 + i)
+    const add = { work_list_tj: listing('job'), hose_list_tj: listing('house'), shop_list_tj: product }[endpoint]!
+    try {
+      for (let i = 0; i < 7; i++) add(i)
+      const rows = (await call(endpoint, { ssxz: TOWN_B, user_id: '' }, 'GET')).data
+      expect(rows.map((r: { gid: number }) => r.gid % 100)).toEqual([6, 5, 4, 3, 2])
+    } finally {
+      service.db.prepare(`DELETE FROM listings WHERE id >= 3900 AND id < 4000`).run()
+      service.db.prepare(`DELETE FROM products WHERE id >= 5900 AND id < 6000`).run()
+    }
+  })
 })
 
 describe('insert_dianz', () => {

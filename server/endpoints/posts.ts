@@ -1,4 +1,4 @@
-import type { Area, ServiceSettings } from '../context'
+import type { Area, EndpointDef, ServiceSettings } from '../context'
 import type { DB } from '../db'
 import { fail, ok, paged, text } from '../envelope'
 import { distanceMeters } from './map'
@@ -343,6 +343,11 @@ function feedTip(count: number, ipt: string): string {
   return count > 0 ? '已为您刷新本镇数据' : '本镇暂无动态,快来发布第一条吧'
 }
 
+/** A recommendation strip: the first five rows of a town's list, with the fields its rows read. */
+function strip(name: string, rows: (db: DB, ssxz: string) => Row[], fields: (row: Row) => Row): EndpointDef {
+  return { name, auth: 'signed', handler: ({ params, db }) => ok(rows(db, text(params.ssxz)).slice(0, 5).map(fields)) }
+}
+
 // ---------------------------------------------------------------------------------------
 // Endpoints
 
@@ -375,36 +380,15 @@ export const posts: Area = {
         return paged(rows, params.page, params.limit)
       },
     })
-    app.endpoint({
-      name: 'work_list_tj',
-      auth: 'signed',
-      handler: ({ params, db }) =>
-        ok(
-          listListings(db, 'job', text(params.ssxz))
-            .slice(0, 5)
-            .map((r) => ({ gid: r.id, shu_bt: r.title, gz_money: r.gz_money, td_add_tdqy_name: r.shot_name, time: dateOf(r.created_at) })),
-        ),
-    })
-    app.endpoint({
-      name: 'hose_list_tj',
-      auth: 'signed',
-      handler: ({ params, db }) =>
-        ok(
-          listListings(db, 'house', text(params.ssxz))
-            .slice(0, 5)
-            .map((r) => ({ gid: r.id, shu_bt: r.title, land_fl: r.land_fl, shu_mj: r.shu_mj, shot_name: r.shot_name, td_money: r.td_money, titlepic: r.titlepic })),
-        ),
-    })
-    app.endpoint({
-      name: 'shop_list_tj',
-      auth: 'signed',
-      handler: ({ params, db }) =>
-        ok(
-          townProducts(db, text(params.ssxz))
-            .slice(0, 5)
-            .map((p) => ({ gid: p.id, shop_name: p.shop_name, shop_jg: p.shop_jg, time: dateOf(p.created_at), src_image: p.src_image })),
-        ),
-    })
+    app.endpoint(
+      strip('work_list_tj', (db, ssxz) => listListings(db, 'job', ssxz), (r) => ({ gid: r.id, shu_bt: r.title, gz_money: r.gz_money, td_add_tdqy_name: r.shot_name, time: dateOf(r.created_at) })),
+    )
+    app.endpoint(
+      strip('hose_list_tj', (db, ssxz) => listListings(db, 'house', ssxz), (r) => ({ gid: r.id, shu_bt: r.title, land_fl: r.land_fl, shu_mj: r.shu_mj, shot_name: r.shot_name, td_money: r.td_money, titlepic: r.titlepic })),
+    )
+    app.endpoint(
+      strip('shop_list_tj', townProducts, (p) => ({ gid: p.id, shop_name: p.shop_name, shop_jg: p.shop_jg, time: dateOf(p.created_at), src_image: p.src_image })),
+    )
     app.endpoint({
       // toggles the user's like of a post; "000000" means the state changed
       name: 'insert_dianz',
