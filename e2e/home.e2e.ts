@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, topRoute } from './fixtures'
 import { readStorage } from './harness/open'
-import { addRelease } from '../server/endpoints/home'
+import { addRelease } from '../server/endpoints/updates'
 
 // The home tab: first start, pulls, paging, search, the located and the picked town, the
 // re-tap of the tab, the recruiting overlay and the update popup.

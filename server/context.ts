@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyPluginOptions, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db'
 import type { Envelope } from './envelope'
 
@@ -19,6 +19,8 @@ export interface EndpointCall {
   params: Record<string, any>
   method: 'GET' | 'POST'
   signed: boolean
+  /** The signed-in user's id, for an endpoint of auth 'user'; '' for the others. */
+  user: string
   req: FastifyRequest
   reply: FastifyReply
   db: DB
@@ -30,21 +32,42 @@ export type Handler = (call: EndpointCall) => Envelope | unknown | Promise<Envel
 
 export interface EndpointDef {
   name: string
-  /** 'signed' refuses unsigned calls; 'either' checks a signature only when one is sent. */
-  auth: 'signed' | 'open' | 'either'
-  /** Which base answers it: the service base or the payment base. */
-  base?: 'service' | 'pay'
+  /**
+   * 'signed' refuses unsigned calls; 'either' checks a signature only when one is sent;
+   * 'user' is 'signed' and also needs `user_id` to name a known user ("请先登录" otherwise).
+   */
+  auth: 'signed' | 'open' | 'either' | 'user'
   /** A multipart upload: the handler reads the parts itself. */
   multipart?: boolean
   handler: Handler
 }
 
+/** What every area's plugin is given. */
+export interface AreaOptions {
+  db: DB
+  settings: ServiceSettings
+}
+
+export type AreaPlugin = FastifyPluginAsync<AreaOptions>
+
+/** One domain of the service: its tables, its seed rows and its plugin. */
 export interface Area {
   name: string
   schema?: readonly string[]
   /** Fills the fresh database with this area's seed rows. */
   seed?: (db: DB, settings: ServiceSettings) => void
-  endpoints: (settings: ServiceSettings) => EndpointDef[]
-  /** Routes of its own beside the endpoints (outside services' stand-ins, test hooks). */
-  routes?: (app: FastifyInstance, settings: ServiceSettings, db: DB) => void | Promise<void>
+  /** Its endpoints (`app.endpoint`) and other routes on the service base. */
+  plugin?: AreaPlugin
+  /** Its endpoints on the payment base. */
+  payPlugin?: AreaPlugin
+  /** Its routes under /__test/ on the service base, registered only with the test hooks. */
+  testHooks?: AreaPlugin
+}
+
+/**
+ * Lets a plugin's hooks and decorators reach the instance that registers it (what the
+ * fastify-plugin package does, through Fastify's own `skip-override` mark).
+ */
+export function shared<O extends FastifyPluginOptions>(plugin: FastifyPluginAsync<O>): FastifyPluginAsync<O> {
+  return Object.assign(plugin, { [Symbol.for('skip-override')]: true })
 }

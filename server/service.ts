@@ -1,22 +1,22 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
-import fastifyStatic from '@fastify/static'
 import multipart from '@fastify/multipart'
-import { WebSocketServer, createWebSocketStream } from 'ws'
-import { Aedes } from 'aedes'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs'
+import type { Aedes } from 'aedes'
+import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import { openDatabase, type DB } from './db'
-import { fail } from './envelope'
-import { signatureMatches, timeIsFresh } from './sign'
-import type { Area, EndpointDef, ServiceSettings } from './context'
+import type { Area, ServiceSettings } from './context'
 import { AREAS } from './endpoints'
-import { drawOssPictures } from './pictures'
-import { writeSitePages } from './site'
-import { registerStaticMap } from './static-map'
+import { Calls, type LoggedCall, type Script } from './calls'
+import { signature } from './signature'
+import { objectStorage } from './storage'
+import { site } from './site'
+import { appFiles } from './app-files'
+import { testHooks } from './test-hooks'
+import { mqttBroker } from './broker'
 
 // The local stand-in of the back-end: the service base, the payment base on a port of its
 // own, object storage, the app's built files and the MQTT broker, over one SQLite file.
@@ -40,27 +40,7 @@ export interface ServiceOptions {
   log?: boolean
 }
 
-export type Fault = 'status500' | 'timeout' | 'nonjson' | 'er0002' | 'answer'
-
-export interface Script {
-  endpoint: string
-  fault: Fault
-  /** For 'answer': the body to send; for 'er0002': its msg. */
-  body?: unknown
-  msg?: string
-  /** For 'timeout': how long to hold the answer (ms). */
-  holdMs?: number
-  times?: number
-}
-
-export interface LoggedCall {
-  endpoint: string
-  base: 'service' | 'pay'
-  method: string
-  params: Record<string, any>
-  signed: boolean
-  at: number
-}
+export type { Fault, LoggedCall, Script } from './calls'
 
 export interface Service {
   db: DB
@@ -113,167 +93,47 @@ export const DEFAULT_SIGN_KEY = 'vellora-local-signing-key27'
 export async function createService(opts: ServiceOptions = {}): Promise<Service> {
   const host = opts.host ?? '127.0.0.1'
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'vellora-'))
-  mkdirSync(join(dataDir, 'oss'), { recursive: true })
-  mkdirSync(join(dataDir, 'site'), { recursive: true })
   const areas = opts.areas ?? AREAS
   const db = openDatabase(opts.dbPath ?? ':memory:', areas.flatMap((a) => a.schema ?? []))
-  const testHooks = opts.testHooks ?? false
-
-  const app = Fastify({ logger: opts.log ?? false, bodyLimit: 64 * 1024 * 1024 })
-  const payApp = Fastify({ logger: opts.log ?? false })
-  for (const a of [app, payApp]) {
-    await a.register(cors, { origin: true })
-    await a.register(multipart, { limits: { fileSize: 64 * 1024 * 1024, files: 1 } })
-  }
-
   const settings: ServiceSettings = {
     signKey: opts.signKey ?? DEFAULT_SIGN_KEY,
     publicUrl: '',
     ossUrl: '',
     dataDir,
-    testHooks,
+    testHooks: opts.testHooks ?? false,
     defaultPassword: opts.defaultPassword ?? appSetting('VITE_DEFAULT_PASSWORD'),
   }
+  const calls = new Calls()
+  let payUrl = ''
 
-  let payUrlValue = ''
-  const payBase = () => payUrlValue
-
-  const scripts: Script[] = []
-  const log: LoggedCall[] = []
-  const held = new Set<{ timer: ReturnType<typeof setTimeout>; done: () => void }>()
-  const reset = () => {
-    scripts.length = 0
-    log.length = 0
+  const app = Fastify({ logger: opts.log ?? false, bodyLimit: 64 * 1024 * 1024 })
+  const payApp = Fastify({ logger: opts.log ?? false })
+  for (const [base, target] of [['service', app], ['pay', payApp]] as const) {
+    await target.register(cors, { origin: true })
+    await target.register(multipart, { limits: { fileSize: 64 * 1024 * 1024, files: 1 } })
+    await target.register(signature, { base, db, settings, calls })
   }
-
-  function takeScript(endpoint: string): Script | undefined {
-    const i = scripts.findIndex((s) => s.endpoint === endpoint)
-    if (i < 0) return undefined
-    const s = scripts[i]
-    if (s.times === undefined || s.times <= 1) scripts.splice(i, 1)
-    else s.times--
-    return s
+  // Each area is one domain of data (endpoints/index.ts lists them); a new endpoint joins
+  // the area whose data it reads or writes, not the one of the screen that calls it.
+  for (const a of areas) {
+    if (a.plugin) await app.register(a.plugin, { db, settings })
+    if (a.payPlugin) await payApp.register(a.payPlugin, { db, settings })
   }
-
-  async function answer(def: EndpointDef, base: 'service' | 'pay', req: FastifyRequest, reply: FastifyReply) {
-    const method = req.method === 'POST' ? 'POST' : 'GET'
-    const fromQuery = method === 'GET'
-    // a multipart body holds the upload's parts, so its parameters travel in the query
-    const params: Record<string, any> =
-      def.multipart || fromQuery
-        ? { ...(req.query as object) }
-        : req.body && typeof req.body === 'object' && !Array.isArray(req.body)
-          ? { ...(req.body as object) }
-          : {}
-    const hasSign = params.sign !== undefined
-    log.push({ endpoint: def.name, base, method, params: { ...params }, signed: hasSign, at: Date.now() })
-
-    const script = takeScript(def.name)
-    if (script) {
-      switch (script.fault) {
-        case 'status500':
-          return reply.code(500).type('text/plain').send('Internal Server Error')
-        case 'nonjson':
-          return reply.code(200).type('text/html').send((script.body as string) ?? '<html>维护中</html>')
-        case 'er0002':
-          return reply.send(fail('ER0002', script.msg ?? '请求被拒绝'))
-        case 'answer':
-          return reply.send(script.body)
-        case 'timeout':
-          await new Promise<void>((done) => {
-            const h = { timer: setTimeout(() => (held.delete(h), done()), script.holdMs ?? 65000), done }
-            held.add(h)
-          })
-          return reply.code(504).send('')
-      }
-    }
-
-    if (def.auth === 'signed' && !hasSign) return reply.send(fail('ER0002', '签名缺失'))
-    if (hasSign && def.auth !== 'open') {
-      if (!signatureMatches(params, settings.signKey, fromQuery)) return reply.send(fail('ER0002', '签名错误'))
-      if (!timeIsFresh(params.time_str)) return reply.send(fail('ER0002', '请求已过期,请检查手机时间'))
-    }
-    const result = await def.handler({ params, method, signed: hasSign, req, reply, db, settings })
-    if (reply.sent) return reply
-    return reply.send(result)
+  await app.register(objectStorage, { root: join(dataDir, 'oss') })
+  await app.register(site, { root: join(dataDir, 'site') })
+  await app.register(appFiles, { appDir: opts.appDir, env: () => localSettings(settings.publicUrl, payUrl) })
+  if (settings.testHooks) {
+    await app.register(testHooks, { calls, areas, db, settings })
+    await payApp.register(testHooks, { calls, areas: [], db, settings })
   }
-
-  function mount(target: FastifyInstance, base: 'service' | 'pay', defs: EndpointDef[]) {
-    const byName = new Map(defs.map((d) => [d.name, d]))
-    const handle = async (req: FastifyRequest, reply: FastifyReply) => {
-      const name = (req.params as { endpoint: string }).endpoint
-      const def = byName.get(name)
-      if (!def) return reply.code(404).send(fail('ER0404', '接口不存在'))
-      return answer(def, base, req, reply)
-    }
-    target.get('/vlx/service/:endpoint', handle)
-    target.post('/vlx/service/:endpoint', handle)
-  }
-
-  const defs = areas.flatMap((a) => a.endpoints(settings))
-  mount(app, 'service', defs.filter((d) => (d.base ?? 'service') === 'service'))
-  mount(payApp, 'pay', defs.filter((d) => d.base === 'pay'))
-  for (const a of areas) await a.routes?.(app, settings, db)
-
-  // object storage: our own drawn pictures, then what was uploaded
-  drawOssPictures(join(dataDir, 'oss'))
-  await app.register(fastifyStatic, { root: join(dataDir, 'oss'), prefix: '/oss/', decorateReply: false })
-  registerStaticMap(app)
-
-  // the app's web site: agreement pages that open in the in-app web view
-  writeSitePages(join(dataDir, 'site'))
-  await app.register(fastifyStatic, { root: join(dataDir, 'site'), prefix: '/site/', decorateReply: false })
-
-  if (opts.appDir && existsSync(join(opts.appDir, 'index.html'))) {
-    const appDir = resolve(opts.appDir)
-    // the page learns this service's own addresses at run time, so one build serves any port
-    const page = async (_req: FastifyRequest, reply: FastifyReply) => {
-      const html = readFileSync(join(appDir, 'index.html'), 'utf8')
-      const env = JSON.stringify(localSettings(settings.publicUrl, payBase())).replace(/</g, '\\u003c')
-      return reply.type('text/html').header('cache-control', 'no-store').send(html.replace('<head>', `<head><script>window.__VL_ENV__=${env}</script>`))
-    }
-    app.get('/', page)
-    app.get('/index.html', page)
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, index: false })
-  }
-
-  if (testHooks) {
-    for (const a of [app, payApp]) {
-      a.post('/__test/script', async (req) => {
-        const s = req.body as Script
-        scripts.push(s)
-        return { ok: true }
-      })
-      a.get('/__test/log', async (req) => {
-        const ep = (req.query as { endpoint?: string }).endpoint
-        return ep ? log.filter((l) => l.endpoint === ep) : log
-      })
-      a.post('/__test/reset', async () => {
-        reset()
-        return { ok: true }
-      })
-    }
-  }
-
-  const broker = await Aedes.createBroker()
-  const wss = new WebSocketServer({ noServer: true })
-  app.server.on('upgrade', (req, socket, head) => {
-    if (!req.url?.startsWith('/mqtt')) {
-      socket.destroy()
-      return
-    }
-    wss.handleUpgrade(req, socket, head, (ws) => broker.handle(createWebSocketStream(ws) as any))
-  })
+  await app.register(mqttBroker)
 
   await app.listen({ host, port: opts.port ?? 0 })
   await payApp.listen({ host, port: opts.payPort ?? 0 })
-  const port = (app.server.address() as AddressInfo).port
-  const payPort = (payApp.server.address() as AddressInfo).port
-  const url = `http://${host}:${port}`
-  const payUrl = `http://${host}:${payPort}`
+  const url = `http://${host}:${(app.server.address() as AddressInfo).port}`
+  payUrl = `http://${host}:${(payApp.server.address() as AddressInfo).port}`
   settings.publicUrl = url
   settings.ossUrl = `${url}/oss/`
-  payUrlValue = payUrl
   // seeds run once the service's own addresses are known, so stored picture links are whole
   for (const a of areas) a.seed?.(db, settings)
 
@@ -282,22 +142,16 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     settings,
     app,
     payApp,
-    broker,
+    broker: app.broker,
     url,
     payUrl,
     hooks: {
-      script: (s) => scripts.push(s),
-      log,
-      reset,
+      script: (s) => calls.script(s),
+      log: calls.log,
+      reset: () => calls.reset(),
     },
     async close() {
-      for (const h of held) {
-        clearTimeout(h.timer)
-        h.done()
-      }
-      for (const c of wss.clients) c.terminate()
-      wss.close()
-      await new Promise<void>((r) => broker.close(() => r()))
+      calls.release()
       await app.close()
       await payApp.close()
       db.close()

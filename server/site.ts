@@ -1,3 +1,5 @@
+import type { FastifyPluginAsync } from 'fastify'
+import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 
@@ -36,4 +38,11 @@ export function writeSitePages(root: string): void {
     mkdirSync(dirname(file), { recursive: true })
     writeFileSync(file, html)
   }
+}
+
+/** The site at /site/, whose pages open in the in-app web view. */
+export const site: FastifyPluginAsync<{ root: string }> = async (app, { root }) => {
+  mkdirSync(root, { recursive: true })
+  writeSitePages(root)
+  await app.register(fastifyStatic, { root, prefix: '/site/', decorateReply: false })
 }

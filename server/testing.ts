@@ -1,10 +1,13 @@
 import { computeSign, unixSeconds } from '../src/common/net/sign'
 import type { Service } from './service'
+import { afterAll, beforeAll } from 'vitest'
+import { createService, type ServiceOptions } from './service'
 
 // For service tests: one call as the app's request client makes it (tokens, time and
-// signature added), by GET query or JSON POST; `sign` false leaves the signature out.
+// signature added), by GET query or JSON POST; `sign` false leaves the signature out. A
+// `time_str` among the parameters is sent (and signed) in place of the time now.
 export async function signedCall(service: Service, endpoint: string, params: Record<string, unknown>, method: 'GET' | 'POST' = 'POST', sign = true) {
-  const data: Record<string, unknown> = { ...params, kt_my: 'k', sjc: 's', time_str: unixSeconds() }
+  const data: Record<string, unknown> = { kt_my: 'k', sjc: 's', time_str: unixSeconds(), ...params }
   if (sign) data.sign = computeSign(data, service.settings.signKey)
   const url = `${service.url}/vlx/service/${endpoint}`
   const res =
@@ -12,4 +15,17 @@ export async function signedCall(service: Service, endpoint: string, params: Rec
       ? await fetch(url + '?' + new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])))
       : await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) })
   return res.json()
+}
+
+/** A fresh service for the tests of one file, started before them and closed after them. */
+export function testService(opts: ServiceOptions = { testHooks: true }) {
+  const t = {
+    service: undefined as unknown as Service,
+    call: (endpoint: string, params: Record<string, unknown>, method: 'GET' | 'POST' = 'POST', sign = true) => signedCall(t.service, endpoint, params, method, sign),
+  }
+  beforeAll(async () => {
+    t.service = await createService(opts)
+  })
+  afterAll(() => t.service.close())
+  return t
 }

@@ -240,6 +240,21 @@ describe('WeChat', () => {
   })
 })
 
+describe('sel_all_cx', () => {
+  it('answers the member with album and tags', async () => {
+    const a = await call('sel_all_cx', { user_id: '10001' })
+    expect(a.data[0]).toMatchObject({ nc: '乡亲小王', szd: '柳塘镇', age: '32', zy: '种植户', jyyx_lst: ['种植', '热心', '爱交朋友'] })
+    expect(a.data_image).toHaveLength(3)
+    const b = await call('sel_all_cx', { user_id: '10002' })
+    expect(b.data_image).toEqual([])
+    expect(b.data[0].jyyx_lst).toEqual([])
+  })
+
+  it('refuses an unknown member', async () => {
+    expect(await call('sel_all_cx', { user_id: 'nobody' })).toMatchObject({ code: 'ER0001', data: [], data_image: [] })
+  })
+})
+
 it('offers the SMS test route only with test hooks', async () => {
   const plain = await createService({ testHooks: false })
   try {

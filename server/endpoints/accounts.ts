@@ -2,11 +2,16 @@ import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto
 import type { Area, ServiceSettings } from '../context'
 import type { DB } from '../db'
 import { fail, ok, text, type Envelope } from '../envelope'
+import { parseList } from './posts'
+import { HOSTILE, seedPicture } from './seed'
 
 // Accounts: SMS codes, registration, sign-in by password or by phone and code, password
-// reset, and WeChat sign-in with the binding of a WeChat identity to a phone number.
+// reset, and WeChat sign-in with the binding of a WeChat identity to a phone number; the
+// member card of a user (`sel_all_cx`: profile and album).
 // Beside them, a stand-in of WeChat itself: the in-app authorisation (which on a phone
 // happens inside WeChat) and its user-information service `sns/userinfo`.
+
+type Row = Record<string, any>
 
 /** SMS purposes `dxlx`: registration, login and phone binding, password reset. */
 export const SMS_PURPOSES = ['00', '01', '02'] as const
@@ -267,6 +272,19 @@ export const accounts: Area = {
       nickname TEXT NOT NULL,
       headimgurl TEXT NOT NULL
     )`,
+    `CREATE TABLE IF NOT EXISTS member_profiles (
+      user_id TEXT PRIMARY KEY REFERENCES users(user_id),
+      szd TEXT NOT NULL DEFAULT '',
+      age TEXT NOT NULL DEFAULT '',
+      zy TEXT NOT NULL DEFAULT '',
+      content TEXT NOT NULL DEFAULT '',
+      jyyx_lst TEXT NOT NULL DEFAULT '[]'
+    )`,
+    `CREATE TABLE IF NOT EXISTS member_album (
+      id INTEGER PRIMARY KEY,
+      user_id TEXT NOT NULL REFERENCES users(user_id),
+      image TEXT NOT NULL
+    )`,
   ],
 
   seed(db, settings) {
@@ -281,10 +299,18 @@ export const accounts: Area = {
       seedIdentity.headimgurl,
     )
     db.prepare(`UPDATE users SET wechat_id = ?, openid = ? WHERE user_id = '10002' AND wechat_id IS NULL`).run(SEED_IDENTITY.unionid, SEED_IDENTITY.openid)
+
+    const profile = db.prepare(`INSERT OR IGNORE INTO member_profiles (user_id, szd, age, zy, content, jyyx_lst) VALUES (?, ?, ?, ?, ?, ?)`)
+    profile.run('10001', '柳塘镇', '32', '种植户', '种了十几年大棚蔬菜,欢迎乡亲们来交流 🌱', JSON.stringify(['种植', '热心', '爱交朋友']))
+    profile.run('10002', '杏花乡', '45', '小卖部老板', '', '[]')
+    profile.run('10003', HOSTILE + '白鹭湾镇', '28', HOSTILE, HOSTILE + '自我介绍'.repeat(30), JSON.stringify([HOSTILE, '🎣钓鱼']))
+    const album = db.prepare(`INSERT OR IGNORE INTO member_album (id, user_id, image) VALUES (?, ?, ?)`)
+    ;[1, 4, 6].forEach((n, i) => album.run(i + 1, '10001', seedPicture(settings, n)))
+    album.run(4, '10003', seedPicture(settings, 8))
   },
 
-  endpoints: (settings) => [
-    {
+  async plugin(app, { db, settings }) {
+    app.endpoint({
       name: 'fs_dx',
       auth: 'signed',
       handler: ({ params, db }) => {
@@ -298,8 +324,8 @@ export const accounts: Area = {
         issueSmsCode(db, phone, dxlx)
         return ok({}, {}, '验证码已发送')
       },
-    },
-    {
+    })
+    app.endpoint({
       name: 'login_dl',
       auth: 'signed',
       handler: ({ params, db }) => {
@@ -333,8 +359,8 @@ export const accounts: Area = {
         if (!passwordMatches(password, account.password_hash)) return fail('ER0003', '用户名或密码错误')
         return signedIn(account)
       },
-    },
-    {
+    })
+    app.endpoint({
       name: 'login_zc',
       auth: 'signed',
       handler: ({ params, db }) => {
@@ -351,8 +377,8 @@ export const accounts: Area = {
         createUser(db, { login_name, phone, password, user_name: defaultName(phone), header_image: defaultAvatar(settings) })
         return ok({}, {}, '注册成功')
       },
-    },
-    {
+    })
+    app.endpoint({
       name: 'mmzh_fs',
       auth: 'signed',
       handler: ({ params, db }) => {
@@ -369,9 +395,9 @@ export const accounts: Area = {
         db.prepare(`UPDATE users SET password_hash = ? WHERE user_id = ?`).run(hashPassword(password), account.user_id)
         return ok({}, {}, '密码重置成功,请使用新密码登录')
       },
-    },
-    { name: 'user_yyxx', auth: 'signed', handler: () => ok({}) },
-    {
+    })
+    app.endpoint({ name: 'user_yyxx', auth: 'signed', handler: () => ok({}) })
+    app.endpoint({
       name: 'check_user_wechatid',
       auth: 'signed',
       handler: ({ params, db }) => {
@@ -390,8 +416,8 @@ export const accounts: Area = {
         if (!account) return fail('ER0005', '该微信尚未绑定账号')
         return signedIn(account)
       },
-    },
-    {
+    })
+    app.endpoint({
       name: 'get_user_phone',
       auth: 'signed',
       handler: ({ params, db }) => {
@@ -430,10 +456,31 @@ export const accounts: Area = {
         })
         return signedIn(user, '绑定成功')
       },
-    },
-  ],
+    })
+    app.endpoint({
+      // the member card: the member's profile and album
+      name: 'sel_all_cx',
+      auth: 'signed',
+      handler: ({ params, db }) => {
+        const userId = text(params.user_id)
+        const user = userId ? (db.prepare(`SELECT user_id, user_name, header_image FROM users WHERE user_id = ?`).get(userId) as Row | undefined) : undefined
+        if (!user) return fail('ER0001', '该用户不存在', { data: [], data_image: [] })
+        const p = (db.prepare(`SELECT * FROM member_profiles WHERE user_id = ?`).get(userId) ?? {}) as Row
+        const member = {
+          user_id: user.user_id,
+          tx_image: user.header_image,
+          nc: user.user_name,
+          szd: p.szd ?? '',
+          age: p.age ?? '',
+          zy: p.zy ?? '',
+          content: p.content ?? '',
+          jyyx_lst: parseList(p.jyyx_lst),
+        }
+        const album = db.prepare(`SELECT id, image FROM member_album WHERE user_id = ? ORDER BY id`).all(userId)
+        return ok([member], { data_image: album })
+      },
+    })
 
-  routes(app, settings, db) {
     // WeChat's in-app authorisation, which on a phone happens inside WeChat itself
     app.post('/wx/standin/authorize', async () => authorise(db, settings))
 
@@ -445,8 +492,9 @@ export const accounts: Area = {
       if (!id) return { errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' }
       return { openid: id.openid, nickname: id.nickname, sex: 0, province: '', city: '', country: 'CN', headimgurl: id.headimgurl, privilege: [], unionid: id.unionid }
     })
+  },
 
-    if (!settings.testHooks) return
+  async testHooks(app, { db }) {
     app.get('/__test/sms', async (req) => {
       const q = req.query as Record<string, unknown>
       return { code: smsCodeFor(db, text(q.phone), text(q.dxlx)) }

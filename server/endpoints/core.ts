@@ -34,8 +34,10 @@ export const core: Area = {
     add.run('10002', '李大姐', '13800000002', avatar(2), '00', '00')
     add.run('10003', '<img src=x onerror=alert(1)>张三', '13800000003', avatar(3), '00', '01')
   },
-  endpoints: () => [
-    { name: 'ping', auth: 'either', handler: ({ params, signed }) => ok({ pong: true, signed, echo: params }) },
-    { name: 'ping', auth: 'open', base: 'pay', handler: () => ok({ pong: true }) },
-  ],
+  async plugin(app) {
+    app.endpoint({ name: 'ping', auth: 'either', handler: ({ params, signed }) => ok({ pong: true, signed, echo: params }) })
+  },
+  async payPlugin(app) {
+    app.endpoint({ name: 'ping', auth: 'open', handler: () => ok({ pong: true }) })
+  },
 }

@@ -6,7 +6,16 @@ import { regions } from './regions'
 import { uploads } from './uploads'
 import { map } from './map'
 import { posts } from './posts'
-import { home } from './home'
+import { adverts } from './adverts'
+import { weather } from './weather'
+import { video } from './video'
+import { updates } from './updates'
 
-// Every area of endpoints the local service answers. Each feature adds its own file.
-export const AREAS: Area[] = [core, accounts, launch, regions, uploads, map, posts, home]
+// Every area of endpoints the local service answers, one a domain of data: a new endpoint
+// joins the area whose tables it reads or writes (a new kind of data, a new area), never
+// one named after the screen that calls it.
+//   core: the users, ping · accounts: sign-in, SMS codes, WeChat, member cards ·
+//   launch: chat and push, the launch-time calls · regions: the region tree, located towns ·
+//   uploads · map: the map web service · posts: town content, the feed, strips, likes,
+//   comments · adverts: banners · weather · video · updates: releases, resource packages
+export const AREAS: Area[] = [core, accounts, launch, regions, uploads, map, posts, adverts, weather, video, updates]

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createService, type Service } from '../service'
 import { computeSign, unixSeconds } from '../../src/common/net/sign'
 import { setLaunchState } from './launch'
+import { signedCall } from '../testing'
+import { TOWN_A } from './posts'
 
 let service: Service
 
@@ -63,4 +65,22 @@ describe('sel_downloads_app', () => {
     expect(await unsignedGet('sel_downloads_app', query)).toMatchObject({ code: '000000', data: { fx_user_id: fx } })
     expect(await signedPost('sel_downloads_app', query)).toMatchObject({ code: '000000', data: { fx_user_id: fx } })
   })
+})
+
+describe('group_create_add and user_clientid', () => {
+  it('adds the user to the town group once, and only a known user to a real town', async () => {
+    expect((await signedCall(service, 'group_create_add', { user_id: '10001', group_id: TOWN_A }, 'GET')).code).toBe('000000')
+    expect((await signedCall(service, 'group_create_add', { user_id: '10001', group_id: TOWN_A }, 'GET')).code).toBe('000000')
+    expect(service.db.prepare(`SELECT COUNT(*) AS n FROM group_members WHERE group_id = ? AND user_id = '10001'`).get(TOWN_A)).toEqual({ n: 1 })
+    expect((await signedCall(service, 'group_create_add', { user_id: 'nobody', group_id: TOWN_A }, 'GET')).code).toBe('ER0001')
+    expect((await signedCall(service, 'group_create_add', { user_id: '10001', group_id: '123' }, 'GET')).code).toBe('ER0001')
+  })
+
+  it('keeps the latest push client id of a user', async () => {
+    await signedCall(service, 'user_clientid', { clientid: 'c-1', user_id: '10002' })
+    await signedCall(service, 'user_clientid', { clientid: 'c-2', user_id: '10002' })
+    expect(service.db.prepare(`SELECT clientid FROM user_clients WHERE user_id = '10002'`).get()).toEqual({ clientid: 'c-2' })
+    expect((await signedCall(service, 'user_clientid', { clientid: '', user_id: '10002' })).code).toBe('ER0001')
+  })
+
 })

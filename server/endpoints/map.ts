@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import type { Area } from '../context'
+import { shared, type Area, type AreaOptions } from '../context'
 import type { DB } from '../db'
 import { text } from '../envelope'
+import { Canvas, circle, rect, segment } from '../png'
 import { allTowns, regionByCode, type RegionRow } from './regions'
 
 // The stand-in of the map web service: nearby places around a point (with keywords and a
-// place type) and reverse geocoding, over seed places around the seed towns. Answers have
-// the provider's own shape: `status` "1" with the result, or "0" with `info`.
+// place type), reverse geocoding, over seed places around the seed towns, and the static
+// map picture. Answers have the provider's own shape: `status` "1" with the result, or "0"
+// with `info`.
 
 export interface SeedPlace {
   id: string
@@ -113,18 +115,19 @@ export interface MapFault {
   times?: number
 }
 
-// per service: the scripted failures the next map answers give
-const faults = new WeakMap<FastifyInstance, MapFault[]>()
+// per service (its HTTP server, which every plugin of it shares): the scripted failures
+// the next map answers give
+const faults = new WeakMap<object, MapFault[]>()
 
 /** Test hook: the next map answers of this service fail as scripted. */
 export function scriptMapFault(app: FastifyInstance, fault: MapFault): void {
-  const list = faults.get(app) ?? []
+  const list = faults.get(app.server) ?? []
   list.push({ ...fault })
-  faults.set(app, list)
+  faults.set(app.server, list)
 }
 
 function takeFault(app: FastifyInstance): MapFault | undefined {
-  const list = faults.get(app)
+  const list = faults.get(app.server)
   const f = list?.[0]
   if (!f) return undefined
   if (f.times === undefined || f.times <= 1) list.shift()
@@ -152,8 +155,8 @@ export const map: Area = {
       for (const p of SEED_PLACES) add.run(p.id, p.name, p.type, p.typecode, p.town, p.address, p.lng, p.lat)
     })()
   },
-  endpoints: () => [],
-  routes(app, settings, db) {
+  // shared, so that a scripted failure meets every /map/ address, as an outage would
+  plugin: shared<AreaOptions>(async function mapService(app, { db }) {
     // every map answer first honours a scripted failure, then checks the key
     app.addHook('onRequest', async (req, reply) => {
       if (!req.url.startsWith('/map/')) return
@@ -236,11 +239,43 @@ export const map: Area = {
       }
     })
 
-    if (settings.testHooks) {
-      app.post('/__test/map/script', async (req) => {
-        scriptMapFault(app, req.body as MapFault)
-        return { ok: true }
-      })
-    }
+    app.get('/map/v3/staticmap', async (req, reply) => {
+      const q = req.query as Record<string, string | undefined>
+      if (!MAP_KEY.test(q.key ?? '')) return reply.send(refuse('INVALID_USER_KEY', '10001'))
+      const [lon, lat] = String(q.location ?? '').split(',').map(Number)
+      if (!Number.isFinite(lon) || !Number.isFinite(lat) || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
+        return reply.send(refuse('INVALID_PARAMS', '20000'))
+      }
+      const [w, h] = String(q.size ?? '400*300').split('*').map((n) => Math.floor(Number(n)))
+      const width = Number.isFinite(w) ? Math.min(MAX_SIDE, Math.max(16, w)) : 400
+      const height = Number.isFinite(h) ? Math.min(MAX_SIDE, Math.max(16, h)) : 300
+      return reply.type('image/png').header('cache-control', 'max-age=3600').send(drawStaticMap(width, height))
+    })
+  }),
+
+  async testHooks(app) {
+    app.post('/__test/map/script', async (req) => {
+      scriptMapFault(app, req.body as MapFault)
+      return { ok: true }
+    })
   },
+}
+
+// The static map picture: a drawn street grid with a red marker at the centre; it does not
+// depend on the place.
+
+const MAX_SIDE = 1024
+
+export function drawStaticMap(width: number, height: number): Buffer {
+  const c = new Canvas(width, height, [238, 242, 232, 255])
+  for (let x = (width / 2) % 90; x < width; x += 90) c.fill(rect(x - 5, 0, x + 5, height), [255, 255, 255, 255])
+  for (let y = (height / 2) % 70; y < height; y += 70) c.fill(rect(0, y - 4, width, y + 4), [255, 255, 255, 255])
+  c.fill(segment(0, height * 0.8, width, height * 0.2, 14), [255, 214, 102, 255])
+  c.fill(circle(width * 0.2, height * 0.3, Math.min(width, height) * 0.12), [200, 230, 201, 255])
+  const cx = width / 2
+  const cy = height / 2
+  c.fill(circle(cx, cy - 14, 11), [233, 51, 35, 255])
+  c.fill(segment(cx, cy - 8, cx, cy, 6), [233, 51, 35, 255])
+  c.fill(circle(cx, cy - 14, 4), [255, 255, 255, 255])
+  return c.png()
 }

@@ -8,6 +8,7 @@ import { regions } from './regions'
 import { map, scriptMapFault } from './map'
 import { uploadsArea, sniffType } from './uploads'
 import { drawPicture } from '../pictures'
+import { TOWN_A } from './posts'
 
 // The region tree, the two uploads and the map stand-in, over real HTTP.
 
@@ -52,6 +53,19 @@ describe('seach_dq', () => {
   it('refuses an unsigned call', async () => {
     const res = await fetch(`${service.url}/vlx/service/seach_dq`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"pid":"000000"}' })
     expect((await res.json()).code).toBe('ER0002')
+  })
+})
+
+describe('sel_index_address', () => {
+  it.each([
+    ['another served town', '710102002', TOWN_A, '000000'],
+    ['the current town', '710102001', TOWN_A, 'ER0001'],
+    ['a town it does not serve', '999999999', TOWN_A, 'ER0001'],
+    ['a county, not a town', '710102', TOWN_A, 'ER0001'],
+  ])('%s', async (_n, towncode, dqwz_code, code) => {
+    const answer = await signedCall(service, 'sel_index_address', { towncode, township: 'x', dqwz_code }, 'GET')
+    expect(answer.code).toBe(code)
+    if (code === '000000') expect(answer.data).toMatchObject({ cri_code: towncode, cri_short_name: '杏花', qx_name: '石桥', cri_superior_code: '710102' })
   })
 })
 
@@ -167,5 +181,18 @@ describe('map stand-in', () => {
     expect((await mapGet('place/around', { key: KEY, location: here })).body).toMatchObject({ status: '0', info: 'DAILY_QUERY_OVER_LIMIT' })
     expect((await mapGet('place/around', { key: KEY, location: here })).status).toBe(500)
     expect((await mapGet('place/around', { key: KEY, location: here })).body.status).toBe('1')
+  })
+})
+
+describe('static map picture', () => {
+  it('answers a PNG for a good key and place, and the service\'s JSON error otherwise', async () => {
+    const base = `${service.url}/map/v3/staticmap`
+    const good = await fetch(`${base}?location=113.6254,34.7466&zoom=17&size=300*200&key=0123456789abcdef0123456789abcdef`)
+    expect(good.headers.get('content-type')).toBe('image/png')
+    const png = Buffer.from(await good.arrayBuffer())
+    expect(png.readUInt32BE(16)).toBe(300)
+    expect(png.readUInt32BE(20)).toBe(200)
+    expect(await (await fetch(`${base}?location=113.6,34.7&key=short`)).json()).toMatchObject({ status: '0', info: 'INVALID_USER_KEY' })
+    expect(await (await fetch(`${base}?location=x&key=0123456789abcdef0123456789abcdef`)).json()).toMatchObject({ status: '0' })
   })
 })

@@ -15,7 +15,103 @@ afterAll(async () => {
 const call = (endpoint: string, params: Record<string, unknown>, method: 'GET' | 'POST' = 'POST', sign = true) =>
   signedCall(service, endpoint, params, method, sign)
 
+const feed = (over: Record<string, unknown> = {}) =>
+  call('index_list_all', { page: 1, limit: '10', fl_id: '0', ipt: '', xiala_num: 2, user_id: '', ssxz: TOWN_A, lat: '34.7466', lon: '113.6254', ...over })
+
+
 const post = (id: number, viewer = '') => postRecord(service.db, service.db.prepare('SELECT * FROM posts WHERE id = ?').get(id) as any, { user_id: viewer })
+
+describe('index_list_all', () => {
+  it('pages the town feed with its total and the tip on the first page only', async () => {
+    const first = await feed()
+    expect(first).toMatchObject({ code: '000000', zhanshi_text: '已为您刷新本镇数据' })
+    expect(first.data).toHaveLength(10)
+    expect(first.count).toBeGreaterThan(20)
+    const pages = Math.ceil(first.count / 10)
+    const last = await feed({ page: pages })
+    expect(last.data).toHaveLength(first.count - (pages - 1) * 10)
+    expect(last.zhanshi_text).toBe('')
+    const ids = new Set<number>()
+    for (let p = 1; p <= pages; p++) for (const r of (await feed({ page: p })).data) ids.add(r.id)
+    expect(ids.size).toBe(first.count)
+  })
+
+  it('serves each town its own rows', async () => {
+    const a = await feed()
+    const b = await feed({ ssxz: TOWN_B })
+    expect(b.count).toBeGreaterThan(0)
+    expect(b.count).toBeLessThan(a.count)
+    const aIds = new Set(a.data.map((r: { id: number }) => r.id))
+    expect(b.data.some((r: { id: number }) => aIds.has(r.id))).toBe(false)
+  })
+
+  it.each([
+    ['赶集', (n: number) => n >= 1, '为您找到'],
+    ["' OR 1=1 --", (n: number) => n === 0, '没有找到相关内容'],
+  ])('filters by the search text %j', async (ipt, expected, tip) => {
+    const answer = await feed({ ipt })
+    expect(expected(answer.count)).toBe(true)
+    expect(answer.zhanshi_text).toContain(tip)
+    for (const r of answer.data) expect(r.title + r.content_bt).toContain(ipt)
+  })
+
+  it('lists the home-grid categories of the town by fl_id', async () => {
+    const jobs = await feed({ fl_id: '2' })
+    expect(jobs.data.length).toBeGreaterThan(0)
+    expect(jobs.data[0]).toEqual(expect.objectContaining({ gz_money: expect.any(String), title: expect.any(String) }))
+    expect(jobs.zhanshi_text).toBeUndefined()
+    expect((await feed({ fl_id: '5' })).data[0]).toEqual(expect.objectContaining({ shop_name: expect.any(String), shop_jg: expect.any(String) }))
+  })
+
+  it.each([
+    ['no town', { ssxz: '' }, 'ER0001'],
+    ['an unknown category', { fl_id: '42' }, 'ER0001'],
+  ])('refuses %s', async (_n, over, code) => {
+    expect((await feed(over)).code).toBe(code)
+  })
+
+  it('refuses an unsigned call', async () => {
+    expect((await call('index_list_all', { ssxz: TOWN_A }, 'POST', false)).code).toBe('ER0002')
+  })
+})
+
+describe('the rewarded articles and the strips', () => {
+  it('lists up to five rewarded articles of the town', async () => {
+    const a = await call('sel_yjrw', { user_id: '', ssxz: TOWN_A, page: '1', limit: '5', sfsy: 'true' }, 'GET')
+    expect(a.data.length).toBeGreaterThan(0)
+    expect(a.data.length).toBeLessThanOrEqual(5)
+    for (const r of a.data) expect(r).toMatchObject({ sfwz: 'true' })
+    const b = await call('sel_yjrw', { user_id: '', ssxz: TOWN_B, page: '1', limit: '5', sfsy: 'true' }, 'GET')
+    expect(b.data.map((r: { id: number }) => r.id)).toEqual([1022])
+  })
+
+  it('gives every strip of jobs, houses and goods the fields its rows read, per town', async () => {
+    const jobs = await call('work_list_tj', { ssxz: TOWN_A, user_id: '' }, 'GET')
+    expect(jobs.data[0]).toEqual({ gid: expect.any(Number), shu_bt: expect.any(String), gz_money: expect.any(String), td_add_tdqy_name: expect.any(String), time: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) })
+    const houses = await call('hose_list_tj', { ssxz: TOWN_A, user_id: '' }, 'GET')
+    expect(Object.keys(houses.data[0]).sort()).toEqual(['gid', 'land_fl', 'shot_name', 'shu_bt', 'shu_mj', 'td_money', 'titlepic'])
+    const goods = await call('shop_list_tj', { ssxz: TOWN_A, user_id: '' }, 'GET')
+    expect(Object.keys(goods.data[0]).sort()).toEqual(['gid', 'shop_jg', 'shop_name', 'src_image', 'time'])
+    expect((await call('work_list_tj', { ssxz: TOWN_B, user_id: '' }, 'GET')).data).toEqual([])
+  })
+
+
+  it.each(['work_list_tj', 'hose_list_tj', 'shop_list_tj'])('%s gives the five newest rows of the town at most', async (endpoint) => {
+    const listing = (kind: string) => (i: number) =>
+      service.db.prepare(`INSERT INTO listings (id, kind, user_id, ssxz, title, created_at) VALUES (?, ?, '10001', ?, ?, ?)`).run(3900 + i, kind, TOWN_B, `row ${i}`, 1800000000 + i)
+    const product = (i: number) =>
+      service.db.prepare(`INSERT INTO products (id, shop_gid, ssxz, shop_name, created_at) VALUES (?, 'sj0003', ?, ?, ?)`).run(5900 + i, TOWN_B, `row ${i}`, 1800000000 + i)
+    const add = { work_list_tj: listing('job'), hose_list_tj: listing('house'), shop_list_tj: product }[endpoint]!
+    try {
+      for (let i = 0; i < 7; i++) add(i)
+      const rows = (await call(endpoint, { ssxz: TOWN_B, user_id: '' }, 'GET')).data
+      expect(rows.map((r: { gid: number }) => r.gid % 100)).toEqual([6, 5, 4, 3, 2])
+    } finally {
+      service.db.prepare(`DELETE FROM listings WHERE id >= 3900 AND id < 4000`).run()
+      service.db.prepare(`DELETE FROM products WHERE id >= 5900 AND id < 6000`).run()
+    }
+  })
+})
 
 describe('insert_dianz', () => {
   beforeEach(() => {
@@ -162,18 +258,5 @@ describe('helpers', () => {
 
   it('shows times in Beijing time', () => {
     expect(showTime(1735689600)).toBe('2025-01-01 08:00')
-  })
-})
-
-describe('static map picture', () => {
-  it('answers a PNG for a good key and place, and the service\'s JSON error otherwise', async () => {
-    const base = `${service.url}/map/v3/staticmap`
-    const good = await fetch(`${base}?location=113.6254,34.7466&zoom=17&size=300*200&key=0123456789abcdef0123456789abcdef`)
-    expect(good.headers.get('content-type')).toBe('image/png')
-    const png = Buffer.from(await good.arrayBuffer())
-    expect(png.readUInt32BE(16)).toBe(300)
-    expect(png.readUInt32BE(20)).toBe(200)
-    expect(await (await fetch(`${base}?location=113.6,34.7&key=short`)).json()).toMatchObject({ status: '0', info: 'INVALID_USER_KEY' })
-    expect(await (await fetch(`${base}?location=x&key=0123456789abcdef0123456789abcdef`)).json()).toMatchObject({ status: '0' })
   })
 })

@@ -1,13 +1,14 @@
-import type { Area, ServiceSettings } from '../context'
+import type { Area, EndpointDef, ServiceSettings } from '../context'
 import type { DB } from '../db'
-import { fail, ok, text } from '../envelope'
-import { userExists } from './core'
+import { fail, ok, paged, text } from '../envelope'
 import { distanceMeters } from './map'
+import { BASE_TIME, HOSTILE, seedPicture } from './seed'
 
 // Town content that the list rows draw: posts and articles with their topics, likes,
 // favourites and comments; land, house and job listings; the phone directory; local shops
 // and their goods. Every row carries its town code `ssxz`, so the town feed and the
-// home-grid lists can all be served from these tables.
+// home-grid lists (`index_list_all`, told apart by `fl_id`), the rewarded articles and the
+// recommendation strips of jobs, houses and goods are all served from these tables.
 //
 // Comments are keyed by the commented item's id alone (the app sends no kind), so the
 // items that take comments keep ids apart: posts from 1001, listings from 3001, directory
@@ -303,38 +304,112 @@ export function listMerchants(db: DB, ssxz: string, viewer: Viewer = {}): Row[] 
 }
 
 // ---------------------------------------------------------------------------------------
+// The town's lists
+
+function matches(needle: string, ...fields: unknown[]): boolean {
+  return needle === '' || fields.some((f) => typeof f === 'string' && f.includes(needle))
+}
+
+const dateOf = (unix: number) => showTime(unix).slice(0, 10)
+
+function townProducts(db: DB, ssxz: string): Row[] {
+  return db.prepare(`SELECT * FROM products WHERE ssxz = ? ORDER BY created_at DESC, id`).all(ssxz) as Row[]
+}
+
+/** The rows of one `fl_id` list of a town, filtered by the search text. */
+function generalList(db: DB, flId: string, ssxz: string, ipt: string, viewer: Viewer): Row[] | null {
+  switch (flId) {
+    case '0':
+      return listPosts(db, ssxz, viewer).filter((p) => matches(ipt, p.title, p.content_bt))
+    case '1':
+      return listListings(db, 'land', ssxz).filter((r) => matches(ipt, r.title, r.desc))
+    case '2':
+      return listListings(db, 'job', ssxz).filter((r) => matches(ipt, r.title, r.desc))
+    case '3':
+      return listListings(db, 'house', ssxz).filter((r) => matches(ipt, r.title, r.desc))
+    case '5':
+      return townProducts(db, ssxz)
+        .filter((p) => matches(ipt, p.shop_name))
+        .map(({ id, shop_gid, shop_name, src_image, shop_jg, shop_hyzk, shop_xl, shop_lx }) => ({ id, shop_gid, shop_name, src_image, shop_jg, shop_hyzk, shop_xl, shop_lx }))
+    case '6':
+      return listDirectory(db, ssxz).filter((r) => matches(ipt, r.content_bt, r.content))
+    default:
+      return null
+  }
+}
+
+function feedTip(count: number, ipt: string): string {
+  if (ipt !== '') return count > 0 ? `为您找到${count}条相关内容` : '没有找到相关内容,换个词试试'
+  return count > 0 ? '已为您刷新本镇数据' : '本镇暂无动态,快来发布第一条吧'
+}
+
+/** A recommendation strip: the first five rows of a town's list, with the fields its rows read. */
+function strip(name: string, rows: (db: DB, ssxz: string) => Row[], fields: (row: Row) => Row): EndpointDef {
+  return { name, auth: 'signed', handler: ({ params, db }) => ok(rows(db, text(params.ssxz)).slice(0, 5).map(fields)) }
+}
+
+// ---------------------------------------------------------------------------------------
 // Endpoints
 
 export const posts: Area = {
   name: 'posts',
   schema,
   seed: seedPosts,
-  endpoints: () => [
-    {
-      // toggles the user's like of a post; "000000" means the state changed
-      name: 'insert_dianz',
+  async plugin(app) {
+    app.endpoint({
+      name: 'index_list_all',
       auth: 'signed',
       handler: ({ params, db }) => {
-        const userId = text(params.user_id)
-        if (!userExists(db, userId)) return fail('ER0001', '请先登录')
+        const ssxz = text(params.ssxz)
+        if (ssxz === '') return fail('ER0001', '请先选择乡镇')
+        const flId = text(params.fl_id) || '0'
+        const ipt = text(params.ipt).trim()
+        const rows = generalList(db, flId, ssxz, ipt, { user_id: text(params.user_id), lat: text(params.lat), lon: text(params.lon) })
+        if (!rows) return fail('ER0001', '没有这个分类')
+        const page = Math.max(1, Math.floor(Number(text(params.page))) || 1)
+        const extra = flId === '0' ? { zhanshi_text: page === 1 ? feedTip(rows.length, ipt) : '' } : {}
+        return paged(rows, page, params.limit, extra)
+      },
+    })
+    app.endpoint({
+      // the town's rewarded articles
+      name: 'sel_yjrw',
+      auth: 'signed',
+      handler: ({ params, db }) => {
+        const rows = listPosts(db, text(params.ssxz), { user_id: text(params.user_id) }, `AND sfwz = 'true' AND sfyj = '01'`)
+        return paged(rows, params.page, params.limit)
+      },
+    })
+    app.endpoint(
+      strip('work_list_tj', (db, ssxz) => listListings(db, 'job', ssxz), (r) => ({ gid: r.id, shu_bt: r.title, gz_money: r.gz_money, td_add_tdqy_name: r.shot_name, time: dateOf(r.created_at) })),
+    )
+    app.endpoint(
+      strip('hose_list_tj', (db, ssxz) => listListings(db, 'house', ssxz), (r) => ({ gid: r.id, shu_bt: r.title, land_fl: r.land_fl, shu_mj: r.shu_mj, shot_name: r.shot_name, td_money: r.td_money, titlepic: r.titlepic })),
+    )
+    app.endpoint(
+      strip('shop_list_tj', townProducts, (p) => ({ gid: p.id, shop_name: p.shop_name, shop_jg: p.shop_jg, time: dateOf(p.created_at), src_image: p.src_image })),
+    )
+    app.endpoint({
+      // toggles the user's like of a post; "000000" means the state changed
+      name: 'insert_dianz',
+      auth: 'user',
+      handler: ({ params, user, db }) => {
         const id = Number(text(params.content_id))
         const post = Number.isInteger(id) ? (db.prepare(`SELECT id FROM posts WHERE id = ?`).get(id) as Row | undefined) : undefined
         if (!post) return fail('ER0001', '该动态不存在或已删除')
         const liked = db.transaction(() => {
-          const gone = db.prepare(`DELETE FROM post_likes WHERE content_id = ? AND user_id = ?`).run(id, userId).changes > 0
-          if (!gone) db.prepare(`INSERT INTO post_likes (content_id, user_id) VALUES (?, ?)`).run(id, userId)
+          const gone = db.prepare(`DELETE FROM post_likes WHERE content_id = ? AND user_id = ?`).run(id, user).changes > 0
+          if (!gone) db.prepare(`INSERT INTO post_likes (content_id, user_id) VALUES (?, ?)`).run(id, user)
           return !gone
         })()
         const support_count = likeCount(db, id)
         return ok({ type: liked ? 'support' : '', support_count }, {}, liked ? '点赞成功' : '已取消点赞')
       },
-    },
-    {
+    })
+    app.endpoint({
       name: 'insert_dtpl',
-      auth: 'signed',
-      handler: ({ params, db }) => {
-        const userId = text(params.user_id)
-        if (!userExists(db, userId)) return fail('ER0001', '请先登录')
+      auth: 'user',
+      handler: ({ params, user, db }) => {
         const plLx = text(params.pl_lx)
         if (plLx !== '00' && plLx !== '01') return fail('ER0001', '评论类型有误')
         const contentId = text(params.content_id)
@@ -345,30 +420,28 @@ export const posts: Area = {
         const comment = text(params.comment)
         if (comment.trim() === '') return fail('ER0001', '请输入评论内容')
         if ([...comment].length > COMMENT_MAX) return fail('ER0001', `评论不能超过${COMMENT_MAX}字`)
-        const r = db.prepare(`INSERT INTO comments (content_id, pl_lx, user_id, comment) VALUES (?, ?, ?, ?)`).run(contentId, plLx, userId, comment)
+        const r = db.prepare(`INSERT INTO comments (content_id, pl_lx, user_id, comment) VALUES (?, ?, ?, ?)`).run(contentId, plLx, user, comment)
         return ok({ id: Number(r.lastInsertRowid) }, {}, '评论成功')
       },
-    },
-    {
+    })
+    app.endpoint({
       name: 'sel_dz_user',
       auth: 'signed',
       handler: ({ params, db }) => ok(likerList(db, text(params.id))),
-    },
-  ],
+    })
+  },
 }
 
 // ---------------------------------------------------------------------------------------
 // Seed rows: two towns, every layout the rows draw, hostile text among them
 
-const HOSTILE = '<img src=x onerror=alert(1)>'
 const LONG =
   '今年村里的麦子长得特别好,合作社组织大家一起收割,机器从早上六点一直干到天黑,家家户户都来帮忙,晚上还在打谷场上摆了长桌吃饭,老人们说这是十几年来最热闹的一次麦收,大家约好明年还要一起干,顺便把村口的路也修一修'
 const DAY = 86400
-const BASE_TIME = 1735689600 // 2025-01-01 08:00 Beijing
 
 export function seedPosts(db: DB, settings: ServiceSettings): void {
   const oss = settings.ossUrl || '/oss/'
-  const pic = (n: number) => `${oss}image/seed/p${n}.png`
+  const pic = (n: number) => seedPicture(settings, n)
   const pics = (...n: number[]) => JSON.stringify(n.map(pic))
 
   db.prepare(`INSERT OR IGNORE INTO topics (id, ht_name, ssxz) VALUES (?, ?, ?)`).run('t01', '#赶集日#', TOWN_A)
@@ -407,6 +480,31 @@ export function seedPosts(db: DB, settings: ServiceSettings): void {
       titlepic: pic(2), images: pics(2) },
   ]
   rows.forEach((r, i) => post.run({ ...base, created_at: BASE_TIME - i * 3 * 3600, ...r }))
+
+  // the first seed town's feed runs to three pages, so that every strip of the feed has its place;
+  // none of these is a rewarded article, which keeps the first feed row on a phone's first screen
+  const feedPost = db.prepare(
+    `INSERT OR IGNORE INTO posts (id, user_id, ssxz, fl_id, sfwz, title, content_bt, titlepic, images, dq_name, sfyj, created_at)
+     VALUES (@id, @user_id, @ssxz, '0', @sfwz, @title, @content_bt, @titlepic, @images, '柳塘镇', @sfyj, @created_at)`,
+  )
+  const topics = ['村里的路灯亮了', '合作社今天分红', '谁家的狗丢了?黄色的,很亲人', '新开了一家面馆,味道不错', '小学开运动会', '今年的玉米价格']
+  for (let i = 0; i < 16; i++) {
+    const article = i % 3 === 2
+    const n = (i % 8) + 1
+    const images = JSON.stringify(i % 4 === 1 ? [] : [pic(n), pic(((n + 1) % 8) + 1), pic(((n + 2) % 8) + 1)].slice(0, (i % 3) + 1))
+    feedPost.run({
+      id: 1101 + i,
+      user_id: ['10001', '10002', '10003'][i % 3],
+      ssxz: TOWN_A,
+      sfwz: article ? 'true' : 'false',
+      title: article ? '' : `${topics[i % topics.length]} ${i + 1}`,
+      content_bt: article ? `本镇资讯第${i + 1}期:${topics[i % topics.length]}` : '',
+      titlepic: i % 4 === 1 ? '' : pic(n),
+      images,
+      sfyj: '00',
+      created_at: BASE_TIME - (12 + i) * 3 * 3600,
+    })
+  }
 
   const like = db.prepare(`INSERT OR IGNORE INTO post_likes (content_id, user_id, created_at) VALUES (?, ?, ?)`)
   ;[[1001, '10002'], [1001, '10003'], [1003, '10001'], [1004, '10001'], [1004, '10002'], [1004, '10003']].forEach(([p, u], i) =>

@@ -5,6 +5,8 @@ import { fail, ok, text } from '../envelope'
 // The region tree the town picker walks: provinces under the root "000000", then cities,
 // counties and towns (nine-digit codes, the county's six digits in front). Every name is
 // our own invention; the towns sit around the position the browser journeys report.
+// Besides the tree (`seach_dq`), the served town that a located town code names
+// (`sel_index_address`).
 
 export interface RegionRow {
   cri_code: string
@@ -54,6 +56,20 @@ export function allTowns(db: DB): RegionRow[] {
   return db.prepare(`SELECT ${COLUMNS} FROM regions WHERE cri_level = 4`).all() as RegionRow[]
 }
 
+/** Whether the code names a town of the tree (the service serves every one). */
+export function isTown(db: DB, code: string): boolean {
+  if (!/^\d{9}$/.test(code)) return false
+  const r = regionByCode(db, code)
+  return !!r && Number(r.cri_level) === 4
+}
+
+/** The city or county of that name, short or full; the county when both have it. */
+export function cityOrCountyByName(db: DB, name: string): RegionRow | undefined {
+  return db
+    .prepare(`SELECT * FROM regions WHERE cri_level IN (2, 3) AND (cri_short_name = ? OR cri_name = ?) ORDER BY cri_level DESC LIMIT 1`)
+    .get(name, name) as RegionRow | undefined
+}
+
 export const regions: Area = {
   name: 'regions',
   schema: [
@@ -76,8 +92,8 @@ export const regions: Area = {
       for (const r of SEED_REGIONS) add.run(...r)
     })()
   },
-  endpoints: () => [
-    {
+  async plugin(app) {
+    app.endpoint({
       // the children of one node; an unknown code simply has none
       name: 'seach_dq',
       auth: 'signed',
@@ -86,6 +102,19 @@ export const regions: Area = {
         if (!/^\d{6}(\d{3})?$/.test(pid)) return fail('ER0001', '请选择地区')
         return ok(regionChildren(db, pid))
       },
-    },
-  ],
+    })
+    app.endpoint({
+      // the located town, when it is one the service serves and not the current one
+      name: 'sel_index_address',
+      auth: 'signed',
+      handler: ({ params, db }) => {
+        const code = text(params.towncode)
+        if (!isTown(db, code)) return fail('ER0001', '您所在的乡镇暂未开通')
+        if (code === text(params.dqwz_code)) return fail('ER0001', '您已在当前乡镇')
+        const town = regionByCode(db, code)!
+        const county = regionByCode(db, town.cri_superior_code)
+        return ok({ ...town, qx_name: county?.cri_short_name ?? '' })
+      },
+    })
+  },
 }

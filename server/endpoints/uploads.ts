@@ -125,12 +125,12 @@ interface UploadSpec {
   wrongType: string
 }
 
-function uploadEndpoint(settings: ServiceSettings, spec: UploadSpec): EndpointDef {
+function uploadEndpoint(spec: UploadSpec): EndpointDef {
   return {
     name: spec.name,
     auth: 'open',
     multipart: true,
-    handler: async ({ req, reply, db }) => {
+    handler: async ({ req, reply, db, settings }) => {
       // the answer is text that the phone parses itself
       const send = (answer: object) => reply.type('text/plain; charset=utf-8').send(JSON.stringify(answer))
       let got: Received
@@ -168,10 +168,10 @@ export function uploadsArea(limits: UploadLimits = DEFAULT_UPLOAD_LIMITS): Area 
         created_at INTEGER NOT NULL DEFAULT (unixepoch())
       )`,
     ],
-    endpoints: (settings) => [
-      uploadEndpoint(settings, { name: 'memeber_buy_offline_img', field: 'wjl', kind: 'image', maxBytes: limits.maxImageBytes, what: '图片', wrongType: '只能上传jpg、png、gif或webp格式的图片' }),
-      uploadEndpoint(settings, { name: 'upload_video', field: 'file', kind: 'video', maxBytes: limits.maxVideoBytes, what: '视频', wrongType: '请选择视频文件上传' }),
-    ],
+    async plugin(app) {
+      app.endpoint(uploadEndpoint({ name: 'memeber_buy_offline_img', field: 'wjl', kind: 'image', maxBytes: limits.maxImageBytes, what: '图片', wrongType: '只能上传jpg、png、gif或webp格式的图片' }))
+      app.endpoint(uploadEndpoint({ name: 'upload_video', field: 'file', kind: 'video', maxBytes: limits.maxVideoBytes, what: '视频', wrongType: '请选择视频文件上传' }))
+    },
   }
 }
 

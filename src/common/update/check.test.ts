@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startService, callsOf } from '@/test/service'
 import type { Service } from '../../../server/service'
-import { addRelease, packageProof, resourcePackage } from '../../../server/endpoints/home'
+import { addRelease, packageProof, resourcePackage } from '../../../server/endpoints/updates'
 
 // The update check against the local service: what it asks, and what it does with each
 // kind of answer. Resource packages are the service's own signed ones, or altered copies.

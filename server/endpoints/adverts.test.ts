@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest'
+import { testService } from '../testing'
+import { TOWN_A, TOWN_B } from './posts'
+
+const { call } = testService()
+
+describe('sel_pt_ggw', () => {
+  it('answers the banners of a town and position', async () => {
+    const a = await call('sel_pt_ggw', { ssxz: TOWN_A, szwz: 'index' }, 'GET')
+    const b = await call('sel_pt_ggw', { ssxz: TOWN_B, szwz: 'index' }, 'GET')
+    expect(a.data.length).toBeGreaterThan(1)
+    expect(a.data[0]).toEqual(expect.objectContaining({ image: expect.stringContaining('/oss/'), image_click_src: expect.any(String) }))
+    expect(b.data.map((r: { id: number }) => r.id)).not.toEqual(a.data.map((r: { id: number }) => r.id))
+    expect((await call('sel_pt_ggw', { ssxz: TOWN_A, szwz: 'nowhere' }, 'GET')).data).toEqual([])
+  })
+})

@@ -1,0 +1,44 @@
+import type { Area, ServiceSettings } from '../context'
+import type { DB } from '../db'
+import { ok, text } from '../envelope'
+import { TOWN_A, TOWN_B } from './posts'
+
+// Adverts: the banners of a town at one position of the app (`szwz`): "index", "shop",
+// "td", ...
+
+export const adverts: Area = {
+  name: 'adverts',
+  schema: [
+    `CREATE TABLE IF NOT EXISTS banners (
+      id INTEGER PRIMARY KEY,
+      ssxz TEXT NOT NULL,
+      szwz TEXT NOT NULL,
+      image TEXT NOT NULL,
+      image_click_src TEXT NOT NULL DEFAULT '',
+      sort INTEGER NOT NULL DEFAULT 0
+    )`,
+  ],
+  seed: seedBanners,
+  async plugin(app) {
+    app.endpoint({
+      name: 'sel_pt_ggw',
+      auth: 'signed',
+      handler: ({ params, db }) =>
+        ok(
+          db
+            .prepare(`SELECT id, image, image_click_src FROM banners WHERE ssxz = ? AND szwz = ? ORDER BY sort, id`)
+            .all(text(params.ssxz), text(params.szwz)),
+        ),
+    })
+  },
+}
+
+// the links of the seed banners: a route, a script (never to be followed), an outside page, none
+function seedBanners(db: DB, settings: ServiceSettings): void {
+  const oss = settings.ossUrl || '/oss/'
+  const banner = db.prepare(`INSERT OR IGNORE INTO banners (id, ssxz, szwz, image, image_click_src, sort) VALUES (?, ?, ?, ?, ?, ?)`)
+  banner.run(1, TOWN_A, 'index', `${oss}image/seed/banner1.png`, '/pages/xiangzhen/index', 1)
+  banner.run(2, TOWN_A, 'index', `${oss}image/seed/banner2.png`, 'javascript:alert(1)', 2)
+  banner.run(3, TOWN_A, 'index', `${oss}image/seed/banner3.png`, 'https://example.com/ad', 3)
+  banner.run(4, TOWN_B, 'index', `${oss}image/seed/banner4.png`, '', 1)
+}

@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createService, type Service } from './service'
+import { signedCall } from './testing'
+
+// The checks every endpoint call passes before its handler: ping answers 'either' on the
+// service base and 'open' on the payment base; seach_dq is 'signed'; user_clientid needs
+// a signed-in user.
+
+let service: Service
+
+beforeAll(async () => {
+  service = await createService({ testHooks: true })
+})
+afterAll(() => service.close())
+beforeEach(() => service.hooks.reset())
+
+const WRONG = { sign: 'A'.repeat(32) }
+const STALE = { time_str: Math.floor(Date.now() / 1000) - 3600 }
+
+async function call(base: 'service' | 'pay', endpoint: string, how: 'signed' | 'unsigned' | 'wrong' | 'stale', method: 'GET' | 'POST' = 'POST') {
+  const params = { pid: '000000', ...(how === 'wrong' ? WRONG : how === 'stale' ? STALE : {}) }
+  const target = base === 'pay' ? { ...service, url: service.payUrl } : service
+  return signedCall(target, endpoint, params, method, how === 'signed' || how === 'stale')
+}
+
+describe('the endpoint checks', () => {
+  it.each([
+    ['service', 'seach_dq', 'unsigned', { code: 'ER0002', msg: '签名缺失' }],
+    ['service', 'seach_dq', 'wrong', { code: 'ER0002', msg: '签名错误' }],
+    ['service', 'seach_dq', 'stale', { code: 'ER0002', msg: '请求已过期,请检查手机时间' }],
+    ['service', 'seach_dq', 'signed', { code: '000000' }],
+    ['service', 'user_clientid', 'unsigned', { code: 'ER0002', msg: '签名缺失' }],
+    ['service', 'user_clientid', 'wrong', { code: 'ER0002', msg: '签名错误' }],
+    ['service', 'ping', 'unsigned', { code: '000000', data: { signed: false } }],
+    ['service', 'ping', 'wrong', { code: 'ER0002', msg: '签名错误' }],
+    ['service', 'ping', 'stale', { code: 'ER0002', msg: '请求已过期,请检查手机时间' }],
+    ['pay', 'ping', 'wrong', { code: '000000', data: { pong: true } }],
+    ['pay', 'ping', 'stale', { code: '000000', data: { pong: true } }],
+    ['pay', 'seach_dq', 'signed', { code: 'ER0404', msg: '接口不存在' }],
+    ['service', 'no_such_endpoint', 'signed', { code: 'ER0404', msg: '接口不存在' }],
+  ] as const)('%s %s called %s answers %j', async (base, endpoint, how, expected) => {
+    for (const method of ['GET', 'POST'] as const) expect(await call(base, endpoint, how, method)).toMatchObject(expected)
+  })
+
+  it('logs each call of a known endpoint on its base before any check, and no unknown one', async () => {
+    await call('service', 'seach_dq', 'wrong')
+    await call('pay', 'ping', 'unsigned', 'GET')
+    await call('service', 'no_such_endpoint', 'signed')
+    expect(service.hooks.log.map(({ endpoint, base, method, signed }) => ({ endpoint, base, method, signed }))).toEqual([
+      { endpoint: 'seach_dq', base: 'service', method: 'POST', signed: true },
+      { endpoint: 'ping', base: 'pay', method: 'GET', signed: false },
+    ])
+    expect(service.hooks.log[0].params).toMatchObject({ pid: '000000', ...WRONG })
+  })
+
+  it('answers a scripted fault before the signature is checked, then checks again', async () => {
+    service.hooks.script({ endpoint: 'seach_dq', fault: 'answer', body: { code: 'X1', msg: 'scripted' }, times: 2 })
+    expect(await call('service', 'seach_dq', 'unsigned')).toEqual({ code: 'X1', msg: 'scripted' })
+    expect(await call('service', 'seach_dq', 'wrong', 'GET')).toEqual({ code: 'X1', msg: 'scripted' })
+    expect(await call('service', 'seach_dq', 'unsigned')).toMatchObject({ code: 'ER0002', msg: '签名缺失' })
+  })
+})
+
+describe('the signed-in user', () => {
+  // each with parameters that its own checks refuse, so that the user is seen checked first
+  const REFUSED: Record<string, Record<string, string>> = {
+    group_create_add: { group_id: '123' },
+    user_clientid: { clientid: '' },
+    insert_dianz: { content_id: '424242' },
+    insert_dtpl: { pl_lx: '09' },
+  }
+
+  it.each(Object.entries(REFUSED))('%s answers "请先登录" to a missing or unknown user_id, before its own checks', async (endpoint, params) => {
+    for (const user_id of ['', '99999']) {
+      expect(await signedCall(service, endpoint, { ...params, user_id })).toEqual({ code: 'ER0001', msg: '请先登录', data: {} })
+    }
+    const known = await signedCall(service, endpoint, { ...params, user_id: '10001' }, 'GET')
+    expect(known.code).toBe('ER0001')
+    expect(known.msg).not.toBe('请先登录')
+  })
+
+  it.each([
+    ['sel_all_cx', { code: 'ER0001', msg: '该用户不存在' }],
+    ['sel_liaotian_list', { code: '000000', user_is_login: '01' }],
+    ['sel_dz_user', { code: '000000' }],
+  ])('%s answers an unknown user its own way', async (endpoint, expected) => {
+    expect(await signedCall(service, endpoint, { user_id: '99999', id: '1001' })).toMatchObject(expected)
+  })
+})

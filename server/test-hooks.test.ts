@@ -1,0 +1,36 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createService, type Service } from './service'
+
+// The routes under /__test/ exist only with the test hooks: the call log's on both bases,
+// the areas' own on the service base alone.
+
+let hooked: Service
+let plain: Service
+
+beforeAll(async () => {
+  ;[hooked, plain] = await Promise.all([createService({ testHooks: true }), createService({ testHooks: false })])
+})
+afterAll(() => Promise.all([hooked.close(), plain.close()]))
+
+const ROUTES: [method: 'GET' | 'POST', path: string, body: unknown, bases: ('service' | 'pay')[]][] = [
+  ['POST', '/__test/script', { endpoint: 'nothing', fault: 'status500' }, ['service', 'pay']],
+  ['GET', '/__test/log', undefined, ['service', 'pay']],
+  ['POST', '/__test/reset', {}, ['service', 'pay']],
+  ['GET', '/__test/sms?phone=13800000001&dxlx=01', undefined, ['service']],
+  ['POST', '/__test/wechat', { openid: 'o-hooks' }, ['service']],
+  ['POST', '/__test/map/script', { fault: 'refused', times: 0 }, ['service']],
+]
+
+async function status(service: Service, base: 'service' | 'pay', method: string, path: string, body: unknown) {
+  const init = body === undefined ? { method } : { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }
+  return (await fetch((base === 'pay' ? service.payUrl : service.url) + path, init)).status
+}
+
+describe('test hooks', () => {
+  it.each(ROUTES)('%s %s', async (method, path, body, bases) => {
+    for (const base of ['service', 'pay'] as const) {
+      expect(await status(hooked, base, method, path, body), `${base} with hooks`).toBe(bases.includes(base) ? 200 : 404)
+      expect(await status(plain, base, method, path, body), `${base} without hooks`).toBe(404)
+    }
+  })
+})
