@@ -169,6 +169,24 @@ describe('$H signed calls', () => {
     expect(res.statusCode).toBe(500)
   })
 
+  describe('upload', () => {
+    const file = () => new Blob([new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0])], { type: 'image/png' })
+
+    it('hands back the parsed answer of a status 200', async () => {
+      service.hooks.script({ endpoint: 'memeber_buy_offline_img', fault: 'answer', body: { code: '000000', filename: 'https://oss.example/a.png' } })
+      const answer = await $H.upload<{ filename: string }>('memeber_buy_offline_img', { file: file(), fileName: 'a.png', name: 'wjl', formData: { user: 'a.png' } })
+      expect(answer.filename).toBe('https://oss.example/a.png')
+      expect(toasts()).toEqual([])
+    })
+
+    it('shows "上传图片失败" on another status', async () => {
+      service.hooks.script({ endpoint: 'memeber_buy_offline_img', fault: 'status500' })
+      const e = await failure($H.upload('memeber_buy_offline_img', { file: file(), fileName: 'a.png', name: 'wjl' }))
+      expect(e.kind).toBe('upload')
+      expect(toasts()).toEqual(['上传图片失败'])
+    })
+  })
+
   it('getSignParam sets time_str and sign on the record', () => {
     const r = $H.getSignParam({ a: 'x' })
     expect(typeof r.time_str).toBe('number')
