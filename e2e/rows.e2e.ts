@@ -86,13 +86,16 @@ test('every row drawn from seed data, in a phone viewport', async ({ page, servi
   }
 })
 
+// the class `on` itself, not the letters in `van-icon`
+const ON = /(^|\s)on(\s|$)/
+
 test('likes from the post card and the topic card reach the service and the rows follow', async ({ page, service }) => {
   service.db.prepare('DELETE FROM post_likes WHERE content_id IN (1006, 1003)').run()
   await openGallery(page, service, { user: { user_id: '10002', user_name: '李大姐' } })
   const card = page.getByTestId('section-commonList').locator('.common-list').filter({ hasText: '明天上午停水' })
   await card.getByTestId('like').click()
   await expect(card.getByTestId('like')).toHaveText('1')
-  await expect(card.getByTestId('like')).toHaveClass(/on/)
+  await expect(card.getByTestId('like')).toHaveClass(ON)
   await card.getByTestId('like').click()
   await expect(card.getByTestId('like')).toHaveText('点赞')
   expect(service.db.prepare('SELECT COUNT(*) AS n FROM post_likes WHERE content_id = 1006').get()).toEqual({ n: 0 })
@@ -101,7 +104,7 @@ test('likes from the post card and the topic card reach the service and the rows
   await topic.getByTestId('like').click()
   await expect(topic.getByTestId('liker')).toHaveCount(1)
   await expect(topic.getByTestId('liker-count')).toHaveText('1人')
-  await expect(topic.getByTestId('like')).toHaveClass(/on/)
+  await expect(topic.getByTestId('like')).toHaveClass(ON)
   await topic.screenshot({ path: 'test-results/rows/commonListHt-liked.png' })
 })
 
