@@ -103,3 +103,15 @@ test('the agreement links open the outside-page screen on the app web site, with
   await page.getByText('《隐私政策》').click()
   await expect(page.frameLocator('iframe.web-view').locator('h1')).toHaveText('隐私政策')
 })
+
+test('a start asks its own origin for nothing that is not there (the tab icon included)', async ({ page, openApp, service }) => {
+  const missing: string[] = []
+  page.on('response', (r) => {
+    if (r.status() === 404 && r.url().startsWith(service.url)) missing.push(r.url())
+  })
+  await openApp('', { firstRun: true })
+  await expect(page.getByText('用户协议和隐私政策')).toBeVisible()
+  await expect.poll(() => page.evaluate(() => (document.querySelector('link[rel="icon"]') as HTMLLinkElement | null)?.href ?? '')).toContain('/favicon.svg')
+  expect((await page.request.get(service.url + '/favicon.svg')).status()).toBe(200)
+  expect(missing).toEqual([])
+})
