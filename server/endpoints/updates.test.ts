@@ -3,7 +3,7 @@ import { createHash, createPublicKey, verify } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { testService } from '../testing'
 import { TOWN_A } from './posts'
-import { addRelease, compareVersions } from './updates'
+import { addRelease, compareVersions, packageManifest } from './updates'
 
 const t = testService()
 const call = t.call
@@ -37,14 +37,16 @@ describe('sel_version', () => {
     expect((await check('1.10.0')).code).toBe('ER0001')
   })
 
-  it('offers a resource package whose digest and signature verify with the app key', async () => {
+  it('offers a resource package whose digest, and whose signature over its version and digest, verify with the app key', async () => {
     addRelease(t.service.db, { version: '1.3.1', kind: 'resource' })
     const answer = await check('1.3.0')
     expect(answer.code).toBe('ER0003')
     const r = answer.data[0]
     const bytes = Buffer.from(await (await fetch(r.wgt)).arrayBuffer())
     expect(createHash('sha256').update(bytes).digest('hex')).toBe(r.wgt_sha256)
-    expect(verify('sha256', bytes, { key: publicKey(), dsaEncoding: 'ieee-p1363' }, Buffer.from(r.wgt_sign, 'base64'))).toBe(true)
+    const signed = (version: string) => Buffer.from(packageManifest(version, r.wgt_sha256), 'utf8')
+    expect(verify('sha256', signed('1.3.1'), { key: publicKey(), dsaEncoding: 'ieee-p1363' }, Buffer.from(r.wgt_sign, 'base64'))).toBe(true)
+    expect(verify('sha256', signed('1.3.2'), { key: publicKey(), dsaEncoding: 'ieee-p1363' }, Buffer.from(r.wgt_sign, 'base64'))).toBe(false)
     expect((await fetch(`${t.service.url}/update/9.9.9.wgt`)).status).toBe(404)
   })
 })

@@ -39,12 +39,21 @@ export function resourcePackage(version: string): Buffer {
   return Buffer.from(JSON.stringify({ name: 'vellora-resources', version, files: { 'index.html': `<!-- resources ${version} -->` } }), 'utf8')
 }
 
+/**
+ * What a package's signature covers: its version and its digest together, so that a genuine
+ * package offered under another version does not verify.
+ */
+export function packageManifest(version: string, sha256: string): string {
+  return `vellora-resources\n${version}\n${sha256}`
+}
+
 /** The digest and signature that travel beside a package's address. */
-export function packageProof(bytes: Buffer): { wgt_sha256: string; wgt_sign: string } {
+export function packageProof(version: string, bytes: Buffer): { wgt_sha256: string; wgt_sign: string } {
+  const sha256 = createHash('sha256').update(bytes).digest('hex')
   return {
-    wgt_sha256: createHash('sha256').update(bytes).digest('hex'),
+    wgt_sha256: sha256,
     // WebCrypto verifies ECDSA signatures in the r||s form
-    wgt_sign: signBytes('sha256', bytes, { key: signingKey(), dsaEncoding: 'ieee-p1363' }).toString('base64'),
+    wgt_sign: signBytes('sha256', Buffer.from(packageManifest(version, sha256), 'utf8'), { key: signingKey(), dsaEncoding: 'ieee-p1363' }).toString('base64'),
   }
 }
 
@@ -97,7 +106,7 @@ export const updates: Area = {
         if (newest.kind === 'full') {
           return ok([{ version: newest.version, url: newest.url, is_force: newest.is_force, describe1: newest.describe1 }])
         }
-        const proof = packageProof(resourcePackage(newest.version))
+        const proof = packageProof(newest.version, resourcePackage(newest.version))
         return fail('ER0003', '有新的资源包', {
           data: [{ version: newest.version, wgt: `${settings.publicUrl}/update/${newest.version}.wgt`, ...proof }],
         })

@@ -28,7 +28,7 @@ beforeEach(() => {
 })
 
 const wgt = (v: string) => `${service.url}/update/${v}.wgt`
-const genuine = (v: string) => ({ version: v, wgt: wgt(v), ...packageProof(resourcePackage(v)) })
+const genuine = (v: string) => ({ version: v, wgt: wgt(v), ...packageProof(v, resourcePackage(v)) })
 const answer = (code: string, data: unknown) => service.hooks.script({ endpoint: 'sel_version', fault: 'answer', body: { code, msg: '', data } })
 
 describe('versions', () => {
@@ -65,6 +65,8 @@ describe('the update check', () => {
   const wrongSignature = () => ({ ...genuine('1.3.1'), wgt_sign: genuine('1.3.2').wgt_sign })
   const unsigned = () => ({ version: '1.3.1', wgt: wgt('1.3.1') })
   const lost = () => ({ ...genuine('1.3.1'), wgt: wgt('7.7.7') })
+  // a genuine old package, its own proof and all, offered as a newer release
+  const relabelled = () => ({ ...genuine('1.3.1'), version: '1.5.0' })
   const full = (v: string) => () => ({ version: v, url: 'https://example.com/a.apk', is_force: 'true', describe1: '新功能' })
   const signed = (v: string) => () => genuine(v)
 
@@ -82,6 +84,7 @@ describe('the update check', () => {
     ['a signature of another package is discarded', 'ER0003', [wrongSignature], '', 'rejected'],
     ['a package without digest and signature is discarded', 'ER0003', [unsigned], '', 'rejected'],
     ['a package that cannot be downloaded installs nothing', 'ER0003', [lost], '', 'download-failed'],
+    ['a genuine package offered under another version is discarded', 'ER0003', [relabelled], '', 'rejected'],
     ['an answer without records does nothing', 'ER0003', [], '', 'none'],
     ['any other code does nothing', 'ER0001', [signed('1.3.1')], '', 'none'],
   ] as [string, string, (() => Record<string, unknown>)[], string, string][])('%s', async (_name, code, data, installedResources, outcome) => {
@@ -108,16 +111,17 @@ describe('the update check', () => {
 
 describe('verifyPackage', () => {
   const bytes = new Uint8Array(resourcePackage('1.3.1'))
-  const proof = packageProof(Buffer.from(bytes))
+  const proof = packageProof('1.3.1', Buffer.from(bytes))
   const key = () => import('../config').then((m) => m.$C.update_pubkey)
 
   it('accepts the signed package and refuses without a key or with a malformed proof', async () => {
-    expect(await updatePackage.verifyPackage(bytes, { sha256: proof.wgt_sha256, sign: proof.wgt_sign }, await key())).toBe(true)
-    expect(await updatePackage.verifyPackage(bytes, { sha256: proof.wgt_sha256, sign: proof.wgt_sign }, '')).toBe(false)
-    expect(await updatePackage.verifyPackage(bytes, { sha256: proof.wgt_sha256, sign: 'not base64 !' }, await key())).toBe(false)
-    expect(await updatePackage.verifyPackage(bytes, { sha256: proof.wgt_sha256, sign: proof.wgt_sign }, 'bm90IGEga2V5')).toBe(false)
+    expect(await updatePackage.verifyPackage(bytes, { version: '1.3.1', sha256: proof.wgt_sha256, sign: proof.wgt_sign }, await key())).toBe(true)
+    expect(await updatePackage.verifyPackage(bytes, { version: '1.3.1', sha256: proof.wgt_sha256, sign: proof.wgt_sign }, '')).toBe(false)
+    expect(await updatePackage.verifyPackage(bytes, { version: '1.3.1', sha256: proof.wgt_sha256, sign: 'not base64 !' }, await key())).toBe(false)
+    expect(await updatePackage.verifyPackage(bytes, { version: '1.3.1', sha256: proof.wgt_sha256, sign: proof.wgt_sign }, 'bm90IGEga2V5')).toBe(false)
+    expect(await updatePackage.verifyPackage(bytes, { version: '1.3.2', sha256: proof.wgt_sha256, sign: proof.wgt_sign }, await key())).toBe(false)
     const flipped = bytes.slice()
     flipped[5] ^= 1
-    expect(await updatePackage.verifyPackage(flipped, { sha256: proof.wgt_sha256, sign: proof.wgt_sign }, await key())).toBe(false)
+    expect(await updatePackage.verifyPackage(flipped, { version: '1.3.1', sha256: proof.wgt_sha256, sign: proof.wgt_sign }, await key())).toBe(false)
   })
 })

@@ -26,15 +26,23 @@ function hex(buf: ArrayBuffer): string {
 }
 
 export interface PackageProof {
+  /** The version the package is offered as. */
+  version: string
   /** Hex SHA-256 digest of the package. */
   sha256: unknown
-  /** Base64 ECDSA P-256 / SHA-256 signature (r||s) over the package. */
+  /** Base64 ECDSA P-256 / SHA-256 signature (r||s) over the version and the digest. */
   sign: unknown
 }
 
+/** What the signature covers: the version together with the digest, so neither can be swapped. */
+export function packageManifest(version: string, sha256: string): string {
+  return `vellora-resources\n${version}\n${sha256}`
+}
+
 /**
- * Verifies a package: its SHA-256 digest must be the one given, and the signature over it
- * must verify with the public key (base64 SPKI). Anything missing or malformed fails.
+ * Verifies a package: its SHA-256 digest must be the one given, and the signature over the
+ * offered version and that digest must verify with the public key (base64 SPKI). A genuine
+ * package offered under another version fails. Anything missing or malformed fails.
  */
 export async function verifyPackage(bytes: Uint8Array, proof: PackageProof, publicKey: string): Promise<boolean> {
   const subtle = globalThis.crypto?.subtle
@@ -63,7 +71,8 @@ export async function verifyPackage(bytes: Uint8Array, proof: PackageProof, publ
     return false
   }
   try {
-    return await subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, key, signature, data)
+    const manifest = new TextEncoder().encode(packageManifest(proof.version, proof.sha256.toLowerCase()))
+    return await subtle.verify({ name: 'ECDSA', hash: 'SHA-256' }, key, signature, manifest)
   } catch (e) {
     console.warn('update: the signature cannot be checked', e)
     return false
@@ -88,7 +97,7 @@ async function downloadPackage(url: string): Promise<Uint8Array | null> {
 export async function installPackage(offered: string, record: Record<string, unknown>): Promise<PackageOutcome> {
   const bytes = await downloadPackage(text(record.wgt))
   if (!bytes) return 'download-failed'
-  if (!(await verifyPackage(bytes, { sha256: record.wgt_sha256, sign: record.wgt_sign }, $C.update_pubkey))) {
+  if (!(await verifyPackage(bytes, { version: offered, sha256: record.wgt_sha256, sign: record.wgt_sign }, $C.update_pubkey))) {
     console.warn('update: the package of ' + offered + ' did not verify and is discarded')
     return 'rejected'
   }
