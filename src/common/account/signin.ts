@@ -28,17 +28,24 @@ function answerField(answer: Answer, key: string): unknown {
 
 /**
  * Stores the sign-in of a "000000" answer: the record under `userpass`, its `sf_vip`, and,
- * for the login screen only, its `openid` when that is a real value.
+ * for the login screen only, its `openid` when that is a real value. An answer without a
+ * user record signs nobody in: nothing is stored, the user is told, and false is answered
+ * (the screen stays, with what was typed).
  */
-export function storeSignIn(answer: Answer, opts: { openid: boolean }): void {
-  if (isRecord(answer.data)) setStorageSync('userpass', answer.record)
-  else console.warn('sign-in answer without a user record')
+export function storeSignIn(answer: Answer, opts: { openid: boolean }): boolean {
+  if (!isRecord(answer.data)) {
+    console.warn('sign-in answer without a user record')
+    void alertTip(NO_MESSAGE)
+    return false
+  }
+  setStorageSync('userpass', answer.record)
   const vip = answerField(answer, 'sf_vip')
   setStorageSync('sf_vip', vip === undefined || vip === null ? '' : vip)
   if (opts.openid) {
     const openid = answerField(answer, 'openid')
     if (isRealValue(openid)) setStorageSync('openid', String(openid))
   }
+  return true
 }
 
 /** The login name that an "ER0001" answer names (`data.data.login_name`), or the empty text. */

@@ -112,6 +112,25 @@ describe('login screen', () => {
     expect(params).toMatchObject({ login_name: 'xiaowang', password: '', phone: '13800000001', yzm: '123456', fx_zc_user_id: '10003', dlfs: '01' })
   })
 
+  it.each([
+    ['no data', { code: '000000', msg: '' }],
+    ['data that is no record', { code: '000000', msg: '', data: 'ok' }],
+  ])('a success with %s signs nobody in: it says so and keeps the screen and its fields', async (_name, body) => {
+    shell.setStorageSync('userpass', '')
+    h.service.hooks.script({ endpoint: 'login_dl', fault: 'answer', body })
+    const s = await show('pages/login/login')
+    type(s, '手机号', '13800000002')
+    type(s, '验证码', '654321')
+    tap(s, '登 录')
+    // the last case's dialog may still be closing: the answer must be in before it counts
+    await vi.waitFor(() => expect(calls('login_dl')).toHaveLength(1))
+    await settle()
+    await untilDialog('服务异常,请稍后重试')
+    expect(shell.getStorageSync('userpass')).toBe('')
+    expect(nav.topPage()?.route).toBe('pages/login/login')
+    expect(s.querySelector<HTMLInputElement>('input[placeholder="手机号"]')!.value).toBe('13800000002')
+  })
+
   it('after "ER0001" signs in by the named login name, and a refusal then reads "请先注册"', async () => {
     shell.setStorageSync('userpass', { user_id: 'before' })
     h.service.hooks.script({ endpoint: 'login_dl', fault: 'answer', body: { code: 'ER0001', msg: '已注册', data: { data: { login_name: 'lidajie' } } } })
