@@ -3,12 +3,13 @@ import { uploadFile } from '@/shell/transfer'
 import { localFile } from '@/shell/media'
 import { $C } from '../config'
 import { isRecord, textOf } from '../text'
+import { isHttpUrl } from '../sanitize'
 import { readAnswer, type Answer } from './answer'
 
 // The two uploads of the direct-call base: pictures to `memeber_buy_offline_img` (file
 // field `wjl`, form field `user` = the local path), videos to `upload_video` (file field
 // `file`, `user` "test"). They carry no signature. An upload counts as done only when
-// the answer names the stored file in `filename`.
+// the answer names the stored file's http(s) address in `filename`.
 
 export const PICTURE_ENDPOINT = 'memeber_buy_offline_img'
 export const VIDEO_ENDPOINT = 'upload_video'
@@ -51,9 +52,10 @@ async function send(endpoint: string, field: string, file: string | Blob, user: 
   return answer
 }
 
+/** The stored file's address; only an http(s) address counts (it is stored and later opened). */
 function filenameOf(answer: Answer): string {
   const f = answer.body.filename
-  return typeof f === 'string' ? f.trim() : ''
+  return typeof f === 'string' && isHttpUrl(f) ? f.trim() : ''
 }
 
 /** Uploads one picture (a local path or the file itself); answers its stored address. */

@@ -157,6 +157,8 @@ describe('video', () => {
     ['an answer without a filename', { fault: 'answer', body: { code: '000000', msg: 'ok' } }],
     ['a status 500', { fault: 'status500' }],
     ['an answer that is not JSON', { fault: 'nonjson' }],
+    ['a filename that is a script', { fault: 'answer', body: { code: '000000', filename: 'javascript:alert(1)' } }],
+    ['a filename that is no address', { fault: 'answer', body: { code: '000000', filename: 'upload/a.mp4' } }],
   ] as const)('%s closes the mask, keeps no video and says so', async (_n, fault) => {
     service.hooks.script({ endpoint: 'upload_video', ...fault })
     pickFrom([])

@@ -63,6 +63,7 @@ describe('kivEdit', () => {
   it.each([
     ['no filename', { fault: 'answer', body: { code: '000000' } }],
     ['a status 500', { fault: 'status500' }],
+    ['a filename that is a script', { fault: 'answer', body: { code: '000000', filename: 'javascript:alert(1)' } }],
   ] as const)('a failed picture upload (%s) closes the mask and inserts nothing', async (_n, fault) => {
     service.hooks.script({ endpoint: 'memeber_buy_offline_img', ...fault })
     const w = mountEditor()
