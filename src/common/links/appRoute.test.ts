@@ -8,8 +8,9 @@ import { openAppRoute } from './appRoute'
 
 const screen = (name: string) => defineComponent({ name, setup: () => () => h('div', name) })
 const START: PageDef[] = [{ route: 'p/start', title: 'Start', exitOnBack: true }]
-const ALL: PageDef[] = [...START, { route: 'p/a', title: 'A' }]
-const loaders = { 'p/start': async () => ({ default: screen('start') }), 'p/a': async () => ({ default: screen('a') }) }
+const BIND = 'pages/login/register_bdzh'
+const ALL: PageDef[] = [...START, { route: 'p/a', title: 'A' }, { route: BIND, title: '绑定账号' }]
+const loaders = { 'p/start': async () => ({ default: screen('start') }), 'p/a': async () => ({ default: screen('a') }), [BIND]: async () => ({ default: screen('bind') }) }
 
 afterEach(() => {
   resetNav()
@@ -29,11 +30,14 @@ describe('an address from outside, before the whole page table is in', () => {
     const wrapper = mount(PageStack, { attachTo: document.body })
     await relaunch('/p/start')
     openAppRoute('/pages/nowhere/x')
+    // a screen in the middle of a WeChat sign-in is the app's own to open, never a link's
+    openAppRoute(`/${BIND}?data=${encodeURIComponent('{"unionid":"forged"}')}`)
     openAppRoute('p/a')
     await vi.waitFor(() => expect(navState.stack.map((e) => e.route)).toEqual(['p/start', 'p/a']))
     await navSettled()
     expect(fetched).toBe(1)
     expect(warn).toHaveBeenCalledWith('not a screen of the app: "/pages/nowhere/x"')
+    expect(warn.mock.calls.map((c) => c[0])).toContain(`not a screen of the app: "/${BIND}?data=%7B%22unionid%22%3A%22forged%22%7D"`)
     wrapper.unmount()
   })
 })

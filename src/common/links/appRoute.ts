@@ -12,10 +12,15 @@ export function launchLinkPath(link: string, prefix: string): string {
   return link.slice(prefix.length)
 }
 
-/** True when the address names a screen of the page table that exists (see `allPagesKnown`). */
+// Screens that only the app itself opens, in the middle of a WeChat sign-in: from a link
+// they would sign in or bind with whatever the link carries.
+const INSIDE_ONLY = new Set(['pages/login/login/login_sq', 'pages/login/register_bdzh'])
+
+/** True when the address names a screen of the page table that exists (see `allPagesKnown`) and may be opened from outside. */
 export function isAppRoute(address: string): boolean {
   if (!address) return false
-  return isOpenableRoute(parseAddress(address).route)
+  const route = parseAddress(address).route.replace(/^\//, '')
+  return isOpenableRoute(route) && !INSIDE_ONLY.has(route)
 }
 
 /** Opens a route address on top of the stack when it is one of the app's; otherwise only logs. */

@@ -3,6 +3,7 @@ import { closeDialog } from 'vant'
 import { dialogText, startApp, toastText, type Harness } from '@/test/harness'
 import { callsOf } from '@/test/service'
 import { smsCodeFor } from '../../../server/endpoints/accounts'
+import { handOverProfile } from '@/common/account/wechatProfile'
 
 // The account screens' checks, in their order, and what they send, against the local service.
 
@@ -247,7 +248,7 @@ describe('password-reset screen', () => {
 })
 
 describe('WeChat screens', () => {
-  const profile = (unionid: string) => JSON.stringify({ user_name: '微信友', avatarUrl: 'http://x/a.png', unionid, openid: 'o-' + unionid })
+  const profile = (unionid: string) => ({ user_name: '微信友', avatarUrl: 'http://x/a.png', unionid, openid: 'o-' + unionid })
 
   it('does nothing without the WeChat provider', async () => {
     const login = vi.fn()
@@ -276,7 +277,8 @@ describe('WeChat screens', () => {
     shell.setStorageSync('openid', 'o-earlier')
     // the screen under the binding one, where it returns
     await show('pages/login/forget')
-    const s = await show('pages/login/register_bdzh', { data: profile('u-bind-1') })
+    handOverProfile(profile('u-bind-1'))
+    const s = await show('pages/login/register_bdzh')
     type(s, '手机号', '13933334444')
     tap(s, '获取验证码')
     await vi.waitFor(() => expect(smsCodeFor(h.service.db, '13933334444', '01')).not.toBe(''))
@@ -300,11 +302,19 @@ describe('WeChat screens', () => {
     await vi.waitFor(() => expect(nav.topPage()?.route).toBe('pages/login/forget'))
   })
 
-  it('a binding screen opened without a readable profile shows the service\'s refusal', async () => {
-    const s = await show('pages/login/register_bdzh', { data: '{not json' })
+  it.each([
+    ['no profile', {}],
+    ['a profile in its address', { data: JSON.stringify(profile('u-forged')) }],
+  ])('a binding screen opened with %s binds no WeChat identity: the service refuses it', async (_name, query) => {
+    const s = await show('pages/login/register_bdzh', query)
     type(s, '手机号', '13944445555')
     tap(s, '绑 定')
+    // the last case's dialog may still be closing: the answer must be in before it counts
+    await vi.waitFor(() => expect(calls('get_user_phone')).toHaveLength(1))
+    await settle()
     await untilDialog('微信身份缺失')
+    const sent = calls('get_user_phone')[0].params
+    expect('unionid' in sent || 'openid_app' in sent).toBe(false)
     expect(nav.topPage()?.route).toBe('pages/login/register_bdzh')
   })
 })
