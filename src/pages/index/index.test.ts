@@ -224,7 +224,8 @@ describe('a start with what the last start kept', () => {
     for (const e of ['sel_pt_ggw', 'sel_yjrw', 'index_list_all']) hold(e)
     await openHome()
     const rows = () => [...screen().querySelectorAll('[data-testid="feed-row"]')].map((r) => r.textContent)
-    expect(rows()).toHaveLength(2)
+    // the first frame has the first kept row, the next steps the rest
+    await until(() => rows().length === 2, 'the kept rows')
     expect(rows()[0]).toContain('上次的第一条')
     expect(screen().querySelector<HTMLImageElement>('[data-testid="home-banner"]')?.src).toBe('http://oss.test/kept-banner.png')
     expect(screen().querySelector('[data-testid="home-yjrw"]')?.textContent).toContain('上次的有奖热文')

@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest'
+import { usePagedList, type PageAnswer } from './paged'
+
+// The paged list against a page source whose every answer is given by hand: each request
+// waits until the test resolves or rejects it, so the order of answers is the test's own.
+
+interface Asked {
+  page: number
+  answer: (rows: number, count: number) => Promise<void>
+  fail: () => Promise<void>
+}
+
+/** Rows numbered from `from`, so that a test can see which page they came from. */
+const rowsFrom = (from: number, n: number) => Array.from({ length: n }, (_, i) => `r${from + i}`)
+
+function source() {
+  const asked: Asked[] = []
+  const list = usePagedList<string>({
+    fetchPage: (page) =>
+      new Promise<PageAnswer<string>>((resolve, reject) => {
+        // let the list's own continuation run before the test looks
+        const settled = () => new Promise<void>((r) => setTimeout(r))
+        asked.push({
+          page,
+          answer: (n, count) => (resolve({ rows: rowsFrom((page - 1) * 10, n), count }), settled()),
+          fail: () => (reject(new Error('page failed')), settled()),
+        })
+      }),
+  })
+  return { asked, pages: () => asked.map((a) => a.page), ...list }
+}
+
+describe('usePagedList', () => {
+  it('advances the page only when its answer arrives, appending its rows', async () => {
+    const s = source()
+    void s.reload()
+    expect(s.pages()).toEqual([1])
+    expect(s.footerText.value).toBe('加载中...')
+    await s.asked[0].answer(10, 25)
+    expect(s.state).toMatchObject({ page: 1, count: 25, loadingType: 0 })
+    expect(s.footerText.value).toBe('上拉加载更多')
+
+    const more = s.loadMore()
+    expect(s.pages()).toEqual([1, 2])
+    expect(s.state.page).toBe(1)
+    expect(s.state.list).toHaveLength(10)
+    await s.asked[1].answer(10, 25)
+    await expect(more).resolves.toBe(true)
+    expect(s.state.page).toBe(2)
+    expect(s.state.list).toEqual([...rowsFrom(0, 10), ...rowsFrom(10, 10)])
+  })
+
+  it('keeps one page request in flight: another load while loading asks for nothing', async () => {
+    const s = source()
+    void s.reload()
+    await s.asked[0].answer(10, 25)
+    void s.loadMore()
+    const second = s.loadMore()
+    expect(s.pages()).toEqual([1, 2])
+    await expect(second).resolves.toBe(false)
+    await s.asked[1].answer(10, 25)
+    void s.loadMore()
+    expect(s.pages()).toEqual([1, 2, 3])
+  })
+
+  // a reload (a new search, a new town) or a clear while a page is loading: the old answer,
+  // whenever it comes, changes nothing
+  it.each([
+    ['after the reload is answered', 'reload', true],
+    ['before the reload is answered', 'reload', false],
+    ['after a clear', 'clear', false],
+  ] as const)('drops the answer of a superseded page request (%s)', async (_, how, reloadFirst) => {
+    const s = source()
+    void s.reload()
+    await s.asked[0].answer(10, 25)
+    const old = s.loadMore()
+    if (how === 'reload') void s.reload()
+    else s.clear()
+    const superseded = s.asked[1]
+    if (how === 'reload' && reloadFirst) await s.asked[2].answer(3, 3)
+    await superseded.answer(10, 25)
+    await expect(old).resolves.toBe(false)
+    if (how === 'reload' && !reloadFirst) {
+      expect(s.footerText.value).toBe('加载中...')
+      await s.asked[2].answer(3, 3)
+    }
+    expect(s.state.page).toBe(1)
+    expect(s.state.list).toEqual(how === 'reload' ? rowsFrom(0, 3) : [])
+  })
+
+  it('after a failed page the footer can load again, and the same page is asked for', async () => {
+    const s = source()
+    void s.reload()
+    await s.asked[0].answer(10, 25)
+    const failed = expect(s.loadMore()).rejects.toThrow('page failed')
+    await s.asked[1].fail()
+    await failed
+    expect(s.state).toMatchObject({ page: 1, loadingType: 0 })
+    expect(s.state.list).toHaveLength(10)
+    expect(s.footerText.value).toBe('上拉加载更多')
+    void s.loadMore()
+    expect(s.pages()).toEqual([1, 2, 2])
+    await s.asked[2].answer(10, 25)
+    expect(s.state.page).toBe(2)
+  })
+
+  it.each([
+    ['the rows reach the count', 5, 15],
+    ['a page comes back empty', 0, 25],
+  ])('ends the list when %s, and asks for nothing past the end', async (_, lastRows, count) => {
+    const s = source()
+    void s.reload()
+    await s.asked[0].answer(10, count)
+    void s.loadMore()
+    await s.asked[1].answer(lastRows, count)
+    expect(s.state.loadingType).toBe(2)
+    expect(s.footerText.value).toBe('已加载全部')
+    const past = s.loadMore()
+    expect(s.pages()).toEqual([1, 2])
+    await expect(past).resolves.toBe(false)
+  })
+})

@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useStagedDrawing } from './staged'
+import { nextTask } from './frame'
+
+// The staged drawing with the frame drawn by hand: what is drawn before the next frame,
+// and how the rest follows it.
+
+let frames: FrameRequestCallback[] = []
+beforeEach(() => {
+  frames = []
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+})
+afterEach(() => vi.unstubAllGlobals())
+
+const rowsOf = (n: number) => Array.from({ length: n }, (_, i) => i)
+
+/** What is drawn after each task until the last stage is in. */
+async function drawing(d: ReturnType<typeof useStagedDrawing>, rows: number[], last: number) {
+  const seen: [rows: number, stage: number][] = []
+  for (let i = 0; i < 50 && d.stage.value < last; i++) {
+    await nextTask()
+    seen.push([d.shownRows(rows).length, d.stage.value])
+  }
+  return seen
+}
+
+describe('useStagedDrawing', () => {
+  it('draws the first row alone until the next frame is drawn, then the rows two at a time, then each stage', async () => {
+    let rows = rowsOf(6)
+    const d = useStagedDrawing({ rowCount: () => rows.length, last: 3 })
+    await nextTask()
+    expect([d.shownRows(rows).length, d.stage.value]).toEqual([1, 0])
+    expect(frames).toHaveLength(1)
+    frames[0](0)
+    const seen = await drawing(d, rows, 3)
+    const changes = seen.filter((s, i) => i === 0 || s.join() !== seen[i - 1].join())
+    expect(changes).toEqual([
+      [1, 0],
+      [3, 0],
+      [5, 0],
+      [6, 0],
+      [6, 1],
+      [6, 2],
+      [6, 3],
+    ])
+    // rows that come later are drawn at once
+    rows = rowsOf(8)
+    expect(d.shownRows(rows)).toHaveLength(8)
+  })
+
+  it('starts a first page that lands in an empty list from one row again; a list with rows stays whole', async () => {
+    let rows: number[] = []
+    const d = useStagedDrawing({ rowCount: () => rows.length, last: 1 })
+    frames[0](0)
+    await drawing(d, rows, 1)
+    d.stepFirstPage()
+    rows = rowsOf(10)
+    expect(d.shownRows(rows)).toHaveLength(1)
+    for (let i = 0; i < 10; i++) await nextTask()
+    expect(d.shownRows(rows)).toHaveLength(10)
+    d.stepFirstPage()
+    expect(d.shownRows(rows)).toHaveLength(10)
+  })
+})

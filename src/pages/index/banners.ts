@@ -1,0 +1,44 @@
+import { ref } from 'vue'
+import { $H, reportedOnly } from '@/common/net/request'
+import { currentTownCode } from '@/common/town/record'
+import { useKeptRows } from '@/common/feed/kept'
+import { openAppRoute } from '@/common/links/appRoute'
+
+// The town's banners, loaded on every show and kept for the next start.
+
+type Row = Record<string, any>
+
+export function useBanners() {
+  const guanggao_lst = ref<Row[]>([])
+  // before any banner answer the banners' box is kept, so that the screen does not jump when they come
+  const bannersAnswered = ref(false)
+  const kept = useKeptRows('banners')
+
+  function sel_banners() {
+    const ssxz = currentTownCode()
+    $H.get('sel_pt_ggw', { ssxz, szwz: 'index' }).then(
+      (answer) => {
+        const rows = answer.rows
+        guanggao_lst.value = rows
+        bannersAnswered.value = true
+        kept.keep(ssxz, rows)
+      },
+      (e: unknown) => {
+        bannersAnswered.value = true
+        reportedOnly(e)
+      },
+    )
+  }
+
+  function dianji_lunbo(i: number) {
+    const target = guanggao_lst.value[i]?.image_click_src
+    if (typeof target === 'string' && target !== '') openAppRoute(target)
+  }
+
+  /** What the last start kept for the town, until an answer comes. */
+  function showKeptBanners() {
+    if (!guanggao_lst.value.length) guanggao_lst.value = kept.read()?.rows ?? []
+  }
+
+  return { guanggao_lst, bannersAnswered, sel_banners, dianji_lunbo, showKeptBanners }
+}

@@ -1,0 +1,192 @@
+import { ref, shallowRef } from 'vue'
+import { getStorageSync } from '@/shell/storage'
+import { onHide, onUnload } from '@/shell/hooks'
+import { $H, reportedOnly } from '@/common/net/request'
+import { $C } from '@/common/config'
+import { currentUserId, loginGate } from '@/common/account/user'
+import { readTownRecord } from '@/common/town/record'
+import { usePagedList } from '@/common/feed/paged'
+import { useKeptRows } from '@/common/feed/kept'
+import type { PostRecord } from '@/components/common/post'
+
+// The town feed: one paged list per feed tab, the search, the tip the service sends with a
+// first page, and the first page kept for the next start.
+
+const TIP_MS = 2000
+
+export interface FeedTab {
+  id: string
+  name: string
+  sfjy: string
+  SortNumber: number
+}
+
+export interface FeedSteps {
+  /** A first page is about to land in the list on screen. */
+  firstPage(): void
+}
+
+export function useHomeFeed(steps: FeedSteps) {
+  const tabBars = ref<FeedTab[]>([{ id: '0', name: '动态', sfjy: 'true', SortNumber: 0 }])
+  const tabIndex = ref(0)
+  const count = ref(0)
+  const pages_index = ref(1)
+  const xiala_num = ref(1)
+  const ipt = ref('')
+  const addressName = ref('')
+  const zhanshi_text = ref('已为您刷新本镇数据')
+  const tipShown = ref(false)
+  const kept = useKeptRows<PostRecord>('feed')
+
+  // the tip of the latest first page, shown once its rows are in place
+  let latestTip = ''
+
+  function feedFor(tab: FeedTab) {
+    return usePagedList<PostRecord>({
+      async fetchPage(p) {
+        const town = readTownRecord()
+        const res = await $H.postOk<PostRecord>('index_list_all', {
+          page: p,
+          limit: '10',
+          clientid: getStorageSync('clientid') as string,
+          fl_id: tab.id,
+          ipt: ipt.value,
+          dq_address: addressName.value,
+          xiala_num: xiala_num.value,
+          user_id: currentUserId(),
+          ssxz: town.xz_cri_code,
+          lat: town.latitude,
+          lon: town.longitude,
+        }, { refusal: '加载失败,请稍后再试' })
+        if (p === 1) latestTip = typeof res.body.zhanshi_text === 'string' ? res.body.zhanshi_text : ''
+        const rows = res.rows
+        const total = res.count
+        if (p === 1 && tab.id === current()?.id) steps.firstPage()
+        // an empty first page leaves what was kept
+        if (p === 1 && ipt.value === '' && town.xz_cri_code && rows.length) kept.keep(town.xz_cri_code, rows, { fl_id: tab.id, count: total })
+        return { rows, count: total }
+      },
+    })
+  }
+
+  interface NewsEntry {
+    id: string
+    feed: ReturnType<typeof feedFor>
+  }
+  const newsList = shallowRef<NewsEntry[]>([])
+  const current = (): NewsEntry | undefined => newsList.value[tabIndex.value]
+  /** The rows of the list on screen. */
+  const currentRows = (): PostRecord[] => current()?.feed.state.list ?? []
+
+  function buildNewsList() {
+    for (const n of newsList.value) n.feed.clear()
+    newsList.value = tabBars.value.map((tab) => ({ id: tab.id, feed: feedFor(tab) }))
+  }
+
+  let tipTimer: ReturnType<typeof setTimeout> | undefined
+  function showTip(text: string) {
+    zhanshi_text.value = text
+    clearTimeout(tipTimer)
+    tipShown.value = text !== ''
+    if (tipShown.value) tipTimer = setTimeout(() => (tipShown.value = false), TIP_MS)
+  }
+
+  function get_list() {
+    const tab = current()
+    if (!tab) return
+    pages_index.value = 1
+    tab.feed.reload().then((applied) => {
+      if (!applied) return
+      count.value = tab.feed.state.count
+      showTip(latestTip)
+    }, reportedOnly)
+  }
+
+  function loadmore(index: number) {
+    const tab = newsList.value[index]
+    if (!tab) return
+    tab.feed.loadMore().then((applied) => {
+      if (applied) pages_index.value = tab.feed.state.page
+    }, reportedOnly)
+  }
+
+  function searchNow() {
+    if (ipt.value.trim() === '') return
+    pages_index.value = 1
+    buildNewsList()
+    get_list()
+  }
+
+  /** Shows the kept first page when it is the current town's default feed. */
+  function showCachedFeed() {
+    const c = kept.read()
+    const tab = current()
+    if (!c || !tab || ipt.value !== '' || tab.feed.state.list.length || c.fl_id !== tab.id) return
+    if (!c.rows.length) return
+    tab.feed.state.list = c.rows
+    tab.feed.state.count = Number(c.count) || c.rows.length
+    count.value = tab.feed.state.count
+  }
+
+  /** Takes the kept page off again; nothing has been fetched yet (the first pull comes seconds later). */
+  function forgetCachedFeed() {
+    const tab = current()
+    if (tab) {
+      tab.feed.state.list = []
+      tab.feed.state.count = 0
+    }
+    count.value = 0
+  }
+
+  function doSupport(e: { type: string; index: number }) {
+    if (!loginGate()) return
+    const tab = current()
+    if (!tab) return
+    const rows = tab.feed.state.list
+    const row = rows[e.index]
+    if (!row) return
+    const s = row.support ?? {}
+    const liked = s.type === 'support'
+    const n = Number(s.support_count) || 0
+    const next = { ...row, support: { ...s, type: liked ? '' : 'support', support_count: liked ? Math.max(0, n - 1) : n + 1 } }
+    tab.feed.state.list = rows.map((r, i) => (i === e.index ? next : r))
+  }
+
+  onHide(() => {
+    tipShown.value = false
+  })
+  onUnload(() => clearTimeout(tipTimer))
+
+  return {
+    tabBars,
+    tabIndex,
+    count,
+    pages_index,
+    xiala_num,
+    ipt,
+    addressName,
+    zhanshi_text,
+    tipShown,
+    newsList,
+    currentRows,
+    buildNewsList,
+    showTip,
+    get_list,
+    loadmore,
+    searchNow,
+    showCachedFeed,
+    forgetCachedFeed,
+    doSupport,
+  }
+}
+
+/** What the share sheet offers for a feed row. */
+export function shareOf(row: PostRecord) {
+  const images = Array.isArray(row.images) ? row.images.filter((u): u is string => typeof u === 'string' && u !== '') : []
+  return {
+    title: String(row.title ?? ''),
+    shareText: String(row.title ?? ''),
+    href: `${$C.share_site}/detail_xxxx.html?id=${encodeURIComponent(String(row.id ?? ''))}`,
+    image: images[0] ?? '',
+  }
+}

@@ -1,0 +1,160 @@
+import { ref, shallowRef, type Ref } from 'vue'
+import type { Regeocode } from '@/shell/map'
+import { getStorageSync, setStorageSync } from '@/shell/storage'
+import { onUnload } from '@/shell/hooks'
+import { open } from '@/shell/nav'
+import { $H, reportedOnly } from '@/common/net/request'
+import { $C } from '@/common/config'
+import { currentUserId, isRealValue } from '@/common/account/user'
+import { parseDefaultTown, writeCurrentTown, type RegionRow } from '@/common/town/record'
+import { afterNextFrame } from '@/common/feed/frame'
+
+// The steps of the home tab's first load beyond its lists: the push client id, the default
+// town on a fresh launch, locating with the offer to switch town, and the recruiting overlay
+// ten seconds after that.
+
+type Row = Record<string, any>
+
+/** From the locate step to the recruiting overlay. */
+const OVERLAY_DELAY_MS = 10000
+
+export interface TownSteps {
+  xiangName_cz: Ref<string>
+  /** The place text the feed sends. */
+  addressName: Ref<string>
+  weather(city: string, withTips: boolean): void
+  get_list(): void
+}
+
+export function useFirstLoad(town: TownSteps) {
+  const showSwitch = ref(false)
+  const index_dqdw = ref('')
+  const res_ht_cc = shallowRef<Row | null>(null)
+  const index_zddw = shallowRef<Regeocode | null>(null)
+  const is_xchhr = ref(false)
+  /** The tips line runs until the overlay's countdown ends. */
+  const gundong = ref(true)
+
+  function ins_user_clientid() {
+    const clientid = getStorageSync('clientid')
+    const userId = currentUserId()
+    if (!isRealValue(clientid) || userId === '') return
+    $H.post('user_clientid', { clientid: String(clientid), user_id: userId }).catch(reportedOnly)
+  }
+
+  function installDefaultTown() {
+    const t = parseDefaultTown($C.default_town)
+    if (!t) {
+      console.warn('no usable default town is set')
+      return
+    }
+    town.xiangName_cz.value = t.xiangName_cz
+    writeCurrentTown(t)
+  }
+
+  /** A fresh launch without a chosen town takes the default town; either way a chosen or default town is located. */
+  function placeTown() {
+    const launchedFresh = getStorageSync('user_index_1') === 'true'
+    const chosen = getStorageSync('user_index_address') === 'true'
+    if (launchedFresh && !chosen) {
+      installDefaultTown()
+      on_address_index()
+    } else if (chosen) {
+      on_address_index()
+    }
+  }
+
+  let overlayTimer: ReturnType<typeof setTimeout> | undefined
+  function sel_hhr() {
+    clearTimeout(overlayTimer)
+    overlayTimer = setTimeout(() => {
+      if (getStorageSync('zzzm_sfts') !== 'false') is_xchhr.value = true
+      gundong.value = false
+    }, OVERLAY_DELAY_MS)
+  }
+
+  function on_address_index() {
+    // locating, the map service and the offer to switch are fetched once the first screen is drawn
+    void afterNextFrame()
+      .then(() => import('./locate'))
+      .then(({ locateTown }) =>
+        locateTown({
+          place: (text) => (town.addressName.value = text),
+          offer: (answer, g, label) => {
+            res_ht_cc.value = answer
+            index_zddw.value = g
+            index_dqdw.value = label
+            showSwitch.value = true
+          },
+          noOffer: sel_hhr,
+          failed: reportedOnly,
+        }),
+      )
+  }
+
+  function lijiqiehuan() {
+    const a = (res_ht_cc.value?.data ?? {}) as RegionRow & { qx_name?: string }
+    const g = index_zddw.value?.addressComponent
+    if (!g) return
+    setStorageSync('user_index_1', 'false')
+    setStorageSync('user_index_address', 'true')
+    town.xiangName_cz.value = `${a.qx_name ?? ''}-${a.cri_short_name}`
+    writeCurrentTown({
+      xzjr: a.cri_name,
+      yh_addres_all: `${g.province}-${g.city}`,
+      yh_addres_dic: {
+        latitude: a.cri_lat,
+        longitude: a.cri_lng,
+        cri_superior_code: a.cri_superior_code,
+        all_name: `${g.province}-${g.city}-${g.district}`,
+        xz_cri_code: a.cri_code,
+      },
+      yh_addres: { qx_xz: a.qx_name ?? '', xz_xz: a.cri_short_name },
+    })
+    showSwitch.value = false
+    town.weather(g.city, false)
+    town.get_list()
+    sel_hhr()
+  }
+
+  function lijiqiehuan_close() {
+    showSwitch.value = false
+    sel_hhr()
+    setStorageSync('user_index_1', 'false')
+  }
+
+  function close_xchhr() {
+    is_xchhr.value = false
+  }
+
+  function zm_bzts() {
+    setStorageSync('zzzm_sfts', 'false')
+    is_xchhr.value = false
+  }
+
+  function zhanzhang_zm() {
+    is_xchhr.value = false
+    void open('/pagesC/me_xiaji/zhaomu')
+  }
+
+  onUnload(() => clearTimeout(overlayTimer))
+
+  return {
+    showSwitch,
+    index_dqdw,
+    res_ht_cc,
+    index_zddw,
+    is_xchhr,
+    gundong,
+    ins_user_clientid,
+    installDefaultTown,
+    placeTown,
+    sel_hhr,
+    on_address_index,
+    lijiqiehuan,
+    lijiqiehuan_close,
+    close_xchhr,
+    zm_bzts,
+    zhanzhang_zm,
+  }
+}

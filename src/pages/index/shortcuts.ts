@@ -1,0 +1,45 @@
+import { open } from '@/shell/nav'
+import { showToast } from '@/shell/feedback'
+import { $C } from '@/common/config'
+import { loginGate } from '@/common/account/user'
+import type { GridEntry } from '@/components/gridPage.vue'
+
+// The shortcut grid's two pages and the two cards under it.
+
+const jump = (route: string) => void open('/' + route)
+
+function day_qd() {
+  if (loginGate()) void open('/pagesC/me_xiaji/ImportCalendar1')
+}
+
+function share_tg() {
+  if (loginGate()) void open('/pagesC/share/dovari-share')
+}
+
+function yaoqinghaoyou() {
+  showToast({ title: '暂未开放', icon: 'none' })
+}
+
+export function useShortcuts() {
+  const grid = (text: string, name: string, tap: () => void): GridEntry => ({ text, picture: `${$C.oss_url}index/tabar/${name}-01.png`, tap })
+  const gridPages: GridEntry[][] = [
+    [
+      grid('值得买', 'zhidemai', () => jump('pagesD/index/index_shop')),
+      grid('找工作', 'zhaopin', () => jump('pagesD/index/index_work')),
+      grid('找房子', 'hose', () => jump('pagesD/index/index_zulin')),
+      grid('附近商家', 'fujinshangjia', () => jump('pagesD/index/index_fjsj')),
+      grid('商业街', 'shangyejie', () => jump('pagesD/index/index_syj')),
+      grid('本地服务', 'gongxu', () => jump('pagesD/index/index_gongxv')),
+      grid('找土地', 'tudi', () => jump('pagesD/index/index_tudi')),
+      grid('话题', 'huati', () => jump('pagesC/me_xiaji/my_ht')),
+      grid('签到', 'qiandao', day_qd),
+      grid('加入我们', 'jiaruwomen', () => jump('pagesC/me_xiaji/zhaomu')),
+    ],
+    [grid('推广赚钱', 'tuiguangzhengqian', share_tg)],
+  ]
+  const cards = [
+    { title: '领取红包', sub: '邀好友分红包', picture: 'index/my_shouyi1.png', tap: yaoqinghaoyou },
+    { title: '今日收益', sub: '发资讯赚现金', picture: 'index/my_qvshi1.png', tap: () => jump('pagesC/me_xiaji/yjrw_tj') },
+  ]
+  return { gridPages, cards }
+}
