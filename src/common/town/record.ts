@@ -106,6 +106,39 @@ export function writeCurrentTown(town: { xzjr: string; yh_addres_all: string; yh
   writeTownRecord(town.yh_addres_dic)
 }
 
+/** The town the service found for the device's position (`sel_index_address`), with its county's name. */
+export type LocatedTown = RegionRow & { qx_name?: string }
+
+/** Where the map service placed the device. */
+export interface LocatedPlace {
+  province: string
+  city: string
+  district: string
+}
+
+/** The current town that taking a located town writes. */
+export function planLocatedTown(a: LocatedTown, g: LocatedPlace) {
+  return {
+    xzjr: a.cri_name,
+    yh_addres_all: `${g.province}-${g.city}`,
+    yh_addres_dic: {
+      latitude: a.cri_lat,
+      longitude: a.cri_lng,
+      cri_superior_code: a.cri_superior_code,
+      all_name: `${g.province}-${g.city}-${g.district}`,
+      xz_cri_code: a.cri_code,
+    },
+    yh_addres: { qx_xz: a.qx_name ?? '', xz_xz: a.cri_short_name },
+  }
+}
+
+/** The user took the located town: it becomes the current town, chosen, so later launches keep it. */
+export function adoptLocatedTown(a: LocatedTown, g: LocatedPlace): void {
+  setStorageSync('user_index_1', 'false')
+  setStorageSync('user_index_address', 'true')
+  writeCurrentTown(planLocatedTown(a, g))
+}
+
 /** The built-in default town of the settings, with everything the home tab writes for it. */
 export interface DefaultTown {
   /** The header text: county short name, "-", town short name. */

@@ -6,7 +6,7 @@ import { open } from '@/shell/nav'
 import { $H, reportedOnly } from '@/common/net/request'
 import { $C } from '@/common/config'
 import { currentUserId, isRealValue } from '@/common/account/user'
-import { parseDefaultTown, writeCurrentTown, type RegionRow } from '@/common/town/record'
+import { adoptLocatedTown, parseDefaultTown, writeCurrentTown, type LocatedTown } from '@/common/town/record'
 import { afterNextFrame } from '@/common/feed/frame'
 
 // The steps of the home tab's first load beyond its lists: the push client id, the default
@@ -93,24 +93,11 @@ export function useFirstLoad(town: TownSteps) {
   }
 
   function lijiqiehuan() {
-    const a = (res_ht_cc.value?.data ?? {}) as RegionRow & { qx_name?: string }
+    const a = (res_ht_cc.value?.data ?? {}) as LocatedTown
     const g = index_zddw.value?.addressComponent
     if (!g) return
-    setStorageSync('user_index_1', 'false')
-    setStorageSync('user_index_address', 'true')
     town.xiangName_cz.value = `${a.qx_name ?? ''}-${a.cri_short_name}`
-    writeCurrentTown({
-      xzjr: a.cri_name,
-      yh_addres_all: `${g.province}-${g.city}`,
-      yh_addres_dic: {
-        latitude: a.cri_lat,
-        longitude: a.cri_lng,
-        cri_superior_code: a.cri_superior_code,
-        all_name: `${g.province}-${g.city}-${g.district}`,
-        xz_cri_code: a.cri_code,
-      },
-      yh_addres: { qx_xz: a.qx_name ?? '', xz_xz: a.cri_short_name },
-    })
+    adoptLocatedTown(a, g)
     showSwitch.value = false
     town.weather(g.city, false)
     town.get_list()
