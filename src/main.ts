@@ -15,7 +15,7 @@ import { configureTabBar } from './shell/tabbar'
 import { open } from './shell/nav'
 import { setAppHooks, startApp } from './shell/lifecycle'
 import { initLaunchLink } from './shell/runtime'
-import { deferredMessagingClient } from './shell/messaging-deferred'
+import { createMessagingClient } from './shell/messaging'
 import { showToast } from './shell/feedback'
 import { afterDrawn, holdUntilDrawn } from './shell/paint'
 import { nextTask } from './shell/tasks'
@@ -111,13 +111,14 @@ app.config.globalProperties.$H = $H
 setAppHooks(appDefinition)
 
 // 8. the app-wide messaging client; connecting and losing the connection are only logged
-const messaging = deferredMessagingClient({
+const messaging = createMessagingClient({
   host: $C.mq_host,
   appkey: $C.mq_appkey,
   onConnected: () => console.log('消息服务连接成功'),
   onDisconnected: () => console.log('消息服务连接断开'),
   onConnectFailed: () => undefined,
-  // the first screen's files and requests go first on a slow network (the client's code too)
+  // the MQTT library comes with the first connection: on a slow network the first screen's
+  // files and requests go first
   deferConnectMs: 3000,
 })
 setMessagingClient(messaging)
