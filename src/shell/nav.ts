@@ -1,6 +1,5 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { parseAddress, formatAddress, type AddressInput, type Query } from './query'
-import { loadFrameParts } from './ui/frameParts'
 import { allPagesKnown, pageDef, pageLoader, isTabRoute, defaultTitle, type PageDef } from './pages'
 
 // The navigation stack. Every screen below the top stays mounted; the top one alone is
@@ -107,8 +106,7 @@ async function resolveComponent(route: string): Promise<Component | null> {
     console.warn(`[nav] no screen for route "${route}"`)
     return null
   }
-  // the frame's parts that the screen draws come with it, never after it
-  const [mod] = (await Promise.all([loader(), loadFrameParts(def)])) as [{ default?: Component }, unknown]
+  const mod = (await loader()) as { default?: Component }
   return markRaw((mod.default ?? mod) as Component)
 }
 
