@@ -1,6 +1,6 @@
 import { createApp, defineAsyncComponent } from 'vue'
 import App, { appDefinition } from './App.vue'
-import { START_PAGES, PAGE_LOADERS, loadAllPages } from './pages'
+import { PAGES, PAGE_LOADERS } from './pages'
 import { APP_NAME } from './common/version'
 import { store } from './common/store'
 import { $C } from './common/config'
@@ -10,7 +10,7 @@ import { loginGate } from './common/account/user'
 import { loadSigner } from './common/net/signer'
 import { setMessagingClient } from './common/account/userChannel'
 // the shell's modules one by one: its barrel re-exports every adapter, most used only on a tap
-import { allPagesKnown, registerPages } from './shell/pages'
+import { registerPages } from './shell/pages'
 import { configureTabBar } from './shell/tabbar'
 import { open } from './shell/nav'
 import { setAppHooks, startApp } from './shell/lifecycle'
@@ -30,9 +30,7 @@ import './styles/global.css'
 holdUntilDrawn()
 
 // 1. the shell's runtime support: the page table, the tab bar, the link that opened the app
-// (the rows beyond the entry screen and the tabs come after the first screen)
-registerPages({ pages: START_PAGES, allPages: loadAllPages, loaders: PAGE_LOADERS, defaultTitle: APP_NAME })
-void afterDrawn(allPagesKnown).catch((e: unknown) => console.warn('the page table could not be loaded yet', e))
+registerPages({ pages: PAGES, loaders: PAGE_LOADERS, defaultTitle: APP_NAME })
 configureTabBar({
   items: () => store.app_tabbar,
   midButtonIndex: 2,

@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App, { appDefinition } from '@/App.vue'
 import { APP_NAME } from '@/common/version'
-import { PAGES, ALL_LOADERS } from '@/pagesAll'
+import { PAGES, PAGE_LOADERS } from '@/pages'
 import { RequestFailed } from '@/common/net/request'
 import { registerPages } from '@/shell/pages'
 import { setAppHooks, startApp } from '@/shell/lifecycle'
@@ -9,7 +9,7 @@ import '@/styles/global.css'
 
 registerPages({
   pages: [...PAGES, { route: 'e2e/host', title: '测试宿主' }, { route: 'e2e/editor', title: '编辑器' }],
-  loaders: { ...ALL_LOADERS, 'e2e/host': () => import('./Host.vue'), 'e2e/editor': () => import('./Editor.vue') },
+  loaders: { ...PAGE_LOADERS, 'e2e/host': () => import('./Host.vue'), 'e2e/editor': () => import('./Editor.vue') },
   defaultTitle: APP_NAME,
 })
 

@@ -1,6 +1,6 @@
 import { isNative } from './device'
 import { back, navSettled, onTopChange, navState, relaunch, runHook, switchTab, topAddress, topPage } from './nav'
-import { allPagesKnown, entryRoute, isOpenableRoute, isTabRoute, pageDef } from './pages'
+import { entryRoute, isOpenableRoute, isTabRoute } from './pages'
 import { parseAddress } from './query'
 import { quit, quitState } from './runtime'
 import { afterDrawn, firstScreenBuilt } from './paint'
@@ -92,9 +92,6 @@ export function firstAddress(): string {
 }
 
 export async function startApp(): Promise<void> {
-  // an address to come back to may name a screen beyond the start's: that takes the whole page table
-  const addressed = hashAddress()
-  if (addressed && !pageDef(parseAddress(addressed).route)) await allPagesKnown().catch((e: unknown) => console.warn('the page table could not be loaded', e))
   const first = firstAddress()
   safe(appHooks.onLaunch)
   safe(appHooks.onShow)
