@@ -3,7 +3,7 @@ import { back, navSettled, onTopChange, navState, relaunch, runHook, switchTab, 
 import { entryRoute, isOpenableRoute, isTabRoute } from './pages'
 import { parseAddress } from './query'
 import { quit, quitState } from './runtime'
-import { afterDrawn, firstScreenBuilt } from './paint'
+import { firstScreenBuilt } from './paint'
 
 // The app's own life cycle (launch, foreground, background), the back key and the
 // address bar that mirrors the top screen.
@@ -101,11 +101,8 @@ export async function startApp(): Promise<void> {
   if (!topPage() && route !== entryRoute()) await relaunch('/' + entryRoute())
   // the entry screen goes on to the home tab or the guide at once: that is the first screen
   void navSettled().then(firstScreenBuilt)
-  // the address follows the top screen from the first frame on (writing it is a history update)
-  void afterDrawn(() => {
-    onTopChange(() => mirrorHash())
-    mirrorHash()
-  })
+  onTopChange(() => mirrorHash())
+  mirrorHash()
 
   if (isNative()) {
     void import('@capacitor/app').then(({ App }) => {
@@ -113,8 +110,7 @@ export async function startApp(): Promise<void> {
       void App.addListener('appStateChange', (s) => (s.isActive ? enterForeground() : enterBackground()))
     })
   } else {
-    // the history entry of the back key can wait for the first screen to be drawn
-    void afterDrawn(armBrowserBack)
+    armBrowserBack()
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') enterBackground()
       else enterForeground()
