@@ -12,6 +12,7 @@ import * as errors from './install/errors'
 import * as components from './install/components'
 import * as globals from './install/globals'
 import * as messaging from './install/messaging'
+import * as signin from './install/signin'
 import './styles/global.css'
 
 // The start-up module: assembles the app before its first screen, in this order.
@@ -22,8 +23,10 @@ const app = createApp(App)
 // that work is the list in ./install/late.
 void late.install()
 
-// 1. the shell's runtime support: the page table, the tab bar, the link that opened the app
+// 1. the shell's runtime support: the page table, the tab bar, WeChat sign-in, the link that
+// opened the app
 const launchLinkRead = shell.install()
+void signin.install()
 
 // the one handler of what nothing else handled
 errors.install(app)

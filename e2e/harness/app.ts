@@ -4,7 +4,7 @@ import { APP_NAME } from '@/common/version'
 import { PAGES, PAGE_LOADERS } from '@/pages'
 import { RequestFailed } from '@/common/net/request'
 import { registerPages } from '@/shell/pages'
-import { setAppHooks, startApp } from '@/shell/lifecycle'
+import { followAddress, setAppHooks, startApp } from '@/shell/lifecycle'
 import '@/styles/global.css'
 
 registerPages({
@@ -20,4 +20,4 @@ addEventListener('unhandledrejection', (e) => {
 
 setAppHooks(appDefinition)
 createApp(App).mount('#app')
-void startApp()
+void startApp().then(followAddress)

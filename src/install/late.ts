@@ -1,6 +1,6 @@
 import { afterDrawn, holdUntilDrawn } from '@/shell/paint'
 import { nextTask } from '@/shell/tasks'
-import * as signin from './signin'
+import { followAddress } from '@/shell/lifecycle'
 
 // The first screen is drawn before anything that can wait: requests made while it is built
 // wait in http until a frame after it, and the start's own work that can wait is this list,
@@ -10,8 +10,9 @@ export type LateStep = () => unknown
 
 /** What the start does once the first screen is drawn, in this order. */
 export const LATE_STEPS: readonly LateStep[] = [
-  // WeChat sign-in's adapter: only a sign-in tap uses it
-  signin.install,
+  // the address mirror and the back key's history entry: written while the first screen is
+  // built, they put the first feed row about 100 ms later on a slow phone (npm run bench)
+  followAddress,
 ]
 
 /**

@@ -101,8 +101,6 @@ export async function startApp(): Promise<void> {
   if (!topPage() && route !== entryRoute()) await relaunch('/' + entryRoute())
   // the entry screen goes on to the home tab or the guide at once: that is the first screen
   void navSettled().then(firstScreenBuilt)
-  onTopChange(() => mirrorHash())
-  mirrorHash()
 
   if (isNative()) {
     void import('@capacitor/app').then(({ App }) => {
@@ -110,7 +108,6 @@ export async function startApp(): Promise<void> {
       void App.addListener('appStateChange', (s) => (s.isActive ? enterForeground() : enterBackground()))
     })
   } else {
-    armBrowserBack()
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') enterBackground()
       else enterForeground()
@@ -118,3 +115,13 @@ export async function startApp(): Promise<void> {
   }
 }
 
+/**
+ * From now on the address follows the top screen, and in a browser the history's back
+ * button stands in for the back key. Writing the history while the first screen is built
+ * puts it off on a slow phone, so the start does this once it is drawn.
+ */
+export function followAddress(): void {
+  onTopChange(() => mirrorHash())
+  mirrorHash()
+  if (!isNative()) armBrowserBack()
+}

@@ -2,13 +2,13 @@
 // built (the launch calls, the home tab's loads) go out right after that first frame. On a
 // cheap phone the work of building a request and handing it to the network lands in the
 // same task as the first screen's layout, and the user sees nothing until both are done.
-// The start-up module holds and releases the first frame, the life cycle says when the first
-// screen is built, and http waits at the one place where requests leave; nothing else
-// imports this module.
+// The start-up module starts the hold and runs its late work after the frame, the life
+// cycle says when the first screen is built, and http waits at the one place where requests
+// leave; nothing else is meant to import this module.
 
 import { nextTask } from './tasks'
 
-// the home screen still imports it from here
+// the home screen still imports it from here (and `afterDrawn`, `whenDrawn` with the signed client)
 export { nextTask }
 
 /** Longest wait for the first frame: a page opened in the background gets no frames at all. */
