@@ -3,8 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { existsSync } from 'node:fs'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import type { Plugin } from 'vite'
+import { PAGES, START_ROUTES } from './src/pageTable.ts'
 
 // Sizes written in rpx (1/750 of the phone's width) become a share of the phone column,
 // which is the full width on a phone and a phone-wide column on a large screen.
@@ -31,9 +33,38 @@ const compileEntryEagerly: Plugin = {
   },
 }
 
+// The screens' loaders, made from the page table (src/pages.ts imports them): each screen
+// lives at its route's own path, and a row without its file gets no loader, so it cannot be
+// opened. The start's screens are imported with the app's own code, so that a start draws
+// its first screen without waiting for more files one after the other; every other screen
+// is a part of its own, fetched when first opened.
+const PAGE_LOADERS = 'virtual:page-loaders'
+const pageLoaders: Plugin = {
+  name: 'vellora-page-loaders',
+  resolveId: (id) => (id === PAGE_LOADERS ? '\0' + PAGE_LOADERS : undefined),
+  load(id) {
+    if (id !== '\0' + PAGE_LOADERS) return
+    const imports: string[] = []
+    const loaders: string[] = []
+    for (const { route } of PAGES) {
+      const file = fileURLToPath(new URL(`./src/${route}.vue`, import.meta.url))
+      if (!existsSync(file)) continue
+      this.addWatchFile(file)
+      const key = JSON.stringify(route)
+      if (START_ROUTES.includes(route)) {
+        const name = 'screen' + imports.length
+        imports.push(`import ${name} from ${JSON.stringify(file)}`)
+        loaders.push(`${key}: async () => ({ default: ${name} })`)
+      } else loaders.push(`${key}: () => import(${JSON.stringify(file)})`)
+    }
+    return `${imports.join('\n')}\nexport default {\n${loaders.join(',\n')}\n}\n`
+  },
+}
+
 export default defineConfig({
   plugins: [
     compileEntryEagerly,
+    pageLoaders,
     vue(),
     // Vant's controls are imported (with their styles) where a template uses them.
     Components({ dirs: [], resolvers: [VantResolver()], dts: fileURLToPath(new URL('./src/components.d.ts', import.meta.url)) }),

@@ -185,14 +185,16 @@ export async function buildAll(): Promise<BuildResult> {
   // whole process, which would make the builds below development builds of Vue
   const nodeEnv = process.env.NODE_ENV
   const { module: pages } = await runnerImport<{
-    PAGES: readonly { route: string }[]
-    TAB_ROUTES: readonly string[]
+    PAGES: readonly { route: string; tab?: boolean }[]
+    START_ROUTES: readonly string[]
   }>('/src/pageTable.ts', { root: ROOT, logLevel: 'warn' })
+  // the home tab is the tab bar's first item
+  const { module: store } = await runnerImport<{ initialTabbar: () => { pagePath: string }[] }>('/src/common/store.ts', { root: ROOT, logLevel: 'warn' })
   if (nodeEnv === undefined) delete process.env.NODE_ENV
   else process.env.NODE_ENV = nodeEnv
   const startRoute = pages.PAGES[0].route
-  const tabRoutes = [...pages.TAB_ROUTES]
-  const homeRoute = tabRoutes[0]
+  const tabRoutes = pages.PAGES.filter((p) => p.tab).map((p) => p.route)
+  const homeRoute = store.initialTabbar()[0].pagePath.replace(/^\//, '')
   const source = (route: string) => `src/${route}.vue`
 
   const app = await viteBuild(join(OUT, 'app'), { root: ROOT })
@@ -217,7 +219,7 @@ export async function buildAll(): Promise<BuildResult> {
   const baseFirst = staticClosure(baseline.manifest, ['index.html'])
 
   // every screen other than the start screen and the tabs: a chunk of its own, outside the first load
-  const eager = new Set([startRoute, ...tabRoutes])
+  const eager = new Set(pages.START_ROUTES)
   const routes = new Set(pages.PAGES.map((p) => p.route))
   const lazyScreens = screensOnDisk()
     .filter((r) => routes.has(r) && !eager.has(r))

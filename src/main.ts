@@ -1,126 +1,50 @@
-import { createApp, defineAsyncComponent } from 'vue'
+import { createApp } from 'vue'
 import App, { appDefinition } from './App.vue'
-import { START_PAGES, PAGE_LOADERS, loadAllPages } from './pages'
-import { APP_NAME } from './common/version'
-import { store } from './common/store'
-import { $C } from './common/config'
-import { $H, RequestFailed } from './common/net/request'
-import { $U } from './common/utils'
 import { loginGate } from './common/account/user'
 import { loadSigner } from './common/net/signer'
-import { setMessagingClient } from './common/account/userChannel'
 // the shell's modules one by one: its barrel re-exports every adapter, most used only on a tap
-import { allPagesKnown, registerPages } from './shell/pages'
-import { configureTabBar } from './shell/tabbar'
 import { open } from './shell/nav'
 import { setAppHooks, startApp } from './shell/lifecycle'
-import { initLaunchLink } from './shell/runtime'
-import { deferredMessagingClient } from './shell/messaging-deferred'
-import { showToast } from './shell/feedback'
-import { afterDrawn, holdUntilDrawn, nextTask } from './shell/paint'
-import divider from './components/divider.vue'
-import noThing from './components/no-thing.vue'
-import zwsjThing from './components/zwsj-thing.vue'
+import { nextTask } from './shell/tasks'
+import * as late from './install/late'
+import * as shell from './install/shell'
+import * as errors from './install/errors'
+import * as components from './install/components'
+import * as globals from './install/globals'
+import * as messaging from './install/messaging'
+import * as signin from './install/signin'
 import './styles/global.css'
 
-// The start-up module: assembles the app before its first screen, in a fixed order.
-
-// Requests, plugins and whatever else can wait are held until the first screen is drawn.
-holdUntilDrawn()
-
-// 1. the shell's runtime support: the page table, the tab bar, the link that opened the app
-// (the rows beyond the entry screen and the tabs come after the first screen)
-registerPages({ pages: START_PAGES, allPages: loadAllPages, loaders: PAGE_LOADERS, defaultTitle: APP_NAME })
-void afterDrawn(allPagesKnown).catch((e: unknown) => console.warn('the page table could not be loaded yet', e))
-configureTabBar({
-  items: () => store.app_tabbar,
-  midButtonIndex: 2,
-  midButtonIcon: '/static/icon/fabu_zx2.png',
-  color: '#666',
-  selectedColor: '#e93323',
-})
-// in a browser, WeChat sign-in is the local service's stand-in at the WeChat base
-// (its adapter loads on the side: only a sign-in tap uses it)
-void afterDrawn(() => import('./shell/wechat-auth')).then((m) => m.configureWechatAuth({ standInBase: $C.wx_userinfo_url }))
-const launchLinkRead = initLaunchLink()
-
-// A failed signed request has already shown its toast; anything else is a real fault.
-// A part of the app fetched on first use (a screen, a popup, an adapter) may fail to arrive
-// when the network is gone: that is a network failure like any other, not a fault.
-function isChunkLoadFailure(err: unknown): boolean {
-  const msg = err instanceof Error ? err.message : ''
-  return /Failed to fetch dynamically imported module|Importing a module script failed|error loading dynamically imported module|Unable to preload CSS/.test(msg)
-}
-
-function reportChunkLoadFailure(err: unknown): void {
-  console.warn('a part of the app could not be loaded', err)
-  showToast({ title: '网络异常', icon: 'none' })
-}
-
-addEventListener('unhandledrejection', (e) => {
-  if (e.reason instanceof RequestFailed) e.preventDefault()
-  else if (isChunkLoadFailure(e.reason)) {
-    e.preventDefault()
-    reportChunkLoadFailure(e.reason)
-  }
-})
+// The start-up module: assembles the app before its first screen, in this order.
 
 const app = createApp(App)
-app.config.errorHandler = (err) => {
-  if (err instanceof RequestFailed) return
-  if (isChunkLoadFailure(err)) {
-    reportChunkLoadFailure(err)
-    return
-  }
-  console.error(err)
-  setTimeout(() => {
-    throw err
-  })
-}
 
-// 2. the separator and the two empty-list placeholders, on every screen without an import
-app.component('divider', divider)
-app.component('no-thing', noThing)
-app.component('zwsj-thing', zwsjThing)
+// Requests and the start's work that can wait are held until the first screen is drawn;
+// that work is the list in ./install/late.
+void late.install()
 
-// 3. the tab-bar list as a field of every screen and component (Options API);
-// script-setup screens read store.app_tabbar
-app.mixin({
-  computed: {
-    app_tabbar: () => store.app_tabbar,
-  },
-})
+// 1. the shell's runtime support: the page table, the tab bar, WeChat sign-in, the link that
+// opened the app
+const launchLinkRead = shell.install()
+void signin.install()
 
-// 4. the popup
-// (fetched when a screen first shows one)
-app.component(
-  'uni-pop',
-  defineAsyncComponent(() => import('./components/uni-pop.vue')),
-)
+// the one handler of what nothing else handled
+errors.install(app)
 
-// 5. the store, the configuration, the utilities and the signed request client
-app.config.globalProperties.$store = store
-app.config.globalProperties.$C = $C
-app.config.globalProperties.$U = $U
-app.config.globalProperties.$H = $H
+// 2 and 4. the separator, the two empty-list placeholders and the popup, on every screen
+components.install(app)
+
+// 3 and 5. the tab-bar list, the store, the configuration, the utilities and the signed
+// request client as fields of every screen and component
+globals.install(app)
 
 // 6. the UI kit: Vant's controls are imported with their styles where a template uses them
 
 // 7. the application object
 setAppHooks(appDefinition)
 
-// 8. the app-wide messaging client; connecting and losing the connection are only logged
-const messaging = deferredMessagingClient({
-  host: $C.mq_host,
-  appkey: $C.mq_appkey,
-  onConnected: () => console.log('消息服务连接成功'),
-  onDisconnected: () => console.log('消息服务连接断开'),
-  onConnectFailed: () => undefined,
-  // the first screen's files and requests go first on a slow network (the client's code too)
-  deferConnectMs: 3000,
-})
-setMessagingClient(messaging)
-app.config.globalProperties.$mq = messaging
+// 8. the app-wide messaging client
+messaging.install(app)
 
 // 9. start: the shell opens the entry screen and runs the launch and show handlers
 // the signing code comes beside the first screen, not before it

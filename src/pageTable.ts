@@ -1,21 +1,18 @@
 import type { PageDef } from '@/shell/pages'
-import { START_PAGES } from './pageTableStart'
-
-export * from './pageTableStart'
 
 // The page table: every route of the app in its fixed order (the first is the entry
-// screen), with its title and window flags. A title of '' is an empty title. The rows of
-// the entry screen and the tabs live with the app's own code; this table is fetched after
-// the first screen, or by the first step to another screen.
-const [startup, videoTab, homeTab, msgTab, publishTab, meTab] = START_PAGES
+// screen), with its title and window flags. A title of '' is an empty title. The screens'
+// loaders are made from it at build time (vite.config.ts): the entry screen and the tabs
+// come with the app's own code, every other screen is fetched when first opened.
+// Plain data, with no import but types: the build configuration and the bench read it.
 
 export const PAGES: readonly PageDef[] = [
-  startup,
+  { route: 'pages/index/startup', title: 'Vellora', exitOnBack: true, customNav: true, noTitleBar: true },
   { route: 'pages/index/guide', title: 'Vellora', noTitleBar: true },
   { route: 'pages/nvue/ins_shop', title: '发布商品' },
   { route: 'pages/nvue/fabu_sj', title: '商家' },
   { route: 'pages/index/dyxx', title: '订阅消息' },
-  videoTab,
+  { route: 'pages/video/index', title: '', tab: true, exitOnBack: true, noTitleBar: true, pullDownRefresh: true, blackText: true },
   { route: 'pages/video/index_lb', title: '', nativeView: true, noTitleBar: true, blackText: true },
   { route: 'pages/video/publish_video', title: '发布视频' },
   { route: 'pages/nvue/publish_wz', title: '发布文章' },
@@ -23,7 +20,7 @@ export const PAGES: readonly PageDef[] = [
   { route: 'pages/video/index_user', title: '', nativeView: true, noTitleBar: true },
   { route: 'pages/index/my_hangjia', title: 'Vellora' },
   { route: 'pages/login/login', title: 'Vellora' },
-  homeTab,
+  { route: 'pages/index/index', title: 'Vellora', tab: true, exitOnBack: true, customNav: true },
   { route: 'pages/index/gongxv', title: '供需' },
   { route: 'pages/login/register', title: '注册' },
   { route: 'pages/login/forget', title: '找回密码' },
@@ -38,7 +35,7 @@ export const PAGES: readonly PageDef[] = [
   { route: 'pages/detail/shipin', title: 'Vellora' },
   { route: 'pages/nvue/publish_address', title: 'Vellora' },
   { route: 'pages/detail/zanshang', title: 'Vellora' },
-  msgTab,
+  { route: 'pages/msg/msg', title: '消息列表', tab: true, exitOnBack: true },
   { route: 'pages/nvue/fabu_zl', title: '租赁' },
   { route: 'pages/index/hy_xq', title: '用户信息' },
   { route: 'pages/index/hangqing', title: '价格行情' },
@@ -46,8 +43,8 @@ export const PAGES: readonly PageDef[] = [
   { route: 'pages/index/bmdh_rz', title: '入驻' },
   { route: 'pages/xiangzhen/index', title: '选择乡镇' },
   { route: 'pages/detail/detail', title: 'Vellora', menuButton: true },
-  publishTab,
-  meTab,
+  { route: 'pages/nvue/nvue', title: '发布', tab: true, exitOnBack: true, noTitleBar: true },
+  { route: 'pages/me/me', title: '我的', tab: true, exitOnBack: true },
   { route: 'pagesA/uni_wb/index_tabs', title: '频道选择' },
   { route: 'pagesA/category/bmdh_detail', title: '详情' },
   { route: 'pagesA/category/bdsj_detail', title: '本地商家', customNav: true, blackText: true },
@@ -153,3 +150,6 @@ export const PAGES: readonly PageDef[] = [
   { route: 'pagesD/index/index_syj', title: '商业街' },
 ]
 
+
+/** The entry screen and the tabs: what a start may show before any other file comes. */
+export const START_ROUTES: readonly string[] = PAGES.filter((p, i) => i === 0 || p.tab).map((p) => p.route)

@@ -1,15 +1,15 @@
 import { createApp } from 'vue'
 import App, { appDefinition } from '@/App.vue'
 import { APP_NAME } from '@/common/version'
-import { PAGES, ALL_LOADERS } from '@/pagesAll'
+import { PAGES, PAGE_LOADERS } from '@/pages'
 import { RequestFailed } from '@/common/net/request'
 import { registerPages } from '@/shell/pages'
-import { setAppHooks, startApp } from '@/shell/lifecycle'
+import { followAddress, setAppHooks, startApp } from '@/shell/lifecycle'
 import '@/styles/global.css'
 
 registerPages({
   pages: [...PAGES, { route: 'e2e/host', title: '测试宿主' }, { route: 'e2e/editor', title: '编辑器' }],
-  loaders: { ...ALL_LOADERS, 'e2e/host': () => import('./Host.vue'), 'e2e/editor': () => import('./Editor.vue') },
+  loaders: { ...PAGE_LOADERS, 'e2e/host': () => import('./Host.vue'), 'e2e/editor': () => import('./Editor.vue') },
   defaultTitle: APP_NAME,
 })
 
@@ -20,4 +20,4 @@ addEventListener('unhandledrejection', (e) => {
 
 setAppHooks(appDefinition)
 createApp(App).mount('#app')
-void startApp()
+void startApp().then(followAddress)

@@ -1,10 +1,8 @@
-import { afterDrawn } from './paint'
-
 // Small device adapters: platform, network status, vibration. The plugins load when first
-// used, and not before the first screen is drawn: none of them is needed to draw it.
+// used: none of them is needed to draw a screen.
 
-const networkPlugin = () => afterDrawn(() => import('@capacitor/network'))
-const hapticsPlugin = () => afterDrawn(() => import('@capacitor/haptics'))
+const networkPlugin = () => import('@capacitor/network')
+const hapticsPlugin = () => import('@capacitor/haptics')
 
 export type Platform = 'android' | 'ios' | 'web'
 

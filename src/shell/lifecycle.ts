@@ -1,9 +1,9 @@
 import { isNative } from './device'
 import { back, navSettled, onTopChange, navState, relaunch, runHook, switchTab, topAddress, topPage } from './nav'
-import { allPagesKnown, entryRoute, isOpenableRoute, isTabRoute, pageDef } from './pages'
+import { entryRoute, isOpenableRoute, isTabRoute } from './pages'
 import { parseAddress } from './query'
 import { quit, quitState } from './runtime'
-import { afterDrawn, firstScreenBuilt } from './paint'
+import { firstScreenBuilt } from './paint'
 
 // The app's own life cycle (launch, foreground, background), the back key and the
 // address bar that mirrors the top screen.
@@ -92,9 +92,6 @@ export function firstAddress(): string {
 }
 
 export async function startApp(): Promise<void> {
-  // an address to come back to may name a screen beyond the start's: that takes the whole page table
-  const addressed = hashAddress()
-  if (addressed && !pageDef(parseAddress(addressed).route)) await allPagesKnown().catch((e: unknown) => console.warn('the page table could not be loaded', e))
   const first = firstAddress()
   safe(appHooks.onLaunch)
   safe(appHooks.onShow)
@@ -104,11 +101,6 @@ export async function startApp(): Promise<void> {
   if (!topPage() && route !== entryRoute()) await relaunch('/' + entryRoute())
   // the entry screen goes on to the home tab or the guide at once: that is the first screen
   void navSettled().then(firstScreenBuilt)
-  // the address follows the top screen from the first frame on (writing it is a history update)
-  void afterDrawn(() => {
-    onTopChange(() => mirrorHash())
-    mirrorHash()
-  })
 
   if (isNative()) {
     void import('@capacitor/app').then(({ App }) => {
@@ -116,8 +108,6 @@ export async function startApp(): Promise<void> {
       void App.addListener('appStateChange', (s) => (s.isActive ? enterForeground() : enterBackground()))
     })
   } else {
-    // the history entry of the back key can wait for the first screen to be drawn
-    void afterDrawn(armBrowserBack)
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') enterBackground()
       else enterForeground()
@@ -125,3 +115,13 @@ export async function startApp(): Promise<void> {
   }
 }
 
+/**
+ * From now on the address follows the top screen, and in a browser the history's back
+ * button stands in for the back key. Writing the history while the first screen is built
+ * puts it off on a slow phone, so the start does this once it is drawn.
+ */
+export function followAddress(): void {
+  onTopChange(() => mirrorHash())
+  mirrorHash()
+  if (!isNative()) armBrowserBack()
+}

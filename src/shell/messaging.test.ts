@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import mqtt from 'mqtt'
+import mqtt, { type IClientOptions, type MqttClient } from 'mqtt'
 import { createService, type Service } from '../../server/service'
-import { createMessagingClient, type ChannelMessage, type MessagingClient } from './messaging'
+import { createMessagingClient, type ChannelMessage, type MessagingClient, type MessagingOptions } from './messaging'
 
 let service: Service
 let host: string
@@ -125,5 +125,85 @@ describe('messaging client', () => {
     c.publish({ channel: '10001', sender: '10002', message: 'x', onFailed: failed })
     expect(failed).toHaveBeenCalledTimes(2)
     expect(c.isConnected()).toBe(false)
+  })
+})
+
+// a stand-in of the MQTT library whose connections record what reaches them
+function recordingLibrary(log: string[]) {
+  const made: IClientOptions[] = []
+  const connection = () => {
+    const c = {
+      connected: true,
+      on: () => c,
+      subscribe: (t: string, _o: unknown, cb: (e: Error | null) => void) => (log.push('subscribe ' + t), cb(null)),
+      unsubscribe: (t: string, cb: () => void) => (log.push('unsubscribe ' + t), cb()),
+      publish: (t: string, m: string, _o: unknown, cb: () => void) => (log.push(`publish ${t} ${m}`), cb()),
+      end: (_force: boolean, _o: unknown, cb: () => void) => (log.push('end'), cb()),
+    }
+    return c as unknown as MqttClient
+  }
+  const library = { connect: (_url: string, o: IClientOptions) => (made.push(o), connection()) }
+  return { made, library }
+}
+
+const DEFERRED: MessagingOptions = { host: 'ws://x/mqtt', appkey: 'k', deferConnectMs: 3000 }
+
+describe('the first connection', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('is made when it is due, with the library fetched then and not before', async () => {
+    vi.useFakeTimers()
+    const { made, library } = recordingLibrary([])
+    const load = vi.fn(async () => ({ default: library }))
+    const c = createMessagingClient(DEFERRED, load)
+    expect(c.isConnected()).toBe(false)
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(load).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(made).toEqual([expect.objectContaining({ username: 'k' })])
+    expect(c.isConnected()).toBe(true)
+  })
+
+  it('is made at a call before then, and the calls reach it in the order made', async () => {
+    const log: string[] = []
+    const { library } = recordingLibrary(log)
+    const load = vi.fn(async () => ({ default: library }))
+    const c = createMessagingClient(DEFERRED, load)
+    const done = new Promise((r) => c.publish({ channel: 'b', sender: 'a', message: 'hi', onSuccess: () => r(null) }))
+    c.subscribe({ channel: 'a', onMessage: () => undefined })
+    c.unsubscribe({ channel: 'a' })
+    await done
+    await vi.waitFor(() => expect(log).toEqual(['publish b/a hi', 'subscribe a/+', 'unsubscribe a/+']))
+    expect(load).toHaveBeenCalledTimes(1)
+    await c.disconnect()
+    expect(log.at(-1)).toBe('end')
+  })
+
+  it('a failed fetch fails the waiting calls and is tried again at the next call', async () => {
+    const log: string[] = []
+    const failed = vi.fn()
+    const { library } = recordingLibrary(log)
+    const load = vi.fn().mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module')).mockResolvedValue({ default: library })
+    const c = createMessagingClient({ ...DEFERRED, onConnectFailed: failed }, load)
+    const err = await new Promise<Error>((r) => c.subscribe({ channel: 'a', onMessage: () => undefined, onFailed: r }))
+    expect(err.message).toMatch(/Failed to fetch/)
+    expect(failed).toHaveBeenCalledTimes(1)
+    await new Promise((r) => c.subscribe({ channel: 'a', onMessage: () => undefined, onSuccess: () => r(null) }))
+    expect(log).toEqual(['subscribe a/+'])
+    await c.disconnect()
+  })
+
+  it('after disconnect nothing is fetched and calls fail', async () => {
+    vi.useFakeTimers()
+    const load = vi.fn()
+    const c = createMessagingClient(DEFERRED, load)
+    await c.disconnect()
+    await vi.advanceTimersByTimeAsync(5000)
+    const onFailed = vi.fn()
+    c.publish({ channel: 'b', sender: 'a', message: 'x', onFailed })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(onFailed).toHaveBeenCalledTimes(1)
+    expect(load).not.toHaveBeenCalled()
   })
 })

@@ -1,4 +1,4 @@
-import type { MqttClient } from 'mqtt'
+import type { IClientOptions, MqttClient } from 'mqtt'
 import { retryingOnce } from './retry'
 
 // The publish/subscribe messaging client, over MQTT on a WebSocket. A channel is a user's
@@ -6,7 +6,10 @@ import { retryingOnce } from './retry'
 // subscription to U listens to "U/+", so a receiver always knows who sent a message while
 // the message body stays exactly what the sender published. The connection comes back by
 // itself after a loss, and every channel subscribed before is subscribed again. The MQTT
-// library is large, so it is fetched with the connection, which may be put off a little.
+// library is large, so it is fetched with the first connection, which may be put off a
+// little: it is due after `deferConnectMs` or at the first call, whichever comes first.
+// Calls made before it is made are handed on in the order they were made; a failed fetch
+// fails the calls waiting for it and is tried again at the next call.
 
 export interface MessagingOptions {
   /** The broker's address, e.g. ws://host/mqtt. */
@@ -19,7 +22,7 @@ export interface MessagingOptions {
   /** Pause between reconnect attempts, in ms. */
   reconnectPeriod?: number
   /**
-   * Connect only after this many ms (or at first use, if sooner), so that the library's
+   * Connect only after this many ms (or at the first call, if sooner), so that the library's
    * download does not compete with the first screen. Without it the client connects at once.
    */
   deferConnectMs?: number
@@ -77,6 +80,15 @@ export function isChannelName(name: unknown): name is string {
   return typeof name === 'string' && name.length > 0 && name.length <= 128 && !/[/+#\u0000]/.test(name)
 }
 
+/** The part of the MQTT library the client uses. */
+export interface MqttLibrary {
+  connect(url: string, options: IClientOptions): MqttClient
+}
+
+export type MqttLoader = () => Promise<{ default: MqttLibrary }>
+
+const loadMqtt: MqttLoader = () => import('mqtt')
+
 function clientId(): string {
   const bytes = new Uint8Array(8)
   globalThis.crypto.getRandomValues(bytes)
@@ -95,7 +107,8 @@ function unconnectedClient(): MessagingClient {
   }
 }
 
-export function createMessagingClient(opts: MessagingOptions): MessagingClient {
+/** `library` fetches the MQTT library (tests give a stand-in). */
+export function createMessagingClient(opts: MessagingOptions, library: MqttLoader = loadMqtt): MessagingClient {
   if (!opts.host) {
     console.warn('messaging host not configured; messages are off')
     return unconnectedClient()
@@ -104,9 +117,11 @@ export function createMessagingClient(opts: MessagingOptions): MessagingClient {
   let wasConnected = false
 
   let current: MqttClient | null = null
+  let ended = false
 
   const connect = async (): Promise<MqttClient> => {
-    const { default: mqtt } = await import('mqtt')
+    const { default: mqtt } = await library()
+    if (ended) throw new Error('messaging client disconnected')
     const client: MqttClient = mqtt.connect(opts.host, {
       clientId: clientId(),
       username: opts.appkey,
@@ -153,15 +168,15 @@ export function createMessagingClient(opts: MessagingOptions): MessagingClient {
   /** The client, made once; a failed load of the library is reported and tried again next time. */
   const ready = retryingOnce(() =>
     connect().catch((e: unknown) => {
-      opts.onConnectFailed?.(e)
+      if (!ended) opts.onConnectFailed?.(e)
       throw e
     }),
   )
+  const connection = (): Promise<MqttClient> => (ended ? Promise.reject(new Error('messaging client disconnected')) : ready())
   const withClient = (use: (c: MqttClient) => void, onFailed?: (e: Error) => void) =>
-    void ready().then(use, (e: unknown) => onFailed?.(e instanceof Error ? e : new Error(String(e))))
-  const startConnecting = () => void ready().catch(() => undefined)
-  if (opts.deferConnectMs === undefined) startConnecting()
-  else setTimeout(startConnecting, opts.deferConnectMs)
+    void connection().then(use, (e: unknown) => onFailed?.(e instanceof Error ? e : new Error(String(e))))
+  const startConnecting = () => void connection().catch(() => undefined)
+  const due = setTimeout(startConnecting, opts.deferConnectMs ?? 0)
 
   return {
     subscribe(o) {
@@ -205,11 +220,13 @@ export function createMessagingClient(opts: MessagingOptions): MessagingClient {
         return
       }
       listeners.delete(o.channel)
-      if (!current) {
+      // no connection made or on its way: there is nothing to unsubscribe from; one on its
+      // way takes the unsubscribe after the subscribe made before it
+      if (!current && !ready.pending()) {
         o.onSuccess?.()
         return
       }
-      current.unsubscribe(`${o.channel}/+`, (err?: Error) => (err ? o.onFailed?.(err) : o.onSuccess?.()))
+      withClient((c) => c.unsubscribe(`${o.channel}/+`, (err?: Error) => (err ? o.onFailed?.(err) : o.onSuccess?.())), o.onFailed)
     },
 
     publish(o) {
@@ -226,9 +243,12 @@ export function createMessagingClient(opts: MessagingOptions): MessagingClient {
     isConnected: () => current?.connected ?? false,
 
     disconnect: async () => {
+      if (ended) return
+      ended = true
+      clearTimeout(due)
       const pending = ready.pending()
-      const client = current ?? (pending ? await pending.catch(() => null) : null)
-      if (client) await new Promise<void>((resolve) => client.end(true, {}, () => resolve()))
+      const made = current ?? (pending ? await pending.catch(() => null) : null)
+      if (made) await new Promise<void>((resolve) => made.end(true, {}, () => resolve()))
     },
   }
 }

@@ -1,7 +1,6 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { parseAddress, formatAddress, type AddressInput, type Query } from './query'
-import { loadFrameParts } from './ui/frameParts'
-import { allPagesKnown, pageDef, pageLoader, isTabRoute, defaultTitle, type PageDef } from './pages'
+import { pageDef, pageLoader, isTabRoute, defaultTitle, type PageDef } from './pages'
 
 // The navigation stack. Every screen below the top stays mounted; the top one alone is
 // shown. Tab screens live beside the stack: each loads once and is shown each time it is
@@ -99,16 +98,13 @@ function notifyTop(): void {
 }
 
 async function resolveComponent(route: string): Promise<Component | null> {
-  // the first step beyond the entry screen and the tabs may need the rest of the page table
-  if (!pageDef(route)) await allPagesKnown()
   const def = pageDef(route)
   const loader = pageLoader(route)
   if (!def || !loader) {
     console.warn(`[nav] no screen for route "${route}"`)
     return null
   }
-  // the frame's parts that the screen draws come with it, never after it
-  const [mod] = (await Promise.all([loader(), loadFrameParts(def)])) as [{ default?: Component }, unknown]
+  const mod = (await loader()) as { default?: Component }
   return markRaw((mod.default ?? mod) as Component)
 }
 

@@ -1,5 +1,4 @@
 import type { Component } from 'vue'
-import { retryingOnce } from './retry'
 
 // What the shell is told about the app's screens: the page table and where each
 // screen's component comes from. The shell itself knows no screen by name.
@@ -30,11 +29,9 @@ export interface PageDef extends PageFlags {
 export type PageLoader = () => Promise<{ default: Component } | Component>
 
 export interface PageRegistry {
-  /** The page table; with `allPages`, only its rows needed at start (the entry screen first). */
+  /** The page table, the entry screen first. */
   pages: readonly PageDef[]
-  /** Fetches the whole table and every screen's loader, when `pages` and `loaders` hold only part. */
-  allPages?: () => Promise<{ pages: readonly PageDef[]; loaders: Record<string, PageLoader> }>
-  /** Loaders of the screens that exist, by route. A route without one cannot be opened (see `allPages`). */
+  /** Loaders of the screens that exist, by route. A route without one cannot be opened. */
   loaders: Record<string, PageLoader>
   /** Title shown by a screen whose row gives none. */
   defaultTitle: string
@@ -42,35 +39,10 @@ export interface PageRegistry {
 
 let registry: PageRegistry = { pages: [], loaders: {}, defaultTitle: '' }
 let byRoute = new Map<string, PageDef>()
-let fetchAll: (() => Promise<void>) | null = null
 
 export function registerPages(r: PageRegistry): void {
   registry = r
   byRoute = new Map(r.pages.map((p) => [p.route, p]))
-  const allPages = r.allPages
-  fetchAll = allPages
-    ? retryingOnce(() =>
-        allPages().then(({ pages, loaders }) => {
-          // a registry set meanwhile has the say
-          if (registry !== r) return
-          registry = { ...r, pages, loaders: { ...loaders, ...r.loaders }, allPages: undefined }
-          byRoute = new Map(pages.map((p) => [p.route, p]))
-        }),
-      )
-    : null
-}
-
-/** True when the whole page table is known already. */
-export function allPagesKnownNow(): boolean {
-  return !registry.allPages
-}
-
-/**
- * Resolves once the whole page table is known. A failed fetch rejects (the network is
- * gone) and is tried again at the next call.
- */
-export function allPagesKnown(): Promise<void> {
-  return allPagesKnownNow() || !fetchAll ? Promise.resolve() : fetchAll()
 }
 
 export function pageDef(route: string): PageDef | undefined {
@@ -81,7 +53,7 @@ export function pageLoader(route: string): PageLoader | undefined {
   return registry.loaders[route]
 }
 
-/** True when the route is in the page table and its screen exists (see `allPagesKnown`). */
+/** True when the route is in the page table and its screen exists. */
 export function isOpenableRoute(route: string): boolean {
   return byRoute.has(route) && !!registry.loaders[route]
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { firstScreenBuilt, holdUntilDrawn, nextTask, whenDrawn } from './paint'
+import { firstScreenBuilt, holdUntilDrawn, whenDrawn } from './paint'
+import { nextTask } from './tasks'
 import { request } from './http'
 
 // What waits for the first frame, and a request without a body that names no content type.

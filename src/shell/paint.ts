@@ -2,6 +2,14 @@
 // built (the launch calls, the home tab's loads) go out right after that first frame. On a
 // cheap phone the work of building a request and handing it to the network lands in the
 // same task as the first screen's layout, and the user sees nothing until both are done.
+// The start-up module starts the hold and runs its late work after the frame, the life
+// cycle says when the first screen is built, and http waits at the one place where requests
+// leave; nothing else is meant to import this module.
+
+import { nextTask } from './tasks'
+
+// the home screen still imports it from here (and `afterDrawn`, `whenDrawn` with the signed client)
+export { nextTask }
 
 /** Longest wait for the first frame: a page opened in the background gets no frames at all. */
 const MAX_WAIT_MS = 1000
@@ -42,25 +50,6 @@ export function firstScreenBuilt(): void {
     requestAnimationFrame(() => void nextTask().then(open))
     setTimeout(open, MAX_WAIT_MS)
   } else open()
-}
-
-/**
- * Resolves in a task of its own, so that what follows lets the browser draw a frame or
- * answer a tap first. Work after the first frame is done in such steps, none of them long.
- */
-export function nextTask(): Promise<void> {
-  return new Promise((done) => {
-    if (typeof MessageChannel !== 'function') {
-      setTimeout(done)
-      return
-    }
-    const ch = new MessageChannel()
-    ch.port1.onmessage = () => {
-      ch.port1.close()
-      done()
-    }
-    ch.port2.postMessage(null)
-  })
 }
 
 /** Runs `fn` once the first screen is drawn (at once, as a microtask, when it is). */

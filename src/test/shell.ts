@@ -1,6 +1,6 @@
 import { createApp, type App } from 'vue'
 import { APP_NAME } from '@/common/version'
-import { PAGES, ALL_LOADERS } from '@/pagesAll'
+import { PAGES, PAGE_LOADERS } from '@/pages'
 import { store, initialTabbar } from '@/common/store'
 import { registerPages } from '@/shell/pages'
 import { configureTabBar } from '@/shell/tabbar'
@@ -19,7 +19,7 @@ export interface MountedShell {
 }
 
 export function mountShell(): MountedShell {
-  registerPages({ pages: PAGES, loaders: ALL_LOADERS, defaultTitle: APP_NAME })
+  registerPages({ pages: PAGES, loaders: PAGE_LOADERS, defaultTitle: APP_NAME })
   store.app_tabbar = initialTabbar()
   configureTabBar({ items: () => store.app_tabbar, midButtonIndex: 2, midButtonIcon: '', color: '#666', selectedColor: '#e93323' })
   const host = document.createElement('div')

@@ -1,4 +1,4 @@
-import { allPagesKnown, allPagesKnownNow, isOpenableRoute } from '@/shell/pages'
+import { isOpenableRoute } from '@/shell/pages'
 import { open } from '@/shell/nav'
 import { parseAddress } from '@/shell/query'
 
@@ -16,7 +16,7 @@ export function launchLinkPath(link: string, prefix: string): string {
 // they would sign in or bind with whatever the link carries.
 const INSIDE_ONLY = new Set(['pages/login/login/login_sq', 'pages/login/register_bdzh'])
 
-/** True when the address names a screen of the page table that exists (see `allPagesKnown`) and may be opened from outside. */
+/** True when the address names a screen of the page table that exists and may be opened from outside. */
 export function isAppRoute(address: string): boolean {
   if (!address) return false
   const route = parseAddress(address).route.replace(/^\//, '')
@@ -25,14 +25,9 @@ export function isAppRoute(address: string): boolean {
 
 /** Opens a route address on top of the stack when it is one of the app's; otherwise only logs. */
 export function openAppRoute(address: string): void {
-  const go = () => {
-    if (!isAppRoute(address)) {
-      console.warn(`not a screen of the app: ${JSON.stringify(address)}`)
-      return
-    }
-    void open(address.startsWith('/') ? address : '/' + address)
+  if (!isAppRoute(address)) {
+    console.warn(`not a screen of the app: ${JSON.stringify(address)}`)
+    return
   }
-  // the check needs the whole page table; without it (no network) nothing opens
-  if (allPagesKnownNow()) go()
-  else void allPagesKnown().then(go)
+  void open(address.startsWith('/') ? address : '/' + address)
 }

@@ -1,0 +1,21 @@
+import { PAGES, PAGE_LOADERS } from '@/pages'
+import { APP_NAME } from '@/common/version'
+import { store } from '@/common/store'
+import { registerPages } from '@/shell/pages'
+import { configureTabBar } from '@/shell/tabbar'
+import { initLaunchLink } from '@/shell/runtime'
+
+// The shell's runtime support: the page table, the tab bar, and the link that opened the app.
+
+/** Resolves once the link that opened the app is read (the start waits for it). */
+export function install(): Promise<void> {
+  registerPages({ pages: PAGES, loaders: PAGE_LOADERS, defaultTitle: APP_NAME })
+  configureTabBar({
+    items: () => store.app_tabbar,
+    midButtonIndex: 2,
+    midButtonIcon: '/static/icon/fabu_zx2.png',
+    color: '#666',
+    selectedColor: '#e93323',
+  })
+  return initLaunchLink()
+}
