@@ -10,7 +10,8 @@ describe('map viewer', () => {
   it('shows the place, its coordinates and the map picture, and resolves when closed', async () => {
     let closed = false
     const done = openLocation({ latitude: 34.748, longitude: 113.627, name: '金水镇<b>市场</b>', picture: 'http://map.example/static.png' }).then(() => (closed = true))
-    await vi.waitFor(() => expect(document.querySelector('.vl-map-viewer')).not.toBeNull())
+    // the viewer is fetched on its first use: on a loaded machine that takes more than a second
+    await vi.waitFor(() => expect(document.querySelector('.vl-map-viewer')).not.toBeNull(), { timeout: 10_000 })
     const sheet = document.querySelector('.vl-map-viewer')!
     expect(sheet.textContent).toContain('金水镇<b>市场</b>')
     expect(sheet.textContent).toContain('纬度 34.748000,经度 113.627000')

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest'
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+// The app's modules form a graph without loops, and the platform layer stands below
+// everything else: it knows nothing of the app's rules or screens.
+
+const SRC = dirname(fileURLToPath(import.meta.url))
+
+function sources(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name)
+    if (statSync(path).isDirectory()) return name === 'test' ? [] : sources(path)
+    return /\.(ts|vue)$/.test(name) && !/\.(test|d)\.ts$/.test(name) ? [path] : []
+  })
+}
+
+const EXTENSIONS = ['', '.ts', '.vue', '/index.ts']
+
+function resolveImport(from: string, spec: string): string | null {
+  const base = spec.startsWith('@/') ? join(SRC, spec.slice(2)) : spec.startsWith('.') ? resolve(dirname(from), spec) : null
+  if (!base) return null
+  for (const ext of EXTENSIONS) {
+    try {
+      if (statSync(base + ext).isFile()) return base + ext
+    } catch {
+      // not this one
+    }
+  }
+  return null
+}
+
+/** What a module imports, type-only imports left out (they are gone once compiled). */
+function importsOf(file: string): string[] {
+  const text = readFileSync(file, 'utf8')
+  const specs = [
+    ...text.matchAll(/^\s*(?:import|export)\s+(?!type\s)(?:[^'"]*?\sfrom\s+)?['"]([^'"]+)['"]/gm),
+    ...text.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g),
+  ].map((m) => m[1])
+  return specs.map((s) => resolveImport(file, s)).filter((p): p is string => p !== null)
+}
+
+const files = sources(SRC)
+const graph = new Map(files.map((f) => [f, importsOf(f)]))
+const name = (f: string) => relative(SRC, f)
+
+function loops(): string[][] {
+  const found: string[][] = []
+  const state = new Map<string, 'open' | 'done'>()
+  const path: string[] = []
+  const visit = (f: string) => {
+    state.set(f, 'open')
+    path.push(f)
+    for (const next of graph.get(f) ?? []) {
+      if (state.get(next) === 'open') found.push([...path.slice(path.indexOf(next)), next].map(name))
+      else if (!state.has(next)) visit(next)
+    }
+    path.pop()
+    state.set(f, 'done')
+  }
+  for (const f of files) if (!state.has(f)) visit(f)
+  return found
+}
+
+describe('the module graph', () => {
+  it('has no loops (static or dynamic imports)', () => {
+    expect(loops()).toEqual([])
+  })
+
+  it('keeps the platform layer free of the app: src/shell imports nothing from common or the screens', () => {
+    const upward = files
+      .filter((f) => name(f).startsWith('shell/'))
+      .flatMap((f) => (graph.get(f) ?? []).filter((t) => !name(t).startsWith('shell/')).map((t) => `${name(f)} -> ${name(t)}`))
+    expect(upward).toEqual([])
+  })
+})
