@@ -4,6 +4,8 @@ import { APP_NAME } from '@/common/version'
 import { PAGES, PAGE_LOADERS } from '@/pages'
 import { RequestFailed } from '@/common/net/request'
 import { registerPages } from '@/shell/pages'
+import { configureMap } from '@/shell/map'
+import { $C } from '@/common/config'
 import { followAddress, setAppHooks, startApp } from '@/shell/lifecycle'
 import '@/styles/global.css'
 
@@ -18,6 +20,7 @@ addEventListener('unhandledrejection', (e) => {
   if (e.reason instanceof RequestFailed) e.preventDefault()
 })
 
+configureMap({ base: $C.map_url, key: $C.gd_key })
 setAppHooks(appDefinition)
 createApp(App).mount('#app')
 void startApp().then(followAddress)

@@ -1,4 +1,3 @@
-import { $C } from '@/common/config'
 import { request, TransportError } from './http'
 
 // The map web service: nearby places around a point and reverse geocoding, keyed with
@@ -58,10 +57,17 @@ function str(v: unknown): string {
   return String(v)
 }
 
+let service = { base: '', key: '' }
+
+/** The map web service's base address and key, from the app's settings at start. */
+export function configureMap(settings: { base: string; key: string }): void {
+  service = { ...settings }
+}
+
 async function call(path: string, query: Record<string, string>): Promise<Record<string, unknown>> {
   let res
   try {
-    res = await request({ url: $C.map_url + path, method: 'GET', data: { key: $C.gd_key, ...query } })
+    res = await request({ url: service.base + path, method: 'GET', data: { key: service.key, ...query } })
   } catch (e) {
     if (e instanceof TransportError) throw new MapError('网络异常,请稍后再试', e.errMsg)
     throw e

@@ -1,9 +1,6 @@
 import { createApp, type App } from 'vue'
-import { APP_NAME } from '@/common/version'
-import { PAGES, PAGE_LOADERS } from '@/pages'
 import { store, initialTabbar } from '@/common/store'
-import { registerPages } from '@/shell/pages'
-import { configureTabBar } from '@/shell/tabbar'
+import { install as installShell } from '@/install/shell'
 import PageStack from '@/shell/ui/PageStack.vue'
 import { navSettled, resetNav, topPage } from '@/shell/nav'
 
@@ -19,9 +16,9 @@ export interface MountedShell {
 }
 
 export function mountShell(): MountedShell {
-  registerPages({ pages: PAGES, loaders: PAGE_LOADERS, defaultTitle: APP_NAME })
+  // as the app's start does: the page table, the tab bar, the map service
+  void installShell()
   store.app_tabbar = initialTabbar()
-  configureTabBar({ items: () => store.app_tabbar, midButtonIndex: 2, midButtonIcon: '', color: '#666', selectedColor: '#e93323' })
   const host = document.createElement('div')
   document.body.appendChild(host)
   const app = createApp(PageStack)
