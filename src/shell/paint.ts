@@ -6,10 +6,7 @@
 // cycle says when the first screen is built, and http waits at the one place where requests
 // leave; nothing else is meant to import this module.
 
-import { nextTask } from './tasks'
-
-// the home screen still imports it from here (and `afterDrawn`, `whenDrawn` with the signed client)
-export { nextTask }
+import { afterNextFrame } from './tasks'
 
 /** Longest wait for the first frame: a page opened in the background gets no frames at all. */
 const MAX_WAIT_MS = 1000
@@ -45,11 +42,8 @@ export function firstScreenBuilt(): void {
     held = null
     done()
   }
-  // a frame callback runs before that frame is drawn; a task queued from it runs after
-  if (typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() => void nextTask().then(open))
-    setTimeout(open, MAX_WAIT_MS)
-  } else open()
+  void afterNextFrame().then(open)
+  setTimeout(open, MAX_WAIT_MS)
 }
 
 /** Runs `fn` once the first screen is drawn (at once, as a microtask, when it is). */

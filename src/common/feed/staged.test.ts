@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useStagedDrawing } from './staged'
-import { nextTask } from './frame'
+import { nextTask } from '@/shell/tasks'
 
 // The staged drawing with the frame drawn by hand: what is drawn before the next frame,
 // and how the rest follows it.

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { afterNextFrame, nextTask } from './frame'
+import { afterNextFrame, nextTask } from '@/shell/tasks'
 
 // The first frame holds only what the first screen shows: the first rows of the list and
 // the first stage of the rest. The other rows, then each later stage, follow right after

@@ -7,7 +7,7 @@ import { $H, reportedOnly } from '@/common/net/request'
 import { $C } from '@/common/config'
 import { currentUserId, isRealValue } from '@/common/account/user'
 import { adoptLocatedTown, parseDefaultTown, writeCurrentTown, type LocatedTown } from '@/common/town/record'
-import { afterNextFrame } from '@/common/feed/frame'
+import { afterNextFrame } from '@/shell/tasks'
 
 // The steps of the home tab's first load beyond its lists: the push client id, the default
 // town on a fresh launch, locating with the offer to switch town, and the recruiting overlay
