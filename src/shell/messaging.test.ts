@@ -165,7 +165,8 @@ describe('the first connection', () => {
     expect(c.isConnected()).toBe(true)
   })
 
-  it('is made at a call before then, and the calls reach it in the order made', async () => {
+  it('a call before then waits for it (the library is not fetched sooner), and the calls reach it in the order made', async () => {
+    vi.useFakeTimers()
     const log: string[] = []
     const { library } = recordingLibrary(log)
     const load = vi.fn(async () => ({ default: library }))
@@ -173,7 +174,12 @@ describe('the first connection', () => {
     const done = new Promise((r) => c.publish({ channel: 'b', sender: 'a', message: 'hi', onSuccess: () => r(null) }))
     c.subscribe({ channel: 'a', onMessage: () => undefined })
     c.unsubscribe({ channel: 'a' })
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(load).not.toHaveBeenCalled()
+    expect(log).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
     await done
+    vi.useRealTimers()
     await vi.waitFor(() => expect(log).toEqual(['publish b/a hi', 'subscribe a/+', 'unsubscribe a/+']))
     expect(load).toHaveBeenCalledTimes(1)
     await c.disconnect()
@@ -185,7 +191,7 @@ describe('the first connection', () => {
     const failed = vi.fn()
     const { library } = recordingLibrary(log)
     const load = vi.fn().mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module')).mockResolvedValue({ default: library })
-    const c = createMessagingClient({ ...DEFERRED, onConnectFailed: failed }, load)
+    const c = createMessagingClient({ ...DEFERRED, deferConnectMs: 0, onConnectFailed: failed }, load)
     const err = await new Promise<Error>((r) => c.subscribe({ channel: 'a', onMessage: () => undefined, onFailed: r }))
     expect(err.message).toMatch(/Failed to fetch/)
     expect(failed).toHaveBeenCalledTimes(1)

@@ -7,9 +7,9 @@ import { retryingOnce } from './retry'
 // the message body stays exactly what the sender published. The connection comes back by
 // itself after a loss, and every channel subscribed before is subscribed again. The MQTT
 // library is large, so it is fetched with the first connection, which may be put off a
-// little: it is due after `deferConnectMs` or at the first call, whichever comes first.
-// Calls made before it is made are handed on in the order they were made; a failed fetch
-// fails the calls waiting for it and is tried again at the next call.
+// little: it is due after `deferConnectMs`, and calls made before then wait for it. Calls
+// made before it is made are handed on in the order they were made; a failed fetch fails
+// the calls waiting for it and is tried again at the next call.
 
 export interface MessagingOptions {
   /** The broker's address, e.g. ws://host/mqtt. */
@@ -172,11 +172,24 @@ export function createMessagingClient(opts: MessagingOptions, library: MqttLoade
       throw e
     }),
   )
-  const connection = (): Promise<MqttClient> => (ended ? Promise.reject(new Error('messaging client disconnected')) : ready())
-  const withClient = (use: (c: MqttClient) => void, onFailed?: (e: Error) => void) =>
-    void connection().then(use, (e: unknown) => onFailed?.(e instanceof Error ? e : new Error(String(e))))
-  const startConnecting = () => void connection().catch(() => undefined)
-  const due = setTimeout(startConnecting, opts.deferConnectMs ?? 0)
+  // a call made before the connection is due waits for it: the start's own subscribe must
+  // not bring the library in while the first screen is still loading
+  let markDue = () => undefined as void
+  const isDue = new Promise<void>((done) => (markDue = done))
+  const connection = (): Promise<MqttClient> =>
+    ended ? Promise.reject(new Error('messaging client disconnected')) : isDue.then(() => (ended ? Promise.reject(new Error('messaging client disconnected')) : ready()))
+  // whether a call waits for the connection (before it is due, or while it is being made)
+  let waiting = 0
+  const withClient = (use: (c: MqttClient) => void, onFailed?: (e: Error) => void) => {
+    waiting++
+    void connection()
+      .finally(() => waiting--)
+      .then(use, (e: unknown) => onFailed?.(e instanceof Error ? e : new Error(String(e))))
+  }
+  const due = setTimeout(() => {
+    markDue()
+    void connection().catch(() => undefined)
+  }, opts.deferConnectMs ?? 0)
 
   return {
     subscribe(o) {
@@ -222,7 +235,7 @@ export function createMessagingClient(opts: MessagingOptions, library: MqttLoade
       listeners.delete(o.channel)
       // no connection made or on its way: there is nothing to unsubscribe from; one on its
       // way takes the unsubscribe after the subscribe made before it
-      if (!current && !ready.pending()) {
+      if (!current && !ready.pending() && !waiting) {
         o.onSuccess?.()
         return
       }
