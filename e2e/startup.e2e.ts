@@ -115,3 +115,30 @@ test('a start asks its own origin for nothing that is not there (the tab icon in
   expect((await page.request.get(service.url + '/favicon.svg')).status()).toBe(200)
   expect(missing).toEqual([])
 })
+
+test('in a browser without touch a mouse swipes the guide', async ({ browser, service }) => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.goto(service.url + '/')
+  await page.getByRole('button', { name: '同意' }).click()
+  await expect(page.getByText('用户协议和隐私政策')).toBeHidden()
+  expect(await page.evaluate(() => 'ontouchstart' in window)).toBe(false)
+  // the emulator is fetched after the start
+  await expect.poll(() => page.evaluate(() => typeof (document as unknown as { createTouch?: unknown }).createTouch)).toBe('function')
+  const box = (await page.locator('.slides').boundingBox())!
+  const y = box.y + box.height / 2
+  await expect(page.locator('.van-swipe__indicator--active')).toHaveCount(1)
+  const first = await page.locator('.van-swipe__indicator').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')))
+  expect(first).toBe(0)
+  await page.mouse.move(box.x + box.width * 0.8, y)
+  await page.mouse.down()
+  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width * (0.8 - (0.6 * i) / 8), y)
+  await page.mouse.up()
+  await expect
+    .poll(() => page.locator('.van-swipe__indicator').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active'))))
+    .toBe(1)
+  expect(errors).toEqual([])
+  await context.close()
+})

@@ -12,3 +12,6 @@ declare module 'virtual:page-loaders' {
   const loaders: Record<string, PageLoader>
   export default loaders
 }
+
+// the kit's touch emulator: a script with no exports of its own
+declare module '@vant/touch-emulator'

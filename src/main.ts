@@ -13,6 +13,7 @@ import * as components from './install/components'
 import * as globals from './install/globals'
 import * as messaging from './install/messaging'
 import * as signin from './install/signin'
+import * as touch from './install/touch'
 import './styles/global.css'
 
 // The start-up module: assembles the app before its first screen, in this order.
@@ -38,7 +39,9 @@ components.install(app)
 // request client as fields of every screen and component
 globals.install(app)
 
-// 6. the UI kit: Vant's controls are imported with their styles where a template uses them
+// 6. the UI kit: Vant's controls are imported with their styles where a template uses them;
+// a mouse stands in for a finger where there is no touch
+touch.install()
 
 // 7. the application object
 setAppHooks(appDefinition)
