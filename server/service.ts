@@ -88,6 +88,9 @@ function appSetting(name: string): string {
   }
 }
 
+/** The largest JSON (or text) body either base reads. */
+export const JSON_BODY_LIMIT = 1024 * 1024
+
 export const DEFAULT_SIGN_KEY = 'vellora-local-signing-key27'
 
 export async function createService(opts: ServiceOptions = {}): Promise<Service> {
@@ -106,8 +109,9 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   const calls = new Calls()
   let payUrl = ''
 
-  const app = Fastify({ logger: opts.log ?? false, bodyLimit: 64 * 1024 * 1024 })
-  const payApp = Fastify({ logger: opts.log ?? false })
+  // a JSON call is a record of a few fields; uploads are multipart, under their own limits
+  const app = Fastify({ logger: opts.log ?? false, bodyLimit: JSON_BODY_LIMIT })
+  const payApp = Fastify({ logger: opts.log ?? false, bodyLimit: JSON_BODY_LIMIT })
   for (const [base, target] of [['service', app], ['pay', payApp]] as const) {
     await target.register(cors, { origin: true })
     await target.register(multipart, { limits: { fileSize: 64 * 1024 * 1024, files: 1 } })
