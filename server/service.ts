@@ -12,6 +12,7 @@ import type { Area, ServiceSettings } from './context'
 import { AREAS } from './endpoints'
 import { Calls, type LoggedCall, type Script } from './calls'
 import { signature } from './signature'
+import { refusals } from './refusals'
 import { objectStorage } from './storage'
 import { site } from './site'
 import { appFiles } from './app-files'
@@ -113,6 +114,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   const app = Fastify({ logger: opts.log ?? false, bodyLimit: JSON_BODY_LIMIT })
   const payApp = Fastify({ logger: opts.log ?? false, bodyLimit: JSON_BODY_LIMIT })
   for (const [base, target] of [['service', app], ['pay', payApp]] as const) {
+    await target.register(refusals)
     await target.register(cors, { origin: true })
     await target.register(multipart, { limits: { fileSize: 64 * 1024 * 1024, files: 1 } })
     await target.register(signature, { base, db, settings, calls })

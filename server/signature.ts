@@ -3,6 +3,7 @@ import type { Calls } from './calls'
 import { shared, type EndpointDef, type ServiceSettings } from './context'
 import type { DB } from './db'
 import { fail, text } from './envelope'
+import { refusal } from './refusals'
 import { signatureMatches, timeIsFresh } from './sign'
 import { userExists } from './endpoints/core'
 
@@ -59,7 +60,7 @@ export const signature = shared(async function signature(app, { base, db, settin
   })
 
   // every other name under the endpoints' path
-  const unknown = async (_req: FastifyRequest, reply: FastifyReply) => reply.code(404).send(fail('ER0404', '接口不存在'))
+  const unknown = async (_req: FastifyRequest, reply: FastifyReply) => reply.code(404).send(refusal(404))
   app.get('/vlx/service/:endpoint', unknown)
   app.post('/vlx/service/:endpoint', unknown)
 
