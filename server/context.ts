@@ -37,6 +37,12 @@ export interface EndpointDef {
    * 'user' is 'signed' and also needs `user_id` to name a known user ("请先登录" otherwise).
    */
   auth: 'signed' | 'open' | 'either' | 'user'
+  /**
+   * A write that must not happen twice from one request: a signed POST of it is taken once
+   * within its time window, and a repeat is refused as a replay. Reads and writes that a
+   * repeat leaves as they were (joining a group, storing a push id) leave it unset.
+   */
+  writes?: boolean
   /** A multipart upload: the handler reads the parts itself. */
   multipart?: boolean
   handler: Handler

@@ -33,3 +33,33 @@ export function timeIsFresh(time_str: unknown, nowMs = Date.now()): boolean {
   if (!Number.isFinite(t)) return false
   return Math.abs(nowMs / 1000 - t) <= MAX_CLOCK_SKEW_S
 }
+
+/**
+ * The signed writes of the time window: a write whose signature was seen before is a
+ * replay. A signature is remembered until its time goes stale, after which the time check
+ * refuses it anyway; under a flood the oldest are let go first, to bound the memory.
+ */
+export class SeenSignatures {
+  private readonly until = new Map<string, number>()
+  private nextSweep = 0
+
+  constructor(private readonly most = 200_000) {}
+
+  /** Remembers the signature; false when it was already remembered. */
+  firstTime(sign: string, time_str: unknown, nowMs = Date.now()): boolean {
+    const known = this.until.get(sign)
+    if (known !== undefined && known >= nowMs) return false
+    if (nowMs >= this.nextSweep || this.until.size >= this.most) this.sweep(nowMs)
+    this.until.set(sign, Number(time_str) * 1000 + MAX_CLOCK_SKEW_S * 1000)
+    return true
+  }
+
+  private sweep(nowMs: number): void {
+    this.nextSweep = nowMs + 10_000
+    for (const [sign, until] of this.until) if (until < nowMs) this.until.delete(sign)
+    for (const sign of this.until.keys()) {
+      if (this.until.size < this.most) break
+      this.until.delete(sign)
+    }
+  }
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createService, type Service } from '../service'
-import { signedCall } from '../testing'
+import { freshTime, signedCall } from '../testing'
 import { SEED_IDENTITY, SEED_PASSWORD, SMS_MAX_TRIES, expireSmsCode, queueWechatIdentity, smsCodeFor } from './accounts'
 
 const DEFAULT_PASSWORD = '654321'
@@ -17,8 +17,9 @@ interface Phones {
 /** A phone number no other test has used. */
 const freshPhone = () => String(++nextPhone)
 
+// these tests repeat sends and sign-ins on purpose: each call is a request of its own
 async function call(endpoint: string, params: Record<string, unknown>, method: 'GET' | 'POST' = 'POST') {
-  return (await signedCall(service, endpoint, params, method)) as { code: string; msg: string; data: any; [k: string]: any }
+  return (await signedCall(service, endpoint, { time_str: freshTime(), ...params }, method)) as { code: string; msg: string; data: any; [k: string]: any }
 }
 
 async function sendCode(phone: string, dxlx: string): Promise<string> {

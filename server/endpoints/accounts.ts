@@ -313,6 +313,7 @@ export const accounts: Area = {
     app.endpoint({
       name: 'fs_dx',
       auth: 'signed',
+      writes: true,
       handler: ({ params, db }) => {
         const phone = text(params.phone)
         const dxlx = text(params.dxlx)
@@ -328,6 +329,7 @@ export const accounts: Area = {
     app.endpoint({
       name: 'login_dl',
       auth: 'signed',
+      writes: true,
       handler: ({ params, db }) => {
         const dlfs = text(params.dlfs)
         const phone = text(params.phone)
@@ -363,6 +365,7 @@ export const accounts: Area = {
     app.endpoint({
       name: 'login_zc',
       auth: 'signed',
+      writes: true,
       handler: ({ params, db }) => {
         const phone = text(params.phone)
         const password = text(params.password)
@@ -381,6 +384,7 @@ export const accounts: Area = {
     app.endpoint({
       name: 'mmzh_fs',
       auth: 'signed',
+      writes: true,
       handler: ({ params, db }) => {
         const phone = text(params.phone)
         const password = text(params.password)
@@ -420,6 +424,7 @@ export const accounts: Area = {
     app.endpoint({
       name: 'get_user_phone',
       auth: 'signed',
+      writes: true,
       handler: ({ params, db }) => {
         const phone = text(params.phone)
         const unionid = text(params.unionid)

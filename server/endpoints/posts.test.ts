@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createService, type Service } from '../service'
-import { signedCall } from '../testing'
+import { freshTime, signedCall } from '../testing'
 import { TOWN_A, TOWN_B, distanceText, listDirectory, listListings, listMerchants, listPosts, postRecord, showTime } from './posts'
 
 let service: Service
@@ -124,7 +124,7 @@ describe('insert_dianz', () => {
     expect(first).toMatchObject({ code: '000000', data: { type: 'support', support_count: 1 } })
     expect(post(1006, '10002').support).toMatchObject({ type: 'support', support_count: 1 })
     expect(post(1006, '10001').support.type).toBe('')
-    const second = await call('insert_dianz', like, method)
+    const second = await call('insert_dianz', { ...like, time_str: freshTime() }, method)
     expect(second).toMatchObject({ code: '000000', data: { type: '', support_count: 0 } })
     expect(post(1006, '10002').support).toMatchObject({ type: '', support_count: 0 })
   })

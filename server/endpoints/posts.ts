@@ -393,6 +393,7 @@ export const posts: Area = {
       // toggles the user's like of a post; "000000" means the state changed
       name: 'insert_dianz',
       auth: 'user',
+      writes: true,
       handler: ({ params, user, db }) => {
         const id = Number(text(params.content_id))
         const post = Number.isInteger(id) ? (db.prepare(`SELECT id FROM posts WHERE id = ?`).get(id) as Row | undefined) : undefined
@@ -409,6 +410,7 @@ export const posts: Area = {
     app.endpoint({
       name: 'insert_dtpl',
       auth: 'user',
+      writes: true,
       handler: ({ params, user, db }) => {
         const plLx = text(params.pl_lx)
         if (plLx !== '00' && plLx !== '01') return fail('ER0001', '评论类型有误')
