@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createService, type Service } from './service'
 import { freshTime, signedCall } from './testing'
-import { MAX_CLOCK_SKEW_S, SeenSignatures } from './sign'
+import { MAX_CLOCK_SKEW_S, SeenSignatures, signedRecords } from './sign'
 
 // The checks every endpoint call passes before its handler: ping answers 'either' on the
 // service base and 'open' on the payment base; seach_dq is 'signed'; user_clientid needs
@@ -59,6 +59,26 @@ describe('the endpoint checks', () => {
     expect(await call('service', 'seach_dq', 'unsigned')).toEqual({ code: 'X1', msg: 'scripted' })
     expect(await call('service', 'seach_dq', 'wrong', 'GET')).toEqual({ code: 'X1', msg: 'scripted' })
     expect(await call('service', 'seach_dq', 'unsigned')).toMatchObject({ code: 'ER0002', msg: '签名缺失' })
+  })
+})
+
+describe('a GET query\'s "0" and "false"', () => {
+  // the client leaves a number 0 and a boolean false out of its signature; the query sends them as texts
+  it.each([
+    ['a number 0 and a boolean false', { page: 0, sfsy: false, pid: '0' }],
+    ['six numbers 0', Object.fromEntries([1, 2, 3, 4, 5, 6].map((i) => [`n${i}`, 0]))],
+    ['six texts "0"', Object.fromEntries([1, 2, 3, 4, 5, 6].map((i) => [`n${i}`, '0']))],
+  ])('signed with %s, the call is taken', async (_name, params) => {
+    expect(await signedCall(service, 'ping', params, 'GET')).toMatchObject({ code: '000000', data: { signed: true } })
+  })
+
+  it.each([
+    [3, 8],
+    [4, 16],
+    [40, 17],
+  ])('with %i such values, a signature is tried over %i records at most', (n, most) => {
+    const query = Object.fromEntries(Array.from({ length: n }, (_v, i) => [`k${i}`, i % 2 ? '0' : 'false']))
+    expect([...signedRecords(query)]).toHaveLength(most)
   })
 })
 
