@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyPluginOptions, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db'
 import type { Envelope } from './envelope'
+import type { Limits } from './limits'
 
 // What an endpoint is given, and how an area of endpoints declares itself.
 
@@ -13,6 +14,8 @@ export interface ServiceSettings {
   testHooks: boolean
   /** The app's shared default account password, which sign-in must recognise; '' when none. */
   defaultPassword: string
+  /** How often a phone, a client or a login name may repeat what an attacker would. */
+  limits: Limits
 }
 
 export interface EndpointCall {

@@ -18,6 +18,7 @@ import { site } from './site'
 import { appFiles } from './app-files'
 import { testHooks } from './test-hooks'
 import { mqttBroker } from './broker'
+import { STRICT_LIMITS, type Limits } from './limits'
 
 // The local stand-in of the back-end: the service base, the payment base on a port of its
 // own, object storage, the app's built files and the MQTT broker, over one SQLite file.
@@ -37,11 +38,14 @@ export interface ServiceOptions {
   testHooks?: boolean
   /** The app's default account password; by default the app's own setting. */
   defaultPassword?: string
+  /** Strict by default; tests that repeat sign-ins and codes from one address relax them. */
+  limits?: Partial<Limits>
   areas?: Area[]
   log?: boolean
 }
 
 export type { Fault, LoggedCall, Script } from './calls'
+export { RELAXED_LIMITS, STRICT_LIMITS, type Limits } from './limits'
 
 export interface Service {
   db: DB
@@ -106,6 +110,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     dataDir,
     testHooks: opts.testHooks ?? false,
     defaultPassword: opts.defaultPassword ?? appSetting('VITE_DEFAULT_PASSWORD'),
+    limits: { ...STRICT_LIMITS, ...opts.limits },
   }
   const calls = new Calls()
   let payUrl = ''

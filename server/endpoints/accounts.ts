@@ -4,6 +4,7 @@ import type { DB } from '../db'
 import { fail, ok, text, type Envelope } from '../envelope'
 import { parseList } from './posts'
 import { HOSTILE, seedPicture } from './seed'
+import { Counter } from '../limits'
 
 // Accounts: SMS codes, registration, sign-in by password or by phone and code, password
 // reset, and WeChat sign-in with the binding of a WeChat identity to a phone number; the
@@ -18,6 +19,7 @@ export const SMS_PURPOSES = ['00', '01', '02'] as const
 export const SMS_TTL_MS = 5 * 60_000
 /** Wrong guesses a code survives; then it is void, so six digits cannot be walked through. */
 export const SMS_MAX_TRIES = 5
+const SMS_TOO_OFTEN = '发送过于频繁,请稍后再试'
 const WX_CODE_TTL_MS = 5 * 60_000
 const WX_TOKEN_TTL_MS = 2 * 3600_000
 
@@ -97,11 +99,16 @@ function issueSmsCode(db: DB, phone: string, dxlx: string, now = Date.now()): st
  * Checks a code without using it up: the answer "ER0001" hands the same code to the
  * follow-up sign-in, which is where it is used. Answers the refusal, or null when valid.
  */
-function checkSmsCode(db: DB, phone: string, dxlx: string, yzm: string, now = Date.now()): Envelope | null {
+function checkSmsCode(db: DB, wrongCodes: Counter, phone: string, dxlx: string, yzm: string, now = Date.now()): Envelope | null {
   if (!yzm) return fail('ER0003', '请输入验证码')
+  // past the wrong guesses of a day not even the right code is taken: new codes do not
+  // buy new guesses
+  const guesses = `${phone} ${dxlx}`
+  if (!wrongCodes.allows(guesses, now)) return fail('ER0003', '验证码错误次数过多,请稍后再试')
   const row = smsRow(db, phone, dxlx)
   if (!row || row.used || row.expires_at < now) return fail('ER0003', '验证码已失效,请重新获取')
   if (row.code !== yzm) {
+    wrongCodes.record(guesses, now)
     const tries = row.tries + 1
     db.prepare(`UPDATE sms_codes SET tries = ?, used = ? WHERE phone = ? AND dxlx = ?`).run(tries, tries >= SMS_MAX_TRIES ? 1 : 0, phone, dxlx)
     return fail('ER0003', tries >= SMS_MAX_TRIES ? '验证码错误次数过多,请重新获取' : '验证码错误')
@@ -310,18 +317,25 @@ export const accounts: Area = {
   },
 
   async plugin(app, { db, settings }) {
+    const { limits } = settings
+    const sendsPerClient = new Counter(limits.smsPerClient)
+    const sendsPerPhone = new Counter(limits.smsPerPhone)
+    const wrongCodes = new Counter(limits.smsWrongCodes)
     app.endpoint({
       name: 'fs_dx',
       auth: 'signed',
       writes: true,
-      handler: ({ params, db }) => {
+      handler: ({ params, db, req }) => {
         const phone = text(params.phone)
         const dxlx = text(params.dxlx)
         if (!PHONE.test(phone)) return fail('ER0003', '请输入正确的手机号')
         if (!(SMS_PURPOSES as readonly string[]).includes(dxlx)) return fail('ER0003', '短信类型不正确')
+        // a client's requests count before the answer says whether the phone is registered
+        if (!sendsPerClient.take(req.ip)) return fail('ER0009', SMS_TOO_OFTEN)
         const account = userBy(db, 'phone', phone)
         if (dxlx === '00' && account) return fail('ER0006', '该手机号已注册,请直接登录')
         if (dxlx === '02' && !account) return fail('ER0004', '该手机号未注册')
+        if (!sendsPerPhone.take(phone)) return fail('ER0009', SMS_TOO_OFTEN)
         issueSmsCode(db, phone, dxlx)
         return ok({}, {}, '验证码已发送')
       },
@@ -336,7 +350,7 @@ export const accounts: Area = {
         const yzm = text(params.yzm)
         if (dlfs === '01') {
           if (!PHONE.test(phone)) return fail('ER0003', '请输入正确的手机号')
-          const refused = checkSmsCode(db, phone, '01', yzm)
+          const refused = checkSmsCode(db, wrongCodes, phone, '01', yzm)
           if (refused) return refused
           const account = userBy(db, 'phone', phone)
           if (!account) return fail('ER0004', '该手机号未注册,请先注册')
@@ -353,7 +367,7 @@ export const accounts: Area = {
         // so it opens an account only together with a valid code sent to its phone.
         if (settings.defaultPassword !== '' && password === settings.defaultPassword) {
           if (!account.phone || phone !== account.phone) return fail('ER0003', '请使用手机号和验证码登录')
-          const refused = checkSmsCode(db, phone, '01', yzm)
+          const refused = checkSmsCode(db, wrongCodes, phone, '01', yzm)
           if (refused) return refused
           useSmsCode(db, phone, '01')
           return signedIn(account)
@@ -372,7 +386,7 @@ export const accounts: Area = {
         const login_name = text(params.login_name) || phone
         if (!PHONE.test(phone)) return fail('ER0003', '请输入正确的手机号')
         if (!password) return fail('ER0003', '密码不能为空')
-        const refused = checkSmsCode(db, phone, '00', text(params.yzm))
+        const refused = checkSmsCode(db, wrongCodes, phone, '00', text(params.yzm))
         if (refused) return refused
         if (userBy(db, 'phone', phone)) return fail('ER0006', '该手机号已注册,请直接登录')
         if (userBy(db, 'login_name', login_name)) return fail('ER0006', '该用户名已被使用')
@@ -393,7 +407,7 @@ export const accounts: Area = {
         if (password.length > 22) return fail('ER0003', '新密码最多22位')
         const account = userBy(db, 'phone', phone)
         if (!account) return fail('ER0004', '该手机号未注册')
-        const refused = checkSmsCode(db, phone, '02', text(params.yzm))
+        const refused = checkSmsCode(db, wrongCodes, phone, '02', text(params.yzm))
         if (refused) return refused
         useSmsCode(db, phone, '02')
         db.prepare(`UPDATE users SET password_hash = ? WHERE user_id = ?`).run(hashPassword(password), account.user_id)
@@ -432,7 +446,7 @@ export const accounts: Area = {
         const password = text(params.password)
         if (!PHONE.test(phone)) return fail('ER0003', '请输入正确的手机号')
         if (!unionid) return fail('ER0003', '微信身份缺失')
-        const refused = checkSmsCode(db, phone, '01', text(params.yzm))
+        const refused = checkSmsCode(db, wrongCodes, phone, '01', text(params.yzm))
         if (refused) return refused
         const bound = userBy(db, 'wechat_id', unionid)
         if (bound && bound.phone !== phone) return fail('ER0007', '该微信已绑定其他手机号')
