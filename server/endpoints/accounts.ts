@@ -21,6 +21,7 @@ export const SMS_TTL_MS = 5 * 60_000
 /** Wrong guesses a code survives; then it is void, so six digits cannot be walked through. */
 export const SMS_MAX_TRIES = 5
 const SMS_TOO_OFTEN = '发送过于频繁,请稍后再试'
+const LOGIN_TOO_OFTEN = '登录失败次数过多,请稍后再试'
 const WX_CODE_TTL_MS = 5 * 60_000
 const WX_TOKEN_TTL_MS = 2 * 3600_000
 
@@ -349,6 +350,8 @@ export const accounts: Area = {
     const sendsPerClient = new Counter(limits.smsPerClient)
     const sendsPerPhone = new Counter(limits.smsPerPhone)
     const wrongCodes = new Counter(limits.smsWrongCodes)
+    const failedPerName = new Counter(limits.loginFailuresPerName)
+    const failedPerClient = new Counter(limits.loginFailuresPerClient)
     app.endpoint({
       name: 'fs_dx',
       auth: 'signed',
@@ -372,7 +375,7 @@ export const accounts: Area = {
       name: 'login_dl',
       auth: 'signed',
       writes: true,
-      handler: async ({ params, db }) => {
+      handler: async ({ params, db, req }) => {
         const dlfs = text(params.dlfs)
         const phone = text(params.phone)
         const yzm = text(params.yzm)
@@ -401,8 +404,17 @@ export const accounts: Area = {
           useSmsCode(db, phone, '01')
           return signedIn(account)
         }
+        // each attempt counts as failed until it succeeds, so that a burst of them is held
+        // to the limit too; a name counts whether or not it is an account's
+        if (!failedPerName.take(login_name)) return fail('ER0009', LOGIN_TOO_OFTEN)
+        if (!failedPerClient.take(req.ip)) {
+          failedPerName.giveBack(login_name)
+          return fail('ER0009', LOGIN_TOO_OFTEN)
+        }
         // an unknown name costs the same hash as a known one
         if (!(await passwordMatches(password, account?.password_hash ?? '')) || !account) return fail('ER0003', '用户名或密码错误')
+        failedPerName.giveBack(login_name)
+        failedPerClient.giveBack(req.ip)
         return signedIn(account)
       },
     })

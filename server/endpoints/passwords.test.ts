@@ -75,3 +75,32 @@ describe('registration', () => {
     expect(answer).toMatchObject({ code: 'ER0003', msg: expect.stringContaining(msg) })
   })
 })
+
+describe('password sign-in, as npm start serves it', () => {
+  let strict: Service
+  beforeAll(async () => {
+    strict = await createService({ testHooks: true })
+  })
+  afterAll(() => strict.close())
+  const attempt = (login_name: string, password: string) =>
+    signedCall(strict, 'login_dl', { login_name, password, dlfs: '00', time_str: freshTime() }) as Promise<{ code: string; msg: string }>
+  const TOO_OFTEN = { code: 'ER0009', msg: '登录失败次数过多,请稍后再试' }
+
+  it('takes five failed attempts at a name, a burst of them at once included, then refuses even the right password', async () => {
+    const burst = await Promise.all(Array.from({ length: 8 }, () => attempt('lidajie', 'wrong-password')))
+    expect(burst.filter((a) => a.msg === '用户名或密码错误')).toHaveLength(5)
+    expect(burst.filter((a) => a.code === 'ER0009')).toHaveLength(3)
+    expect(await attempt('lidajie', SEED_PASSWORD)).toMatchObject(TOO_OFTEN)
+  })
+
+  it('does not count a successful sign-in, and counts names that are nobody\'s', async () => {
+    for (let i = 0; i < 6; i++) expect(await attempt('xiaowang', SEED_PASSWORD)).toMatchObject({ code: '000000' })
+    for (let i = 0; i < 5; i++) await attempt('nobody-at-all', 'x')
+    expect(await attempt('nobody-at-all', 'x')).toMatchObject(TOO_OFTEN)
+  })
+
+  it('takes ten failed attempts a minute from one client, whatever the names', async () => {
+    // the tests above failed five times at lidajie and five at nobody-at-all; zhangsan never
+    expect(await attempt('zhangsan', SEED_PASSWORD)).toMatchObject(TOO_OFTEN)
+  })
+})
