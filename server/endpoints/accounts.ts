@@ -92,10 +92,11 @@ export async function passwordMatches(password: string, hashed: string): Promise
   return timingSafeEqual(got, expected)
 }
 
-// one hash for every seed user, so that a fresh service starts quickly
-let seedHashOnce = ''
-function seedHash(_userId: string): string {
-  return (seedHashOnce ||= hashPassword(SEED_PASSWORD))
+// each seed user's hash has a salt of its own (equal hashes would show equal passwords);
+// they are made once a process, so that a fresh service starts quickly
+const seedHashes: Record<string, string> = {}
+function seedHash(userId: string): string {
+  return (seedHashes[userId] ??= hashPassword(SEED_PASSWORD))
 }
 
 // ---- SMS codes ----

@@ -60,8 +60,10 @@ describe('password sign-in', () => {
     expect(order.indexOf('ping')).toBeLessThan(4)
   })
 
-  it('still signs the seed users in with their documented password', async () => {
-    expect(await signIn('lidajie', SEED_PASSWORD)).toMatchObject({ code: '000000' })
+  it('signs the seed users in with their documented password, each hashed with a salt of its own', async () => {
+    for (const name of ['xiaowang', 'lidajie', 'zhangsan']) expect(await signIn(name, SEED_PASSWORD), name).toMatchObject({ code: '000000' })
+    const salts = service.db.prepare(`SELECT password_hash FROM users WHERE user_id IN ('10001', '10002', '10003')`).all().map((r: any) => r.password_hash.split('$')[1])
+    expect(new Set(salts).size).toBe(3)
   })
 })
 
