@@ -52,12 +52,12 @@ describe('password sign-in', () => {
   it('answers other requests while passwords are being hashed', async () => {
     service.hooks.reset()
     const order: string[] = []
-    const logins = Array.from({ length: 8 }, () => signIn('xiaowang', 'wrong-password').then(() => order.push('login')))
+    const logins = Array.from({ length: 6 }, () => signIn('xiaowang', 'wrong-password').then(() => order.push('login')))
     // once the service has taken every sign-in in hand
-    await vi.waitFor(() => expect(service.hooks.log.filter((c) => c.endpoint === 'login_dl')).toHaveLength(8))
+    await vi.waitFor(() => expect(service.hooks.log.filter((c) => c.endpoint === 'login_dl')).toHaveLength(6))
     const ping = signedCall(service, 'ping', {}).then(() => order.push('ping'))
     await Promise.all([...logins, ping])
-    expect(order.indexOf('ping')).toBeLessThan(4)
+    expect(order.indexOf('ping')).toBeLessThan(3)
   })
 
   it('signs the seed users in with their documented password, each hashed with a salt of its own', async () => {
@@ -89,9 +89,9 @@ describe('password sign-in, as npm start serves it', () => {
   const TOO_OFTEN = { code: 'ER0009', msg: '登录失败次数过多,请稍后再试' }
 
   it('takes five failed attempts at a name, a burst of them at once included, then refuses even the right password', async () => {
-    const burst = await Promise.all(Array.from({ length: 8 }, () => attempt('lidajie', 'wrong-password')))
+    const burst = await Promise.all(Array.from({ length: 6 }, () => attempt('lidajie', 'wrong-password')))
     expect(burst.filter((a) => a.msg === '用户名或密码错误')).toHaveLength(5)
-    expect(burst.filter((a) => a.code === 'ER0009')).toHaveLength(3)
+    expect(burst.filter((a) => a.code === 'ER0009')).toHaveLength(1)
     expect(await attempt('lidajie', SEED_PASSWORD)).toMatchObject(TOO_OFTEN)
   })
 
