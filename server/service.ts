@@ -137,7 +137,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     await app.register(testHooks, { calls, areas, db, settings })
     await payApp.register(testHooks, { calls, areas: [], db, settings })
   }
-  await app.register(mqttBroker)
+  await app.register(mqttBroker, { connectionsPerClient: settings.limits.mqttConnectionsPerClient })
 
   await app.listen({ host, port: opts.port ?? 0 })
   await payApp.listen({ host, port: opts.payPort ?? 0 })
