@@ -263,6 +263,7 @@ describe('seed rows', () => {
       const res = await fetch(`${service.url}/oss/${path}`)
       expect(res.status, path).toBe(200)
       expect(res.headers.get('content-type')).toBe('image/png')
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff')
     }
   })
 })
