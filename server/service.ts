@@ -120,7 +120,9 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   const payApp = Fastify({ logger: opts.log ?? false, bodyLimit: JSON_BODY_LIMIT })
   for (const [base, target] of [['service', app], ['pay', payApp]] as const) {
     await target.register(refusals)
-    await target.register(cors, { origin: true })
+    // the app's pages call from other origins; nothing in a browser may read the test hooks
+    // (SMS codes among them), so they answer no origin but their own
+    await target.register(cors, { delegator: (req, done) => done(null, { origin: !req.url?.startsWith('/__test/') }) })
     await target.register(multipart, { limits: { fileSize: 64 * 1024 * 1024, files: 1 } })
     await target.register(signature, { base, db, settings, calls })
   }
