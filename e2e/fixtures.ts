@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { createService, type Service, type Script } from '../server/service'
+import { createService, RELAXED_LIMITS, type Service, type Script } from '../server/service'
 
 // The shared fixture of every journey: a local service per worker, the app opened from
 // it, and a failure on any uncaught error in the page.
@@ -26,7 +26,8 @@ export interface Fixtures {
 export const test = base.extend<Fixtures, { service: Service }>({
   service: [
     async ({}, use) => {
-      const service = await createService({ appDir: APP_DIR, testHooks: true })
+      // a worker's journeys sign in and send codes for the same phones from one address
+      const service = await createService({ appDir: APP_DIR, testHooks: true, limits: RELAXED_LIMITS })
       await use(service)
       await service.close()
     },

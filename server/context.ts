@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyPluginOptions, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db'
 import type { Envelope } from './envelope'
+import type { Limits } from './limits'
 
 // What an endpoint is given, and how an area of endpoints declares itself.
 
@@ -13,6 +14,8 @@ export interface ServiceSettings {
   testHooks: boolean
   /** The app's shared default account password, which sign-in must recognise; '' when none. */
   defaultPassword: string
+  /** How often a phone, a client or a login name may repeat what an attacker would. */
+  limits: Limits
 }
 
 export interface EndpointCall {
@@ -37,6 +40,12 @@ export interface EndpointDef {
    * 'user' is 'signed' and also needs `user_id` to name a known user ("请先登录" otherwise).
    */
   auth: 'signed' | 'open' | 'either' | 'user'
+  /**
+   * A write that must not happen twice from one request: a signed POST of it is taken once
+   * within its time window, and a repeat is refused as a replay. Reads and writes that a
+   * repeat leaves as they were (joining a group, storing a push id) leave it unset.
+   */
+  writes?: boolean
   /** A multipart upload: the handler reads the parts itself. */
   multipart?: boolean
   handler: Handler

@@ -18,11 +18,17 @@ export function fail(code: string, msg: string, extra: Record<string, unknown> =
   return { code, msg, data: {}, ...extra }
 }
 
-/** One page of rows, with `count` the rows in all. */
-export function paged<T>(rows: readonly T[], page: unknown, limit: unknown, extra: Record<string, unknown> = {}): Envelope {
+/** The page asked for (from 1) and its size (10 unless asked, 100 at most), and the rows before it. */
+export function pageOf(page: unknown, limit: unknown): { page: number; limit: number; offset: number } {
   const p = Math.max(1, Math.floor(Number(page)) || 1)
   const l = Math.min(100, Math.max(1, Math.floor(Number(limit)) || 10))
-  return ok(rows.slice((p - 1) * l, p * l), { count: rows.length, ...extra })
+  return { page: p, limit: l, offset: (p - 1) * l }
+}
+
+/** One page of rows, with `count` the rows in all. */
+export function paged<T>(rows: readonly T[], page: unknown, limit: unknown, extra: Record<string, unknown> = {}): Envelope {
+  const { limit: l, offset } = pageOf(page, limit)
+  return ok(rows.slice(offset, offset + l), { count: rows.length, ...extra })
 }
 
 /** A parameter as text: missing values and "null"/"undefined" read as empty. */

@@ -12,11 +12,13 @@ import type { Area, ServiceSettings } from './context'
 import { AREAS } from './endpoints'
 import { Calls, type LoggedCall, type Script } from './calls'
 import { signature } from './signature'
+import { refusals } from './refusals'
 import { objectStorage } from './storage'
 import { site } from './site'
 import { appFiles } from './app-files'
 import { testHooks } from './test-hooks'
 import { mqttBroker } from './broker'
+import { STRICT_LIMITS, type Limits } from './limits'
 
 // The local stand-in of the back-end: the service base, the payment base on a port of its
 // own, object storage, the app's built files and the MQTT broker, over one SQLite file.
@@ -36,11 +38,14 @@ export interface ServiceOptions {
   testHooks?: boolean
   /** The app's default account password; by default the app's own setting. */
   defaultPassword?: string
+  /** Strict by default; tests that repeat sign-ins and codes from one address relax them. */
+  limits?: Partial<Limits>
   areas?: Area[]
   log?: boolean
 }
 
 export type { Fault, LoggedCall, Script } from './calls'
+export { RELAXED_LIMITS, STRICT_LIMITS, type Limits } from './limits'
 
 export interface Service {
   db: DB
@@ -88,6 +93,9 @@ function appSetting(name: string): string {
   }
 }
 
+/** The largest JSON (or text) body either base reads. */
+export const JSON_BODY_LIMIT = 1024 * 1024
+
 export const DEFAULT_SIGN_KEY = 'vellora-local-signing-key27'
 
 export async function createService(opts: ServiceOptions = {}): Promise<Service> {
@@ -102,14 +110,19 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     dataDir,
     testHooks: opts.testHooks ?? false,
     defaultPassword: opts.defaultPassword ?? appSetting('VITE_DEFAULT_PASSWORD'),
+    limits: { ...STRICT_LIMITS, ...opts.limits },
   }
   const calls = new Calls()
   let payUrl = ''
 
-  const app = Fastify({ logger: opts.log ?? false, bodyLimit: 64 * 1024 * 1024 })
-  const payApp = Fastify({ logger: opts.log ?? false })
+  // a JSON call is a record of a few fields; uploads are multipart, under their own limits
+  const app = Fastify({ logger: opts.log ?? false, bodyLimit: JSON_BODY_LIMIT })
+  const payApp = Fastify({ logger: opts.log ?? false, bodyLimit: JSON_BODY_LIMIT })
   for (const [base, target] of [['service', app], ['pay', payApp]] as const) {
-    await target.register(cors, { origin: true })
+    await target.register(refusals)
+    // the app's pages call from other origins; nothing in a browser may read the test hooks
+    // (SMS codes among them), so they answer no origin but their own
+    await target.register(cors, { delegator: (req, done) => done(null, { origin: !req.url?.startsWith('/__test/') }) })
     await target.register(multipart, { limits: { fileSize: 64 * 1024 * 1024, files: 1 } })
     await target.register(signature, { base, db, settings, calls })
   }
@@ -126,7 +139,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     await app.register(testHooks, { calls, areas, db, settings })
     await payApp.register(testHooks, { calls, areas: [], db, settings })
   }
-  await app.register(mqttBroker)
+  await app.register(mqttBroker, { connectionsPerClient: settings.limits.mqttConnectionsPerClient })
 
   await app.listen({ host, port: opts.port ?? 0 })
   await payApp.listen({ host, port: opts.payPort ?? 0 })

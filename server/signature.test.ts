@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createService, type Service } from './service'
-import { signedCall } from './testing'
+import { freshTime, signedCall } from './testing'
+import { MAX_CLOCK_SKEW_S, SeenSignatures, signedRecords } from './sign'
 
 // The checks every endpoint call passes before its handler: ping answers 'either' on the
 // service base and 'open' on the payment base; seach_dq is 'signed'; user_clientid needs
@@ -58,6 +59,67 @@ describe('the endpoint checks', () => {
     expect(await call('service', 'seach_dq', 'unsigned')).toEqual({ code: 'X1', msg: 'scripted' })
     expect(await call('service', 'seach_dq', 'wrong', 'GET')).toEqual({ code: 'X1', msg: 'scripted' })
     expect(await call('service', 'seach_dq', 'unsigned')).toMatchObject({ code: 'ER0002', msg: '签名缺失' })
+  })
+})
+
+describe('a GET query\'s "0" and "false"', () => {
+  // the client leaves a number 0 and a boolean false out of its signature; the query sends them as texts
+  it.each([
+    ['a number 0 and a boolean false', { page: 0, sfsy: false, pid: '0' }],
+    ['six numbers 0', Object.fromEntries([1, 2, 3, 4, 5, 6].map((i) => [`n${i}`, 0]))],
+    ['six texts "0"', Object.fromEntries([1, 2, 3, 4, 5, 6].map((i) => [`n${i}`, '0']))],
+  ])('signed with %s, the call is taken', async (_name, params) => {
+    expect(await signedCall(service, 'ping', params, 'GET')).toMatchObject({ code: '000000', data: { signed: true } })
+  })
+
+  it.each([
+    [3, 8],
+    [4, 16],
+    [40, 17],
+  ])('with %i such values, a signature is tried over %i records at most', (n, most) => {
+    const query = Object.fromEntries(Array.from({ length: n }, (_v, i) => [`k${i}`, i % 2 ? '0' : 'false']))
+    expect([...signedRecords(query)]).toHaveLength(most)
+  })
+})
+
+describe('replays', () => {
+  // a comment is a write that must happen once per request
+  const comment = { user_id: '10001', content_id: '1002', comment: '重放', pl_lx: '00' }
+  const stored = () => (service.db.prepare(`SELECT COUNT(*) AS n FROM comments WHERE comment = '重放'`).get() as { n: number }).n
+
+  it('refuses a signed write sent again within its time, and does it once', async () => {
+    const time_str = freshTime()
+    expect(await signedCall(service, 'insert_dtpl', { ...comment, time_str })).toMatchObject({ code: '000000' })
+    expect(await signedCall(service, 'insert_dtpl', { ...comment, time_str })).toEqual({ code: 'ER0002', msg: '请求重复,请稍后再试', data: {} })
+    expect(stored()).toBe(1)
+    // the same parameters at another time are another request
+    expect(await signedCall(service, 'insert_dtpl', { ...comment, time_str: freshTime() })).toMatchObject({ code: '000000' })
+    expect(stored()).toBe(2)
+  })
+
+  it('answers a read sent again as often as it comes', async () => {
+    const time_str = freshTime()
+    for (let i = 0; i < 3; i++) expect(await signedCall(service, 'index_list_all', { ssxz: '710102001', page: 1, time_str })).toMatchObject({ code: '000000' })
+  })
+
+  it('does not take a refused call for the write it names', async () => {
+    const time_str = freshTime()
+    expect(await signedCall(service, 'insert_dtpl', { ...comment, time_str, sign: 'B'.repeat(32) }, 'POST', false)).toMatchObject({ msg: '签名错误' })
+    expect(await signedCall(service, 'insert_dtpl', { ...comment, time_str })).toMatchObject({ code: '000000' })
+  })
+})
+
+describe('the remembered signatures', () => {
+  it('forget a signature once its time is stale, and the oldest first when full', () => {
+    const seen = new SeenSignatures(2)
+    const t = 1_800_000_000
+    expect(seen.firstTime('A', t, t * 1000)).toBe(true)
+    expect(seen.firstTime('A', t, (t + MAX_CLOCK_SKEW_S) * 1000)).toBe(false)
+    expect(seen.firstTime('A', t, (t + MAX_CLOCK_SKEW_S + 1) * 1000)).toBe(true)
+    seen.firstTime('B', t, t * 1000)
+    seen.firstTime('C', t, t * 1000)
+    expect(seen.firstTime('C', t, t * 1000)).toBe(false)
+    expect(seen.firstTime('A', t, t * 1000)).toBe(true)
   })
 })
 

@@ -3,7 +3,8 @@ import type { Calls } from './calls'
 import { shared, type EndpointDef, type ServiceSettings } from './context'
 import type { DB } from './db'
 import { fail, text } from './envelope'
-import { signatureMatches, timeIsFresh } from './sign'
+import { refusal } from './refusals'
+import { SeenSignatures, signatureMatches, timeIsFresh } from './sign'
 import { userExists } from './endpoints/core'
 
 // The ground every endpoint stands on. `app.endpoint(def)` declares one at
@@ -59,7 +60,7 @@ export const signature = shared(async function signature(app, { base, db, settin
   })
 
   // every other name under the endpoints' path
-  const unknown = async (_req: FastifyRequest, reply: FastifyReply) => reply.code(404).send(fail('ER0404', '接口不存在'))
+  const unknown = async (_req: FastifyRequest, reply: FastifyReply) => reply.code(404).send(refusal(404))
   app.get('/vlx/service/:endpoint', unknown)
   app.post('/vlx/service/:endpoint', unknown)
 
@@ -73,6 +74,7 @@ export const signature = shared(async function signature(app, { base, db, settin
     if (script) return calls.answer(script, reply)
   })
 
+  const seenWrites = new SeenSignatures()
   app.addHook('preHandler', async (req, reply) => {
     const def = req.routeOptions.config.endpoint
     if (!def) return
@@ -82,6 +84,9 @@ export const signature = shared(async function signature(app, { base, db, settin
     if (hasSign && def.auth !== 'open') {
       if (!signatureMatches(params, settings.signKey, req.method !== 'POST')) return reply.send(fail('ER0002', '签名错误'))
       if (!timeIsFresh(params.time_str)) return reply.send(fail('ER0002', '请求已过期,请检查手机时间'))
+      // the same signed write again within its time is a replay (or a second tap with the
+      // same parameters in the same second, which the signature cannot tell apart)
+      if (def.writes && req.method === 'POST' && !seenWrites.firstTime(params.sign, params.time_str)) return reply.send(fail('ER0002', '请求重复,请稍后再试'))
     }
   })
 

@@ -7,5 +7,6 @@ import { drawOssPictures } from './pictures'
 export const objectStorage: FastifyPluginAsync<{ root: string }> = async (app, { root }) => {
   mkdirSync(root, { recursive: true })
   drawOssPictures(root)
-  await app.register(fastifyStatic, { root, prefix: '/oss/', decorateReply: false })
+  // served as the type its name says and never as another a browser might guess from it
+  await app.register(fastifyStatic, { root, prefix: '/oss/', decorateReply: false, setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff') })
 }

@@ -27,6 +27,20 @@ async function status(service: Service, base: 'service' | 'pay', method: string,
 }
 
 describe('test hooks', () => {
+  it.each([
+    ['GET', '/__test/sms?phone=13800000001&dxlx=01', undefined],
+    ['OPTIONS', '/__test/sms?phone=13800000001&dxlx=01', 'GET'],
+    ['OPTIONS', '/__test/script', 'POST'],
+  ])('answer %s %s with no CORS, while the endpoints keep theirs', async (method, path, asked) => {
+    const headers: Record<string, string> = { origin: 'http://evil.example' }
+    if (asked) headers['access-control-request-method'] = asked
+    const res = await fetch(hooked.url + path, { method, headers })
+    expect(res.headers.get('access-control-allow-origin')).toBeNull()
+    const endpoint = await fetch(hooked.url + '/vlx/service/ping', { method, headers })
+    expect(endpoint.headers.get('access-control-allow-origin')).toBe('http://evil.example')
+  })
+
+
   it.each(ROUTES)('%s %s', async (method, path, body, bases) => {
     for (const base of ['service', 'pay'] as const) {
       expect(await status(hooked, base, method, path, body), `${base} with hooks`).toBe(bases.includes(base) ? 200 : 404)

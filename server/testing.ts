@@ -17,6 +17,17 @@ export async function signedCall(service: Service, endpoint: string, params: Rec
   return res.json()
 }
 
+let lastTime = 0
+
+/**
+ * A `time_str` later than now and than any given before: for a test that repeats a write on purpose, so
+ * that the service takes it as a request of its own and not as a replay of the first.
+ */
+export function freshTime(): number {
+  lastTime = Math.max(lastTime + 1, unixSeconds() + 1)
+  return lastTime
+}
+
 /** A fresh service for the tests of one file, started before them and closed after them. */
 export function testService(opts: ServiceOptions = { testHooks: true }) {
   const t = {

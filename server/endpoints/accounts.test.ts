@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createService, type Service } from '../service'
-import { signedCall } from '../testing'
+import { createService, RELAXED_LIMITS, type Service } from '../service'
+import { freshTime, signedCall } from '../testing'
 import { SEED_IDENTITY, SEED_PASSWORD, SMS_MAX_TRIES, expireSmsCode, queueWechatIdentity, smsCodeFor } from './accounts'
 
 const DEFAULT_PASSWORD = '654321'
@@ -17,8 +17,9 @@ interface Phones {
 /** A phone number no other test has used. */
 const freshPhone = () => String(++nextPhone)
 
+// these tests repeat sends and sign-ins on purpose: each call is a request of its own
 async function call(endpoint: string, params: Record<string, unknown>, method: 'GET' | 'POST' = 'POST') {
-  return (await signedCall(service, endpoint, params, method)) as { code: string; msg: string; data: any; [k: string]: any }
+  return (await signedCall(service, endpoint, { time_str: freshTime(), ...params }, method)) as { code: string; msg: string; data: any; [k: string]: any }
 }
 
 async function sendCode(phone: string, dxlx: string): Promise<string> {
@@ -34,7 +35,8 @@ async function register(phone: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  service = await createService({ testHooks: true, defaultPassword: DEFAULT_PASSWORD })
+  // these tests send many codes from the one local address; the limits have tests of their own
+  service = await createService({ testHooks: true, defaultPassword: DEFAULT_PASSWORD, limits: RELAXED_LIMITS })
 })
 afterAll(() => service.close())
 
@@ -90,6 +92,45 @@ describe('SMS codes', () => {
     const phone = freshPhone()
     await sendCode(phone, '00')
     expect(await call('login_zc', { login_name: phone, password: DEFAULT_PASSWORD, phone, yzm: '', dxlx: '00' })).toMatchObject({ code: 'ER0003', msg: '请输入验证码' })
+  })
+})
+
+describe('SMS limits, as npm start serves them', () => {
+  let strict: Service
+  beforeAll(async () => {
+    strict = await createService({ testHooks: true, defaultPassword: DEFAULT_PASSWORD })
+  })
+  afterAll(() => strict.close())
+  const send = (phone: string, dxlx = '01') => signedCall(strict, 'fs_dx', { phone, dxlx, time_str: freshTime() })
+  const TOO_OFTEN = { code: 'ER0009', msg: '发送过于频繁,请稍后再试', data: {} }
+
+  it('sends one code a minute to a phone, and five a minute to one client', async () => {
+    const phones = [1, 2, 3, 4, 5, 6].map(() => freshPhone())
+    expect(await send(phones[0])).toMatchObject({ code: '000000' })
+    // the second for the same phone within the minute, whatever its purpose
+    expect(await send(phones[0], '00')).toEqual(TOO_OFTEN)
+    // that refusal was the client's second request
+    for (const phone of phones.slice(1, 4)) expect(await send(phone)).toMatchObject({ code: '000000' })
+    // the sixth request of the minute
+    expect(await send(phones[4])).toEqual(TOO_OFTEN)
+    expect(smsCodeFor(strict.db, phones[4], '01')).toBe('')
+  })
+
+  it('takes no code of a phone and purpose after ten wrong ones in a day, across the codes sent', async () => {
+    const phone = freshPhone()
+    strict.db.prepare(`INSERT INTO users (user_id, login_name, phone) VALUES ('19999', ?, ?)`).run(phone, phone)
+    const reset = (yzm: string) => signedCall(strict, 'mmzh_fs', { phone, password: 'abc123', yzm, time_str: freshTime() })
+    for (let round = 0; round < 2; round++) {
+      // a fresh code for each round, as a day of sends would give
+      const code = String(100000 + round)
+      strict.db.prepare(`INSERT OR REPLACE INTO sms_codes (phone, dxlx, code, expires_at) VALUES (?, '02', ?, ?)`).run(phone, code, Date.now() + 60_000)
+      for (let i = 0; i < 5; i++) expect((await reset('999999')).msg).toMatch(/^验证码错误/)
+    }
+    strict.db.prepare(`INSERT OR REPLACE INTO sms_codes (phone, dxlx, code, expires_at) VALUES (?, '02', '123456', ?)`).run(phone, Date.now() + 60_000)
+    expect(await reset('123456')).toMatchObject({ code: 'ER0003', msg: '验证码错误次数过多,请稍后再试' })
+    // the other purposes of the phone are their own
+    strict.db.prepare(`INSERT OR REPLACE INTO sms_codes (phone, dxlx, code, expires_at) VALUES (?, '01', '123456', ?)`).run(phone, Date.now() + 60_000)
+    expect(await signedCall(strict, 'login_dl', { phone, yzm: '123456', dlfs: '01', time_str: freshTime() })).toMatchObject({ code: 'ER0001' })
   })
 })
 

@@ -1,9 +1,11 @@
-import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
 import type { Area, ServiceSettings } from '../context'
 import type { DB } from '../db'
 import { fail, ok, text, type Envelope } from '../envelope'
 import { parseList } from './posts'
 import { HOSTILE, seedPicture } from './seed'
+import { Counter } from '../limits'
 
 // Accounts: SMS codes, registration, sign-in by password or by phone and code, password
 // reset, and WeChat sign-in with the binding of a WeChat identity to a phone number; the
@@ -18,6 +20,8 @@ export const SMS_PURPOSES = ['00', '01', '02'] as const
 export const SMS_TTL_MS = 5 * 60_000
 /** Wrong guesses a code survives; then it is void, so six digits cannot be walked through. */
 export const SMS_MAX_TRIES = 5
+const SMS_TOO_OFTEN = '发送过于频繁,请稍后再试'
+const LOGIN_TOO_OFTEN = '登录失败次数过多,请稍后再试'
 const WX_CODE_TTL_MS = 5 * 60_000
 const WX_TOKEN_TTL_MS = 2 * 3600_000
 
@@ -52,22 +56,48 @@ const PHONE = /^1\d{10}$/
 
 // ---- passwords ----
 
-export function hashPassword(password: string): string {
+// scrypt on the thread pool: a burst of sign-ins never holds up the other requests
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
+
+/** The longest password the service hashes; the app allows 22 characters. */
+export const MAX_PASSWORD_LENGTH = 128
+const TOO_LONG = `密码不能超过${MAX_PASSWORD_LENGTH}位`
+
+const stored = (salt: Buffer, hash: Buffer) => `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
+
+/** A stored hash, made on the thread pool (the endpoints). */
+async function hashOffLoop(password: string): Promise<string> {
   const salt = randomBytes(16)
-  const hash = scryptSync(password, salt, 32)
-  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
+  return stored(salt, await scryptAsync(password, salt, 32))
 }
 
-export function passwordMatches(password: string, stored: string): boolean {
-  const [kind, salt, hash] = stored.split('$')
-  if (kind !== 'scrypt' || !salt || !hash) return false
+/** A stored hash, made at once (seed rows and tests, before anyone is answered). */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  return stored(salt, scryptSync(password, salt, 32))
+}
+
+// what a password is compared with when there is no hash to compare it with (an unknown
+// name, an account without a password), so that such an answer takes as long as a real one
+let dummyHash: Promise<string> | undefined
+
+export async function passwordMatches(password: string, hashed: string): Promise<boolean> {
+  const [kind, salt, hash] = hashed.split('$')
+  if (kind !== 'scrypt' || !salt || !hash) {
+    await passwordMatches(password, await (dummyHash ??= hashOffLoop(randomBytes(16).toString('hex'))))
+    return false
+  }
   const expected = Buffer.from(hash, 'base64')
-  const got = scryptSync(password, Buffer.from(salt, 'base64'), expected.length)
+  const got = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length)
   return timingSafeEqual(got, expected)
 }
 
-// one hash for every seed user, so that a fresh service starts quickly
-let seedHash = ''
+// each seed user's hash has a salt of its own (equal hashes would show equal passwords);
+// they are made once a process, so that a fresh service starts quickly
+const seedHashes: Record<string, string> = {}
+function seedHash(userId: string): string {
+  return (seedHashes[userId] ??= hashPassword(SEED_PASSWORD))
+}
 
 // ---- SMS codes ----
 
@@ -97,11 +127,16 @@ function issueSmsCode(db: DB, phone: string, dxlx: string, now = Date.now()): st
  * Checks a code without using it up: the answer "ER0001" hands the same code to the
  * follow-up sign-in, which is where it is used. Answers the refusal, or null when valid.
  */
-function checkSmsCode(db: DB, phone: string, dxlx: string, yzm: string, now = Date.now()): Envelope | null {
+function checkSmsCode(db: DB, wrongCodes: Counter, phone: string, dxlx: string, yzm: string, now = Date.now()): Envelope | null {
   if (!yzm) return fail('ER0003', '请输入验证码')
+  // past the wrong guesses of a day not even the right code is taken: new codes do not
+  // buy new guesses
+  const guesses = `${phone} ${dxlx}`
+  if (!wrongCodes.allows(guesses, now)) return fail('ER0003', '验证码错误次数过多,请稍后再试')
   const row = smsRow(db, phone, dxlx)
   if (!row || row.used || row.expires_at < now) return fail('ER0003', '验证码已失效,请重新获取')
   if (row.code !== yzm) {
+    wrongCodes.record(guesses, now)
     const tries = row.tries + 1
     db.prepare(`UPDATE sms_codes SET tries = ?, used = ? WHERE phone = ? AND dxlx = ?`).run(tries, tries >= SMS_MAX_TRIES ? 1 : 0, phone, dxlx)
     return fail('ER0003', tries >= SMS_MAX_TRIES ? '验证码错误次数过多,请重新获取' : '验证码错误')
@@ -166,16 +201,19 @@ function existingAccount(u: UserRow): Envelope {
   return fail('ER0001', '该手机号已注册', { data: { data: { login_name: u.login_name ?? '' } } })
 }
 
-function createUser(
+/** The new account, or undefined when its login name was taken while its password was hashed. */
+async function createUser(
   db: DB,
   fields: { login_name: string; phone: string; password: string; user_name: string; header_image: string; openid?: string; wechat_id?: string },
-): UserRow {
+): Promise<UserRow | undefined> {
+  const hash = await hashOffLoop(fields.password)
+  if (userBy(db, 'login_name', fields.login_name)) return undefined
   const max = db.prepare(`SELECT MAX(CAST(user_id AS INTEGER)) AS m FROM users`).get() as { m: number | null }
   const user_id = String(Math.max(10000, max.m ?? 0) + 1)
   db.prepare(
     `INSERT INTO users (user_id, user_name, login_name, phone, password_hash, header_image, openid, wechat_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(user_id, fields.user_name, fields.login_name, fields.phone, hashPassword(fields.password), fields.header_image, fields.openid ?? '', fields.wechat_id ?? null)
+  ).run(user_id, fields.user_name, fields.login_name, fields.phone, hash, fields.header_image, fields.openid ?? '', fields.wechat_id ?? null)
   return userBy(db, 'user_id', user_id)!
 }
 
@@ -288,9 +326,8 @@ export const accounts: Area = {
   ],
 
   seed(db, settings) {
-    seedHash ||= hashPassword(SEED_PASSWORD)
     const give = db.prepare(`UPDATE users SET login_name = ?, password_hash = ? WHERE user_id = ? AND login_name IS NULL`)
-    for (const [id, name] of Object.entries(SEED_LOGIN_NAMES)) give.run(name, seedHash, id)
+    for (const [id, name] of Object.entries(SEED_LOGIN_NAMES)) give.run(name, seedHash(id), id)
     const seedIdentity = { ...SEED_IDENTITY, headimgurl: `${settings.ossUrl}image/avatar2.png` }
     db.prepare(`INSERT OR IGNORE INTO wx_identities (openid, unionid, nickname, headimgurl) VALUES (?, ?, ?, ?)`).run(
       seedIdentity.openid,
@@ -310,17 +347,27 @@ export const accounts: Area = {
   },
 
   async plugin(app, { db, settings }) {
+    const { limits } = settings
+    const sendsPerClient = new Counter(limits.smsPerClient)
+    const sendsPerPhone = new Counter(limits.smsPerPhone)
+    const wrongCodes = new Counter(limits.smsWrongCodes)
+    const failedPerName = new Counter(limits.loginFailuresPerName)
+    const failedPerClient = new Counter(limits.loginFailuresPerClient)
     app.endpoint({
       name: 'fs_dx',
       auth: 'signed',
-      handler: ({ params, db }) => {
+      writes: true,
+      handler: ({ params, db, req }) => {
         const phone = text(params.phone)
         const dxlx = text(params.dxlx)
         if (!PHONE.test(phone)) return fail('ER0003', '请输入正确的手机号')
         if (!(SMS_PURPOSES as readonly string[]).includes(dxlx)) return fail('ER0003', '短信类型不正确')
+        // a client's requests count before the answer says whether the phone is registered
+        if (!sendsPerClient.take(req.ip)) return fail('ER0009', SMS_TOO_OFTEN)
         const account = userBy(db, 'phone', phone)
         if (dxlx === '00' && account) return fail('ER0006', '该手机号已注册,请直接登录')
         if (dxlx === '02' && !account) return fail('ER0004', '该手机号未注册')
+        if (!sendsPerPhone.take(phone)) return fail('ER0009', SMS_TOO_OFTEN)
         issueSmsCode(db, phone, dxlx)
         return ok({}, {}, '验证码已发送')
       },
@@ -328,13 +375,14 @@ export const accounts: Area = {
     app.endpoint({
       name: 'login_dl',
       auth: 'signed',
-      handler: ({ params, db }) => {
+      writes: true,
+      handler: async ({ params, db, req }) => {
         const dlfs = text(params.dlfs)
         const phone = text(params.phone)
         const yzm = text(params.yzm)
         if (dlfs === '01') {
           if (!PHONE.test(phone)) return fail('ER0003', '请输入正确的手机号')
-          const refused = checkSmsCode(db, phone, '01', yzm)
+          const refused = checkSmsCode(db, wrongCodes, phone, '01', yzm)
           if (refused) return refused
           const account = userBy(db, 'phone', phone)
           if (!account) return fail('ER0004', '该手机号未注册,请先注册')
@@ -345,43 +393,58 @@ export const accounts: Area = {
         const password = text(params.password)
         if (!login_name) return fail('ER0003', '用户名不能为空')
         if (!password) return fail('ER0003', '登录密码不能为空')
+        // no stored password is longer, so one never costs more than a hash of this length
+        if (password.length > MAX_PASSWORD_LENGTH) return fail('ER0003', '用户名或密码错误')
         const account = userBy(db, 'login_name', login_name)
-        if (!account) return fail('ER0003', '用户名或密码错误')
         // The default password is the same for every account: alone it proves nothing,
         // so it opens an account only together with a valid code sent to its phone.
-        if (settings.defaultPassword !== '' && password === settings.defaultPassword) {
+        if (account && settings.defaultPassword !== '' && password === settings.defaultPassword) {
           if (!account.phone || phone !== account.phone) return fail('ER0003', '请使用手机号和验证码登录')
-          const refused = checkSmsCode(db, phone, '01', yzm)
+          const refused = checkSmsCode(db, wrongCodes, phone, '01', yzm)
           if (refused) return refused
           useSmsCode(db, phone, '01')
           return signedIn(account)
         }
-        if (!passwordMatches(password, account.password_hash)) return fail('ER0003', '用户名或密码错误')
+        // each attempt counts as failed until it succeeds, so that a burst of them is held
+        // to the limit too; a name counts whether or not it is an account's
+        if (!failedPerName.take(login_name)) return fail('ER0009', LOGIN_TOO_OFTEN)
+        if (!failedPerClient.take(req.ip)) {
+          failedPerName.giveBack(login_name)
+          return fail('ER0009', LOGIN_TOO_OFTEN)
+        }
+        // an unknown name costs the same hash as a known one
+        if (!(await passwordMatches(password, account?.password_hash ?? '')) || !account) return fail('ER0003', '用户名或密码错误')
+        failedPerName.giveBack(login_name)
+        failedPerClient.giveBack(req.ip)
         return signedIn(account)
       },
     })
     app.endpoint({
       name: 'login_zc',
       auth: 'signed',
-      handler: ({ params, db }) => {
+      writes: true,
+      handler: async ({ params, db }) => {
         const phone = text(params.phone)
         const password = text(params.password)
         const login_name = text(params.login_name) || phone
         if (!PHONE.test(phone)) return fail('ER0003', '请输入正确的手机号')
         if (!password) return fail('ER0003', '密码不能为空')
-        const refused = checkSmsCode(db, phone, '00', text(params.yzm))
+        if (password.length > MAX_PASSWORD_LENGTH) return fail('ER0003', TOO_LONG)
+        const refused = checkSmsCode(db, wrongCodes, phone, '00', text(params.yzm))
         if (refused) return refused
         if (userBy(db, 'phone', phone)) return fail('ER0006', '该手机号已注册,请直接登录')
         if (userBy(db, 'login_name', login_name)) return fail('ER0006', '该用户名已被使用')
         useSmsCode(db, phone, '00')
-        createUser(db, { login_name, phone, password, user_name: defaultName(phone), header_image: defaultAvatar(settings) })
+        const user = await createUser(db, { login_name, phone, password, user_name: defaultName(phone), header_image: defaultAvatar(settings) })
+        if (!user) return fail('ER0006', '该用户名已被使用')
         return ok({}, {}, '注册成功')
       },
     })
     app.endpoint({
       name: 'mmzh_fs',
       auth: 'signed',
-      handler: ({ params, db }) => {
+      writes: true,
+      handler: async ({ params, db }) => {
         const phone = text(params.phone)
         const password = text(params.password)
         if (!PHONE.test(phone)) return fail('ER0003', '请输入正确的手机号')
@@ -389,10 +452,11 @@ export const accounts: Area = {
         if (password.length > 22) return fail('ER0003', '新密码最多22位')
         const account = userBy(db, 'phone', phone)
         if (!account) return fail('ER0004', '该手机号未注册')
-        const refused = checkSmsCode(db, phone, '02', text(params.yzm))
+        const refused = checkSmsCode(db, wrongCodes, phone, '02', text(params.yzm))
         if (refused) return refused
         useSmsCode(db, phone, '02')
-        db.prepare(`UPDATE users SET password_hash = ? WHERE user_id = ?`).run(hashPassword(password), account.user_id)
+        const hash = await hashOffLoop(password)
+        db.prepare(`UPDATE users SET password_hash = ? WHERE user_id = ?`).run(hash, account.user_id)
         return ok({}, {}, '密码重置成功,请使用新密码登录')
       },
     })
@@ -420,14 +484,15 @@ export const accounts: Area = {
     app.endpoint({
       name: 'get_user_phone',
       auth: 'signed',
-      handler: ({ params, db }) => {
+      writes: true,
+      handler: async ({ params, db }) => {
         const phone = text(params.phone)
         const unionid = text(params.unionid)
         const openid = text(params.openid_app)
         const password = text(params.password)
         if (!PHONE.test(phone)) return fail('ER0003', '请输入正确的手机号')
         if (!unionid) return fail('ER0003', '微信身份缺失')
-        const refused = checkSmsCode(db, phone, '01', text(params.yzm))
+        const refused = checkSmsCode(db, wrongCodes, phone, '01', text(params.yzm))
         if (refused) return refused
         const bound = userBy(db, 'wechat_id', unionid)
         if (bound && bound.phone !== phone) return fail('ER0007', '该微信已绑定其他手机号')
@@ -441,11 +506,12 @@ export const accounts: Area = {
           return existingAccount(account)
         }
         if (!password) return fail('ER0003', '密码不能为空')
+        if (password.length > MAX_PASSWORD_LENGTH) return fail('ER0003', TOO_LONG)
         const login_name = text(params.login_name) || phone
         if (userBy(db, 'login_name', login_name)) return fail('ER0006', '该用户名已被使用')
         useSmsCode(db, phone, '01')
         const header = text(params.header_image)
-        const user = createUser(db, {
+        const user = await createUser(db, {
           login_name,
           phone,
           password,
@@ -454,6 +520,7 @@ export const accounts: Area = {
           openid,
           wechat_id: unionid,
         })
+        if (!user) return fail('ER0006', '该用户名已被使用')
         return signedIn(user, '绑定成功')
       },
     })

@@ -35,7 +35,7 @@ export const core: Area = {
     add.run('10003', '<img src=x onerror=alert(1)>张三', '13800000003', avatar(3), '00', '01')
   },
   async plugin(app) {
-    app.endpoint({ name: 'ping', auth: 'either', handler: ({ params, signed }) => ok({ pong: true, signed, echo: params }) })
+    app.endpoint({ name: 'ping', auth: 'either', handler: ({ signed }) => ok({ pong: true, signed }) })
   },
   async payPlugin(app) {
     app.endpoint({ name: 'ping', auth: 'open', handler: () => ok({ pong: true }) })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createService, type Service } from '../service'
-import { signedCall } from '../testing'
-import { TOWN_A, TOWN_B, distanceText, listDirectory, listListings, listMerchants, listPosts, postRecord, showTime } from './posts'
+import { freshTime, signedCall } from '../testing'
+import { TOWN_A, TOWN_B, distanceText, listDirectory, listListings, listMerchants, listPosts, postRecord, postRecords, showTime } from './posts'
 
 let service: Service
 
@@ -34,6 +34,23 @@ describe('index_list_all', () => {
     const ids = new Set<number>()
     for (let p = 1; p <= pages; p++) for (const r of (await feed({ page: p })).data) ids.add(r.id)
     expect(ids.size).toBe(first.count)
+  })
+
+  it.each([
+    ['', '', '7'],
+    ['10001', '', '4'],
+    ['10002', '动态', '3'],
+    ['10001', '本镇资讯', ''],
+  ])('cuts the pages for viewer %j and search %j from the whole list, in its order', async (user_id, ipt, limit) => {
+    const all = listPosts(service.db, TOWN_A, { user_id, lat: '34.7466', lon: '113.6254' }).filter((p) => ipt === '' || p.title.includes(ipt) || p.content_bt.includes(ipt))
+    const times = all.map((p) => p.newstime)
+    expect(times).toEqual([...times].sort().reverse())
+    const size = Number(limit) || 10
+    for (let page = 1; page <= Math.ceil(all.length / size) + 1; page++) {
+      const answer = await feed({ user_id, ipt, limit, page })
+      expect(answer.count).toBe(all.length)
+      expect(answer.data).toEqual(all.slice((page - 1) * size, page * size))
+    }
   })
 
   it('serves each town its own rows', async () => {
@@ -124,7 +141,7 @@ describe('insert_dianz', () => {
     expect(first).toMatchObject({ code: '000000', data: { type: 'support', support_count: 1 } })
     expect(post(1006, '10002').support).toMatchObject({ type: 'support', support_count: 1 })
     expect(post(1006, '10001').support.type).toBe('')
-    const second = await call('insert_dianz', like, method)
+    const second = await call('insert_dianz', { ...like, time_str: freshTime() }, method)
     expect(second).toMatchObject({ code: '000000', data: { type: '', support_count: 0 } })
     expect(post(1006, '10002').support).toMatchObject({ type: '', support_count: 0 })
   })
@@ -218,6 +235,11 @@ describe('seed rows', () => {
     expect(rows.some((r) => r.title.length > 90)).toBe(true)
   })
 
+  it('gives a post read among many the record it has alone', () => {
+    const rows = service.db.prepare(`SELECT * FROM posts ORDER BY id`).all() as any[]
+    for (const user_id of ['', '10001', '10002']) expect(postRecords(db(), rows, { user_id })).toEqual(rows.map((r) => post(r.id, user_id)))
+  })
+
   it('gives the listings, directory entries and shops the fields their rows read', () => {
     const land = listListings(db(), 'land', TOWN_A)
     const house = listListings(db(), 'house', TOWN_A)
@@ -241,6 +263,7 @@ describe('seed rows', () => {
       const res = await fetch(`${service.url}/oss/${path}`)
       expect(res.status, path).toBe(200)
       expect(res.headers.get('content-type')).toBe('image/png')
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff')
     }
   })
 })

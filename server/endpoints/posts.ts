@@ -1,6 +1,6 @@
 import type { Area, EndpointDef, ServiceSettings } from '../context'
 import type { DB } from '../db'
-import { fail, ok, paged, text } from '../envelope'
+import { fail, ok, pageOf, paged, text } from '../envelope'
 import { distanceMeters } from './map'
 import { BASE_TIME, HOSTILE, seedPicture } from './seed'
 
@@ -191,78 +191,132 @@ function likeCount(db: DB, postId: number): number {
   return (db.prepare(`SELECT COUNT(*) AS n FROM post_likes WHERE content_id = ?`).get(postId) as { n: number }).n
 }
 
+const COMMENTS = `SELECT c.content_id, u.user_name AS nickname, c.comment AS content FROM comments c JOIN users u ON u.user_id = c.user_id
+  WHERE c.pl_lx = '00' AND c.content_id IN `
+const LIKERS = `SELECT l.content_id, u.user_id, u.user_name, u.header_image FROM post_likes l JOIN users u ON u.user_id = l.user_id
+  WHERE l.content_id IN `
+
+const marks = (n: number) => `(${Array(n).fill('?').join(', ')})`
+
+/** Rows of a query over some keys, grouped by the key column (which is left out of them), in the query's order. */
+function groupedBy(db: DB, sql: string, keys: readonly unknown[], keyColumn: string, order: string, ...before: unknown[]): Map<string, Row[]> {
+  const groups = new Map<string, Row[]>()
+  if (!keys.length) return groups
+  for (const { [keyColumn]: key, ...row } of db.prepare(`${sql}${marks(keys.length)} ${order}`).all(...before, ...keys) as Row[]) {
+    const k = String(key)
+    const list = groups.get(k)
+    if (list) list.push(row)
+    else groups.set(k, [row])
+  }
+  return groups
+}
+
 /** The comments of an item, oldest first, as {nickname, content}. */
 export function commentList(db: DB, contentId: unknown): { nickname: string; content: string }[] {
-  return db
-    .prepare(
-      `SELECT u.user_name AS nickname, c.comment AS content FROM comments c JOIN users u ON u.user_id = c.user_id
-       WHERE c.content_id = ? AND c.pl_lx = '00' ORDER BY c.id`,
-    )
-    .all(String(contentId)) as { nickname: string; content: string }[]
+  return (groupedBy(db, COMMENTS, [String(contentId)], 'content_id', 'ORDER BY c.id').get(String(contentId)) ?? []) as { nickname: string; content: string }[]
 }
 
 /** The likers of a post, the latest first. */
 export function likerList(db: DB, postId: unknown): { user_id: string; user_name: string; header_image: string }[] {
-  return db
-    .prepare(
-      `SELECT u.user_id, u.user_name, u.header_image FROM post_likes l JOIN users u ON u.user_id = l.user_id
-       WHERE l.content_id = ? ORDER BY l.rowid DESC`,
-    )
-    .all(Number(postId)) as { user_id: string; user_name: string; header_image: string }[]
+  const id = Number(postId)
+  return (groupedBy(db, LIKERS, [id], 'content_id', 'ORDER BY l.rowid DESC').get(String(id)) ?? []) as { user_id: string; user_name: string; header_image: string }[]
+}
+
+/**
+ * Posts and articles with every field the cards and rows read. What they show of others
+ * (authors and their expert titles, likes, the viewer's favourites, topics, comments) is
+ * read for all of them at once, one query each, so a page costs the same in a town of any size.
+ */
+export function postRecords(db: DB, posts: readonly Row[], viewer: Viewer = {}): Row[] {
+  if (!posts.length) return []
+  const me = text(viewer.user_id)
+  const ids = posts.map((p) => p.id)
+  const authorIds = [...new Set(posts.map((p) => p.user_id))]
+  const topicIds = [...new Set(posts.map((p) => p.ssht).filter((t) => t))]
+  const one = (groups: Map<string, Row[]>, key: unknown) => groups.get(String(key))?.[0]
+  const authors = groupedBy(db, `SELECT * FROM users WHERE user_id IN `, authorIds, 'user_id', '')
+  const experts = groupedBy(db, `SELECT user_id, hj_name, zt FROM experts WHERE user_id IN `, authorIds, 'user_id', 'ORDER BY id')
+  const topics = groupedBy(db, `SELECT id, ht_name FROM topics WHERE id IN `, topicIds, 'id', '')
+  // every like names a known user (foreign keys are on), so the likers are all the likes
+  const likers = groupedBy(db, LIKERS, ids, 'content_id', 'ORDER BY l.rowid DESC')
+  const comments = groupedBy(db, COMMENTS, ids.map(String), 'content_id', 'ORDER BY c.id')
+  const faved = me === '' ? new Map<string, Row[]>() : groupedBy(db, `SELECT content_id FROM post_favourites WHERE user_id = ? AND content_id IN `, ids, 'content_id', '', me)
+  return posts.map((post) => {
+    const author = (one(authors, post.user_id) ?? {}) as Row
+    const images = parseList(post.images)
+    const postLikers = likers.get(String(post.id)) ?? []
+    const liked = me !== '' && postLikers.some((u) => u.user_id === me)
+    const pl_list = comments.get(String(post.id)) ?? []
+    return {
+      id: post.id,
+      user_id: post.user_id,
+      username: author.user_name ?? '',
+      userpic: author.header_image ?? '',
+      sf_vip: author.sf_vip ?? '00',
+      zhlx: author.zhlx ?? '00',
+      fl_id: post.fl_id,
+      sfwz: post.sfwz,
+      sfsy: 'true',
+      hj_xxxx: experts.get(String(post.user_id)) ?? [],
+      newstime: showTime(post.created_at),
+      dqjl: distanceText(viewer.lat, viewer.lon, post.user_lat, post.user_lon),
+      title: post.title,
+      content_bt: post.content_bt,
+      titlepic: post.titlepic,
+      images,
+      image_list: images.map((src_image) => ({ src_image })),
+      video_titlepic: post.video_titlepic,
+      location: post.location,
+      user_lat: post.user_lat,
+      user_lon: post.user_lon,
+      ssht: post.ssht,
+      ht_name_ys: post.ssht ? (one(topics, post.ssht)?.ht_name ?? '') : '',
+      dq_name: post.dq_name,
+      share_num: post.share_num,
+      pl_list,
+      dz_user_list: postLikers.map(({ header_image }) => ({ header_image })),
+      support: {
+        type: liked ? 'support' : '',
+        support_count: postLikers.length,
+        comment_count: pl_list.length,
+        sfsc: faved.has(String(post.id)) ? '01' : '00',
+      },
+    }
+  })
 }
 
 /** A post or an article with every field the cards and rows read. */
 export function postRecord(db: DB, post: Row, viewer: Viewer = {}): Row {
-  const author = (db.prepare(`SELECT * FROM users WHERE user_id = ?`).get(post.user_id) ?? {}) as Row
-  const me = text(viewer.user_id)
-  const images = parseList(post.images)
-  // every like names a known user (foreign keys are on), so the likers are all the likes
-  const likers = likerList(db, post.id)
-  const liked = me !== '' && likers.some((u) => u.user_id === me)
-  const faved = me !== '' && !!db.prepare(`SELECT 1 FROM post_favourites WHERE content_id = ? AND user_id = ?`).get(post.id, me)
-  const topic = post.ssht ? (db.prepare(`SELECT ht_name FROM topics WHERE id = ?`).get(post.ssht) as Row | undefined) : undefined
-  const pl_list = commentList(db, post.id)
-  return {
-    id: post.id,
-    user_id: post.user_id,
-    username: author.user_name ?? '',
-    userpic: author.header_image ?? '',
-    sf_vip: author.sf_vip ?? '00',
-    zhlx: author.zhlx ?? '00',
-    fl_id: post.fl_id,
-    sfwz: post.sfwz,
-    sfsy: 'true',
-    hj_xxxx: db.prepare(`SELECT hj_name, zt FROM experts WHERE user_id = ? ORDER BY id`).all(post.user_id),
-    newstime: showTime(post.created_at),
-    dqjl: distanceText(viewer.lat, viewer.lon, post.user_lat, post.user_lon),
-    title: post.title,
-    content_bt: post.content_bt,
-    titlepic: post.titlepic,
-    images,
-    image_list: images.map((src_image) => ({ src_image })),
-    video_titlepic: post.video_titlepic,
-    location: post.location,
-    user_lat: post.user_lat,
-    user_lon: post.user_lon,
-    ssht: post.ssht,
-    ht_name_ys: topic?.ht_name ?? '',
-    dq_name: post.dq_name,
-    share_num: post.share_num,
-    pl_list,
-    dz_user_list: likers.map(({ header_image }) => ({ header_image })),
-    support: {
-      type: liked ? 'support' : '',
-      support_count: likers.length,
-      comment_count: pl_list.length,
-      sfsc: faved ? '01' : '00',
-    },
-  }
+  return postRecords(db, [post], viewer)[0]
 }
+
+/** Which of a town's posts a list takes: an SQL condition and its parameters. */
+export interface PostFilter {
+  where: string
+  args: unknown[]
+}
+
+const ALL_POSTS: PostFilter = { where: '', args: [] }
+
+/** The posts and articles whose title or heading holds the search text (all of them for none). */
+export function searchFilter(ipt: string): PostFilter {
+  return ipt === '' ? ALL_POSTS : { where: 'AND (instr(title, ?) > 0 OR instr(content_bt, ?) > 0)', args: [ipt, ipt] }
+}
+
+const NEWEST_FIRST = 'ORDER BY created_at DESC, id DESC'
 
 /** A town's posts and articles, the newest first. */
 export function listPosts(db: DB, ssxz: string, viewer: Viewer = {}, where = ''): Row[] {
-  const rows = db.prepare(`SELECT * FROM posts WHERE ssxz = ? ${where} ORDER BY created_at DESC, id DESC`).all(ssxz) as Row[]
-  return rows.map((r) => postRecord(db, r, viewer))
+  const rows = db.prepare(`SELECT * FROM posts WHERE ssxz = ? ${where} ${NEWEST_FIRST}`).all(ssxz) as Row[]
+  return postRecords(db, rows, viewer)
+}
+
+/** One page of a town's posts and articles, the newest first, cut in SQL, and how many there are in all. */
+export function pagePosts(db: DB, ssxz: string, viewer: Viewer, page: unknown, limit: unknown, filter: PostFilter = ALL_POSTS): { rows: Row[]; count: number } {
+  const { limit: l, offset } = pageOf(page, limit)
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM posts WHERE ssxz = ? ${filter.where}`).get(ssxz, ...filter.args) as { n: number }
+  const rows = db.prepare(`SELECT * FROM posts WHERE ssxz = ? ${filter.where} ${NEWEST_FIRST} LIMIT ? OFFSET ?`).all(ssxz, ...filter.args, l, offset) as Row[]
+  return { rows: postRecords(db, rows, viewer), count: n }
 }
 
 /** A land, house or job listing with the fields the listing rows read. */
@@ -319,8 +373,6 @@ function townProducts(db: DB, ssxz: string): Row[] {
 /** The rows of one `fl_id` list of a town, filtered by the search text. */
 function generalList(db: DB, flId: string, ssxz: string, ipt: string, viewer: Viewer): Row[] | null {
   switch (flId) {
-    case '0':
-      return listPosts(db, ssxz, viewer).filter((p) => matches(ipt, p.title, p.content_bt))
     case '1':
       return listListings(db, 'land', ssxz).filter((r) => matches(ipt, r.title, r.desc))
     case '2':
@@ -364,11 +416,15 @@ export const posts: Area = {
         if (ssxz === '') return fail('ER0001', '请先选择乡镇')
         const flId = text(params.fl_id) || '0'
         const ipt = text(params.ipt).trim()
-        const rows = generalList(db, flId, ssxz, ipt, { user_id: text(params.user_id), lat: text(params.lat), lon: text(params.lon) })
+        const viewer = { user_id: text(params.user_id), lat: text(params.lat), lon: text(params.lon) }
+        if (flId === '0') {
+          // the town feed, which grows with the town: paged in SQL
+          const { rows, count } = pagePosts(db, ssxz, viewer, text(params.page), params.limit, searchFilter(ipt))
+          return ok(rows, { count, zhanshi_text: pageOf(text(params.page), params.limit).page === 1 ? feedTip(count, ipt) : '' })
+        }
+        const rows = generalList(db, flId, ssxz, ipt, viewer)
         if (!rows) return fail('ER0001', '没有这个分类')
-        const page = Math.max(1, Math.floor(Number(text(params.page))) || 1)
-        const extra = flId === '0' ? { zhanshi_text: page === 1 ? feedTip(rows.length, ipt) : '' } : {}
-        return paged(rows, page, params.limit, extra)
+        return paged(rows, text(params.page), params.limit)
       },
     })
     app.endpoint({
@@ -376,8 +432,9 @@ export const posts: Area = {
       name: 'sel_yjrw',
       auth: 'signed',
       handler: ({ params, db }) => {
-        const rows = listPosts(db, text(params.ssxz), { user_id: text(params.user_id) }, `AND sfwz = 'true' AND sfyj = '01'`)
-        return paged(rows, params.page, params.limit)
+        const rewarded = { where: `AND sfwz = 'true' AND sfyj = '01'`, args: [] }
+        const { rows, count } = pagePosts(db, text(params.ssxz), { user_id: text(params.user_id) }, params.page, params.limit, rewarded)
+        return ok(rows, { count })
       },
     })
     app.endpoint(
@@ -393,6 +450,7 @@ export const posts: Area = {
       // toggles the user's like of a post; "000000" means the state changed
       name: 'insert_dianz',
       auth: 'user',
+      writes: true,
       handler: ({ params, user, db }) => {
         const id = Number(text(params.content_id))
         const post = Number.isInteger(id) ? (db.prepare(`SELECT id FROM posts WHERE id = ?`).get(id) as Row | undefined) : undefined
@@ -409,6 +467,7 @@ export const posts: Area = {
     app.endpoint({
       name: 'insert_dtpl',
       auth: 'user',
+      writes: true,
       handler: ({ params, user, db }) => {
         const plLx = text(params.pl_lx)
         if (plLx !== '00' && plLx !== '01') return fail('ER0001', '评论类型有误')

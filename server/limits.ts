@@ -1,0 +1,97 @@
+// How often a phone, a client (its remote address) or a login name may do what an attacker
+// would repeat: send an SMS code, guess one, try a password, connect to the broker. The
+// defaults are what `npm start` serves with; tests that sign in, send codes and connect
+// many times from the one local address relax them (`RELAXED_LIMITS`).
+
+/** At most `max` within any `perMs`. */
+export interface Rate {
+  max: number
+  perMs: number
+}
+
+export interface Limits {
+  /** SMS codes sent to one phone, whatever their purpose. */
+  smsPerPhone: Rate[]
+  /** SMS code requests from one client. */
+  smsPerClient: Rate[]
+  /** Wrong SMS codes for one phone and purpose, across the codes sent; then none is taken. */
+  smsWrongCodes: Rate[]
+  /** Failed password sign-ins of one login name. */
+  loginFailuresPerName: Rate[]
+  /** Failed password sign-ins from one client. */
+  loginFailuresPerClient: Rate[]
+  /** Open MQTT connections of one client. */
+  mqttConnectionsPerClient: number
+}
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
+
+export const STRICT_LIMITS: Limits = {
+  smsPerPhone: [{ max: 1, perMs: MINUTE }, { max: 5, perMs: HOUR }, { max: 10, perMs: DAY }],
+  smsPerClient: [{ max: 5, perMs: MINUTE }, { max: 50, perMs: DAY }],
+  smsWrongCodes: [{ max: 10, perMs: DAY }],
+  loginFailuresPerName: [{ max: 5, perMs: 15 * MINUTE }, { max: 20, perMs: DAY }],
+  loginFailuresPerClient: [{ max: 10, perMs: MINUTE }, { max: 100, perMs: DAY }],
+  mqttConnectionsPerClient: 8,
+}
+
+/** No rate at all, and room for every connection a test makes. */
+export const RELAXED_LIMITS: Limits = {
+  smsPerPhone: [],
+  smsPerClient: [],
+  smsWrongCodes: [],
+  loginFailuresPerName: [],
+  loginFailuresPerClient: [],
+  mqttConnectionsPerClient: 1000,
+}
+
+/** The times of the events of each key, within the longest window of its rates. */
+export class Counter {
+  private readonly times = new Map<string, number[]>()
+  private readonly longest: number
+  private nextSweep = 0
+
+  constructor(private readonly rates: readonly Rate[]) {
+    this.longest = Math.max(0, ...rates.map((r) => r.perMs))
+  }
+
+  /** Whether one more event of the key stays within every rate. */
+  allows(key: string, now = Date.now()): boolean {
+    const times = this.recent(key, now)
+    return this.rates.every((r) => times.filter((t) => t > now - r.perMs).length < r.max)
+  }
+
+  record(key: string, now = Date.now()): void {
+    if (!this.rates.length) return
+    if (now >= this.nextSweep) this.sweep(now)
+    const times = this.recent(key, now)
+    times.push(now)
+    this.times.set(key, times)
+  }
+
+  /** Records the event if it is allowed; false when it is not. */
+  take(key: string, now = Date.now()): boolean {
+    if (!this.allows(key, now)) return false
+    this.record(key, now)
+    return true
+  }
+
+  /** Forgets the key's latest event (an attempt that turned out not to count). */
+  giveBack(key: string): void {
+    this.times.get(key)?.pop()
+  }
+
+  private recent(key: string, now: number): number[] {
+    const times = this.times.get(key) ?? []
+    while (times.length && times[0] <= now - this.longest) times.shift()
+    return times
+  }
+
+  // keys that nobody repeats (a phone tried once) are let go, so the map stays small
+  private sweep(now: number): void {
+    this.nextSweep = now + MINUTE
+    for (const [key, times] of this.times) if (!times.length || times[times.length - 1] <= now - this.longest) this.times.delete(key)
+  }
+}
