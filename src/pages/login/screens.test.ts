@@ -303,11 +303,11 @@ describe('WeChat screens', () => {
   })
 
   it.each([
-    ['no profile', {}],
-    ['a profile in its address', { data: JSON.stringify(profile('u-forged')) }],
-  ])('a binding screen opened with %s binds no WeChat identity: the service refuses it', async (_name, query) => {
+    ['no profile', {}, '13944445555'],
+    ['a profile in its address', { data: JSON.stringify(profile('u-forged')) }, '13944445556'],
+  ])('a binding screen opened with %s binds no WeChat identity: the service refuses it', async (_name, query, phone) => {
     const s = await show('pages/login/register_bdzh', query)
-    type(s, '手机号', '13944445555')
+    type(s, '手机号', phone)
     tap(s, '绑 定')
     // the last case's dialog may still be closing: the answer must be in before it counts
     await vi.waitFor(() => expect(calls('get_user_phone')).toHaveLength(1))
