@@ -5,6 +5,7 @@ import { PAGES, PAGE_LOADERS } from '@/pages'
 import { RequestFailed } from '@/common/net/request'
 import { registerPages } from '@/shell/pages'
 import { configureMap } from '@/shell/map'
+import { configurePay } from '@/shell/pay'
 import { $C } from '@/common/config'
 import { followAddress, setAppHooks, startApp } from '@/shell/lifecycle'
 import '@/styles/global.css'
@@ -21,6 +22,7 @@ addEventListener('unhandledrejection', (e) => {
 })
 
 configureMap({ base: $C.map_url, key: $C.gd_key })
+configurePay({ standInBase: $C.url_server })
 setAppHooks(appDefinition)
 createApp(App).mount('#app')
 void startApp().then(followAddress)
