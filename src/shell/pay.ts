@@ -1,6 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { isNative } from './device'
-import { showActionSheet } from './feedback'
+import { isLoadingShown, showActionSheet } from './feedback'
 import { request, TransportError } from './http'
 import { enterBackground, enterForeground } from './lifecycle'
 
@@ -85,6 +85,9 @@ export function orderNumberOf(order: PaymentOrder): string {
   return m ? m[1] : ''
 }
 
+/** The class Vant's touch-blocking toast puts on the page. */
+const UNCLICKABLE = 'van-toast--unclickable'
+
 export const STAND_IN_CHOICES = ['支付', '支付失败'] as const
 
 async function notifyService(prepayid: string, result_code: 'SUCCESS' | 'FAIL'): Promise<boolean> {
@@ -103,14 +106,19 @@ const standInPayment: Payment = {
     const prepayid = orderNumberOf(req.order)
     if (!prepayid) return failed('invalid order')
     if (!standInBase) return failed('no payment stand-in configured')
-    // WeChat's sheet takes the phone away from the app while it is open
+    // WeChat's sheet takes the phone away from the app while it is open, so the app's
+    // loading mask, which stops every tap in the page, does not stop the sheet's (its own
+    // overlay covers the app meanwhile)
     enterBackground()
+    const masked = document.body.classList.contains(UNCLICKABLE)
+    document.body.classList.remove(UNCLICKABLE)
     let choice: number | null
     try {
       choice = (await showActionSheet({ title: '模拟支付', itemList: [...STAND_IN_CHOICES], cancelText: '取消' })).tapIndex
     } catch {
       choice = null
     }
+    if (masked && isLoadingShown()) document.body.classList.add(UNCLICKABLE)
     try {
       if (choice === null) return failed('cancel')
       const paid = choice === 0
