@@ -5,13 +5,14 @@ import { PAGES, PAGE_LOADERS } from '@/pages'
 import { RequestFailed } from '@/common/net/request'
 import { registerPages } from '@/shell/pages'
 import { configureMap } from '@/shell/map'
+import { configurePay } from '@/shell/pay'
 import { $C } from '@/common/config'
 import { followAddress, setAppHooks, startApp } from '@/shell/lifecycle'
 import '@/styles/global.css'
 
 registerPages({
-  pages: [...PAGES, { route: 'e2e/host', title: '测试宿主' }, { route: 'e2e/editor', title: '编辑器' }],
-  loaders: { ...PAGE_LOADERS, 'e2e/host': () => import('./Host.vue'), 'e2e/editor': () => import('./Editor.vue') },
+  pages: [...PAGES, { route: 'e2e/host', title: '测试宿主' }, { route: 'e2e/editor', title: '编辑器' }, { route: 'e2e/promote', title: '推广发布' }],
+  loaders: { ...PAGE_LOADERS, 'e2e/host': () => import('./Host.vue'), 'e2e/editor': () => import('./Editor.vue'), 'e2e/promote': () => import('./Promote.vue') },
   defaultTitle: APP_NAME,
 })
 
@@ -21,6 +22,7 @@ addEventListener('unhandledrejection', (e) => {
 })
 
 configureMap({ base: $C.map_url, key: $C.gd_key })
+configurePay({ standInBase: $C.url_server })
 setAppHooks(appDefinition)
 createApp(App).mount('#app')
 void startApp().then(followAddress)

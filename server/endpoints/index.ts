@@ -10,6 +10,8 @@ import { adverts } from './adverts'
 import { weather } from './weather'
 import { video } from './video'
 import { updates } from './updates'
+import { payments } from './payments'
+import { classifieds } from './classifieds'
 
 // Every area of endpoints the local service answers, one a domain of data: a new endpoint
 // joins the area whose tables it reads or writes (a new kind of data, a new area), never
@@ -18,4 +20,4 @@ import { updates } from './updates'
 //   launch: chat and push, the launch-time calls · regions: the region tree, located towns ·
 //   uploads · map: the map web service · posts: town content, the feed, strips, likes,
 //   comments · adverts: banners · weather · video · updates: releases, resource packages
-export const AREAS: Area[] = [core, accounts, launch, regions, uploads, map, posts, adverts, weather, video, updates]
+export const AREAS: Area[] = [core, accounts, launch, regions, uploads, map, posts, adverts, weather, video, updates, payments, classifieds]

@@ -5,6 +5,7 @@ import { registerPages } from '@/shell/pages'
 import { configureTabBar } from '@/shell/tabbar'
 import { initLaunchLink } from '@/shell/runtime'
 import { configureMap } from '@/shell/map'
+import { configurePay } from '@/shell/pay'
 import { $C } from '@/common/config'
 
 // The shell's runtime support: the page table, the tab bar, the map service's settings and
@@ -21,5 +22,6 @@ export function install(): Promise<void> {
     selectedColor: '#e93323',
   })
   configureMap({ base: $C.map_url, key: $C.gd_key })
+  configurePay({ standInBase: $C.url_server })
   return initLaunchLink()
 }

@@ -1,0 +1,51 @@
+import type { Area } from '../context'
+import { fail, ok, text } from '../envelope'
+import { toFen } from '../../src/common/money'
+import { claimPayment, isPromotionOption } from './payments'
+
+// Supply-and-demand classifieds: the records the publishing forms create. A promoted one
+// carries its price and days, and only a completed, unconsumed promotion payment of that
+// user and amount lets it in; that payment is consumed with the same insert.
+
+export const classifieds: Area = {
+  name: 'classifieds',
+  schema: [
+    `CREATE TABLE IF NOT EXISTS classifieds (
+      gid INTEGER PRIMARY KEY,
+      user_id TEXT NOT NULL REFERENCES users(user_id),
+      lx TEXT NOT NULL DEFAULT '',
+      ssxz TEXT NOT NULL DEFAULT '',
+      content TEXT NOT NULL DEFAULT '',
+      zd_money TEXT NOT NULL DEFAULT '',
+      zd_day TEXT NOT NULL DEFAULT '',
+      record TEXT NOT NULL DEFAULT '{}',
+      created_at INTEGER NOT NULL DEFAULT (unixepoch())
+    )`,
+  ],
+  async plugin(app) {
+    app.endpoint({
+      name: 'add_gongxv',
+      auth: 'user',
+      handler: ({ params, user, db }) => {
+        const zdMoney = text(params.zd_money).trim()
+        const zdDay = text(params.zd_day).trim()
+        const ssxz = text(params.ssxz)
+        if ((zdMoney === '') !== (zdDay === '')) return fail('ER0001', '推广信息不完整')
+        const fen = zdMoney ? toFen(zdMoney) : 0
+        // the days must be those the town's list gives for that price: a cheap payment buys no long promotion
+        if (zdMoney && !isPromotionOption(db, 'gx_qg', ssxz, fen, zdDay)) return fail('ER0001', '推广选项不存在')
+        const { sign: _s, time_str: _t, kt_my: _k, sjc: _j, ...record } = params
+        const insert = db.transaction((): number | null => {
+          if (zdMoney && !claimPayment(db, { user_id: user, jylx: 'gx_qg', price: zdMoney, what: 'classified' })) return null
+          const res = db
+            .prepare(`INSERT INTO classifieds (user_id, lx, ssxz, content, zd_money, zd_day, record) VALUES (?, ?, ?, ?, ?, ?, ?)`)
+            .run(user, text(params.lx), ssxz, text(params.content), zdMoney, zdDay, JSON.stringify(record))
+          return Number(res.lastInsertRowid)
+        })
+        const gid = insert()
+        if (gid === null) return fail('ER0008', '推广费用未支付,请重新发布')
+        return ok({ gid }, {}, '发布成功')
+      },
+    })
+  },
+}

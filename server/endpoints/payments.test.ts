@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest'
+import { testService } from '../testing'
+import { TOWN_A, TOWN_B } from './posts'
+import { claimPayment, GX_PROMOTION_LISTS, BM_PROMOTION_LISTS } from './payments'
+
+const t = testService()
+
+/** An unsigned JSON POST to the payment base, as the app's hand-off sends it. */
+async function payCall(endpoint: string, body: Record<string, unknown>): Promise<{ status: number; body: any }> {
+  const res = await fetch(`${t.service.payUrl}/vlx/service/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  return { status: res.status, body: await res.json() }
+}
+
+const order = (price: string, jylx = 'gx_qg', extra: Record<string, unknown> = {}) =>
+  payCall('getPayUrl_APP', { user_id: '10002', price, openid: '', jylx, kt_my: 'k', sjc: 's', ...extra })
+
+/** The order number the answer carries, in either form. */
+const orderNo = (body: any): string => body.prepayid ?? String(body.package ?? '').replace(/^prepay_id=/, '')
+
+const notify = (body: any, result_code = 'SUCCESS') => payCall('wxpay_notify', { prepayid: orderNo(body), result_code })
+
+const claim = (price: string, jylx: 'gx_qg' | 'bmdh' = 'gx_qg', user_id = '10002') => claimPayment(t.service.db, { user_id, jylx, price, what: 'test' })
+
+describe('sel_zd_money', () => {
+  it('lists three options for every seed town and every kind of list', async () => {
+    for (const zdlx of [...GX_PROMOTION_LISTS, ...BM_PROMOTION_LISTS]) {
+      const a = await t.call('sel_zd_money', { ssxz: TOWN_A, ptly: '00', zdlx }, 'GET')
+      expect(a.code).toBe('000000')
+      expect(a.data).toHaveLength(3)
+      expect(a.data[0]).toEqual({ code_value: expect.any(String), parameter_name: expect.any(String), checked: 'false' })
+    }
+    // a POST of the town alone is the job and house forms' list
+    const plain = await t.call('sel_zd_money', { ssxz: TOWN_B, ptly: '00' }, 'POST')
+    expect(plain.data.map((r: any) => r.code_value)).toEqual(['50', '100', '300'])
+    const a = await t.call('sel_zd_money', { ssxz: TOWN_A, ptly: '00', zdlx: 'cgzd' }, 'GET')
+    const b = await t.call('sel_zd_money', { ssxz: TOWN_B, ptly: '00', zdlx: 'cgzd' }, 'GET')
+    expect(a.data).not.toEqual(b.data)
+    expect((await t.call('sel_zd_money', { ssxz: '999999999', ptly: '00', zdlx: 'cgzd' }, 'GET')).data).toEqual([])
+  })
+})
+
+describe('the payment orders', () => {
+  it.each([
+    ['a promotion price of a list', 'gx_qg', '10', {}, 'order'],
+    ['a price written otherwise', 'gx_qg', '10.00', {}, 'order'],
+    ['the directory fee', 'bmdh', '99', {}, 'order'],
+    ['the housing phone fee, as five fields', 'zlbddh', '2', {}, 'fields'],
+    ['a reward within its limit', 'zanshang', '1.5', { is_app: 'true' }, 'order'],
+    ['a VIP term at its price', 'czhy', '80', { hylx: 'ji' }, 'order'],
+  ])('prices %s', async (_n, jylx, price, extra, form) => {
+    const res = await order(price, jylx, extra)
+    expect(res.status).toBe(200)
+    if (form === 'order') expect(res.body).toEqual(expect.objectContaining({ prepayid: expect.any(String), package: 'Sign=WXPay', sign: expect.any(String) }))
+    else expect(res.body).toEqual(expect.objectContaining({ timeStamp: expect.any(String), nonceStr: expect.any(String), package: expect.stringMatching(/^prepay_id=/), paySign: expect.any(String) }))
+  })
+
+  it('answers the five fields at getPayUrl', async () => {
+    const res = await payCall('getPayUrl', { user_id: '10002', price: '1', openid: 'o', jylx: 'bmdh' })
+    expect(Object.keys(res.body)).toEqual(expect.arrayContaining(['timeStamp', 'nonceStr', 'package', 'paySign', 'signType']))
+  })
+
+  it.each([
+    ['a price no list holds', 'gx_qg', '11', {}, 'ER0102'],
+    ['a promotion price paid as another kind', 'yykd', '10', {}, 'ER0102'],
+    ['nothing', 'gx_qg', '', {}, 'ER0102'],
+    ['a negative amount', 'czye', '-5', {}, 'ER0102'],
+    ['a reward over its limit', 'zanshang', '200.01', {}, 'ER0102'],
+    ['a VIP price of another term', 'czhy', '80', { hylx: 'nian' }, 'ER0102'],
+    ['an unknown kind', 'free', '10', {}, 'ER0101'],
+  ])('refuses %s', async (_n, jylx, price, extra, code) => {
+    const before = t.service.db.prepare(`SELECT COUNT(*) AS n FROM pay_orders`).get() as { n: number }
+    const res = await order(price, jylx, extra)
+    expect(res.body).toEqual(expect.objectContaining({ code, msg: expect.any(String) }))
+    expect(t.service.db.prepare(`SELECT COUNT(*) AS n FROM pay_orders`).get()).toEqual(before)
+  })
+
+  it('refuses an order for nobody', async () => {
+    expect((await order('10', 'gx_qg', { user_id: '' })).body.code).toBe('ER0001')
+  })
+})
+
+describe('the ledger', () => {
+  it('grants nothing for a pending, a failed or an unknown payment', async () => {
+    await order('20')
+    const failed = await order('20')
+    await notify(failed.body, 'FAIL')
+    expect(claim('20')).toBe(false)
+    expect((await payCall('wxpay_notify', { prepayid: 'nope', result_code: 'SUCCESS' })).body.code).toBe('ER0103')
+    // a failed order stays failed: a later success notice changes nothing
+    expect((await notify(failed.body)).body.data.state).toBe('failed')
+    expect(claim('20')).toBe(false)
+  })
+
+  it('grants exactly one claim per completed payment, of that user, kind and amount', async () => {
+    const paid = await order('5')
+    await notify(paid.body)
+    // recorded once: a second notice completes nothing more
+    await notify(paid.body)
+    expect(claim('5', 'gx_qg', '10001')).toBe(false)
+    expect(claim('5', 'bmdh')).toBe(false)
+    expect(claim('10')).toBe(false)
+    expect(claim('5.00')).toBe(true)
+    expect(claim('5')).toBe(false)
+  })
+})

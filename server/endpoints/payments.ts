@@ -1,0 +1,222 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Area } from '../context'
+import type { DB } from '../db'
+import { fail, ok, text } from '../envelope'
+import { toFen } from '../../src/common/money'
+import { allTowns } from './regions'
+
+// Payments: the promotion price lists, the other prices the service asks, and the ledger.
+// The payment base prices every order from these tables (never from what the app believes
+// a thing costs), WeChat Pay's notice marks an order completed once, and each paid effect
+// an endpoint grants consumes one completed, unconsumed order of that user, kind and amount
+// (`claimPayment`). The app never names an order: what ties a claim to a payment is the
+// user, the kind and the amount.
+
+export type PayKind = 'gx_qg' | 'bmdh' | 'zlbddh' | 'yykd' | 'zanshang' | 'fshb' | 'gmsp' | 'fjsjbzj' | 'czye' | 'czhy'
+
+/** The promotion lists by kind of list: the classified family's lists are paid as "gx_qg", the rest as "bmdh". */
+export const GX_PROMOTION_LISTS = ['cgzd', 'xrxwzd', 'zdeszr', 'zdzhjy', 'zdpfcg', 'zdgyqz', 'zdjcjj', 'zdzsjm', 'zdjzfw', 'dzcx', 'zdsfc', 'zdfwzs'] as const
+/** The directory entry's list, and the job and house forms' list (asked without a `zdlx`). */
+export const BM_PROMOTION_LISTS = ['zdbmdh', ''] as const
+
+// amounts the screens choose themselves (a reward, a red packet, a recharge), in fen
+const RANGES: Partial<Record<PayKind, [number, number]>> = {
+  zanshang: [1, 20000],
+  fshb: [1, 20000],
+  czye: [100, 500000],
+  // the shop's goods have no orders on this service yet: any amount up to a limit
+  gmsp: [1, 5000000],
+}
+
+/** The VIP terms and their prices. */
+export const VIP_TERMS: Record<string, string> = { yue: '30', ji: '80', nian: '298' }
+
+// the order body's signature stands for WeChat's own; nobody here checks it
+const MERCHANT_KEY = 'vellora-local-merchant-key'
+const APP_ID = 'wx00000000000000aa'
+const PARTNER_ID = '1900000001'
+
+const schema = [
+  `CREATE TABLE IF NOT EXISTS promotion_prices (
+    id INTEGER PRIMARY KEY,
+    ssxz TEXT NOT NULL,
+    zdlx TEXT NOT NULL,
+    code_value TEXT NOT NULL,
+    parameter_name TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  )`,
+  // fixed prices of the kinds that are no promotion: the directory fee, a listing's phone
+  // fee, a booking fee, the shop deposit
+  `CREATE TABLE IF NOT EXISTS pay_fees (
+    jylx TEXT NOT NULL,
+    price_fen INTEGER NOT NULL,
+    what TEXT NOT NULL,
+    PRIMARY KEY (jylx, price_fen, what)
+  )`,
+  `CREATE TABLE IF NOT EXISTS pay_orders (
+    order_no TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(user_id),
+    jylx TEXT NOT NULL,
+    price_fen INTEGER NOT NULL,
+    hylx TEXT NOT NULL DEFAULT '',
+    state TEXT NOT NULL DEFAULT 'pending',
+    created_at INTEGER NOT NULL DEFAULT (unixepoch()),
+    paid_at INTEGER,
+    claimed_at INTEGER,
+    claimed_for TEXT NOT NULL DEFAULT ''
+  )`,
+]
+
+/** The price list of a town and kind, in its order. */
+export function promotionList(db: DB, ssxz: string, zdlx: string): { code_value: string; parameter_name: string }[] {
+  return db
+    .prepare(`SELECT code_value, parameter_name FROM promotion_prices WHERE ssxz = ? AND zdlx = ? ORDER BY sort, id`)
+    .all(ssxz, zdlx) as { code_value: string; parameter_name: string }[]
+}
+
+function listsOf(jylx: PayKind): readonly string[] {
+  return jylx === 'gx_qg' ? GX_PROMOTION_LISTS : jylx === 'bmdh' ? BM_PROMOTION_LISTS : []
+}
+
+/** Whether some town's list of this kind offers that price for that many days. */
+export function isPromotionOption(db: DB, jylx: PayKind, ssxz: string, fen: number, days: string): boolean {
+  const lists = listsOf(jylx)
+  if (!lists.length) return false
+  const rows = db
+    .prepare(`SELECT code_value FROM promotion_prices WHERE ssxz = ? AND parameter_name = ? AND zdlx IN (${lists.map(() => '?').join(',')})`)
+    .all(ssxz, days, ...lists) as { code_value: string }[]
+  return rows.some((r) => toFen(r.code_value) === fen)
+}
+
+function isKind(v: string): v is PayKind {
+  return ['gx_qg', 'bmdh', 'zlbddh', 'yykd', 'zanshang', 'fshb', 'gmsp', 'fjsjbzj', 'czye', 'czhy'].includes(v)
+}
+
+/** Whether the service asks this amount for this kind (and VIP term). */
+export function isPriceOffered(db: DB, jylx: PayKind, fen: number, hylx = ''): boolean {
+  if (!Number.isInteger(fen) || fen <= 0) return false
+  if (jylx === 'czhy') return hylx in VIP_TERMS && toFen(VIP_TERMS[hylx]) === fen
+  const range = RANGES[jylx]
+  if (range) return fen >= range[0] && fen <= range[1]
+  if (db.prepare(`SELECT 1 FROM pay_fees WHERE jylx = ? AND price_fen = ?`).get(jylx, fen)) return true
+  const lists = listsOf(jylx)
+  if (!lists.length) return false
+  const rows = db.prepare(`SELECT DISTINCT code_value FROM promotion_prices WHERE zdlx IN (${lists.map(() => '?').join(',')})`).all(...lists) as { code_value: string }[]
+  return rows.some((r) => toFen(r.code_value) === fen)
+}
+
+/**
+ * Consumes one completed, unconsumed payment of the user, kind and amount for a paid effect;
+ * false when there is none. Call it inside the transaction that grants the effect, so that
+ * an effect that is then refused leaves the payment unconsumed.
+ */
+export function claimPayment(db: DB, claim: { user_id: string; jylx: PayKind; price: unknown; what: string }): boolean {
+  const fen = toFen(claim.price)
+  if (!Number.isInteger(fen) || fen <= 0) return false
+  // one statement: of two claims against one payment only one can change the row
+  const res = db
+    .prepare(
+      `UPDATE pay_orders SET claimed_at = unixepoch(), claimed_for = ?
+       WHERE order_no = (SELECT order_no FROM pay_orders
+         WHERE user_id = ? AND jylx = ? AND price_fen = ? AND state = 'paid' AND claimed_at IS NULL
+         ORDER BY paid_at, order_no LIMIT 1)
+       AND claimed_at IS NULL`,
+    )
+    .run(claim.what, claim.user_id, claim.jylx, fen)
+  return res.changes === 1
+}
+
+const nonce = () => randomBytes(16).toString('hex')
+const md5 = (s: string) => createHash('md5').update(s).digest('hex').toUpperCase()
+
+function signed(fields: Record<string, string>): string {
+  const base = Object.keys(fields)
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&')
+  return md5(`${base}&key=${MERCHANT_KEY}`)
+}
+
+/** The five fields of a payment, for the kinds and endpoint that ask for them. */
+function fiveFields(orderNo: string): Record<string, string> {
+  const f = { appId: APP_ID, timeStamp: String(Math.floor(Date.now() / 1000)), nonceStr: nonce(), package: `prepay_id=${orderNo}`, signType: 'MD5' }
+  return { ...f, paySign: signed(f) }
+}
+
+/** The order information of an app payment. */
+function orderInformation(orderNo: string): Record<string, string> {
+  const f = { appid: APP_ID, partnerid: PARTNER_ID, prepayid: orderNo, package: 'Sign=WXPay', noncestr: nonce(), timestamp: String(Math.floor(Date.now() / 1000)) }
+  return { ...f, sign: signed(f) }
+}
+
+// the housing pay-to-call asks the app base for the five fields
+const FIVE_FIELDS_AT_APP: readonly PayKind[] = ['zlbddh']
+
+function createOrder(db: DB, params: Record<string, unknown>, endpoint: 'getPayUrl_APP' | 'getPayUrl'): unknown {
+  const userId = text(params.user_id)
+  if (!userId || !db.prepare(`SELECT 1 FROM users WHERE user_id = ?`).get(userId)) return fail('ER0001', '请先登录')
+  const jylx = text(params.jylx)
+  if (!isKind(jylx)) return fail('ER0101', '支付类型不正确')
+  const hylx = jylx === 'czhy' ? text(params.hylx) : ''
+  const fen = toFen(text(params.price))
+  if (!isPriceOffered(db, jylx, fen, hylx)) return fail('ER0102', '支付金额不正确')
+  const orderNo = `VL${Date.now()}${nonce().slice(0, 12)}`
+  db.prepare(`INSERT INTO pay_orders (order_no, user_id, jylx, price_fen, hylx) VALUES (?, ?, ?, ?, ?)`).run(orderNo, userId, jylx, fen, hylx)
+  return endpoint === 'getPayUrl' || FIVE_FIELDS_AT_APP.includes(jylx) ? fiveFields(orderNo) : orderInformation(orderNo)
+}
+
+function seedPrices(db: DB): void {
+  const add = db.prepare(`INSERT INTO promotion_prices (ssxz, zdlx, code_value, parameter_name, sort) VALUES (?, ?, ?, ?, ?)`)
+  const fee = db.prepare(`INSERT OR IGNORE INTO pay_fees (jylx, price_fen, what) VALUES (?, ?, ?)`)
+  db.transaction(() => {
+    if (db.prepare(`SELECT 1 FROM promotion_prices LIMIT 1`).get()) return
+    allTowns(db).forEach((town, n) => {
+      // each town its own prices, so that a list of another town is told apart
+      const cheap = n % 2 === 0
+      const classified = cheap ? [['5', '7'], ['10', '15'], ['20', '30']] : [['3', '7'], ['8', '15'], ['15', '30']]
+      for (const zdlx of GX_PROMOTION_LISTS) classified.forEach(([v, d], i) => add.run(town.cri_code, zdlx, v, d, i))
+      for (const zdlx of BM_PROMOTION_LISTS) [['50', '30'], ['100', '90'], ['300', '365']].forEach(([v, d], i) => add.run(town.cri_code, zdlx, v, d, i))
+    })
+    // kinds whose records are not on this service yet: their fees are fixed here
+    fee.run('bmdh', 100, 'job listing phone fee')
+    fee.run('bmdh', 9900, 'directory entry fee')
+    fee.run('zlbddh', 200, 'housing listing phone fee')
+    fee.run('yykd', 1200, 'land viewing booking fee')
+    fee.run('fjsjbzj', 50000, 'shop security deposit')
+  })()
+}
+
+export const payments: Area = {
+  name: 'payments',
+  schema,
+  seed: seedPrices,
+  async plugin(app) {
+    app.endpoint({
+      name: 'sel_zd_money',
+      auth: 'signed',
+      handler: ({ params, db }) => ok(promotionList(db, text(params.ssxz), text(params.zdlx)).map((r) => ({ ...r, checked: 'false' }))),
+    })
+  },
+  async payPlugin(app) {
+    app.endpoint({ name: 'getPayUrl_APP', auth: 'open', handler: ({ params, db }) => createOrder(db, params, 'getPayUrl_APP') })
+    app.endpoint({ name: 'getPayUrl', auth: 'open', handler: ({ params, db }) => createOrder(db, params, 'getPayUrl') })
+    // WeChat Pay's notice of an order's result (the browser's stand-in sends it): recorded once
+    app.endpoint({
+      name: 'wxpay_notify',
+      auth: 'open',
+      handler: ({ params, db }) => {
+        const orderNo = text(params.prepayid)
+        const order = db.prepare(`SELECT state FROM pay_orders WHERE order_no = ?`).get(orderNo) as { state: string } | undefined
+        if (!order) return fail('ER0103', '订单不存在')
+        const paid = text(params.result_code) === 'SUCCESS'
+        db.prepare(`UPDATE pay_orders SET state = ?, paid_at = CASE WHEN ? THEN unixepoch() END WHERE order_no = ? AND state = 'pending'`).run(
+          paid ? 'paid' : 'failed',
+          paid ? 1 : 0,
+          orderNo,
+        )
+        const now = db.prepare(`SELECT state FROM pay_orders WHERE order_no = ?`).get(orderNo) as { state: string }
+        return ok({ state: now.state })
+      },
+    })
+  },
+}

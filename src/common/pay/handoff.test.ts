@@ -1,0 +1,194 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Service } from '../../../server/service'
+import { callsOf, startService } from '@/test/service'
+import type { PaymentOutcome, PaymentRequest } from '@/shell/pay'
+
+// The hand-off against the local service's payment base, with WeChat Pay scripted.
+let service: Service
+let m: typeof import('./handoff')
+let shell: typeof import('@/test/shellModules')
+let pay: typeof import('@/shell/pay')
+let http: typeof import('@/shell/http')
+let app: typeof import('@/common/app')
+
+beforeAll(async () => {
+  service = await startService()
+  m = await import('./handoff')
+  shell = await import('@/test/shellModules')
+  pay = await import('@/shell/pay')
+  http = await import('@/shell/http')
+  app = await import('@/common/app')
+  app.initLaunchTokens(1700000000000)
+})
+afterAll(() => service.close())
+
+/** What WeChat Pay was given, and what it answers next. */
+let given: PaymentRequest[] = []
+let next: PaymentOutcome
+const OK: PaymentOutcome = { ok: true, report: { errMsg: 'requestPayment:ok' } }
+
+beforeEach(() => {
+  service.hooks.reset()
+  given = []
+  next = OK
+  pay.setPayment({ requestPayment: async (req) => (given.push(req), next) })
+  shell.setStorageSync('userpass', { user_id: '10002', user_name: '李大姐' })
+  shell.setStorageSync('openid', 'o-10002')
+})
+afterEach(() => {
+  pay.setPayment(null)
+  http.setRequestTimeout()
+  vi.restoreAllMocks()
+})
+
+const orders = () => [...callsOf(service, 'getPayUrl_APP'), ...callsOf(service, 'getPayUrl')]
+
+describe('the kinds table', () => {
+  const COMMON = ['user_id', 'price', 'openid', 'jylx']
+  const TOKENS = ['kt_my', 'sjc']
+  it.each([
+    ['classified', '5', '', 'getPayUrl_APP', 'gx_qg', [...TOKENS], 'order'],
+    ['carService', '5', '', 'getPayUrl', 'gx_qg', [], 'fields'],
+    ['rideShare', '5', '', 'getPayUrl_APP', 'gx_qg', [...TOKENS], 'order'],
+    ['housingStep2', '5', '', 'getPayUrl_APP', 'gx_qg', [...TOKENS], 'order'],
+    ['directoryEntry', '99', '', 'getPayUrl_APP', 'bmdh', [...TOKENS], 'order'],
+    ['jobPromotion', '50', '', 'getPayUrl_APP', 'bmdh', [...TOKENS], 'order'],
+    ['housePromotion', '50', '', 'getPayUrl_APP', 'bmdh', [...TOKENS], 'order'],
+    ['jobCall', '1', '', 'getPayUrl', 'bmdh', [], 'fields'],
+    ['housingCall', '2', '', 'getPayUrl_APP', 'zlbddh', [], 'fields'],
+    ['booking', '12', '', 'getPayUrl_APP', 'yykd', [...TOKENS], 'order'],
+    ['reward', '1.5', '', 'getPayUrl_APP', 'zanshang', [...TOKENS, 'is_app'], 'order'],
+    ['redPacket', '8.88', '', 'getPayUrl_APP', 'fshb', [...TOKENS], 'order'],
+    ['goods', '36.50', '', 'getPayUrl_APP', 'gmsp', [...TOKENS], 'order'],
+    ['deposit', '500', '', 'getPayUrl_APP', 'fjsjbzj', [...TOKENS, 'is_app'], 'order'],
+    ['recharge', '100', '', 'getPayUrl_APP', 'czye', [...TOKENS], 'order'],
+    ['vip', '80', 'ji', 'getPayUrl_APP', 'czhy', [...TOKENS, 'hylx'], 'order'],
+  ] as const)('%s (price %s, term %j) asks at %s for %s with its fields', async (screen, price, hylx, endpoint, jylx, extra, form) => {
+    expect(await m.createHandOff().pay({ screen, price, hylx })).toBe('done')
+    const [call] = orders()
+    expect(orders()).toHaveLength(1)
+    expect(call).toEqual(expect.objectContaining({ endpoint, base: 'pay', method: 'POST', signed: false }))
+    expect(Object.keys(call.params).sort()).toEqual([...COMMON, ...extra].sort())
+    expect(call.params).toEqual(expect.objectContaining({ user_id: '10002', price, openid: 'o-10002', jylx }))
+    if (extra.includes('is_app' as never)) expect(call.params.is_app).toBe('true')
+    if (hylx) expect(call.params.hylx).toBe(hylx)
+    if (form === 'order') {
+      expect(call.params).toEqual(expect.objectContaining({ kt_my: app.getApp().kt_my, sjc: app.getApp().sjc }))
+      expect(app.getApp().sjc).toMatch(/^[0-9a-f]{32}$/)
+    }
+    // WeChat is given the service's answer unread: the whole body, or its four fields
+    expect(given).toHaveLength(1)
+    expect(given[0].provider).toBe('wxpay')
+    if (form === 'order') expect(JSON.parse((given[0].order as { orderInfo: string }).orderInfo)).toEqual(expect.objectContaining({ prepayid: expect.any(String) }))
+    else expect(given[0].order).toEqual({ timeStamp: expect.any(String), nonceStr: expect.any(String), package: expect.stringMatching(/^prepay_id=/), paySign: expect.any(String), signType: 'MD5' })
+  })
+
+  it('reads the user and the open id when the payment starts; no open id is sent as ""', async () => {
+    const h = m.createHandOff()
+    shell.setStorageSync('userpass', { user_id: '10001' })
+    shell.setStorageSync('openid', '')
+    await h.pay({ screen: 'classified', price: '5' })
+    expect(orders()[0].params).toEqual(expect.objectContaining({ user_id: '10001', openid: '' }))
+  })
+})
+
+describe('a hand-off that ends without paying', () => {
+  it.each([
+    ['a refused order (passed on all the same)', (): void => undefined, { ok: false, report: { errMsg: 'requestPayment:fail invalid order' } }, 'fail:{"errMsg":"requestPayment:fail invalid order"}'],
+    ['an HTTP error', (): void => service.hooks.script({ endpoint: 'getPayUrl_APP', fault: 'status500' }), { ok: false, report: { errMsg: 'requestPayment:fail' } }, 'fail:{"errMsg":"requestPayment:fail"}'],
+    ['a failed payment', (): void => undefined, { ok: false, report: { errMsg: 'requestPayment:fail' } }, 'fail:{"errMsg":"requestPayment:fail"}'],
+    ['a cancelled payment', (): void => undefined, { ok: false, report: { errMsg: 'requestPayment:fail cancel' } }, 'fail:{"errMsg":"requestPayment:fail cancel"}'],
+    ['a time-out of the order request', (): void => {
+      http.setRequestTimeout(150)
+      service.hooks.script({ endpoint: 'getPayUrl_APP', fault: 'timeout', holdMs: 2000 })
+    }, null, 'fail request:fail timeout'],
+  ] as const)('%s: mask down, one log line, no message, no follow-up', async (_n, arrange, outcome, line) => {
+    arrange()
+    if (outcome) next = outcome
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const followUp = vi.fn(async () => true)
+    shell.showLoading({ title: '提交中' })
+    expect(await m.createHandOff().pay({ screen: 'classified', price: _n.startsWith('a refused') ? '11' : '5', mask: true, followUp })).toBe('failed')
+    expect(shell.isLoadingShown()).toBe(false)
+    expect(log.mock.calls.map((c) => c.join(' '))).toEqual([line])
+    expect(followUp).not.toHaveBeenCalled()
+    expect(document.querySelector('.van-dialog')).toBeNull()
+    if (outcome) expect(given).toHaveLength(1)
+    else expect(given).toHaveLength(0)
+    if (_n === 'an HTTP error') expect((given[0].order as { orderInfo: string }).orderInfo).toBe(JSON.stringify('Internal Server Error'))
+  })
+
+  it('leaves the mask of a screen that has none to the screen', async () => {
+    next = { ok: false, report: { errMsg: 'requestPayment:fail cancel' } }
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    shell.showLoading({ title: '加载中' })
+    await m.createHandOff().pay({ screen: 'reward', price: '1' })
+    expect(shell.isLoadingShown()).toBe(true)
+    shell.hideLoading()
+  })
+})
+
+describe('the success report', () => {
+  it.each([
+    ['deposit', '500', 'requestPayment:ok', 1, 'done'],
+    ['deposit', '500', 'requestPayment:ok ', 0, 'unconfirmed'],
+    ['deposit', '500', '', 0, 'unconfirmed'],
+    ['classified', '5', 'requestPayment:ok', 1, 'done'],
+    ['classified', '5', 'anything', 1, 'done'],
+  ] as const)('%s at %s reporting %j runs its follow-up %i times', async (screen, price, errMsg, runs, end) => {
+    next = { ok: true, report: { errMsg } }
+    const followUp = vi.fn(async () => true)
+    expect(await m.createHandOff().pay({ screen, price, followUp })).toBe(end)
+    expect(followUp).toHaveBeenCalledTimes(runs)
+  })
+})
+
+describe('one hand-off at a time', () => {
+  it('blocks from the tap until the follow-up has answered: a second tap starts no second order', async () => {
+    const h = m.createHandOff()
+    let answer!: (v: boolean) => void
+    const followUp = vi.fn(() => new Promise<boolean>((r) => (answer = r)))
+    const first = h.pay({ screen: 'classified', price: '5', followUp })
+    expect(h.busy.value).toBe(true)
+    expect(await h.pay({ screen: 'classified', price: '5', followUp })).toBe('busy')
+    await vi.waitFor(() => expect(followUp).toHaveBeenCalledTimes(1))
+    expect(await h.pay({ screen: 'classified', price: '5', followUp })).toBe('busy')
+    answer(true)
+    expect(await first).toBe('done')
+    expect(h.busy.value).toBe(false)
+    expect(orders()).toHaveLength(1)
+  })
+})
+
+describe('a follow-up refused after a payment', () => {
+  it('is retried without a second order, and the next publish pays again', async () => {
+    const h = m.createHandOff()
+    const taken = [false, false, true, true]
+    const followUp = vi.fn(async () => taken.shift()!)
+    expect(await h.pay({ screen: 'classified', price: '5', followUp })).toBe('refused')
+    expect(await h.pay({ screen: 'classified', price: '5.00', followUp })).toBe('refused')
+    expect(await h.pay({ screen: 'classified', price: '5', followUp })).toBe('done')
+    expect(orders()).toHaveLength(1)
+    expect(given).toHaveLength(1)
+    // that payment is used: a new publish is a new order
+    expect(await h.pay({ screen: 'classified', price: '5', followUp })).toBe('done')
+    expect(orders()).toHaveLength(2)
+  })
+
+  it('keeps the payment when the follow-up is rejected by the request client', async () => {
+    const h = m.createHandOff()
+    const followUp = vi.fn().mockRejectedValueOnce(new Error('网络异常')).mockResolvedValueOnce(true)
+    await expect(h.pay({ screen: 'classified', price: '5', followUp })).rejects.toThrow('网络异常')
+    expect(h.busy.value).toBe(false)
+    expect(await h.pay({ screen: 'classified', price: '5', followUp })).toBe('done')
+    expect(orders()).toHaveLength(1)
+  })
+
+  it('is not used for another amount, and belongs to its screen alone', async () => {
+    const h = m.createHandOff()
+    await h.pay({ screen: 'classified', price: '5', followUp: async () => false })
+    await h.pay({ screen: 'classified', price: '10', followUp: async () => true })
+    await m.createHandOff().pay({ screen: 'classified', price: '5', followUp: async () => true })
+    expect(orders().map((c) => c.params.price)).toEqual(['5', '10', '5'])
+  })
+})

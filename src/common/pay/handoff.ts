@@ -1,0 +1,189 @@
+import { readonly, ref, type Ref } from 'vue'
+import { request, TransportError } from '@/shell/http'
+import { hideLoading } from '@/shell/feedback'
+import { getStorageSync } from '@/shell/storage'
+import { PAY_OK, requestPayment, WECHAT_PAY_PROVIDER, type PaymentOrder } from '@/shell/pay'
+import { $C } from '../config'
+import { getApp } from '../app'
+import { currentUserId } from '../account/user'
+import { toFen } from '../money'
+import { isRecord, textOf } from '../text'
+
+// The one payment hand-off every paying screen goes through: ask the payment base for an
+// order of a kind and amount, give its answer to WeChat Pay unread, and run the screen's
+// follow-up only on WeChat's success report. The service decides what was paid; the
+// follow-up is a claim it checks against its own record.
+
+export type PayKind = 'gx_qg' | 'bmdh' | 'zlbddh' | 'yykd' | 'zanshang' | 'fshb' | 'gmsp' | 'fjsjbzj' | 'czye' | 'czhy'
+
+/** What the order request of a kind carries beside the common fields. */
+export interface PayKindRow {
+  /** `is_app` "true" is sent. */
+  isApp?: true
+  /** The VIP term `hylx` is sent. */
+  term?: true
+  /** Only a report reading exactly "requestPayment:ok" counts as paid. */
+  exactOk?: true
+}
+
+export const PAY_KINDS: Record<PayKind, PayKindRow> = {
+  gx_qg: {},
+  bmdh: {},
+  zlbddh: {},
+  yykd: {},
+  zanshang: { isApp: true },
+  fshb: {},
+  gmsp: {},
+  fjsjbzj: { isApp: true, exactOk: true },
+  czye: {},
+  czhy: { term: true },
+}
+
+/** "order": the order information at getPayUrl_APP; "fields": the five fields. */
+export type PayForm = 'order' | 'fields'
+export type PayEndpoint = 'getPayUrl_APP' | 'getPayUrl'
+
+export interface PayingScreen {
+  jylx: PayKind
+  form: PayForm
+  endpoint: PayEndpoint
+}
+
+const order = (jylx: PayKind): PayingScreen => ({ jylx, form: 'order', endpoint: 'getPayUrl_APP' })
+
+/** Every paying screen: its kind, its request form and where it asks. */
+export const PAYING_SCREENS = {
+  classified: order('gx_qg'),
+  carService: { jylx: 'gx_qg', form: 'fields', endpoint: 'getPayUrl' },
+  rideShare: order('gx_qg'),
+  housingStep2: order('gx_qg'),
+  directoryEntry: order('bmdh'),
+  jobPromotion: order('bmdh'),
+  housePromotion: order('bmdh'),
+  jobCall: { jylx: 'bmdh', form: 'fields', endpoint: 'getPayUrl' },
+  housingCall: { jylx: 'zlbddh', form: 'fields', endpoint: 'getPayUrl_APP' },
+  booking: order('yykd'),
+  reward: order('zanshang'),
+  redPacket: order('fshb'),
+  goods: order('gmsp'),
+  deposit: order('fjsjbzj'),
+  recharge: order('czye'),
+  vip: order('czhy'),
+} as const satisfies Record<string, PayingScreen>
+
+export type PayingScreenName = keyof typeof PAYING_SCREENS
+
+export interface PaymentOrderRequest {
+  endpoint: PayEndpoint
+  body: Record<string, string>
+}
+
+/** The order request of a screen, with the user, the open id and the tokens as they are now. */
+export function orderRequest(screen: PayingScreenName, price: string, hylx = ''): PaymentOrderRequest {
+  const { jylx, form, endpoint } = PAYING_SCREENS[screen]
+  const row = PAY_KINDS[jylx]
+  const body: Record<string, string> = { user_id: currentUserId(), price, openid: textOf(getStorageSync('openid')), jylx }
+  if (form === 'order') {
+    const app = getApp()
+    body.kt_my = app.kt_my
+    body.sjc = app.sjc
+  }
+  if (row.isApp) body.is_app = 'true'
+  if (row.term) body.hylx = hylx
+  return { endpoint, body }
+}
+
+/** What WeChat Pay is given for an answer: the whole body as JSON text, or its four fields. */
+export function paymentOrderOf(form: PayForm, answer: unknown): PaymentOrder {
+  if (form === 'order') return { orderInfo: JSON.stringify(answer) }
+  const f = isRecord(answer) ? answer : {}
+  return { timeStamp: textOf(f.timeStamp), nonceStr: textOf(f.nonceStr), package: textOf(f.package), paySign: textOf(f.paySign), signType: 'MD5' }
+}
+
+export interface PayOptions {
+  screen: PayingScreenName
+  /** The amount in yuan, as the screen holds it. */
+  price: string
+  /** The VIP term, for the VIP purchase. */
+  hylx?: string
+  /** The screen shows a loading mask while paying: a failure takes it down. */
+  mask?: boolean
+  /**
+   * The screen's own step after the payment: its request (true when the service took it),
+   * or, for the kinds without one, what the screen does.
+   */
+  followUp?: () => Promise<boolean>
+}
+
+/**
+ * How a hand-off ended: "busy" (another was running: nothing done), "failed" (no payment),
+ * "done" (paid and followed up, or paid and nothing to follow), "refused" (paid, the
+ * follow-up not taken: the payment is kept for the next try), "unconfirmed" (a report that
+ * is not the exact success the kind needs).
+ */
+export type HandOffEnd = 'busy' | 'failed' | 'done' | 'refused' | 'unconfirmed'
+
+export interface HandOff {
+  /** True from the tap until the hand-off ends: the pay button is blocked meanwhile. */
+  busy: Readonly<Ref<boolean>>
+  pay(opts: PayOptions): Promise<HandOffEnd>
+}
+
+/**
+ * One screen's hand-off. It keeps in memory the payments whose follow-up was not taken,
+ * so that the next try sends only the follow-up; it lives as long as the screen.
+ */
+export function createHandOff(): HandOff {
+  const busy = ref(false)
+  const unclaimed = new Map<string, number>()
+
+  /** Runs the follow-up of a payment held unclaimed under `key`; a taken one uses it up. */
+  async function claim(key: string, step: () => Promise<boolean>): Promise<HandOffEnd> {
+    // a follow-up that throws (already reported by the request client) keeps the payment too
+    if (!(await step())) return 'refused'
+    const left = (unclaimed.get(key) ?? 1) - 1
+    if (left > 0) unclaimed.set(key, left)
+    else unclaimed.delete(key)
+    return 'done'
+  }
+
+  async function run(opts: PayOptions): Promise<HandOffEnd> {
+    const { jylx, form } = PAYING_SCREENS[opts.screen]
+    const key = `${jylx}|${toFen(opts.price)}|${opts.hylx ?? ''}`
+    // paid before and not taken yet: only the claim is made again
+    if (opts.followUp && unclaimed.get(key)) return claim(key, opts.followUp)
+    const req = orderRequest(opts.screen, opts.price, opts.hylx)
+    let answer: unknown
+    try {
+      answer = (await request({ url: $C.url_server + req.endpoint, method: 'POST', header: { 'content-type': 'application/json' }, data: req.body })).data
+    } catch (e) {
+      if (!(e instanceof TransportError)) throw e
+      if (opts.mask) hideLoading()
+      console.log('fail', e.errMsg)
+      return 'failed'
+    }
+    const outcome = await requestPayment({ provider: WECHAT_PAY_PROVIDER, order: paymentOrderOf(form, answer) })
+    if (!outcome.ok) {
+      if (opts.mask) hideLoading()
+      console.log('fail:' + JSON.stringify(outcome.report))
+      return 'failed'
+    }
+    if (PAY_KINDS[jylx].exactOk && outcome.report.errMsg !== PAY_OK) return 'unconfirmed'
+    if (!opts.followUp) return 'done'
+    unclaimed.set(key, (unclaimed.get(key) ?? 0) + 1)
+    return claim(key, opts.followUp)
+  }
+
+  return {
+    busy: readonly(busy),
+    async pay(opts) {
+      if (busy.value) return 'busy'
+      busy.value = true
+      try {
+        return await run(opts)
+      } finally {
+        busy.value = false
+      }
+    },
+  }
+}
