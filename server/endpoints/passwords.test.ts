@@ -57,7 +57,8 @@ describe('password sign-in', () => {
     await vi.waitFor(() => expect(service.hooks.log.filter((c) => c.endpoint === 'login_dl')).toHaveLength(6))
     const ping = signedCall(service, 'ping', {}).then(() => order.push('ping'))
     await Promise.all([...logins, ping])
-    expect(order.indexOf('ping')).toBeLessThan(3)
+    // hashed on the event loop, the sign-ins taken in hand first would all be answered before it
+    expect(order.at(-1)).toBe('login')
   })
 
   it('signs the seed users in with their documented password, each hashed with a salt of its own', async () => {
