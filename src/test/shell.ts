@@ -6,6 +6,9 @@ import { registerPages } from '@/shell/pages'
 import { configureTabBar } from '@/shell/tabbar'
 import PageStack from '@/shell/ui/PageStack.vue'
 import { navSettled, resetNav, topPage } from '@/shell/nav'
+import divider from '@/components/divider.vue'
+import noThing from '@/components/no-thing.vue'
+import zwsjThing from '@/components/zwsj-thing.vue'
 
 // The app's page stack mounted in the test document, with the real page table, so that
 // a test can open screens and see which one is on top.
@@ -25,6 +28,10 @@ export function mountShell(): MountedShell {
   const host = document.createElement('div')
   document.body.appendChild(host)
   const app = createApp(PageStack)
+  // the separator and the placeholders every screen places without an import, as at start-up
+  app.component('divider', divider)
+  app.component('no-thing', noThing)
+  app.component('zwsj-thing', zwsjThing)
   app.mount(host)
   return {
     app,

@@ -349,7 +349,10 @@ describe('the feed', () => {
     vi.advanceTimersByTime(2000)
     await until(() => sent.some((s) => s.endpoint === 'index_list_all'), 'the feed request')
     await pause(100)
-    expect(screen().querySelector('[data-testid="feed-empty"]')).not.toBeNull()
+    // it reads as empty: the empty picture with its text, not the animated one
+    const empty = screen().querySelector<HTMLElement>('[data-testid="feed-empty"]')!
+    expect(empty.textContent?.trim()).toBe('暂无相关信息~')
+    expect(empty.querySelector('img')?.getAttribute('src')).toMatch(/image\/zwxx1\.png$/)
     expect(screen().querySelector('[data-testid="feed-footer"]')).toBeNull()
     expect(strips()).toHaveLength(0)
     expect(screen().querySelector('[data-testid="grid-值得买"]')).not.toBeNull()
