@@ -283,18 +283,22 @@ describe('a start with what the last start kept', () => {
     expect(screen().querySelector('.banner-hold')).toBeNull()
   })
 
-  it('holds the rewarded articles back while the feed has no rows, so they do not push its loading picture down', async () => {
+  it('shows the rewarded articles whether or not the feed has rows', async () => {
     shell.setStorageSync('user_index_1', 'false')
     shell.setStorageSync('yh_addres_dic', TOWN)
     shell.setStorageSync('index_list_cache', '')
+    // a town without posts: the feed stays empty after its first pull as well
+    h.service.hooks.script({ endpoint: 'index_list_all', fault: 'answer', body: { code: '000000', msg: '', data: [], count: 0 } })
     await openHome()
-    await until(() => sent.some((s) => s.endpoint === 'sel_yjrw'), 'the articles request')
-    await pause(100)
+    // before the first pull
+    await until(() => !!screen().querySelector('[data-testid="home-yjrw"]'), 'the articles before any feed row')
     expect(screen().querySelector('[data-testid="feed-empty"]')).not.toBeNull()
-    expect(screen().querySelector('[data-testid="home-yjrw"]')).toBeNull()
     vi.advanceTimersByTime(2000)
-    await until(() => screen().querySelectorAll('[data-testid="feed-row"]').length > 0, 'the first page')
-    await until(() => !!screen().querySelector('[data-testid="home-yjrw"]'), 'the articles with the rows')
+    await until(() => sent.some((s) => s.endpoint === 'index_list_all'), 'the feed request')
+    await pause(100)
+    expect(screen().querySelector('[data-testid="feed-row"]')).toBeNull()
+    expect(screen().querySelector('[data-testid="feed-empty"]')).not.toBeNull()
+    expect(screen().querySelectorAll('[data-testid="home-yjrw"]').length).toBeGreaterThan(0)
   })
 })
 
