@@ -71,6 +71,10 @@ test.describe('home tab', () => {
     await expect(footer(page)).toHaveCount(0)
     await page.waitForTimeout(2500) // let the top tip fade, for the picture
     await home(page).locator('.vl-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
+    // at the very bottom its text stays clear of the raised middle tab button
+    const text = await home(page).getByTestId('feed-empty').getByText('暂无相关信息~').boundingBox()
+    const mid = await home(page).locator('.vl-tab.mid').boundingBox()
+    expect(text!.y + text!.height).toBeLessThanOrEqual(mid!.y)
     await page.screenshot({ path: 'test-results/home-empty.png' })
   })
 
