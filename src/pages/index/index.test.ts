@@ -388,6 +388,28 @@ describe('the feed', () => {
     reachBottom()
     await until(() => feedPages().length === 5, 'the next page')
     expect(feedPages()).toEqual([1, 2, 2, 1, 2])
+    // its answer lands here, not in the next test's script
+    await until(() => rowCount() === 20, 'the next page answered')
+  })
+
+  it('a failed pull at the end of the feed keeps "已加载全部", and a bottom reach asks for nothing', async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', { latitude: '34.748', longitude: '113.627', cri_superior_code: '710102', all_name: '', xz_cri_code: '710102001' })
+    h.service.hooks.script(page(rows(3), 3))
+    await openHome()
+    vi.advanceTimersByTime(2000)
+    await until(() => rowCount() === 3, 'the only page')
+    expect(shownText('feed-footer')).toBe('已加载全部')
+    h.service.hooks.script({ endpoint: 'index_list_all', fault: 'status500' })
+    tabbar.runBeforeSwitch(0, { pagePath: '/x', text: '' })
+    vi.advanceTimersByTime(2000)
+    await until(() => feedPages().length === 2, 'the pull')
+    await until(() => shownText('feed-footer') !== '加载中...', 'the failed pull')
+    expect(shownText('feed-footer')).toBe('已加载全部')
+    expect(rowCount()).toBe(3)
+    reachBottom()
+    await pause(100)
+    expect(feedPages()).toEqual([1, 1])
   })
 
   it('drops the answer of a page superseded by a search, and ignores a bottom reach while a page loads', async () => {
