@@ -1,7 +1,8 @@
 import { ref, shallowRef } from 'vue'
 import { getStorageSync } from '@/shell/storage'
+import { alertTip } from '@/shell/feedback'
 import { onHide, onUnload } from '@/shell/hooks'
-import { $H, reportedOnly } from '@/common/net/request'
+import { $H, RequestFailed, reportedOnly } from '@/common/net/request'
 import { $C } from '@/common/config'
 import { currentUserId, loginGate } from '@/common/account/user'
 import { readTownRecord } from '@/common/town/record'
@@ -13,6 +14,8 @@ import type { PostRecord } from '@/components/common/post'
 // first page, and the first page kept for the next start.
 
 const TIP_MS = 2000
+/** What "提示" says when a page cannot be read. */
+const LOAD_FAILED = '加载失败,请稍后再试'
 
 export interface FeedTab {
   id: string
@@ -57,7 +60,13 @@ export function useHomeFeed(steps: FeedSteps) {
           ssxz: town.xz_cri_code,
           lat: town.latitude,
           lon: town.longitude,
-        }, { refusal: '加载失败,请稍后再试' })
+        }, { refusal: LOAD_FAILED })
+        // rows come as a list (or not at all, for none); anything else is a broken answer, not
+        // an empty town: the rows on screen stay and the user hears of it as of a refusal
+        if (res.data !== undefined && res.data !== null && !Array.isArray(res.data)) {
+          void alertTip(LOAD_FAILED)
+          throw new RequestFailed('code', res.code, res.body)
+        }
         if (p === 1) latestTip = typeof res.body.zhanshi_text === 'string' ? res.body.zhanshi_text : ''
         const rows = res.rows
         const total = res.count

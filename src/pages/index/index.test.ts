@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startApp, type Harness } from '@/test/harness'
+import { dialogText, startApp, type Harness } from '@/test/harness'
 
 // The home tab's load and show sequences against the local service, with fake timers for
 // the 2000 ms pull and the 10000 ms overlay: which requests go out, in which order, with
@@ -410,6 +410,52 @@ describe('the feed', () => {
     reachBottom()
     await pause(100)
     expect(feedPages()).toEqual([1, 1])
+  })
+
+  const confirmDialog = () => document.querySelectorAll<HTMLElement>('.van-dialog__confirm').forEach((b) => b.click())
+
+  it.each([
+    ['a record', { rows: rows(2) }],
+    ['a text', '暂无数据'],
+    ['a number', 0],
+  ])('a "000000" page whose data is %s keeps the rows shown and says the load failed', async (_, data) => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', { latitude: '34.748', longitude: '113.627', cri_superior_code: '710102', all_name: '', xz_cri_code: '710102001' })
+    await openHome()
+    vi.advanceTimersByTime(2000)
+    await until(() => rowCount() === 10, 'the first page')
+    const broken = { endpoint: 'index_list_all', fault: 'answer' as const, body: { code: '000000', msg: '', data, count: 30 } }
+
+    // a pull
+    h.service.hooks.script(broken)
+    tabbar.runBeforeSwitch(0, { pagePath: '/x', text: '' })
+    vi.advanceTimersByTime(2000)
+    await until(() => dialogText() === '加载失败,请稍后再试', 'the dialog of the pull')
+    await until(() => shownText('feed-footer') === '上拉加载更多', 'the footer back')
+    expect(rowCount()).toBe(10)
+    confirmDialog()
+    await until(() => dialogText() === '', 'the dialog closed')
+
+    // a next page
+    h.service.hooks.script(broken)
+    reachBottom()
+    await until(() => dialogText() === '加载失败,请稍后再试', 'the dialog of the next page')
+    await until(() => shownText('feed-footer') === '上拉加载更多', 'the footer back')
+    expect(rowCount()).toBe(10)
+    confirmDialog()
+    await until(() => dialogText() === '', 'the dialog closed')
+    expect(feedPages()).toEqual([1, 1, 2])
+  })
+
+  it('a first page without data is a town without rows, said by no dialog', async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    h.service.hooks.script({ endpoint: 'index_list_all', fault: 'answer', body: { code: '000000', msg: '', count: 0 } })
+    await openHome()
+    vi.advanceTimersByTime(2000)
+    await until(() => sent.some((s) => s.endpoint === 'index_list_all'), 'the feed request')
+    await pause(100)
+    expect(screen().querySelector('[data-testid="feed-empty"]')).not.toBeNull()
+    expect(dialogText()).toBe('')
   })
 
   it('drops the answer of a page superseded by a search, and ignores a bottom reach while a page loads', async () => {
