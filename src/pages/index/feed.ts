@@ -48,6 +48,9 @@ export function useHomeFeed(steps: FeedSteps) {
     return usePagedList<PostRecord>({
       async fetchPage(p) {
         const town = readTownRecord()
+        // what the page is kept under is what it was asked for, whatever changes meanwhile
+        const user_id = currentUserId()
+        const searching = ipt.value !== ''
         const res = await $H.postOk<PostRecord>('index_list_all', {
           page: p,
           limit: '10',
@@ -56,7 +59,7 @@ export function useHomeFeed(steps: FeedSteps) {
           ipt: ipt.value,
           dq_address: addressName.value,
           xiala_num: xiala_num.value,
-          user_id: currentUserId(),
+          user_id,
           ssxz: town.xz_cri_code,
           lat: town.latitude,
           lon: town.longitude,
@@ -72,7 +75,7 @@ export function useHomeFeed(steps: FeedSteps) {
         const total = res.count
         if (p === 1 && tab.id === current()?.id) steps.firstPage()
         // an empty first page leaves what was kept
-        if (p === 1 && ipt.value === '' && town.xz_cri_code && rows.length) kept.keep(town.xz_cri_code, rows, { fl_id: tab.id, count: total })
+        if (p === 1 && !searching && town.xz_cri_code && rows.length) kept.keep(town.xz_cri_code, rows, { fl_id: tab.id, count: total }, user_id)
         return { rows, count: total }
       },
     })

@@ -218,7 +218,7 @@ describe('a start with what the last start kept', () => {
   it("draws the town's kept feed page, banners and rewarded articles before any answer; another town's are not drawn", async () => {
     shell.setStorageSync('user_index_1', 'false')
     shell.setStorageSync('yh_addres_dic', TOWN)
-    shell.setStorageSync('index_list_cache', { ssxz: '710102001', fl_id: '0', rows: [kept('上次的第一条'), kept('上次的第二条')], count: 2 })
+    shell.setStorageSync('index_list_cache', { ssxz: '710102001', user_id: '', fl_id: '0', rows: [kept('上次的第一条'), kept('上次的第二条')], count: 2 })
     shell.setStorageSync('index_banner_cache', { ssxz: '710102001', rows: [{ id: 1, image: 'http://oss.test/kept-banner.png' }] })
     shell.setStorageSync('index_yjrw_cache', { ssxz: '710102001', rows: [{ id: 'k-y', content_bt: '上次的有奖热文', image_list: [] }] })
     for (const e of ['sel_pt_ggw', 'sel_yjrw', 'index_list_all']) hold(e)
@@ -241,12 +241,43 @@ describe('a start with what the last start kept', () => {
     expect(screen().querySelector('.banner-hold')).not.toBeNull()
   })
 
+  it("keeps a signed-in user's first page as theirs: after a sign-out or for another user it is not drawn", async () => {
+    const { logoutReset } = await import('@/common/account/user')
+    signIn()
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', TOWN)
+    await openHome()
+    vi.advanceTimersByTime(2000)
+    await until(() => screen().querySelectorAll('[data-testid="feed-row"]').length === 10, 'the first page')
+    const keptPage = shell.getStorageSync('index_list_cache') as { user_id: string; rows: unknown[] }
+    expect(keptPage.user_id).toBe('10001')
+    expect(keptPage.rows).toHaveLength(10)
+    nav.resetNav()
+
+    // the list's own first pull stays 2000 ms away: what is drawn is what was kept (its first
+    // row in the first frame, the rest right after)
+    const keptRows = async (expected: number) => {
+      await openHome()
+      const n = () => screen().querySelectorAll('[data-testid="feed-row"]').length
+      if (expected) await until(() => n() === expected, 'the kept rows')
+      else await pause(100)
+      expect(n()).toBe(expected)
+      nav.resetNav()
+    }
+    logoutReset()
+    await keptRows(0)
+    shell.setStorageSync('userpass', { user_id: '10002', user_name: '李大姐' })
+    await keptRows(0)
+    signIn()
+    await keptRows(10)
+  })
+
   it('with the first frame held, draws one kept row and plain first pages, then everything, and only then asks', async () => {
     const paint = await import('@/shell/paint')
     shell.setStorageSync('user_index_1', 'false')
     shell.setStorageSync('yh_addres_dic', TOWN)
     const keptRows = Array.from({ length: 6 }, (_, i) => kept(`上次的第${i + 1}条`))
-    shell.setStorageSync('index_list_cache', { ssxz: '710102001', fl_id: '0', rows: keptRows, count: 6 })
+    shell.setStorageSync('index_list_cache', { ssxz: '710102001', user_id: '', fl_id: '0', rows: keptRows, count: 6 })
     shell.setStorageSync('index_banner_cache', { ssxz: '710102001', rows: [{ id: 1, image: 'http://oss.test/a.png' }, { id: 2, image: 'http://oss.test/b.png' }] })
     paint.holdUntilDrawn()
     await openHome()
