@@ -74,8 +74,8 @@ export function useHomeFeed(steps: FeedSteps) {
         const rows = res.rows
         const total = res.count
         if (p === 1 && tab.id === current()?.id) steps.firstPage()
-        // an empty first page leaves what was kept
-        if (p === 1 && !searching && town.xz_cri_code && rows.length) kept.keep(town.xz_cri_code, rows, { fl_id: tab.id, count: total }, user_id)
+        // an empty first page forgets what was kept: posts deleted meanwhile must not come back
+        if (p === 1 && !searching && town.xz_cri_code) kept.keep(town.xz_cri_code, rows, { fl_id: tab.id, count: total }, user_id)
         return { rows, count: total }
       },
     })

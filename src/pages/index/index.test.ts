@@ -272,6 +272,22 @@ describe('a start with what the last start kept', () => {
     await keptRows(10)
   })
 
+  it('an empty first page forgets the kept one: the next start draws none of it', async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', TOWN)
+    shell.setStorageSync('index_list_cache', { ssxz: '710102001', user_id: '', fl_id: '0', rows: [kept('已删除的一条')], count: 1 })
+    h.service.hooks.script({ endpoint: 'index_list_all', fault: 'answer', body: { code: '000000', msg: '', data: [], count: 0 } })
+    await openHome()
+    await until(() => screen().querySelectorAll('[data-testid="feed-row"]').length === 1, 'the kept row')
+    vi.advanceTimersByTime(2000)
+    await until(() => !!screen().querySelector('[data-testid="feed-empty"]'), 'the empty first page')
+    expect(shell.getStorageSync('index_list_cache')).toBe('')
+    nav.resetNav()
+    await openHome()
+    await pause(100)
+    expect(screen().querySelector('[data-testid="feed-row"]')).toBeNull()
+  })
+
   it('with the first frame held, draws one kept row and plain first pages, then everything, and only then asks', async () => {
     const paint = await import('@/shell/paint')
     shell.setStorageSync('user_index_1', 'false')
