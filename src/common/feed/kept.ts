@@ -49,5 +49,10 @@ export function useKeptRows<R extends object = Row>(what: keyof typeof KEPT) {
     }
   }
 
-  return { read, keep }
+  /** Forgets what was kept. */
+  function forget(): void {
+    setStorageSync(key, '')
+  }
+
+  return { read, keep, forget }
 }

@@ -43,6 +43,8 @@ export function useHomeFeed(steps: FeedSteps) {
 
   // the tip of the latest first page, shown once its rows are in place
   let latestTip = ''
+  /** The rows on screen are the kept page, which no answer has replaced yet. */
+  let showingKept = false
 
   function feedFor(tab: FeedTab) {
     return usePagedList<PostRecord>({
@@ -91,6 +93,7 @@ export function useHomeFeed(steps: FeedSteps) {
   const currentRows = (): PostRecord[] => current()?.feed.state.list ?? []
 
   function buildNewsList() {
+    showingKept = false
     for (const n of newsList.value) n.feed.clear()
     newsList.value = tabBars.value.map((tab) => ({ id: tab.id, feed: feedFor(tab) }))
   }
@@ -107,11 +110,22 @@ export function useHomeFeed(steps: FeedSteps) {
     const tab = current()
     if (!tab) return
     pages_index.value = 1
-    tab.feed.reload().then((applied) => {
-      if (!applied) return
-      count.value = tab.feed.state.count
-      showTip(latestTip)
-    }, reportedOnly)
+    tab.feed.reload().then(
+      (applied) => {
+        if (!applied) return
+        showingKept = false
+        count.value = tab.feed.state.count
+        showTip(latestTip)
+      },
+      (e: unknown) => {
+        // the kept page stood in for this answer: without it, it would pass for current
+        if (showingKept) {
+          kept.forget()
+          forgetCachedFeed()
+        }
+        reportedOnly(e)
+      },
+    )
   }
 
   function loadmore(index: number) {
@@ -138,10 +152,12 @@ export function useHomeFeed(steps: FeedSteps) {
     tab.feed.state.list = c.rows
     tab.feed.state.count = Number(c.count) || c.rows.length
     count.value = tab.feed.state.count
+    showingKept = true
   }
 
-  /** Takes the kept page off again; nothing has been fetched yet (the first pull comes seconds later). */
+  /** Takes the kept page off the screen again: at load, for a town it was not kept for, or once its pull failed. */
   function forgetCachedFeed() {
+    showingKept = false
     const tab = current()
     if (tab) {
       tab.feed.state.list = []

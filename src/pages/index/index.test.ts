@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { dialogText, startApp, type Harness } from '@/test/harness'
+import { dialogText, startApp, toastText, type Harness } from '@/test/harness'
 
 // The home tab's load and show sequences against the local service, with fake timers for
 // the 2000 ms pull and the 10000 ms overlay: which requests go out, in which order, with
@@ -286,6 +286,25 @@ describe('a start with what the last start kept', () => {
     await openHome()
     await pause(100)
     expect(screen().querySelector('[data-testid="feed-row"]')).toBeNull()
+  })
+
+  it.each([
+    ['no answer', { endpoint: 'index_list_all', fault: 'status500' as const }, '网络异常'],
+    ['a refusal', { endpoint: 'index_list_all', fault: 'answer' as const, body: { code: 'ER0001', msg: '服务维护中' } }, '服务维护中'],
+    ['a broken page', { endpoint: 'index_list_all', fault: 'answer' as const, body: { code: '000000', msg: '', data: 'x' } }, '加载失败,请稍后再试'],
+  ])('a first pull that gets %s takes the kept page off the screen and forgets it', async (_, fault, said) => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', TOWN)
+    shell.setStorageSync('index_list_cache', { ssxz: '710102001', user_id: '', fl_id: '0', rows: [kept('上次的一条')], count: 1 })
+    h.service.hooks.script(fault)
+    await openHome()
+    await until(() => screen().querySelectorAll('[data-testid="feed-row"]').length === 1, 'the kept row')
+    vi.advanceTimersByTime(2000)
+    await until(() => toastText() === said || dialogText() === said, 'the failure said')
+    await until(() => !!screen().querySelector('[data-testid="feed-empty"]'), 'the kept row gone')
+    expect(screen().querySelector('[data-testid="feed-row"]')).toBeNull()
+    expect(shell.getStorageSync('index_list_cache')).toBe('')
+    document.querySelectorAll<HTMLElement>('.van-dialog__confirm').forEach((b) => b.click())
   })
 
   it('with the first frame held, draws one kept row and plain first pages, then everything, and only then asks', async () => {
