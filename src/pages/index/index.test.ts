@@ -573,3 +573,242 @@ describe('the feed', () => {
     expect(nav.topPage()?.route).toBe('pages/xiangzhen/index')
   })
 })
+
+describe('what the controls and the first-load steps do', () => {
+  const TOWN = { latitude: '34.748', longitude: '113.627', cri_superior_code: '710102', all_name: '', xz_cri_code: '710102001' }
+  const rowCount = () => screen().querySelectorAll('[data-testid="feed-row"]').length
+  /** Shown: in the document and under no hidden element. */
+  const visible = (testid: string) => {
+    let el: HTMLElement | null = document.querySelector<HTMLElement>(`[data-testid="${testid}"]`)
+    if (!el) return false
+    for (; el; el = el.parentElement) if (el.style.display === 'none') return false
+    return true
+  }
+  const warned = (text: string) => vi.mocked(console.warn).mock.calls.some((c) => String(c[0]).includes(text))
+  const noPosition = () =>
+    shell.setLocationProvider({
+      getCurrentPosition: async () => {
+        throw new Error('denied')
+      },
+    })
+  /** The recruiting overlay shows exactly `ms` after now, not a moment before. */
+  async function overlayAfter(ms: number) {
+    vi.advanceTimersByTime(ms - 1)
+    await pause(50)
+    expect(visible('recruit-picture')).toBe(false)
+    vi.advanceTimersByTime(1)
+    await until(() => visible('recruit-picture'), 'the recruiting overlay')
+  }
+
+  it.each([
+    ['"00"', { type: '00', support_count: 3 }, '4', true],
+    ['empty', { type: '', support_count: 0 }, '1', true],
+    ['missing', {}, '1', true],
+    ['"support"', { type: 'support', support_count: 2 }, '1', false],
+    ['"support" at one like', { type: 'support', support_count: 1 }, '点赞', false],
+  ])('a like on a row whose support.type is %s flips it', async (_, support, count, on) => {
+    signIn()
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', TOWN)
+    const row = { id: 1001, user_id: '10002', fl_id: '0', sfwz: 'false', title: '一条', images: [], support }
+    h.service.hooks.script({ endpoint: 'index_list_all', fault: 'answer', body: { code: '000000', msg: '', data: [row], count: 1 } })
+    h.service.hooks.script({ endpoint: 'insert_dianz', fault: 'answer', body: { code: '000000', msg: '' } })
+    await openHome()
+    vi.advanceTimersByTime(2000)
+    await until(() => rowCount() === 1 && !screen().querySelector('[data-testid="feed-row"]')!.textContent!.includes('上次'), 'the row')
+    const like = () => screen().querySelector<HTMLElement>('[data-testid="feed-row"] [data-testid="like"]')!
+    like().click()
+    await until(() => sent.some((s) => s.endpoint === 'insert_dianz'), 'the like')
+    await until(() => like().textContent!.trim() === count, 'the flipped count')
+    expect(like().classList.contains('on')).toBe(on)
+  })
+
+  it('"暂不切换" closes the offer, keeps the default town, clears the launch flag and starts the overlay countdown', async () => {
+    shell.setStorageSync('user_index_1', 'true')
+    position = XINGHUA
+    await openHome()
+    await until(() => visible('switch-town') && document.querySelector('[data-testid="switch-town"]')!.textContent === '石桥-杏花', 'the switch prompt')
+    const before = names().length
+    document.querySelector<HTMLElement>('[data-testid="switch-no"]')!.click()
+    await until(() => !visible('switch-no'), 'the prompt closed')
+    expect(shell.getStorageSync('user_index_1')).toBe('false')
+    expect(shell.getStorageSync('user_index_address')).toBe('')
+    expect((shell.getStorageSync('yh_addres_dic') as { xz_cri_code: string }).xz_cri_code).toBe('710102001')
+    expect(names().slice(before)).toEqual([])
+    // the first pull is 2000 ms after the list was made; the overlay 10000 ms after the decline
+    await overlayAfter(10000)
+    expect(last('index_list_all')!.params.ssxz).toBe('710102001')
+  })
+
+  it('says "暂无天气详情" when the weather is refused', async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres', { qx_xz: '石桥', xz_xz: '柳塘' })
+    h.service.hooks.script({ endpoint: 'city_tianqi', fault: 'answer', body: { code: 'ER0001', msg: '没有这个城市' } })
+    await openHome()
+    await until(() => shownText('home-weather') !== '', 'the weather line')
+    expect(shownText('home-weather')).toBe('暂无天气详情')
+    expect(shownText('home-town-name')).toBe('石桥-柳塘')
+  })
+
+  describe('locating', () => {
+    beforeEach(() => {
+      shell.setStorageSync('user_index_1', 'false')
+      shell.setStorageSync('user_index_address', 'true')
+      shell.setStorageSync('yh_addres_dic', TOWN)
+      position = XINGHUA
+    })
+
+    it('without a position offers nothing, places the feed at the town and counts down to the overlay at once', async () => {
+      noPosition()
+      await openHome()
+      await until(() => warned('position unavailable'), 'the failed position')
+      await overlayAfter(10000)
+      expect(names()).not.toContain('sel_index_address')
+      expect(visible('switch-go')).toBe(false)
+      // the town's own place stands in for the device's, on the pulls once it is found
+      const pulledWithPlace = () => {
+        tabbar.runBeforeSwitch(0, { pagePath: '/x', text: '' })
+        vi.advanceTimersByTime(2000)
+        return String(last('index_list_all')!.params.dq_address).includes('柳塘镇')
+      }
+      await until(pulledWithPlace, 'a pull with the town place')
+    })
+
+    it('without a reverse geocoding offers nothing and starts no countdown', async () => {
+      const { scriptMapFault } = await import('../../../server/endpoints/map')
+      scriptMapFault(h.service.app, { fault: 'status500' })
+      await openHome()
+      await until(() => warned('reverse geocoding failed'), 'the failed geocoding')
+      vi.advanceTimersByTime(30000)
+      await pause(50)
+      expect(visible('recruit-picture')).toBe(false)
+      expect(visible('switch-go')).toBe(false)
+      expect(names()).not.toContain('sel_index_address')
+      expect(last('index_list_all')!.params.dq_address).toBe('')
+    })
+
+    it.each([
+      ['refuses', { endpoint: 'sel_index_address', fault: 'answer' as const, body: { code: 'ER0001', msg: '' } }],
+      ['fails', { endpoint: 'sel_index_address', fault: 'status500' as const }],
+    ])('when the located-town query %s offers nothing and counts down to the overlay', async (_, fault) => {
+      h.service.hooks.script(fault)
+      await openHome()
+      await until(() => h.service.hooks.log.some((c) => c.endpoint === 'sel_index_address'), 'the located-town query')
+      await pause(100)
+      await overlayAfter(10000)
+      expect(visible('switch-go')).toBe(false)
+      expect(String(last('index_list_all')!.params.dq_address)).toContain('杏花')
+    })
+  })
+
+  describe('the recruiting overlay', () => {
+    beforeEach(() => {
+      shell.setStorageSync('user_index_1', 'false')
+      shell.setStorageSync('user_index_address', 'true')
+      shell.setStorageSync('yh_addres_dic', TOWN)
+      shell.setStorageSync('yh_addres', { qx_xz: '石桥', xz_xz: '柳塘' })
+      noPosition()
+    })
+
+    it.each([
+      ['the dimmed layer', 'recruit-overlay', HOME, ''],
+      ['"不在提示"', 'recruit-off', HOME, 'false'],
+      ['the picture', 'recruit-picture', 'pagesC/me_xiaji/zhaomu', ''],
+    ])('a tap on %s closes it', async (_, target, route, never) => {
+      await openHome()
+      await until(() => warned('position unavailable'), 'the failed position')
+      await overlayAfter(10000)
+      document.querySelector<HTMLElement>(`[data-testid="${target}"]`)!.click()
+      await until(() => !visible('recruit-picture'), 'the overlay closed')
+      await shell.navSettled()
+      if (route === HOME) expect(nav.topPage()?.route).toBe(HOME)
+      else expect(warned(`no screen for route "${route}"`) || nav.topPage()?.route === route).toBe(true)
+      expect(shell.getStorageSync('zzzm_sfts')).toBe(never)
+    })
+
+    it('never shows once put off, but the tips line still goes after ten seconds', async () => {
+      shell.setStorageSync('zzzm_sfts', 'false')
+      await openHome()
+      await until(() => visible('home-tips'), 'the tips line')
+      await until(() => warned('position unavailable'), 'the failed position')
+      vi.advanceTimersByTime(9999)
+      await pause(50)
+      expect(visible('home-tips')).toBe(true)
+      vi.advanceTimersByTime(1)
+      await until(() => !visible('home-tips'), 'the tips line gone')
+      expect(visible('recruit-picture')).toBe(false)
+    })
+  })
+
+  describe('the grid and the cards', () => {
+    /** Where a tap led: the screen on top, or the route asked for when its screen is not built yet. */
+    const asked: string[] = []
+    beforeEach(() => {
+      asked.length = 0
+      vi.mocked(console.warn).mockImplementation((m: unknown) => {
+        const r = /no screen for route "([^"]+)"/.exec(String(m))
+        if (r) asked.push(r[1])
+      })
+      shell.setStorageSync('user_index_1', 'false')
+    })
+    async function tap(testid: string): Promise<string> {
+      await openHome()
+      await until(() => !!screen().querySelector(`[data-testid="${testid}"]`), testid)
+      screen().querySelector<HTMLElement>(`[data-testid="${testid}"]`)!.click()
+      await shell.navSettled()
+      const top = nav.topPage()?.route
+      return top !== HOME ? top! : (asked.at(-1) ?? HOME)
+    }
+
+    it.each([
+      ['值得买', 'pagesD/index/index_shop'],
+      ['找工作', 'pagesD/index/index_work'],
+      ['找房子', 'pagesD/index/index_zulin'],
+      ['附近商家', 'pagesD/index/index_fjsj'],
+      ['商业街', 'pagesD/index/index_syj'],
+      ['本地服务', 'pagesD/index/index_gongxv'],
+      ['找土地', 'pagesD/index/index_tudi'],
+      ['话题', 'pagesC/me_xiaji/my_ht'],
+      ['加入我们', 'pagesC/me_xiaji/zhaomu'],
+    ])('"%s" opens %s, signed in or not', async (text, route) => {
+      expect(await tap('grid-' + text)).toBe(route)
+    })
+
+    it.each([
+      ['签到', 'pagesC/me_xiaji/ImportCalendar1'],
+      ['推广赚钱', 'pagesC/share/dovari-share'],
+    ])('"%s" asks a signed-out user to sign in, and opens %s for a signed-in one', async (text, route) => {
+      expect(await tap('grid-' + text)).toBe('pages/login/login')
+      nav.resetNav()
+      signIn()
+      expect(await tap('grid-' + text)).toBe(route)
+    })
+
+    it('"领取红包" says "暂未开放" and stays; "今日收益" opens the rewarded articles', async () => {
+      expect(await tap('card-领取红包')).toBe(HOME)
+      await until(() => toastText() === '暂未开放', 'the toast')
+      nav.resetNav()
+      expect(await tap('card-今日收益')).toBe('pagesC/me_xiaji/yjrw_tj')
+    })
+  })
+
+  it.each([
+    ['"1"', '1', true],
+    ['"true"', 'true', true],
+    ['"0"', '0', false],
+    ['"false"', 'false', false],
+  ])('the update popup gets the forced flag %s: a forced update cannot be put off', async (_, is_force, forced) => {
+    const { addRelease } = await import('../../../server/endpoints/updates')
+    shell.setStorageSync('user_index_1', 'false')
+    addRelease(h.service.db, { version: '1.4.0', kind: 'full', url: 'https://example.com/vellora.apk', is_force, describe1: '新增本镇群聊' })
+    try {
+      await openHome()
+      await until(() => visible('update-version'), 'the update popup')
+      expect(document.querySelector('[data-testid="update-version"]')!.textContent).toBe('V1.4.0')
+      expect(document.querySelector('[data-testid="update-popup"]')!.textContent).toContain('新增本镇群聊')
+      expect(visible('update-later')).toBe(!forced)
+    } finally {
+      h.service.db.prepare(`DELETE FROM app_releases`).run()
+    }
+  })
+})
