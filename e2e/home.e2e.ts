@@ -61,6 +61,23 @@ test.describe('home tab', () => {
     await page.screenshot({ path: 'test-results/home-strip.png' })
   })
 
+  test('a town without posts reads as empty, with its rewarded articles above the placeholder', async ({ page, openApp, service }) => {
+    service.hooks.script({ endpoint: 'index_list_all', fault: 'answer', body: { code: '000000', msg: '', data: [], count: 0, zhanshi_text: '本镇暂无动态,快来发布第一条吧' } })
+    await openApp()
+    await expect(home(page).getByTestId('home-tip')).toHaveText('本镇暂无动态,快来发布第一条吧')
+    await expect(home(page).getByTestId('feed-empty')).toHaveText('暂无相关信息~')
+    await expect(home(page).getByTestId('home-yjrw').first()).toBeVisible()
+    await expect(rows(page)).toHaveCount(0)
+    await expect(footer(page)).toHaveCount(0)
+    await page.waitForTimeout(2500) // let the top tip fade, for the picture
+    await home(page).locator('.vl-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
+    // at the very bottom its text stays clear of the raised middle tab button
+    const text = await home(page).getByTestId('feed-empty').getByText('暂无相关信息~').boundingBox()
+    const mid = await home(page).locator('.vl-tab.mid').boundingBox()
+    expect(text!.y + text!.height).toBeLessThanOrEqual(mid!.y)
+    await page.screenshot({ path: 'test-results/home-empty.png' })
+  })
+
   test('a second start draws the kept first page, banners and articles before any answer, then the carousels', async ({ page, openApp, service }) => {
     await openApp()
     await expect(rows(page)).toHaveCount(10)

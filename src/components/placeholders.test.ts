@@ -15,12 +15,13 @@ describe('the list helpers', () => {
     const w = mount(Screen)
     const pics = w.findAll('img').map((i) => i.attributes('src'))
     expect(pics).toHaveLength(4)
-    expect(pics[0]).toMatch(/image\/zwxx1\.png$/)
+    expect(pics[0]).toMatch(/image\/qiehuantupian\.gif$/)
     expect(pics[1]).toBe(pics[0])
-    expect(pics[2]).toMatch(/image\/qiehuantupian\.gif$/)
+    expect(pics[2]).toMatch(/image\/zwxx1\.png$/)
     expect(pics[3]).toBe(pics[2])
-    expect(w.findAll('.no-thing').map((n) => n.text())).toEqual(['暂无相关信息~', '暂无相关信息~'])
-    expect(w.findAll('.zwsj-thing').map((n) => n.text())).toEqual(['', ''])
+    // the one the home's feed places reads as empty, not as still loading
+    expect(w.findAll('.zwsj-thing').map((n) => n.text())).toEqual(['暂无相关信息~', '暂无相关信息~'])
+    expect(w.findAll('.no-thing').map((n) => n.text())).toEqual(['', ''])
     expect(w.findAll('.divider')).toHaveLength(1)
   })
 

@@ -104,6 +104,26 @@ describe('usePagedList', () => {
     expect(s.state.page).toBe(2)
   })
 
+  it('a failed reload of an ended list leaves it ended: the footer stays, nothing past the end is asked for', async () => {
+    const s = source()
+    void s.reload()
+    await s.asked[0].answer(3, 3)
+    expect(s.footerText.value).toBe('已加载全部')
+    const failed = expect(s.reload()).rejects.toThrow('page failed')
+    expect(s.footerText.value).toBe('加载中...')
+    await s.asked[1].fail()
+    await failed
+    expect(s.state).toMatchObject({ page: 1, loadingType: 2 })
+    expect(s.state.list).toHaveLength(3)
+    expect(s.footerText.value).toBe('已加载全部')
+    await expect(s.loadMore()).resolves.toBe(false)
+    expect(s.pages()).toEqual([1, 1])
+    // a later reload that succeeds opens the list again when it has more
+    void s.reload()
+    await s.asked[2].answer(10, 25)
+    expect(s.footerText.value).toBe('上拉加载更多')
+  })
+
   it.each([
     ['the rows reach the count', 5, 15],
     ['a page comes back empty', 0, 25],

@@ -2,7 +2,8 @@ import { computed, shallowReactive } from 'vue'
 
 // One paged list: pages from 1, one page request in flight, answers of a superseded
 // request (a new search, a new town) dropped, the page advanced only when its answer
-// arrives, and a failed page leaving the footer able to load again.
+// arrives, and a failed request leaving the list as it was: able to load again, or at its
+// end when it had reached it (a failed pull must not reopen the pages past the end).
 
 export const LOAD_TEXTS = ['上拉加载更多', '加载中...', '已加载全部'] as const
 
@@ -27,12 +28,15 @@ export function usePagedList<T>(opts: PagedOptions<T>) {
   })
   let generation = 0
   let inFlight = false
+  /** The rows held reached the end: what a failed request goes back to. */
+  let ended = false
 
   function settle(rows: T[], count: number, append: boolean, page: number) {
     state.list = append ? [...state.list, ...rows] : rows
     state.count = count
     state.page = page
-    state.loadingType = state.list.length >= count || rows.length === 0 ? 2 : 0
+    ended = state.list.length >= count || rows.length === 0
+    state.loadingType = ended ? 2 : 0
   }
 
   async function run(page: number, append: boolean): Promise<boolean> {
@@ -45,7 +49,7 @@ export function usePagedList<T>(opts: PagedOptions<T>) {
       settle(answer.rows ?? [], Number(answer.count) || 0, append, page)
       return true
     } catch (e) {
-      if (gen === generation) state.loadingType = 0
+      if (gen === generation) state.loadingType = ended ? 2 : 0
       throw e
     } finally {
       if (gen === generation) inFlight = false
@@ -67,6 +71,7 @@ export function usePagedList<T>(opts: PagedOptions<T>) {
   function clear(): void {
     generation++
     inFlight = false
+    ended = false
     state.list = []
     state.page = 1
     state.count = 0

@@ -1,7 +1,8 @@
 import { ref, shallowRef } from 'vue'
 import { getStorageSync } from '@/shell/storage'
+import { alertTip } from '@/shell/feedback'
 import { onHide, onUnload } from '@/shell/hooks'
-import { $H, reportedOnly } from '@/common/net/request'
+import { $H, RequestFailed, reportedOnly } from '@/common/net/request'
 import { $C } from '@/common/config'
 import { currentUserId, loginGate } from '@/common/account/user'
 import { readTownRecord } from '@/common/town/record'
@@ -13,6 +14,8 @@ import type { PostRecord } from '@/components/common/post'
 // first page, and the first page kept for the next start.
 
 const TIP_MS = 2000
+/** What "提示" says when a page cannot be read. */
+const LOAD_FAILED = '加载失败,请稍后再试'
 
 export interface FeedTab {
   id: string
@@ -40,11 +43,16 @@ export function useHomeFeed(steps: FeedSteps) {
 
   // the tip of the latest first page, shown once its rows are in place
   let latestTip = ''
+  /** The rows on screen are the kept page, which no answer has replaced yet. */
+  let showingKept = false
 
   function feedFor(tab: FeedTab) {
     return usePagedList<PostRecord>({
       async fetchPage(p) {
         const town = readTownRecord()
+        // what the page is kept under is what it was asked for, whatever changes meanwhile
+        const user_id = currentUserId()
+        const searching = ipt.value !== ''
         const res = await $H.postOk<PostRecord>('index_list_all', {
           page: p,
           limit: '10',
@@ -53,17 +61,23 @@ export function useHomeFeed(steps: FeedSteps) {
           ipt: ipt.value,
           dq_address: addressName.value,
           xiala_num: xiala_num.value,
-          user_id: currentUserId(),
+          user_id,
           ssxz: town.xz_cri_code,
           lat: town.latitude,
           lon: town.longitude,
-        }, { refusal: '加载失败,请稍后再试' })
+        }, { refusal: LOAD_FAILED })
+        // rows come as a list (or not at all, for none); anything else is a broken answer, not
+        // an empty town: the rows on screen stay and the user hears of it as of a refusal
+        if (res.data !== undefined && res.data !== null && !Array.isArray(res.data)) {
+          void alertTip(LOAD_FAILED)
+          throw new RequestFailed('code', res.code, res.body)
+        }
         if (p === 1) latestTip = typeof res.body.zhanshi_text === 'string' ? res.body.zhanshi_text : ''
         const rows = res.rows
         const total = res.count
         if (p === 1 && tab.id === current()?.id) steps.firstPage()
-        // an empty first page leaves what was kept
-        if (p === 1 && ipt.value === '' && town.xz_cri_code && rows.length) kept.keep(town.xz_cri_code, rows, { fl_id: tab.id, count: total })
+        // an empty first page forgets what was kept: posts deleted meanwhile must not come back
+        if (p === 1 && !searching && town.xz_cri_code) kept.keep(town.xz_cri_code, rows, { fl_id: tab.id, count: total }, user_id)
         return { rows, count: total }
       },
     })
@@ -79,6 +93,7 @@ export function useHomeFeed(steps: FeedSteps) {
   const currentRows = (): PostRecord[] => current()?.feed.state.list ?? []
 
   function buildNewsList() {
+    showingKept = false
     for (const n of newsList.value) n.feed.clear()
     newsList.value = tabBars.value.map((tab) => ({ id: tab.id, feed: feedFor(tab) }))
   }
@@ -95,11 +110,22 @@ export function useHomeFeed(steps: FeedSteps) {
     const tab = current()
     if (!tab) return
     pages_index.value = 1
-    tab.feed.reload().then((applied) => {
-      if (!applied) return
-      count.value = tab.feed.state.count
-      showTip(latestTip)
-    }, reportedOnly)
+    tab.feed.reload().then(
+      (applied) => {
+        if (!applied) return
+        showingKept = false
+        count.value = tab.feed.state.count
+        showTip(latestTip)
+      },
+      (e: unknown) => {
+        // the kept page stood in for this answer: without it, it would pass for current
+        if (showingKept) {
+          kept.forget()
+          forgetCachedFeed()
+        }
+        reportedOnly(e)
+      },
+    )
   }
 
   function loadmore(index: number) {
@@ -126,10 +152,12 @@ export function useHomeFeed(steps: FeedSteps) {
     tab.feed.state.list = c.rows
     tab.feed.state.count = Number(c.count) || c.rows.length
     count.value = tab.feed.state.count
+    showingKept = true
   }
 
-  /** Takes the kept page off again; nothing has been fetched yet (the first pull comes seconds later). */
+  /** Takes the kept page off the screen again: at load, for a town it was not kept for, or once its pull failed. */
   function forgetCachedFeed() {
+    showingKept = false
     const tab = current()
     if (tab) {
       tab.feed.state.list = []

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startApp, type Harness } from '@/test/harness'
+import { dialogText, startApp, toastText, type Harness } from '@/test/harness'
 
 // The home tab's load and show sequences against the local service, with fake timers for
 // the 2000 ms pull and the 10000 ms overlay: which requests go out, in which order, with
@@ -218,7 +218,7 @@ describe('a start with what the last start kept', () => {
   it("draws the town's kept feed page, banners and rewarded articles before any answer; another town's are not drawn", async () => {
     shell.setStorageSync('user_index_1', 'false')
     shell.setStorageSync('yh_addres_dic', TOWN)
-    shell.setStorageSync('index_list_cache', { ssxz: '710102001', fl_id: '0', rows: [kept('上次的第一条'), kept('上次的第二条')], count: 2 })
+    shell.setStorageSync('index_list_cache', { ssxz: '710102001', user_id: '', fl_id: '0', rows: [kept('上次的第一条'), kept('上次的第二条')], count: 2 })
     shell.setStorageSync('index_banner_cache', { ssxz: '710102001', rows: [{ id: 1, image: 'http://oss.test/kept-banner.png' }] })
     shell.setStorageSync('index_yjrw_cache', { ssxz: '710102001', rows: [{ id: 'k-y', content_bt: '上次的有奖热文', image_list: [] }] })
     for (const e of ['sel_pt_ggw', 'sel_yjrw', 'index_list_all']) hold(e)
@@ -241,12 +241,78 @@ describe('a start with what the last start kept', () => {
     expect(screen().querySelector('.banner-hold')).not.toBeNull()
   })
 
+  it("keeps a signed-in user's first page as theirs: after a sign-out or for another user it is not drawn", async () => {
+    const { logoutReset } = await import('@/common/account/user')
+    signIn()
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', TOWN)
+    await openHome()
+    vi.advanceTimersByTime(2000)
+    await until(() => screen().querySelectorAll('[data-testid="feed-row"]').length === 10, 'the first page')
+    const keptPage = shell.getStorageSync('index_list_cache') as { user_id: string; rows: unknown[] }
+    expect(keptPage.user_id).toBe('10001')
+    expect(keptPage.rows).toHaveLength(10)
+    nav.resetNav()
+
+    // the list's own first pull stays 2000 ms away: what is drawn is what was kept (its first
+    // row in the first frame, the rest right after)
+    const keptRows = async (expected: number) => {
+      await openHome()
+      const n = () => screen().querySelectorAll('[data-testid="feed-row"]').length
+      if (expected) await until(() => n() === expected, 'the kept rows')
+      else await pause(100)
+      expect(n()).toBe(expected)
+      nav.resetNav()
+    }
+    logoutReset()
+    await keptRows(0)
+    shell.setStorageSync('userpass', { user_id: '10002', user_name: '李大姐' })
+    await keptRows(0)
+    signIn()
+    await keptRows(10)
+  })
+
+  it('an empty first page forgets the kept one: the next start draws none of it', async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', TOWN)
+    shell.setStorageSync('index_list_cache', { ssxz: '710102001', user_id: '', fl_id: '0', rows: [kept('已删除的一条')], count: 1 })
+    h.service.hooks.script({ endpoint: 'index_list_all', fault: 'answer', body: { code: '000000', msg: '', data: [], count: 0 } })
+    await openHome()
+    await until(() => screen().querySelectorAll('[data-testid="feed-row"]').length === 1, 'the kept row')
+    vi.advanceTimersByTime(2000)
+    await until(() => !!screen().querySelector('[data-testid="feed-empty"]'), 'the empty first page')
+    expect(shell.getStorageSync('index_list_cache')).toBe('')
+    nav.resetNav()
+    await openHome()
+    await pause(100)
+    expect(screen().querySelector('[data-testid="feed-row"]')).toBeNull()
+  })
+
+  it.each([
+    ['no answer', { endpoint: 'index_list_all', fault: 'status500' as const }, '网络异常'],
+    ['a refusal', { endpoint: 'index_list_all', fault: 'answer' as const, body: { code: 'ER0001', msg: '服务维护中' } }, '服务维护中'],
+    ['a broken page', { endpoint: 'index_list_all', fault: 'answer' as const, body: { code: '000000', msg: '', data: 'x' } }, '加载失败,请稍后再试'],
+  ])('a first pull that gets %s takes the kept page off the screen and forgets it', async (_, fault, said) => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', TOWN)
+    shell.setStorageSync('index_list_cache', { ssxz: '710102001', user_id: '', fl_id: '0', rows: [kept('上次的一条')], count: 1 })
+    h.service.hooks.script(fault)
+    await openHome()
+    await until(() => screen().querySelectorAll('[data-testid="feed-row"]').length === 1, 'the kept row')
+    vi.advanceTimersByTime(2000)
+    await until(() => toastText() === said || dialogText() === said, 'the failure said')
+    await until(() => !!screen().querySelector('[data-testid="feed-empty"]'), 'the kept row gone')
+    expect(screen().querySelector('[data-testid="feed-row"]')).toBeNull()
+    expect(shell.getStorageSync('index_list_cache')).toBe('')
+    document.querySelectorAll<HTMLElement>('.van-dialog__confirm').forEach((b) => b.click())
+  })
+
   it('with the first frame held, draws one kept row and plain first pages, then everything, and only then asks', async () => {
     const paint = await import('@/shell/paint')
     shell.setStorageSync('user_index_1', 'false')
     shell.setStorageSync('yh_addres_dic', TOWN)
     const keptRows = Array.from({ length: 6 }, (_, i) => kept(`上次的第${i + 1}条`))
-    shell.setStorageSync('index_list_cache', { ssxz: '710102001', fl_id: '0', rows: keptRows, count: 6 })
+    shell.setStorageSync('index_list_cache', { ssxz: '710102001', user_id: '', fl_id: '0', rows: keptRows, count: 6 })
     shell.setStorageSync('index_banner_cache', { ssxz: '710102001', rows: [{ id: 1, image: 'http://oss.test/a.png' }, { id: 2, image: 'http://oss.test/b.png' }] })
     paint.holdUntilDrawn()
     await openHome()
@@ -283,18 +349,22 @@ describe('a start with what the last start kept', () => {
     expect(screen().querySelector('.banner-hold')).toBeNull()
   })
 
-  it('holds the rewarded articles back while the feed has no rows, so they do not push its loading picture down', async () => {
+  it('shows the rewarded articles whether or not the feed has rows', async () => {
     shell.setStorageSync('user_index_1', 'false')
     shell.setStorageSync('yh_addres_dic', TOWN)
     shell.setStorageSync('index_list_cache', '')
+    // a town without posts: the feed stays empty after its first pull as well
+    h.service.hooks.script({ endpoint: 'index_list_all', fault: 'answer', body: { code: '000000', msg: '', data: [], count: 0 } })
     await openHome()
-    await until(() => sent.some((s) => s.endpoint === 'sel_yjrw'), 'the articles request')
-    await pause(100)
+    // before the first pull
+    await until(() => !!screen().querySelector('[data-testid="home-yjrw"]'), 'the articles before any feed row')
     expect(screen().querySelector('[data-testid="feed-empty"]')).not.toBeNull()
-    expect(screen().querySelector('[data-testid="home-yjrw"]')).toBeNull()
     vi.advanceTimersByTime(2000)
-    await until(() => screen().querySelectorAll('[data-testid="feed-row"]').length > 0, 'the first page')
-    await until(() => !!screen().querySelector('[data-testid="home-yjrw"]'), 'the articles with the rows')
+    await until(() => sent.some((s) => s.endpoint === 'index_list_all'), 'the feed request')
+    await pause(100)
+    expect(screen().querySelector('[data-testid="feed-row"]')).toBeNull()
+    expect(screen().querySelector('[data-testid="feed-empty"]')).not.toBeNull()
+    expect(screen().querySelectorAll('[data-testid="home-yjrw"]').length).toBeGreaterThan(0)
   })
 })
 
@@ -349,7 +419,10 @@ describe('the feed', () => {
     vi.advanceTimersByTime(2000)
     await until(() => sent.some((s) => s.endpoint === 'index_list_all'), 'the feed request')
     await pause(100)
-    expect(screen().querySelector('[data-testid="feed-empty"]')).not.toBeNull()
+    // it reads as empty: the empty picture with its text, not the animated one
+    const empty = screen().querySelector<HTMLElement>('[data-testid="feed-empty"]')!
+    expect(empty.textContent?.trim()).toBe('暂无相关信息~')
+    expect(empty.querySelector('img')?.getAttribute('src')).toMatch(/image\/zwxx1\.png$/)
     expect(screen().querySelector('[data-testid="feed-footer"]')).toBeNull()
     expect(strips()).toHaveLength(0)
     expect(screen().querySelector('[data-testid="grid-值得买"]')).not.toBeNull()
@@ -381,6 +454,74 @@ describe('the feed', () => {
     reachBottom()
     await until(() => feedPages().length === 5, 'the next page')
     expect(feedPages()).toEqual([1, 2, 2, 1, 2])
+    // its answer lands here, not in the next test's script
+    await until(() => rowCount() === 20, 'the next page answered')
+  })
+
+  it('a failed pull at the end of the feed keeps "已加载全部", and a bottom reach asks for nothing', async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', { latitude: '34.748', longitude: '113.627', cri_superior_code: '710102', all_name: '', xz_cri_code: '710102001' })
+    h.service.hooks.script(page(rows(3), 3))
+    await openHome()
+    vi.advanceTimersByTime(2000)
+    await until(() => rowCount() === 3, 'the only page')
+    expect(shownText('feed-footer')).toBe('已加载全部')
+    h.service.hooks.script({ endpoint: 'index_list_all', fault: 'status500' })
+    tabbar.runBeforeSwitch(0, { pagePath: '/x', text: '' })
+    vi.advanceTimersByTime(2000)
+    await until(() => feedPages().length === 2, 'the pull')
+    await until(() => shownText('feed-footer') !== '加载中...', 'the failed pull')
+    expect(shownText('feed-footer')).toBe('已加载全部')
+    expect(rowCount()).toBe(3)
+    reachBottom()
+    await pause(100)
+    expect(feedPages()).toEqual([1, 1])
+  })
+
+  const confirmDialog = () => document.querySelectorAll<HTMLElement>('.van-dialog__confirm').forEach((b) => b.click())
+
+  it.each([
+    ['a record', { rows: rows(2) }],
+    ['a text', '暂无数据'],
+    ['a number', 0],
+  ])('a "000000" page whose data is %s keeps the rows shown and says the load failed', async (_, data) => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', { latitude: '34.748', longitude: '113.627', cri_superior_code: '710102', all_name: '', xz_cri_code: '710102001' })
+    await openHome()
+    vi.advanceTimersByTime(2000)
+    await until(() => rowCount() === 10, 'the first page')
+    const broken = { endpoint: 'index_list_all', fault: 'answer' as const, body: { code: '000000', msg: '', data, count: 30 } }
+
+    // a pull
+    h.service.hooks.script(broken)
+    tabbar.runBeforeSwitch(0, { pagePath: '/x', text: '' })
+    vi.advanceTimersByTime(2000)
+    await until(() => dialogText() === '加载失败,请稍后再试', 'the dialog of the pull')
+    await until(() => shownText('feed-footer') === '上拉加载更多', 'the footer back')
+    expect(rowCount()).toBe(10)
+    confirmDialog()
+    await until(() => dialogText() === '', 'the dialog closed')
+
+    // a next page
+    h.service.hooks.script(broken)
+    reachBottom()
+    await until(() => dialogText() === '加载失败,请稍后再试', 'the dialog of the next page')
+    await until(() => shownText('feed-footer') === '上拉加载更多', 'the footer back')
+    expect(rowCount()).toBe(10)
+    confirmDialog()
+    await until(() => dialogText() === '', 'the dialog closed')
+    expect(feedPages()).toEqual([1, 1, 2])
+  })
+
+  it('a first page without data is a town without rows, said by no dialog', async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    h.service.hooks.script({ endpoint: 'index_list_all', fault: 'answer', body: { code: '000000', msg: '', count: 0 } })
+    await openHome()
+    vi.advanceTimersByTime(2000)
+    await until(() => sent.some((s) => s.endpoint === 'index_list_all'), 'the feed request')
+    await pause(100)
+    expect(screen().querySelector('[data-testid="feed-empty"]')).not.toBeNull()
+    expect(dialogText()).toBe('')
   })
 
   it('drops the answer of a page superseded by a search, and ignores a bottom reach while a page loads', async () => {
@@ -430,5 +571,244 @@ describe('the feed', () => {
     banners()[3].click()
     await shell.navSettled()
     expect(nav.topPage()?.route).toBe('pages/xiangzhen/index')
+  })
+})
+
+describe('what the controls and the first-load steps do', () => {
+  const TOWN = { latitude: '34.748', longitude: '113.627', cri_superior_code: '710102', all_name: '', xz_cri_code: '710102001' }
+  const rowCount = () => screen().querySelectorAll('[data-testid="feed-row"]').length
+  /** Shown: in the document and under no hidden element. */
+  const visible = (testid: string) => {
+    let el: HTMLElement | null = document.querySelector<HTMLElement>(`[data-testid="${testid}"]`)
+    if (!el) return false
+    for (; el; el = el.parentElement) if (el.style.display === 'none') return false
+    return true
+  }
+  const warned = (text: string) => vi.mocked(console.warn).mock.calls.some((c) => String(c[0]).includes(text))
+  const noPosition = () =>
+    shell.setLocationProvider({
+      getCurrentPosition: async () => {
+        throw new Error('denied')
+      },
+    })
+  /** The recruiting overlay shows exactly `ms` after now, not a moment before. */
+  async function overlayAfter(ms: number) {
+    vi.advanceTimersByTime(ms - 1)
+    await pause(50)
+    expect(visible('recruit-picture')).toBe(false)
+    vi.advanceTimersByTime(1)
+    await until(() => visible('recruit-picture'), 'the recruiting overlay')
+  }
+
+  it.each([
+    ['"00"', { type: '00', support_count: 3 }, '4', true],
+    ['empty', { type: '', support_count: 0 }, '1', true],
+    ['missing', {}, '1', true],
+    ['"support"', { type: 'support', support_count: 2 }, '1', false],
+    ['"support" at one like', { type: 'support', support_count: 1 }, '点赞', false],
+  ])('a like on a row whose support.type is %s flips it', async (_, support, count, on) => {
+    signIn()
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', TOWN)
+    const row = { id: 1001, user_id: '10002', fl_id: '0', sfwz: 'false', title: '一条', images: [], support }
+    h.service.hooks.script({ endpoint: 'index_list_all', fault: 'answer', body: { code: '000000', msg: '', data: [row], count: 1 } })
+    h.service.hooks.script({ endpoint: 'insert_dianz', fault: 'answer', body: { code: '000000', msg: '' } })
+    await openHome()
+    vi.advanceTimersByTime(2000)
+    await until(() => rowCount() === 1 && !screen().querySelector('[data-testid="feed-row"]')!.textContent!.includes('上次'), 'the row')
+    const like = () => screen().querySelector<HTMLElement>('[data-testid="feed-row"] [data-testid="like"]')!
+    like().click()
+    await until(() => sent.some((s) => s.endpoint === 'insert_dianz'), 'the like')
+    await until(() => like().textContent!.trim() === count, 'the flipped count')
+    expect(like().classList.contains('on')).toBe(on)
+  })
+
+  it('"暂不切换" closes the offer, keeps the default town, clears the launch flag and starts the overlay countdown', async () => {
+    shell.setStorageSync('user_index_1', 'true')
+    position = XINGHUA
+    await openHome()
+    await until(() => visible('switch-town') && document.querySelector('[data-testid="switch-town"]')!.textContent === '石桥-杏花', 'the switch prompt')
+    const before = names().length
+    document.querySelector<HTMLElement>('[data-testid="switch-no"]')!.click()
+    await until(() => !visible('switch-no'), 'the prompt closed')
+    expect(shell.getStorageSync('user_index_1')).toBe('false')
+    expect(shell.getStorageSync('user_index_address')).toBe('')
+    expect((shell.getStorageSync('yh_addres_dic') as { xz_cri_code: string }).xz_cri_code).toBe('710102001')
+    expect(names().slice(before)).toEqual([])
+    // the first pull is 2000 ms after the list was made; the overlay 10000 ms after the decline
+    await overlayAfter(10000)
+    expect(last('index_list_all')!.params.ssxz).toBe('710102001')
+  })
+
+  it('says "暂无天气详情" when the weather is refused', async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres', { qx_xz: '石桥', xz_xz: '柳塘' })
+    h.service.hooks.script({ endpoint: 'city_tianqi', fault: 'answer', body: { code: 'ER0001', msg: '没有这个城市' } })
+    await openHome()
+    await until(() => shownText('home-weather') !== '', 'the weather line')
+    expect(shownText('home-weather')).toBe('暂无天气详情')
+    expect(shownText('home-town-name')).toBe('石桥-柳塘')
+  })
+
+  describe('locating', () => {
+    beforeEach(() => {
+      shell.setStorageSync('user_index_1', 'false')
+      shell.setStorageSync('user_index_address', 'true')
+      shell.setStorageSync('yh_addres_dic', TOWN)
+      position = XINGHUA
+    })
+
+    it('without a position offers nothing, places the feed at the town and counts down to the overlay at once', async () => {
+      noPosition()
+      await openHome()
+      await until(() => warned('position unavailable'), 'the failed position')
+      await overlayAfter(10000)
+      expect(names()).not.toContain('sel_index_address')
+      expect(visible('switch-go')).toBe(false)
+      // the town's own place stands in for the device's, on the pulls once it is found
+      const pulledWithPlace = () => {
+        tabbar.runBeforeSwitch(0, { pagePath: '/x', text: '' })
+        vi.advanceTimersByTime(2000)
+        return String(last('index_list_all')!.params.dq_address).includes('柳塘镇')
+      }
+      await until(pulledWithPlace, 'a pull with the town place')
+    })
+
+    it('without a reverse geocoding offers nothing and starts no countdown', async () => {
+      const { scriptMapFault } = await import('../../../server/endpoints/map')
+      scriptMapFault(h.service.app, { fault: 'status500' })
+      await openHome()
+      await until(() => warned('reverse geocoding failed'), 'the failed geocoding')
+      vi.advanceTimersByTime(30000)
+      await pause(50)
+      expect(visible('recruit-picture')).toBe(false)
+      expect(visible('switch-go')).toBe(false)
+      expect(names()).not.toContain('sel_index_address')
+      expect(last('index_list_all')!.params.dq_address).toBe('')
+    })
+
+    it.each([
+      ['refuses', { endpoint: 'sel_index_address', fault: 'answer' as const, body: { code: 'ER0001', msg: '' } }],
+      ['fails', { endpoint: 'sel_index_address', fault: 'status500' as const }],
+    ])('when the located-town query %s offers nothing and counts down to the overlay', async (_, fault) => {
+      h.service.hooks.script(fault)
+      await openHome()
+      await until(() => h.service.hooks.log.some((c) => c.endpoint === 'sel_index_address'), 'the located-town query')
+      await pause(100)
+      await overlayAfter(10000)
+      expect(visible('switch-go')).toBe(false)
+      expect(String(last('index_list_all')!.params.dq_address)).toContain('杏花')
+    })
+  })
+
+  describe('the recruiting overlay', () => {
+    beforeEach(() => {
+      shell.setStorageSync('user_index_1', 'false')
+      shell.setStorageSync('user_index_address', 'true')
+      shell.setStorageSync('yh_addres_dic', TOWN)
+      shell.setStorageSync('yh_addres', { qx_xz: '石桥', xz_xz: '柳塘' })
+      noPosition()
+    })
+
+    it.each([
+      ['the dimmed layer', 'recruit-overlay', HOME, ''],
+      ['"不在提示"', 'recruit-off', HOME, 'false'],
+      ['the picture', 'recruit-picture', 'pagesC/me_xiaji/zhaomu', ''],
+    ])('a tap on %s closes it', async (_, target, route, never) => {
+      await openHome()
+      await until(() => warned('position unavailable'), 'the failed position')
+      await overlayAfter(10000)
+      document.querySelector<HTMLElement>(`[data-testid="${target}"]`)!.click()
+      await until(() => !visible('recruit-picture'), 'the overlay closed')
+      await shell.navSettled()
+      if (route === HOME) expect(nav.topPage()?.route).toBe(HOME)
+      else expect(warned(`no screen for route "${route}"`) || nav.topPage()?.route === route).toBe(true)
+      expect(shell.getStorageSync('zzzm_sfts')).toBe(never)
+    })
+
+    it('never shows once put off, but the tips line still goes after ten seconds', async () => {
+      shell.setStorageSync('zzzm_sfts', 'false')
+      await openHome()
+      await until(() => visible('home-tips'), 'the tips line')
+      await until(() => warned('position unavailable'), 'the failed position')
+      vi.advanceTimersByTime(9999)
+      await pause(50)
+      expect(visible('home-tips')).toBe(true)
+      vi.advanceTimersByTime(1)
+      await until(() => !visible('home-tips'), 'the tips line gone')
+      expect(visible('recruit-picture')).toBe(false)
+    })
+  })
+
+  describe('the grid and the cards', () => {
+    /** Where a tap led: the screen on top, or the route asked for when its screen is not built yet. */
+    const asked: string[] = []
+    beforeEach(() => {
+      asked.length = 0
+      vi.mocked(console.warn).mockImplementation((m: unknown) => {
+        const r = /no screen for route "([^"]+)"/.exec(String(m))
+        if (r) asked.push(r[1])
+      })
+      shell.setStorageSync('user_index_1', 'false')
+    })
+    async function tap(testid: string): Promise<string> {
+      await openHome()
+      await until(() => !!screen().querySelector(`[data-testid="${testid}"]`), testid)
+      screen().querySelector<HTMLElement>(`[data-testid="${testid}"]`)!.click()
+      await shell.navSettled()
+      const top = nav.topPage()?.route
+      return top !== HOME ? top! : (asked.at(-1) ?? HOME)
+    }
+
+    it.each([
+      ['值得买', 'pagesD/index/index_shop'],
+      ['找工作', 'pagesD/index/index_work'],
+      ['找房子', 'pagesD/index/index_zulin'],
+      ['附近商家', 'pagesD/index/index_fjsj'],
+      ['商业街', 'pagesD/index/index_syj'],
+      ['本地服务', 'pagesD/index/index_gongxv'],
+      ['找土地', 'pagesD/index/index_tudi'],
+      ['话题', 'pagesC/me_xiaji/my_ht'],
+      ['加入我们', 'pagesC/me_xiaji/zhaomu'],
+    ])('"%s" opens %s, signed in or not', async (text, route) => {
+      expect(await tap('grid-' + text)).toBe(route)
+    })
+
+    it.each([
+      ['签到', 'pagesC/me_xiaji/ImportCalendar1'],
+      ['推广赚钱', 'pagesC/share/dovari-share'],
+    ])('"%s" asks a signed-out user to sign in, and opens %s for a signed-in one', async (text, route) => {
+      expect(await tap('grid-' + text)).toBe('pages/login/login')
+      nav.resetNav()
+      signIn()
+      expect(await tap('grid-' + text)).toBe(route)
+    })
+
+    it('"领取红包" says "暂未开放" and stays; "今日收益" opens the rewarded articles', async () => {
+      expect(await tap('card-领取红包')).toBe(HOME)
+      await until(() => toastText() === '暂未开放', 'the toast')
+      nav.resetNav()
+      expect(await tap('card-今日收益')).toBe('pagesC/me_xiaji/yjrw_tj')
+    })
+  })
+
+  it.each([
+    ['"1"', '1', true],
+    ['"true"', 'true', true],
+    ['"0"', '0', false],
+    ['"false"', 'false', false],
+  ])('the update popup gets the forced flag %s: a forced update cannot be put off', async (_, is_force, forced) => {
+    const { addRelease } = await import('../../../server/endpoints/updates')
+    shell.setStorageSync('user_index_1', 'false')
+    addRelease(h.service.db, { version: '1.4.0', kind: 'full', url: 'https://example.com/vellora.apk', is_force, describe1: '新增本镇群聊' })
+    try {
+      await openHome()
+      await until(() => visible('update-version'), 'the update popup')
+      expect(document.querySelector('[data-testid="update-version"]')!.textContent).toBe('V1.4.0')
+      expect(document.querySelector('[data-testid="update-popup"]')!.textContent).toContain('新增本镇群聊')
+      expect(visible('update-later')).toBe(!forced)
+    } finally {
+      h.service.db.prepare(`DELETE FROM app_releases`).run()
+    }
   })
 })
