@@ -23,4 +23,5 @@ addEventListener('unhandledrejection', (e) => {
 configureMap({ base: $C.map_url, key: $C.gd_key })
 setAppHooks(appDefinition)
 createApp(App).mount('#app')
-void startApp().then(followAddress)
+// a test page opens the screen its address names at once, without the entry screen
+void startApp({ openAskedFirst: true }).then(() => followAddress())

@@ -81,18 +81,39 @@ function armBrowserBack(): void {
   })
 }
 
-/** The first screen: the one in the address when it is openable, else the entry screen. */
-export function firstAddress(): string {
+/** The address the page was opened at, when it names a screen other than the entry screen. */
+export function askedAddress(): string {
   const fromHash = hashAddress()
-  if (fromHash) {
-    const { route } = parseAddress(fromHash)
-    if (isOpenableRoute(route) && route !== entryRoute()) return fromHash
-  }
-  return '/' + entryRoute()
+  if (!fromHash) return ''
+  const { route } = parseAddress(fromHash)
+  return isOpenableRoute(route) && route !== entryRoute() ? fromHash : ''
 }
 
-export async function startApp(): Promise<void> {
-  const first = firstAddress()
+let heldAddress = ''
+
+/**
+ * The address the page was opened at (a shared link, a reload), held by the start until the
+ * app has run its entry screen; given once, then "".
+ */
+export function takeAskedAddress(): string {
+  const a = heldAddress
+  heldAddress = ''
+  return a
+}
+
+export interface StartOptions {
+  /**
+   * Open the asked address as the first screen instead of the entry screen (test pages that
+   * show one screen on its own); by default every start goes through the entry screen, which
+   * takes the asked address with takeAskedAddress().
+   */
+  openAskedFirst?: boolean
+}
+
+export async function startApp(opts: StartOptions = {}): Promise<void> {
+  const asked = askedAddress()
+  heldAddress = opts.openAskedFirst ? '' : asked
+  const first = opts.openAskedFirst && asked ? asked : '/' + entryRoute()
   safe(appHooks.onLaunch)
   safe(appHooks.onShow)
   const { route, query } = parseAddress(first)

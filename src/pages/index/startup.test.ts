@@ -38,3 +38,44 @@ describe('the start screen decides from launchFlag', () => {
     else expect(lines.filter((l) => String(l).includes('launchFlag'))).toEqual([])
   })
 })
+
+describe('a start at another address runs the start first, then opens that screen', () => {
+  afterEach(() => history.replaceState(null, '', location.pathname))
+
+  async function startAt(hash: string, launchFlag: string | null) {
+    if (launchFlag !== null) localStorage.setItem('vl:launchFlag', launchFlag)
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    history.replaceState(null, '', location.pathname + '#' + hash)
+    const { startApp } = await import('@/shell/lifecycle')
+    await startApp()
+    await shell.top()
+    // the home tab opens the asked screen once it is there
+    await new Promise((r) => setTimeout(r, 0))
+    await shell.top()
+    const { navState } = await import('@/shell/nav')
+    return navState.stack.map((e) => e.route)
+  }
+
+  it.each([
+    ['a screen opened on top', '/pagesA/uni_wb/hangqing_xq?src=https%3A%2F%2Fexample.com%2F', [HOME, 'pagesA/uni_wb/hangqing_xq']],
+    ['a tab screen', '/pages/me/me', ['pages/me/me']],
+    ['the guide', '/pages/index/guide', [HOME]],
+    ['the entry screen', '/pages/index/startup', [HOME]],
+    ['a screen only the app itself opens', '/pages/login/register_bdzh', [HOME]],
+    ['a route outside the page table', '/pages/not/here', [HOME]],
+  ])('%s', async (_name, hash, stack) => {
+    expect(await startAt(hash, 'true')).toEqual(stack)
+  })
+
+  it('keeps the query of the asked screen', async () => {
+    await startAt('/pagesA/uni_wb/hangqing_xq?src=https%3A%2F%2Fexample.com%2Fa', 'true')
+    const { topPage } = await import('@/shell/nav')
+    expect(topPage()?.query).toEqual({ src: 'https://example.com/a' })
+  })
+
+  it('a first start shows the guide, and stores the flag, before any asked screen', async () => {
+    expect(await startAt('/pages/me/me', null)).toEqual([GUIDE])
+    expect(readStorage('launchFlag')).toBe(true)
+  })
+})
