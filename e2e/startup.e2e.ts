@@ -75,6 +75,23 @@ test('a first start shows the guide; "立即体验" on the last slide reaches ho
   await expect(page.getByText('用户协议和隐私政策')).toHaveCount(0)
 })
 
+test('leaving on the consent popup asks again at the next start; an agreement is kept', async ({ page, openApp }) => {
+  await openApp('', { firstRun: true })
+  await expect(page.getByText('用户协议和隐私政策')).toBeVisible()
+  // closed on the popup without an answer: the flag is stored, the consent is not
+  await page.goto(page.url().split('#')[0])
+  await expect(page.getByText('用户协议和隐私政策')).toBeVisible()
+  expect(await topRoute(page)).toBe('pages/index/guide')
+  expect(await launchFlag(page)).toBe('true')
+
+  await page.getByRole('button', { name: '同意' }).click()
+  await expect(page.getByText('用户协议和隐私政策')).toBeHidden()
+  // agreed, then left before the last slide: with the flag and the consent stored, the next start goes home
+  await page.goto(page.url().split('#')[0])
+  await expect(page.locator('[data-testid="tab-首页"]')).toBeVisible()
+  await expect(page.getByText('用户协议和隐私政策')).toHaveCount(0)
+})
+
 test('a first start at a screen\'s address goes through the guide and the default town, then opens that screen above home', async ({ page, openApp, service }) => {
   await openApp('/pages/xiangzhen/index', { firstRun: true })
   await expect(page.getByText('用户协议和隐私政策')).toBeVisible()

@@ -2,6 +2,7 @@ import { back, open, switchTab } from '@/shell/nav'
 import { takeAskedAddress } from '@/shell/lifecycle'
 import { parseAddress } from '@/shell/query'
 import { isTabRoute } from '@/shell/pages'
+import { getStorageSync, setStorageSync } from '@/shell/storage'
 import { isAppRoute } from './links/appRoute'
 
 // Where the app is entered and where a screen with nothing below it goes: the home tab.
@@ -10,6 +11,21 @@ export const HOME = '/pages/index/index'
 
 // the entry screen and the guide run at every start; an address naming them asks for nothing more
 const START_SCREENS = new Set(['pages/index/startup', 'pages/index/guide'])
+
+const CONSENT_KEY = 'consentAgreed'
+
+/**
+ * Whether the user agreed to the user agreement and the privacy policy. The first-run flag is
+ * stored before the user answers, so it cannot tell: a user who left on the consent popup
+ * has not agreed, and is asked at the next start.
+ */
+export function consentRecorded(): boolean {
+  return getStorageSync(CONSENT_KEY) === true
+}
+
+export function recordConsent(): void {
+  setStorageSync(CONSENT_KEY, true)
+}
 
 /**
  * Opens an address from outside the app the way a shared link does: a tab screen is
