@@ -56,6 +56,35 @@ test.describe('the shell', () => {
     await expect(page.getByText('已退出')).toBeVisible()
   })
 
+  test('a hash change in an open tab opens that screen as a link does; only the spare entry is the back key', async ({ page, openApp, service }) => {
+    await openApp()
+    await expect(page.getByTestId('tab-首页')).toBeVisible()
+    const go = (hash: string) => page.evaluate((h) => (location.hash = h), hash)
+
+    // on a root screen: a tab screen is switched to, not taken as leaving the app
+    await go('#/pages/me/me')
+    await expect(page.getByTestId('tab-我的')).toBeVisible()
+    await expect(page.getByText('已退出')).toHaveCount(0)
+
+    // another screen opens on top, with its query
+    const src = `${service.url}/site/xieyi/yonghuxieyi.html`
+    await go('#/pagesA/uni_wb/hangqing_xq?src=' + encodeURIComponent(src))
+    await expect(page.locator('iframe.web-view')).toHaveAttribute('src', src)
+    expect(await topRoute(page)).toBe('pagesA/uni_wb/hangqing_xq')
+
+    // an address that is no screen opens nothing, and the address shows the top screen again
+    await go('#/pages/not/here')
+    await expect.poll(() => topRoute(page)).toBe('pagesA/uni_wb/hangqing_xq')
+    await expect(page.getByText('已退出')).toHaveCount(0)
+
+    // the back key still goes back, and leaves the app on the root screen
+    await page.goBack()
+    await expect(page.getByTestId('tab-我的')).toBeVisible()
+    expect(await topRoute(page)).toBe('pages/me/me')
+    await page.goBack()
+    await expect(page.getByText('已退出')).toBeVisible()
+  })
+
   test('an address outside the page table opens the entry screen', async ({ page, openApp }) => {
     await openApp('/pages/not/here?x=1')
     await expect(page.getByTestId('tab-首页')).toBeVisible()

@@ -71,13 +71,41 @@ function mirrorHash(): void {
 }
 
 // In a browser the history's back button stands in for the back key: one spare history
-// entry is kept on top, and each pop is answered by pressing the back key and re-arming.
-function armBrowserBack(): void {
-  history.replaceState({ vl: 'base' }, '', location.href)
-  history.pushState({ vl: 'top' }, '', location.href)
-  addEventListener('popstate', () => {
-    pressBackKey()
-    if (!quitState.quit) history.pushState({ vl: 'top' }, '', location.href)
+// entry is kept on top, and a pop onto an entry below it is answered by pressing the back
+// key and re-arming. Any other move of the history (a link to another screen, an edited
+// address, the forward button) lands on an address of its own: that is opened as a link
+// would be, and its entry becomes the spare.
+interface HistoryMark {
+  vl: 'base' | 'top'
+  depth: number
+}
+let spareDepth = 0
+
+function markOf(state: unknown): HistoryMark | null {
+  const m = state as Partial<HistoryMark> | null
+  return m && (m.vl === 'base' || m.vl === 'top') && typeof m.depth === 'number' ? (m as HistoryMark) : null
+}
+
+function armBrowserBack(openAddress?: (address: string) => unknown): void {
+  history.replaceState({ vl: 'base', depth: 0 }, '', location.href)
+  spareDepth = 1
+  history.pushState({ vl: 'top', depth: spareDepth }, '', location.href)
+  addEventListener('popstate', (e) => {
+    if (quitState.quit) return
+    const mark = markOf(e.state)
+    if (mark && mark.depth < spareDepth) {
+      pressBackKey()
+      if (quitState.quit) return
+      spareDepth = mark.depth + 1
+      history.pushState({ vl: 'top', depth: spareDepth }, '', location.href)
+      return
+    }
+    spareDepth = mark ? mark.depth : spareDepth + 1
+    history.replaceState({ vl: 'top', depth: spareDepth }, '', location.href)
+    const address = hashAddress()
+    // the address shows the top screen again unless the new one opens (which mirrors it)
+    mirrorHash()
+    if (address && openAddress) void openAddress(address)
   })
 }
 
@@ -136,13 +164,18 @@ export async function startApp(opts: StartOptions = {}): Promise<void> {
   }
 }
 
+export interface FollowOptions {
+  /** Opens an address the browser moved to by itself (a link, an edited address). */
+  openAddress?: (address: string) => unknown
+}
+
 /**
  * From now on the address follows the top screen, and in a browser the history's back
  * button stands in for the back key. Writing the history while the first screen is built
  * puts it off on a slow phone, so the start does this once it is drawn.
  */
-export function followAddress(): void {
+export function followAddress(opts: FollowOptions = {}): void {
   onTopChange(() => mirrorHash())
   mirrorHash()
-  if (!isNative()) armBrowserBack()
+  if (!isNative()) armBrowserBack(opts.openAddress)
 }
