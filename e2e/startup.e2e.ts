@@ -75,6 +75,20 @@ test('a first start shows the guide; "立即体验" on the last slide reaches ho
   await expect(page.getByText('用户协议和隐私政策')).toHaveCount(0)
 })
 
+test('leaving the app from home after the guide keeps the home address, so a reload goes home', async ({ page, openApp }) => {
+  await openApp('', { firstRun: true })
+  await page.getByRole('button', { name: '同意' }).click()
+  await toLastSlide(page)
+  await page.getByRole('button', { name: '立即体验' }).click()
+  await expect(page.locator('[data-testid="tab-首页"]')).toBeVisible()
+  await page.goBack()
+  await expect(page.getByText('已退出')).toBeVisible()
+  expect(await topRoute(page)).toBe('pages/index/index')
+  await page.reload()
+  await expect(page.locator('[data-testid="tab-首页"]')).toBeVisible()
+  await expect(page.getByText('用户协议和隐私政策')).toHaveCount(0)
+})
+
 test('leaving on the consent popup asks again at the next start; an agreement is kept', async ({ page, openApp }) => {
   await openApp('', { firstRun: true })
   await expect(page.getByText('用户协议和隐私政策')).toBeVisible()

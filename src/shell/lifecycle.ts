@@ -95,7 +95,9 @@ function armBrowserBack(openAddress?: (address: string) => unknown): void {
     const mark = markOf(e.state)
     if (mark && mark.depth < spareDepth) {
       pressBackKey()
-      if (quitState.quit) return
+      // left the app: the entry popped onto still holds the address the page was opened at
+      // (the guide, on a first start), which a reload would open again
+      if (quitState.quit) return mirrorHash()
       spareDepth = mark.depth + 1
       history.pushState({ vl: 'top', depth: spareDepth }, '', location.href)
       return
