@@ -125,6 +125,10 @@ test('a first start at a screen\'s address goes through the guide and the defaul
   expect(picker.map((c) => c.params.pid)).toEqual(['710102'])
   // no request went out without a town but the home's update check, which comes before the town by design
   expect(service.hooks.log.filter((c) => 'ssxz' in c.params && !c.params.ssxz).map((c) => c.endpoint)).toEqual(['sel_version'])
+  // a pick leaves the picker for the home tab
+  await page.getByTestId('chip-current').click()
+  await expect(page.locator('[data-testid="tab-首页"]')).toBeVisible()
+  expect(await topRoute(page)).toBe('pages/index/index')
 })
 
 test('a reload at a screen\'s address starts at home and opens that screen above it', async ({ page, openApp, service }) => {
