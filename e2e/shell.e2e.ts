@@ -85,6 +85,42 @@ test.describe('the shell', () => {
     await expect(page.getByText('已退出')).toBeVisible()
   })
 
+  test('the back key closes the picture preview and the share sheet before it moves any screen', async ({ page, openApp }) => {
+    await openApp()
+    const home = page.locator('.vl-page[data-route="pages/index/index"]')
+    const row = home.getByTestId('feed-row').filter({ has: page.getByTestId('picture') }).first()
+    await expect(row).toBeVisible()
+
+    await row.getByTestId('picture').first().click()
+    await expect(page.locator('.van-image-preview')).toBeVisible()
+    await page.goBack()
+    await expect(page.locator('.van-image-preview')).toBeHidden()
+
+    await row.getByTestId('share').click()
+    await expect(page.locator('.more-share')).toBeVisible()
+    await page.goBack()
+    await expect(page.locator('.more-share')).toBeHidden()
+    await expect(page.getByText('已退出')).toHaveCount(0)
+    expect(await topRoute(page)).toBe('pages/index/index')
+
+    // with nothing open, the back key leaves the app from home
+    await page.goBack()
+    await expect(page.getByText('已退出')).toBeVisible()
+  })
+
+  test('the back key on a dialog cancels it and keeps the screen', async ({ page, openApp }) => {
+    await openApp('', { firstRun: true })
+    await page.getByRole('button', { name: '暂不使用' }).click()
+    await expect(page.locator('.vl-modal')).toContainText('您确定暂不使用此应用吗?')
+    await page.goBack()
+    await expect(page.locator('.vl-modal')).toBeHidden()
+    await expect(page.getByText('用户协议和隐私政策')).toBeVisible()
+    await expect(page.getByText('已退出')).toHaveCount(0)
+    // the dialog answered as cancelled: asking again shows it again
+    await page.getByRole('button', { name: '暂不使用' }).click()
+    await expect(page.locator('.vl-modal')).toBeVisible()
+  })
+
   test('an address outside the page table opens the entry screen', async ({ page, openApp }) => {
     await openApp('/pages/not/here?x=1')
     await expect(page.getByTestId('tab-首页')).toBeVisible()

@@ -4,6 +4,7 @@ import { entryRoute, isOpenableRoute, isTabRoute } from './pages'
 import { parseAddress } from './query'
 import { quit, quitState } from './runtime'
 import { firstScreenBuilt } from './paint'
+import { closeTopOverlay } from './overlays'
 
 // The app's own life cycle (launch, foreground, background), the back key and the
 // address bar that mirrors the top screen.
@@ -49,10 +50,14 @@ export function isForeground(): boolean {
   return inForeground
 }
 
-/** The Android back key: the screen may keep itself; otherwise back, or leave the app on a root. */
+/**
+ * The Android back key: an open overlay (preview, sheet, dialog) closes first; then the screen
+ * may keep itself; otherwise back, or leave the app on a root.
+ */
 export function pressBackKey(): void {
   const top = topPage()
   if (!top || quitState.quit) return
+  if (closeTopOverlay()) return
   if (top.hooks.backPress.some((fn) => fn({ from: 'backbutton' }) === true)) return
   if (navState.stack.length > 1) void back(1)
   else quit()
