@@ -100,6 +100,24 @@ test.describe('launch links and push taps', () => {
   })
 })
 
+test('a cold start from a notification opens its payload, though the tap comes before the app launched', async ({ page, openApp, service }) => {
+  const src = `${service.url}/site/xieyi/yonghuxieyi.html`
+  await page.addInitScript((payload) => {
+    if (window !== window.top) return
+    document.addEventListener('DOMContentLoaded', () => {
+      console.log('tap')
+      dispatchEvent(new CustomEvent('vl:push-tap', { detail: { payload } }))
+    })
+  }, '/pagesA/uni_wb/hangqing_xq?src=' + src)
+  const order: string[] = []
+  page.on('console', (m) => order.push(m.text()))
+  await openApp()
+  await expect(page.locator('iframe.web-view')).toHaveAttribute('src', src)
+  expect(await stackRoutes(page)).toEqual(['pages/index/index', 'pagesA/uni_wb/hangqing_xq'])
+  // the tap came first
+  expect(order.indexOf('tap')).toBeLessThan(order.indexOf('App Launch'))
+})
+
 test('a message on the signed-in user channel vibrates once and refreshes the Messages badge', async ({ page, openApp, service }) => {
   await page.addInitScript(() => {
     if (window !== window.top) return
