@@ -100,6 +100,29 @@ test.describe('launch links and push taps', () => {
   })
 })
 
+test('the start asks for no vibration before the first gesture; the home tab\'s pull after a tap does vibrate', async ({ page, openApp }) => {
+  // the journeys' browser counts the page as used from the start, so a page that was never
+  // touched is stood in for: no gesture until the first pointer down
+  await page.addInitScript(() => {
+    if (window !== window.top) return
+    const w = window as unknown as { __vibrations: unknown[] }
+    w.__vibrations = []
+    let active = false
+    addEventListener('pointerdown', () => (active = true), { capture: true })
+    Object.defineProperty(Navigator.prototype, 'userActivation', { configurable: true, get: () => ({ hasBeenActive: active, isActive: active }) })
+    Object.defineProperty(Navigator.prototype, 'vibrate', { configurable: true, value: (p: unknown) => (w.__vibrations.push(p), active) })
+  })
+  await openApp()
+  const home = page.locator('.vl-page[data-route="pages/index/index"]')
+  await expect(home.getByTestId('feed-row').first()).toBeVisible()
+  const vibrations = () => page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations)
+  expect(await vibrations()).toEqual([])
+  // a tap on the home tab while it shows pulls the feed, with its short vibration
+  await page.locator('.vl-page:visible .vl-tab').nth(0).click()
+  await page.locator('.vl-page:visible .vl-tab').nth(0).click()
+  await expect.poll(vibrations).toEqual([[15]])
+})
+
 test('a cold start from a notification opens its payload, though the tap comes before the app launched', async ({ page, openApp, service }) => {
   const src = `${service.url}/site/xieyi/yonghuxieyi.html`
   await page.addInitScript((payload) => {
