@@ -54,7 +54,7 @@ const pageLoaders: Plugin = {
       if (START_ROUTES.includes(route)) {
         const name = 'screen' + imports.length
         imports.push(`import ${name} from ${JSON.stringify(file)}`)
-        loaders.push(`${key}: async () => ({ default: ${name} })`)
+        loaders.push(`${key}: Object.assign(async () => ({ default: ${name} }), { atHand: true })`)
       } else loaders.push(`${key}: () => import(${JSON.stringify(file)})`)
     }
     return `${imports.join('\n')}\nexport default {\n${loaders.join(',\n')}\n}\n`

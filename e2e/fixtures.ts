@@ -10,7 +10,7 @@ const APP_DIR = fileURLToPath(new URL('../.e2e-dist', import.meta.url))
 export interface OpenOptions {
   /**
    * Start as on a new installation, with the first-run guide. By default the app starts
-   * as one that has been through the guide before (its first-run flag is stored).
+   * as one that has been through the guide before (its first-run flag and the consent stored).
    */
   firstRun?: boolean
   /** Page address query, e.g. "launch=…" (the launch-link stand-in). */
@@ -53,6 +53,7 @@ export const test = base.extend<Fixtures, { service: Service }>({
           // frames (outside pages in the web view) have storage of their own, or none
           if (window !== window.top) return
           if (localStorage.getItem('vl:launchFlag') === null) localStorage.setItem('vl:launchFlag', 'true')
+          if (localStorage.getItem('vl:consentAgreed') === null) localStorage.setItem('vl:consentAgreed', 'true')
         })
       }
       await page.goto(service.url + '/' + (opts.search ? '?' + opts.search : '') + (hash ? '#' + hash : ''))

@@ -100,7 +100,49 @@ test.describe('launch links and push taps', () => {
   })
 })
 
-test('a message on the signed-in user channel vibrates once and refreshes the Messages badge', async ({ page, openApp, service }) => {
+test('the start asks for no vibration before the first gesture; the home tab\'s pull after a tap does vibrate', async ({ page, openApp }) => {
+  // the journeys' browser counts the page as used from the start, so a page that was never
+  // touched is stood in for: no gesture until the first pointer down
+  await page.addInitScript(() => {
+    if (window !== window.top) return
+    const w = window as unknown as { __vibrations: unknown[] }
+    w.__vibrations = []
+    let active = false
+    addEventListener('pointerdown', () => (active = true), { capture: true })
+    Object.defineProperty(Navigator.prototype, 'userActivation', { configurable: true, get: () => ({ hasBeenActive: active, isActive: active }) })
+    Object.defineProperty(Navigator.prototype, 'vibrate', { configurable: true, value: (p: unknown) => (w.__vibrations.push(p), active) })
+  })
+  await openApp()
+  const home = page.locator('.vl-page[data-route="pages/index/index"]')
+  await expect(home.getByTestId('feed-row').first()).toBeVisible()
+  const vibrations = () => page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations)
+  expect(await vibrations()).toEqual([])
+  // a tap on the home tab while it shows pulls the feed, with its short vibration
+  await page.locator('.vl-page:visible .vl-tab').nth(0).click()
+  await page.locator('.vl-page:visible .vl-tab').nth(0).click()
+  await expect.poll(vibrations).toEqual([[15]])
+})
+
+test('a cold start from a notification opens its payload, though the tap comes before the app launched', async ({ page, openApp, service }) => {
+  const src = `${service.url}/site/xieyi/yonghuxieyi.html`
+  await page.addInitScript((payload) => {
+    if (window !== window.top) return
+    document.addEventListener('DOMContentLoaded', () => {
+      console.log('tap')
+      dispatchEvent(new CustomEvent('vl:push-tap', { detail: { payload } }))
+    })
+  }, '/pagesA/uni_wb/hangqing_xq?src=' + src)
+  const order: string[] = []
+  page.on('console', (m) => order.push(m.text()))
+  await openApp()
+  await expect(page.locator('iframe.web-view')).toHaveAttribute('src', src)
+  expect(await stackRoutes(page)).toEqual(['pages/index/index', 'pagesA/uni_wb/hangqing_xq'])
+  // the tap came first
+  expect(order.indexOf('tap')).toBeLessThan(order.indexOf('App Launch'))
+})
+
+/** Records the long vibrations and signs user 10001 in, before the app starts. */
+async function messagesOf10001(page: Page) {
   await page.addInitScript(() => {
     if (window !== window.top) return
     const w = window as unknown as { __vibrations: unknown[] }
@@ -117,6 +159,11 @@ test('a message on the signed-in user channel vibrates once and refreshes the Me
       localStorage.setItem('vl:userpass', JSON.stringify({ user_id: '10001', user_name: '乡亲小王' }))
     }
   })
+  return () => page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations)
+}
+
+test('a message on the signed-in user channel vibrates once and refreshes the Messages badge', async ({ page, openApp, service }) => {
+  const vibrations = await messagesOf10001(page)
   setLaunchState(service.db, '10001', { wds_count_all: 3, user_is_login: '00' })
   const subscriptions: string[] = []
   const onSubscribe = (subs: { topic: string }[], client: { id: string } | null) => {
@@ -133,19 +180,52 @@ test('a message on the signed-in user channel vibrates once and refreshes the Me
     setLaunchState(service.db, '10001', { wds_count_all: 7 })
     await other.publishAsync('10001/10002', JSON.stringify({ type: 'text', data: '你好' }))
     await expect(badge).toHaveText('7')
-    expect(await page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations)).toEqual([[400]])
+    expect(await vibrations()).toEqual([[400]])
 
     // to the background and back: still one subscription, so one message is one vibration
     await visibility(page, 'hidden')
     expect(await page.evaluate(() => localStorage.getItem('vl:user_index_1'))).toBe('"false"')
     await visibility(page, 'visible')
     setLaunchState(service.db, '10001', { wds_count_all: 0 })
+    // one vibration stands for the messages of its second: the next message comes a second later
+    await page.clock.install()
+    await page.clock.fastForward(1000)
     await other.publishAsync('10001/10003', 'x')
     await expect(badge).toHaveCount(0)
-    expect(await page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations)).toEqual([[400], [400]])
+    expect(await vibrations()).toEqual([[400], [400]])
     expect(subscriptions).toEqual(['10001/+'])
   } finally {
     service.broker.removeListener('subscribe', onSubscribe)
     await other.endAsync(true)
+  }
+})
+
+test('a burst of messages on the user channel sends at most two badge refreshes and vibrates once', async ({ page, openApp, service }) => {
+  const vibrations = await messagesOf10001(page)
+  setLaunchState(service.db, '10001', { wds_count_all: 3, user_is_login: '00' })
+  let subscribed = false
+  const onSubscribe = (_subs: unknown, client: { id: string } | null) => (subscribed ||= !!client?.id.startsWith('vl_'))
+  service.broker.on('subscribe', onSubscribe)
+  const other = await mqtt.connectAsync(service.url.replace(/^http/, 'ws') + '/mqtt', { reconnectPeriod: 0 })
+  try {
+    await openApp()
+    const badge = page.locator('[data-testid="tab-badge"]')
+    await expect(badge).toHaveText('3')
+    await expect.poll(() => subscribed).toBe(true)
+    const refreshes = () => service.hooks.log.filter((c) => c.endpoint === 'sel_liaotian_list').length
+    const before = refreshes()
+    setLaunchState(service.db, '10001', { wds_count_all: 9 })
+    // the first refresh is held (and then fails), so the whole burst comes while it is in flight
+    service.hooks.script({ endpoint: 'sel_liaotian_list', fault: 'timeout', holdMs: 1500 })
+    await Promise.all(Array.from({ length: 300 }, (_, i) => other.publishAsync('10001/10002', JSON.stringify({ type: 'text', data: String(i) }))))
+    await expect(badge).toHaveText('9')
+    // a moment for any refresh still to come
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 500)))
+    expect(refreshes() - before).toBe(2)
+    expect(await vibrations()).toEqual([[400]])
+  } finally {
+    service.broker.removeListener('subscribe', onSubscribe)
+    await other.endAsync(true)
+    setLaunchState(service.db, '10001', { wds_count_all: 3 })
   }
 })

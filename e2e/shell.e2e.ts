@@ -56,6 +56,71 @@ test.describe('the shell', () => {
     await expect(page.getByText('已退出')).toBeVisible()
   })
 
+  test('a hash change in an open tab opens that screen as a link does; only the spare entry is the back key', async ({ page, openApp, service }) => {
+    await openApp()
+    await expect(page.getByTestId('tab-首页')).toBeVisible()
+    const go = (hash: string) => page.evaluate((h) => (location.hash = h), hash)
+
+    // on a root screen: a tab screen is switched to, not taken as leaving the app
+    await go('#/pages/me/me')
+    await expect(page.getByTestId('tab-我的')).toBeVisible()
+    await expect(page.getByText('已退出')).toHaveCount(0)
+
+    // another screen opens on top, with its query
+    const src = `${service.url}/site/xieyi/yonghuxieyi.html`
+    await go('#/pagesA/uni_wb/hangqing_xq?src=' + encodeURIComponent(src))
+    await expect(page.locator('iframe.web-view')).toHaveAttribute('src', src)
+    expect(await topRoute(page)).toBe('pagesA/uni_wb/hangqing_xq')
+
+    // an address that is no screen opens nothing, and the address shows the top screen again
+    await go('#/pages/not/here')
+    await expect.poll(() => topRoute(page)).toBe('pagesA/uni_wb/hangqing_xq')
+    await expect(page.getByText('已退出')).toHaveCount(0)
+
+    // the back key still goes back, and leaves the app on the root screen
+    await page.goBack()
+    await expect(page.getByTestId('tab-我的')).toBeVisible()
+    expect(await topRoute(page)).toBe('pages/me/me')
+    await page.goBack()
+    await expect(page.getByText('已退出')).toBeVisible()
+  })
+
+  test('the back key closes the picture preview and the share sheet before it moves any screen', async ({ page, openApp }) => {
+    await openApp()
+    const home = page.locator('.vl-page[data-route="pages/index/index"]')
+    const row = home.getByTestId('feed-row').filter({ has: page.getByTestId('picture') }).first()
+    await expect(row).toBeVisible()
+
+    await row.getByTestId('picture').first().click()
+    await expect(page.locator('.van-image-preview')).toBeVisible()
+    await page.goBack()
+    await expect(page.locator('.van-image-preview')).toBeHidden()
+
+    await row.getByTestId('share').click()
+    await expect(page.locator('.more-share')).toBeVisible()
+    await page.goBack()
+    await expect(page.locator('.more-share')).toBeHidden()
+    await expect(page.getByText('已退出')).toHaveCount(0)
+    expect(await topRoute(page)).toBe('pages/index/index')
+
+    // with nothing open, the back key leaves the app from home
+    await page.goBack()
+    await expect(page.getByText('已退出')).toBeVisible()
+  })
+
+  test('the back key on a dialog cancels it and keeps the screen', async ({ page, openApp }) => {
+    await openApp('', { firstRun: true })
+    await page.getByRole('button', { name: '暂不使用' }).click()
+    await expect(page.locator('.vl-modal')).toContainText('您确定暂不使用此应用吗?')
+    await page.goBack()
+    await expect(page.locator('.vl-modal')).toBeHidden()
+    await expect(page.getByText('用户协议和隐私政策')).toBeVisible()
+    await expect(page.getByText('已退出')).toHaveCount(0)
+    // the dialog answered as cancelled: asking again shows it again
+    await page.getByRole('button', { name: '暂不使用' }).click()
+    await expect(page.locator('.vl-modal')).toBeVisible()
+  })
+
   test('an address outside the page table opens the entry screen', async ({ page, openApp }) => {
     await openApp('/pages/not/here?x=1')
     await expect(page.getByTestId('tab-首页')).toBeVisible()

@@ -20,6 +20,14 @@ async function swipe(page: Page, direction: 'left' | 'right') {
 const activeDot = (page: Page) => page.locator('.van-swipe__indicator--active')
 const dots = (page: Page) => page.locator('.van-swipe__indicator')
 
+async function toLastSlide(page: Page) {
+  await expect(page.getByText('用户协议和隐私政策')).toBeHidden()
+  await swipe(page, 'left')
+  await expect(dots(page).nth(1)).toHaveClass(/active/)
+  await swipe(page, 'left')
+  await expect(dots(page).nth(2)).toHaveClass(/active/)
+}
+
 async function launchFlag(page: Page) {
   return page.evaluate(() => localStorage.getItem('vl:launchFlag'))
 }
@@ -65,6 +73,71 @@ test('a first start shows the guide; "立即体验" on the last slide reaches ho
   await expect(page.locator('[data-testid="tab-首页"]')).toBeVisible()
   expect(await topRoute(page)).toBe('pages/index/index')
   await expect(page.getByText('用户协议和隐私政策')).toHaveCount(0)
+})
+
+test('leaving the app from home after the guide keeps the home address, so a reload goes home', async ({ page, openApp }) => {
+  await openApp('', { firstRun: true })
+  await page.getByRole('button', { name: '同意' }).click()
+  await toLastSlide(page)
+  await page.getByRole('button', { name: '立即体验' }).click()
+  await expect(page.locator('[data-testid="tab-首页"]')).toBeVisible()
+  await page.goBack()
+  await expect(page.getByText('已退出')).toBeVisible()
+  expect(await topRoute(page)).toBe('pages/index/index')
+  await page.reload()
+  await expect(page.locator('[data-testid="tab-首页"]')).toBeVisible()
+  await expect(page.getByText('用户协议和隐私政策')).toHaveCount(0)
+})
+
+test('leaving on the consent popup asks again at the next start; an agreement is kept', async ({ page, openApp }) => {
+  await openApp('', { firstRun: true })
+  await expect(page.getByText('用户协议和隐私政策')).toBeVisible()
+  // closed on the popup without an answer: the flag is stored, the consent is not
+  await page.goto(page.url().split('#')[0])
+  await expect(page.getByText('用户协议和隐私政策')).toBeVisible()
+  expect(await topRoute(page)).toBe('pages/index/guide')
+  expect(await launchFlag(page)).toBe('true')
+
+  await page.getByRole('button', { name: '同意' }).click()
+  await expect(page.getByText('用户协议和隐私政策')).toBeHidden()
+  // agreed, then left before the last slide: with the flag and the consent stored, the next start goes home
+  await page.goto(page.url().split('#')[0])
+  await expect(page.locator('[data-testid="tab-首页"]')).toBeVisible()
+  await expect(page.getByText('用户协议和隐私政策')).toHaveCount(0)
+})
+
+test('a first start at a screen\'s address goes through the guide and the default town, then opens that screen above home', async ({ page, openApp, service }) => {
+  await openApp('/pages/xiangzhen/index', { firstRun: true })
+  await expect(page.getByText('用户协议和隐私政策')).toBeVisible()
+  expect(await topRoute(page)).toBe('pages/index/guide')
+  expect(await launchFlag(page)).toBe('true')
+  await page.getByRole('button', { name: '同意' }).click()
+  await toLastSlide(page)
+  await page.getByRole('button', { name: '立即体验' }).click()
+
+  await expect(page.getByTestId('current-town')).toContainText('[当前]石桥-柳塘')
+  expect(await topRoute(page)).toBe('pages/xiangzhen/index')
+  await expect(page.locator('.vl-page')).toHaveCount(2)
+  expect(await page.locator('.vl-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['pages/index/index', 'pages/xiangzhen/index'])
+  // the picker lists the towns of the default town's county
+  await expect(page.getByTestId('region-row').first()).toBeVisible()
+  const picker = service.hooks.log.filter((c) => c.endpoint === 'seach_dq')
+  expect(picker.map((c) => c.params.pid)).toEqual(['710102'])
+  // no request went out without a town but the home's update check, which comes before the town by design
+  expect(service.hooks.log.filter((c) => 'ssxz' in c.params && !c.params.ssxz).map((c) => c.endpoint)).toEqual(['sel_version'])
+  // a pick leaves the picker for the home tab
+  await page.getByTestId('chip-current').click()
+  await expect(page.locator('[data-testid="tab-首页"]')).toBeVisible()
+  expect(await topRoute(page)).toBe('pages/index/index')
+})
+
+test('a reload at a screen\'s address starts at home and opens that screen above it', async ({ page, openApp, service }) => {
+  const src = `${service.url}/site/xieyi/yonghuxieyi.html`
+  await openApp('/pagesA/uni_wb/hangqing_xq?src=' + encodeURIComponent(src))
+  await expect(page.locator('iframe.web-view')).toHaveAttribute('src', src)
+  expect(await page.locator('.vl-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['pages/index/index', 'pagesA/uni_wb/hangqing_xq'])
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page.locator('[data-testid="tab-首页"]')).toBeVisible()
 })
 
 test('"暂不使用": cancelling keeps the popup; confirming clears launchFlag and quits, and the next start shows the guide', async ({ page, openApp }) => {

@@ -280,6 +280,13 @@ function fakeMessaging() {
 }
 
 describe("the signed-in user's channel", () => {
+  // each case a while after the last one's vibration, which stands for the messages of its second
+  let clock = Date.now() + 1e9
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime((clock += 60_000))
+  })
+
   it('is subscribed once per user: not without a user, moved when the user changes, ended at sign-out', () => {
     const mq = fakeMessaging()
     userChannel.setMessagingClient(mq.client)
@@ -317,6 +324,36 @@ describe("the signed-in user's channel", () => {
     expect(calls('sel_liaotian_list')[0].params).toMatchObject({ user_id: '10003' })
     expect(shellApi.getStorageSync('userpass')).toMatchObject({ user_id: '10003' })
     setLaunchState(service.db, '10003', { wds_count_all: 12, user_is_login: '00' })
+  })
+
+  it('a burst of messages sends at most two refreshes (one in flight, the rest folded into one after it) and vibrates once a second', async () => {
+    const mq = fakeMessaging()
+    userChannel.setMessagingClient(mq.client)
+    signIn('10001')
+    setLaunchState(service.db, '10001', { wds_count_all: 4, user_is_login: '00' })
+    appDefinition.onShow!()
+    // the waits below move the faked clock on; the times are set from the burst's
+    const burstAt = Date.now()
+    for (let i = 0; i < 500; i++) mq.deliver('10001')
+    await answered('sel_liaotian_list', 2)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(calls('sel_liaotian_list')).toHaveLength(2)
+    expect(vibrate).toHaveBeenCalledTimes(1)
+    expect(store.app_tabbar[MSG].count).toBe(4)
+
+    // within the same second: no vibration, one refresh
+    setLaunchState(service.db, '10001', { wds_count_all: 6 })
+    vi.setSystemTime(burstAt + 999)
+    mq.deliver('10001')
+    await vi.waitFor(() => expect(store.app_tabbar[MSG].count).toBe(6))
+    expect(vibrate).toHaveBeenCalledTimes(1)
+    // a second later the next message vibrates again
+    vi.setSystemTime(burstAt + 1000)
+    mq.deliver('10001')
+    await answered('sel_liaotian_list', 4)
+    expect(vibrate).toHaveBeenCalledTimes(2)
+    expect(calls('sel_liaotian_list')).toHaveLength(4)
+    setLaunchState(service.db, '10001', { wds_count_all: 3, user_is_login: '00' })
   })
 
   it('when the phone cannot vibrate, the badge is not refreshed', async () => {

@@ -25,4 +25,5 @@ configureMap({ base: $C.map_url, key: $C.gd_key })
 configurePay({ standInBase: $C.url_server })
 setAppHooks(appDefinition)
 createApp(App).mount('#app')
-void startApp().then(followAddress)
+// a test page opens the screen its address names at once, without the entry screen
+void startApp({ openAskedFirst: true }).then(() => followAddress())

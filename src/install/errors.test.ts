@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
 import { RequestFailed } from '@/common/net/request'
+import { ScreenNotFetched } from '@/shell/nav'
 import { install } from './errors'
 
 const toast = vi.hoisted(() => vi.fn())
@@ -20,6 +21,7 @@ afterEach(() => {
 const CASES = [
   { name: 'a failed signed request', err: new RequestFailed('status', '服务器错误'), shown: [] as string[], thrown: false },
   { name: 'a part of the app that cannot be fetched', err: new TypeError('Failed to fetch dynamically imported module: /assets/x.js'), shown: ['网络异常'], thrown: false },
+  { name: 'a screen not fetched yet, asked for offline', err: new ScreenNotFetched('pages/xiangzhen/index'), shown: ['网络异常'], thrown: false },
   { name: 'a style that cannot be fetched', err: new Error('Unable to preload CSS for /assets/y.css'), shown: ['网络异常'], thrown: false },
   { name: 'anything else', err: new Error('a real fault'), shown: [], thrown: true },
 ]

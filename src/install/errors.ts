@@ -1,6 +1,7 @@
 import type { App } from 'vue'
 import { RequestFailed } from '@/common/net/request'
 import { showToast } from '@/shell/feedback'
+import { ScreenNotFetched } from '@/shell/nav'
 
 // The app's one handler of what nothing else handled. A failed signed request has already
 // shown its toast; anything else is a real fault. A part of the app fetched on first use (a
@@ -8,6 +9,7 @@ import { showToast } from '@/shell/feedback'
 // network failure like any other, not a fault.
 
 export function isChunkLoadFailure(err: unknown): boolean {
+  if (err instanceof ScreenNotFetched) return true
   const msg = err instanceof Error ? err.message : ''
   return /Failed to fetch dynamically imported module|Importing a module script failed|error loading dynamically imported module|Unable to preload CSS/.test(msg)
 }

@@ -1,6 +1,7 @@
 import { afterDrawn, holdUntilDrawn } from '@/shell/paint'
 import { nextTask } from '@/shell/tasks'
 import { followAddress } from '@/shell/lifecycle'
+import { openLinkedAddress } from '@/common/entry'
 
 // The first screen is drawn before anything that can wait: requests made while it is built
 // wait in http until a frame after it, and the start's own work that can wait is this list,
@@ -11,8 +12,9 @@ export type LateStep = () => unknown
 /** What the start does once the first screen is drawn, in this order. */
 export const LATE_STEPS: readonly LateStep[] = [
   // the address mirror and the back key's history entry: written while the first screen is
-  // built, they put the first feed row about 100 ms later on a slow phone (npm run bench)
-  followAddress,
+  // built, they put the first feed row about 100 ms later on a slow phone (npm run bench);
+  // an address the browser moves to by itself opens as a shared link does
+  () => followAddress({ openAddress: openLinkedAddress }),
 ]
 
 /**

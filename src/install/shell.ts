@@ -4,12 +4,14 @@ import { store } from '@/common/store'
 import { registerPages } from '@/shell/pages'
 import { configureTabBar } from '@/shell/tabbar'
 import { initLaunchLink } from '@/shell/runtime'
+import { listenForPushTaps } from '@/shell/push'
 import { configureMap } from '@/shell/map'
 import { configurePay } from '@/shell/pay'
 import { $C } from '@/common/config'
 
-// The shell's runtime support: the page table, the tab bar, the map service's settings and
-// the link that opened the app.
+// The shell's runtime support: the page table, the tab bar, the map and payment services'
+// settings, the taps on notifications (from the very start, for a cold start from one) and the link that
+// opened the app.
 
 /** Resolves once the link that opened the app is read (the start waits for it). */
 export function install(): Promise<void> {
@@ -23,5 +25,6 @@ export function install(): Promise<void> {
   })
   configureMap({ base: $C.map_url, key: $C.gd_key })
   configurePay({ standInBase: $C.url_server })
+  listenForPushTaps()
   return initLaunchLink()
 }

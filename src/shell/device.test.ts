@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { isNative, platform, windowSize } from './device'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { isNative, platform, vibrateLong, vibrateShort, windowSize } from './device'
 
 // The platform comes from what the phone's WebView puts on the page, with no plugin loaded.
 describe('device', () => {
@@ -26,5 +26,20 @@ describe('device', () => {
     expect(windowSize()).toEqual(before)
     dispatchEvent(new Event('resize'))
     expect(windowSize().windowWidth).toBe(before.windowWidth + 10)
+  })
+
+  it.each([
+    // what the browser says of the user's gestures on the page so far; undefined: it cannot tell
+    ['before any gesture', { hasBeenActive: false }, []],
+    ['after a gesture', { hasBeenActive: true }, [[[400]], [[15]]]],
+    ['where the browser cannot tell', undefined, [[[400]], [[15]]]],
+  ])('vibrates %s only as the browser allows, skipping the rest quietly', async (_name, userActivation, calls) => {
+    const vibrate = vi.fn(() => true)
+    Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true, writable: true })
+    Object.defineProperty(navigator, 'userActivation', { value: userActivation, configurable: true })
+    await vibrateLong()
+    await vibrateShort()
+    expect(vibrate.mock.calls).toEqual(calls)
+    delete (navigator as { userActivation?: unknown }).userActivation
   })
 })

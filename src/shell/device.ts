@@ -51,16 +51,31 @@ export function onNetworkStatusChange(cb: (e: { isConnected: boolean; networkTyp
   )
 }
 
-/** Long vibration (about 400 ms); rejects where the device cannot vibrate. */
-export async function vibrateLong(): Promise<void> {
+/**
+ * Whether the platform would refuse a vibration now: a browser refuses (and logs) one asked
+ * for before the user's first gesture on the page, such as the home tab's pull at start.
+ */
+function vibrationRefused(): boolean {
+  if (isNative()) return false
+  const activation = (globalThis.navigator as { userActivation?: { hasBeenActive?: boolean } } | undefined)?.userActivation
+  return activation?.hasBeenActive === false
+}
+
+async function vibrate(duration: number): Promise<void> {
+  // skipped as the platform would skip it: quietly, as a success
+  if (vibrationRefused()) return
   const { Haptics } = await hapticsPlugin()
-  return Haptics.vibrate({ duration: 400 })
+  return Haptics.vibrate({ duration })
+}
+
+/** Long vibration (about 400 ms); rejects where the device cannot vibrate. */
+export function vibrateLong(): Promise<void> {
+  return vibrate(400)
 }
 
 /** Short vibration (about 15 ms); rejects where the device cannot vibrate. */
-export async function vibrateShort(): Promise<void> {
-  const { Haptics } = await hapticsPlugin()
-  return Haptics.vibrate({ duration: 15 })
+export function vibrateShort(): Promise<void> {
+  return vibrate(15)
 }
 
 /** The window's size in px (the screens' drawing area). */

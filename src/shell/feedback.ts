@@ -1,8 +1,9 @@
 import { createApp, h, ref } from 'vue'
-import { showToast as vantToast, closeToast, showLoadingToast, showDialog, ActionSheet } from 'vant'
+import { showToast as vantToast, closeToast, showLoadingToast, showDialog, closeDialog, ActionSheet } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
+import { openOverlay } from './overlays'
 
 // Toasts, "提示" dialogs, the loading mask and the action sheet, on Vant's controls.
 
@@ -65,21 +66,36 @@ export interface ModalResult {
   cancel: boolean
 }
 
-/** A dialog; resolves with which button was pressed (never rejects). */
+const CONFIRMED: ModalResult = { confirm: true, cancel: false }
+const CANCELLED: ModalResult = { confirm: false, cancel: true }
+
+/** A dialog; resolves with which button was pressed (never rejects). The back key cancels it. */
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
   const showCancel = opts.showCancel ?? true
-  return showDialog({
-    title: opts.title ?? '',
-    message: String(opts.content ?? ''),
-    showCancelButton: showCancel,
-    confirmButtonText: opts.confirmText ?? '确定',
-    cancelButtonText: opts.cancelText ?? '取消',
-    confirmButtonColor: '#e93323',
-    className: 'vl-modal',
-  }).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
-  )
+  return new Promise<ModalResult>((resolve) => {
+    const answer = (r: ModalResult) => {
+      closed()
+      resolve(r)
+    }
+    const closed = openOverlay(() => {
+      closeDialog()
+      answer(CANCELLED)
+    })
+    showDialog({
+      title: opts.title ?? '',
+      message: String(opts.content ?? ''),
+      showCancelButton: showCancel,
+      confirmButtonText: opts.confirmText ?? '确定',
+      cancelButtonText: opts.cancelText ?? '取消',
+      confirmButtonColor: '#e93323',
+      className: 'vl-modal',
+      // the back key closes it (the browser's history back is the back key too)
+      closeOnPopstate: false,
+    }).then(
+      () => answer(CONFIRMED),
+      () => answer(CANCELLED),
+    )
+  })
 }
 
 /** The app's usual refusal dialog: title "提示", a confirm button only. */
@@ -97,6 +113,7 @@ export function showActionSheet(opts: { itemList: string[]; cancelText?: string;
     const finish = (index: number | null) => {
       if (settled) return
       settled = true
+      closed()
       show.value = false
       setTimeout(() => {
         app.unmount()
@@ -105,6 +122,7 @@ export function showActionSheet(opts: { itemList: string[]; cancelText?: string;
       if (index === null) reject(new Error('showActionSheet:fail cancel'))
       else resolve({ tapIndex: index })
     }
+    const closed = openOverlay(() => finish(null))
     const app = createApp({
       render: () =>
         h(ActionSheet, {
@@ -116,6 +134,7 @@ export function showActionSheet(opts: { itemList: string[]; cancelText?: string;
           // selection, which then read as a cancel
           closeOnClickAction: false,
           teleport: 'body',
+          closeOnPopstate: false,
           onSelect: (_a: unknown, index: number) => finish(index),
           onCancel: () => finish(null),
           // Vant closes the sheet before it reports the tapped entry (on the next tick), so

@@ -8,6 +8,8 @@ import { onBackPress, onHide, onNavigationBarButtonTap, onPullDownRefresh, onRea
 import { configureTabBar, setTabBarBeforeSwitch, onTabBarMidButtonTap } from './tabbar'
 import { enterBackground, enterForeground, pressBackKey, setAppHooks } from './lifecycle'
 import { quitState } from './runtime'
+import { showActionSheet, showModal } from './feedback'
+import { openOverlay, openOverlayCount } from './overlays'
 
 let log: string[] = []
 const Screen = (name: string) =>
@@ -172,6 +174,41 @@ describe('app life cycle and the back key', () => {
     expect(navState.stack).toHaveLength(2)
     expect(quitState.quit).toBe(false)
     await switchTab('/t/home')
+    pressBackKey()
+    expect(quitState.quit).toBe(true)
+  })
+
+  it('closes what is open over the screen first, the last opened first, and only then moves the screens', async () => {
+    await switchTab('/t/home')
+    await open('/t/list')
+    await settle()
+    const sheet = showActionSheet({ itemList: ['一', '二'] }).then(
+      () => 'picked',
+      () => 'cancelled',
+    )
+    const modal = showModal({ title: '提示', content: '确定吗?' })
+    let previewOpen = true
+    openOverlay(() => (previewOpen = false))
+
+    pressBackKey()
+    expect(previewOpen).toBe(false)
+    pressBackKey()
+    expect(await modal).toEqual({ confirm: false, cancel: true })
+    pressBackKey()
+    expect(await sheet).toBe('cancelled')
+    await settle()
+    expect(topPage()?.route).toBe('t/list')
+    expect(openOverlayCount()).toBe(0)
+
+    pressBackKey()
+    await settle()
+    expect(topPage()?.route).toBe('t/home')
+    // a dialog answered by its button is no longer open
+    const answered = showModal({ content: '好' })
+    await nextTick()
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    expect(await answered).toEqual({ confirm: true, cancel: false })
+    expect(openOverlayCount()).toBe(0)
     pressBackKey()
     expect(quitState.quit).toBe(true)
   })

@@ -4,6 +4,7 @@ import { entryRoute, isOpenableRoute, isTabRoute } from './pages'
 import { parseAddress } from './query'
 import { quit, quitState } from './runtime'
 import { firstScreenBuilt } from './paint'
+import { closeTopOverlay } from './overlays'
 
 // The app's own life cycle (launch, foreground, background), the back key and the
 // address bar that mirrors the top screen.
@@ -49,10 +50,14 @@ export function isForeground(): boolean {
   return inForeground
 }
 
-/** The Android back key: the screen may keep itself; otherwise back, or leave the app on a root. */
+/**
+ * The Android back key: an open overlay (preview, sheet, dialog) closes first; then the screen
+ * may keep itself; otherwise back, or leave the app on a root.
+ */
 export function pressBackKey(): void {
   const top = topPage()
   if (!top || quitState.quit) return
+  if (closeTopOverlay()) return
   if (top.hooks.backPress.some((fn) => fn({ from: 'backbutton' }) === true)) return
   if (navState.stack.length > 1) void back(1)
   else quit()
@@ -71,28 +76,79 @@ function mirrorHash(): void {
 }
 
 // In a browser the history's back button stands in for the back key: one spare history
-// entry is kept on top, and each pop is answered by pressing the back key and re-arming.
-function armBrowserBack(): void {
-  history.replaceState({ vl: 'base' }, '', location.href)
-  history.pushState({ vl: 'top' }, '', location.href)
-  addEventListener('popstate', () => {
-    pressBackKey()
-    if (!quitState.quit) history.pushState({ vl: 'top' }, '', location.href)
+// entry is kept on top, and a pop onto an entry below it is answered by pressing the back
+// key and re-arming. Any other move of the history (a link to another screen, an edited
+// address, the forward button) lands on an address of its own: that is opened as a link
+// would be, and its entry becomes the spare.
+interface HistoryMark {
+  vl: 'base' | 'top'
+  depth: number
+}
+let spareDepth = 0
+
+function markOf(state: unknown): HistoryMark | null {
+  const m = state as Partial<HistoryMark> | null
+  return m && (m.vl === 'base' || m.vl === 'top') && typeof m.depth === 'number' ? (m as HistoryMark) : null
+}
+
+function armBrowserBack(openAddress?: (address: string) => unknown): void {
+  history.replaceState({ vl: 'base', depth: 0 }, '', location.href)
+  spareDepth = 1
+  history.pushState({ vl: 'top', depth: spareDepth }, '', location.href)
+  addEventListener('popstate', (e) => {
+    if (quitState.quit) return
+    const mark = markOf(e.state)
+    if (mark && mark.depth < spareDepth) {
+      pressBackKey()
+      // left the app: the entry popped onto still holds the address the page was opened at
+      // (the guide, on a first start), which a reload would open again
+      if (quitState.quit) return mirrorHash()
+      spareDepth = mark.depth + 1
+      history.pushState({ vl: 'top', depth: spareDepth }, '', location.href)
+      return
+    }
+    spareDepth = mark ? mark.depth : spareDepth + 1
+    history.replaceState({ vl: 'top', depth: spareDepth }, '', location.href)
+    const address = hashAddress()
+    // the address shows the top screen again unless the new one opens (which mirrors it)
+    mirrorHash()
+    if (address && openAddress) void openAddress(address)
   })
 }
 
-/** The first screen: the one in the address when it is openable, else the entry screen. */
-export function firstAddress(): string {
+/** The address the page was opened at, when it names a screen other than the entry screen. */
+export function askedAddress(): string {
   const fromHash = hashAddress()
-  if (fromHash) {
-    const { route } = parseAddress(fromHash)
-    if (isOpenableRoute(route) && route !== entryRoute()) return fromHash
-  }
-  return '/' + entryRoute()
+  if (!fromHash) return ''
+  const { route } = parseAddress(fromHash)
+  return isOpenableRoute(route) && route !== entryRoute() ? fromHash : ''
 }
 
-export async function startApp(): Promise<void> {
-  const first = firstAddress()
+let heldAddress = ''
+
+/**
+ * The address the page was opened at (a shared link, a reload), held by the start until the
+ * app has run its entry screen; given once, then "".
+ */
+export function takeAskedAddress(): string {
+  const a = heldAddress
+  heldAddress = ''
+  return a
+}
+
+export interface StartOptions {
+  /**
+   * Open the asked address as the first screen instead of the entry screen (test pages that
+   * show one screen on its own); by default every start goes through the entry screen, which
+   * takes the asked address with takeAskedAddress().
+   */
+  openAskedFirst?: boolean
+}
+
+export async function startApp(opts: StartOptions = {}): Promise<void> {
+  const asked = askedAddress()
+  heldAddress = opts.openAskedFirst ? '' : asked
+  const first = opts.openAskedFirst && asked ? asked : '/' + entryRoute()
   safe(appHooks.onLaunch)
   safe(appHooks.onShow)
   const { route, query } = parseAddress(first)
@@ -115,13 +171,18 @@ export async function startApp(): Promise<void> {
   }
 }
 
+export interface FollowOptions {
+  /** Opens an address the browser moved to by itself (a link, an edited address). */
+  openAddress?: (address: string) => unknown
+}
+
 /**
  * From now on the address follows the top screen, and in a browser the history's back
  * button stands in for the back key. Writing the history while the first screen is built
  * puts it off on a slow phone, so the start does this once it is drawn.
  */
-export function followAddress(): void {
+export function followAddress(opts: FollowOptions = {}): void {
   onTopChange(() => mirrorHash())
   mirrorHash()
-  if (!isNative()) armBrowserBack()
+  if (!isNative()) armBrowserBack(opts.openAddress)
 }

@@ -161,7 +161,8 @@ describe('the first connection', () => {
     expect(load).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(load).toHaveBeenCalledTimes(1)
-    expect(made).toEqual([expect.objectContaining({ username: 'k' })])
+    // the app's one socket time-out, as for every connection it makes
+    expect(made).toEqual([expect.objectContaining({ username: 'k', connectTimeout: 60000 })])
     expect(c.isConnected()).toBe(true)
   })
 

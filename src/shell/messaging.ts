@@ -128,7 +128,8 @@ export function createMessagingClient(opts: MessagingOptions, library: MqttLoade
       clean: true,
       resubscribe: true,
       reconnectPeriod: opts.reconnectPeriod ?? 2000,
-      connectTimeout: 15000,
+      // the app's socket time-out, the same as for its requests
+      connectTimeout: 60000,
       protocolVersion: 4,
       // keep-alive timers run in a worker where there is one, so a hidden tab stays connected
       timerVariant: typeof Worker === 'undefined' ? 'native' : 'auto',

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import PageStack from './ui/PageStack.vue'
 import { registerPages, type PageDef } from './pages'
-import { back, navSettled, navState, open, previousPage, relaunch, replace, resetNav, switchTab, topPage } from './nav'
+import { back, navSettled, navState, open, previousPage, relaunch, replace, resetNav, ScreenNotFetched, switchTab, topPage } from './nav'
 import { onHide, onLoad, onShow, onUnload, setNavigationBarTitle } from './hooks'
 import { configureTabBar } from './tabbar'
 
@@ -143,6 +143,34 @@ describe('navigation stack', () => {
     expect(await open('/p/tab1', { allowTab: true, animation: 'slide-in-bottom' })).toBe(true)
     expect(topPage()?.asTab).toBe(false)
     expect(topPage()?.animation).toBe('slide-in-bottom')
+  })
+
+  it('offline, refuses a screen still to be fetched before fetching it; one at hand or fetched before still opens', async () => {
+    const fetchedRoutes: string[] = []
+    const load = (r: string, atHand = false) =>
+      Object.assign(
+        async () => {
+          fetchedRoutes.push(r)
+          return { default: screen(names[r]) }
+        },
+        { atHand },
+      )
+    registerPages({
+      pages: PAGES,
+      loaders: { 'p/start': load('p/start', true), 'p/a': load('p/a'), 'p/b': load('p/b') },
+      defaultTitle: 'Vellora',
+    })
+    await relaunch('/p/start')
+    await open('/p/a')
+    await back()
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    await expect(open('/p/b')).rejects.toBeInstanceOf(ScreenNotFetched)
+    expect(await open('/p/a')).toBe(true)
+    expect(await relaunch('/p/start')).toBe(true)
+    onLine.mockReturnValue(true)
+    expect(await open('/p/b')).toBe(true)
+    onLine.mockRestore()
+    expect(fetchedRoutes).toEqual(['p/start', 'p/a', 'p/a', 'p/start', 'p/b'])
   })
 
   it('hands onLoad the decoded query, once decoded', async () => {

@@ -97,6 +97,19 @@ function notifyTop(): void {
   for (const fn of listeners) fn(top)
 }
 
+/** A screen whose code is still to be fetched, asked for while the device is offline. */
+export class ScreenNotFetched extends Error {
+  constructor(route: string) {
+    super(`screen "${route}" cannot be fetched offline`)
+    this.name = 'ScreenNotFetched'
+  }
+}
+
+// Screens whose code has arrived. Offline, a screen still to be fetched is refused before its
+// fetch starts: the browser keeps a failed fetch of a module and would fail every later
+// import of it, so the same tap would never work again once the network is back.
+const fetched = new Set<string>()
+
 async function resolveComponent(route: string): Promise<Component | null> {
   const def = pageDef(route)
   const loader = pageLoader(route)
@@ -104,7 +117,9 @@ async function resolveComponent(route: string): Promise<Component | null> {
     console.warn(`[nav] no screen for route "${route}"`)
     return null
   }
+  if (!loader.atHand && !fetched.has(route) && globalThis.navigator?.onLine === false) throw new ScreenNotFetched(route)
   const mod = (await loader()) as { default?: Component }
+  fetched.add(route)
   return markRaw((mod.default ?? mod) as Component)
 }
 
@@ -155,7 +170,10 @@ let queue: Promise<unknown> = Promise.resolve()
 function serial<T>(job: () => Promise<T>): Promise<T> {
   const run = queue.then(job, job)
   queue = run.catch(() => undefined)
-  return run
+  // the queue's own catch marks `run` as handled: the caller gets a promise of its own, so a
+  // failure (a screen that cannot be fetched offline) still reaches the app's handler when
+  // the caller does not take it
+  return run.then((v) => v)
 }
 
 export interface OpenOptions {
@@ -298,4 +316,5 @@ export function resetNav(): void {
   navState.tabs = []
   navState.coveringId = 0
   queue = Promise.resolve()
+  fetched.clear()
 }

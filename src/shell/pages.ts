@@ -26,7 +26,10 @@ export interface PageDef extends PageFlags {
   title: string
 }
 
-export type PageLoader = () => Promise<{ default: Component } | Component>
+export type PageLoader = (() => Promise<{ default: Component } | Component>) & {
+  /** The screen comes with the app's own code: loading it fetches nothing. */
+  atHand?: boolean
+}
 
 export interface PageRegistry {
   /** The page table, the entry screen first. */

@@ -1,3 +1,5 @@
+import { openOverlay } from './overlays'
+
 // The full-screen picture preview, on Vant's image preview, fetched on the first preview.
 const vantPreview = () =>
   Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]).then(([m]) => m.showImagePreview)
@@ -15,7 +17,12 @@ export function previewImage(opts: PreviewOptions): void {
   let start = typeof opts.current === 'string' ? urls.indexOf(opts.current) : Math.floor(Number(opts.current ?? 0))
   if (!Number.isFinite(start) || start < 0 || start >= urls.length) start = 0
   vantPreview().then(
-    (show) => show({ images: urls, startPosition: start, closeable: true, teleport: 'body' }),
+    (show) => {
+      let closed = () => undefined as void
+      // closed by the back key (ours, not the browser's history, which is the back key too)
+      const preview = show({ images: urls, startPosition: start, closeable: true, teleport: 'body', closeOnPopstate: false, onClose: () => closed() })
+      if (preview) closed = openOverlay(() => preview.close())
+    },
     (e: unknown) => console.warn('picture preview unavailable', e),
   )
 }

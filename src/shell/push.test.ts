@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { onPushTap, pushClientId, PUSH_TAP_EVENT } from './push'
+import { listenForPushTaps, onPushTap, pushClientId, PUSH_TAP_EVENT } from './push'
 
 describe('the browser stand-in of push', () => {
   it('keeps one client id for the installation', async () => {
@@ -26,5 +26,19 @@ describe('the browser stand-in of push', () => {
     stop()
     tap({ payload: '/pages/me/me' })
     expect(fn.mock.calls).toEqual([['/pages/index/hangqing'], ['']])
+  })
+
+  it('keeps the taps that come before the app listens, and hands them over first', () => {
+    const tap = (payload: string) => dispatchEvent(new CustomEvent(PUSH_TAP_EVENT, { detail: { payload } }))
+    listenForPushTaps()
+    // what earlier cases tapped after they stopped listening is handed to the next listener
+    onPushTap(() => undefined)()
+    tap('/pages/index/hangqing?from=cold')
+    tap('/pages/me/me')
+    const fn = vi.fn()
+    const stop = onPushTap(fn)
+    tap('/pages/msg/msg')
+    stop()
+    expect(fn.mock.calls).toEqual([['/pages/index/hangqing?from=cold'], ['/pages/me/me'], ['/pages/msg/msg']])
   })
 })

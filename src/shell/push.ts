@@ -65,21 +65,49 @@ function payloadOf(data: unknown): string | null {
   return null
 }
 
-/** Calls `fn` with the payload of every tapped notification; returns a function that stops it. */
-export function onPushTap(fn: PushTapListener): () => void {
+// Taps are received from the start on (listenForPushTaps), and kept until the app listens:
+// a cold start from a notification taps before the app has launched.
+let listener: PushTapListener | null = null
+let held: string[] = []
+let listening = false
+
+function deliver(payload: string): void {
+  if (listener) listener(payload)
+  else held.push(payload)
+}
+
+/** Starts receiving taps, keeping those that come before anyone listens. Called first thing at start. */
+export function listenForPushTaps(): void {
+  if (listening) return
+  listening = true
   if (isNative()) {
-    const handle = import('@capacitor/push-notifications').then(({ PushNotifications }) =>
-      PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
-        const payload = payloadOf(action.notification?.data)
-        if (payload !== null) fn(payload)
-      }),
+    import('@capacitor/push-notifications').then(
+      ({ PushNotifications }) =>
+        PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
+          const payload = payloadOf(action.notification?.data)
+          if (payload !== null) deliver(payload)
+        }),
+      (e: unknown) => console.warn('push unavailable', e),
     )
-    return () => void handle.then((h) => h.remove(), (e: unknown) => console.warn('push unavailable', e))
+    return
   }
-  const listener = (e: Event) => {
+  globalThis.addEventListener(PUSH_TAP_EVENT, (e: Event) => {
     const payload = payloadOf((e as CustomEvent).detail)
-    if (payload !== null) fn(payload)
+    if (payload !== null) deliver(payload)
+  })
+}
+
+/**
+ * Calls `fn` with the payload of every tapped notification, first those that came before;
+ * returns a function that stops it. There is one listener: the app's.
+ */
+export function onPushTap(fn: PushTapListener): () => void {
+  listenForPushTaps()
+  listener = fn
+  const before = held
+  held = []
+  for (const payload of before) fn(payload)
+  return () => {
+    if (listener === fn) listener = null
   }
-  globalThis.addEventListener(PUSH_TAP_EVENT, listener)
-  return () => globalThis.removeEventListener(PUSH_TAP_EVENT, listener)
 }

@@ -1,5 +1,4 @@
 import { getStorageSync, setStorageSync } from '@/shell/storage'
-import { back, switchTab } from '@/shell/nav'
 import { alertTip, showToast } from '@/shell/feedback'
 import { $H, reportedOnly } from '../net/request'
 import type { Answer } from '../net/answer'
@@ -153,9 +152,7 @@ export function isPhoneLength(phone: unknown): boolean {
 }
 
 /** Leaves an account screen for the one below; with none below, for the home tab. */
-export async function leaveAccountScreen(): Promise<void> {
-  if (!(await back(1))) await switchTab('/pages/index/index')
-}
+export { leaveScreen as leaveAccountScreen } from '../entry'
 
 export { reportedOnly } from '../net/request'
 export type { Answer } from '../net/answer'

@@ -1,0 +1,57 @@
+import { back, open, switchTab } from '@/shell/nav'
+import { takeAskedAddress } from '@/shell/lifecycle'
+import { parseAddress } from '@/shell/query'
+import { isTabRoute } from '@/shell/pages'
+import { getStorageSync, setStorageSync } from '@/shell/storage'
+import { isAppRoute } from './links/appRoute'
+
+// Where the app is entered and where a screen with nothing below it goes: the home tab.
+
+export const HOME = '/pages/index/index'
+
+// the entry screen and the guide run at every start; an address naming them asks for nothing more
+const START_SCREENS = new Set(['pages/index/startup', 'pages/index/guide'])
+
+const CONSENT_KEY = 'consentAgreed'
+
+/**
+ * Whether the user agreed to the user agreement and the privacy policy. The first-run flag is
+ * stored before the user answers, so it cannot tell: a user who left on the consent popup
+ * has not agreed, and is asked at the next start.
+ */
+export function consentRecorded(): boolean {
+  return getStorageSync(CONSENT_KEY) === true
+}
+
+export function recordConsent(): void {
+  setStorageSync(CONSENT_KEY, true)
+}
+
+/**
+ * Opens an address from outside the app the way a shared link does: a tab screen is
+ * switched to, any other screen opens on top; an address that is not one of the app's
+ * screens opens nothing (logged).
+ */
+export function openLinkedAddress(address: string): Promise<boolean> {
+  if (!isAppRoute(address)) {
+    console.warn(`not a screen of the app: ${JSON.stringify(address)}`)
+    return Promise.resolve(false)
+  }
+  const { route, query } = parseAddress(address)
+  return isTabRoute(route) ? switchTab('/' + route) : open({ route, query })
+}
+
+/**
+ * The end of the start (the entry screen, or the guide on a first start): the home tab,
+ * then the screen the page was opened at, above it.
+ */
+export async function enterApp(): Promise<void> {
+  await switchTab(HOME)
+  const asked = takeAskedAddress()
+  if (asked && !START_SCREENS.has(parseAddress(asked).route)) await openLinkedAddress(asked)
+}
+
+/** Leaves a screen for the one below; with none below (it was opened on its own), for the home tab. */
+export async function leaveScreen(): Promise<void> {
+  if (!(await back(1))) await switchTab(HOME)
+}
