@@ -130,6 +130,8 @@ describe('launch', () => {
   it.each(['status500', 'nonjson'] as const)('a %s answer changes nothing and shows nothing', async (fault) => {
     signIn('10001')
     store.app_tabbar[MSG].count = 5
+    // the last launch's referrer is not kept when this launch's answer fails
+    shellApi.setStorageSync('fx_zc_user_id', '99999')
     service.hooks.script({ endpoint: 'sel_liaotian_list', fault })
     service.hooks.script({ endpoint: 'sel_downloads_app', fault })
     appDefinition.onLaunch!()
