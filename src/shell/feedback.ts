@@ -1,9 +1,10 @@
-import { createApp, h, ref } from 'vue'
+import { h } from 'vue'
 import { showToast as vantToast, closeToast, showLoadingToast, showDialog, closeDialog, ActionSheet } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
 import { openOverlay } from './overlays'
+import { mountSheet } from './sheet'
 
 // Toasts, "提示" dialogs, the loading mask and the action sheet, on Vant's controls.
 
@@ -106,44 +107,35 @@ export function alertTip(content: string): Promise<ModalResult> {
 /** An action sheet (with an optional title line); resolves with the tapped index, or rejects when cancelled. */
 export function showActionSheet(opts: { itemList: string[]; cancelText?: string; title?: string }): Promise<{ tapIndex: number }> {
   return new Promise((resolve, reject) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
     let settled = false
     const finish = (index: number | null) => {
       if (settled) return
       settled = true
       closed()
-      show.value = false
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 300)
+      hide()
       if (index === null) reject(new Error('showActionSheet:fail cancel'))
       else resolve({ tapIndex: index })
     }
     const closed = openOverlay(() => finish(null))
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions: opts.itemList.map((name) => ({ name })),
-          description: opts.title || undefined,
-          cancelText: opts.cancelText ?? '取消',
-          // the sheet is closed by finish(): Vant would report the close before the
-          // selection, which then read as a cancel
-          closeOnClickAction: false,
-          teleport: 'body',
-          closeOnPopstate: false,
-          onSelect: (_a: unknown, index: number) => finish(index),
-          onCancel: () => finish(null),
-          // Vant closes the sheet before it reports the tapped entry (on the next tick), so
-          // a close counts as a cancel only when no entry was reported by then
-          'onUpdate:show': (v: boolean) => {
-            if (!v) setTimeout(() => finish(null))
-          },
-        }),
-    })
-    app.mount(host)
+    const hide = mountSheet((show) =>
+      h(ActionSheet, {
+        show,
+        actions: opts.itemList.map((name) => ({ name })),
+        description: opts.title || undefined,
+        cancelText: opts.cancelText ?? '取消',
+        // the sheet is closed by finish(): Vant would report the close before the
+        // selection, which then read as a cancel
+        closeOnClickAction: false,
+        teleport: 'body',
+        closeOnPopstate: false,
+        onSelect: (_a: unknown, index: number) => finish(index),
+        onCancel: () => finish(null),
+        // Vant closes the sheet before it reports the tapped entry (on the next tick), so
+        // a close counts as a cancel only when no entry was reported by then
+        'onUpdate:show': (v: boolean) => {
+          if (!v) setTimeout(() => finish(null))
+        },
+      }),
+    )
   })
 }

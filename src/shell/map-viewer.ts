@@ -1,4 +1,5 @@
-import { createApp, defineAsyncComponent, h, ref } from 'vue'
+import { defineAsyncComponent, h } from 'vue'
+import { mountSheet } from './sheet'
 
 // fetched when a place is first shown
 const MapViewer = defineAsyncComponent(() => import('./ui/MapViewer.vue'))
@@ -24,26 +25,16 @@ let closeCurrent: (() => void) | null = null
 export function openLocation(opts: LocationOptions): Promise<void> {
   closeCurrent?.()
   return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
     let done = false
     const finish = () => {
       if (done) return
       done = true
-      show.value = false
+      hide()
       if (closeCurrent === finish) closeCurrent = null
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 300)
       resolve()
     }
     closeCurrent = finish
-    const app = createApp({
-      render: () => h(MapViewer, { show: show.value, place: opts, onClose: finish }),
-    })
-    app.mount(host)
+    const hide = mountSheet((show) => h(MapViewer, { show, place: opts, onClose: finish }))
   })
 }
 

@@ -1,16 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 // A phone: the WeChat Pay plugin is there or not, as a build registers it.
-const phone = vi.hoisted(() => ({ available: false, plugin: null as unknown }))
-vi.hoisted(() => Object.assign(globalThis, { androidBridge: {} }))
-vi.mock('@capacitor/core', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@capacitor/core')>()
-  return {
-    ...real,
-    Capacitor: { ...real.Capacitor, isNativePlatform: () => true, getPlatform: () => 'android', isPluginAvailable: () => phone.available },
-    registerPlugin: () => phone.plugin,
-  }
-})
+vi.mock('@capacitor/core', async (importOriginal) => (await import('@/test/phone')).phoneCore(await importOriginal()))
+const { phone } = await import('@/test/phone')
 
 const { requestPayment } = await import('./pay')
 
