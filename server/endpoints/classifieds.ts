@@ -2,8 +2,11 @@ import type { Area } from '../context'
 import { fail, ok, text } from '../envelope'
 import { toFen } from '../../src/common/money'
 import { claimPayment, isPromotionOption } from './payments'
+import { villageOptions } from './regions'
+import { categoryRows } from './classified-categories'
 
-// Supply-and-demand classifieds: the records the publishing forms create. A promoted one
+// Supply-and-demand classifieds: the category tree the pickers walk (`sel_gx_fl`, its data in
+// classified-categories.ts) and the records the publishing forms create. A promoted one
 // carries its price and days, and only a completed, unconsumed promotion payment of that
 // user and amount lets it in; that payment is consumed with the same insert.
 
@@ -23,6 +26,15 @@ export const classifieds: Area = {
     )`,
   ],
   async plugin(app) {
+    app.endpoint({
+      // one node of the category tree at a time; the search screen also asks for its town's areas
+      name: 'sel_gx_fl',
+      auth: 'signed',
+      handler: ({ params, settings }) => {
+        const rows = categoryRows(settings, text(params.id))
+        return params.ssxz === undefined ? ok(rows) : ok(rows, { data1: villageOptions(text(params.ssxz)) })
+      },
+    })
     app.endpoint({
       name: 'add_gongxv',
       auth: 'user',
