@@ -49,6 +49,7 @@ describe('add_gongxv', () => {
   it.each([
     ['days the list does not give for that price', { zd_money: '5', zd_day: '30' }],
     ['a price without days', { zd_money: '5', zd_day: '' }],
+    ['a record with a field refused', { zd_money: '5', zd_day: '7', xz_bq_lst: '急收' }],
   ])('refuses %s, and leaves the payment for a right claim', async (_n, promo) => {
     await paid('5')
     expect((await t.call('add_gongxv', record(promo))).code).not.toBe('000000')
@@ -75,6 +76,140 @@ describe('add_gongxv', () => {
   it("does not take another user's payment", async () => {
     await paid('10', '10001')
     expect((await t.call('add_gongxv', record({ zd_money: '10', zd_day: '15' }))).code).not.toBe('000000')
+  })
+})
+
+// the smallest record each category's form publishes, less the fields every record has
+const MINIMAL: Record<string, Record<string, unknown>> = {
+  '00': { xfl_id: '001' },
+  '01': { xfl_id: '011' },
+  '03': { xfl_id: '031', xxfl_id: '03101', money: '0', lxr: '王', lxdh: '13800000001' },
+  '04': { xfl_id: '041', xxfl_id: '04101', sex: '男', shengri: '1990-01-01', xz_bq_lst: ['老实'] },
+  '06': { xfl_id: '061', xxfl_id: '06101' },
+  '07': { xfl_id: '071', xxfl_id: '07101' },
+  '08': { xfl_id: '081', xxfl_id: '08101', money: '12.5', lxr: '王', lxdh: '13800000001' },
+  '09': { xfl_id: '091', xxfl_id: '09101', money: '30000', lxr: '王', lxdh: '13800000001' },
+  '10': { xfl_id: '101', xxfl_id: '10101', lxr: '王', lxdh: '13800000001' },
+  '11': { xfl_id: '111' },
+  '12': { xfl_id: '121', xxfl_id: '12101', lxr: '王', lxdh: '13800000001' },
+}
+const minimal = (lx: string, extra: Record<string, unknown> = {}) => ({ user_id: '10002', ssxz: TOWN_A, content: '一条信息', lx, ...MINIMAL[lx], ...extra })
+const without = (lx: string, field: string) => {
+  const r: Record<string, unknown> = minimal(lx)
+  delete r[field]
+  return r
+}
+
+const MISSING: Record<string, string> = {
+  money: '请填写价格', lxr: '请填写联系人', lxdh: '请填写联系电话', xxfl_id: '请选择服务类型', sex: '请选择性别', shengri: '请填写生日', xz_bq_lst: '请至少选择一个标签',
+}
+// every field a category's minimal record carries beyond its sub-category is one its form requires
+const requiredCases = Object.entries(MINIMAL).flatMap(([lx, fields]) =>
+  Object.keys(fields).filter((f) => f !== 'xfl_id').map((f): [string, Record<string, unknown>, string] => [`category ${lx} without ${f}`, without(lx, f), MISSING[f]]),
+)
+
+const pics = (n: number) => Array.from({ length: n }, (_, i) => `http://127.0.0.1/oss/image/seed/p${i + 1}.png`)
+
+const REFUSALS: [string, Record<string, unknown>, string][] = [
+  ['an unknown category', minimal('00', { lx: '13' }), '信息类别不正确'],
+  ['no category', minimal('00', { lx: '' }), '信息类别不正确'],
+  ['housing, which has forms of its own', { ...minimal('00'), lx: '05', xfl_id: '051' }, '信息类别不正确'],
+  ['no sub-category', minimal('00', { xfl_id: '' }), '请选择信息分类'],
+  ["another category's sub-category", minimal('00', { xfl_id: '011' }), '信息分类不属于该类别'],
+  ['an unknown sub-category', minimal('01', { xfl_id: '019' }), '信息分类不属于该类别'],
+  ['an unknown town', minimal('00', { ssxz: '710102999' }), '所在乡镇不存在'],
+  ['a county for a town', minimal('00', { ssxz: '710102' }), '所在乡镇不存在'],
+  ['no description', minimal('00', { content: '' }), '请填写描述'],
+  ['a description of 2001 characters', minimal('00', { content: '字'.repeat(2001) }), '描述不能超过2000个字'],
+  ['a description sent as a list', minimal('00', { content: ['一条信息'] }), '描述格式不正确'],
+  ['a title of 51 characters', minimal('10', { content_bt: '题'.repeat(51) }), '标题不能超过50个字'],
+  ['a contact name of 21 characters', minimal('03', { lxr: '名'.repeat(21) }), '联系人不能超过20个字'],
+  ['a phone of 21 characters', minimal('03', { lxdh: '1'.repeat(21) }), '联系电话不能超过20个字'],
+  ['a place of 101 characters', minimal('00', { location: '地'.repeat(101) }), '位置不能超过100个字'],
+  ['a birthday of 11 characters', minimal('04', { shengri: '1990-01-011' }), '生日不能超过10个字'],
+  ['pictures sent as a text', minimal('00', { image: pics(1)[0] }), '图片格式不正确'],
+  ['seven pictures', minimal('00', { image: pics(7) }), '图片最多6张'],
+  ['a picture that is no web address', minimal('00', { image: ['javascript:alert(1)'] }), '图片地址不正确'],
+  ['a picture address with a space in it', minimal('00', { image: ['http://127.0.0.1/a b.png'] }), '图片地址不正确'],
+  ['a picture of another scheme', minimal('00', { image: ['ftp://127.0.0.1/a.png'] }), '图片地址不正确'],
+  ['a picture that is no text', minimal('00', { image: [{ src: pics(1)[0] }] }), '图片地址不正确'],
+  ['a video that is no web address', minimal('00', { video: 'file:///sdcard/a.mp4' }), '视频地址不正确'],
+  ['a video sent as a list', minimal('00', { video: ['https://127.0.0.1/v.mp4'] }), '视频格式不正确'],
+  ['pictures and a video', minimal('00', { image: pics(1), video: 'https://127.0.0.1/v.mp4' }), '图片和视频只能选择一种'],
+  ['tags sent as a text', minimal('00', { xz_bq_lst: '急收' }), '标签格式不正确'],
+  ['four tags', minimal('00', { xz_bq_lst: ['一', '二', '三', '四'] }), '标签最多3个'],
+  ['an empty tag', minimal('00', { xz_bq_lst: ['急收', ' '] }), '标签不能为空'],
+  ['a tag that is no text', minimal('00', { xz_bq_lst: [3] }), '标签格式不正确'],
+  ['a tag of 11 characters', minimal('00', { xz_bq_lst: ['一二三四五六七八九十百'] }), '每个标签不能超过10个字'],
+  ['a tag twice', minimal('00', { xz_bq_lst: ['急收', '急收'] }), '标签不能重复'],
+  ['a latitude without a longitude', minimal('00', { user_lat: '34.7' }), '经纬度不完整'],
+  ['a longitude without a latitude', minimal('00', { user_lat: '', user_lon: '113.6' }), '经纬度不完整'],
+  ['a latitude that is no number', minimal('00', { user_lat: '北纬34', user_lon: '113.6' }), '纬度格式不正确'],
+  ['a longitude in exponent form', minimal('00', { user_lat: '34.7', user_lon: '1e2' }), '经度格式不正确'],
+  ['a latitude beyond the pole', minimal('00', { user_lat: '90.01', user_lon: '113.6' }), '纬度应在-90到90之间'],
+  ['a longitude beyond the date line', minimal('00', { user_lat: 34.7, user_lon: -180.5 }), '经度应在-180到180之间'],
+  ...requiredCases,
+  ['a sub-category without service types, whose form cannot publish', minimal('06', { xfl_id: '063', xxfl_id: '' }), '请选择服务类型'],
+  ["another sub-category's service type", minimal('03', { xxfl_id: '03201' }), '服务类型不属于该分类'],
+  ['an unknown service type where none is required', minimal('11', { xxfl_id: '11109' }), '服务类型不属于该分类'],
+  ['a negative price', minimal('03', { money: '-1' }), '价格格式不正确'],
+  ['a price of three decimals', minimal('08', { money: '1.005' }), '价格格式不正确'],
+  ['a price of nine whole digits', minimal('09', { money: '123456789' }), '价格格式不正确'],
+  ['a price in words', minimal('03', { money: '面议' }), '价格格式不正确'],
+  ['a price given where none is asked', minimal('00', { money: '1.' }), '价格格式不正确'],
+  ['a sex that is neither', minimal('04', { sex: '保密' }), '性别只能是男或女'],
+]
+
+const row = (gid: number) => t.service.db.prepare(`SELECT * FROM classifieds WHERE gid = ?`).get(gid) as Record<string, unknown>
+
+describe('add_gongxv checks every field', () => {
+  it.each(REFUSALS)('refuses %s, and stores nothing', async (_name, sent, msg) => {
+    const before = count()
+    expect(await t.call('add_gongxv', sent)).toEqual(expect.objectContaining({ code: 'ER0001', msg }))
+    expect(count()).toBe(before)
+  })
+
+  it.each(Object.keys(MINIMAL))("takes category %s's smallest record, each field in its column", async (lx) => {
+    const res = await t.call('add_gongxv', minimal(lx))
+    expect(res.code).toBe('000000')
+    const { xfl_id, xxfl_id = '', money = '', lxr = '', lxdh = '', sex = '', shengri = '', xz_bq_lst = [] } = MINIMAL[lx] as Record<string, any>
+    expect(row(res.data.gid)).toEqual(
+      expect.objectContaining({ user_id: '10002', lx, ssxz: TOWN_A, content: '一条信息', xfl_id, xxfl_id, money, lxr, lxdh, sex, shengri, tags: JSON.stringify(xz_bq_lst), images: '[]', video: '' }),
+    )
+  })
+
+  it('keeps a whole record in its columns, and the record as it was sent beside them', async () => {
+    const sent = minimal('08', {
+      content_bt: '水泥批发 🧱', content: '<b>标号齐全</b>,送货上门', image: pics(2), video: '', location: '柳塘镇南街',
+      user_lat: '34.748', user_lon: 113.627, xz_bq_lst: ['货真价实', '送货上门'], zd_money: '', zd_day: '',
+    })
+    const res = await t.call('add_gongxv', sent)
+    expect(res.code).toBe('000000')
+    expect(row(res.data.gid)).toEqual(
+      expect.objectContaining({
+        lx: '08', xfl_id: '081', xxfl_id: '08101', content_bt: '水泥批发 🧱', content: '<b>标号齐全</b>,送货上门', money: '12.5', lxr: '王', lxdh: '13800000001',
+        images: JSON.stringify(pics(2)), video: '', location: '柳塘镇南街', lat: '34.748', lng: '113.627', tags: '["货真价实","送货上门"]', zd_money: '', zd_day: '',
+      }),
+    )
+    expect(JSON.parse(String(row(res.data.gid).record))).toEqual(sent)
+  })
+
+  it.each([
+    ['a description of spaces only', minimal('00', { content: '   ' })],
+    ['texts at their limits, an emoji counted as one character', minimal('04', {
+      content: '🌾'.repeat(2000), content_bt: '😀'.repeat(50), lxr: '名'.repeat(20), lxdh: '1'.repeat(20), location: '地'.repeat(100), shengri: '1990-01-01',
+    })],
+    ['six pictures', minimal('00', { image: pics(6) })],
+    ['a video alone', minimal('01', { image: [], video: 'https://127.0.0.1/oss/video/seed1.mp4' })],
+    ['three tags of ten characters', minimal('00', { xz_bq_lst: ['一二三四五六七八九十', '🔥急急急', '<b>急</b>'] })],
+    ['the largest price', minimal('03', { money: '99999999.99' })],
+    ['coordinates at their limits, as numbers', minimal('00', { user_lat: -90, user_lon: 180 })],
+    ['no coordinates at all', minimal('00', { user_lat: '', user_lon: '' })],
+    ['a promotion category without its service type', minimal('11', { xxfl_id: '' })],
+    ['a woman\'s record', minimal('04', { xfl_id: '042', xxfl_id: '04202', sex: '女' })],
+    ['the ride share, whose record another form defines, as it comes', { user_id: '10002', lx: '02', xfl_id: '021', ssxz: TOWN_A, content: '', image: 'x' }],
+  ])('takes %s', async (_name, sent) => {
+    expect((await t.call('add_gongxv', sent)).code).toBe('000000')
   })
 })
 
