@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testService } from '../testing'
 import { TOWN_A, TOWN_B } from './posts'
+import { BASE_TIME } from './seed'
 
 const t = testService()
 
@@ -210,6 +211,52 @@ describe('add_gongxv checks every field', () => {
     ['the ride share, whose record another form defines, as it comes', { user_id: '10002', lx: '02', xfl_id: '021', ssxz: TOWN_A, content: '', image: 'x' }],
   ])('takes %s', async (_name, sent) => {
     expect((await t.call('add_gongxv', sent)).code).toBe('000000')
+  })
+})
+
+describe('the seed classifieds', () => {
+  type Seed = Record<string, string | number>
+  // the seed's rows are dated back from the seed time, the ones the tests create are of now
+  const seeds = () => t.service.db.prepare(`SELECT * FROM classifieds WHERE created_at <= ? ORDER BY gid`).all(BASE_TIME) as Seed[]
+  const inTown = (ssxz: string, lx: string) => seeds().filter((r) => r.ssxz === ssxz && r.lx === lx)
+
+  it('give the first town two pages of wanted-to-buy and of second-hand classifieds, one or two of every other category, and the second town a few', () => {
+    expect(inTown(TOWN_A, '00').length).toBeGreaterThanOrEqual(12)
+    expect(inTown(TOWN_A, '03').length).toBeGreaterThanOrEqual(12)
+    const others = ['01', '04', '06', '07', '08', '09', '10', '11', '12']
+    for (const lx of others) expect(inTown(TOWN_A, lx).length, lx).toBeGreaterThan(0)
+    expect(seeds().filter((r) => r.ssxz === TOWN_B).length).toBeGreaterThanOrEqual(2)
+  })
+
+  it('are each what the create would store of the same record', async () => {
+    for (const seed of seeds()) {
+      // sent again without its promotion, which would want a payment
+      const sent = { ...JSON.parse(String(seed.record)), zd_money: '', zd_day: '' }
+      const res = await t.call('add_gongxv', sent)
+      expect(res.code, String(seed.gid)).toBe('000000')
+      const { gid: _g, created_at: _c, zd_money: _m, zd_day: _d, record: _r, ...columns } = row(res.data.gid)
+      expect(seed, String(seed.gid)).toEqual(expect.objectContaining(columns))
+    }
+  })
+
+  it('carry pictures, a video, prices, tags, contacts and promotions at their town prices, and hostile text', () => {
+    const rows = seeds()
+    const list = (json: unknown) => JSON.parse(String(json)) as string[]
+    const pictured = rows.map((r) => list(r.images).length).filter((n) => n > 0)
+    expect(new Set(pictured)).toEqual(new Set([1, 2, 3]))
+    expect(rows.filter((r) => r.video !== '')).toHaveLength(1)
+    expect(rows.filter((r) => r.lx === '03').every((r) => r.money !== '' && r.lxr !== '' && r.lxdh !== '')).toBe(true)
+    expect(rows.filter((r) => list(r.tags).length > 0).length).toBeGreaterThan(10)
+    const promoted = rows.filter((r) => r.zd_money !== '')
+    expect(promoted.length).toBeGreaterThanOrEqual(3)
+    for (const r of promoted) {
+      const prices = t.service.db.prepare(`SELECT code_value, parameter_name FROM promotion_prices WHERE ssxz = ?`).all(r.ssxz) as Seed[]
+      expect(prices, String(r.gid)).toContainEqual({ code_value: r.zd_money, parameter_name: r.zd_day })
+    }
+    const hostile = (field: string) => rows.some((r) => String(r[field]).includes('<'))
+    expect([hostile('content'), hostile('content_bt'), hostile('tags')]).toEqual([true, true, true])
+    expect(rows.some((r) => [...String(r.content)].length > 500)).toBe(true)
+    expect(rows.some((r) => /\p{Extended_Pictographic}/u.test(String(r.content)))).toBe(true)
   })
 })
 
