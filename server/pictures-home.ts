@@ -4,11 +4,12 @@ import { Canvas, circle, ellipse, gradient, rect, segment, union, type RGBA } fr
 // cards, the recruiting picture, the video strip's "more" tile, and the seed banners.
 // A ".jpg" name is kept where the app asks for one; browsers go by the content.
 
-const WHITE: RGBA = [255, 255, 255, 255]
+export const WHITE: RGBA = [255, 255, 255, 255]
 
-type Glyph = (c: Canvas) => Canvas
+export type Glyph = (c: Canvas) => Canvas
 
-function icon(colour: RGBA, glyph: Glyph): () => Buffer {
+/** A shortcut icon: a glyph on a rounded tile of one colour. */
+export function icon(colour: RGBA, glyph: Glyph): () => Buffer {
   return () => glyph(new Canvas(96, 96).fill(rect(4, 4, 92, 92, 26), colour)).png()
 }
 

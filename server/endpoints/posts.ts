@@ -2,7 +2,7 @@ import type { Area, EndpointDef, ServiceSettings } from '../context'
 import type { DB } from '../db'
 import { fail, ok, pageOf, paged, text } from '../envelope'
 import { distanceMeters } from './map'
-import { BASE_TIME, HOSTILE, seedPicture } from './seed'
+import { BASE_TIME, HOSTILE, seedPicture, seedVideo } from './seed'
 
 // Town content that the list rows draw: posts and articles with their topics, likes,
 // favourites and comments; land, house and job listings; the phone directory; local shops
@@ -499,7 +499,6 @@ const LONG =
 const DAY = 86400
 
 export function seedPosts(db: DB, settings: ServiceSettings): void {
-  const oss = settings.ossUrl || '/oss/'
   const pic = (n: number) => seedPicture(settings, n)
   const pics = (...n: number[]) => JSON.stringify(n.map(pic))
 
@@ -527,7 +526,7 @@ export function seedPosts(db: DB, settings: ServiceSettings): void {
       location: '东村小桥', user_lat: '34.7400', user_lon: '113.6200', ssht: 't02' },
     { id: 1004, user_id: '10001', title: LONG, titlepic: pic(4), images: pics(4, 5, 6, 7, 8), share_num: 12 },
     { id: 1005, user_id: '10002', title: '拍了一段果园的视频', titlepic: pic(6), images: pics(6, 7),
-      video_titlepic: `${oss}video/seed1.mp4`, location: '西岭果园', user_lat: '34.7600', user_lon: '113.6400' },
+      video_titlepic: seedVideo(settings), location: '西岭果园', user_lat: '34.7600', user_lon: '113.6400' },
     { id: 1006, user_id: '10003', title: '没有图的一条动态:明天上午停水,大家提前接好水 💧' },
     { id: 1011, user_id: '10001', sfwz: 'true', content_bt: '春耕备耕指南:选种、施肥与灌溉', titlepic: pic(7), images: pics(7), sfyj: '01' },
     { id: 1012, user_id: '10002', sfwz: 'true', content_bt: `${HOSTILE}乡村旅游怎么做?五个村子的经验`, titlepic: pic(1),

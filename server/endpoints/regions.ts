@@ -42,6 +42,25 @@ export const SEED_REGIONS: readonly Seed[] = [
   ['710204001', '星河街道', '星河', 4, '710204', 34.931, 113.952],
 ]
 
+// The villages of each seed town, the areas a classified search can narrow to: not part of
+// the tree the town picker walks. A village's code is its town's and three digits.
+const SEED_VILLAGES: Record<string, readonly string[]> = {
+  '710102001': ['柳塘村', '东湾村', '西坡村', '南岗村'],
+  '710102002': ['杏花村', '北塬村', '小河村'],
+  '710102003': ['白鹭村', '芦花村'],
+  '710102004': ['<b>芦苇</b>村', '蒲草村'],
+  '710121001': ['枫林村', '红叶村', '石门村'],
+  '710121002': ['松坡村', '青松村'],
+  '710203001': ['麦香村', '丰收村', '金穗村'],
+  '710203002': ['稻香村 🐸', '蛙鸣村'],
+  '710204001': ['星河社区', '银河社区'],
+}
+
+/** A town's villages as area options; none for a town the tree does not have. */
+export function villageOptions(town: string): { label: string; cri_code: string }[] {
+  return (Object.hasOwn(SEED_VILLAGES, town) ? SEED_VILLAGES[town] : []).map((label, i) => ({ label, cri_code: `${town}${String(i + 1).padStart(3, '0')}` }))
+}
+
 const COLUMNS = 'cri_code, cri_name, cri_short_name, cri_level, cri_superior_code, cri_lat, cri_lng'
 
 export function regionChildren(db: DB, pid: string): RegionRow[] {

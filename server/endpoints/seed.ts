@@ -9,3 +9,6 @@ export const BASE_TIME = 1735689600
 
 /** The address of the seed picture n (1 to 8) on the object storage. */
 export const seedPicture = (settings: ServiceSettings, n: number) => `${settings.ossUrl || '/oss/'}image/seed/p${n}.png`
+
+/** The address of the seed video on the object storage. */
+export const seedVideo = (settings: ServiceSettings) => `${settings.ossUrl || '/oss/'}video/seed1.mp4`

@@ -2,7 +2,7 @@ import type { Area, ServiceSettings } from '../context'
 import type { DB } from '../db'
 import { paged } from '../envelope'
 import { showTime } from './posts'
-import { BASE_TIME, HOSTILE, seedPicture } from './seed'
+import { BASE_TIME, HOSTILE, seedPicture, seedVideo } from './seed'
 
 // Short videos, the newest first (`video_list`), each with its author.
 
@@ -59,6 +59,5 @@ function seedVideos(db: DB, settings: ServiceSettings): void {
     ['10001', 7, '赶集日的早市,热气腾腾的包子铺,一笼接一笼地出锅,排队的人从街头排到了街尾'],
     ['10002', 2, '晒秋'],
   ]
-  const oss = settings.ossUrl || '/oss/'
-  clips.forEach(([user, p, text], i) => video.run(2001 + i, user, `${oss}video/seed1.mp4`, seedPicture(settings, p), text, BASE_TIME - i * 3600))
+  clips.forEach(([user, p, text], i) => video.run(2001 + i, user, seedVideo(settings), seedPicture(settings, p), text, BASE_TIME - i * 3600))
 }
