@@ -70,9 +70,9 @@ export async function uploadPicture(path: string, file?: Blob): Promise<string> 
 }
 
 /** Uploads pictures one after another; the addresses come back in the order of the list. */
-export async function uploadPictures(paths: readonly string[]): Promise<string[]> {
+export async function uploadPictures(paths: readonly string[], up: (path: string) => Promise<string> = uploadPicture): Promise<string[]> {
   const out: string[] = []
-  for (const p of paths) out.push(await uploadPicture(p))
+  for (const p of paths) out.push(await up(p))
   return out
 }
 
