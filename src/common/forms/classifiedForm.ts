@@ -1,0 +1,214 @@
+import { ref, toRef } from 'vue'
+import { alertTip } from '@/shell/feedback'
+import { getStorageSync, setStorageSync } from '@/shell/storage'
+import type { Query } from '@/shell/query'
+import { $H, reportedOnly } from '../net/request'
+import { uploadPicture, uploadPictures } from '../net/upload'
+import { leaveScreen } from '../entry'
+import { currentUserId, getUser } from '../account/user'
+import { currentTownCode } from '../town/record'
+import { createHandOff } from '../pay/handoff'
+import { usePromotion } from '../pay/promotion'
+import { isRecord, recordsOf, textOf } from '../text'
+import { classifiedMember, classifiedRecord, firstFailure, PICTURE_COUNT, TAG_LIMIT_TEXT, toggledTags, type ClassifiedRoute } from './classified'
+import { usePlace } from './place'
+import { createRecord, publish } from './publish'
+
+// One classified publishing form: its state under the names the screen binds, its load
+// steps and its send sequence, for the member at `route`.
+
+/** A service type offered by the picker. */
+export interface ServiceType {
+  label: string
+  id: string
+}
+
+/** The partner details step's hand-over: sex, age, call name and sub-category. */
+export interface PartnerRecord {
+  sex: string
+  shengri: string
+  xingming: string
+  xfl_id: string
+}
+
+export function parsePartnerRecord(text: string): PartnerRecord {
+  let v: unknown = null
+  try {
+    v = JSON.parse(text)
+  } catch {
+    console.warn('the partner record is not JSON:', text)
+  }
+  const r = isRecord(v) ? v : {}
+  return { sex: textOf(r.sex), shengri: textOf(r.shengri), xingming: textOf(r.xingming), xfl_id: textOf(r.xfl_id) }
+}
+
+export function useClassifiedForm(route: ClassifiedRoute) {
+  const member = classifiedMember(route)
+  const promotion = usePromotion(route)
+  const handOff = createHandOff()
+  const place = usePlace()
+
+  const xfl_id = ref('')
+  const content = ref('')
+  const content_bt = ref('')
+  const imgList = ref<string[]>([])
+  const imgList_url = ref<string[]>([])
+  const count = PICTURE_COUNT
+  const my_bq_index = member.tags
+  const xz_bq_lst = ref<string[]>([])
+  const es_lxr = ref('')
+  const es_lxdh = ref('')
+  const list = ref<ServiceType[]>([])
+  const fwlx = ref(member.serviceType?.face ?? '')
+  const xxfl_id = ref('')
+  const money = ref('')
+  const sex = ref('')
+  const shengri = ref('')
+  /** From the passed checks until the sequence ends: a second tap on publish does nothing. */
+  const sending = ref(false)
+
+  async function sel_shaixuan(id: string): Promise<void> {
+    let answer
+    try {
+      answer = await $H.get('sel_gx_fl', { id })
+    } catch (e) {
+      reportedOnly(e)
+      return
+    }
+    // an answer without a list leaves the types as they were
+    if (!Array.isArray(answer.data)) return
+    const rows = recordsOf(answer.data).map((r) => ({ label: textOf(r.label), id: textOf(r.id) }))
+    list.value = [...list.value, ...rows.filter((r) => r.id !== '')]
+  }
+
+  function onLoad(query: Query): void {
+    const user = getUser()
+    let name = textOf(user.user_name)
+    if (member.partner) {
+      const partner = parsePartnerRecord(query.data ?? '')
+      xfl_id.value = partner.xfl_id
+      shengri.value = partner.shengri
+      sex.value = partner.sex
+      name = partner.xingming
+    } else xfl_id.value = query.xfl_id ?? ''
+    // the three answers come in any order; each writes its own fields only
+    if (member.serviceType) void sel_shaixuan(xfl_id.value)
+    void promotion.sel_zd_money()
+    es_lxr.value = name
+    es_lxdh.value = textOf(user.phone)
+    void place.locate()
+  }
+
+  function fileChange(next: string[]): void {
+    imgList.value = [...next]
+  }
+
+  function zjfw_click(name: string): void {
+    const next = toggledTags(xz_bq_lst.value, name)
+    if (next) xz_bq_lst.value = next
+    else void alertTip(TAG_LIMIT_TEXT)
+  }
+
+  function confirm(index: number): void {
+    const row = list.value[index]
+    if (!row) return
+    fwlx.value = row.label
+    xxfl_id.value = row.id
+  }
+
+  const up_img = (path: string): Promise<string> => uploadPicture(path)
+
+  async function uploads(): Promise<void> {
+    imgList_url.value = await uploadPictures(imgList.value, up_img)
+  }
+
+  function formState() {
+    return {
+      content: content.value,
+      money: money.value,
+      es_lxr: es_lxr.value,
+      es_lxdh: es_lxdh.value,
+      xxfl_id: xxfl_id.value,
+      xz_bq_lst: xz_bq_lst.value,
+      xfl_id: xfl_id.value,
+      imgList_url: imgList_url.value,
+      addressName: place.addressName.value,
+      content_bt: content_bt.value,
+      sex: sex.value,
+      shengri: shengri.value,
+      zd_money: promotion.state.zd_money,
+      zd_day: promotion.state.zd_day,
+    }
+  }
+
+  function ins_zl(record: Record<string, unknown>): Promise<boolean> {
+    return createRecord('add_gongxv', record, async () => {
+      setStorageSync('video_dic', '')
+      imgList_url.value = []
+      await leaveScreen()
+    })
+  }
+
+  async function send(): Promise<void> {
+    if (sending.value) return
+    const failure = firstFailure(member, formState())
+    if (failure) {
+      void alertTip(failure)
+      return
+    }
+    sending.value = true
+    try {
+      await publish({
+        uploads,
+        record: () =>
+          classifiedRecord(member, formState(), {
+            user_id: currentUserId(),
+            ssxz: currentTownCode(),
+            video: textOf(getStorageSync('video_dic')),
+            place: place.coordinates(),
+          }),
+        payment: promotion.pays.value ? { handOff, screen: promotion.form.screen, price: promotion.state.zd_money } : null,
+        create: ins_zl,
+      })
+    } finally {
+      sending.value = false
+    }
+  }
+
+  return {
+    member,
+    promotion,
+    xfl_id,
+    content,
+    content_bt,
+    imgList,
+    imgList_url,
+    count,
+    my_bq_index,
+    xz_bq_lst,
+    es_lxr,
+    es_lxdh,
+    addressName: toRef(place.addressName),
+    list,
+    fwlx,
+    xxfl_id,
+    money,
+    sex,
+    shengri,
+    sending,
+    onLoad,
+    sel_shaixuan,
+    fileChange,
+    zjfw_click,
+    confirm,
+    addres_xz: place.addres_xz,
+    sftg_click: promotion.sftg_click,
+    radioChange_xz: promotion.radioChange_xz,
+    send,
+    up_img,
+    uploads,
+    ins_zl,
+  }
+}
+
+export type ClassifiedForm = ReturnType<typeof useClassifiedForm>

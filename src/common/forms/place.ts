@@ -1,0 +1,100 @@
+import { ref } from 'vue'
+import { getLocation, type DevicePosition } from '@/shell/location'
+import { lngLat, reverseGeocode, type Regeocode } from '@/shell/map'
+import { chooseLocation, type PickedPlace } from '@/shell/place-picker'
+import { showModal, showToast } from '@/shell/feedback'
+import { setStorageSync } from '@/shell/storage'
+
+// The place of a publishing form: the street the device stands in, found once when the
+// form opens, or a place the user picks on the map. The pick is also stored as the shared
+// place record for the screens that read it; the form itself sends only the coordinates of
+// a place picked while it was open, so that an old pick never goes out with a new post.
+
+export const NO_ADDRESS = '选择位置'
+export const PLACE_KEY = 'indmyc_dic'
+/** The zoom the map place picker opens at. */
+export const PICK_SCALE = 28
+
+/** The stored place record: coordinates only when the place had them. */
+export interface PlaceRecord {
+  user_lon?: number
+  user_lat?: number
+  addressName: string
+}
+
+/** The position in a few words, without the province, city and county it starts with. */
+export function shortDescription(g: Regeocode): string {
+  const a = g.addressComponent
+  let s = g.formatted_address
+  for (const part of [a.province, a.city, a.district]) if (part && s.startsWith(part)) s = s.slice(part.length)
+  return s
+}
+
+/** "street-description" of a position; '' when the answer lacks either. */
+export function addressTextOf(g: Regeocode): string {
+  const street = g.addressComponent.streetNumber.street
+  const desc = shortDescription(g)
+  return street && desc ? `${street}-${desc}` : ''
+}
+
+export function placeRecordOf(p: PickedPlace): PlaceRecord {
+  const record: PlaceRecord = { addressName: p.name }
+  if (Number.isFinite(p.longitude) && Number.isFinite(p.latitude)) {
+    record.user_lon = p.longitude
+    record.user_lat = p.latitude
+  }
+  return record
+}
+
+export function askLocationService(): void {
+  void showModal({ title: '', content: '请在系统设置中打开定位服务', confirmText: '确定', showCancel: true })
+}
+
+export function usePlace() {
+  const addressName = ref(NO_ADDRESS)
+  /** The place picked on this form, if any. */
+  let picked: PlaceRecord | null = null
+
+  /** The street of the device's position; a pick made meanwhile wins. */
+  async function locate(): Promise<void> {
+    let text = ''
+    try {
+      const at = await getLocation()
+      text = addressTextOf(await reverseGeocode(lngLat(at)))
+    } catch (e) {
+      console.warn('the form could not be located', e)
+      return
+    }
+    if (text && !picked) addressName.value = text
+  }
+
+  async function addres_xz(): Promise<void> {
+    let at: DevicePosition
+    try {
+      at = await getLocation()
+    } catch (e) {
+      console.warn('no device position for the place pick', e)
+      askLocationService()
+      return
+    }
+    let place: PickedPlace | null
+    try {
+      place = await chooseLocation({ latitude: at.latitude, longitude: at.longitude, scale: PICK_SCALE })
+    } catch (e) {
+      console.warn('the map place picker failed', e)
+      showToast({ title: '无法打开地图选点', icon: 'none' })
+      return
+    }
+    if (!place) return
+    picked = placeRecordOf(place)
+    addressName.value = picked.addressName
+    setStorageSync(PLACE_KEY, { ...picked })
+  }
+
+  /** The coordinates to send: those of the place picked here, when it had them. */
+  function coordinates(): { user_lat: number; user_lon: number } | null {
+    return picked && picked.user_lat !== undefined && picked.user_lon !== undefined ? { user_lat: picked.user_lat, user_lon: picked.user_lon } : null
+  }
+
+  return { addressName, locate, addres_xz, coordinates }
+}

@@ -1,0 +1,67 @@
+import { alertTip, hideLoading, showLoading, showToast } from '@/shell/feedback'
+import { $H, reportedOnly } from '../net/request'
+import { UploadFailed } from '../net/upload'
+import { SUCCESS } from '../net/answer'
+import type { HandOff } from '../pay/handoff'
+import type { PayingScreenName } from '../pay/handoff'
+
+// The send sequence of the publishing forms, after their checks: the touch-blocking mask,
+// the pictures uploaded one after another, the payment of a chosen promotion, the create
+// request and its dialog. Every failure takes the mask down and leaves the form as it was.
+
+export const SENDING = '提交中'
+export const UPLOAD_FAILED = '上传图片失败'
+
+export interface PublishSteps {
+  /** Uploads the form's pictures in order and keeps their addresses; rejects with UploadFailed. */
+  uploads(): Promise<unknown>
+  /** The record, built once the pictures are up. */
+  record(): Record<string, unknown>
+  /** The promotion to pay before the create request, when one is bought. */
+  payment: { handOff: HandOff; screen: PayingScreenName; price: string } | null
+  /** The create request; true when the service took the record. */
+  create(record: Record<string, unknown>): Promise<boolean>
+}
+
+/** Runs the sequence; true when the record was created. */
+export async function publish(steps: PublishSteps): Promise<boolean> {
+  showLoading({ title: SENDING, mask: true })
+  try {
+    await steps.uploads()
+  } catch (e) {
+    hideLoading()
+    if (!(e instanceof UploadFailed)) throw e
+    // pictures already up stay on the service; the next try uploads them all again
+    console.warn('picture upload failed:', e.message)
+    showToast({ title: UPLOAD_FAILED, icon: 'none' })
+    return false
+  }
+  const record = steps.record()
+  if (!steps.payment) return steps.create(record)
+  const { handOff, screen, price } = steps.payment
+  return (await handOff.pay({ screen, price, mask: true, followUp: () => steps.create(record) })) === 'done'
+}
+
+/**
+ * A create request with the forms' answer handling: the mask down, the answer's `msg` under
+ * "提示"; on success `afterConfirm` runs once that dialog is confirmed. A request the client
+ * refuses has shown its toast.
+ */
+export async function createRecord(endpoint: string, record: Record<string, unknown>, afterConfirm: () => void | Promise<void>): Promise<boolean> {
+  let answer
+  try {
+    answer = await $H.post(endpoint, record)
+  } catch (e) {
+    hideLoading()
+    reportedOnly(e)
+    return false
+  }
+  hideLoading()
+  if (answer.code !== SUCCESS) {
+    void alertTip(answer.msg || '发布失败,请稍后再试')
+    return false
+  }
+  await alertTip(answer.msg || '发布成功')
+  await afterConfirm()
+  return true
+}
