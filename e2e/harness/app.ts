@@ -11,8 +11,8 @@ import { followAddress, setAppHooks, startApp } from '@/shell/lifecycle'
 import '@/styles/global.css'
 
 registerPages({
-  pages: [...PAGES, { route: 'e2e/host', title: '测试宿主' }, { route: 'e2e/editor', title: '编辑器' }, { route: 'e2e/promote', title: '推广发布' }],
-  loaders: { ...PAGE_LOADERS, 'e2e/host': () => import('./Host.vue'), 'e2e/editor': () => import('./Editor.vue'), 'e2e/promote': () => import('./Promote.vue') },
+  pages: [...PAGES, { route: 'e2e/host', title: '测试宿主' }, { route: 'e2e/editor', title: '编辑器' }],
+  loaders: { ...PAGE_LOADERS, 'e2e/host': () => import('./Host.vue'), 'e2e/editor': () => import('./Editor.vue') },
   defaultTitle: APP_NAME,
 })
 
