@@ -135,7 +135,7 @@ describe('the price list', () => {
 
   it.each([
     ['a refused request', { endpoint: 'sel_zd_money', fault: 'er0002' as const }, 3, false],
-    ['an answer without a list', { endpoint: 'sel_zd_money', fault: 'answer' as const, body: { code: '000000', msg: '', data: {} } }, 0, true],
+    ['an answer without a list', { endpoint: 'sel_zd_money', fault: 'answer' as const, body: { code: '000000', msg: '', data: {} } }, 3, false],
     ['an empty list', { endpoint: 'sel_zd_money', fault: 'answer' as const, body: { code: '000000', msg: '', data: [] } }, 0, true],
   ])('leaves no payable option after %s', async (_n, script, shown, listed) => {
     service.hooks.script(script)

@@ -99,9 +99,13 @@ export function chooseOption(s: PromotionState, index: number): void {
   })
 }
 
-/** The price list's answer: a list replaces the options whole; anything else leaves none. A choice made before it is dropped. */
+/**
+ * The price list's answer: a list replaces the options whole, and a choice made before it is
+ * dropped; an answer without a list changes nothing (the placeholders stay, not to be chosen).
+ */
 export function takeList(s: PromotionState, data: unknown): void {
-  s.items = Array.isArray(data) ? data.filter((r): r is PromotionOption => !!r && typeof r === 'object' && !Array.isArray(r)) : []
+  if (!Array.isArray(data)) return
+  s.items = data.filter((r): r is PromotionOption => !!r && typeof r === 'object' && !Array.isArray(r))
   s.zd_money = ''
   s.zd_day = ''
   s.listed = true
