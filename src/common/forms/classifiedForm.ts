@@ -1,10 +1,9 @@
 import { ref, toRef } from 'vue'
 import { alertTip } from '@/shell/feedback'
-import { getStorageSync, setStorageSync } from '@/shell/storage'
+import { getStorageSync } from '@/shell/storage'
 import type { Query } from '@/shell/query'
 import { $H, reportedOnly } from '../net/request'
 import { uploadPicture, uploadPictures } from '../net/upload'
-import { leaveScreen } from '../entry'
 import { currentUserId, getUser } from '../account/user'
 import { currentTownCode } from '../town/record'
 import { createHandOff } from '../pay/handoff'
@@ -12,7 +11,7 @@ import { usePromotion } from '../pay/promotion'
 import { isRecord, recordsOf, textOf } from '../text'
 import { classifiedMember, classifiedRecord, firstFailure, PICTURE_COUNT, TAG_LIMIT_TEXT, toggledTags, type ClassifiedRoute } from './classified'
 import { usePlace } from './place'
-import { createRecord, publish } from './publish'
+import { createRecord, leavePublished, publish, usePublishButton } from './publish'
 
 // One classified publishing form: its state under the names the screen binds, its load
 // steps and its send sequence, for the member at `route`.
@@ -64,8 +63,7 @@ export function useClassifiedForm(route: ClassifiedRoute) {
   const money = ref('')
   const sex = ref('')
   const shengri = ref('')
-  /** From the passed checks until the sequence ends: a second tap on publish does nothing. */
-  const sending = ref(false)
+  const button = usePublishButton()
 
   async function sel_shaixuan(id: string): Promise<void> {
     let answer
@@ -142,37 +140,26 @@ export function useClassifiedForm(route: ClassifiedRoute) {
   }
 
   function ins_zl(record: Record<string, unknown>): Promise<boolean> {
-    return createRecord('add_gongxv', record, async () => {
-      setStorageSync('video_dic', '')
-      imgList_url.value = []
-      await leaveScreen()
-    })
+    return createRecord('add_gongxv', record, () => leavePublished(imgList_url))
   }
 
-  async function send(): Promise<void> {
-    if (sending.value) return
-    const failure = firstFailure(member, formState())
-    if (failure) {
-      void alertTip(failure)
-      return
-    }
-    sending.value = true
-    try {
-      await publish({
-        uploads,
-        record: () =>
-          classifiedRecord(member, formState(), {
-            user_id: currentUserId(),
-            ssxz: currentTownCode(),
-            video: textOf(getStorageSync('video_dic')),
-            place: place.coordinates(),
-          }),
-        payment: promotion.pays.value ? { handOff, screen: promotion.form.screen, price: promotion.state.zd_money } : null,
-        create: ins_zl,
-      })
-    } finally {
-      sending.value = false
-    }
+  function send(): Promise<void> {
+    return button.press(
+      () => firstFailure(member, formState()),
+      () =>
+        publish({
+          uploads,
+          record: () =>
+            classifiedRecord(member, formState(), {
+              user_id: currentUserId(),
+              ssxz: currentTownCode(),
+              video: textOf(getStorageSync('video_dic')),
+              place: place.coordinates(),
+            }),
+          payment: promotion.pays.value ? { handOff, screen: promotion.form.screen, price: promotion.state.zd_money } : null,
+          create: ins_zl,
+        }),
+    )
   }
 
   return {
@@ -195,7 +182,7 @@ export function useClassifiedForm(route: ClassifiedRoute) {
     money,
     sex,
     shengri,
-    sending,
+    sending: button.sending,
     onLoad,
     sel_shaixuan,
     fileChange,

@@ -1,4 +1,7 @@
+import { ref, type Ref } from 'vue'
 import { alertTip, hideLoading, showLoading, showToast } from '@/shell/feedback'
+import { setStorageSync } from '@/shell/storage'
+import { leaveScreen } from '../entry'
 import { $H, reportedOnly } from '../net/request'
 import { UploadFailed } from '../net/upload'
 import { SUCCESS } from '../net/answer'
@@ -64,4 +67,34 @@ export async function createRecord(endpoint: string, record: Record<string, unkn
   await alertTip(answer.msg || '发布成功')
   await afterConfirm()
   return true
+}
+
+/**
+ * A form's publish button: the checks first (the first failure's text under "提示"), then
+ * the sequence; a tap while one runs does nothing.
+ */
+export function usePublishButton() {
+  const sending = ref(false)
+  async function press(check: () => string, run: () => Promise<unknown>): Promise<void> {
+    if (sending.value) return
+    const failure = check()
+    if (failure) {
+      void alertTip(failure)
+      return
+    }
+    sending.value = true
+    try {
+      await run()
+    } finally {
+      sending.value = false
+    }
+  }
+  return { sending, press }
+}
+
+/** After a published record's dialog: the video and the uploaded pictures are done with, and the form closes. */
+export async function leavePublished(imgList_url: Ref<string[]>): Promise<void> {
+  setStorageSync('video_dic', '')
+  imgList_url.value = []
+  await leaveScreen()
 }

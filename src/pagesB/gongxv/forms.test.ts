@@ -63,7 +63,7 @@ function layout(s: HTMLElement): string[] {
     ['[data-testid="form-service-type"]', 'type'],
     ['[data-testid="form-tags"]', 'tags'],
     ['.inline-contacts', 'inline'],
-    ['.row [data-testid="form-lxr"]', 'contacts'],
+    ['.vl-form-row [data-testid="form-lxr"]', 'contacts'],
     ['[data-testid="form-address"]', 'address'],
   ]
   const found = marks.flatMap(([sel, name]) => [...s.querySelectorAll(sel)].map((el) => ({ el, name })))
