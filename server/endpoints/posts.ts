@@ -122,6 +122,8 @@ const schema = [
     lat TEXT NOT NULL DEFAULT '',
     lon TEXT NOT NULL DEFAULT '',
     zsts INTEGER NOT NULL DEFAULT 30,
+    video TEXT NOT NULL DEFAULT '',
+    bmdh_money TEXT NOT NULL DEFAULT '',
     created_at INTEGER NOT NULL DEFAULT (unixepoch())
   )`,
   `CREATE TABLE IF NOT EXISTS shops (

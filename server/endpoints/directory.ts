@@ -1,0 +1,143 @@
+import type { Area } from '../context'
+import type { DB } from '../db'
+import { fail, ok, text } from '../envelope'
+import { toFen } from '../../src/common/money'
+import { httpAddress } from '../../src/common/links/webAddress'
+import { isTown } from './regions'
+import { claimPayment, isPromotionOption } from './payments'
+import { parseList, showTime } from './posts'
+
+// The town's phone directory: a paid entry bought from the app, and one entry's detail with
+// its comments. An entry is displayed only for a completed payment of the kind "bmdh" by
+// that user for the price of one of the town's display times; the payment is consumed with
+// the same insert.
+
+type Params = Record<string, unknown>
+type Row = Record<string, any>
+
+const LIMITS = { lx_name: ['标题', 12], content: ['描述', 200], lxr: ['联系人', 20], phone: ['电话', 20], location: ['地址', 100] } as const
+
+const length = (s: string) => [...s].length
+const isWebAddress = (v: unknown): v is string => typeof v === 'string' && !/\s/.test(v) && httpAddress(v) !== ''
+const DECIMAL = /^[-+]?\d+(\.\d+)?$/
+
+interface Entry {
+  ssxz: string
+  content_bt: string
+  content: string
+  lxr: string
+  phone: string
+  location: string
+  images: string[]
+  video: string
+  lat: string
+  lon: string
+  bmdh_money: string
+  zsts: string
+}
+
+/** The entry read and checked, or the message of its first fault. */
+export function readEntry(db: DB, p: Params): Entry | string {
+  for (const [key, [label]] of Object.entries(LIMITS)) {
+    const v = p[key]
+    if (v !== undefined && typeof v !== 'string') return `${label}格式不正确`
+  }
+  const [lx_name, content, lxr, phone, location] = (['lx_name', 'content', 'lxr', 'phone', 'location'] as const).map((k) => text(p[k]))
+  if (lx_name.trim() === '') return '请填写标题'
+  if (content === '') return '请简单描述一下'
+  if (lxr === '') return '请填写联系人'
+  if (phone === '') return '请填写电话'
+  for (const [key, [label, max]] of Object.entries(LIMITS)) if (length(text(p[key])) > max) return `${label}不能超过${max}个字`
+  const ssxz = text(p.ssxz)
+  if (!isTown(db, ssxz)) return '所在乡镇不存在'
+  const image = p.image === undefined ? [] : p.image
+  if (!Array.isArray(image)) return '图片格式不正确'
+  if (image.length > 6) return '图片最多6张'
+  if (!image.every(isWebAddress)) return '图片地址不正确'
+  const video = text(p.video)
+  if (video !== '' && !isWebAddress(video)) return '视频地址不正确'
+  const [lat, lon] = [text(p.user_lat), text(p.user_lon)]
+  if ((lat === '') !== (lon === '')) return '经纬度不完整'
+  if (lat !== '' && (!DECIMAL.test(lat) || !DECIMAL.test(lon) || Math.abs(Number(lat)) > 90 || Math.abs(Number(lon)) > 180)) return '经纬度不正确'
+  const bmdh_money = text(p.bmdh_money).trim()
+  const zsts = text(p.zsts).trim()
+  if (bmdh_money === '' || zsts === '') return '请选择展示时间'
+  const fen = toFen(bmdh_money)
+  if (!Number.isInteger(fen) || fen <= 0 || !isPromotionOption(db, 'bmdh', ssxz, fen, zsts)) return '展示时间不存在'
+  return { ssxz, content_bt: lx_name, content, lxr, phone, location, images: image as string[], video, lat, lon, bmdh_money, zsts }
+}
+
+/** A comment row of an entry: the writer's picture and name, the text and its time. */
+function entryComments(db: DB, gid: string): Row[] {
+  return db
+    .prepare(
+      `SELECT u.header_image AS src, u.user_name AS nickname, c.comment AS content, c.created_at FROM comments c JOIN users u ON u.user_id = c.user_id
+       WHERE c.content_id = ? AND c.pl_lx = '00' ORDER BY c.id DESC`,
+    )
+    .all(gid)
+    .map(({ created_at, ...r }: any) => ({ ...r, time: showTime(created_at) }))
+}
+
+function entryDetail(db: DB, gid: string): Row | undefined {
+  const r = db
+    .prepare(
+      `SELECT d.*, u.user_name AS username, u.header_image AS userpic FROM directory_entries d JOIN users u ON u.user_id = d.user_id WHERE d.gid = ?`,
+    )
+    .get(gid) as Row | undefined
+  if (!r) return undefined
+  const images = parseList(r.images)
+  return {
+    gid: r.gid,
+    content_bt: r.content_bt,
+    create_time: showTime(r.created_at),
+    content: r.content,
+    content_length: length(r.content),
+    lxr: r.lxr,
+    phone: r.phone,
+    location: r.location,
+    user_id: r.user_id,
+    username: r.username,
+    userpic: r.userpic,
+    images,
+  }
+}
+
+export const directory: Area = {
+  name: 'directory',
+  schema: [],
+  async plugin(app) {
+    app.endpoint({
+      name: 'ins_bmfw',
+      auth: 'user',
+      writes: true,
+      handler: ({ params, user, db }) => {
+        const entry = readEntry(db, params)
+        if (typeof entry === 'string') return fail('ER0001', entry)
+        const insert = db.transaction((): string | null => {
+          if (!claimPayment(db, { user_id: user, jylx: 'bmdh', price: entry.bmdh_money, what: 'directory' })) return null
+          const n = (db.prepare(`SELECT COUNT(*) AS n FROM directory_entries`).get() as { n: number }).n
+          const gid = `bm${String(n + 1).padStart(4, '0')}${Date.now().toString(36)}`
+          db.prepare(
+            `INSERT INTO directory_entries (gid, user_id, ssxz, titlepic, images, content_bt, content, lxr, phone, location, lat, lon, zsts, video, bmdh_money)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(gid, user, entry.ssxz, entry.images[0] ?? '', JSON.stringify(entry.images), entry.content_bt, entry.content, entry.lxr, entry.phone, entry.location, entry.lat, entry.lon, Number(entry.zsts), entry.video, entry.bmdh_money)
+          return gid
+        })
+        const gid = insert()
+        if (gid === null) return fail('ER0008', '展示费用未支付,请重新发布')
+        return ok({ gid }, {}, '入驻成功')
+      },
+    })
+    app.endpoint({
+      name: 'sel_bmdh_xxxx',
+      auth: 'signed',
+      handler: ({ params, db }) => {
+        const gid = text(params.lan_id)
+        const entry = gid ? entryDetail(db, gid) : undefined
+        if (!entry) return fail('ER0001', '该信息不存在或已下架')
+        const { images, ...row } = entry
+        return ok({ td_xxxx: [row], imgList: images }, { pl_data: entryComments(db, gid) })
+      },
+    })
+  },
+}
