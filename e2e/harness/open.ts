@@ -4,6 +4,8 @@ import type { Service } from '../../server/service'
 /** Opens the harness page at one of its screens, with storage seeded before the app starts. */
 export async function openHarness(page: Page, service: Service, hash = 'e2e/host', storage: Record<string, unknown> = {}): Promise<void> {
   await page.addInitScript((entries) => {
+    // frames (outside pages in the web view) have storage of their own, or none
+    if (window !== window.top) return
     // only on the first load of this page, so that a record the app writes is not reset
     if (sessionStorage.getItem('seeded')) return
     sessionStorage.setItem('seeded', '1')
