@@ -76,6 +76,8 @@ export function localSettings(url: string, payUrl: string): Record<string, strin
     VITE_WEB_SITE: `${url}/site`,
     VITE_SHARE_SITE: `${url}/share`,
     VITE_WX_USERINFO_URL: `${url}/wx/`,
+    VITE_PRICE_PIG_URL: `${url}/price/pig.html`,
+    VITE_PRICE_SITE_URL: `${url}/price/`,
   }
 }
 

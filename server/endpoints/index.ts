@@ -13,6 +13,7 @@ import { updates } from './updates'
 import { payments } from './payments'
 import { classifieds } from './classifieds'
 import { directory } from './directory'
+import { prices } from './prices'
 
 // Every area of endpoints the local service answers, one a domain of data: a new endpoint
 // joins the area whose tables it reads or writes (a new kind of data, a new area), never
@@ -21,5 +22,6 @@ import { directory } from './directory'
 //   launch: chat and push, the launch-time calls · regions: the region tree, located towns ·
 //   uploads · map: the map web service · posts: town content, the feed, strips, likes,
 //   comments · adverts: banners · weather · video · updates: releases, resource packages ·
-//   payments: the payment base and its ledger · classifieds · directory: paid phone-directory entries
-export const AREAS: Area[] = [core, accounts, launch, regions, uploads, map, posts, adverts, weather, video, updates, payments, classifieds, directory]
+//   payments: the payment base and its ledger · classifieds · directory: paid phone-directory entries ·
+//   prices: farm prices and the stand-in of the outside price site
+export const AREAS: Area[] = [core, accounts, launch, regions, uploads, map, posts, adverts, weather, video, updates, payments, classifieds, directory, prices]
