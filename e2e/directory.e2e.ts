@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, topRoute } from './fixtures'
 import { openHarness } from './harness/open'
 import { drawPicture } from '../server/pictures'
 import type { Service } from '../server/service'
@@ -81,5 +81,58 @@ test.describe('directory entry', () => {
     await expect(dialog(page)).toHaveText('入驻成功')
     expect(orders(service)).toHaveLength(1)
     expect(stored(service, text)).toHaveLength(1)
+  })
+})
+
+test.describe('directory entry detail', () => {
+  const open = (page: Page, service: Service, storage: Record<string, unknown> = STORAGE) =>
+    openHarness(page, service, `pagesA/category/bmdh_detail?data=${encodeURIComponent(JSON.stringify({ gid: 'bm0001', location: '金水镇南街 18 号' }))}`, storage)
+
+  test('shows the entry, calls its phone, and a comment posted shows at once', async ({ page, service }) => {
+    await page.addInitScript(() => {
+      window.__VL_PHONE__ = []
+    })
+    await open(page, service)
+    await expect(page.getByTestId('entry-title')).toHaveText('老张家电维修')
+    await expect(page.locator('[data-testid="entry-carousel"] .van-swipe-item')).toHaveCount(2)
+    expect(service.hooks.log.find((c) => c.endpoint === 'sel_bmdh_xxxx')?.params).toMatchObject({ lan_id: 'bm0001', dq_address: '金水镇南街 18 号' })
+    await page.getByTestId('entry-consult').click()
+    expect(await page.evaluate(() => window.__VL_PHONE__)).toEqual(['037162881234'])
+
+    const text = `师傅手艺好 ${Date.now()}`
+    await page.getByTestId('comment-box').click()
+    await expect(page.getByTestId('comment-send')).toBeVisible()
+    await page.getByTestId('comment-box').fill(' ')
+    await page.getByTestId('comment-send').click()
+    await expect(page.locator('.van-dialog:visible .van-dialog__message')).toHaveText('请输入评论内容')
+    await page.locator('.van-dialog:visible .van-dialog__confirm').click()
+    await page.getByTestId('comment-box').fill(text)
+    await page.getByTestId('comment-box').press('Enter')
+    await expect(page.getByTestId('entry-comment').first()).toContainText(text)
+    await expect(page.getByTestId('comment-box')).toHaveValue('')
+    const sent = service.hooks.log.filter((c) => c.endpoint === 'insert_dtpl')
+    expect(sent.map((c) => c.params)).toEqual([expect.objectContaining({ user_id: USER, content_id: 'bm0001', comment: text, pl_lx: '00' })])
+  })
+
+  test('a private message to one\'s own entry is refused', async ({ page, service }) => {
+    await open(page, service)
+    await expect(page.getByTestId('entry-title')).toHaveText('老张家电维修')
+    await page.getByTestId('entry-chat').click()
+    await expect(page.locator('.van-dialog:visible .van-dialog__header')).toHaveText('不允许给自己发送消息')
+    expect(await topRoute(page)).toBe('pagesA/category/bmdh_detail')
+  })
+
+  test('a private message from a signed-out user goes to the sign-in first', async ({ page, service }) => {
+    await open(page, service, {})
+    await expect(page.getByTestId('entry-title')).toHaveText('老张家电维修')
+    await page.getByTestId('entry-chat').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/login/login')
+  })
+
+  test('an entry that is gone says so and goes back', async ({ page, service }) => {
+    await openHarness(page, service, `pagesA/category/bmdh_detail?data=${encodeURIComponent(JSON.stringify({ gid: 'nope', location: '' }))}`, STORAGE)
+    await expect(page.locator('.van-dialog:visible .van-dialog__message')).toHaveText('该信息不存在或已下架')
+    await page.locator('.van-dialog:visible .van-dialog__confirm').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
   })
 })

@@ -1,0 +1,40 @@
+import { isRecord, recordsOf, textOf } from '@/common/text'
+
+// What the directory entry's detail reads of its answer and of its query.
+
+export type Row = Record<string, unknown>
+
+/** A text field counts as set when it is neither missing, nor empty, nor "undefined". */
+export function isSet(v: unknown): boolean {
+  const s = textOf(v)
+  return s !== '' && s !== 'undefined'
+}
+
+/** The entry's id and address text from the query's `data`; empty when it cannot be read. */
+export function entryQuery(data: string | undefined): { gid: string; location: string } {
+  try {
+    const v: unknown = JSON.parse(data ?? '')
+    if (isRecord(v)) return { gid: textOf(v.gid), location: textOf(v.location) }
+  } catch {
+    console.warn('directory detail: the data argument is not JSON')
+  }
+  return { gid: '', location: '' }
+}
+
+export interface EntryAnswer {
+  entry: Row | null
+  pictures: string[]
+  comments: Row[]
+}
+
+export function readEntryAnswer(data: unknown, body: Row): EntryAnswer {
+  const d = isRecord(data) ? data : {}
+  const entry = recordsOf(d.td_xxxx)[0] ?? null
+  const pictures = Array.isArray(d.imgList) ? d.imgList.filter((u): u is string => typeof u === 'string' && u !== '') : []
+  return { entry, pictures, comments: recordsOf(body.pl_data) }
+}
+
+/** A comment to send: anything but nothing or a single space. */
+export function isSendable(text: string): boolean {
+  return text !== '' && text !== ' '
+}
