@@ -124,3 +124,16 @@ export function callNumber(phone: unknown): void {
     (e: unknown) => console.warn('call failed', e),
   )
 }
+
+/** A detail's id from the query, sent plain or as JSON text (a quoted id). */
+export function queryId(v: unknown): string {
+  const s = textOf(v)
+  if (!s.startsWith('"')) return s
+  try {
+    const parsed: unknown = JSON.parse(s)
+    return typeof parsed === 'string' ? parsed : s
+  } catch {
+    // a plain id that merely starts with a quote
+    return s
+  }
+}
