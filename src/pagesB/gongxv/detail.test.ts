@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant'
-import { defineComponent, h as draw } from 'vue'
 import { dialogText, startApp, type Harness } from '@/test/harness'
 import { callsOf } from '@/test/service'
+import { stubScreens } from '@/test/stubScreens'
 
 // The classified detail against the local service: what it asks for and draws, the comments,
 // the message to the publisher, the calls, the adverts and the share row.
@@ -18,16 +18,13 @@ const OWN = '6001'
 const OTHERS = '6002'
 const WITH_CONTACT = '6023'
 
-// the screens the detail opens that are not built yet, as stand-ins that show their query
-const Stub = defineComponent({ setup: () => () => draw('div', { class: 'stub' }) })
+// stand-ins for the screens the detail opens (some are not built yet), to read their query
 const STUBS = ['pagesA/chat/chat/chat', 'pagesC/me_xiaji/user_xx', 'pages/login/login']
 
 beforeAll(async () => {
   h = await startApp()
   shell = await import('@/test/shellModules')
-  const { registerPages } = await import('@/shell/pages')
-  const { PAGES, PAGE_LOADERS } = await import('@/pages')
-  registerPages({ pages: PAGES, loaders: { ...PAGE_LOADERS, ...Object.fromEntries(STUBS.map((r) => [r, async () => ({ default: Stub })])) }, defaultTitle: 'Vellora' })
+  await stubScreens(STUBS)
 })
 beforeEach(() => {
   globalThis.__VL_PHONE__ = []
