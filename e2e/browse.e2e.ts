@@ -1,6 +1,7 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect, topRoute } from './fixtures'
 import { openHarness } from './harness/open'
+import { scrollToEnd } from './scroll'
 import type { Service } from '../server/service'
 
 // Browsing the classifieds in a real browser against the local service: the menu's linked
@@ -16,17 +17,7 @@ const sel = (service: Service, endpoint: string) => service.hooks.log.filter((c)
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const screen = (page: Page, route: string) => page.locator(`.vl-page[data-route="${route}"]`)
 
-/** Scrolls the screen's own scroller to its end, as a finger would. */
-async function toBottom(page: Page, route: string): Promise<void> {
-  await screen(page, route)
-    .locator('.vl-scroll')
-    .evaluate((el) => {
-      el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 400)
-      el.dispatchEvent(new Event('scroll'))
-      el.scrollTop = el.scrollHeight
-      el.dispatchEvent(new Event('scroll'))
-    })
-}
+const toBottom = (page: Page, route: string) => scrollToEnd(screen(page, route).locator('.vl-scroll'))
 
 /** The screens a tap tried to open that have no screen yet. */
 function missingScreens(page: Page): string[] {
@@ -310,7 +301,7 @@ test.describe('the older classified screen', () => {
     const rows = page.getByTestId('gongxv-rows')
     await expect(rows.getByTestId('gx-row')).toHaveCount(10)
     await expect(page.getByTestId('gongxv-footer')).toHaveText('上拉显示更多')
-    await scrollEnd(rows)
+    await scrollToEnd(rows)
     await expect(rows.getByTestId('gx-row')).toHaveCount(12)
     await expect(page.getByTestId('gongxv-footer')).toHaveText('没有更多数据了')
 
@@ -323,7 +314,3 @@ test.describe('the older classified screen', () => {
     expect(sel(service, 'sel_gx').map((c) => [c.params.lx, c.params.page])).toEqual([['00', '1'], ['00', '2'], ['05', '1'], ['03', '1']])
   })
 })
-
-async function scrollEnd(column: Locator): Promise<void> {
-  await column.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-}
