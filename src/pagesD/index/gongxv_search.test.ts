@@ -161,3 +161,17 @@ describe('paging', () => {
     expect(lastSearch()).toMatchObject({ page: '2', xxfl_id: '00' })
   })
 })
+
+describe('the bar', () => {
+  it('goes back to the screen below, or home on a screen opened on its own', async () => {
+    await shell.open('/pages/index/hy_xq')
+    const s = await show({ xfl_id: '' })
+    $(s, 'bar-back')!.click()
+    await vi.waitFor(() => expect(shell.topPage()?.route).toBe('pages/index/hy_xq'))
+    await shell.relaunch({ route: ROUTE, query: { data: '{}' } })
+    await shell.navSettled()
+    document.querySelector<HTMLElement>(`.vl-page[data-route="${ROUTE}"] [data-testid="bar-back"]`)!.click()
+    await vi.waitFor(() => expect(shell.topPage()?.route).toBe('pages/index/index'))
+  })
+})
+
