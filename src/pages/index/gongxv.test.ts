@@ -29,9 +29,11 @@ afterAll(async () => {
   await h.service.close()
 })
 
+/** Opens the screen and waits for its first page's request, so that it reaches no later test's log. */
 async function show(): Promise<HTMLElement> {
   await shell.open(ROUTE)
   await shell.navSettled()
+  await vi.waitFor(() => expect(callsOf(h.service, 'sel_gx')).toHaveLength(1))
   return document.querySelector<HTMLElement>(`.vl-page[data-route="${ROUTE}"]`)!
 }
 const $ = (s: HTMLElement, sel: string) => [...s.querySelectorAll<HTMLElement>(sel)]

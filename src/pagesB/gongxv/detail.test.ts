@@ -42,9 +42,12 @@ afterAll(async () => {
   await h.service.close()
 })
 
+/** Opens the detail and waits for what it asks on opening, so that none of it reaches the next test's log. */
 async function show(query: Record<string, string>): Promise<HTMLElement> {
   await shell.open({ route: ROUTE, query })
   await shell.navSettled()
+  const asked = query.lan_id ? ['sel_gx', 'sel_gxxxx', 'sel_pt_ggw'] : ['sel_gx']
+  await vi.waitFor(() => expect(asked.map((e) => callsOf(h.service, e).length)).toEqual(asked.map(() => 1)))
   return document.querySelector<HTMLElement>(`.vl-page[data-route="${ROUTE}"]`)!
 }
 async function shown(lan_id: string, lx = '00'): Promise<HTMLElement> {

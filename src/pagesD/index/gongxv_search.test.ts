@@ -27,9 +27,12 @@ afterAll(async () => {
   await h.service.close()
 })
 
+/** Opens the search and waits for what it asks on opening, so that no answer of it reaches the next test's log. */
 async function show(data: Record<string, string>): Promise<HTMLElement> {
   await shell.open({ route: ROUTE, query: { data: JSON.stringify(data) } })
   await shell.navSettled()
+  await vi.waitFor(() => expect(callsOf(h.service, 'sel_gx_fl')).toHaveLength(1))
+  if (data.xfl_id) await vi.waitFor(() => expect(callsOf(h.service, 'sel_gx')).toHaveLength(1))
   return document.querySelector<HTMLElement>(`.vl-page[data-route="${ROUTE}"]`)!
 }
 

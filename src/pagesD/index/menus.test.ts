@@ -37,9 +37,12 @@ afterAll(async () => {
   await h.service.close()
 })
 
+/** Opens a screen and waits for what it asks on opening, so that none of it reaches the next test's log. */
 async function show(route: string): Promise<HTMLElement> {
   await shell.open(route)
   await shell.navSettled()
+  const asked: Record<string, number> = route === MENU ? { sel_gx_fl1: 1, sel_pt_ggw: 1 } : { sel_gx_fl: 2 }
+  for (const [endpoint, n] of Object.entries(asked)) await vi.waitFor(() => expect(callsOf(h.service, endpoint)).toHaveLength(n))
   return document.querySelector<HTMLElement>(`.vl-page[data-route="${route}"]`)!
 }
 const all = (s: HTMLElement, id: string) => [...s.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]
