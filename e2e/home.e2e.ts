@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, topRoute } from './fixtures'
 import { readStorage } from './harness/open'
+import { scrollToEnd } from './scroll'
 import { addRelease } from '../server/endpoints/updates'
 
 // The home tab: first start, pulls, paging, search, the located and the picked town, the
@@ -24,16 +25,7 @@ async function pullDown(page: Page) {
   await cdp.detach()
 }
 
-async function scrollToBottom(page: Page) {
-  await home(page)
-    .locator('.vl-scroll')
-    .evaluate((el) => {
-      el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 400)
-      el.dispatchEvent(new Event('scroll'))
-      el.scrollTop = el.scrollHeight
-      el.dispatchEvent(new Event('scroll'))
-    })
-}
+const scrollToBottom = (page: Page) => scrollToEnd(home(page).locator('.vl-scroll'))
 
 test.describe('home tab', () => {
   test('a first start shows the default town, its weather, banners and feed', async ({ page, openApp, service }) => {

@@ -8,6 +8,7 @@ import { configureMap } from '@/shell/map'
 import { configurePay } from '@/shell/pay'
 import { $C } from '@/common/config'
 import { followAddress, setAppHooks, startApp } from '@/shell/lifecycle'
+import { install as installComponents } from '@/install/components'
 import '@/styles/global.css'
 
 registerPages({
@@ -24,6 +25,9 @@ addEventListener('unhandledrejection', (e) => {
 configureMap({ base: $C.map_url, key: $C.gd_key })
 configurePay({ standInBase: $C.url_server })
 setAppHooks(appDefinition)
-createApp(App).mount('#app')
+const app = createApp(App)
+// the separator and the placeholders every screen places without an import, as in the app
+installComponents(app)
+app.mount('#app')
 // a test page opens the screen its address names at once, without the entry screen
 void startApp({ openAskedFirst: true }).then(() => followAddress())

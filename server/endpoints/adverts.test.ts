@@ -14,3 +14,14 @@ describe('sel_pt_ggw', () => {
     expect((await call('sel_pt_ggw', { ssxz: TOWN_A, szwz: 'nowhere' }, 'GET')).data).toEqual([])
   })
 })
+
+describe('sel_pt_ggw for the classified screens', () => {
+  it("answers the classified menu's banners and the detail advert, with the picture also as image_src; the second town has no detail advert", async () => {
+    const menu = await call('sel_pt_ggw', { ssxz: TOWN_A, szwz: 'gongxv_index' }, 'GET')
+    expect(menu.data.length).toBeGreaterThan(1)
+    const [detail] = (await call('sel_pt_ggw', { ssxz: TOWN_A, szwz: 'dt' }, 'POST')).data
+    expect(detail).toEqual({ id: expect.any(Number), image: expect.stringContaining('/oss/'), image_src: detail.image, image_click_src: expect.stringMatching(/^https:\/\//) })
+    expect((await fetch(detail.image_src)).status).toBe(200)
+    expect((await call('sel_pt_ggw', { ssxz: TOWN_B, szwz: 'dt' }, 'POST')).data).toEqual([])
+  })
+})

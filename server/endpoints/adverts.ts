@@ -4,7 +4,7 @@ import { ok, text } from '../envelope'
 import { TOWN_A, TOWN_B } from './posts'
 
 // Adverts: the banners of a town at one position of the app (`szwz`): "index", "shop",
-// "td", ...
+// "td", "gongxv_index" (the classified menu), "dt" (the detail screens), ...
 
 export const adverts: Area = {
   name: 'adverts',
@@ -26,7 +26,8 @@ export const adverts: Area = {
       handler: ({ params, db }) =>
         ok(
           db
-            .prepare(`SELECT id, image, image_click_src FROM banners WHERE ssxz = ? AND szwz = ? ORDER BY sort, id`)
+            // the classified detail reads the picture as `image_src`, every other screen as `image`
+            .prepare(`SELECT id, image, image AS image_src, image_click_src FROM banners WHERE ssxz = ? AND szwz = ? ORDER BY sort, id`)
             .all(text(params.ssxz), text(params.szwz)),
         ),
     })
@@ -41,4 +42,9 @@ function seedBanners(db: DB, settings: ServiceSettings): void {
   banner.run(2, TOWN_A, 'index', `${oss}image/seed/banner2.png`, 'javascript:alert(1)', 2)
   banner.run(3, TOWN_A, 'index', `${oss}image/seed/banner3.png`, 'https://example.com/ad', 3)
   banner.run(4, TOWN_B, 'index', `${oss}image/seed/banner4.png`, '', 1)
+  // the classified menu's banner (no tap action) and the detail screens' advert (an outside
+  // page; the second town has none, so its details keep their default picture)
+  banner.run(5, TOWN_A, 'gongxv_index', `${oss}image/seed/ad_gx1.png`, '', 1)
+  banner.run(6, TOWN_A, 'gongxv_index', `${oss}image/seed/ad_gx2.png`, 'https://example.com/gx', 2)
+  banner.run(7, TOWN_A, 'dt', `${oss}image/seed/ad_dt1.png`, 'https://example.com/ad-dt', 1)
 }

@@ -335,11 +335,14 @@ describe('sel_gx_fl', () => {
     expect(await tree({ id })).toEqual(expect.objectContaining({ code: '000000', data: [] }))
   })
 
-  it("with a town, adds its villages as area options beside the rows; an unknown town has none", async () => {
+  it("with a town, adds its villages as area options beside the rows, both numbered from 1 as the search's drop-downs read them; an unknown town has none", async () => {
     const res = await tree({ id: '0', ssxz: TOWN_A })
-    expect(res.data).toEqual((await tree({ id: '0' })).data)
+    expect(res.data).toEqual((await tree({ id: '0' })).data.map((r: Row, i: number) => ({ ...r, value: i + 1 })))
     expect(res.data1.length).toBeGreaterThanOrEqual(2)
-    for (const area of res.data1) expect(area).toEqual({ label: expect.any(String), cri_code: expect.stringMatching(new RegExp(`^${TOWN_A}\\d{3}$`)) })
+    res.data1.forEach((area: Row, i: number) =>
+      expect(area).toEqual({ label: expect.any(String), cri_code: expect.stringMatching(new RegExp(`^${TOWN_A}\\d{3}$`)), value: i + 1 }),
+    )
+    expect((await tree({ id: '031', ssxz: TOWN_A })).data.map((r: Row) => [r.label, r.value])).toEqual([['冰箱', 1], ['洗衣机', 2], ['空调', 3], ['电视', 4]])
     expect((await tree({ id: '031', ssxz: TOWN_B })).data1.map((a: Row) => a.label)).not.toEqual(res.data1.map((a: Row) => a.label))
     for (const ssxz of ['999999999', '', 'constructor']) expect((await tree({ id: '0', ssxz })).data1).toEqual([])
   })

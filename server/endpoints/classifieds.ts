@@ -63,12 +63,16 @@ export const classifieds: Area = {
   seed: seedClassifieds,
   async plugin(app) {
     app.endpoint({
-      // one node of the category tree at a time; the search screen also asks for its town's areas
+      // one node of the category tree at a time; the search screen also asks for its town's
+      // areas, and its drop-downs report an option by its `value`, which the screen reads as the
+      // option's place in its list after "全部"
       name: 'sel_gx_fl',
       auth: 'signed',
       handler: ({ params, settings }) => {
         const rows = categoryRows(settings, text(params.id))
-        return params.ssxz === undefined ? ok(rows) : ok(rows, { data1: villageOptions(text(params.ssxz)) })
+        if (params.ssxz === undefined) return ok(rows)
+        const numbered = <T extends object>(list: readonly T[]) => list.map((r, i) => ({ ...r, value: i + 1 }))
+        return ok(numbered(rows), { data1: numbered(villageOptions(text(params.ssxz))) })
       },
     })
     app.endpoint({

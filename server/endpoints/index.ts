@@ -12,6 +12,7 @@ import { video } from './video'
 import { updates } from './updates'
 import { payments } from './payments'
 import { classifieds } from './classifieds'
+import { classifiedBrowse } from './classified-browse'
 import { directory } from './directory'
 import { prices } from './prices'
 
@@ -22,6 +23,8 @@ import { prices } from './prices'
 //   launch: chat and push, the launch-time calls · regions: the region tree, located towns ·
 //   uploads · map: the map web service · posts: town content, the feed, strips, likes,
 //   comments · adverts: banners · weather · video · updates: releases, resource packages ·
-//   payments: the payment base and its ledger · classifieds · directory: paid phone-directory entries ·
-//   prices: farm prices and the stand-in of the outside price site
-export const AREAS: Area[] = [core, accounts, launch, regions, uploads, map, posts, adverts, weather, video, updates, payments, classifieds, directory, prices]
+//   payments: the payment base and its ledger · classifieds: the category tree, publishing ·
+//   classified-browse: the classified lists, the menu's sections, one classified with its
+//   comments · directory: paid phone-directory entries · prices: farm prices and the stand-in
+//   of the outside price site
+export const AREAS: Area[] = [core, accounts, launch, regions, uploads, map, posts, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, directory, prices]

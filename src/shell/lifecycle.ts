@@ -105,6 +105,9 @@ function armBrowserBack(openAddress?: (address: string) => unknown): void {
       if (quitState.quit) return mirrorHash()
       spareDepth = mark.depth + 1
       history.pushState({ vl: 'top', depth: spareDepth }, '', location.href)
+      // the entry popped onto holds the address of a screen opened earlier: a back key that
+      // only closed an overlay leaves the top screen where it is, and its address with it
+      mirrorHash()
       return
     }
     spareDepth = mark ? mark.depth : spareDepth + 1

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { openLocation } from './map-viewer'
 import { previewImage } from './preview'
 
@@ -22,9 +22,14 @@ describe('map viewer', () => {
   })
 
   it('says so when the place has no coordinates', async () => {
-    void openLocation({ latitude: NaN, longitude: NaN, name: '东村' })
+    const done = openLocation({ latitude: NaN, longitude: NaN, name: '东村' })
     await vi.waitFor(() => expect(document.body.textContent).toContain('没有这个地点的坐标,无法显示地图'))
+    ;[...document.querySelectorAll<HTMLElement>('[data-testid="map-close"]')].pop()!.click()
+    await done
   })
+
+  // a closed viewer slides away before it goes: every one goes before the document does
+  afterAll(() => vi.waitFor(() => expect(document.querySelector('.vl-map-viewer')).toBeNull()))
 })
 
 describe('picture preview', () => {

@@ -46,7 +46,11 @@ afterEach(() => {
   // whatever a test left open goes before the next one
   while (overlays.closeTopOverlay());
 })
-afterAll(() => service.close())
+afterAll(async () => {
+  // a sheet the last test closed slides away before it goes: it goes before the document does
+  await vi.waitFor(() => expect(document.querySelector('[data-testid="place-picker"]')).toBeNull())
+  await service.close()
+})
 
 // a closed sheet stays a moment while it slides away: the newest one is the open one
 const sheet = () => [...document.querySelectorAll<HTMLElement>('[data-testid="place-picker"]')].pop() ?? null

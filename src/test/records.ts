@@ -60,3 +60,50 @@ export function makeListing(over: Record<string, unknown> = {}): Record<string, 
 export function makeProduct(over: Record<string, unknown> = {}): Record<string, any> {
   return { id: 5001, src_image: pic(3), shop_name: '农家土鸡蛋', shop_jg: '29.90', shop_hyzk: '9.5', shop_xl: 128, shop_lx: '自营', ...over }
 }
+
+export function makeClassified(over: Record<string, unknown> = {}): Record<string, any> {
+  return {
+    gid: 6001,
+    lx: '00',
+    lb_id: '00',
+    user_id: '10001',
+    user_name: '乡亲小王',
+    header_image: 'https://oss.example/avatar1.png',
+    zhlx: '00',
+    time: '2025-01-01 08:00',
+    content: '收一台二手小四轮拖拉机',
+    content_bt: '收一台二手小四轮拖拉机',
+    money: '',
+    images: pics(1),
+    titlepic: pic(1),
+    video_titlepic: '',
+    lxr: '王先生',
+    lxdh: '13800000001',
+    location: '柳塘镇东湾村',
+    sfzd: '00',
+    xz_bq_lst: ['诚心购买'],
+    ...over,
+  }
+}
+
+/** A ride share: a driver's offer unless `sfc_lx` says otherwise. */
+export function makeRide(over: Record<string, unknown> = {}): Record<string, any> {
+  return makeClassified({
+    gid: 7001,
+    lx: '02',
+    lb_id: '02',
+    sfc_lx: '00',
+    content: '',
+    content_bt: '柳塘镇东湾村-县城汽车站',
+    addressName1: '柳塘镇东湾村',
+    addressName: '县城汽车站',
+    scsj: '明天8时00分',
+    kyzw: '3座',
+    cx: '轿车',
+    bz: '带一个行李箱',
+    images: [],
+    titlepic: '',
+    xz_bq_lst: [],
+    ...over,
+  })
+}
