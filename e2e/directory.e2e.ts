@@ -108,7 +108,7 @@ test.describe('directory entry detail', () => {
     await page.locator('.van-dialog:visible .van-dialog__confirm').click()
     await page.getByTestId('comment-box').fill(text)
     await page.getByTestId('comment-box').press('Enter')
-    await expect(page.getByTestId('entry-comment').first()).toContainText(text)
+    await expect(page.getByTestId('comment').first()).toContainText(text)
     await expect(page.getByTestId('comment-box')).toHaveValue('')
     const sent = service.hooks.log.filter((c) => c.endpoint === 'insert_dtpl')
     expect(sent.map((c) => c.params)).toEqual([expect.objectContaining({ user_id: USER, content_id: 'bm0001', comment: text, pl_lx: '00' })])

@@ -60,11 +60,11 @@ const $ = (s: HTMLElement, id: string) => s.querySelector<HTMLElement>(`[data-te
 const all = (s: HTMLElement, id: string) => [...s.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]
 const top = () => shell.topPage()
 function type(s: HTMLElement, text: string) {
-  const box = $(s, 'detail-comment-box') as HTMLInputElement
+  const box = $(s, 'comment-box') as HTMLInputElement
   box.value = text
   box.dispatchEvent(new Event('input'))
 }
-const send = (s: HTMLElement) => $(s, 'detail-bar')!.dispatchEvent(new Event('submit'))
+const send = (s: HTMLElement) => $(s, 'comment-bar')!.dispatchEvent(new Event('submit'))
 
 describe('opening the detail', () => {
   it('asks for the related rows, the classified and the detail advert, and draws them', async () => {
@@ -79,7 +79,7 @@ describe('opening the detail', () => {
     expect($(s, 'detail-price')).toBeNull()
     expect($(s, 'detail-call')?.textContent).toBe('拨打电话')
     await vi.waitFor(() => expect(all(s, 'gx-row')).toHaveLength(3))
-    expect(all(s, 'detail-comment').map((c) => c.querySelector('.comment-text')?.textContent)).toEqual(['<img src=x onerror=alert(1)>多少钱收?🚜', '我家有一台,明天拉去给你看看'])
+    expect(all(s, 'comment').map((c) => c.querySelector('.comment-text')?.textContent)).toEqual(['<img src=x onerror=alert(1)>多少钱收?🚜', '我家有一台,明天拉去给你看看'])
     expect(s.querySelector('.comment-text img')).toBeNull()
     await vi.waitFor(() => expect(all(s, 'detail-advert')[1].querySelector('img')?.getAttribute('src')).toContain('image/seed/ad_dt1.png'))
     expect(all(s, 'detail-advert')[0].querySelector('img')?.getAttribute('src')).toContain('image/guanggao2.png')
@@ -141,10 +141,10 @@ describe('commenting', () => {
     const s = await shown(OTHERS)
     type(s, '还要吗')
     send(s)
-    await vi.waitFor(() => expect(all(s, 'detail-comment')[0]?.textContent).toContain('还要吗'))
+    await vi.waitFor(() => expect(all(s, 'comment')[0]?.textContent).toContain('还要吗'))
     expect(callsOf(h.service, 'insert_dtpl')[0]).toMatchObject({ method: 'POST', params: { user_id: '10002', content_id: OTHERS, comment: '还要吗', pl_lx: '00' } })
     expect(callsOf(h.service, 'sel_gxxxx')).toHaveLength(2)
-    expect(($(s, 'detail-comment-box') as HTMLInputElement).value).toBe('')
+    expect(($(s, 'comment-box') as HTMLInputElement).value).toBe('')
   })
 
   it("shows the service's refusal and keeps the text", async () => {
@@ -153,7 +153,7 @@ describe('commenting', () => {
     type(s, '不好的话')
     send(s)
     await vi.waitFor(() => expect(dialogText()).toBe('评论含有敏感词'))
-    expect(($(s, 'detail-comment-box') as HTMLInputElement).value).toBe('不好的话')
+    expect(($(s, 'comment-box') as HTMLInputElement).value).toBe('不好的话')
     expect(callsOf(h.service, 'sel_gxxxx')).toHaveLength(1)
   })
 
@@ -170,13 +170,13 @@ describe('commenting', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       const s = await shown(OTHERS)
-      const box = $(s, 'detail-comment-box')!
+      const box = $(s, 'comment-box')!
       box.dispatchEvent(new Event('focus'))
       await vi.advanceTimersByTimeAsync(50)
-      expect([$(s, 'detail-send'), $(s, 'detail-bar-chat')].map(Boolean)).toEqual([true, false])
+      expect([$(s, 'comment-send'), $(s, 'detail-bar-chat')].map(Boolean)).toEqual([true, false])
       box.dispatchEvent(new Event('blur'))
       await vi.advanceTimersByTimeAsync(0)
-      expect([$(s, 'detail-send'), $(s, 'detail-bar-chat')].map(Boolean)).toEqual([false, true])
+      expect([$(s, 'comment-send'), $(s, 'detail-bar-chat')].map(Boolean)).toEqual([false, true])
     } finally {
       vi.useRealTimers()
     }
