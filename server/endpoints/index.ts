@@ -12,6 +12,10 @@ import { video } from './video'
 import { updates } from './updates'
 import { payments } from './payments'
 import { classifieds } from './classifieds'
+import { listings } from './listings'
+import { shops } from './shops'
+import { directory } from './directory'
+import { townLists } from './town-lists'
 
 // Every area of endpoints the local service answers, one a domain of data: a new endpoint
 // joins the area whose tables it reads or writes (a new kind of data, a new area), never
@@ -19,5 +23,10 @@ import { classifieds } from './classifieds'
 //   core: the users, ping · accounts: sign-in, SMS codes, WeChat, member cards ·
 //   launch: chat and push, the launch-time calls · regions: the region tree, located towns ·
 //   uploads · map: the map web service · posts: town content, the feed, strips, likes,
-//   comments · adverts: banners · weather · video · updates: releases, resource packages
-export const AREAS: Area[] = [core, accounts, launch, regions, uploads, map, posts, adverts, weather, video, updates, payments, classifieds]
+//   comments · listings: land, house and job listings · shops: local shops and their goods ·
+//   directory: the phone directory ·
+//   town-lists: the general list `index_list_all`, one handler a family of lists ·
+//   adverts: banners · weather · video · updates: releases, resource packages
+export const AREAS: Area[] = [
+  core, accounts, launch, regions, uploads, map, posts, listings, shops, directory, townLists, adverts, weather, video, updates, payments, classifieds,
+]
