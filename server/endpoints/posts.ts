@@ -342,10 +342,9 @@ export function listProducts(db: DB, shopGid: string): Row[] {
   return db.prepare(`SELECT id, shop_name, src_image, shop_jg, shop_hyzk, shop_xl, shop_lx FROM products WHERE shop_gid = ? ORDER BY id`).all(shopGid) as Row[]
 }
 
-/** A town's shops, each with its goods in `image_list`. */
-export function listMerchants(db: DB, ssxz: string, viewer: Viewer = {}): Row[] {
-  const rows = db.prepare(`SELECT * FROM shops WHERE ssxz = ? ORDER BY sftj = '01' DESC, created_at DESC`).all(ssxz) as Row[]
-  return rows.map((s) => ({
+/** A shop as the merchant row reads it, with its goods in `image_list` and its distance from the viewer. */
+export function merchantRecord(db: DB, s: Row, viewer: Viewer = {}): Row {
+  return {
     gid: s.gid,
     user_id: s.user_id,
     dp_name: s.dp_name,
@@ -355,7 +354,13 @@ export function listMerchants(db: DB, ssxz: string, viewer: Viewer = {}): Row[] 
     sftj: s.sftj,
     dqjl: distanceText(viewer.lat, viewer.lon, s.lat, s.lon),
     image_list: listProducts(db, s.gid),
-  }))
+  }
+}
+
+/** A town's shops, the recommended first, then the newest. */
+export function listMerchants(db: DB, ssxz: string, viewer: Viewer = {}): Row[] {
+  const rows = db.prepare(`SELECT * FROM shops WHERE ssxz = ? ORDER BY sftj = '01' DESC, created_at DESC, gid`).all(ssxz) as Row[]
+  return rows.map((s) => merchantRecord(db, s, viewer))
 }
 
 // ---------------------------------------------------------------------------------------

@@ -1,13 +1,16 @@
 import type { Area, ServiceSettings } from '../context'
 import type { DB } from '../db'
-import { ok, pageOf, text } from '../envelope'
-import { TOWN_A, TOWN_B } from './posts'
+import { fail, ok, pageOf, text } from '../envelope'
+import { distanceMeters } from './map'
+import { merchantRecord, TOWN_A, TOWN_B } from './posts'
 import { BASE_TIME, DAY, HOSTILE, insertRows, seedPicture } from './seed'
 import type { TownList } from './town-lists'
 
 // Local shops and their goods as the town's lists show them: the goods list (`index_list_all`
-// "5") sorted by price or sales. The tables are the posts area's.
+// "5") sorted by price or sales, the nearby merchants (`sel_bdsj_cx`) sorted by distance from
+// the position sent, and a user's own shop (`sel_bdsj`). The tables are the posts area's.
 
+type Row = Record<string, any>
 
 // the sort codes of the goods list; any other code keeps the service's own order, the newest first
 const GOODS_ORDER = new Map<string, string>([
@@ -34,7 +37,59 @@ export const goodsList: TownList = ({ params, db }, ssxz) => {
   return ok(rows, { count: n })
 }
 
-export const shops: Area = { name: 'shops', seed: seedShops }
+/** Metres from the viewer to a shop; Infinity when either place is unknown, so that it sorts last. */
+function metresTo(viewer: { lat: string; lon: string }, shop: Row): number {
+  const v = [viewer.lat, viewer.lon, shop.lat, shop.lon].map((x) => (text(x) === '' ? NaN : Number(x)))
+  return v.every(Number.isFinite) ? distanceMeters(v[0], v[1], v[2], v[3]) : Infinity
+}
+
+/** A town's shops whose name holds the search text: the recommended and newest first, or by distance. */
+function nearbyMerchants(db: DB, ssxz: string, ipt: string, px_fs: string, viewer: { lat: string; lon: string }): Row[] {
+  const rows = db
+    .prepare(`SELECT * FROM shops WHERE ssxz = ? AND (? = '' OR instr(dp_name, ?) > 0) ORDER BY sftj = '01' DESC, created_at DESC, gid`)
+    .all(ssxz, ipt, ipt) as Row[]
+  if (px_fs === 'jvli_sheng' || px_fs === 'jvli_jiang') {
+    const far = px_fs === 'jvli_jiang'
+    const away = new Map(rows.map((r) => [r, metresTo(viewer, r)]))
+    // unknown places stay last either way
+    rows.sort((a, b) => {
+      const [x, y] = [away.get(a)!, away.get(b)!]
+      if (x === y) return 0
+      if (x === Infinity || y === Infinity) return x === Infinity ? 1 : -1
+      return far ? y - x : x - y
+    })
+  }
+  return rows
+}
+
+export const shops: Area = {
+  name: 'shops',
+  seed: seedShops,
+  async plugin(app) {
+    app.endpoint({
+      name: 'sel_bdsj_cx',
+      auth: 'signed',
+      handler: ({ params, db }) => {
+        const ssxz = text(params.ssxz)
+        if (ssxz === '') return fail('ER0001', '请先选择乡镇')
+        const viewer = { lat: text(params.lat), lon: text(params.lon) }
+        const all = nearbyMerchants(db, ssxz, text(params.ipt).trim(), text(params.px_fs), viewer)
+        const { limit, offset } = pageOf(params.page, params.limit)
+        // only the page's shops are read with their goods
+        return ok(all.slice(offset, offset + limit).map((s) => merchantRecord(db, s, viewer)), { count: all.length })
+      },
+    })
+    app.endpoint({
+      // the user's own shop: `count` 0 without one
+      name: 'sel_bdsj',
+      auth: 'signed',
+      handler: ({ params, db }) => {
+        const rows = db.prepare(`SELECT * FROM shops WHERE user_id = ? ORDER BY created_at, gid`).all(text(params.user_id)) as Row[]
+        return ok(rows.map((s) => merchantRecord(db, s)), { count: rows.length })
+      },
+    })
+  },
+}
 
 // ---------------------------------------------------------------------------------------
 // Seed shops and goods: more than a page of each in the first seed town, at many distances
