@@ -15,6 +15,7 @@ import { classifieds } from './classifieds'
 import { listings } from './listings'
 import { shops } from './shops'
 import { directory } from './directory'
+import { experts } from './experts'
 import { townLists } from './town-lists'
 
 // Every area of endpoints the local service answers, one a domain of data: a new endpoint
@@ -24,9 +25,9 @@ import { townLists } from './town-lists'
 //   launch: chat and push, the launch-time calls · regions: the region tree, located towns ·
 //   uploads · map: the map web service · posts: town content, the feed, strips, likes,
 //   comments · listings: land, house and job listings · shops: local shops and their goods ·
-//   directory: the phone directory ·
+//   directory: the phone directory · experts: the town experts and their endorsements ·
 //   town-lists: the general list `index_list_all`, one handler a family of lists ·
 //   adverts: banners · weather · video · updates: releases, resource packages
 export const AREAS: Area[] = [
-  core, accounts, launch, regions, uploads, map, posts, listings, shops, directory, townLists, adverts, weather, video, updates, payments, classifieds,
+  core, accounts, launch, regions, uploads, map, posts, listings, shops, directory, experts, townLists, adverts, weather, video, updates, payments, classifieds,
 ]
