@@ -4,7 +4,7 @@ import { ok, text } from '../envelope'
 import { TOWN_A, TOWN_B } from './posts'
 
 // Adverts: the banners of a town at one position of the app (`szwz`): "index", "shop",
-// "td", ...
+// "sj", "td", ...
 
 export const adverts: Area = {
   name: 'adverts',
@@ -41,4 +41,11 @@ function seedBanners(db: DB, settings: ServiceSettings): void {
   banner.run(2, TOWN_A, 'index', `${oss}image/seed/banner2.png`, 'javascript:alert(1)', 2)
   banner.run(3, TOWN_A, 'index', `${oss}image/seed/banner3.png`, 'https://example.com/ad', 3)
   banner.run(4, TOWN_B, 'index', `${oss}image/seed/banner4.png`, '', 1)
+  // the land, goods and merchant lists' banners, which open nothing
+  banner.run(11, TOWN_A, 'td', `${oss}image/seed/banner_td.png`, '', 1)
+  banner.run(12, TOWN_A, 'td', `${oss}image/seed/banner3.png`, '', 2)
+  banner.run(13, TOWN_A, 'shop', `${oss}image/seed/banner_shop.png`, '', 1)
+  banner.run(14, TOWN_A, 'shop', `${oss}image/seed/banner1.png`, '', 2)
+  banner.run(15, TOWN_A, 'sj', `${oss}image/seed/banner_sj.png`, '', 1)
+  banner.run(16, TOWN_B, 'shop', `${oss}image/seed/banner4.png`, '', 1)
 }
