@@ -1,0 +1,45 @@
+import { computed } from 'vue'
+import { alertTip } from '@/shell/feedback'
+import { $H, RequestFailed, reportedOnly } from '@/common/net/request'
+import { SUCCESS } from '@/common/net/answer'
+import type { ParamRecord } from '@/common/net/sign'
+import { usePagedList, type PageAnswer } from './paged'
+
+// The paged list of the home grid's list screens: the first page is posted, every later one
+// asked by GET with the same parameters and the next page. An answer whose `data` is no list
+// (a refusal) leaves the rows as they were, its text shown under "提示"; a list answer is
+// taken whatever its code.
+
+export interface GridListOptions<T> {
+  endpoint: string
+  /** The parameters of a page; may wait for something (a position) before the request goes. */
+  params: (page: number) => ParamRecord | Promise<ParamRecord>
+  /** Each answer as it lands in the list (never a superseded one). */
+  applied?: (answer: PageAnswer<T>, page: number) => void
+}
+
+export function useGridList<T extends object>(opts: GridListOptions<T>) {
+  const paged = usePagedList<T>({
+    async fetchPage(page) {
+      const params = await opts.params(page)
+      const answer = page === 1 ? await $H.post<T>(opts.endpoint, params) : await $H.get<T>(opts.endpoint, params)
+      if (!Array.isArray(answer.data)) {
+        if (answer.code !== SUCCESS && answer.msg) void alertTip(answer.msg)
+        throw new RequestFailed('code', answer.code, answer.body)
+      }
+      return { rows: answer.rows, count: answer.count, body: answer.body }
+    },
+    applied: opts.applied,
+  })
+
+  /** The first page, in place of the rows held; resolves true once its answer is in. */
+  const get_list = (): Promise<boolean> => paged.reload().catch((e: unknown) => (reportedOnly(e), false))
+
+  /** The next page, appended; nothing while a page loads or once all are in. */
+  const shangla = (): Promise<boolean> => paged.loadMore().catch((e: unknown) => (reportedOnly(e), false))
+
+  /** Every row is in: the footer says "没有更多了" and reaching the bottom asks for nothing. */
+  const ended = computed(() => paged.state.loadingType === 2)
+
+  return { state: paged.state, get_list, shangla, clear: paged.clear, ended }
+}
