@@ -1,6 +1,10 @@
-import { vi } from 'vitest'
-import { navSettled, open, runHook, topPage } from '@/shell/nav'
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
+import { closeDialog } from 'vant'
+import { navSettled, open, resetNav, runHook, topPage } from '@/shell/nav'
+import { hideToast } from '@/shell/feedback'
+import { setStorageSync } from '@/shell/storage'
 import type { Service } from '../../server/service'
+import { startApp, type Harness } from './harness'
 import { callsOf } from './service'
 
 // Opening one screen of the page table against the local service and acting on it as a
@@ -71,4 +75,42 @@ export function trackRequests($H: SignedClient) {
       }
     },
   }
+}
+
+/** Whether an element is drawn in the app's red (its own colour, as a style). */
+export function isRed(el: HTMLElement | null): boolean {
+  const c = (el?.style.color ?? '').replace(/\s/g, '').toLowerCase()
+  return c === '#e93323' || c === 'rgb(233,51,35)'
+}
+
+/** The first seed town, as the town picker stores it. */
+export const SEED_TOWN = { xz_cri_code: '710102001', all_name: '柳塘镇', latitude: '34.748', longitude: '113.627', cri_superior_code: '710102' }
+
+/**
+ * The app against a local service for the screen tests of one file: every request tracked,
+ * each test starting on an empty stack in the first seed town, and nothing of one test (a
+ * request, a dialog, a toast) left for the next.
+ */
+export function screenTests() {
+  const ctx = {} as { h: Harness; t: ReturnType<typeof trackRequests> }
+  beforeAll(async () => {
+    ctx.h = await startApp()
+  })
+  beforeEach(async () => {
+    ctx.t = trackRequests((await import('@/common/net/request')).$H)
+    setStorageSync('yh_addres_dic', SEED_TOWN)
+  })
+  afterEach(async () => {
+    await ctx.t.settled()
+    resetNav()
+    closeDialog()
+    hideToast()
+    vi.restoreAllMocks()
+    ctx.h.service.hooks.reset()
+  })
+  afterAll(async () => {
+    ctx.h.unmount()
+    await ctx.h.service.close()
+  })
+  return ctx
 }

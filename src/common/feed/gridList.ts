@@ -1,14 +1,37 @@
 import { computed } from 'vue'
 import { alertTip } from '@/shell/feedback'
+import { getStorageSync } from '@/shell/storage'
 import { $H, RequestFailed, reportedOnly } from '@/common/net/request'
 import { SUCCESS } from '@/common/net/answer'
 import type { ParamRecord } from '@/common/net/sign'
+import { currentUserId } from '@/common/account/user'
+import { readTownRecord } from '@/common/town/record'
 import { usePagedList, type PageAnswer } from './paged'
 
 // The paged list of the home grid's list screens: the first page is posted, every later one
 // asked by GET with the same parameters and the next page. An answer whose `data` is no list
 // (a refusal) leaves the rows as they were, its text shown under "提示"; a list answer is
 // taken whatever its code.
+
+/**
+ * A page of one of the town's lists: the page and its size, the push client id, the list's
+ * `fl_id`, what the list adds (its search, its sort), the user and the town with the town's
+ * own place (the device's, where a list sorts by distance, replaces it).
+ */
+export function townListParams(page: number, fl_id: string, own: ParamRecord = {}): ParamRecord {
+  const town = readTownRecord()
+  return {
+    page,
+    limit: '10',
+    clientid: getStorageSync('clientid') as string,
+    fl_id,
+    ...own,
+    user_id: currentUserId(),
+    ssxz: town.xz_cri_code,
+    lat: town.latitude,
+    lon: town.longitude,
+  }
+}
 
 export interface GridListOptions<T> {
   endpoint: string
@@ -21,7 +44,9 @@ export interface GridListOptions<T> {
 export function useGridList<T extends object>(opts: GridListOptions<T>) {
   const paged = usePagedList<T>({
     async fetchPage(page) {
-      const params = await opts.params(page)
+      // parameters at hand go out at once, so the page is sent before anything its screen asks next
+      const given = opts.params(page)
+      const params = given instanceof Promise ? await given : given
       const answer = page === 1 ? await $H.post<T>(opts.endpoint, params) : await $H.get<T>(opts.endpoint, params)
       if (!Array.isArray(answer.data)) {
         if (answer.code !== SUCCESS && answer.msg) void alertTip(answer.msg)

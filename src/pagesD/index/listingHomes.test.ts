@@ -1,44 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant'
-import { dialogText, startApp, toastText, type Harness } from '@/test/harness'
-import { callsOf } from '@/test/service'
 import { parseAddress } from '@/shell/query'
+import { navSettled } from '@/shell/nav'
+import { setStorageSync } from '@/shell/storage'
+import { dialogText, toastText } from '@/test/harness'
+import { callsOf } from '@/test/service'
+import * as s from '@/test/screen'
 
 // The three listing screens of the home grid against the local service: one design, each
 // with its own list, banner, buttons and heading.
 
-let h: Harness
-let shell: typeof import('@/test/shellModules')
-let s: typeof import('@/test/screen')
-let t: ReturnType<typeof import('@/test/screen').trackRequests>
-
-const TOWN = { xz_cri_code: '710102001', all_name: '柳塘镇', latitude: '34.748', longitude: '113.627', cri_superior_code: '710102' }
-
-beforeAll(async () => {
-  h = await startApp()
-  shell = await import('@/test/shellModules')
-  s = await import('@/test/screen')
-})
-beforeEach(async () => {
-  t = s.trackRequests((await import('@/common/net/request')).$H)
-})
-afterEach(async () => {
-  // nothing of one test lands in the next
-  await t.settled()
-  shell.resetNav()
-  closeDialog()
-  shell.hideToast()
-  vi.restoreAllMocks()
-  h.service.hooks.reset()
-})
-afterAll(async () => {
-  h.unmount()
-  await h.service.close()
-})
+const ctx = s.screenTests()
 
 async function show(route: string) {
-  shell.setStorageSync('yh_addres_dic', TOWN)
-  shell.setStorageSync('clientid', 'cid-1')
+  setStorageSync('clientid', 'cid-1')
   return s.openScreen(route)
 }
 
@@ -54,21 +29,21 @@ describe.each(SCREENS)('%s', (route, fl_id, heading, buttons, listRoute, typeIds
   it('posts the first page with the town\'s own place, then asks for later pages by GET until all are in', async () => {
     const screen = await show(route)
     await vi.waitFor(() => expect(rows(screen)).toHaveLength(10))
-    const [first] = callsOf(h.service, 'index_list_all')
+    const [first] = callsOf(ctx.h.service, 'index_list_all')
     expect(first.method).toBe('POST')
-    expect(first.params).toMatchObject({ page: 1, limit: '10', clientid: 'cid-1', fl_id, user_id: '', ssxz: TOWN.xz_cri_code, lat: TOWN.latitude, lon: TOWN.longitude })
+    expect(first.params).toMatchObject({ page: 1, limit: '10', clientid: 'cid-1', fl_id, user_id: '', ssxz: s.SEED_TOWN.xz_cri_code, lat: s.SEED_TOWN.latitude, lon: s.SEED_TOWN.longitude })
     expect(s.byTestId(screen, 'heading')?.textContent?.trim()).toBe(heading)
     expect(screen.querySelectorAll(`${rowClass}`)).toHaveLength(10)
     expect(s.byTestId(screen, 'end')).toBeNull()
 
     s.reachBottom()
-    const [, second] = await s.callsArrived(h.service, 'index_list_all', 2)
+    const [, second] = await s.callsArrived(ctx.h.service, 'index_list_all', 2)
     expect(second).toMatchObject({ method: 'GET', params: { ...stringsOf(first.params), page: '2' } })
     await vi.waitFor(() => expect(s.byTestId(screen, 'end')?.textContent).toBe('没有更多了'))
     expect(rows(screen).length).toBeGreaterThan(10)
     s.reachBottom()
-    await t.settled()
-    expect(t.of('index_list_all')).toHaveLength(2)
+    await ctx.t.settled()
+    expect(ctx.t.of('index_list_all')).toHaveLength(2)
   })
 
   it('offers its four types, each opening the listing screen of its kind for that type', async () => {
@@ -79,7 +54,7 @@ describe.each(SCREENS)('%s', (route, fl_id, heading, buttons, listRoute, typeIds
     const opened: string[] = []
     for (const title of buttons) {
       s.byTestId(screen, 'type-' + title)!.click()
-      await shell.navSettled()
+      await navSettled()
       opened.push(String(vi.mocked(console.warn).mock.calls.at(-1)?.[0]))
     }
     // the listing screens come with a later change: opening one only logs for now
@@ -102,12 +77,12 @@ describe('the banners', () => {
     const screen = await show(route)
     await vi.waitFor(() => expect(rows(screen)).toHaveLength(10))
     await vi.waitFor(() => expect(s.allByTestId(screen, 'banner')).toHaveLength(n))
-    const banners = callsOf(h.service, 'sel_pt_ggw')
-    expect(banners.map((c) => c.params)).toEqual(asked ? [expect.objectContaining({ ssxz: TOWN.xz_cri_code, szwz: 'td' })] : [])
+    const banners = callsOf(ctx.h.service, 'sel_pt_ggw')
+    expect(banners.map((c) => c.params)).toEqual(asked ? [expect.objectContaining({ ssxz: s.SEED_TOWN.xz_cri_code, szwz: 'td' })] : [])
   })
 
   it('leaves the land banner empty when its request fails, and the list still loads', async () => {
-    h.service.hooks.script({ endpoint: 'sel_pt_ggw', fault: 'status500' })
+    ctx.h.service.hooks.script({ endpoint: 'sel_pt_ggw', fault: 'status500' })
     const screen = await show('pagesD/index/index_tudi')
     await vi.waitFor(() => expect(rows(screen)).toHaveLength(10))
     expect(s.allByTestId(screen, 'banner')).toHaveLength(0)
@@ -118,18 +93,18 @@ describe('a listing list', () => {
   const empty = { code: '000000', msg: '', data: [], count: 0 }
 
   it('with nothing to show has no heading and no rows, and is at its end at once', async () => {
-    h.service.hooks.script({ endpoint: 'index_list_all', fault: 'answer', body: empty })
+    ctx.h.service.hooks.script({ endpoint: 'index_list_all', fault: 'answer', body: empty })
     const screen = await show('pagesD/index/index_work')
     await vi.waitFor(() => expect(s.byTestId(screen, 'end')?.textContent).toBe('没有更多了'))
     expect(s.byTestId(screen, 'heading')).toBeNull()
     s.reachBottom()
-    await t.settled()
-    expect(t.of('index_list_all')).toHaveLength(1)
+    await ctx.t.settled()
+    expect(ctx.t.of('index_list_all')).toHaveLength(1)
   })
 
   it('at exactly its count of rows is at its end', async () => {
     const ten = Array.from({ length: 10 }, (_, i) => ({ id: i + 1, title: `工作${i + 1}`, sscs_name: i ? '别的镇' : '柳塘镇' }))
-    h.service.hooks.script({ endpoint: 'index_list_all', fault: 'answer', body: { ...empty, data: ten, count: 10 } })
+    ctx.h.service.hooks.script({ endpoint: 'index_list_all', fault: 'answer', body: { ...empty, data: ten, count: 10 } })
     const screen = await show('pagesD/index/index_work')
     await vi.waitFor(() => expect(s.byTestId(screen, 'end')).not.toBeNull())
     expect(s.byTestId(screen, 'heading')?.textContent?.trim()).toBe('柳塘镇工作信息')
@@ -141,22 +116,22 @@ describe('a listing list', () => {
   ])('keeps its rows after a later page with %s, and asks for that page again', async (_, fault, shown, text) => {
     const screen = await show('pagesD/index/index_zulin')
     await vi.waitFor(() => expect(rows(screen)).toHaveLength(10))
-    h.service.hooks.script(fault)
+    ctx.h.service.hooks.script(fault)
     s.reachBottom()
-    await t.settled()
+    await ctx.t.settled()
     expect(shown()).toBe(text)
     expect(rows(screen)).toHaveLength(10)
     expect(s.byTestId(screen, 'end')).toBeNull()
     closeDialog()
     s.reachBottom()
     await vi.waitFor(() => expect(s.byTestId(screen, 'end')).not.toBeNull())
-    expect(callsOf(h.service, 'index_list_all').map((c) => String(c.params.page))).toEqual(['1', '2', '2'])
+    expect(callsOf(ctx.h.service, 'index_list_all').map((c) => String(c.params.page))).toEqual(['1', '2', '2'])
   })
 
   it('loads for a signed-in user with the user\'s id', async () => {
-    shell.setStorageSync('userpass', { user_id: '10001', user_name: '乡亲小王' })
+    setStorageSync('userpass', { user_id: '10001', user_name: '乡亲小王' })
     const screen = await show('pagesD/index/index_tudi')
     await vi.waitFor(() => expect(rows(screen)).toHaveLength(10))
-    expect(callsOf(h.service, 'index_list_all')[0].params.user_id).toBe('10001')
+    expect(callsOf(ctx.h.service, 'index_list_all')[0].params.user_id).toBe('10001')
   })
 })
