@@ -2,7 +2,7 @@ import { computed } from 'vue'
 import { alertTip } from '@/shell/feedback'
 import { getStorageSync } from '@/shell/storage'
 import { $H, RequestFailed, reportedOnly } from '@/common/net/request'
-import { SUCCESS } from '@/common/net/answer'
+import { SUCCESS, type Answer } from '@/common/net/answer'
 import type { ParamRecord } from '@/common/net/sign'
 import { currentUserId } from '@/common/account/user'
 import { readTownRecord } from '@/common/town/record'
@@ -11,7 +11,7 @@ import { usePagedList, type PageAnswer } from './paged'
 // The paged list of the home grid's list screens: the first page is posted, every later one
 // asked by GET with the same parameters and the next page. An answer whose `data` is no list
 // (a refusal) leaves the rows as they were, its text shown under "提示"; a list answer is
-// taken whatever its code.
+// taken whatever its code (the request client has dealt with transport failures and "ER0002").
 
 /**
  * A page of one of the town's lists: the page and its size, the push client id, the list's
@@ -33,6 +33,18 @@ export function townListParams(page: number, fl_id: string, own: ParamRecord = {
   }
 }
 
+/**
+ * A list answer as a page: its rows, its count and the rest of it. An answer whose `data` is no
+ * list (a refusal) is a failed page, its text shown under "提示", so that the rows held stay.
+ */
+export function pageOf<T extends object>(answer: Answer<T>): PageAnswer<T> {
+  if (!Array.isArray(answer.data)) {
+    if (answer.code !== SUCCESS && answer.msg) void alertTip(answer.msg)
+    throw new RequestFailed('code', answer.code, answer.body)
+  }
+  return { rows: answer.rows, count: answer.count, body: answer.body }
+}
+
 export interface GridListOptions<T> {
   endpoint: string
   /** The parameters of a page; may wait for something (a position) before the request goes. */
@@ -47,12 +59,7 @@ export function useGridList<T extends object>(opts: GridListOptions<T>) {
       // parameters at hand go out at once, so the page is sent before anything its screen asks next
       const given = opts.params(page)
       const params = given instanceof Promise ? await given : given
-      const answer = page === 1 ? await $H.post<T>(opts.endpoint, params) : await $H.get<T>(opts.endpoint, params)
-      if (!Array.isArray(answer.data)) {
-        if (answer.code !== SUCCESS && answer.msg) void alertTip(answer.msg)
-        throw new RequestFailed('code', answer.code, answer.body)
-      }
-      return { rows: answer.rows, count: answer.count, body: answer.body }
+      return pageOf(page === 1 ? await $H.post<T>(opts.endpoint, params) : await $H.get<T>(opts.endpoint, params))
     },
     applied: opts.applied,
   })
