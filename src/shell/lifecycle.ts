@@ -105,6 +105,9 @@ function armBrowserBack(openAddress?: (address: string) => unknown): void {
       if (quitState.quit) return mirrorHash()
       spareDepth = mark.depth + 1
       history.pushState({ vl: 'top', depth: spareDepth }, '', location.href)
+      // the entry popped onto holds an older address: when the key only closed an overlay (or
+      // the screen kept itself), the top screen is unchanged and no move of the stack mirrors it
+      mirrorHash()
       return
     }
     spareDepth = mark ? mark.depth : spareDepth + 1
