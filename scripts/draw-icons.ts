@@ -92,3 +92,16 @@ const wx = new Canvas(W, W)
   .fill(circle(68, 58, 2.4), [26, 173, 25, 255])
 writeFileSync(new URL('weixin.png', loginOut), wx.png())
 console.log('drawn: login/weixin.png')
+
+// the expert search's eye: open while the suggested words show, struck through while hidden
+const searchOut = new URL('../public/static/search/', import.meta.url)
+mkdirSync(searchOut, { recursive: true })
+const GREY = [153, 153, 153, 255] as const
+const eye = () =>
+  new Canvas(48, 48)
+    .fill((x: number, y: number) => Math.max(ellipse(24, 24, 20, 12)(x, y), -ellipse(24, 24, 16, 8.5)(x, y)), [...GREY])
+    .fill(circle(24, 24, 6), [...GREY])
+writeFileSync(new URL('attention.png', searchOut), eye().png())
+console.log('drawn: search/attention.png')
+writeFileSync(new URL('attention_forbid.png', searchOut), eye().fill(segment(8, 8, 40, 40, 3.5), [...GREY]).png())
+console.log('drawn: search/attention_forbid.png')

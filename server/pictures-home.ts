@@ -38,7 +38,7 @@ const GRID: Record<string, [RGBA, Glyph]> = {
   tuiguangzhengqian: [[244, 81, 30, 255], (c) => c.fill(circle(48, 50, 22), WHITE).fill(union(segment(48, 62, 48, 40, 5), segment(48, 38, 40, 46, 5), segment(48, 38, 56, 46, 5)), [244, 81, 30, 255])],
 }
 
-/** A banner: a gradient with a few shapes and bars where its text would be. */
+/** A banner: a gradient with a sun and two lines of "text" in white. */
 export function banner(top: RGBA, bottom: RGBA, accent: RGBA, n: number): () => Buffer {
   return () => {
     const c = gradient(375, 150, top, bottom)

@@ -13,6 +13,12 @@ describe('sel_pt_ggw', () => {
     expect(b.data.map((r: { id: number }) => r.id)).not.toEqual(a.data.map((r: { id: number }) => r.id))
     expect((await call('sel_pt_ggw', { ssxz: TOWN_A, szwz: 'nowhere' }, 'GET')).data).toEqual([])
   })
+
+  it.each(['td', 'shop', 'sj'])('answers the first town\'s banners of the list screens (%s), which open nothing', async (szwz) => {
+    const rows = (await call('sel_pt_ggw', { ssxz: TOWN_A, szwz }, 'GET')).data
+    expect(rows.length).toBeGreaterThan(0)
+    for (const r of rows) expect(r).toMatchObject({ image: expect.stringContaining('/oss/image/seed/'), image_click_src: '' })
+  })
 })
 
 describe('sel_pt_ggw for the classified screens', () => {

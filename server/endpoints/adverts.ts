@@ -4,7 +4,7 @@ import { ok, text } from '../envelope'
 import { TOWN_A, TOWN_B } from './posts'
 
 // Adverts: the banners of a town at one position of the app (`szwz`): "index", "shop",
-// "td", "gongxv_index" (the classified menu), "dt" (the detail screens), ...
+// "sj", "td", "gongxv_index" (the classified menu), "dt" (the detail screens), ...
 
 export const adverts: Area = {
   name: 'adverts',
@@ -47,4 +47,11 @@ function seedBanners(db: DB, settings: ServiceSettings): void {
   banner.run(5, TOWN_A, 'gongxv_index', `${oss}image/seed/ad_gx1.png`, '', 1)
   banner.run(6, TOWN_A, 'gongxv_index', `${oss}image/seed/ad_gx2.png`, 'https://example.com/gx', 2)
   banner.run(7, TOWN_A, 'dt', `${oss}image/seed/ad_dt1.png`, 'https://example.com/ad-dt', 1)
+  // the land, goods and merchant lists' banners, which open nothing
+  banner.run(11, TOWN_A, 'td', `${oss}image/seed/banner_td.png`, '', 1)
+  banner.run(12, TOWN_A, 'td', `${oss}image/seed/banner3.png`, '', 2)
+  banner.run(13, TOWN_A, 'shop', `${oss}image/seed/banner_shop.png`, '', 1)
+  banner.run(14, TOWN_A, 'shop', `${oss}image/seed/banner1.png`, '', 2)
+  banner.run(15, TOWN_A, 'sj', `${oss}image/seed/banner_sj.png`, '', 1)
+  banner.run(16, TOWN_B, 'shop', `${oss}image/seed/banner4.png`, '', 1)
 }

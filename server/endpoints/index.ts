@@ -13,7 +13,11 @@ import { updates } from './updates'
 import { payments } from './payments'
 import { classifieds } from './classifieds'
 import { classifiedBrowse } from './classified-browse'
+import { listings } from './listings'
+import { shops } from './shops'
 import { directory } from './directory'
+import { experts } from './experts'
+import { townLists } from './town-lists'
 import { prices } from './prices'
 
 // Every area of endpoints the local service answers, one a domain of data: a new endpoint
@@ -22,9 +26,13 @@ import { prices } from './prices'
 //   core: the users, ping · accounts: sign-in, SMS codes, WeChat, member cards ·
 //   launch: chat and push, the launch-time calls · regions: the region tree, located towns ·
 //   uploads · map: the map web service · posts: town content, the feed, strips, likes,
-//   comments · adverts: banners · weather · video · updates: releases, resource packages ·
-//   payments: the payment base and its ledger · classifieds: the category tree, publishing ·
-//   classified-browse: the classified lists, the menu's sections, one classified with its
-//   comments · directory: paid phone-directory entries · prices: farm prices and the stand-in
-//   of the outside price site
-export const AREAS: Area[] = [core, accounts, launch, regions, uploads, map, posts, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, directory, prices]
+//   comments · listings: land, house and job listings · shops: local shops and their goods ·
+//   directory: the phone directory, its paid entries and an entry's detail · experts: the
+//   town experts and their endorsements · town-lists: the general list `index_list_all`, one
+//   handler a family of lists · adverts: banners · weather · video · updates: releases,
+//   resource packages · payments: the payment base and its ledger · classifieds: the category
+//   tree, publishing · classified-browse: the classified lists, the menu's sections, one
+//   classified with its comments · prices: farm prices and the stand-in of the outside price site
+export const AREAS: Area[] = [
+  core, accounts, launch, regions, uploads, map, posts, listings, shops, directory, experts, townLists, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, prices,
+]

@@ -1,14 +1,15 @@
 import type { Area, EndpointDef, ServiceSettings } from '../context'
 import type { DB } from '../db'
-import { fail, ok, pageOf, paged, text } from '../envelope'
+import { fail, ok, pageOf, text } from '../envelope'
 import { distanceMeters } from './map'
 import { BASE_TIME, HOSTILE, seedPicture, seedVideo } from './seed'
+import type { TownList } from './town-lists'
 
 // Town content that the list rows draw: posts and articles with their topics, likes,
 // favourites and comments; land, house and job listings; the phone directory; local shops
-// and their goods. Every row carries its town code `ssxz`, so the town feed and the
-// home-grid lists (`index_list_all`, told apart by `fl_id`), the rewarded articles and the
-// recommendation strips of jobs, houses and goods are all served from these tables.
+// and their goods. Every row carries its town code `ssxz`, so the town feed, the home-grid
+// lists (`index_list_all` of ./town-lists, told apart by `fl_id`), the rewarded articles and
+// the recommendation strips of jobs, houses and goods are all served from these tables.
 //
 // Comments are keyed by the commented item's id alone (the app sends no kind), so the
 // items that take comments keep ids apart: posts from 1001, listings from 3001, directory
@@ -343,10 +344,9 @@ export function listProducts(db: DB, shopGid: string): Row[] {
   return db.prepare(`SELECT id, shop_name, src_image, shop_jg, shop_hyzk, shop_xl, shop_lx FROM products WHERE shop_gid = ? ORDER BY id`).all(shopGid) as Row[]
 }
 
-/** A town's shops, each with its goods in `image_list`. */
-export function listMerchants(db: DB, ssxz: string, viewer: Viewer = {}): Row[] {
-  const rows = db.prepare(`SELECT * FROM shops WHERE ssxz = ? ORDER BY sftj = '01' DESC, created_at DESC`).all(ssxz) as Row[]
-  return rows.map((s) => ({
+/** A shop as the merchant row reads it, with its goods in `image_list` and its distance from the viewer. */
+export function merchantRecord(db: DB, s: Row, viewer: Viewer = {}): Row {
+  return {
     gid: s.gid,
     user_id: s.user_id,
     dp_name: s.dp_name,
@@ -356,15 +356,17 @@ export function listMerchants(db: DB, ssxz: string, viewer: Viewer = {}): Row[] 
     sftj: s.sftj,
     dqjl: distanceText(viewer.lat, viewer.lon, s.lat, s.lon),
     image_list: listProducts(db, s.gid),
-  }))
+  }
+}
+
+/** A town's shops, the recommended first, then the newest. */
+export function listMerchants(db: DB, ssxz: string, viewer: Viewer = {}): Row[] {
+  const rows = db.prepare(`SELECT * FROM shops WHERE ssxz = ? ORDER BY sftj = '01' DESC, created_at DESC, gid`).all(ssxz) as Row[]
+  return rows.map((s) => merchantRecord(db, s, viewer))
 }
 
 // ---------------------------------------------------------------------------------------
 // The town's lists
-
-function matches(needle: string, ...fields: unknown[]): boolean {
-  return needle === '' || fields.some((f) => typeof f === 'string' && f.includes(needle))
-}
 
 const dateOf = (unix: number) => showTime(unix).slice(0, 10)
 
@@ -372,29 +374,17 @@ function townProducts(db: DB, ssxz: string): Row[] {
   return db.prepare(`SELECT * FROM products WHERE ssxz = ? ORDER BY created_at DESC, id`).all(ssxz) as Row[]
 }
 
-/** The rows of one `fl_id` list of a town, filtered by the search text. */
-function generalList(db: DB, flId: string, ssxz: string, ipt: string, viewer: Viewer): Row[] | null {
-  switch (flId) {
-    case '1':
-      return listListings(db, 'land', ssxz).filter((r) => matches(ipt, r.title, r.desc))
-    case '2':
-      return listListings(db, 'job', ssxz).filter((r) => matches(ipt, r.title, r.desc))
-    case '3':
-      return listListings(db, 'house', ssxz).filter((r) => matches(ipt, r.title, r.desc))
-    case '5':
-      return townProducts(db, ssxz)
-        .filter((p) => matches(ipt, p.shop_name))
-        .map(({ id, shop_gid, shop_name, src_image, shop_jg, shop_hyzk, shop_xl, shop_lx }) => ({ id, shop_gid, shop_name, src_image, shop_jg, shop_hyzk, shop_xl, shop_lx }))
-    case '6':
-      return listDirectory(db, ssxz).filter((r) => matches(ipt, r.content_bt, r.content))
-    default:
-      return null
-  }
-}
-
 function feedTip(count: number, ipt: string): string {
   if (ipt !== '') return count > 0 ? `为您找到${count}条相关内容` : '没有找到相关内容,换个词试试'
   return count > 0 ? '已为您刷新本镇数据' : '本镇暂无动态,快来发布第一条吧'
+}
+
+/** The town feed of `index_list_all` (`fl_id` "0"), which grows with the town: paged in SQL. */
+export const townFeed: TownList = ({ params, db }, ssxz) => {
+  const ipt = text(params.ipt).trim()
+  const viewer = { user_id: text(params.user_id), lat: text(params.lat), lon: text(params.lon) }
+  const { rows, count } = pagePosts(db, ssxz, viewer, text(params.page), params.limit, searchFilter(ipt))
+  return ok(rows, { count, zhanshi_text: pageOf(text(params.page), params.limit).page === 1 ? feedTip(count, ipt) : '' })
 }
 
 /** A recommendation strip: the first five rows of a town's list, with the fields its rows read. */
@@ -410,25 +400,6 @@ export const posts: Area = {
   schema,
   seed: seedPosts,
   async plugin(app) {
-    app.endpoint({
-      name: 'index_list_all',
-      auth: 'signed',
-      handler: ({ params, db }) => {
-        const ssxz = text(params.ssxz)
-        if (ssxz === '') return fail('ER0001', '请先选择乡镇')
-        const flId = text(params.fl_id) || '0'
-        const ipt = text(params.ipt).trim()
-        const viewer = { user_id: text(params.user_id), lat: text(params.lat), lon: text(params.lon) }
-        if (flId === '0') {
-          // the town feed, which grows with the town: paged in SQL
-          const { rows, count } = pagePosts(db, ssxz, viewer, text(params.page), params.limit, searchFilter(ipt))
-          return ok(rows, { count, zhanshi_text: pageOf(text(params.page), params.limit).page === 1 ? feedTip(count, ipt) : '' })
-        }
-        const rows = generalList(db, flId, ssxz, ipt, viewer)
-        if (!rows) return fail('ER0001', '没有这个分类')
-        return paged(rows, text(params.page), params.limit)
-      },
-    })
     app.endpoint({
       // the town's rewarded articles
       name: 'sel_yjrw',

@@ -1,4 +1,5 @@
 import type { ServiceSettings } from '../context'
+import type { DB } from '../db'
 
 // What the seed rows of several areas share.
 
@@ -12,3 +13,15 @@ export const seedPicture = (settings: ServiceSettings, n: number) => `${settings
 
 /** The address of the seed video on the object storage. */
 export const seedVideo = (settings: ServiceSettings) => `${settings.ossUrl || '/oss/'}video/seed1.mp4`
+
+/** Inserts seed rows into a table, each with the columns it names; a row already there stays. */
+export function insertRows(db: DB, table: string, rows: readonly Record<string, unknown>[]): void {
+  db.transaction(() => {
+    for (const row of rows) {
+      const keys = Object.keys(row)
+      db.prepare(`INSERT OR IGNORE INTO ${table} (${keys.join(', ')}) VALUES (${keys.map((k) => '@' + k).join(', ')})`).run(row)
+    }
+  })()
+}
+
+export const DAY = 86400

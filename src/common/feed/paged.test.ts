@@ -13,16 +13,17 @@ interface Asked {
 /** Rows numbered from `from`, so that a test can see which page they came from. */
 const rowsFrom = (from: number, n: number) => Array.from({ length: n }, (_, i) => `r${from + i}`)
 
-function source() {
+function source(applied?: (answer: PageAnswer<string>, page: number) => void) {
   const asked: Asked[] = []
   const list = usePagedList<string>({
+    applied,
     fetchPage: (page) =>
       new Promise<PageAnswer<string>>((resolve, reject) => {
         // let the list's own continuation run before the test looks
         const settled = () => new Promise<void>((r) => setTimeout(r))
         asked.push({
           page,
-          answer: (n, count) => (resolve({ rows: rowsFrom((page - 1) * 10, n), count }), settled()),
+          answer: (n, count) => (resolve({ rows: rowsFrom((page - 1) * 10, n), count, body: { asked: asked.length } }), settled()),
           fail: () => (reject(new Error('page failed')), settled()),
         })
       }),
@@ -138,5 +139,24 @@ describe('usePagedList', () => {
     const past = s.loadMore()
     expect(s.pages()).toEqual([1, 2])
     await expect(past).resolves.toBe(false)
+  })
+
+  it('tells of each answer as it lands, with the rest of its answer, and never of a superseded or failed one', async () => {
+    const told: [number, unknown, number][] = []
+    const s = source((a, page) => told.push([page, a.body?.asked, s.state.list.length]))
+    void s.reload()
+    await s.asked[0].answer(10, 25)
+    void s.loadMore()
+    void s.reload()
+    await s.asked[1].answer(10, 25)
+    await s.asked[2].answer(3, 3)
+    const failed = expect(s.reload()).rejects.toThrow('page failed')
+    await s.asked[3].fail()
+    await failed
+    // the rows are in place when it is told
+    expect(told).toEqual([
+      [1, 1, 10],
+      [1, 3, 3],
+    ])
   })
 })

@@ -10,11 +10,15 @@ export const LOAD_TEXTS = ['上拉加载更多', '加载中...', '已加载全�
 export interface PageAnswer<T> {
   rows: T[]
   count: number
+  /** The rest of the answer (a title, a tip), for `applied`. */
+  body?: Record<string, unknown>
 }
 
 export interface PagedOptions<T> {
   /** Requests one page; rejects on failure (the request client has shown its toast). */
   fetchPage: (page: number) => Promise<PageAnswer<T>>
+  /** Runs with each answer as it lands in the list: never with a superseded one. */
+  applied?: (answer: PageAnswer<T>, page: number) => void
 }
 
 export function usePagedList<T>(opts: PagedOptions<T>) {
@@ -47,6 +51,7 @@ export function usePagedList<T>(opts: PagedOptions<T>) {
       const answer = await opts.fetchPage(page)
       if (gen !== generation) return false
       settle(answer.rows ?? [], Number(answer.count) || 0, append, page)
+      opts.applied?.(answer, page)
       return true
     } catch (e) {
       if (gen === generation) state.loadingType = ended ? 2 : 0

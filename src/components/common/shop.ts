@@ -43,3 +43,6 @@ export function openProduct(item: ProductRecord): void {
 export function openEntry(route: 'pagesA/category/bmdh_detail' | 'pagesA/category/bdsj_detail', item: { gid?: unknown; location?: unknown }): void {
   void open({ route, query: { data: JSON.stringify({ gid: item.gid, location: item.location }) } })
 }
+
+/** The height of the goods card's text block under its picture, in rpx (see shopList.vue). */
+export const GOODS_CARD_TEXT = 196

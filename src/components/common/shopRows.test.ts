@@ -115,4 +115,22 @@ describe('product row and goods card', () => {
     expect(mount(ShopList, { props: { item } }).find('[data-testid="price"]').text()).toBe(want)
     expect(mount(ShopListDp, { props: { item } }).find('[data-testid="price"]').text()).toBe(want)
   })
+
+  it.each([
+    [0, '销量:0'],
+    ['', '销量:0'],
+    [undefined, '销量:0'],
+    ['12', '销量:12'],
+  ])('show the sales %j of the card as %s', (shop_xl, want) => {
+    expect(mount(ShopList, { props: { item: makeProduct({ shop_xl }) } }).find('[data-testid="sold"]').text()).toBe(want)
+  })
+
+  it('draws the card\'s picture square, or in the shape it is given, filling its column', () => {
+    const square = mount(ShopList, { props: { item: makeProduct() } })
+    expect(square.classes()).not.toContain('fill')
+    expect(square.find('.pic').attributes('style')).toBeUndefined()
+    const tall = mount(ShopList, { props: { item: makeProduct(), aspect: 1.5 } })
+    expect(tall.classes()).toContain('fill')
+    expect(tall.find('.pic').attributes('style')).toContain('aspect-ratio: 1 / 1.5')
+  })
 })

@@ -2,11 +2,10 @@ import { open } from '@/shell/nav'
 import { showToast } from '@/shell/feedback'
 import { $C } from '@/common/config'
 import { loginGate } from '@/common/account/user'
+import { jump } from '@/common/links/jump'
 import type { GridEntry } from '@/components/gridPage.vue'
 
 // The shortcut grid's two pages and the two cards under it.
-
-const jump = (route: string) => void open('/' + route)
 
 function day_qd() {
   if (loginGate()) void open('/pagesC/me_xiaji/ImportCalendar1')

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest'
+import { testService } from '../testing'
+import { TOWN_A, TOWN_B } from './posts'
+
+const t = testService()
+const experts = (params: Record<string, unknown>) => t.call('sel_hangjia', { ssxz: TOWN_A, ptlx: '01', ...params }, 'GET')
+const ids = (answer: { data: { user_id: string }[] }) => answer.data.map((r) => r.user_id)
+
+describe('sel_hangjia, the town list', () => {
+  it('answers the town\'s approved experts, the newest first, with their endorsements and the town\'s name', async () => {
+    const answer = await experts({})
+    expect(answer).toMatchObject({ code: '000000', sscs_name: '柳塘镇', count: answer.data.length })
+    expect(ids(answer)[0]).toBe('10001')
+    // one applying to be an expert is not one yet
+    expect(ids(answer)).not.toContain('10002')
+    expect(Object.keys(answer.data[0]).sort()).toEqual(['header_image', 'hj_name', 'hj_xx', 'user_id', 'user_name'])
+    expect(answer.data.find((r: { user_id: string }) => r.user_id === '10101')).toMatchObject({ hj_xx: 9, hj_name: '电工 · 水电安装' })
+    expect(ids(await experts({ ssxz: TOWN_B }))).toEqual(['10003'])
+  })
+
+  it.each([
+    ['按时间排序', ['10001', '10101', '10104', '10102', '10106', '10103', '10107', '10108', '10105']],
+    ['按认可排序', ['10101', '10103', '10108', '10106', '10102', '10107', '10001', '10104', '10105']],
+  ])('sorts %s', async (pxfs, order) => {
+    expect(ids(await experts({ hj_name: '', pxfs }))).toEqual(order)
+  })
+
+  it.each([
+    ['空调', ['10102', '10106', '10108']],
+    ['电工', ['10101']],
+    ['pos', []],
+  ])('finds the experts whose field holds "%s"', async (hj_name, found) => {
+    const answer = await experts({ hj_name, pxfs: '按时间排序' })
+    expect(ids(answer).sort()).toEqual(found)
+    expect(answer.count).toBe(found.length)
+  })
+})
+
+describe('sel_hangjia, a user\'s own record', () => {
+  it.each([
+    ['an approved expert', '10101', [{ user_id: '10101', hj_name: '电工 · 水电安装', content: '持证电工,二十年经验', zt: '03' }]],
+    ['one still applying', '10002', [{ user_id: '10002', content: '申请中', zt: '01' }]],
+    ['a user who never described themselves', '10104x', []],
+  ])('answers %s', async (_, user_id, rows) => {
+    const answer = await t.call('sel_hangjia', { user_id, ssxz: TOWN_A, content: '' }, 'GET')
+    expect(answer.data).toMatchObject(rows)
+    expect(answer.count).toBe(rows.length)
+  })
+})

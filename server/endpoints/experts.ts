@@ -1,0 +1,112 @@
+import type { Area, ServiceSettings } from '../context'
+import type { DB } from '../db'
+import { ok, text } from '../envelope'
+import { TOWN_A, TOWN_B } from './posts'
+import { regionByCode } from './regions'
+import { BASE_TIME, DAY, HOSTILE, insertRows } from './seed'
+
+// The town experts (`sel_hangjia`): the approved experts of a town, found by their field and
+// sorted by time or by how many users endorse them; and, asked with a user's id, that user's
+// own expert record. The experts' table is the posts area's (the post cards show the titles);
+// the endorsements are this area's.
+
+type Row = Record<string, any>
+
+/** The sort label that puts the most endorsed first; any other sorts by time, the newest first. */
+const BY_ENDORSEMENTS = '按认可排序'
+
+const APPROVED = '03'
+
+const EXPERT = `SELECT e.user_id, u.user_name, u.header_image, e.hj_name,
+    (SELECT COUNT(*) FROM expert_endorsements x WHERE x.expert_user_id = e.user_id) AS hj_xx
+  FROM experts e JOIN users u ON u.user_id = e.user_id`
+
+function townExperts(db: DB, ssxz: string, hjName: string, pxfs: string): Row[] {
+  const order = pxfs === BY_ENDORSEMENTS ? 'hj_xx DESC, e.created_at DESC, e.id DESC' : 'e.created_at DESC, e.id DESC'
+  return db
+    .prepare(`${EXPERT} WHERE e.ssxz = ? AND e.zt = ? AND (? = '' OR instr(e.hj_name, ?) > 0) ORDER BY ${order}`)
+    .all(ssxz, APPROVED, hjName, hjName) as Row[]
+}
+
+function ownExpertRecord(db: DB, userId: string, ssxz: string): Row[] {
+  return db.prepare(`SELECT e.user_id, u.user_name, u.header_image, e.hj_name, e.content, e.zt FROM experts e JOIN users u ON u.user_id = e.user_id
+    WHERE e.user_id = ? AND e.ssxz = ? ORDER BY e.id DESC LIMIT 1`).all(userId, ssxz) as Row[]
+}
+
+export const experts: Area = {
+  name: 'experts',
+  schema: [
+    `CREATE TABLE IF NOT EXISTS expert_endorsements (
+      expert_user_id TEXT NOT NULL REFERENCES users(user_id),
+      user_id TEXT NOT NULL REFERENCES users(user_id),
+      created_at INTEGER NOT NULL DEFAULT (unixepoch()),
+      PRIMARY KEY (expert_user_id, user_id)
+    )`,
+  ],
+  seed: seedExperts,
+  async plugin(app) {
+    app.endpoint({
+      name: 'sel_hangjia',
+      auth: 'signed',
+      handler: ({ params, db }) => {
+        const ssxz = text(params.ssxz)
+        const userId = text(params.user_id)
+        // the self-description screen asks for the user's own record; the lists name no user
+        if (userId !== '' && text(params.ptlx) !== '01') {
+          const own = ownExpertRecord(db, userId, ssxz)
+          return ok(own, { count: own.length })
+        }
+        const rows = townExperts(db, ssxz, text(params.hj_name).trim(), text(params.pxfs))
+        return ok(rows, { count: rows.length, sscs_name: regionByCode(db, ssxz)?.cri_name ?? '' })
+      },
+    })
+  },
+}
+
+// ---------------------------------------------------------------------------------------
+// Seed experts: users of their own (none of whom has a shop), in fields the search suggests,
+// described at different times and endorsed by different numbers of users
+
+const LONG_NAME = '南岗村热心肠的老赵师傅(水电暖通、防水补漏、家具安装样样都会)'
+
+// user id, name, phone, avatar, field, self-description, days ago
+const EXPERT_USERS: [string, string, string, number, string, string, number][] = [
+  ['10101', '王电工', '13900002101', 1, '电工 · 水电安装', '持证电工,二十年经验', 1],
+  ['10102', '刘师傅', '13900002102', 2, '家电维修(空调、冰箱、洗衣机)', '上门维修', 3],
+  ['10103', LONG_NAME, '13900002103', 3, '装修工 · 贴砖刮白', '包工包料', 5],
+  ['10104', '陈会计', '13900002104', 1, '贷款咨询、代理记账', '帮乡亲办小额贷款', 2],
+  ['10105', HOSTILE + '周老师', '13900002105', 2, '驾校培训', '科目二三陪练', 8],
+  ['10106', '孙阿姨', '13900002106', 3, '家电清洗 · 油烟机空调', '清洗消毒', 4],
+  ['10107', '钱红娘', '13900002107', 1, '婚姻介绍 💐', '成功牵线三十多对', 6],
+  ['10108', '吴师傅', '13900002108', 2, '空调安装移机', '随叫随到', 7],
+]
+
+// who endorses whom: the expert's id and how many of the users before it in this list
+const ENDORSERS = ['10001', '10002', '10003', '10101', '10102', '10103', '10104', '10105', '10106', '10107', '10108']
+const ENDORSED: [string, number][] = [
+  ['10001', 2],
+  ['10101', 9],
+  ['10102', 4],
+  ['10103', 7],
+  ['10104', 1],
+  ['10105', 0],
+  ['10106', 5],
+  ['10107', 3],
+  ['10108', 6],
+]
+
+export function seedExperts(db: DB, settings: ServiceSettings): void {
+  const avatar = (n: number) => `${settings.ossUrl || '/oss/'}image/avatar${n}.png`
+  insertRows(db, 'users', EXPERT_USERS.map(([user_id, user_name, phone, n]) => ({ user_id, user_name, phone, header_image: avatar(n) })))
+  insertRows(db, 'experts', [
+    ...EXPERT_USERS.map(([user_id, , , , hj_name, content, days], i) => ({
+      id: 101 + i, user_id, ssxz: TOWN_A, hj_name, content, zt: APPROVED, created_at: BASE_TIME - days * DAY,
+    })),
+    { id: 121, user_id: '10003', ssxz: TOWN_B, hj_name: '电工', content: '邻镇的电工', zt: APPROVED, created_at: BASE_TIME },
+  ])
+  insertRows(
+    db,
+    'expert_endorsements',
+    ENDORSED.flatMap(([expert, n]) => ENDORSERS.filter((u) => u !== expert).slice(0, n).map((user_id) => ({ expert_user_id: expert, user_id }))),
+  )
+}

@@ -1,0 +1,115 @@
+import type { Area, ServiceSettings } from '../context'
+import type { DB } from '../db'
+import { ok, pageOf, text } from '../envelope'
+import { listingRecord, TOWN_A, TOWN_B } from './posts'
+import { regionByCode } from './regions'
+import { BASE_TIME, DAY, HOSTILE, insertRows, seedPicture } from './seed'
+import type { TownList } from './town-lists'
+
+// The land, job and housing listings as the home-grid lists page them (`index_list_all`
+// "1", "2", "3"), and the seed listings that give each list pages to turn. The listings'
+// table is the posts area's, with the rest of the town's content.
+
+type Row = Record<string, any>
+export type ListingKind = 'land' | 'job' | 'house'
+
+/** One condition on a town's listings, from the list's parameters; null when it does not apply. */
+type ListingFilter = (params: Row) => { where: string; args: unknown[] } | null
+
+// what narrows a listing list; a new filter of the listing screens joins this list
+const FILTERS: ListingFilter[] = [
+  (params) => {
+    const ipt = text(params.ipt).trim()
+    return ipt === '' ? null : { where: '(instr(title, ?) > 0 OR instr(description, ?) > 0)', args: [ipt, ipt] }
+  },
+]
+
+/** A page of a town's listings of one kind, the promoted first, then the newest; each row carries the town's name. */
+export function listingList(kind: ListingKind): TownList {
+  return ({ params, db }, ssxz) => {
+    const conditions = [{ where: 'kind = ? AND ssxz = ?', args: [kind, ssxz] as unknown[] }, ...FILTERS.map((f) => f(params)).filter((c) => c !== null)]
+    const where = conditions.map((c) => c.where).join(' AND ')
+    const args = conditions.flatMap((c) => c.args)
+    const { limit, offset } = pageOf(params.page, params.limit)
+    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM listings WHERE ${where}`).get(...args) as { n: number }
+    const rows = db
+      .prepare(`SELECT * FROM listings WHERE ${where} ORDER BY sfzd = '01' DESC, created_at DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(...args, limit, offset) as Row[]
+    const sscs_name = regionByCode(db, ssxz)?.cri_name ?? ''
+    return ok(rows.map((r) => ({ ...listingRecord(r), sscs_name })), { count: n })
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// Seed listings: more than a page of each kind in the first seed town, older than the posts
+// area's own (so the home's strips keep showing those), hostile and very long text among them
+
+const LONG_JOB = '合作社招聘会计一名,要求熟悉电脑操作、会做账、能长期稳定工作,有农村合作社工作经验者优先录用,待遇可以当面详谈'
+const VILLAGES = ['柳塘村', '东湾村', '西坡村', '南岗村']
+
+// title, description, position, pay, schooling
+const JOBS: [string, string, string, string, string][] = [
+  ['果园采摘工,按天结算', '九月到十月,管午饭', '采摘工', '150元/天', '学历不限'],
+  ['镇卫生院招护士 2 名', '有护士资格证', '护士', '3500-4500元/月', '中专'],
+  ['快递分拣员(夜班)', '晚八点到早六点', '分拣员', '5000元/月', '初中'],
+  ['面馆招服务员', HOSTILE + '包吃住', '服务员', '3000元/月', '学历不限'],
+  ['养殖场饲养员', '会开三轮车优先', '饲养员', '4200元/月', '学历不限'],
+  [LONG_JOB, '缴纳五险', '会计', '面议', '大专'],
+  ['电焊工,持证上岗', '长期有活', '电焊工', '300元/天', '学历不限'],
+  ['幼儿园保育员 👶', '喜欢孩子,有耐心', '保育员', '2800元/月', '高中'],
+  ['货车司机(C1 驾照)', '跑县城线路', '司机', '6000元/月', '学历不限'],
+  ['超市理货员兼职', '周末两天', '理货员', '80元/天', '学历不限'],
+]
+
+// title, description, kind, deal, price, area
+const HOUSES: Property[] = [
+  ['柳塘村三间平房出租', '带院子,可养鸡', '住宅', '出租', '300', '90'],
+  ['南街门面转让 🏪', '正在营业的小吃店', '商铺', '转让', '1500', '40'],
+  ['镇政府旁写字楼出租', '精装修,可注册公司', '写字楼', '出租', '1200', '60'],
+  ['新建楼房一套出售', HOSTILE + '三室两厅,南北通透', '住宅', '出售', '45', '120'],
+  ['仓库出租,可停大车', '层高六米', '厂房', '出租', '2000', '500'],
+  ['老街商铺出售,价格面议', '两层带阁楼', '商铺', '出售', '面议', '75'],
+  ['单间出租,近学校', '适合陪读', '住宅', '出租', '200', '20'],
+  ['临街两层小楼出租,一楼可做生意,二楼可以住人,水电齐全,随时看房,长期租优先', '停车方便', '住宅', '出租', '1000', '160'],
+]
+
+// title, description, kind, deal, price, area
+const LANDS: Property[] = [
+  ['河边水田出租,适合种稻', '灌溉方便', '耕地', '出租', '600', '15'],
+  ['山坡茶园转让', '茶树十年树龄', '园地', '转让', '50000', '20'],
+  ['鱼塘承包', '水深两米,带看护房', '坑塘水面', '出租', '800', '6'],
+  ['宅基地流转', HOSTILE + '手续齐全', '宅基地', '转让', '面议', '0.3'],
+  ['大棚连片出租 🌱', '带滴灌设施', '设施农用地', '出租', '1200', '10'],
+  ['荒山林地出租,价格面议', '适合种果树', '林地', '出租', '面议', '100'],
+  ['村东口旱地出租', '路边,机械好进', '耕地', '出租', '450', '8'],
+  ['苗圃整体转让,现有苗木八千余株,品种有桂花、红叶石楠、香樟等,买家可以现场看苗', '可分批付款', '园地', '转让', '面议', '25'],
+  ['养殖用地出租', '远离村庄,有电', '设施农用地', '出租', '700', '5'],
+]
+
+type Property = [title: string, description: string, kind: string, deal: string, price: string, area: string]
+
+export function seedListings(db: DB, settings: ServiceSettings): void {
+  const base = { user_id: '10002', ssxz: TOWN_A, lxr: '李大姐', phone: '13800000002' }
+  /** The i-th listing of a kind: its id, a picture and a village of its own, one a day older than the one before. */
+  const nth = (firstId: number, i: number, shift: number) => {
+    const village = VILLAGES[(i + shift) % VILLAGES.length]
+    // a fortnight older than the posts area's listings; one old listing of each kind is promoted
+    return { ...base, id: firstId + i, titlepic: seedPicture(settings, ((i + shift * 2) % 8) + 1), shot_name: village, location: village,
+      sfzd: i === 6 ? '01' : '00', created_at: BASE_TIME - (14 + i) * DAY }
+  }
+  const properties = (kind: 'house' | 'land', jldw: string, firstId: number, shift: number, rows: Property[]) =>
+    rows.map(([title, description, land_fl, td_add_lzfs_name, td_money, shu_mj], i) => ({
+      ...nth(firstId, i, shift), kind, title, description, land_fl, td_add_lzfs_name, td_money, shu_mj, jldw,
+    }))
+  insertRows(db, 'listings', [
+    ...JOBS.map(([title, description, gz_add_zpzw_name, gz_money, gz_add_xlyq_name], i) => ({
+      ...nth(3101, i, 0), kind: 'job', title, description, gz_add_zpzw_name, gz_money, gz_add_xlyq_name,
+    })),
+    ...properties('house', '㎡', 3111, 1, HOUSES),
+    ...properties('land', '亩', 3121, 2, LANDS),
+    { ...nth(3132, 0, 1), kind: 'house', ssxz: TOWN_B, title: '杏花乡农家小院出租', description: '三间房', land_fl: '住宅',
+      td_add_lzfs_name: '出租', td_money: '500', shu_mj: '110', jldw: '㎡', shot_name: '北塬村', location: '北塬村' },
+  ])
+}
+
+export const listings: Area = { name: 'listings', seed: seedListings }

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest'
+import { testService } from '../testing'
+import { TOWN_A } from './posts'
+
+const t = testService()
+// where the journeys' browser stands, a little south-west of the town's centre
+const HERE = { lat: '34.7466', lon: '113.6254' }
+const nearby = (params: Record<string, unknown>, method: 'GET' | 'POST' = 'POST') =>
+  t.call('sel_bdsj_cx', { limit: '10', fl_id: '8', ssxz: TOWN_A, ipt: '', px_fs: '', ...HERE, ...params }, method)
+
+/** A distance text in metres; Infinity for none. */
+const metres = (dqjl: string) => (dqjl === '' ? Infinity : dqjl.endsWith('km') ? Number(dqjl.slice(0, -2)) * 1000 : Number(dqjl.slice(0, -1)))
+
+async function allShops(params: Record<string, unknown>) {
+  const first = await nearby({ ...params, page: 1 })
+  const second = await nearby({ ...params, page: 2 }, 'GET')
+  expect(first.data).toHaveLength(10)
+  expect(first.data.length + second.data.length).toBe(first.count)
+  return [...first.data, ...second.data]
+}
+
+describe('sel_bdsj_cx', () => {
+  it('pages the town\'s shops, the recommended first, each with its goods and its distance from the position sent', async () => {
+    const rows = await allShops({})
+    expect(rows[0]).toMatchObject({ gid: 'sj0001', sftj: '01', dqjl: expect.stringMatching(/^\d+m$/) })
+    const recommended = rows.map((r) => r.sftj === '01')
+    expect(recommended).toEqual([...recommended].sort((a, b) => Number(b) - Number(a)))
+    for (const r of rows) expect(Array.isArray(r.image_list)).toBe(true)
+    expect(rows.find((r) => r.gid === 'sj0014')!.dqjl).toBe('')
+  })
+
+  it.each([
+    ['jvli_sheng', 1],
+    ['jvli_jiang', -1],
+  ])('sorts by %s, a shop with no place last', async (px_fs, way) => {
+    const d = (await allShops({ px_fs })).map((r) => metres(r.dqjl))
+    expect(d.at(-1)).toBe(Infinity)
+    const known = d.slice(0, -1)
+    expect(known).toEqual([...known].sort((a, b) => (a - b) * way))
+  })
+
+  it('measures from the position it is given', async () => {
+    const there = await nearby({ page: 1, px_fs: 'jvli_sheng', lat: '34.7800', lon: '113.5900' })
+    expect(there.data[0]).toMatchObject({ gid: 'sj0007', dqjl: '0m' })
+  })
+
+  it('finds shops by name, and refuses without a town', async () => {
+    const found = await nearby({ page: 1, ipt: '豆腐' })
+    expect(found).toMatchObject({ count: 1, data: [{ gid: 'sj0005', dp_name: '东湾豆腐坊' }] })
+    expect(await nearby({ page: 1, ssxz: '' })).toMatchObject({ code: 'ER0001', msg: '请先选择乡镇' })
+  })
+})
+
+describe('sel_bdsj', () => {
+  it.each([
+    ['a user with shops', '10001', 4],
+    ['a user without one', '10104', 0],
+    ['nobody', '', 0],
+  ])('answers the shops of %s', async (_, user_id, n) => {
+    const answer = await t.call('sel_bdsj', { user_id })
+    expect(answer).toMatchObject({ code: '000000', count: n })
+    expect(answer.data).toHaveLength(n)
+    for (const shop of answer.data) expect(shop.user_id).toBe(user_id)
+  })
+})

@@ -1,0 +1,156 @@
+import type { Area, ServiceSettings } from '../context'
+import type { DB } from '../db'
+import { fail, ok, pageOf, text } from '../envelope'
+import { distanceMeters } from './map'
+import { merchantRecord, TOWN_A, TOWN_B } from './posts'
+import { BASE_TIME, DAY, HOSTILE, insertRows, seedPicture } from './seed'
+import type { TownList } from './town-lists'
+
+// Local shops and their goods as the town's lists show them: the goods list (`index_list_all`
+// "5") sorted by price or sales, the nearby merchants (`sel_bdsj_cx`) sorted by distance from
+// the position sent, and a user's own shop (`sel_bdsj`). The tables are the posts area's.
+
+type Row = Record<string, any>
+
+// the sort codes of the goods list; any other code keeps the service's own order, the newest first
+const GOODS_ORDER = new Map<string, string>([
+  ['jiage_sheng', 'CAST(shop_jg AS REAL) ASC'],
+  ['jiage_jiang', 'CAST(shop_jg AS REAL) DESC'],
+  ['xiaoliang_sheng', 'CAST(shop_xl AS INTEGER) ASC'],
+  ['xiaoliang_jiang', 'CAST(shop_xl AS INTEGER) DESC'],
+])
+
+/** A page of a town's goods whose name holds the search text, in the order of `px_fs`. */
+export const goodsList: TownList = ({ params, db }, ssxz) => {
+  const ipt = text(params.ipt).trim()
+  const where = ipt === '' ? 'ssxz = ?' : 'ssxz = ? AND instr(shop_name, ?) > 0'
+  const args = ipt === '' ? [ssxz] : [ssxz, ipt]
+  const order = GOODS_ORDER.get(text(params.px_fs)) ?? 'created_at DESC'
+  const { limit, offset } = pageOf(params.page, params.limit)
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM products WHERE ${where}`).get(...args) as { n: number }
+  const rows = db
+    .prepare(
+      `SELECT id, shop_gid, shop_name, src_image, shop_jg, shop_hyzk, shop_xl, shop_lx FROM products WHERE ${where}
+       ORDER BY ${order}, id LIMIT ? OFFSET ?`,
+    )
+    .all(...args, limit, offset)
+  return ok(rows, { count: n })
+}
+
+/** Metres from the viewer to a shop; Infinity when either place is unknown, so that it sorts last. */
+function metresTo(viewer: { lat: string; lon: string }, shop: Row): number {
+  const v = [viewer.lat, viewer.lon, shop.lat, shop.lon].map((x) => (text(x) === '' ? NaN : Number(x)))
+  return v.every(Number.isFinite) ? distanceMeters(v[0], v[1], v[2], v[3]) : Infinity
+}
+
+/** A town's shops whose name holds the search text: the recommended and newest first, or by distance. */
+function nearbyMerchants(db: DB, ssxz: string, ipt: string, px_fs: string, viewer: { lat: string; lon: string }): Row[] {
+  const rows = db
+    .prepare(`SELECT * FROM shops WHERE ssxz = ? AND (? = '' OR instr(dp_name, ?) > 0) ORDER BY sftj = '01' DESC, created_at DESC, gid`)
+    .all(ssxz, ipt, ipt) as Row[]
+  if (px_fs === 'jvli_sheng' || px_fs === 'jvli_jiang') {
+    const far = px_fs === 'jvli_jiang'
+    const away = new Map(rows.map((r) => [r, metresTo(viewer, r)]))
+    // unknown places stay last either way
+    rows.sort((a, b) => {
+      const [x, y] = [away.get(a)!, away.get(b)!]
+      if (x === y) return 0
+      if (x === Infinity || y === Infinity) return x === Infinity ? 1 : -1
+      return far ? y - x : x - y
+    })
+  }
+  return rows
+}
+
+export const shops: Area = {
+  name: 'shops',
+  seed: seedShops,
+  async plugin(app) {
+    app.endpoint({
+      name: 'sel_bdsj_cx',
+      auth: 'signed',
+      handler: ({ params, db }) => {
+        const ssxz = text(params.ssxz)
+        if (ssxz === '') return fail('ER0001', '请先选择乡镇')
+        const viewer = { lat: text(params.lat), lon: text(params.lon) }
+        const all = nearbyMerchants(db, ssxz, text(params.ipt).trim(), text(params.px_fs), viewer)
+        const { limit, offset } = pageOf(params.page, params.limit)
+        // only the page's shops are read with their goods
+        return ok(all.slice(offset, offset + limit).map((s) => merchantRecord(db, s, viewer)), { count: all.length })
+      },
+    })
+    app.endpoint({
+      // the user's own shop: `count` 0 without one
+      name: 'sel_bdsj',
+      auth: 'signed',
+      handler: ({ params, db }) => {
+        const rows = db.prepare(`SELECT * FROM shops WHERE user_id = ? ORDER BY created_at, gid`).all(text(params.user_id)) as Row[]
+        return ok(rows.map((s) => merchantRecord(db, s)), { count: rows.length })
+      },
+    })
+  },
+}
+
+// ---------------------------------------------------------------------------------------
+// Seed shops and goods: more than a page of each in the first seed town, at many distances
+// from the town's centre (one with no place at all), older than the posts area's own shops
+
+const LONG_SHOP = '柳塘镇南岗村老王家祖传手工挂面作坊直营店(支持送货上门)'
+const goodsPicture = (settings: ServiceSettings, n: number) => `${settings.ossUrl || '/oss/'}image/seed/g${n}.png`
+
+// gid, owner, name, picture, latitude, longitude, deposit paid, recommended
+const SHOPS: [string, string, string, number, string, string, string, string][] = [
+  ['sj0004', '10002', '柳塘农资超市', 2, '34.7505', '113.6300', '01', '00'],
+  ['sj0005', '10002', '东湾豆腐坊', 4, '34.7610', '113.6420', '00', '00'],
+  ['sj0006', '10003', '老李修车铺 🔧', 6, '34.7440', '113.6180', '01', '00'],
+  ['sj0007', '10001', '西坡果蔬园', 7, '34.7800', '113.5900', '01', '01'],
+  ['sj0008', '10003', HOSTILE + '鲜花店', 8, '34.7470', '113.6262', '00', '00'],
+  ['sj0009', '10001', LONG_SHOP, 1, '34.7300', '113.6500', '01', '00'],
+  ['sj0010', '10002', '乡村便利店', 3, '34.7490', '113.6240', '00', '00'],
+  ['sj0011', '10003', '好味卤肉', 5, '34.7550', '113.6350', '01', '00'],
+  ['sj0012', '10001', '小芳服装店', 2, '34.7400', '113.6100', '00', '00'],
+  ['sj0013', '10002', '平价药房', 4, '34.7200', '113.6000', '01', '00'],
+  ['sj0014', '10003', '只在网上开的小店', 6, '', '', '00', '00'],
+]
+
+// id, shop, name, picture (g: the goods pictures of many shapes, p: the seed landscapes), price, discount, sold, label
+const GOODS: [number, string, string, string, string, string, number | string, string][] = [
+  [5101, 'sj0004', '复合肥 50kg', 'g1', '135.00', '9.5', 60, '包邮'],
+  [5102, 'sj0004', '玉米种子 1kg', 'g2', '38.00', '9.8', 210, '热卖'],
+  [5103, 'sj0004', '手动喷雾器', 'p5', '89.00', '9', 12, '自营'],
+  [5104, 'sj0004', '地膜一卷', 'g3', '25.50', '9.5', 0, '新品'],
+  [5105, 'sj0005', '手工卤水豆腐', 'g4', '6.00', '9.8', 540, '现做'],
+  // no sales figure at all: the card shows 0
+  [5106, 'sj0005', '豆腐皮 500g', 'p6', '12.00', '9.5', '', '自营'],
+  [5107, 'sj0007', '应季草莓 🍓 一斤装', 'g5', '25.00', '9', 88, '产地直发'],
+  [5108, 'sj0007', '西坡大棚黄瓜 5 斤,早上现摘,脆嫩多汁,凉拌生吃都可以,整箱发货', 'g6', '15.90', '9.5', 133, '包邮'],
+  [5109, 'sj0007', '蜜薯 10 斤', 'g2', '29.90', '9', 77, '热卖'],
+  [5110, 'sj0008', HOSTILE + '玫瑰花束', 'g3', '99.00', '9.5', 5, '新品'],
+  [5111, 'sj0009', '手工挂面 2.5kg', 'g1', '32.00', '9.8', 190, '自营'],
+  [5112, 'sj0010', '矿泉水 24 瓶', 'p7', '28.00', '9.8', 300, '自营'],
+  [5113, 'sj0010', '酱油 1.9L', 'g4', '16.80', '9.5', 45, '特价'],
+  [5114, 'sj0011', '卤猪蹄两只', 'g6', '36.00', '9', 61, '现做'],
+]
+
+export function seedShops(db: DB, settings: ServiceSettings): void {
+  const picture = (name: string) => (name.startsWith('g') ? goodsPicture(settings, Number(name.slice(1))) : seedPicture(settings, Number(name.slice(1))))
+  insertRows(
+    db,
+    'shops',
+    SHOPS.map(([gid, user_id, dp_name, p, lat, lon, is_bzj, sftj], i) => ({
+      gid, user_id, ssxz: TOWN_A, dp_name, image: seedPicture(settings, p), location: `柳塘镇${['东街', '西街', '南街', '北街'][i % 4]} ${i + 5} 号`,
+      lat, lon, is_bzj, sftj, created_at: BASE_TIME - (i + 1) * DAY,
+    })),
+  )
+  insertRows(
+    db,
+    'products',
+    GOODS.map(([id, shop_gid, shop_name, p, shop_jg, shop_hyzk, shop_xl, shop_lx], i) => ({
+      id, shop_gid, ssxz: TOWN_A, shop_name, src_image: picture(p), shop_jg, shop_hyzk, shop_xl, shop_lx, created_at: BASE_TIME - (i + 1) * DAY,
+    })),
+  )
+  insertRows(db, 'products', [
+    { id: 5115, shop_gid: 'sj0003', ssxz: TOWN_B, shop_name: '杏花乡土蜂蜜', src_image: goodsPicture(settings, 5), shop_jg: '58.00', shop_hyzk: '9', shop_xl: 23, shop_lx: '自营', created_at: BASE_TIME },
+  ])
+}
+

@@ -1,0 +1,38 @@
+import type { Area, EndpointCall } from '../context'
+import { fail, text, type Envelope } from '../envelope'
+import { townFeed } from './posts'
+import { listingList } from './listings'
+import { goodsList } from './shops'
+import { directoryList } from './directory'
+
+// `index_list_all`: the one general paged list of a town, told apart by `fl_id`. Each family
+// of lists is answered by the area whose rows it lists, one handler a family; a new list (or
+// a new filter of one) goes into its family's handler, never into this table's dispatch.
+
+/** One family's page of a town's rows: `data`, `count` and what else the family answers. */
+export type TownList = (call: EndpointCall, ssxz: string) => Envelope
+
+const LISTS = new Map<string, TownList>([
+  ['0', townFeed],
+  ['1', listingList('land')],
+  ['2', listingList('job')],
+  ['3', listingList('house')],
+  ['5', goodsList],
+  ['6', directoryList],
+])
+
+export const townLists: Area = {
+  name: 'town-lists',
+  async plugin(app) {
+    app.endpoint({
+      name: 'index_list_all',
+      auth: 'signed',
+      handler: (call) => {
+        const ssxz = text(call.params.ssxz)
+        if (ssxz === '') return fail('ER0001', '请先选择乡镇')
+        const list = LISTS.get(text(call.params.fl_id) || '0')
+        return list ? list(call, ssxz) : fail('ER0001', '没有这个分类')
+      },
+    })
+  },
+}
