@@ -138,6 +138,10 @@ const schema = [
     lon TEXT NOT NULL DEFAULT '',
     is_bzj TEXT NOT NULL DEFAULT '00',
     sftj TEXT NOT NULL DEFAULT '00',
+    dpms TEXT NOT NULL DEFAULT '',
+    lxr TEXT NOT NULL DEFAULT '',
+    lxdh TEXT NOT NULL DEFAULT '',
+    zyyw TEXT NOT NULL DEFAULT '',
     created_at INTEGER NOT NULL DEFAULT (unixepoch())
   )`,
   // prices are decimal texts in yuan, as the app shows them

@@ -63,3 +63,29 @@ describe('sel_bdsj', () => {
     for (const shop of answer.data) expect(shop.user_id).toBe(user_id)
   })
 })
+
+describe('a shop front', () => {
+  const goods = (params: Record<string, unknown>, method: 'GET' | 'POST' = 'POST') =>
+    t.call('sel_shop_list', { limit: '10', ipt: '', shop_fl: '', dp_id: 'sj0012', is_dp: 'true', ssxz: 'sj0012', ...params }, method)
+
+  it('answers the shop with its profile and the menu of its goods', async () => {
+    const res = await t.call('sel_bdsj_cx', { ssxz: TOWN_A, dp_id: 'sj0012', ...HERE })
+    expect(res.code).toBe('000000')
+    expect(res.data).toHaveLength(1)
+    expect(res.data[0]).toMatchObject({ gid: 'sj0012', dp_name: '小芳服装店', lxr: '小芳', lxdh: '13800000002', zyyw: '服装 · 鞋帽', location1: expect.any(String) })
+    expect(res.data[0].time).toMatch(/^\d{4}-\d\d-\d\d$/)
+    expect(res.data[0].image_list).toHaveLength(25)
+    expect(res.tabbar.map((r: { name: string }) => r.name).sort()).toEqual(['上衣', '裤子', '鞋子'].sort())
+  })
+
+  it('pages a shop\'s goods, all of them for "店长推荐", one entry\'s for another', async () => {
+    const pages = [await goods({ page: 1 }), await goods({ page: 2 }, 'GET'), await goods({ page: 3 }, 'GET')]
+    expect(pages.map((p) => p.data.length)).toEqual([10, 10, 5])
+    expect(pages[0].count).toBe(25)
+    expect((await goods({ page: 1, shop_fl: '店长推荐' })).count).toBe(25)
+    const shoes = await goods({ page: 1, shop_fl: '鞋子' })
+    expect(shoes.count).toBe(8)
+    expect(shoes.data.every((r: { shop_lx: string }) => r.shop_lx === '鞋子')).toBe(true)
+    expect((await goods({ page: 1, dp_id: 'sj0014', ssxz: 'sj0014' })).count).toBe(0)
+  })
+})

@@ -2,7 +2,7 @@ import type { Area, ServiceSettings } from '../context'
 import type { DB } from '../db'
 import { fail, ok, pageOf, text } from '../envelope'
 import { distanceMeters } from './map'
-import { merchantRecord, TOWN_A, TOWN_B } from './posts'
+import { merchantRecord, showTime, TOWN_A, TOWN_B } from './posts'
 import { BASE_TIME, DAY, HOSTILE, insertRows, seedPicture } from './seed'
 import type { TownList } from './town-lists'
 
@@ -62,6 +62,25 @@ function nearbyMerchants(db: DB, ssxz: string, ipt: string, px_fs: string, viewe
   return rows
 }
 
+const RECOMMENDED = '店长推荐'
+
+/** A shop's front: its record with the profile the shop front shows, and the menu of its goods. */
+function shopFront(db: DB, gid: string, viewer: { lat: string; lon: string }) {
+  const s = db.prepare(`SELECT * FROM shops WHERE gid = ?`).get(gid) as Row | undefined
+  if (!s) return fail('ER0001', '该店铺不存在', { tabbar: [] })
+  const menu = db.prepare(`SELECT DISTINCT shop_lx AS name FROM products WHERE shop_gid = ? AND shop_lx != '' ORDER BY shop_lx`).all(gid)
+  const record = {
+    ...merchantRecord(db, s, viewer),
+    time: showTime(s.created_at).slice(0, 10),
+    dpms: s.dpms,
+    lxr: s.lxr,
+    lxdh: s.lxdh,
+    location1: s.location,
+    zyyw: s.zyyw,
+  }
+  return ok([record], { tabbar: menu })
+}
+
 export const shops: Area = {
   name: 'shops',
   seed: seedShops,
@@ -73,10 +92,32 @@ export const shops: Area = {
         const ssxz = text(params.ssxz)
         if (ssxz === '') return fail('ER0001', '请先选择乡镇')
         const viewer = { lat: text(params.lat), lon: text(params.lon) }
+        // one shop's front: the shop with its profile, and its goods' menu
+        if (text(params.dp_id) !== '') return shopFront(db, text(params.dp_id), viewer)
         const all = nearbyMerchants(db, ssxz, text(params.ipt).trim(), text(params.px_fs), viewer)
         const { limit, offset } = pageOf(params.page, params.limit)
         // only the page's shops are read with their goods
         return ok(all.slice(offset, offset + limit).map((s) => merchantRecord(db, s, viewer)), { count: all.length })
+      },
+    })
+    app.endpoint({
+      // one shop's goods, by menu entry; `ssxz` carries the shop's id, as the shop front sends it
+      name: 'sel_shop_list',
+      auth: 'signed',
+      handler: ({ params, db }) => {
+        const gid = text(params.dp_id) || text(params.ssxz)
+        const fl = text(params.shop_fl)
+        const ipt = text(params.ipt).trim()
+        // "店长推荐" (and no entry) is every good of the shop, the best sellers first
+        const all = fl === '' || fl === RECOMMENDED
+        const where = `shop_gid = ?${all ? '' : ' AND shop_lx = ?'}${ipt ? ' AND instr(shop_name, ?) > 0' : ''}`
+        const args = [gid, ...(all ? [] : [fl]), ...(ipt ? [ipt] : [])]
+        const { limit, offset } = pageOf(params.page, params.limit)
+        const { n } = db.prepare(`SELECT COUNT(*) AS n FROM products WHERE ${where}`).get(...args) as { n: number }
+        const rows = db
+          .prepare(`SELECT id, shop_gid, shop_name, src_image, shop_jg, shop_hyzk, shop_xl, shop_lx FROM products WHERE ${where} ORDER BY shop_xl DESC, id LIMIT ? OFFSET ?`)
+          .all(...args, limit, offset)
+        return ok(rows, { count: n })
       },
     })
     app.endpoint({
@@ -147,6 +188,20 @@ export function seedShops(db: DB, settings: ServiceSettings): void {
     'products',
     GOODS.map(([id, shop_gid, shop_name, p, shop_jg, shop_hyzk, shop_xl, shop_lx], i) => ({
       id, shop_gid, ssxz: TOWN_A, shop_name, src_image: picture(p), shop_jg, shop_hyzk, shop_xl, shop_lx, created_at: BASE_TIME - (i + 1) * DAY,
+    })),
+  )
+  // shop fronts: profiles, and one shop with more goods than two pages under several menu entries
+  const profile = db.prepare(`UPDATE shops SET dpms = ?, lxr = ?, lxdh = ?, zyyw = ? WHERE gid = ? AND dpms = ''`)
+  profile.run('自家种的自家做的,小米、红薯粉条、柿饼,逢集日在镇上摆摊,平时送货上门。', '王小军', '13800000001', '土特产 · 杂粮 · 干货', 'sj0001')
+  profile.run('镇上开了八年的服装店,老人小孩的衣服鞋子都有,可以试穿,不合适包换。' + HOSTILE, '小芳', '13800000002', '服装 · 鞋帽', 'sj0012')
+  const KINDS = ['上衣', '裤子', '鞋子']
+  insertRows(
+    db,
+    'products',
+    Array.from({ length: 25 }, (_x, i) => ({
+      id: 5201 + i, shop_gid: 'sj0012', ssxz: TOWN_A, shop_name: `${['棉麻衬衫', '加厚棉裤', '老北京布鞋', '针织开衫', '运动鞋'][i % 5]} ${i + 1} 号款`,
+      src_image: goodsPicture(settings, (i % 6) + 1), shop_jg: (39.9 + i).toFixed(2), shop_hyzk: '9.5', shop_xl: 100 - i, shop_lx: KINDS[i % 3],
+      created_at: BASE_TIME - i * DAY,
     })),
   )
   insertRows(db, 'products', [
