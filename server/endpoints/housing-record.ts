@@ -1,5 +1,6 @@
 import type { DB } from '../db'
 import { isTown } from './regions'
+import { DECORATIONS } from '../../src/common/forms/housing'
 import { coordinates, isWebAddress, readChecked, refuse, textField, type Params } from './fields'
 import { HOUSING_ROOT, HOUSING_TYPES, KIND_TYPE, childrenOf } from './codes'
 
@@ -43,7 +44,6 @@ export interface HouseListing {
   lng: string
 }
 
-export const DECORATIONS = ['毛坯', '简装', '精装修', '豪华装修'] as const
 const DEALS = ['出租', '出售', '转让']
 const UNSET = '请选择'
 const MAX_IMAGES = 6
