@@ -116,9 +116,9 @@ export function paysPromotion(s: PromotionState): boolean {
   return s.listed && s.sftg && s.zd_money !== ''
 }
 
-/** The publish button's text. */
-export function publishLabel(zd_money: string): string {
-  return zd_money ? `${zd_money}￥发布` : '发布'
+/** The publish button's text ("发布", or the word a form's button has), behind the price chosen. */
+export function publishLabel(zd_money: string, word = '发布'): string {
+  return zd_money ? `${zd_money}￥${word}` : word
 }
 
 export function usePromotion(route: PromotionFormRoute) {
@@ -163,8 +163,9 @@ export function usePromotion(route: PromotionFormRoute) {
 
   const pays = computed(() => paysPromotion(state))
   const publishText = computed(() => publishLabel(state.zd_money))
+  const submitText = computed(() => publishLabel(state.zd_money, '提交'))
 
-  return { form, state, sel_zd_money, sftg_click, radioChange_xz, pays, publishText }
+  return { form, state, sel_zd_money, sftg_click, radioChange_xz, pays, publishText, submitText }
 }
 
 export type Promotion = ReturnType<typeof usePromotion>
