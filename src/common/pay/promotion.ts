@@ -31,6 +31,8 @@ export interface PromotionForm {
   firstMarked: boolean
   /** How the form pays. */
   screen: PayingScreenName
+  /** The chips stand under "置顶" with no switch: promotion is always on offer. */
+  noSwitch?: true
 }
 
 const classified = (zdlx: string, placeholder = '50'): PromotionForm => ({ zdlx, request: 'get', placeholder, firstMarked: true, screen: 'classified' })
@@ -52,8 +54,8 @@ export const PROMOTION_FORMS = {
   'pagesB/gongxv/add_sfc': { ...classified('zdsfc'), screen: 'rideShare' },
   'pagesB/gongxv/add_sfc_ck': { ...classified('zdsfc'), screen: 'rideShare' },
   'pagesB/gongxv/fabu_zl': { zdlx: 'zdfwzs', request: 'post', placeholder: '5', firstMarked: false, screen: 'housingStep2' },
-  'pages/nvue/fabu_gz': { zdlx: '', request: 'town', placeholder: '5', firstMarked: false, screen: 'jobPromotion' },
-  'pages/nvue/fabu_zl': { zdlx: '', request: 'town', placeholder: '5', firstMarked: false, screen: 'housePromotion' },
+  'pages/nvue/fabu_gz': { zdlx: '', request: 'town', placeholder: '5', firstMarked: false, screen: 'jobPromotion', noSwitch: true },
+  'pages/nvue/fabu_zl': { zdlx: '', request: 'town', placeholder: '5', firstMarked: false, screen: 'housePromotion', noSwitch: true },
   'pages/index/bmdh_rz': { zdlx: 'zdbmdh', request: 'get', placeholder: '500', firstMarked: true, screen: 'directoryEntry' },
 } as const satisfies Record<string, PromotionForm>
 
@@ -125,7 +127,7 @@ export function usePromotion(route: PromotionFormRoute) {
   const form: PromotionForm = PROMOTION_FORMS[route]
   const state = reactive<PromotionState & { isIos1: boolean }>({
     items: placeholders(form),
-    sftg: false,
+    sftg: !!form.noSwitch,
     zd_money: '',
     zd_day: '',
     listed: false,
