@@ -7,6 +7,7 @@ import { PAY_PICTURES } from './pictures-pay'
 import { CLASSIFIED_PICTURES } from './pictures-classifieds'
 import { BROWSE_PICTURES } from './pictures-browse'
 import { DISCOVERY_PICTURES } from './pictures-discovery'
+import { HOUSING_PICTURES } from './pictures-housing'
 
 // The object storage's fixed pictures, drawn on first start. Each area adds its own
 // pictures to this list as it needs them.
@@ -16,6 +17,7 @@ export const OSS_PICTURES: Record<string, () => Buffer> = {
   ...CLASSIFIED_PICTURES,
   ...BROWSE_PICTURES,
   ...DISCOVERY_PICTURES,
+  ...HOUSING_PICTURES,
   'image/placeholder.png': () =>
     gradient(240, 240, [245, 245, 245, 255], [225, 225, 225, 255])
       .fill(circle(120, 100, 36), [200, 200, 200, 255])

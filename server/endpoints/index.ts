@@ -19,6 +19,7 @@ import { directory } from './directory'
 import { experts } from './experts'
 import { townLists } from './town-lists'
 import { prices } from './prices'
+import { housing } from './housing'
 
 // Every area of endpoints the local service answers, one a domain of data: a new endpoint
 // joins the area whose tables it reads or writes (a new kind of data, a new area), never
@@ -32,7 +33,8 @@ import { prices } from './prices'
 //   handler a family of lists · adverts: banners · weather · video · updates: releases,
 //   resource packages · payments: the payment base and its ledger · classifieds: the category
 //   tree, publishing · classified-browse: the classified lists, the menu's sections, one
-//   classified with its comments · prices: farm prices and the stand-in of the outside price site
+//   classified with its comments · prices: farm prices and the stand-in of the outside price site ·
+//   housing: house listings, the pickers' code tables
 export const AREAS: Area[] = [
-  core, accounts, launch, regions, uploads, map, posts, listings, shops, directory, experts, townLists, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, prices,
+  core, accounts, launch, regions, uploads, map, posts, listings, shops, directory, experts, townLists, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, prices, housing,
 ]

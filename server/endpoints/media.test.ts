@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createService, type Service } from '../service'
-import { signedCall } from '../testing'
+import { freshTime, signedCall } from '../testing'
 import { core } from './core'
 import { regions } from './regions'
 import { map, scriptMapFault } from './map'
@@ -72,9 +72,10 @@ describe('sel_index_address', () => {
 const png = () => drawPicture(8, 6, [255, 0, 0, 255], [0, 0, 255, 255])
 const mp4 = () => Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom\0\0\x02\0isomiso2', 'latin1'), Buffer.alloc(64)])
 
-async function upload(endpoint: string, field: string, body: Buffer, name = 'x.bin', user = 'blob:local/1') {
+async function upload(endpoint: string, field: string, body: Buffer, name = 'x.bin', user = 'blob:local/1', owner = '') {
   const form = new FormData()
   form.append('user', user)
+  if (owner) form.append('user_id', owner)
   form.append(field, new Blob([new Uint8Array(body)]), name)
   const res = await fetch(`${service.url}/vlx/service/${endpoint}`, { method: 'POST', body: form })
   return { status: res.status, type: res.headers.get('content-type'), body: JSON.parse(await res.text()) }
@@ -194,5 +195,27 @@ describe('static map picture', () => {
     expect(png.readUInt32BE(20)).toBe(200)
     expect(await (await fetch(`${base}?location=113.6,34.7&key=short`)).json()).toMatchObject({ status: '0', info: 'INVALID_USER_KEY' })
     expect(await (await fetch(`${base}?location=x&key=0123456789abcdef0123456789abcdef`)).json()).toMatchObject({ status: '0' })
+  })
+})
+
+describe('del_image', () => {
+  const uploadFor = async (owner = '') => (await upload('memeber_buy_offline_img', 'wjl', png(), 'a.png', 'blob:local/1', owner)).body.filename as string
+  const served = async (address: string) => (await fetch(address)).status
+  const del = (image_url: string) => signedCall(service, 'del_image', { user_id: '10002', image_url, time_str: freshTime() })
+
+  it("deletes a picture issued to the signed-in user, and nobody else's", async () => {
+    const mine = await uploadFor('10002')
+    const theirs = await uploadFor('10001')
+    const nobody = await uploadFor()
+    for (const a of [mine, theirs, nobody]) expect(await served(a)).toBe(200)
+    for (const a of [theirs, nobody, mine]) expect((await del(a)).code).toBe('000000')
+    expect(await served(mine)).toBe(404)
+    expect(existsSync(storedPath(mine))).toBe(false)
+    expect(await served(theirs)).toBe(200)
+    expect(await served(nobody)).toBe(200)
+  })
+
+  it('ignores an address that is no upload, a local path among them', async () => {
+    for (const a of ['blob:http://127.0.0.1/1234', `${service.settings.ossUrl}image/seed/p1.png`, '../../etc/passwd', '']) expect((await del(a)).code).toBe('000000')
   })
 })

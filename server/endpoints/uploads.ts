@@ -1,14 +1,16 @@
 import { randomUUID } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import type { Area, EndpointDef, ServiceSettings } from '../context'
 import type { DB } from '../db'
-import { OK } from '../envelope'
+import { OK, ok, text } from '../envelope'
 
 // The two upload endpoints of the direct-call base. The service never trusts the name
 // or type the phone sends: it looks at the first bytes, names the file itself and stores
 // it in the object storage, so nothing but a picture or a video is ever served from there.
+// An upload names the signed-in user it is for, when there is one, so that a form that
+// drops a picture again (`del_image`) can have it deleted, and nobody else's.
 
 export type MediaKind = 'image' | 'video'
 
@@ -95,7 +97,7 @@ function dayFolder(now = new Date()): string {
 }
 
 /** Writes the file under oss/upload/<kind>/<day>/ and answers its address. */
-function store(settings: ServiceSettings, db: DB, buf: Buffer, type: SniffedType, user: string): string {
+function store(settings: ServiceSettings, db: DB, buf: Buffer, type: SniffedType, user: string, owner: string): string {
   const id = randomUUID().replace(/-/g, '')
   // one day for the address and the file, even when the upload lands on midnight
   const day = dayFolder()
@@ -104,8 +106,19 @@ function store(settings: ServiceSettings, db: DB, buf: Buffer, type: SniffedType
   mkdirSync(dir, { recursive: true })
   writeFileSync(join(dir, `${id}.${type.ext}`), buf)
   const filename = `${settings.ossUrl}${rel}`
-  db.prepare(`INSERT INTO uploads (id, kind, filename, mime, size, user) VALUES (?, ?, ?, ?, ?, ?)`).run(id, type.kind, filename, type.mime, buf.length, user.slice(0, 500))
+  db.prepare(`INSERT INTO uploads (id, kind, filename, mime, size, user, owner, path) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(
+    id, type.kind, filename, type.mime, buf.length, user.slice(0, 500), owner.slice(0, 40), rel,
+  )
   return filename
+}
+
+/** Deletes a picture issued to `owner`; any other address is left alone. */
+function deletePicture(settings: ServiceSettings, db: DB, owner: string, filename: string): void {
+  if (!owner || !filename) return
+  const row = db.prepare(`SELECT id, path FROM uploads WHERE filename = ? AND owner = ? AND kind = 'image'`).get(filename, owner) as { id: string; path: string } | undefined
+  if (!row) return
+  db.prepare(`DELETE FROM uploads WHERE id = ?`).run(row.id)
+  if (row.path) rmSync(join(settings.dataDir, 'oss', ...row.path.split('/')), { force: true })
 }
 
 export interface UploadLimits {
@@ -145,7 +158,7 @@ function uploadEndpoint(spec: UploadSpec): EndpointDef {
       if (got.tooLarge) answer = refused(`${spec.what}不能超过${mb(spec.maxBytes)}`)
       else if (!got.file?.length) answer = refused(`没有收到${spec.what}`)
       else if (!type || type.kind !== spec.kind) answer = refused(spec.wrongType)
-      else answer = { code: OK, msg: '上传成功', data: {}, filename: store(settings, db, got.file, type, got.fields.user ?? '') }
+      else answer = { code: OK, msg: '上传成功', data: {}, filename: store(settings, db, got.file, type, got.fields.user ?? '', got.fields.user_id ?? '') }
       return send(answer)
     },
   }
@@ -165,11 +178,22 @@ export function uploadsArea(limits: UploadLimits = DEFAULT_UPLOAD_LIMITS): Area 
         mime TEXT NOT NULL,
         size INTEGER NOT NULL,
         user TEXT NOT NULL DEFAULT '',
-        created_at INTEGER NOT NULL DEFAULT (unixepoch())
+        created_at INTEGER NOT NULL DEFAULT (unixepoch()),
+        owner TEXT NOT NULL DEFAULT '',
+        path TEXT NOT NULL DEFAULT ''
       )`,
     ],
     async plugin(app) {
       app.endpoint(uploadEndpoint({ name: 'memeber_buy_offline_img', field: 'wjl', kind: 'image', maxBytes: limits.maxImageBytes, what: '图片', wrongType: '只能上传jpg、png、gif或webp格式的图片' }))
+      app.endpoint({
+        // the answer is not read: an address that is not the user's own changes nothing
+        name: 'del_image',
+        auth: 'user',
+        handler: ({ params, user, db, settings }) => {
+          deletePicture(settings, db, user, text(params.image_url))
+          return ok()
+        },
+      })
       app.endpoint(uploadEndpoint({ name: 'upload_video', field: 'file', kind: 'video', maxBytes: limits.maxVideoBytes, what: '视频', wrongType: '请选择视频文件上传' }))
     },
   }

@@ -10,7 +10,9 @@ import type { PayingScreenName } from '../pay/handoff'
 
 // The send sequence of the publishing forms, after their checks: the touch-blocking mask,
 // the pictures uploaded one after another, the payment of a chosen promotion, the create
-// request and its dialog. Every failure takes the mask down and leaves the form as it was.
+// request and its dialog. A form may take the payment first instead, with the mask, the
+// uploads and the create as what the payment is for. Every failure takes the mask down and
+// leaves the form as it was.
 
 export const SENDING = '提交中'
 export const UPLOAD_FAILED = '上传图片失败'
@@ -22,15 +24,18 @@ export interface PublishSteps {
   record(): Record<string, unknown>
   /** The promotion to pay before the create request, when one is bought. */
   payment: { handOff: HandOff; screen: PayingScreenName; price: string } | null
+  /** Pay before the mask and the uploads, rather than between the uploads and the create. */
+  payFirst?: boolean
   /** The create request; true when the service took the record. */
   create(record: Record<string, unknown>): Promise<boolean>
 }
 
-/** Runs the sequence; true when the record was created. */
-export async function publish(steps: PublishSteps): Promise<boolean> {
+/** The mask up and the pictures uploaded; false (mask down, "上传图片失败") when one failed. */
+async function uploaded(steps: PublishSteps): Promise<boolean> {
   showLoading({ title: SENDING, mask: true })
   try {
     await steps.uploads()
+    return true
   } catch (e) {
     hideLoading()
     if (!(e instanceof UploadFailed)) throw e
@@ -39,10 +44,19 @@ export async function publish(steps: PublishSteps): Promise<boolean> {
     showToast({ title: UPLOAD_FAILED, icon: 'none' })
     return false
   }
+}
+
+/** Runs the sequence; true when the record was created. */
+export async function publish(steps: PublishSteps): Promise<boolean> {
+  const pay = async (followUp: () => Promise<boolean>, mask: boolean) => {
+    const { handOff, screen, price } = steps.payment!
+    return (await handOff.pay({ screen, price, mask, followUp })) === 'done'
+  }
+  if (steps.payFirst && steps.payment) return pay(async () => (await uploaded(steps)) && steps.create(steps.record()), false)
+  if (!(await uploaded(steps))) return false
   const record = steps.record()
   if (!steps.payment) return steps.create(record)
-  const { handOff, screen, price } = steps.payment
-  return (await handOff.pay({ screen, price, mask: true, followUp: () => steps.create(record) })) === 'done'
+  return pay(() => steps.create(record), true)
 }
 
 /**

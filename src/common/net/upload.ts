@@ -2,6 +2,7 @@ import { TransportError } from '@/shell/http'
 import { uploadFile } from '@/shell/transfer'
 import { localFile } from '@/shell/media'
 import { $C } from '../config'
+import { currentUserId } from '../account/user'
 import { isRecord, textOf } from '../text'
 import { isHttpUrl } from '../sanitize'
 import { readAnswer, type Answer } from './answer'
@@ -34,14 +35,14 @@ function parseAnswer(text: string): Answer | null {
   return isRecord(v) ? readAnswer(v) : null
 }
 
-async function send(endpoint: string, field: string, file: string | Blob, user: string): Promise<Answer> {
+async function send(endpoint: string, field: string, file: string | Blob, user: string, extra: Record<string, string> = {}): Promise<Answer> {
   let res
   try {
     res = await uploadFile({
       url: $C.url_server_image + endpoint,
       name: field,
       ...(typeof file === 'string' ? { filePath: file } : { file }),
-      formData: { user },
+      formData: { user, ...extra },
     })
   } catch (e) {
     throw new UploadFailed(e instanceof TransportError ? e.errMsg : String(e))
@@ -58,9 +59,14 @@ function filenameOf(answer: Answer): string {
   return typeof f === 'string' && isHttpUrl(f) ? f.trim() : ''
 }
 
-/** Uploads one picture (a local path or the file itself); answers its stored address. */
+/**
+ * Uploads one picture (a local path or the file itself); answers its stored address. The
+ * signed-in user goes with it, so that a form which drops the picture again can have the
+ * service delete it.
+ */
 export async function uploadPicture(path: string, file?: Blob): Promise<string> {
-  const answer = await send(PICTURE_ENDPOINT, 'wjl', file ?? localFile(path) ?? path, path)
+  const owner = currentUserId()
+  const answer = await send(PICTURE_ENDPOINT, 'wjl', file ?? localFile(path) ?? path, path, owner ? { user_id: owner } : {})
   const filename = filenameOf(answer)
   if (!filename) {
     const reason = answer.code === 'ER0004' ? String(answer.data ?? answer.msg) : ''

@@ -31,6 +31,8 @@ export interface PromotionForm {
   firstMarked: boolean
   /** How the form pays. */
   screen: PayingScreenName
+  /** The chips stand under "置顶" with no switch: promotion is always on offer. */
+  noSwitch?: true
 }
 
 const classified = (zdlx: string, placeholder = '50'): PromotionForm => ({ zdlx, request: 'get', placeholder, firstMarked: true, screen: 'classified' })
@@ -52,8 +54,8 @@ export const PROMOTION_FORMS = {
   'pagesB/gongxv/add_sfc': { ...classified('zdsfc'), screen: 'rideShare' },
   'pagesB/gongxv/add_sfc_ck': { ...classified('zdsfc'), screen: 'rideShare' },
   'pagesB/gongxv/fabu_zl': { zdlx: 'zdfwzs', request: 'post', placeholder: '5', firstMarked: false, screen: 'housingStep2' },
-  'pages/nvue/fabu_gz': { zdlx: '', request: 'town', placeholder: '5', firstMarked: false, screen: 'jobPromotion' },
-  'pages/nvue/fabu_zl': { zdlx: '', request: 'town', placeholder: '5', firstMarked: false, screen: 'housePromotion' },
+  'pages/nvue/fabu_gz': { zdlx: '', request: 'town', placeholder: '5', firstMarked: false, screen: 'jobPromotion', noSwitch: true },
+  'pages/nvue/fabu_zl': { zdlx: '', request: 'town', placeholder: '5', firstMarked: false, screen: 'housePromotion', noSwitch: true },
   'pages/index/bmdh_rz': { zdlx: 'zdbmdh', request: 'get', placeholder: '500', firstMarked: true, screen: 'directoryEntry' },
 } as const satisfies Record<string, PromotionForm>
 
@@ -116,16 +118,16 @@ export function paysPromotion(s: PromotionState): boolean {
   return s.listed && s.sftg && s.zd_money !== ''
 }
 
-/** The publish button's text. */
-export function publishLabel(zd_money: string): string {
-  return zd_money ? `${zd_money}￥发布` : '发布'
+/** The publish button's text ("发布", or the word a form's button has), behind the price chosen. */
+export function publishLabel(zd_money: string, word = '发布'): string {
+  return zd_money ? `${zd_money}￥${word}` : word
 }
 
 export function usePromotion(route: PromotionFormRoute) {
   const form: PromotionForm = PROMOTION_FORMS[route]
   const state = reactive<PromotionState & { isIos1: boolean }>({
     items: placeholders(form),
-    sftg: false,
+    sftg: !!form.noSwitch,
     zd_money: '',
     zd_day: '',
     listed: false,
@@ -163,8 +165,9 @@ export function usePromotion(route: PromotionFormRoute) {
 
   const pays = computed(() => paysPromotion(state))
   const publishText = computed(() => publishLabel(state.zd_money))
+  const submitText = computed(() => publishLabel(state.zd_money, '提交'))
 
-  return { form, state, sel_zd_money, sftg_click, radioChange_xz, pays, publishText }
+  return { form, state, sel_zd_money, sftg_click, radioChange_xz, pays, publishText, submitText }
 }
 
 export type Promotion = ReturnType<typeof usePromotion>

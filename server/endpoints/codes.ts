@@ -1,0 +1,64 @@
+import { HOSTILE } from './seed'
+
+// The code tables the listing pickers walk, as the service's own data: the housing types,
+// the land types and the job positions, each a tree of code rows under a root code, and
+// the floor lists of a house. A level-1 row's children carry the level-1 code's front.
+
+export interface CodeRow {
+  cri_code: string
+  cri_name: string
+}
+
+/** A code table: the rows under each code, in display order. */
+export type CodeTable = Readonly<Record<string, readonly CodeRow[]>>
+
+const rows = (...pairs: [string, string][]): CodeRow[] => pairs.map(([cri_code, cri_name]) => ({ cri_code, cri_name }))
+
+export const HOUSING_ROOT = '000000'
+
+/**
+ * Housing types. Shops, offices and factories have no second level: the picker ends the
+ * choice at their level-1 row.
+ */
+export const HOUSING_TYPES: CodeTable = {
+  [HOUSING_ROOT]: rows(['110000', '住宅'], ['120000', '别墅'], ['130000', '农家院'], ['150000', '商铺'], ['160000', '写字楼'], ['170000', '厂房']),
+  '110000': rows(['110001', '普通住宅'], ['110002', '公寓'], ['110003', '自建房'], ['110004', '回迁房']),
+  '120000': rows(['120001', '独栋别墅'], ['120002', '联排别墅']),
+  '130000': rows(['130001', '独门小院'], ['130002', '带菜园小院']),
+}
+
+/** The level-1 housing type that each housing kind of the two-step forms belongs to. */
+export const KIND_TYPE: Readonly<Record<string, string>> = { '00': '110000', '01': '170000', '02': '150000', '03': '160000' }
+
+export const LAND_ROOT = '000000'
+
+export const LAND_TYPES: CodeTable = {
+  [LAND_ROOT]: rows(['110000', '农业用地'], ['170000', '建设用地'], ['180000', '农房'], ['190000', '未利用地']),
+  '110000': rows(['110100', '耕地'], ['110200', '园地'], ['110300', '林地'], ['110400', '草地'], ['110500', '养殖水面']),
+  '170000': rows(['170100', '宅基地'], ['170200', '集体经营性建设用地'], ['170300', '厂矿用地']),
+  '180000': rows(['180100', '闲置农房'], ['180200', '农家院落']),
+  '190000': rows(['190100', '荒山荒坡'], ['190200', `${HOSTILE}河滩地`]),
+}
+
+export const POSITION_ROOT = '0'
+
+/** Job positions; the three under "兼职/临时" from 1797 on are paid by the day. */
+export const POSITIONS: CodeTable = {
+  [POSITION_ROOT]: rows(['1012', '市场'], ['1521', '操作工'], ['1600', '农业'], ['1796', '兼职/临时']),
+  '1012': rows(['1013', '市场专员'], ['1014', '销售代表'], ['1015', '业务员']),
+  '1521': rows(['1522', '普工'], ['1523', '包装工'], ['1524', '叉车工']),
+  '1600': rows(['1601', '种植工'], ['1602', '养殖工'], ['1603', '农机手']),
+  '1796': rows(['1797', '日结工'], ['1798', '临时工'], ['1799', '小时工'], ['1800', '促销员']),
+}
+
+/** The rows under a code; none for a code the table does not have. */
+export function childrenOf(table: CodeTable, code: string): CodeRow[] {
+  return Object.hasOwn(table, code) ? table[code].map((r) => ({ ...r })) : []
+}
+
+/** The floor lists' id. */
+export const FLOORS_ID = '100'
+const FLOOR_COUNT = 33
+/** The floors of a house, and the building's floors in all: position k of each goes with position k of the other. */
+export const FLOOR_NAMES: readonly string[] = Array.from({ length: FLOOR_COUNT }, (_x, i) => `${i + 1}层`)
+export const TOTAL_NAMES: readonly string[] = FLOOR_NAMES
