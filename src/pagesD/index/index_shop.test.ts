@@ -61,10 +61,15 @@ describe('goods list', () => {
     ])
     expect(cards(screen).length).toBeGreaterThan(10)
     expect(cards(screen)[0]).toBe(first)
-    // all in: reaching the bottom asks for nothing more
-    s.reachBottom()
-    await ctx.t.settled()
-    expect(pages()).toHaveLength(3)
+    // on to the end, each page with the first one's search and sort; all in, reaching the
+    // bottom asks for nothing more
+    let asked = 0
+    do {
+      asked = pages().length
+      s.reachBottom()
+      await ctx.t.settled()
+    } while (pages().length > asked)
+    expect(pages().slice(2)).toEqual(pages().slice(2).map((_p, i) => ({ method: 'GET', page: i + 2, ipt: '', px_fs: 'jiage_sheng' })))
   })
 
   it.each([
