@@ -15,6 +15,8 @@ vi.mock('./map', async (importOriginal) => {
     aroundPlaces: (q: AroundQuery): Promise<MapPlace[]> => {
       if (!held.on) return real.aroundPlaces(q)
       const reply = real.aroundPlaces(q)
+      // a failure is handed over at the release; until then it is not unhandled
+      reply.catch(() => undefined)
       let release!: () => void
       const answer = new Promise<MapPlace[]>((resolve, reject) => (release = () => reply.then(resolve, reject)))
       held.calls.push({ q, answer, release })

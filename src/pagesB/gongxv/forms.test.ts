@@ -106,14 +106,16 @@ describe('loading a form', () => {
     expect(input(s, 'form-lxr').value).toBe('李大姐')
     expect(input(s, 'form-lxdh').value).toBe('13800000002')
     await vi.waitFor(() => expect(callsOf(h.service, 'sel_gx_fl').filter((c) => c.params.id === '061')).toHaveLength(1))
-    expect(callsOf(h.service, 'sel_zd_money').filter((c) => c.params.zdlx === 'zdpfcg')[0].params).toMatchObject({ ssxz: TOWN, ptly: '00' })
+    await vi.waitFor(() => expect(callsOf(h.service, 'sel_zd_money').filter((c) => c.params.zdlx === 'zdpfcg')).toHaveLength(1))
+    expect(callsOf(h.service, 'sel_zd_money').find((c) => c.params.zdlx === 'zdpfcg')!.params).toMatchObject({ ssxz: TOWN, ptly: '00' })
     expect($(s, 'form-service-face')?.textContent?.trim()).toBe('选择服务类型')
   })
 
   it('makes no service-type request for a member without one', async () => {
     await show('pagesB/gongxv/add_xrxw', { xfl_id: '011' })
-    await vi.waitFor(() => expect(callsOf(h.service, 'sel_zd_money')).toHaveLength(1))
-    expect(callsOf(h.service, 'sel_gx_fl')).toHaveLength(0)
+    // the screens of earlier tests may still be heard from: only this one's calls count
+    await vi.waitFor(() => expect(callsOf(h.service, 'sel_zd_money').filter((c) => c.params.zdlx === 'xrxwzd')).toHaveLength(1))
+    expect(callsOf(h.service, 'sel_gx_fl').filter((c) => c.params.id === '011')).toHaveLength(0)
   })
 
   it('takes the partner form\'s sub-category, age, sex and call name from the details step', async () => {
@@ -123,7 +125,7 @@ describe('loading a form', () => {
     expect(input(s, 'form-lxdh').value).toBe('13800000002')
     expect($(s, 'form-service-face')?.textContent?.trim()).toBe('请选择')
     await vi.waitFor(() => expect(callsOf(h.service, 'sel_gx_fl').filter((c) => c.params.id === '041')).toHaveLength(1))
-    expect(callsOf(h.service, 'sel_zd_money').some((c) => c.params.zdlx === 'zdzhjy')).toBe(true)
+    await vi.waitFor(() => expect(callsOf(h.service, 'sel_zd_money').some((c) => c.params.zdlx === 'zdzhjy')).toBe(true))
 
     // description, then a tag, then the service type, and the record carries the profile
     type(s, 'form-content', '爱种地,也爱看书')
