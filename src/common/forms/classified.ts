@@ -1,4 +1,5 @@
 import type { PromotionFormRoute } from '../pay/promotion'
+import { firstEmpty, type FieldCheck } from './checks'
 
 // The classified publishing forms: one design, eleven members. Each member differs only in
 // what this table says of it (its category code, tags, extra fields, checks, layout); the
@@ -10,10 +11,7 @@ export type FormSection = 'price' | 'serviceType' | 'tags' | 'inlineContacts' | 
 /** A field a check tests for emptiness (`xz_bq_lst`: no tag chosen). */
 export type CheckedField = 'money' | 'es_lxr' | 'es_lxdh' | 'xxfl_id' | 'xz_bq_lst'
 
-export interface FormCheck {
-  field: CheckedField
-  text: string
-}
+export type FormCheck = FieldCheck<CheckedField>
 
 export interface ServiceTypeSection {
   heading: string
@@ -213,12 +211,7 @@ export interface CheckedState {
 
 /** The text of the first check that fails, in the member's order; '' when all pass. Only emptiness is tested. */
 export function firstFailure(m: ClassifiedMember, s: CheckedState): string {
-  if (s.content === '') return DESCRIPTION_CHECK
-  for (const c of m.checks) {
-    const v = s[c.field]
-    if (typeof v === 'string' ? v === '' : v.length === 0) return c.text
-  }
-  return ''
+  return firstEmpty([{ field: 'content', text: DESCRIPTION_CHECK }, ...m.checks], s)
 }
 
 /** The tag list after a tap on `name`: a chosen tag leaves, another joins unless three are chosen (null: refused). */
