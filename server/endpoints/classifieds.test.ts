@@ -313,13 +313,13 @@ describe('sel_gx_fl', () => {
     expect(new Set(data.map((r: Row) => r.upper_px)).size).toBeGreaterThanOrEqual(4)
   })
 
-  it('answers the service types of a sub-category of the categories with that picker, except the one that has none', async () => {
+  it('answers the service types of a sub-category of the categories with that picker, except the one that has none, and the car types of the drivers\' rides', async () => {
     const withTypes = ['03', '04', '06', '07', '08', '09', '10', '11', '12']
     for (const code of CODES) {
       for (const sub of (await tree({ id: code })).data as Row[]) {
         const { code: answer, data } = await tree({ id: sub.id })
         expect(answer).toBe('000000')
-        if (!withTypes.includes(code) || sub.id === '063') {
+        if ((!withTypes.includes(code) || sub.id === '063') && sub.id !== '021') {
           expect(data, sub.id).toEqual([])
           continue
         }
@@ -329,6 +329,7 @@ describe('sel_gx_fl', () => {
       }
     }
     expect((await tree({ id: '041' })).data.map((r: Row) => r.label)).toEqual(['未婚', '离异', '丧偶'])
+    expect((await tree({ id: '021' })).data.map((r: Row) => r.label)).toEqual(['轿车', 'SUV', '面包车', '货车'])
   })
 
   it.each(['', '13', '99x', '000', '035', '0001', '03101', 'abc', '__proto__', 'constructor'])('answers an empty list for the id %j', async (id) => {
