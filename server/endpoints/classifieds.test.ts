@@ -208,7 +208,6 @@ describe('add_gongxv checks every field', () => {
     ['no coordinates at all', minimal('00', { user_lat: '', user_lon: '' })],
     ['a promotion category without its service type', minimal('11', { xxfl_id: '' })],
     ['a woman\'s record', minimal('04', { xfl_id: '042', xxfl_id: '04202', sex: '女' })],
-    ['the ride share, whose record another form defines, as it comes', { user_id: '10002', lx: '02', xfl_id: '021', ssxz: TOWN_A, content: '', image: 'x' }],
   ])('takes %s', async (_name, sent) => {
     expect((await t.call('add_gongxv', sent)).code).toBe('000000')
   })

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest'
+import { testService } from '../testing'
+import { TOWN_A } from './posts'
+
+const t = testService()
+
+// the rides as the two forms send them
+const DRIVER = {
+  user_id: '10002', addressName1: '柳塘镇政府', addressName: '县城汽车站', scsj: '1月2日7时00分', kyzw: '3座', cx: '轿车', bz: '', xxfl_id: '02101',
+  lxr: '李大姐', lxdh: '13800000002', zd_money: '', zd_day: '', sfc_lx: '00', xfl_id: '021', lx: '02', ssxz: TOWN_A,
+}
+const PASSENGER = { ...DRIVER, kyzw: '2人', cx: '', sfc_lx: '01', xfl_id: '022' } as Record<string, unknown>
+delete PASSENGER.xxfl_id
+const driver = (extra: Record<string, unknown> = {}) => ({ ...DRIVER, ...extra })
+const passenger = (extra: Record<string, unknown> = {}) => ({ ...PASSENGER, ...extra })
+const without = (r: Record<string, unknown>, field: string) => {
+  const copy = { ...r }
+  delete copy[field]
+  return copy
+}
+
+const count = () => (t.service.db.prepare(`SELECT COUNT(*) AS n FROM classifieds`).get() as { n: number }).n
+const row = (gid: number) => t.service.db.prepare(`SELECT * FROM classifieds WHERE gid = ?`).get(gid) as Record<string, unknown>
+
+describe('add_gongxv with a ride', () => {
+  it.each([
+    ["a driver's offer", driver()],
+    ["a passenger's request", passenger()],
+    ['a driver from the role chooser, without a sub-category', without(driver(), 'xfl_id')],
+    ['a passenger from the role chooser, with an empty sub-category', passenger({ xfl_id: '' })],
+    ['every seat and party size at the end of its list', driver({ kyzw: '座位充足', cx: '货车', xxfl_id: '02104' })],
+    ['texts at their limits, an emoji counted as one character', driver({ addressName1: '🚗'.repeat(100), addressName: '地'.repeat(100), scsj: '时'.repeat(20), bz: '<b>备</b>'.repeat(25), lxr: '名'.repeat(20) })],
+    ['empty pictures and tags, as a classified form sends them', passenger({ image: [], xz_bq_lst: [], video: '', content: '' })],
+  ])('takes %s, its shared fields in their columns and the trip in the record as sent', async (_name, sent) => {
+    const res = await t.call('add_gongxv', sent)
+    expect(res).toEqual(expect.objectContaining({ code: '000000', msg: '发布成功' }))
+    const stored = row(res.data.gid)
+    expect(stored).toEqual(
+      expect.objectContaining({ user_id: '10002', lx: '02', ssxz: TOWN_A, xfl_id: sent.xfl_id ?? '', xxfl_id: sent.xxfl_id ?? '', lxr: sent.lxr, lxdh: sent.lxdh, content: '', images: '[]', tags: '[]' }),
+    )
+    expect(JSON.parse(String(stored.record))).toEqual(sent)
+  })
+
+  it.each([
+    ['no side', without(driver(), 'sfc_lx'), '请选择车主或乘客'],
+    ['a side of neither', driver({ sfc_lx: '02' }), '请选择车主或乘客'],
+    ["another category's sub-category", driver({ xfl_id: '031' }), '信息分类不属于该类别'],
+    ['an unknown sub-category of rides', passenger({ xfl_id: '029' }), '信息分类不属于该类别'],
+    ["a driver in the passengers' sub-category", driver({ xfl_id: '022' }), '车主信息只能发布在车找人'],
+    ["a passenger in the drivers' sub-category", passenger({ xfl_id: '021' }), '乘客信息不能发布在车找人'],
+    ['an unknown town', passenger({ ssxz: '710102999' }), '所在乡镇不存在'],
+    ['no boarding place', driver({ addressName1: '' }), '请选择上车地点'],
+    ['no drop-off place', passenger({ addressName: '' }), '请选择下车地点'],
+    ['no departure time', driver({ scsj: '' }), '请选择上车时间'],
+    ['no seats', driver({ kyzw: '' }), '请选择空余座位'],
+    ['no party size', passenger({ kyzw: '' }), '请选择同乘人数'],
+    ["a passenger's party size on an offer", driver({ kyzw: '2人' }), '空余座位不正确'],
+    ["a driver's seats on a request", passenger({ kyzw: '座位充足' }), '同行人数不正确'],
+    ['no car type', without(driver(), 'xxfl_id'), '请选择车型'],
+    ["another sub-category's service type as the car", driver({ xxfl_id: '12103', cx: '货车' }), '车型不正确'],
+    ['a car type named otherwise than its id', driver({ cx: '货车' }), '车型与所选不符'],
+    ['a car type on a request', passenger({ cx: '轿车' }), '乘客信息不带车型'],
+    ['a car type id on a request', passenger({ xxfl_id: '02101' }), '乘客信息不带车型'],
+    ['no contact name', driver({ lxr: '' }), '请填写联系人'],
+    ['no contact phone', passenger({ lxdh: '' }), '请填写联系电话'],
+    ['a boarding place of 101 characters', driver({ addressName1: '地'.repeat(101) }), '上车地点不能超过100个字'],
+    ['a drop-off place of 101 characters', driver({ addressName: '地'.repeat(101) }), '下车地点不能超过100个字'],
+    ['a departure time of 21 characters', driver({ scsj: '时'.repeat(21) }), '出发时间不能超过20个字'],
+    ['a remark of 201 characters', passenger({ bz: '备'.repeat(201) }), '备注不能超过200个字'],
+    ['a remark sent as a list', passenger({ bz: ['顺路'] }), '备注格式不正确'],
+    ['a contact name of 21 characters', driver({ lxr: '名'.repeat(21) }), '联系人不能超过20个字'],
+    ['a description', driver({ content: '顺路' }), '顺风车信息不带描述'],
+    ['pictures', passenger({ image: ['http://127.0.0.1/oss/image/seed/p1.png'] }), '顺风车信息不带图片'],
+    ['a video', driver({ video: 'https://127.0.0.1/oss/video/seed1.mp4' }), '顺风车信息不带视频'],
+    ['tags', passenger({ xz_bq_lst: ['顺路'] }), '顺风车信息不带标签'],
+    ['coordinates', driver({ user_lat: '34.7', user_lon: '113.6' }), '顺风车信息不带经纬度'],
+  ])('refuses %s, and stores nothing', async (_name, sent, msg) => {
+    const before = count()
+    expect(await t.call('add_gongxv', sent)).toEqual(expect.objectContaining({ code: 'ER0001', msg }))
+    expect(count()).toBe(before)
+  })
+})
