@@ -1,8 +1,45 @@
 import { describe, expect, it } from 'vitest'
 import { testService } from '../testing'
 import { TOWN_A } from './posts'
+import { departureDays } from './rides'
 
 const t = testService()
+
+describe('sel_sfc_sj', () => {
+  it('answers a week of days from today in Beijing, the hours of the day and the minutes by ten', async () => {
+    const res = await t.call('sel_sfc_sj', { id: '11' }, 'GET')
+    expect(res.code).toBe('000000')
+    const { years_list, shi_list, fen_list } = res.data
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
+    expect(years_list).toHaveLength(7)
+    expect(years_list[0]).toEqual({ cri_code: today, cri_name: `${Number(today.slice(5, 7))}月${Number(today.slice(8))}日` })
+    expect(shi_list.map((r: { cri_name: string }) => r.cri_name)).toEqual(Array.from({ length: 24 }, (_, h) => String(h)))
+    expect(fen_list.map((r: { cri_name: string }) => r.cri_name)).toEqual(['00', '10', '20', '30', '40', '50'])
+  })
+
+  it('runs the days over a month and a year end', () => {
+    // 2026-12-30 20:00 Beijing
+    const days = departureDays(Date.UTC(2026, 11, 30, 12)).map((d) => d.cri_name)
+    expect(days).toEqual(['12月30日', '12月31日', '1月1日', '1月2日', '1月3日', '1月4日', '1月5日'])
+    // 23:30 UTC is already the next day in Beijing
+    expect(departureDays(Date.UTC(2026, 0, 31, 23, 30))[0]).toEqual({ cri_code: '2026-02-01', cri_name: '2月1日' })
+  })
+
+  it.each(['', '12', '100'])('answers empty lists for the table %j', async (id) => {
+    expect((await t.call('sel_sfc_sj', { id }, 'GET')).data).toEqual({ years_list: [], shi_list: [], fen_list: [] })
+  })
+})
+
+describe('hy_years', () => {
+  it('answers the ages from 18 to 70, and nothing for another table', async () => {
+    const { code, data } = await t.call('hy_years', { all_id: '100' }, 'GET')
+    expect(code).toBe('000000')
+    expect(data[0]).toEqual({ cri_code: '18', cri_name: '18岁' })
+    expect(data.at(-1)).toEqual({ cri_code: '70', cri_name: '70岁' })
+    expect(data).toHaveLength(53)
+    expect((await t.call('hy_years', { all_id: '11' }, 'GET')).data).toEqual([])
+  })
+})
 
 // the rides as the two forms send them
 const DRIVER = {
