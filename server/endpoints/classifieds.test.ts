@@ -222,7 +222,7 @@ describe('the seed classifieds', () => {
   it('give the first town two pages of wanted-to-buy and of second-hand classifieds, one or two of every other category, and the second town a few', () => {
     expect(inTown(TOWN_A, '00').length).toBeGreaterThanOrEqual(12)
     expect(inTown(TOWN_A, '03').length).toBeGreaterThanOrEqual(12)
-    const others = ['01', '04', '06', '07', '08', '09', '10', '11', '12']
+    const others = ['01', '02', '04', '06', '07', '08', '09', '10', '11', '12']
     for (const lx of others) expect(inTown(TOWN_A, lx).length, lx).toBeGreaterThan(0)
     expect(seeds().filter((r) => r.ssxz === TOWN_B).length).toBeGreaterThanOrEqual(2)
   })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testService } from '../testing'
-import { TOWN_A } from './posts'
+import { TOWN_A, TOWN_B } from './posts'
+import { BASE_TIME, HOSTILE } from './seed'
 import { departureDays } from './rides'
 
 const t = testService()
@@ -115,5 +116,33 @@ describe('add_gongxv with a ride', () => {
     const before = count()
     expect(await t.call('add_gongxv', sent)).toEqual(expect.objectContaining({ code: 'ER0001', msg }))
     expect(count()).toBe(before)
+  })
+})
+
+describe('the seed rides', () => {
+  type Seed = Record<string, string | number>
+  const rides = () => t.service.db.prepare(`SELECT * FROM classifieds WHERE lx = '02' AND created_at <= ? ORDER BY gid`).all(BASE_TIME) as Seed[]
+  const trip = (r: Seed) => JSON.parse(String(r.record)) as Record<string, unknown>
+
+  it('offer and request rides in both towns, with and without a sub-category, some promoted, with hostile remarks', () => {
+    const all = rides()
+    const side = (s: string) => all.filter((r) => trip(r).sfc_lx === s)
+    expect(side('00').length).toBeGreaterThanOrEqual(3)
+    expect(side('01').length).toBeGreaterThanOrEqual(3)
+    expect(side('00').every((r) => trip(r).cx !== '' && String(r.xxfl_id).startsWith('021'))).toBe(true)
+    expect(side('01').every((r) => trip(r).cx === '' && r.xxfl_id === '')).toBe(true)
+    expect(new Set(all.map((r) => r.ssxz))).toEqual(new Set([TOWN_A, TOWN_B]))
+    expect(all.filter((r) => r.xfl_id === '').length).toBeGreaterThanOrEqual(2)
+    expect(new Set(all.filter((r) => r.zd_money !== '').map((r) => trip(r).sfc_lx))).toEqual(new Set(['00', '01']))
+    const remarks = all.map((r) => String(trip(r).bz))
+    expect(remarks.some((b) => b.includes(HOSTILE))).toBe(true)
+    expect(remarks.some((b) => /\p{Extended_Pictographic}/u.test(b))).toBe(true)
+    expect(remarks.some((b) => [...b].length > 100)).toBe(true)
+    // the trip is kept under the forms' own names, and nothing else a ride does not send
+    for (const r of all) {
+      expect(Object.keys(trip(r)).sort(), String(r.gid)).toEqual(
+        ['user_id', 'addressName1', 'addressName', 'scsj', 'kyzw', 'cx', 'bz', 'lxr', 'lxdh', 'zd_money', 'zd_day', 'sfc_lx', 'lx', 'ssxz', ...(trip(r).sfc_lx === '00' ? ['xxfl_id'] : []), ...(r.xfl_id ? ['xfl_id'] : [])].sort(),
+      )
+    }
   })
 })
