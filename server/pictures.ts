@@ -5,6 +5,7 @@ import { encodeGif } from './gif'
 import { HOME_PICTURES } from './pictures-home'
 import { PAY_PICTURES } from './pictures-pay'
 import { CLASSIFIED_PICTURES } from './pictures-classifieds'
+import { RIDE_PICTURES } from './pictures-rides'
 
 // The object storage's fixed pictures, drawn on first start. Each area adds its own
 // pictures to this list as it needs them.
@@ -12,6 +13,7 @@ export const OSS_PICTURES: Record<string, () => Buffer> = {
   ...HOME_PICTURES,
   ...PAY_PICTURES,
   ...CLASSIFIED_PICTURES,
+  ...RIDE_PICTURES,
   'image/placeholder.png': () =>
     gradient(240, 240, [245, 245, 245, 255], [225, 225, 225, 255])
       .fill(circle(120, 100, 36), [200, 200, 200, 255])

@@ -146,3 +146,11 @@ describe('the seed rides', () => {
     }
   })
 })
+
+describe('the pictures of the role chooser and the partner steps', () => {
+  it.each(['image/che.png', 'image/ren.png', 'image/zhjy_nan.jpg', 'image/zhjy_nv.jpg', 'image/f_name.png', 'image/f_age.png'])('serves %s, a picture of our own', async (path) => {
+    const res = await fetch(`${t.service.url}/oss/${path}`)
+    expect(res.status).toBe(200)
+    expect(Buffer.from(await res.arrayBuffer()).subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a')
+  })
+})
