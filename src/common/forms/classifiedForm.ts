@@ -11,7 +11,7 @@ import { usePromotion } from '../pay/promotion'
 import { isRecord, textOf } from '../text'
 import { classifiedMember, classifiedRecord, firstFailure, PICTURE_COUNT, TAG_LIMIT_TEXT, toggledTags, type ClassifiedRoute } from './classified'
 import { usePlace } from './place'
-import { createRecord, publish } from './publish'
+import { createRecord, promotionPayment, publish, whileSending } from './publish'
 import { serviceTypesOf, type ServiceType } from './serviceTypes'
 
 // One classified publishing form: its state under the names the screen binds, its load
@@ -142,9 +142,8 @@ export function useClassifiedForm(route: ClassifiedRoute) {
       void alertTip(failure)
       return
     }
-    sending.value = true
-    try {
-      await publish({
+    await whileSending(sending, () =>
+      publish({
         uploads,
         record: () =>
           classifiedRecord(member, formState(), {
@@ -153,12 +152,10 @@ export function useClassifiedForm(route: ClassifiedRoute) {
             video: textOf(getStorageSync('video_dic')),
             place: place.coordinates(),
           }),
-        payment: promotion.pays.value ? { handOff, screen: promotion.form.screen, price: promotion.state.zd_money } : null,
+        payment: promotionPayment(promotion, handOff),
         create: ins_zl,
-      })
-    } finally {
-      sending.value = false
-    }
+      }),
+    )
   }
 
   return {

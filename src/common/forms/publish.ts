@@ -2,8 +2,10 @@ import { alertTip, hideLoading, showLoading, showToast } from '@/shell/feedback'
 import { $H, reportedOnly } from '../net/request'
 import { UploadFailed } from '../net/upload'
 import { SUCCESS } from '../net/answer'
+import type { Ref } from 'vue'
 import type { HandOff } from '../pay/handoff'
 import type { PayingScreenName } from '../pay/handoff'
+import type { Promotion } from '../pay/promotion'
 
 // The send sequence of the publishing forms, after their checks: the touch-blocking mask,
 // the pictures uploaded one after another, the payment of a chosen promotion, the create
@@ -21,6 +23,21 @@ export interface PublishSteps {
   payment: { handOff: HandOff; screen: PayingScreenName; price: string } | null
   /** The create request; true when the service took the record. */
   create(record: Record<string, unknown>): Promise<boolean>
+}
+
+/** The payment of the form's promotion when publishing now pays for one (a listed option chosen, the switch on). */
+export function promotionPayment(promotion: Promotion, handOff: HandOff): PublishSteps['payment'] {
+  return promotion.pays.value ? { handOff, screen: promotion.form.screen, price: promotion.state.zd_money } : null
+}
+
+/** Runs a send with `sending` up from its start to its end, whatever the outcome: the publish button is blocked meanwhile. */
+export async function whileSending(sending: Ref<boolean>, run: () => Promise<unknown>): Promise<void> {
+  sending.value = true
+  try {
+    await run()
+  } finally {
+    sending.value = false
+  }
 }
 
 /** Runs the sequence; true when the record was created. */
