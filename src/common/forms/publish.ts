@@ -10,19 +10,22 @@ import type { Promotion } from '../pay/promotion'
 // The send sequence of the publishing forms, after their checks: the touch-blocking mask,
 // the pictures uploaded one after another, the payment of a chosen promotion, the create
 // request and its dialog. Every failure takes the mask down and leaves the form as it was.
+// A form without pictures (the ride forms) may put the mask up for its create request only.
 
 export const SENDING = '提交中'
 export const UPLOAD_FAILED = '上传图片失败'
 
 export interface PublishSteps {
-  /** Uploads the form's pictures in order and keeps their addresses; rejects with UploadFailed. */
-  uploads(): Promise<unknown>
+  /** Uploads the form's pictures in order and keeps their addresses; rejects with UploadFailed. None for a form without pictures. */
+  uploads?(): Promise<unknown>
   /** The record, built once the pictures are up. */
   record(): Record<string, unknown>
   /** The promotion to pay before the create request, when one is bought. */
   payment: { handOff: HandOff; screen: PayingScreenName; price: string } | null
   /** The create request; true when the service took the record. */
   create(record: Record<string, unknown>): Promise<boolean>
+  /** The mask covers the create request only, not the uploads and the payment before it. */
+  maskCreateOnly?: boolean
 }
 
 /** The payment of the form's promotion when publishing now pays for one (a listed option chosen, the switch on). */
@@ -42,9 +45,11 @@ export async function whileSending(sending: Ref<boolean>, run: () => Promise<unk
 
 /** Runs the sequence; true when the record was created. */
 export async function publish(steps: PublishSteps): Promise<boolean> {
-  showLoading({ title: SENDING, mask: true })
+  const whole = !steps.maskCreateOnly
+  const masked = () => showLoading({ title: SENDING, mask: true })
+  if (whole) masked()
   try {
-    await steps.uploads()
+    await steps.uploads?.()
   } catch (e) {
     hideLoading()
     if (!(e instanceof UploadFailed)) throw e
@@ -54,9 +59,15 @@ export async function publish(steps: PublishSteps): Promise<boolean> {
     return false
   }
   const record = steps.record()
-  if (!steps.payment) return steps.create(record)
+  const create = whole
+    ? steps.create
+    : (r: Record<string, unknown>) => {
+        masked()
+        return steps.create(r)
+      }
+  if (!steps.payment) return create(record)
   const { handOff, screen, price } = steps.payment
-  return (await handOff.pay({ screen, price, mask: true, followUp: () => steps.create(record) })) === 'done'
+  return (await handOff.pay({ screen, price, mask: whole, followUp: () => create(record) })) === 'done'
 }
 
 /**
