@@ -8,7 +8,7 @@ import { currentUserId, getUser } from '../account/user'
 import { currentTownCode } from '../town/record'
 import { createHandOff } from '../pay/handoff'
 import { usePromotion } from '../pay/promotion'
-import { isRecord, textOf } from '../text'
+import { recordOfJson, textOf } from '../text'
 import { classifiedMember, classifiedRecord, firstFailure, PICTURE_COUNT, TAG_LIMIT_TEXT, toggledTags, type ClassifiedRoute } from './classified'
 import { usePlace } from './place'
 import { createRecord, promotionPayment, publish, whileSending } from './publish'
@@ -26,13 +26,7 @@ export interface PartnerRecord {
 }
 
 export function parsePartnerRecord(text: string): PartnerRecord {
-  let v: unknown = null
-  try {
-    v = JSON.parse(text)
-  } catch {
-    console.warn('the partner record is not JSON:', text)
-  }
-  const r = isRecord(v) ? v : {}
+  const r = recordOfJson(text, 'partner record')
   return { sex: textOf(r.sex), shengri: textOf(r.shengri), xingming: textOf(r.xingming), xfl_id: textOf(r.xfl_id) }
 }
 
