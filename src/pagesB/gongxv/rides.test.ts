@@ -69,7 +69,8 @@ const today = () => {
 /** The form shown and its time lists arrived. */
 async function ready(route: string, query: Record<string, string> = {}): Promise<HTMLElement> {
   const s = await show(route, query)
-  await vi.waitFor(() => expect(input(s, 'ride-time-input').value).not.toBe(''))
+  // the time lists come after the screen, which is fetched when first opened
+  await vi.waitFor(() => expect(input(s, 'ride-time-input').value).not.toBe(''), { timeout: 10_000 })
   return s
 }
 

@@ -40,6 +40,8 @@ async function show(route: string, query: Record<string, string> = {}): Promise<
 const $ = (s: ParentNode, id: string) => s.querySelector<HTMLElement>(`[data-testid="${id}"]`)
 const routes = () => shell.currentPages().map((p) => p.route)
 const top = () => shell.topPage()!
+// a screen is fetched when first opened: slow on a loaded machine
+const LOADING = { timeout: 10_000 }
 
 describe('the choosers', () => {
   it.each([
@@ -52,7 +54,7 @@ describe('the choosers', () => {
     expect(choice.textContent).toBe(['我是车主', '我是乘客'][i])
     // the picture and the label both choose
     choice.querySelector<HTMLElement>(i ? '.label' : 'img')!.click()
-    await vi.waitFor(() => expect(routes()).toEqual([BELOW, form]))
+    await vi.waitFor(() => expect(routes()).toEqual([BELOW, form]), LOADING)
     expect(top().query).toEqual({})
   })
 
@@ -64,7 +66,7 @@ describe('the choosers', () => {
     const s = await show('pagesB/gongxv/xz_zhjy', query)
     expect([...s.querySelectorAll('[data-testid="choice"] img')].map((i) => i.getAttribute('src'))).toEqual([$C.oss_url + 'image/zhjy_nan.jpg', $C.oss_url + 'image/zhjy_nv.jpg'])
     ;[...s.querySelectorAll<HTMLElement>('[data-testid="choice"]')].find((c) => c.textContent === label)!.click()
-    await vi.waitFor(() => expect(routes()).toEqual([BELOW, 'pagesB/gongxv/xz_zhjy_grxx']))
+    await vi.waitFor(() => expect(routes()).toEqual([BELOW, 'pagesB/gongxv/xz_zhjy_grxx']), LOADING)
     expect(JSON.parse(top().query.sex)).toEqual(record)
   })
 
@@ -111,7 +113,7 @@ describe('the partner details step', () => {
     $(sheet, 'wheel-sheet-mask')!.click()
     expect(sheet.classList.contains('show')).toBe(true)
     $(sheet, 'wheel-sheet-confirm')!.click()
-    await vi.waitFor(() => expect(top().route).toBe('pagesB/gongxv/add_xq'))
+    await vi.waitFor(() => expect(top().route).toBe('pagesB/gongxv/add_xq'), LOADING)
     expect(routes()).toEqual([BELOW, 'pagesB/gongxv/add_xq'])
     expect(handedOver()).toEqual({ sex: '女', shengri: '25岁', xingming: '小周', xfl_id: '042' })
   })
@@ -136,7 +138,7 @@ describe('the partner details step', () => {
     expect(top().route).toBe('pagesB/gongxv/xz_zhjy_grxx')
     typeName(s, '阿花')
     $(s, 'partner-next')!.click()
-    await vi.waitFor(() => expect(top().route).toBe('pagesB/gongxv/add_xq'))
+    await vi.waitFor(() => expect(top().route).toBe('pagesB/gongxv/add_xq'), LOADING)
     expect(handedOver()).toEqual({ sex: '女', shengri: '18岁', xingming: '阿花', xfl_id: '042' })
   })
 
@@ -159,7 +161,7 @@ describe('the partner details step', () => {
     await vi.waitFor(() => expect($(document, 'partner-age-sheet')).not.toBeNull())
     expect(document.querySelectorAll('[data-testid="partner-age-sheet"] .van-picker-column__item')).toHaveLength(1)
     $(document, 'wheel-sheet-confirm')!.click()
-    await vi.waitFor(() => expect(top().route).toBe('pagesB/gongxv/add_xq'))
+    await vi.waitFor(() => expect(top().route).toBe('pagesB/gongxv/add_xq'), LOADING)
     expect(handedOver()).toEqual({ sex: '男', shengri: '18岁', xingming: '老王' })
   })
 })
