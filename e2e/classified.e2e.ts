@@ -186,6 +186,8 @@ test.describe('classified publishing', () => {
 
   test('a place typed by hand has no coordinates, and a cancelled pick changes nothing', async ({ page, service }) => {
     await openForm(page, service, 'pagesB/gongxv/add_qg', '001')
+    // the device's street first, or it may arrive while the picker is open
+    await expect(page.getByTestId('form-address-text')).not.toHaveText('选择位置')
     const before = (await page.getByTestId('form-address-text').textContent())!.trim()
     await page.getByTestId('form-address').click()
     await page.getByTestId('place-picker-cancel').click()
