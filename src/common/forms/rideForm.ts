@@ -66,14 +66,20 @@ export function useRideForm(route: RideRoute) {
 
   const lists = (): TimeLists => ({ years_list: years_list.value, shi_list: shi_list.value, fen_list: fen_list.value })
 
+  /** The car types are the drivers' sub-category's, also when the form was opened without it. */
+  async function carTypes(): Promise<void> {
+    // a failed request or an answer without a list leaves the row without choices
+    const rows = await serviceTypesOf(xfl_id.value || DRIVER_SUB_CATEGORY)
+    if (rows) list.value = [...list.value, ...rows]
+  }
+
   function onLoad(query: Query): void {
     xfl_id.value = query.xfl_id ?? ''
     void promotion.sel_zd_money()
     const user = getUser()
     td_lxr.value = textOf(user.user_name)
     td_lxdh.value = textOf(user.phone)
-    // the car types are the drivers' sub-category's, also when the form was opened without it
-    if (member.carType) void serviceTypesOf(xfl_id.value || DRIVER_SUB_CATEGORY).then((rows) => rows && (list.value = [...list.value, ...rows]))
+    if (member.carType) void carTypes()
   }
 
   /** Each show: the time lists again; a time or seat the user chose stays while it is offered. */
