@@ -68,6 +68,8 @@ describe('the choosers', () => {
     ;[...s.querySelectorAll<HTMLElement>('[data-testid="choice"]')].find((c) => c.textContent === label)!.click()
     await vi.waitFor(() => expect(routes()).toEqual([BELOW, 'pagesB/gongxv/xz_zhjy_grxx']), LOADING)
     expect(JSON.parse(top().query.sex)).toEqual(record)
+    // the details step has asked for its ages before the next test counts its own
+    await vi.waitFor(() => expect(callsOf(h.service, 'hy_years')).toHaveLength(1), LOADING)
   })
 
   it('keep the screen from scrolling past its top', async () => {
