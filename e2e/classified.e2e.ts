@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, topRoute } from './fixtures'
+import { PUBLISHER_STORAGE, TOWN, USER } from './harness/publisher'
 import { openHarness, readStorage } from './harness/open'
 import { drawPicture } from '../server/pictures'
 import type { Service } from '../server/service'
@@ -8,13 +9,7 @@ import type { Service } from '../server/service'
 // place picked on the map stand-in, the promotion paid in the payment stand-in, and the
 // record the service keeps.
 
-const TOWN = '710102001'
-const USER = '10002'
-const STORAGE = {
-  userpass: { user_id: USER, user_name: '李大姐', phone: '13800000002' },
-  openid: 'o-' + USER,
-  yh_addres_dic: { xz_cri_code: TOWN, all_name: '柳塘镇', latitude: '34.748', longitude: '113.627', cri_superior_code: '710102' },
-}
+const STORAGE = PUBLISHER_STORAGE
 
 async function openForm(page: Page, service: Service, route: string, xfl_id: string, storage: Record<string, unknown> = {}): Promise<void> {
   await openHarness(page, service, `${route}?xfl_id=${xfl_id}`, { ...STORAGE, ...storage })
@@ -191,6 +186,8 @@ test.describe('classified publishing', () => {
 
   test('a place typed by hand has no coordinates, and a cancelled pick changes nothing', async ({ page, service }) => {
     await openForm(page, service, 'pagesB/gongxv/add_qg', '001')
+    // the device's street first, or it may arrive while the picker is open
+    await expect(page.getByTestId('form-address-text')).not.toHaveText('选择位置')
     const before = (await page.getByTestId('form-address-text').textContent())!.trim()
     await page.getByTestId('form-address').click()
     await page.getByTestId('place-picker-cancel').click()

@@ -1,20 +1,15 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { PUBLISHER_STORAGE, USER } from './harness/publisher'
 import { openHarness } from './harness/open'
 import type { Service } from '../server/service'
 
 // Publishing with paid promotion through the browser's WeChat Pay stand-in, on the
 // lost-and-found form: the promotion bar, the hand-off and the service's ledger together.
 
-const TOWN = '710102001'
-const USER = '10002'
 
 async function openForm(page: Page, service: Service, text: string): Promise<void> {
-  await openHarness(page, service, 'pagesB/gongxv/add_xrxw?xfl_id=011', {
-    userpass: { user_id: USER, user_name: '李大姐', phone: '13800000002' },
-    openid: 'o-' + USER,
-    yh_addres_dic: { xz_cri_code: TOWN, all_name: '柳塘镇', latitude: '34.748', longitude: '113.627', cri_superior_code: '710102' },
-  })
+  await openHarness(page, service, 'pagesB/gongxv/add_xrxw?xfl_id=011', PUBLISHER_STORAGE)
   await page.getByTestId('form-content').fill(text)
   await page.getByTestId('promotion-switch').click()
   await expect(page.getByTestId('promotion-switch')).toHaveText('不推广')

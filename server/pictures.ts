@@ -8,6 +8,7 @@ import { CLASSIFIED_PICTURES } from './pictures-classifieds'
 import { BROWSE_PICTURES } from './pictures-browse'
 import { DISCOVERY_PICTURES } from './pictures-discovery'
 import { HOUSING_PICTURES } from './pictures-housing'
+import { RIDE_PICTURES } from './pictures-rides'
 
 // The object storage's fixed pictures, drawn on first start. Each area adds its own
 // pictures to this list as it needs them.
@@ -18,6 +19,7 @@ export const OSS_PICTURES: Record<string, () => Buffer> = {
   ...BROWSE_PICTURES,
   ...DISCOVERY_PICTURES,
   ...HOUSING_PICTURES,
+  ...RIDE_PICTURES,
   'image/placeholder.png': () =>
     gradient(240, 240, [245, 245, 245, 255], [225, 225, 225, 255])
       .fill(circle(120, 100, 36), [200, 200, 200, 255])

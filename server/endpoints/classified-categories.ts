@@ -21,8 +21,9 @@ export interface Category {
 export const CATEGORIES: readonly Category[] = [
   { code: '00', name: '求购', subs: [{ name: '求购农机' }, { name: '求购粮食' }, { name: '求购家电' }, { name: '其他求购' }] },
   { code: '01', name: '寻人寻物', subs: [{ name: '寻人' }, { name: '寻物' }, { name: '寻宠物' }] },
-  // the driver's offer and the passenger's request, which open different forms
-  { code: '02', name: '顺风车', subs: [{ name: '车找人' }, { name: '人找车' }] },
+  // the driver's offer and the passenger's request, which open different forms; a driver
+  // names the type of car, a passenger names none
+  { code: '02', name: '顺风车', subs: [{ name: '车找人', types: ['轿车', 'SUV', '面包车', '货车'] }, { name: '人找车' }] },
   {
     code: '03',
     name: '二手转让',

@@ -2,7 +2,8 @@ import type { DB } from '../db'
 import { text } from '../envelope'
 import { httpAddress } from '../../src/common/links/webAddress'
 import { isTown } from './regions'
-import { isServiceTypeOf, isSubCategoryOf } from './classified-categories'
+import { isServiceTypeOf, isSubCategoryOf, serviceTypes } from './classified-categories'
+import { DRIVER_SUB_CATEGORY, seatsOf } from '../../src/common/forms/ride'
 
 // The classified record a publishing form sends, read and checked field by field before
 // anything is stored: the service does not take the form's word for what it let through.
@@ -35,8 +36,8 @@ export interface Classified {
 type Required = 'money' | 'lxr' | 'lxdh' | 'xxfl_id' | 'sex' | 'shengri' | 'tags'
 
 // The categories whose records are checked here, and the fields each one's form makes the
-// user fill in. The ride share ("02") sends a record of its own, taken as it comes; housing
-// ("05") is published through its own forms and never as a classified.
+// user fill in. The ride share ("02") sends a trip instead of a post and is read on its own
+// (readRide); housing ("05") is published through its own forms and never as a classified.
 const REQUIRED: Record<string, readonly Required[]> = {
   '00': [],
   '01': [],
@@ -78,6 +79,14 @@ const TEXTS = {
   video: ['视频'],
   user_lat: ['纬度'],
   user_lon: ['经度'],
+  // a ride's trip
+  sfc_lx: ['顺风车类型'],
+  addressName1: ['上车地点', 100],
+  addressName: ['下车地点', 100],
+  scsj: ['出发时间', 20],
+  kyzw: ['座位'],
+  cx: ['车型'],
+  bz: ['备注', 200],
 } as const satisfies Record<string, readonly [string, number?]>
 
 const MAX_IMAGES = 6
@@ -148,15 +157,65 @@ const NOTHING: Omit<Classified, 'user_id' | 'lx' | 'ssxz' | 'content'> = {
   xfl_id: '', xxfl_id: '', content_bt: '', money: '', images: [], video: '', lxr: '', lxdh: '', location: '', lat: '', lng: '', tags: [], sex: '', shengri: '',
 }
 
+function townOf(db: DB, params: Params): string {
+  const ssxz = textField(params, 'ssxz')
+  if (!isTown(db, ssxz)) refuse('所在乡镇不存在')
+  return ssxz
+}
+
+// what a ride does not carry, with its name in the refusal
+const NOT_ON_A_RIDE = [
+  ['content', '描述'],
+  ['image', '图片'],
+  ['video', '视频'],
+  ['xz_bq_lst', '标签'],
+  ['user_lat', '经纬度'],
+  ['user_lon', '经纬度'],
+] as const
+
+/**
+ * A ride: the side first (it decides the seat list and the car type), then the fields in the
+ * order the forms check them. A form opened from the role chooser has no sub-category; one
+ * given must be the side's: the drivers' own, or any other of the category for a passenger.
+ */
+function readRide(db: DB, user: string, params: Params): Classified {
+  const sfc_lx = textField(params, 'sfc_lx')
+  if (sfc_lx !== '00' && sfc_lx !== '01') refuse('请选择车主或乘客')
+  const driver = sfc_lx === '00'
+  const xfl_id = textField(params, 'xfl_id')
+  if (xfl_id !== '' && !isSubCategoryOf('02', xfl_id)) refuse('信息分类不属于该类别')
+  if (xfl_id !== '' && (xfl_id === DRIVER_SUB_CATEGORY) !== driver) refuse(driver ? '车主信息只能发布在车找人' : '乘客信息不能发布在车找人')
+  const ssxz = townOf(db, params)
+  const [addressName1, addressName, scsj, kyzw, cx, xxfl_id, lxr, lxdh] = (['addressName1', 'addressName', 'scsj', 'kyzw', 'cx', 'xxfl_id', 'lxr', 'lxdh'] as const).map((k) => textField(params, k))
+  textField(params, 'bz')
+  if (addressName1 === '') refuse('请选择上车地点')
+  if (addressName === '') refuse('请选择下车地点')
+  if (scsj === '') refuse('请选择上车时间')
+  if (kyzw === '') refuse(driver ? '请选择空余座位' : '请选择同乘人数')
+  if (!seatsOf(driver ? 'driver' : 'passenger').includes(kyzw)) refuse(driver ? '空余座位不正确' : '同行人数不正确')
+  if (driver) {
+    if (xxfl_id === '') refuse('请选择车型')
+    const type = serviceTypes(DRIVER_SUB_CATEGORY).find((t) => t.id === xxfl_id)
+    if (!type) refuse('车型不正确')
+    if (cx !== type.label) refuse('车型与所选不符')
+  } else if (xxfl_id !== '' || cx !== '') refuse('乘客信息不带车型')
+  if (lxr === '') refuse('请填写联系人')
+  if (lxdh === '') refuse('请填写联系电话')
+  for (const [key, label] of NOT_ON_A_RIDE) {
+    const v = params[key]
+    if (v !== undefined && v !== null && v !== '' && !(Array.isArray(v) && v.length === 0)) refuse(`顺风车信息不带${label}`)
+  }
+  return { ...NOTHING, user_id: user, lx: '02', ssxz, xfl_id, xxfl_id, lxr, lxdh, content: '' }
+}
+
 function read(db: DB, user: string, params: Params): Classified {
   const lx = textField(params, 'lx')
-  if (lx === '02') return { ...NOTHING, user_id: user, lx, ssxz: text(params.ssxz), content: text(params.content) }
+  if (lx === '02') return readRide(db, user, params)
   if (!Object.hasOwn(REQUIRED, lx)) refuse('信息类别不正确')
   const xfl_id = textField(params, 'xfl_id')
   if (xfl_id === '') refuse('请选择信息分类')
   if (!isSubCategoryOf(lx, xfl_id)) refuse('信息分类不属于该类别')
-  const ssxz = textField(params, 'ssxz')
-  if (!isTown(db, ssxz)) refuse('所在乡镇不存在')
+  const ssxz = townOf(db, params)
   // a description of spaces only is the user's own business
   const content = textField(params, 'content')
   if (content === '') refuse('请填写描述')

@@ -208,7 +208,6 @@ describe('add_gongxv checks every field', () => {
     ['no coordinates at all', minimal('00', { user_lat: '', user_lon: '' })],
     ['a promotion category without its service type', minimal('11', { xxfl_id: '' })],
     ['a woman\'s record', minimal('04', { xfl_id: '042', xxfl_id: '04202', sex: '女' })],
-    ['the ride share, whose record another form defines, as it comes', { user_id: '10002', lx: '02', xfl_id: '021', ssxz: TOWN_A, content: '', image: 'x' }],
   ])('takes %s', async (_name, sent) => {
     expect((await t.call('add_gongxv', sent)).code).toBe('000000')
   })
@@ -223,7 +222,7 @@ describe('the seed classifieds', () => {
   it('give the first town two pages of wanted-to-buy and of second-hand classifieds, one or two of every other category, and the second town a few', () => {
     expect(inTown(TOWN_A, '00').length).toBeGreaterThanOrEqual(12)
     expect(inTown(TOWN_A, '03').length).toBeGreaterThanOrEqual(12)
-    const others = ['01', '04', '06', '07', '08', '09', '10', '11', '12']
+    const others = ['01', '02', '04', '06', '07', '08', '09', '10', '11', '12']
     for (const lx of others) expect(inTown(TOWN_A, lx).length, lx).toBeGreaterThan(0)
     expect(seeds().filter((r) => r.ssxz === TOWN_B).length).toBeGreaterThanOrEqual(2)
   })
@@ -313,13 +312,13 @@ describe('sel_gx_fl', () => {
     expect(new Set(data.map((r: Row) => r.upper_px)).size).toBeGreaterThanOrEqual(4)
   })
 
-  it('answers the service types of a sub-category of the categories with that picker, except the one that has none', async () => {
+  it('answers the service types of a sub-category of the categories with that picker, except the one that has none, and the car types of the drivers\' rides', async () => {
     const withTypes = ['03', '04', '06', '07', '08', '09', '10', '11', '12']
     for (const code of CODES) {
       for (const sub of (await tree({ id: code })).data as Row[]) {
         const { code: answer, data } = await tree({ id: sub.id })
         expect(answer).toBe('000000')
-        if (!withTypes.includes(code) || sub.id === '063') {
+        if ((!withTypes.includes(code) || sub.id === '063') && sub.id !== '021') {
           expect(data, sub.id).toEqual([])
           continue
         }
@@ -329,6 +328,7 @@ describe('sel_gx_fl', () => {
       }
     }
     expect((await tree({ id: '041' })).data.map((r: Row) => r.label)).toEqual(['未婚', '离异', '丧偶'])
+    expect((await tree({ id: '021' })).data.map((r: Row) => r.label)).toEqual(['轿车', 'SUV', '面包车', '货车'])
   })
 
   it.each(['', '13', '99x', '000', '035', '0001', '03101', 'abc', '__proto__', 'constructor'])('answers an empty list for the id %j', async (id) => {

@@ -8,6 +8,7 @@ import { TOWN_A, TOWN_B } from './posts'
 import { BASE_TIME, HOSTILE, seedPicture, seedVideo } from './seed'
 import { categoryRows } from './classified-categories'
 import { classifiedColumns, readClassified, type Classified } from './classified-record'
+import { rideSeedRecords } from './rides'
 
 // Supply-and-demand classifieds: the category tree the pickers walk (`sel_gx_fl`, its data in
 // classified-categories.ts) and the records the publishing forms create, each field checked
@@ -165,6 +166,8 @@ function seedRecords(settings: ServiceSettings): SeedRecord[] {
     { gid: 6061, user_id: '10002', lx: '00', xfl_id: '002', ssxz: TOWN_B, content: '杏花乡收购苹果,大小都要', xz_bq_lst: ['高价'], promoted: 0 },
     { gid: 6062, user_id: '10001', lx: '03', xfl_id: '034', xxfl_id: '03401', money: '200', ssxz: TOWN_B, content: '邻镇的旧手机转让', lxr: '乡亲小王', lxdh: '13800000001' },
     { gid: 6063, user_id: '10003', lx: '10', xfl_id: '103', xxfl_id: '10302', ssxz: TOWN_B, content: '家电维修,杏花乡上门', ...CONTACT },
+
+    ...rideSeedRecords(),
   ]
 }
 
@@ -175,7 +178,8 @@ function seedClassifieds(db: DB, settings: ServiceSettings): void {
       // a promoted one at a price and for days its town's list gives (every classified list of a town gives the same)
       const option = promoted === undefined ? undefined : promotionList(db, ssxz, GX_PROMOTION_LISTS[0])[promoted]
       const promotion = { zd_money: option?.code_value ?? '', zd_day: option?.parameter_name ?? '' }
-      const sent = { image: [], video: '', ...fields, ssxz, ...promotion }
+      // a ride sends a trip: no pictures, no video
+      const sent = { ...(fields.lx === '02' ? {} : { image: [], video: '' }), ...fields, ssxz, ...promotion }
       const read = readClassified(db, fields.user_id, sent)
       if ('refusal' in read) throw new Error(`seed classified ${gid}: ${read.refusal}`)
       storeClassified(db, read.classified, promotion, sent, { gid, created_at: BASE_TIME - i * 4 * 3600 })

@@ -20,6 +20,7 @@ import { experts } from './experts'
 import { townLists } from './town-lists'
 import { prices } from './prices'
 import { housing } from './housing'
+import { rides } from './rides'
 
 // Every area of endpoints the local service answers, one a domain of data: a new endpoint
 // joins the area whose tables it reads or writes (a new kind of data, a new area), never
@@ -34,7 +35,8 @@ import { housing } from './housing'
 //   resource packages · payments: the payment base and its ledger · classifieds: the category
 //   tree, publishing · classified-browse: the classified lists, the menu's sections, one
 //   classified with its comments · prices: farm prices and the stand-in of the outside price site ·
-//   housing: house listings, the pickers' code tables
+//   housing: house listings, the pickers' code tables · rides: the code lists of the ride and
+//   partner forms (departure times, ages)
 export const AREAS: Area[] = [
-  core, accounts, launch, regions, uploads, map, posts, listings, shops, directory, experts, townLists, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, prices, housing,
+  core, accounts, launch, regions, uploads, map, posts, listings, shops, directory, experts, townLists, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, prices, housing, rides,
 ]

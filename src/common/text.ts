@@ -14,3 +14,14 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
 export function recordsOf<T extends object = Record<string, any>>(v: unknown): T[] {
   return Array.isArray(v) ? (v.filter(isRecord) as T[]) : []
 }
+
+/** The record a page argument's JSON text holds; an empty record for any other text (logged, naming `what`). */
+export function recordOfJson(text: string, what: string): Record<string, unknown> {
+  let v: unknown = null
+  try {
+    v = JSON.parse(text)
+  } catch {
+    console.warn(`the ${what} is not JSON:`, text)
+  }
+  return isRecord(v) ? v : {}
+}

@@ -19,6 +19,8 @@ describe('map viewer', () => {
     ;(sheet.querySelector('[data-testid="map-close"]') as HTMLElement).click()
     await done
     expect(closed).toBe(true)
+    // taken away once it has slid out, before the test file ends and the document with it
+    await vi.waitFor(() => expect(document.querySelector('.vl-map-viewer')).toBeNull())
   })
 
   it('says so when the place has no coordinates', async () => {

@@ -118,6 +118,25 @@ describe('the place picker in a browser', () => {
     expect(overlays.openOverlayCount()).toBe(0)
   })
 
+  it.each([
+    ['a pick', () => rows()[0].click(), expect.objectContaining({ name: expect.any(String) })],
+    ['a cancel', () => sheet()!.querySelector<HTMLElement>('[data-testid="place-picker-cancel"]')!.click(), null],
+  ])('takes the app away while it is open, as the phone\'s map does, and brings it back on %s', async (_how, end, answer) => {
+    const lifecycle = await import('./lifecycle')
+    const seen: string[] = []
+    lifecycle.setAppHooks({ onHide: () => seen.push('hide'), onShow: () => seen.push('show') })
+    try {
+      const { picked } = await openPicker()
+      expect([seen, lifecycle.isForeground()]).toEqual([['hide'], false])
+      await vi.waitFor(() => expect(rows().length).toBeGreaterThan(0))
+      end()
+      expect(await picked).toEqual(answer)
+      expect([seen, lifecycle.isForeground()]).toEqual([['hide', 'show'], true])
+    } finally {
+      lifecycle.setAppHooks({})
+    }
+  })
+
   it('shows a failed request in the sheet and still takes a typed name', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     scriptMapFault(service.app, { fault: 'status500' })

@@ -1,6 +1,7 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { defineAsyncComponent, h } from 'vue'
 import { isNative } from './device'
+import { enterBackground, enterForeground } from './lifecycle'
 import { splitLocation, type MapPlace } from './map'
 import { openOverlay } from './overlays'
 import { mountSheet } from './sheet'
@@ -94,10 +95,14 @@ const standInPicker: PlacePicker = {
         closed()
         hide()
         if (closeCurrent === cancel) closeCurrent = null
+        // back from the map: the screen shows again before it hears what was picked
+        enterForeground()
         resolve(picked)
       }
       const cancel = () => finish(null)
       closeCurrent = cancel
+      // the phone's map chooser is a screen of its own over the app, which is hidden meanwhile
+      enterBackground()
       const closed = openOverlay(cancel)
       const hide = mountSheet((show) =>
         h(PlacePickerSheet, {

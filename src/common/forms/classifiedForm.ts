@@ -2,25 +2,19 @@ import { ref, toRef } from 'vue'
 import { alertTip } from '@/shell/feedback'
 import { getStorageSync } from '@/shell/storage'
 import type { Query } from '@/shell/query'
-import { $H, reportedOnly } from '../net/request'
 import { uploadPicture, uploadPictures } from '../net/upload'
 import { currentUserId, getUser } from '../account/user'
 import { currentTownCode } from '../town/record'
 import { createHandOff } from '../pay/handoff'
 import { usePromotion } from '../pay/promotion'
-import { isRecord, recordsOf, textOf } from '../text'
+import { recordOfJson, textOf } from '../text'
 import { classifiedMember, classifiedRecord, firstFailure, PICTURE_COUNT, TAG_LIMIT_TEXT, toggledTags, type ClassifiedRoute } from './classified'
 import { usePlace } from './place'
-import { createRecord, leavePublished, publish, usePublishButton } from './publish'
+import { createRecord, leavePublished, promotionPayment, publish, usePublishButton } from './publish'
+import { serviceTypesOf, type ServiceType } from './serviceTypes'
 
 // One classified publishing form: its state under the names the screen binds, its load
 // steps and its send sequence, for the member at `route`.
-
-/** A service type offered by the picker. */
-export interface ServiceType {
-  label: string
-  id: string
-}
 
 /** The partner details step's hand-over: sex, age, call name and sub-category. */
 export interface PartnerRecord {
@@ -31,13 +25,7 @@ export interface PartnerRecord {
 }
 
 export function parsePartnerRecord(text: string): PartnerRecord {
-  let v: unknown = null
-  try {
-    v = JSON.parse(text)
-  } catch {
-    console.warn('the partner record is not JSON:', text)
-  }
-  const r = isRecord(v) ? v : {}
+  const r = recordOfJson(text, 'partner record')
   return { sex: textOf(r.sex), shengri: textOf(r.shengri), xingming: textOf(r.xingming), xfl_id: textOf(r.xfl_id) }
 }
 
@@ -66,17 +54,9 @@ export function useClassifiedForm(route: ClassifiedRoute) {
   const button = usePublishButton()
 
   async function sel_shaixuan(id: string): Promise<void> {
-    let answer
-    try {
-      answer = await $H.get('sel_gx_fl', { id })
-    } catch (e) {
-      reportedOnly(e)
-      return
-    }
-    // an answer without a list leaves the types as they were
-    if (!Array.isArray(answer.data)) return
-    const rows = recordsOf(answer.data).map((r) => ({ label: textOf(r.label), id: textOf(r.id) }))
-    list.value = [...list.value, ...rows.filter((r) => r.id !== '')]
+    // a failed request or an answer without a list leaves the types as they were
+    const rows = await serviceTypesOf(id)
+    if (rows) list.value = [...list.value, ...rows]
   }
 
   function onLoad(query: Query): void {
@@ -156,7 +136,7 @@ export function useClassifiedForm(route: ClassifiedRoute) {
               video: textOf(getStorageSync('video_dic')),
               place: place.coordinates(),
             }),
-          payment: promotion.pays.value ? { handOff, screen: promotion.form.screen, price: promotion.state.zd_money } : null,
+          payment: promotionPayment(promotion, handOff),
           create: ins_zl,
         }),
     )

@@ -50,6 +50,29 @@ export function askLocationService(): void {
   void showModal({ title: '', content: '请在系统设置中打开定位服务', confirmText: '确定', showCancel: true })
 }
 
+/**
+ * The map place pick of the publishing forms: the device's position, then the map picker
+ * centred on it. Null when nothing was picked: the picker left without a choice, or it could
+ * not open (no position: the user is asked to turn location on).
+ */
+export async function pickPlace(): Promise<PickedPlace | null> {
+  let at: DevicePosition
+  try {
+    at = await getLocation()
+  } catch (e) {
+    console.warn('no device position for the place pick', e)
+    askLocationService()
+    return null
+  }
+  try {
+    return await chooseLocation({ latitude: at.latitude, longitude: at.longitude, scale: PICK_SCALE })
+  } catch (e) {
+    console.warn('the map place picker failed', e)
+    showToast({ title: '无法打开地图选点', icon: 'none' })
+    return null
+  }
+}
+
 export function usePlace() {
   const addressName = ref(NO_ADDRESS)
   /** The place picked on this form, if any. */
@@ -69,22 +92,7 @@ export function usePlace() {
   }
 
   async function addres_xz(): Promise<void> {
-    let at: DevicePosition
-    try {
-      at = await getLocation()
-    } catch (e) {
-      console.warn('no device position for the place pick', e)
-      askLocationService()
-      return
-    }
-    let place: PickedPlace | null
-    try {
-      place = await chooseLocation({ latitude: at.latitude, longitude: at.longitude, scale: PICK_SCALE })
-    } catch (e) {
-      console.warn('the map place picker failed', e)
-      showToast({ title: '无法打开地图选点', icon: 'none' })
-      return
-    }
+    const place = await pickPlace()
     if (!place) return
     picked = placeRecordOf(place)
     addressName.value = picked.addressName

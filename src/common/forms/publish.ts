@@ -7,19 +7,21 @@ import { UploadFailed } from '../net/upload'
 import { SUCCESS } from '../net/answer'
 import type { HandOff } from '../pay/handoff'
 import type { PayingScreenName } from '../pay/handoff'
+import type { Promotion } from '../pay/promotion'
 
 // The send sequence of the publishing forms, after their checks: the touch-blocking mask,
 // the pictures uploaded one after another, the payment of a chosen promotion, the create
 // request and its dialog. A form may take the payment first instead, with the mask, the
-// uploads and the create as what the payment is for. Every failure takes the mask down and
-// leaves the form as it was.
+// uploads and the create as what the payment is for; a form without pictures (the ride
+// forms) may put the mask up for its create request only. Every failure takes the mask down
+// and leaves the form as it was.
 
 export const SENDING = '提交中'
 export const UPLOAD_FAILED = '上传图片失败'
 
 export interface PublishSteps {
-  /** Uploads the form's pictures in order and keeps their addresses; rejects with UploadFailed. */
-  uploads(): Promise<unknown>
+  /** Uploads the form's pictures in order and keeps their addresses; rejects with UploadFailed. None for a form without pictures. */
+  uploads?(): Promise<unknown>
   /** The record, built once the pictures are up. */
   record(): Record<string, unknown>
   /** The promotion to pay before the create request, when one is bought. */
@@ -28,13 +30,30 @@ export interface PublishSteps {
   payFirst?: boolean
   /** The create request; true when the service took the record. */
   create(record: Record<string, unknown>): Promise<boolean>
+  /** The mask covers the create request only, not the uploads and the payment before it. */
+  maskCreateOnly?: boolean
+}
+
+/** The payment of the form's promotion when publishing now pays for one (a listed option chosen, the switch on). */
+export function promotionPayment(promotion: Promotion, handOff: HandOff): PublishSteps['payment'] {
+  return promotion.pays.value ? { handOff, screen: promotion.form.screen, price: promotion.state.zd_money } : null
+}
+
+/** Runs a send with `sending` up from its start to its end, whatever the outcome: the publish button is blocked meanwhile. */
+export async function whileSending(sending: Ref<boolean>, run: () => Promise<unknown>): Promise<void> {
+  sending.value = true
+  try {
+    await run()
+  } finally {
+    sending.value = false
+  }
 }
 
 /** The mask up and the pictures uploaded; false (mask down, "上传图片失败") when one failed. */
 async function uploaded(steps: PublishSteps): Promise<boolean> {
   showLoading({ title: SENDING, mask: true })
   try {
-    await steps.uploads()
+    await steps.uploads?.()
     return true
   } catch (e) {
     hideLoading()
@@ -53,6 +72,14 @@ export async function publish(steps: PublishSteps): Promise<boolean> {
     return (await handOff.pay({ screen, price, mask, followUp })) === 'done'
   }
   if (steps.payFirst && steps.payment) return pay(async () => (await uploaded(steps)) && steps.create(steps.record()), false)
+  if (steps.maskCreateOnly) {
+    const createMasked = (record: Record<string, unknown>) => {
+      showLoading({ title: SENDING, mask: true })
+      return steps.create(record)
+    }
+    const record = steps.record()
+    return steps.payment ? pay(() => createMasked(record), false) : createMasked(record)
+  }
   if (!(await uploaded(steps))) return false
   const record = steps.record()
   if (!steps.payment) return steps.create(record)
@@ -96,12 +123,7 @@ export function usePublishButton() {
       void alertTip(failure)
       return
     }
-    sending.value = true
-    try {
-      await run()
-    } finally {
-      sending.value = false
-    }
+    await whileSending(sending, run)
   }
   return { sending, press }
 }
