@@ -58,8 +58,8 @@ describe('sel_gx, the search', () => {
     ['a service type chosen under 分类', { xfl_id: '031', xxfl_id: '03101' }, [6021]],
     ['a word of the text', { content: '旋耕机' }, [6004, 6005, 6026]],
     ['a word of a tag', { content: '重金' }, [6002, 6042]],
-    ['a ride share by its places', { content: '汽车站' }, [7001]],
-    ['a village named in the place', { ssqx: `${TOWN_A}002` }, [6001, 7001]],
+    ['a ride share by its places', { content: '汽车站' }, [6071, 7001]],
+    ['a village named in the place', { ssqx: `${TOWN_A}002` }, [6001, 6072, 7001]],
     ['a village and a word', { ssqx: `${TOWN_A}003`, content: '红薯' }, [6006]],
     ['a village the town does not have', { ssqx: `${TOWN_B}001` }, []],
   ])('narrows by %s', async (_n, params, expected) => {
@@ -110,8 +110,8 @@ describe('the classified record', () => {
 
   it("takes a ride share's trip, contact and sub-category from the record as it was sent", async () => {
     const rows = await allPages({ xfl_id: '021' })
-    expect(rows).toHaveLength(1)
-    expect(rows[0]).toMatchObject({
+    expect(rows.every((r) => r.lx === '02' && r.sfc_lx === '00')).toBe(true)
+    expect(rows.find((r) => r.gid === 7001)).toMatchObject({
       gid: 7001, lx: '02', sfc_lx: '00', addressName1: '柳塘镇东湾村', addressName: '县城汽车站', scsj: '明天8时00分', kyzw: '3座', cx: '轿车',
       bz: '带一个行李箱', lxr: '王师傅', lxdh: '13800000001', content_bt: '柳塘镇东湾村-县城汽车站', xfl_id: '021',
     })
