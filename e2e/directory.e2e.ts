@@ -136,3 +136,46 @@ test.describe('directory entry detail', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/index/index')
   })
 })
+
+test.describe('shop front', () => {
+  const openShop = (page: Page, service: Service) =>
+    openHarness(page, service, `pagesA/category/bdsj_detail?data=${encodeURIComponent(JSON.stringify({ gid: 'sj0012', location: '' }))}`, STORAGE)
+  const goodsAsked = (service: Service) => service.hooks.log.filter((c) => c.endpoint === 'sel_shop_list')
+
+  test('the menu, the goods paged to the end, an entry\'s goods and the profile tab', async ({ page, service }) => {
+    await openShop(page, service)
+    await expect(page.getByTestId('shop-name')).toHaveText('小芳服装店')
+    await expect(page.getByTestId('shop-count')).toHaveText('共25件商品')
+    await expect(page.getByTestId('menu-item')).toHaveCount(4)
+    await expect(page.getByTestId('menu-item').first()).toHaveText('店长推荐')
+    const rows = page.locator('[data-testid="shop-goods"] [data-testid="row"]')
+    await expect(rows).toHaveCount(10)
+    expect(goodsAsked(service)[0]).toMatchObject({ method: 'POST', params: { page: 1, limit: '10', ipt: '', shop_fl: '', dp_id: 'sj0012', is_dp: 'true', ssxz: 'sj0012' } })
+    for (const n of [20, 25]) {
+      // up a little and down again: the bottom is reached anew
+      await page.locator('.vl-page:visible .vl-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
+      await page.locator('.vl-page:visible .vl-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect(rows).toHaveCount(n)
+    }
+    expect(goodsAsked(service).map((c) => c.method)).toEqual(['POST', 'GET', 'GET'])
+
+    await page.getByTestId('menu-item').filter({ hasText: '鞋子' }).click()
+    await expect(rows).toHaveCount(8)
+    expect(goodsAsked(service).at(-1)!.params).toMatchObject({ page: 1, shop_fl: '鞋子' })
+    await page.getByTestId('shop-tab').filter({ hasText: '商家信息' }).click()
+    await expect(page.getByTestId('shop-profile')).toContainText('店长信息')
+    await expect(page.getByTestId('shop-profile')).toContainText('主营业务:服装 · 鞋帽')
+  })
+
+  test('without a position the card and the menu fill, and the goods wait for a menu choice', async ({ page, service, context }) => {
+    await context.clearPermissions()
+    await openShop(page, service)
+    await expect(page.locator('.van-dialog:visible .van-dialog__message')).toHaveText('请在系统设置中打开定位服务')
+    await page.locator('.van-dialog:visible .van-dialog__confirm').click()
+    await expect(page.getByTestId('shop-name')).toHaveText('小芳服装店')
+    await expect(page.getByTestId('menu-item')).toHaveCount(4)
+    expect(goodsAsked(service)).toHaveLength(0)
+    await page.getByTestId('menu-item').nth(1).click()
+    await expect(page.locator('[data-testid="shop-goods"] [data-testid="row"]').first()).toBeVisible()
+  })
+})

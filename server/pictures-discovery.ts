@@ -69,6 +69,15 @@ function goodsPicture(width: number, height: number, n: number): () => Buffer {
 }
 
 export const DISCOVERY_PICTURES: Record<string, () => Buffer> = {
+  // the shop front's header: an awning over a shop window (drawn as a PNG; browsers read the picture, not its name)
+  'image/5b78ee8db6f9361cba173d32f64ed3a3.jpg': () => {
+    const c = gradient(750, 300, [255, 138, 101, 255], [233, 51, 35, 255])
+    for (let i = 0; i < 10; i++) c.fill(rect(i * 75, 0, i * 75 + 37, 70, 0), [255, 255, 255, 200])
+    c.fill(rect(0, 60, 750, 80, 10), [255, 255, 255, 230])
+    c.fill(rect(120, 120, 630, 300, 8), [255, 236, 179, 120])
+    c.fill(circle(640, 60, 24), [255, 241, 118, 200])
+    return c.png()
+  },
   ...Object.fromEntries(Object.entries(TYPE_BUTTONS).map(([name, [colour, shape]]) => [typeButtonPath(name), icon(colour, glyph(shape))])),
   'image/zulin_banner1.png': banner([129, 199, 132, 255], [46, 125, 50, 255], [255, 241, 118, 255], 0),
   'image/zulin_banner2.png': banner([144, 202, 249, 255], [21, 101, 192, 255], [255, 255, 255, 255], 2),
