@@ -92,6 +92,9 @@ export function formScreens() {
   afterAll(async () => {
     t.h.unmount()
     await t.h.service.close()
+    // Vant's bars with a placeholder measure themselves again up to 300 ms after they are
+    // drawn: those timers must not outlive the pretend page
+    await new Promise((r) => setTimeout(r, 350))
   })
   return t
 }
