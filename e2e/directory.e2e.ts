@@ -167,15 +167,15 @@ test.describe('shop front', () => {
     await expect(page.getByTestId('shop-profile')).toContainText('主营业务:服装 · 鞋帽')
   })
 
-  test('without a position the card and the menu fill, and the goods wait for a menu choice', async ({ page, service, context }) => {
+  test('without a position the dialog shows, and the card, the menu and the goods fill all the same', async ({ page, service, context }) => {
     await context.clearPermissions()
     await openShop(page, service)
     await expect(page.locator('.van-dialog:visible .van-dialog__message')).toHaveText('请在系统设置中打开定位服务')
     await page.locator('.van-dialog:visible .van-dialog__confirm').click()
     await expect(page.getByTestId('shop-name')).toHaveText('小芳服装店')
     await expect(page.getByTestId('menu-item')).toHaveCount(4)
-    expect(goodsAsked(service)).toHaveLength(0)
-    await page.getByTestId('menu-item').nth(1).click()
-    await expect(page.locator('[data-testid="shop-goods"] [data-testid="row"]').first()).toBeVisible()
+    await expect(page.locator('[data-testid="shop-goods"] [data-testid="row"]')).toHaveCount(10)
+    // the service was told the town's place instead of the device's
+    expect(service.hooks.log.find((c) => c.endpoint === 'sel_bdsj_cx')?.params).toMatchObject({ lat: '34.748', lon: '113.627' })
   })
 })
