@@ -277,7 +277,7 @@ test.describe('the classified detail', () => {
     await page.getByTestId('menu-item').nth(2).click()
     const rows = page.getByTestId('gx-row')
     await expect(rows.first()).toBeVisible()
-    const driver = rows.filter({ hasText: '县城汽车站' })
+    const driver = rows.filter({ hasText: '柳塘镇东湾村-县城汽车站' })
     await expect(driver.getByTestId('gx-picture').locator('img')).toHaveAttribute('src', /image\/che\.png$/)
     await expect(driver.getByTestId('gx-car')).toHaveText('轿车')
     const passenger = rows.filter({ hasText: '市人民医院' })

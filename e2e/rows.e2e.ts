@@ -150,7 +150,7 @@ test('sharing a post through the share sheet', async ({ page, service }) => {
 test('dialling a directory entry, a place on the map, a picture full screen and the screens the rows open', async ({ page, service }) => {
   const routes = navWarnings(page)
   await openGallery(page, service)
-  const entry = page.getByTestId('section-bmdhList').locator('.bmdh-list').nth(1)
+  const entry = page.getByTestId('section-bmdhList').locator('.bmdh-list').filter({ hasText: '平安农资店' })
   await entry.getByTestId('call').click()
   await expect.poll(() => page.evaluate(() => (window as any).__VL_PHONE__)).toEqual(['138000000021'])
   await entry.getByTestId('title').click()
