@@ -33,6 +33,25 @@ const compileEntryEagerly: Plugin = {
   },
 }
 
+// The signing code is a part of its own (src/common/net/signer.ts), but the start's first
+// request waits for it: named in the page, it comes beside the entry file instead of one
+// round trip after it.
+const preloadSigner: Plugin = {
+  name: 'vellora-preload-signer',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, ctx) {
+      const signer = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/common/net/sign.ts'))
+      if (!signer || signer.type !== 'chunk') return
+      // the files the page names already (the entry and what it imports) stay as they are
+      return [signer.fileName, ...signer.imports]
+        .filter((file) => !html.includes(file))
+        .map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + file }, injectTo: 'head' as const }))
+    },
+  },
+}
+
 // The screens' loaders, made from the page table (src/pages.ts imports them): each screen
 // lives at its route's own path, and a row without its file gets no loader, so it cannot be
 // opened. The start's screens are imported with the app's own code, so that a start draws
@@ -64,6 +83,7 @@ const pageLoaders: Plugin = {
 export default defineConfig({
   plugins: [
     compileEntryEagerly,
+    preloadSigner,
     pageLoaders,
     vue(),
     // Vant's controls are imported (with their styles) where a template uses them.
