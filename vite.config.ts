@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import type { Plugin } from 'vite'
 import { PAGES, START_ROUTES } from './src/pageTable.ts'
+import { iconFontSubset } from './scripts/icon-font.ts'
 
 // Sizes written in rpx (1/750 of the phone's width) become a share of the phone column,
 // which is the full width on a phone and a phone-wide column on a large screen.
@@ -88,6 +89,7 @@ export default defineConfig({
     vue(),
     // Vant's controls are imported (with their styles) where a template uses them.
     Components({ dirs: [], resolvers: [VantResolver()], dts: fileURLToPath(new URL('./src/components.d.ts', import.meta.url)) }),
+    iconFontSubset(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },
@@ -119,7 +121,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+        test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
       },
     ],
   },
