@@ -8,6 +8,7 @@ import type { Plugin as PostcssPlugin } from 'postcss'
 import type { Plugin } from 'vite'
 import { PAGES, START_ROUTES } from './src/pageTable.ts'
 import { iconFontSubset } from './scripts/icon-font.ts'
+import { precompress } from './scripts/precompress.ts'
 
 // Sizes written in rpx (1/750 of the phone's width) become a share of the phone column,
 // which is the full width on a phone and a phone-wide column on a large screen.
@@ -90,6 +91,7 @@ export default defineConfig({
     // Vant's controls are imported (with their styles) where a template uses them.
     Components({ dirs: [], resolvers: [VantResolver()], dts: fileURLToPath(new URL('./src/components.d.ts', import.meta.url)) }),
     iconFontSubset(),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },

@@ -2,6 +2,7 @@ import { build, runnerImport, type InlineConfig, type Manifest, type Plugin } fr
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress } from '../scripts/precompress'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -136,7 +137,8 @@ export async function buildAll(): Promise<BuildResult> {
     configFile: false,
     // the app's own settings (.env): the signing key, the token salt, the default town
     envDir: ROOT,
-    plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: false })],
+    // served by the local service as the app is: compressed by the build
+    plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: false }), precompress()],
     // for the same browsers as the app
     build: { target: 'es2020', modulePreload: { polyfill: false } },
   })
