@@ -234,8 +234,10 @@ export interface FeedPoint {
   pages: number
   domNodes: number
   heapBytes: number
-  /** Private memory of the renderer processes (what the page itself holds, shared libraries left out). */
+  /** Private memory of the renderer processes (shared libraries left out), after a collection. */
   rendererBytes: number
+  /** The same once the browser was told memory is short: what it cannot give back, the page's own. */
+  rendererHeldBytes: number
   appendMs: number
 }
 
@@ -301,7 +303,7 @@ async function rendererMemory(browser: Browser): Promise<number> {
   }
 }
 
-/** At 3, 30 and 60 pages: DOM size, JS heap and renderer memory after a collection, and the time to append one more page (median of the next three). */
+/** At 3, 30 and 60 pages: DOM size, JS heap and renderer memory after a collection (and once memory is short), and the time to append one more page (median of the next three). */
 export async function longFeed(browser: Browser, url: string, errors: string[], at: readonly number[] = [3, 30, 60]): Promise<FeedPoint[]> {
   const context = await phoneContext(browser)
   try {
@@ -320,10 +322,14 @@ export async function longFeed(browser: Browser, url: string, errors: string[], 
       await page.waitForTimeout(500)
       const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
       const rendererBytes = await rendererMemory(browser)
+      // the decoded and fetched pictures Chrome keeps while it can, which it lets go when memory is short
+      await cdp.send('Memory.simulatePressureNotification', { level: 'critical' })
+      await page.waitForTimeout(1000)
+      const rendererHeldBytes = await rendererMemory(browser)
       const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length)
       // a single append is at the mercy of the machine; the median of the next three is not
       const appends = [await appendPage(page), await appendPage(page), await appendPage(page)].sort((a, b) => a - b)
-      return { pages, domNodes, heapBytes: heap.usedSize, rendererBytes, appendMs: appends[1] }
+      return { pages, domNodes, heapBytes: heap.usedSize, rendererBytes, rendererHeldBytes, appendMs: appends[1] }
     }
 
     const points: FeedPoint[] = []

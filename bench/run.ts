@@ -232,13 +232,16 @@ async function main(): Promise<void> {
         row('JS heap after GC', at30, (p) => p.heapBytes, MB)
         row('JS heap after GC', at60, (p) => p.heapBytes, MB)
         row('renderer memory', at30, (p) => p.rendererBytes, MB)
-        row('renderer memory', at60, (p) => p.rendererBytes, MB, 1.5)
+        row('renderer memory', at60, (p) => p.rendererBytes, MB)
+        row('renderer memory held', at30, (p) => p.rendererHeldBytes, MB)
+        row('renderer memory held', at60, (p) => p.rendererHeldBytes, MB, 1.5)
         row('append a page', at30, (p) => p.appendMs, ms)
         row('append a page', at60, (p) => p.appendMs, ms, 1.5)
         notes.push(
           `Long feed: pages asked for by scrolling the top screen to the bottom, CPU ${CPU_RATE}× slower; append = median of the next 3 pages, until the list is a screen longer; ` +
             `every page of ${FEED_ENDPOINT} answered with the rows of its first page under new ids and with a picture address of its own on every row; ` +
-            `renderer memory = private memory of the renderer processes, after a collection.`,
+            `renderer memory = private memory of the renderer processes after a collection, with the pictures Chrome keeps cached while memory is plenty; ` +
+            `held = the same after Chrome was told memory is critically short (it then lets go of its caches): what the page itself holds.`,
         )
         details.longFeed = { at3, at30, at60 }
       } catch (e) {
