@@ -145,8 +145,17 @@ describe('first load of a launch without a chosen town', () => {
     expect(feed.params).toMatchObject({ page: 1, limit: '10', clientid: 'cid-0001', fl_id: '0', ipt: '', xiala_num: 2, user_id: '10001', ssxz: town, lat: '34.748', lon: '113.627' })
     expect(String(feed.params.dq_address)).toContain('柳塘镇')
     expect(names().slice(-2)).toEqual(['index_list_all', 'sel_yjrw'])
-    // the page the user waits for goes ahead of the articles that leave with it
-    expect([priorities.get('index_list_all'), priorities.get('sel_yjrw')]).toEqual(['high', 'low'])
+    // the page the user waits for goes ahead of the articles that leave with it, the banners
+    // (the first screen's largest picture) ahead of the strips below the first screen
+    expect(Object.fromEntries(['index_list_all', 'sel_yjrw', 'sel_pt_ggw', 'video_list', 'work_list_tj', 'hose_list_tj', 'shop_list_tj'].map((e) => [e, priorities.get(e)]))).toEqual({
+      index_list_all: 'high',
+      sel_yjrw: 'low',
+      sel_pt_ggw: 'high',
+      video_list: 'low',
+      work_list_tj: 'low',
+      hose_list_tj: 'low',
+      shop_list_tj: 'low',
+    })
     await until(() => screen().querySelectorAll('[data-testid="feed-row"]').length === 10, 'the first page')
     expect(shownText('feed-footer')).toBe('上拉加载更多')
 
