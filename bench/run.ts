@@ -262,11 +262,26 @@ async function main(): Promise<void> {
         step(`Lighthouse, mobile, ${method} throttling: ${LIGHTHOUSE_RUNS} runs each`)
         const app: LighthouseRun[] = []
         const peer: LighthouseRun[] = []
+        // a run that Lighthouse gives up on (a busy machine) is tried once more, then left out and said
+        const run = async (url: string, into: LighthouseRun[], side: string) => {
+          for (let attempt = 1; attempt <= 2; attempt++) {
+            try {
+              into.push(await runLighthouse(url, method))
+              return
+            } catch (e) {
+              if (attempt === 2) notes.push(`Lighthouse ${method}, ${side}: a run left out (${firstLine(e)}).`)
+            }
+          }
+        }
         for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-          app.push(await runLighthouse(appUrl, method))
-          peer.push(await runLighthouse(peerUrl, method))
+          await run(appUrl, app, 'app')
+          await run(peerUrl, peer, 'peer')
         }
         lighthouse[method] = { app, peer }
+        if (!app.length || !peer.length) {
+          rows.push({ figure: `3 Lighthouse (${method})`, measured: 'not measured', against: '', ratio: '', budget: '', result: 'FAIL' })
+          continue
+        }
         const mid = (runs: LighthouseRun[], f: (r: LighthouseRun) => number) => median(runs.map(f))
         const label = method === 'devtools' ? 'observed' : 'simulated'
         const score = mid(app, (r) => r.score)
