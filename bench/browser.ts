@@ -201,7 +201,7 @@ export async function startPair(browser: Browser, url: string, network: Network,
 export interface FirstStartUse {
   /** Everything fetched until the network was quiet. */
   fetched: Fetched[]
-  /** Scripts fetched none of whose functions ran (only the module's own top level). */
+  /** Scripts fetched that hold functions of their own, none of which ran (only the module's top level did). */
   unusedScripts: string[]
 }
 
@@ -222,7 +222,8 @@ export async function firstStartUse(browser: Browser, url: string, network: Netw
     const coverage = await page.coverage.stopJSCoverage()
     const unusedScripts = coverage
       .filter((c) => /\.m?js(\?|$)/.test(c.url))
-      .filter((c) => !c.functions.some((f, i) => i > 0 && f.ranges[0]?.count > 0))
+      // a file of imports alone (a part that only brings in another and its styles) has nothing to run
+      .filter((c) => c.functions.length > 1 && !c.functions.some((f, i) => i > 0 && f.ranges[0]?.count > 0))
       .map((c) => c.url)
     return { fetched: [...net.fetched], unusedScripts }
   } finally {
