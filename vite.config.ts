@@ -7,6 +7,8 @@ import { existsSync } from 'node:fs'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import type { Plugin } from 'vite'
 import { PAGES, START_ROUTES } from './src/pageTable.ts'
+import { iconFontSubset } from './scripts/icon-font.ts'
+import { precompress } from './scripts/precompress.ts'
 
 // Sizes written in rpx (1/750 of the phone's width) become a share of the phone column,
 // which is the full width on a phone and a phone-wide column on a large screen.
@@ -29,6 +31,25 @@ const compileEntryEagerly: Plugin = {
     order: 'post',
     handler(_options, bundle) {
       for (const out of Object.values(bundle)) if (out.type === 'chunk' && out.isEntry) out.code = '//# allFunctionsCalledOnLoad\n' + out.code
+    },
+  },
+}
+
+// The signing code is a part of its own (src/common/net/signer.ts), but the start's first
+// request waits for it: named in the page, it comes beside the entry file instead of one
+// round trip after it.
+const preloadSigner: Plugin = {
+  name: 'vellora-preload-signer',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, ctx) {
+      const signer = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/common/net/sign.ts'))
+      if (!signer || signer.type !== 'chunk') return
+      // the files the page names already (the entry and what it imports) stay as they are
+      return [signer.fileName, ...signer.imports]
+        .filter((file) => !html.includes(file))
+        .map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + file }, injectTo: 'head' as const }))
     },
   },
 }
@@ -64,10 +85,13 @@ const pageLoaders: Plugin = {
 export default defineConfig({
   plugins: [
     compileEntryEagerly,
+    preloadSigner,
     pageLoaders,
     vue(),
     // Vant's controls are imported (with their styles) where a template uses them.
     Components({ dirs: [], resolvers: [VantResolver()], dts: fileURLToPath(new URL('./src/components.d.ts', import.meta.url)) }),
+    iconFontSubset(),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },
@@ -99,7 +123,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+        test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
       },
     ],
   },

@@ -1,12 +1,26 @@
 import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
 import { chromiumPath, CHROMIUM_ARGS, PHONE } from '../e2e/chromium'
-import { FEED_ENDPOINT, FEED_ROW, BASELINE_CONTENT, LAUNCH_FLAG, describeTarget, findTarget, type TargetMode, type TargetSpec } from './targets'
+import { FEED_ENDPOINT, FEED_ROW, KEPT_FEED_KEY, KEPT_MARK, GUIDE_SEEN } from './targets'
 
-// The figures taken in Chromium: start to feed under a slow phone and network, and the
-// long feed.
+// The figures taken in Chromium: start to the first feed row from the service under a slow
+// phone and network, what the start fetches, and the long feed.
 
-/** A cheap phone on a slow rural network. */
-export const SLOW = { cpuRate: 4, latencyMs: 150, downKbps: 1600, upKbps: 750 }
+export interface Network {
+  name: string
+  latencyMs: number
+  downKbps: number
+  upKbps: number
+}
+
+/** The two networks every start is timed on; the CPU is 4× slower on both. */
+export const NETWORKS: Record<'slow' | 'lighthouse', Network> = {
+  // a slow rural network
+  slow: { name: '150 ms, 1.6 Mbit/s', latencyMs: 150, downKbps: 1600, upKbps: 750 },
+  // what Lighthouse's devtools throttling applies to each request of its mobile preset
+  lighthouse: { name: '562.5 ms, 1.47 Mbit/s (Lighthouse devtools)', latencyMs: 562.5, downKbps: 1474.56, upKbps: 675 },
+}
+export const CPU_RATE = 4
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
@@ -23,60 +37,55 @@ interface ElementPaint {
   intersectionRect: DOMRectReadOnly
 }
 
-async function phoneContext(browser: Browser, spec: TargetSpec): Promise<BrowserContext> {
+type BenchWindow = { __benchDrawn?: number }
+
+/**
+ * A phone whose storage holds only the guide's flags. The time a feed row from the service is
+ * first painted in view comes from Chromium's Element Timing: every element of a feed row is
+ * marked as it is added, unless the row shows the kept mark, and the first text painted
+ * inside the viewport counts.
+ */
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ ...devices['Pixel 7'], ...PHONE, serviceWorkers: 'block' })
   await context.addInitScript(NAME_HELPER)
-  await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), LAUNCH_FLAG)
-  // The time the target was painted. For the feed row and the baseline's content, Chromium's
-  // Element Timing gives the paint time itself: every element of the target is marked as it is
-  // added, and the first text painted inside the viewport counts. (Taking the next animation
-  // frame after the target appears would also count whatever work runs after that paint.)
-  // Until the home tab has a feed, its first content is found by looking at every frame.
+  await context.addInitScript((seen) => seen.forEach(([k, v]) => localStorage.setItem(k, v)), GUIDE_SEEN)
   await context.addInitScript(
-    ({ spec, finder }) => {
-      const w = window as unknown as { __benchDrawn?: number }
-      const selector = spec.mode === 'feed-row' ? spec.feedRow : spec.mode === 'baseline' ? spec.baseline : null
-      if (selector && 'PerformanceElementTiming' in window) {
-        const markAll = (el: Element) => {
-          el.setAttribute('elementtiming', 'bench')
-          el.querySelectorAll('*').forEach((e) => e.setAttribute('elementtiming', 'bench'))
+    ({ row, mark }) => {
+      const w = window as unknown as BenchWindow
+      const markAll = (el: Element) => {
+        const r = el.closest(row) ?? el
+        if (r.textContent?.includes(mark)) return
+        el.setAttribute('elementtiming', 'bench')
+        el.querySelectorAll('*').forEach((e) => e.setAttribute('elementtiming', 'bench'))
+      }
+      // an added node may be inside a row, or hold rows
+      const onAdded = (el: Element) => (el.closest(row) ? markAll(el) : el.querySelectorAll(row).forEach(markAll))
+      new MutationObserver((records) => {
+        for (const r of records) for (const n of r.addedNodes) if (n.nodeType === Node.ELEMENT_NODE) onAdded(n as Element)
+      }).observe(document, { childList: true, subtree: true })
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as unknown as ElementPaint[]) {
+          if (e.identifier !== 'bench' || e.name !== 'text-paint' || !e.renderTime) continue
+          const r = e.intersectionRect
+          if (r.width <= 0 || r.height <= 0) continue
+          if (w.__benchDrawn === undefined || e.renderTime < w.__benchDrawn) w.__benchDrawn = e.renderTime
         }
-        // an added node may be inside a target, or hold targets
-        const mark = (el: Element) => (el.closest(selector) ? markAll(el) : el.querySelectorAll(selector).forEach(markAll))
-        new MutationObserver((records) => {
-          for (const r of records) for (const n of r.addedNodes) if (n.nodeType === Node.ELEMENT_NODE) mark(n as Element)
-        }).observe(document, { childList: true, subtree: true })
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries() as unknown as ElementPaint[]) {
-            if (e.identifier !== 'bench' || e.name !== 'text-paint' || !e.renderTime) continue
-            const r = e.intersectionRect
-            if (r.width <= 0 || r.height <= 0) continue
-            if (w.__benchDrawn === undefined || e.renderTime < w.__benchDrawn) w.__benchDrawn = e.renderTime
-          }
-        }).observe({ type: 'element', buffered: true })
-        return
-      }
-      const find = new Function('spec', `return (${finder})(spec)`) as (s: TargetSpec) => Element | null
-      const tick = () => {
-        if (find(spec)) requestAnimationFrame(() => (w.__benchDrawn = performance.now()))
-        else requestAnimationFrame(tick)
-      }
-      requestAnimationFrame(tick)
+      }).observe({ type: 'element', buffered: true })
     },
-    { spec, finder: findTarget.toString() },
+    { row: FEED_ROW, mark: KEPT_MARK },
   )
   return context
 }
 
-async function throttle(cdp: CDPSession, network: boolean): Promise<void> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW.cpuRate })
+async function throttle(cdp: CDPSession, network: Network | null): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
   if (!network) return
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
-    latency: SLOW.latencyMs,
-    downloadThroughput: (SLOW.downKbps * 1000) / 8,
-    uploadThroughput: (SLOW.upKbps * 1000) / 8,
+    latency: network.latencyMs,
+    downloadThroughput: (network.downKbps * 1000) / 8,
+    uploadThroughput: (network.upKbps * 1000) / 8,
   })
 }
 
@@ -84,71 +93,139 @@ function watchErrors(page: Page, into: string[]): void {
   page.on('pageerror', (e) => into.push(e.message))
 }
 
-export function targetSpec(mode: TargetMode, homeRoute: string): TargetSpec {
-  return { mode, homeRoute, feedRow: FEED_ROW, baseline: BASELINE_CONTENT }
+export interface Fetched {
+  url: string
+  /** What Chromium calls it: Document, Script, Stylesheet, Font, Image, Fetch, Preflight… */
+  type: string
+  /** Bytes on the wire, headers included. */
+  bytes: number
+  /** Seconds from the start of the navigation until it was in. */
+  doneAt: number
+  fromCache: boolean
 }
 
-/** Whether the home tab draws feed rows at all (unthrottled, with a generous wait). */
-export async function probeFeed(browser: Browser, url: string, homeRoute: string, errors: string[]): Promise<boolean> {
-  const context = await phoneContext(browser, targetSpec('feed-row', homeRoute))
+/** Every request of a page, as the network saw it. */
+function recordNetwork(cdp: CDPSession): { fetched: Fetched[]; inFlight: () => number; lastActivity: () => number } {
+  const started = new Map<string, { url: string; type: string; at: number }>()
+  const cached = new Set<string>()
+  const fetched: Fetched[] = []
+  let t0 = 0
+  let last = Date.now()
+  cdp.on('Network.requestWillBeSent', (e) => {
+    // a data: address is part of the file that holds it, not a request of its own
+    if (e.request.url.startsWith('data:')) return
+    if (!t0 && e.type === 'Document') t0 = e.timestamp
+    started.set(e.requestId, { url: e.request.url, type: e.request.method === 'OPTIONS' ? 'Preflight' : (e.type ?? 'Other'), at: e.timestamp })
+    last = Date.now()
+  })
+  cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId))
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.response.fromDiskCache || e.response.fromPrefetchCache) cached.add(e.requestId)
+  })
+  const finish = (requestId: string, timestamp: number, bytes: number) => {
+    const s = started.get(requestId)
+    if (!s) return
+    started.delete(requestId)
+    last = Date.now()
+    fetched.push({ url: s.url, type: s.type, bytes, doneAt: timestamp - t0, fromCache: cached.has(requestId) })
+  }
+  cdp.on('Network.loadingFinished', (e) => finish(e.requestId, e.timestamp, e.encodedDataLength))
+  cdp.on('Network.loadingFailed', (e) => finish(e.requestId, e.timestamp, 0))
+  return { fetched, inFlight: () => started.size, lastActivity: () => last }
+}
+
+export interface StartRun {
+  /** From the start of the navigation until the first feed row from the service is painted. */
+  ms: number
+  /** Everything fetched until then. */
+  fetched: Fetched[]
+}
+
+export interface StartPair {
+  first: StartRun
+  second: StartRun
+}
+
+async function waitDrawn(page: Page, what: string): Promise<number> {
+  const handle = await page
+    .waitForFunction(() => (window as unknown as BenchWindow).__benchDrawn, null, { timeout: 60_000, polling: 50 })
+    .catch(() => {
+      throw new Error(`no feed row from the service drawn within 60 s (${what})`)
+    })
+  return (await handle.jsonValue()) as number
+}
+
+/** One start in `page` on `network`: the time to the first feed row from the service, and what was fetched by then. */
+async function timedStart(context: BrowserContext, url: string, network: Network, errors: string[], what: string): Promise<StartRun> {
+  const page = await context.newPage()
+  watchErrors(page, errors)
+  const cdp = await context.newCDPSession(page)
+  await throttle(cdp, network)
+  const net = recordNetwork(cdp)
+  await page.goto(url, { waitUntil: 'commit' })
+  const ms = await waitDrawn(page, what)
+  const fetched = net.fetched.filter((f) => f.doneAt * 1000 <= ms)
+  await page.close()
+  return { ms, fetched }
+}
+
+/**
+ * A first start with empty storage and an empty cache, then a second start in the same
+ * storage and cache, whose kept rows are marked so that only rows from the service count.
+ */
+export async function startPair(browser: Browser, url: string, network: Network, errors: string[]): Promise<StartPair> {
+  const context = await phoneContext(browser)
   try {
-    const page = await context.newPage()
-    watchErrors(page, errors)
-    await page.goto(url)
-    return await page
-      .locator(FEED_ROW)
-      .first()
-      .waitFor({ timeout: 10_000 })
-      .then(() => true)
-      .catch(() => false)
+    const first = await timedStart(context, url, network, errors, `first start of ${url}`)
+    const marker = await context.newPage()
+    // a page of the same origin that loads no app: the service answers it with a 404
+    await marker.goto(new URL('/__bench-blank', url).href)
+    await marker.evaluate(
+      ({ key, mark }) => {
+        const text = localStorage.getItem(key)
+        if (!text) return
+        const kept = JSON.parse(text) as { rows?: Record<string, unknown>[] }
+        kept.rows = (kept.rows ?? []).map((r, i) => ({ ...r, id: `kept-${i}`, title: mark + String(r.title ?? ''), username: mark + String(r.username ?? '') }))
+        localStorage.setItem(key, JSON.stringify(kept))
+      },
+      { key: KEPT_FEED_KEY, mark: KEPT_MARK },
+    )
+    await marker.close()
+    const second = await timedStart(context, url, network, errors, `second start of ${url}`)
+    return { first, second }
   } finally {
     await context.close()
   }
 }
 
-export interface StartRun {
-  ms: number
-  /** Path of every script and style fetched by the time the page had settled. */
-  fetched?: string[]
+export interface FirstStartUse {
+  /** Everything fetched until the network was quiet. */
+  fetched: Fetched[]
+  /** Scripts fetched that hold functions of their own, none of which ran (only the module's top level did). */
+  unusedScripts: string[]
 }
 
-/** One second start on the slow phone (after a first start in the same storage): time from navigation until the target is drawn. */
-export async function startRun(browser: Browser, url: string, spec: TargetSpec, errors: string[], collect = false): Promise<StartRun> {
-  const context = await phoneContext(browser, spec)
+/** A signed-out first start on the slow network, until nothing has been fetched for `quietMs`: what it fetched, and which scripts it never used. */
+export async function firstStartUse(browser: Browser, url: string, network: Network, errors: string[], quietMs = 4000): Promise<FirstStartUse> {
+  const context = await phoneContext(browser)
   try {
-    // A second start: a first start ran in this context and drew its content, so what it
-    // stored stays; the files come over the slow network again (no HTTP cache), as after
-    // a phone's cache was cleared. The baseline page goes through the same two starts.
-    const first = await context.newPage()
-    watchErrors(first, errors)
-    await first.goto(url)
-    await first
-      .waitForFunction(() => (window as unknown as { __benchDrawn?: number }).__benchDrawn, null, { timeout: 60_000, polling: 100 })
-      .catch(() => {
-        throw new Error(`no ${describeTarget(spec.mode)} drawn within 60 s of ${url} (first start)`)
-      })
-    await first.close()
     const page = await context.newPage()
     watchErrors(page, errors)
     const cdp = await context.newCDPSession(page)
-    await throttle(cdp, true)
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await throttle(cdp, network)
+    const net = recordNetwork(cdp)
+    await page.coverage.startJSCoverage({ resetOnNavigation: false })
     await page.goto(url, { waitUntil: 'commit' })
-    const handle = await page
-      .waitForFunction(() => (window as unknown as { __benchDrawn?: number }).__benchDrawn, null, { timeout: 60_000, polling: 100 })
-      .catch(() => {
-        throw new Error(`no ${describeTarget(spec.mode)} drawn within 60 s of ${url}`)
-      })
-    const ms = (await handle.jsonValue()) as number
-    if (!collect) return { ms }
-    await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined)
-    const fetched = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((e) => new URL(e.name).pathname)
-        .filter((p) => /\.(m?js|css)$/.test(p)),
-    )
-    return { ms, fetched }
+    await waitDrawn(page, `first start of ${url}`)
+    const deadline = Date.now() + 30_000
+    while (Date.now() < deadline && (net.inFlight() > 0 || Date.now() - net.lastActivity() < quietMs)) await page.waitForTimeout(250)
+    const coverage = await page.coverage.stopJSCoverage()
+    const unusedScripts = coverage
+      .filter((c) => /\.m?js(\?|$)/.test(c.url))
+      // a file of imports alone (a part that only brings in another and its styles) has nothing to run
+      .filter((c) => c.functions.length > 1 && !c.functions.some((f, i) => i > 0 && f.ranges[0]?.count > 0))
+      .map((c) => c.url)
+    return { fetched: [...net.fetched], unusedScripts }
   } finally {
     await context.close()
   }
@@ -158,17 +235,24 @@ export interface FeedPoint {
   pages: number
   domNodes: number
   heapBytes: number
+  /** Private memory of the renderer processes (shared libraries left out), after a collection. */
+  rendererBytes: number
+  /** The same once the browser was told memory is short: what it cannot give back, the page's own. */
+  rendererHeldBytes: number
   appendMs: number
 }
 
 /**
- * Answers every page of the feed with the rows of its first real page under new ids, and a
- * total far beyond 31 pages, so that the feed never ends whatever the service holds.
+ * Answers every page of the feed with the rows of its first real page under new ids and with
+ * new pictures (a picture address of their own on every row), and a total far beyond the
+ * pages asked for, so that the feed never ends whatever the service holds.
  */
 async function endlessFeed(context: BrowserContext): Promise<void> {
   let first: Record<string, unknown>[] | null = null
+  const fresh = (v: unknown, tag: string) => (typeof v === 'string' && v !== '' ? `${v}${v.includes('?') ? '&' : '?'}n=${tag}` : v)
   await context.route(`**/vlx/service/${FEED_ENDPOINT}**`, async (route) => {
     const req = route.request()
+    if (req.method() === 'OPTIONS') return route.fallback()
     const response = await route.fetch()
     let body: { code?: string; data?: unknown; count?: unknown }
     try {
@@ -186,17 +270,43 @@ async function endlessFeed(context: BrowserContext): Promise<void> {
       // a body that is not JSON carries no page number
     }
     const page = Number(params.page) || 1
-    const rows = first.map((row: Record<string, unknown>, i: number) =>
-      page === 1 ? row : { ...row, id: typeof row.id === 'number' ? page * 1_000_000 + i : `${String(row.id ?? '')}-${page}-${i}` },
-    )
+    const rows = first.map((row: Record<string, unknown>, i: number) => {
+      const tag = `${page}-${i}`
+      return {
+        ...row,
+        id: typeof row.id === 'number' ? page * 1_000_000 + i : `${String(row.id ?? '')}-${tag}`,
+        titlepic: fresh(row.titlepic, tag),
+        userpic: fresh(row.userpic, tag),
+        images: Array.isArray(row.images) ? row.images.map((u) => fresh(u, tag)) : row.images,
+      }
+    })
     return route.fulfill({ response, json: { ...body, data: rows, count: rows.length * 1000 } })
   })
 }
 
-/** After 3 and after 30 pages: DOM size, JS heap and the time to append one more page (median of the next three). */
-export async function longFeed(browser: Browser, url: string, homeRoute: string, errors: string[]): Promise<FeedPoint[]> {
-  const spec = targetSpec('feed-row', homeRoute)
-  const context = await phoneContext(browser, spec)
+/** Private memory (private clean and dirty pages) of every renderer process of the browser. */
+async function rendererMemory(browser: Browser): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession()
+  try {
+    const info = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] }
+    let total = 0
+    for (const p of info.processInfo.filter((x) => x.type === 'renderer')) {
+      try {
+        const rollup = readFileSync(`/proc/${p.id}/smaps_rollup`, 'utf8')
+        for (const m of rollup.matchAll(/^Private_(?:Clean|Dirty):\s+(\d+) kB/gm)) total += Number(m[1]) * 1024
+      } catch {
+        // a process that has gone since it was listed holds nothing
+      }
+    }
+    return total
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/** At 3, 30 and 60 pages: DOM size, JS heap and renderer memory after a collection (and once memory is short), and the time to append one more page (median of the next three). */
+export async function longFeed(browser: Browser, url: string, errors: string[], at: readonly number[] = [3, 30, 60]): Promise<FeedPoint[]> {
+  const context = await phoneContext(browser)
   try {
     await endlessFeed(context)
     const page = await context.newPage()
@@ -204,52 +314,64 @@ export async function longFeed(browser: Browser, url: string, homeRoute: string,
     const cdp = await context.newCDPSession(page)
     await page.goto(url)
     await page.locator(FEED_ROW).first().waitFor({ timeout: 30_000 })
-    await throttle(cdp, false)
+    await throttle(cdp, null)
 
-    // a single append is at the mercy of the machine; the median of the next three is not
     const measure = async (pages: number): Promise<FeedPoint> => {
+      // let the pictures of the rows in view arrive and be drawn, then collect
+      await page.waitForTimeout(1500)
       await cdp.send('HeapProfiler.collectGarbage')
+      await page.waitForTimeout(500)
       const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+      const rendererBytes = await rendererMemory(browser)
+      // the decoded and fetched pictures Chrome keeps while it can, which it lets go when memory is short
+      await cdp.send('Memory.simulatePressureNotification', { level: 'critical' })
+      await page.waitForTimeout(1000)
+      const rendererHeldBytes = await rendererMemory(browser)
       const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+      // a single append is at the mercy of the machine; the median of the next three is not
       const appends = [await appendPage(page), await appendPage(page), await appendPage(page)].sort((a, b) => a - b)
-      return { pages, domNodes, heapBytes: heap.usedSize, appendMs: appends[1] }
+      return { pages, domNodes, heapBytes: heap.usedSize, rendererBytes, rendererHeldBytes, appendMs: appends[1] }
     }
 
-    for (let pages = 1; pages < 3; pages++) await appendPage(page)
-    const at3 = await measure(3)
-    // measuring at 3 appended three pages
-    for (let pages = 6; pages < 30; pages++) await appendPage(page)
-    const at30 = await measure(30)
-    return [at3, at30]
+    const points: FeedPoint[] = []
+    let pages = 1
+    for (const target of at) {
+      while (pages < target) {
+        await appendPage(page)
+        pages++
+      }
+      points.push(await measure(pages))
+      // measuring appended three pages
+      pages += 3
+    }
+    return points
   } finally {
     await context.close()
   }
 }
 
-/** Scrolls the top screen to the bottom and times until the next page of rows is drawn. */
+/** Scrolls the top screen to the bottom and times until the next page of rows is in (the list grows). */
 async function appendPage(page: Page): Promise<number> {
-  return page.evaluate(
-    async ({ row }) => {
-      const frames = [...document.querySelectorAll('.vl-page')].filter((f) => f.getAttribute('aria-hidden') !== 'true')
-      const scroller = frames[frames.length - 1]?.querySelector<HTMLElement>('.vl-scroll')
-      if (!scroller) throw new Error('no screen on top to scroll')
-      const frame = () => new Promise<number>((done) => requestAnimationFrame(done))
-      if (scroller.scrollHeight <= scroller.clientHeight) throw new Error('the feed does not fill the screen, so it cannot be scrolled to ask for more')
-      // leave the bottom first: reaching it again is what asks for the next page
-      scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 300)
+  return page.evaluate(async () => {
+    const frames = [...document.querySelectorAll('.vl-page')].filter((f) => f.getAttribute('aria-hidden') !== 'true')
+    const scroller = frames[frames.length - 1]?.querySelector<HTMLElement>('.vl-scroll')
+    if (!scroller) throw new Error('no screen on top to scroll')
+    const frame = () => new Promise<number>((done) => requestAnimationFrame(done))
+    if (scroller.scrollHeight <= scroller.clientHeight) throw new Error('the feed does not fill the screen, so it cannot be scrolled to ask for more')
+    // leave the bottom first: reaching it again is what asks for the next page
+    scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 300)
+    await frame()
+    await frame()
+    const before = scroller.scrollHeight
+    const start = performance.now()
+    scroller.scrollTop = scroller.scrollHeight
+    const deadline = start + 30_000
+    // a page of ten rows makes the list far longer than a screen
+    while (scroller.scrollHeight < before + scroller.clientHeight) {
+      if (performance.now() > deadline) throw new Error(`the feed stopped growing at ${before} px`)
       await frame()
-      await frame()
-      const before = document.querySelectorAll(row).length
-      const start = performance.now()
-      scroller.scrollTop = scroller.scrollHeight
-      const deadline = start + 30_000
-      while (document.querySelectorAll(row).length <= before) {
-        if (performance.now() > deadline) throw new Error(`the feed stopped at ${before} rows`)
-        await frame()
-      }
-      await frame()
-      return performance.now() - start
-    },
-    { row: FEED_ROW },
-  )
+    }
+    await frame()
+    return performance.now() - start
+  })
 }

@@ -1,99 +1,62 @@
-import { build, runnerImport, type InlineConfig, type Manifest, type Plugin, type ResolvedConfig } from 'vite'
+import { build, runnerImport, type InlineConfig, type Manifest, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress } from '../scripts/precompress'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
-// Builds the app and, from what its first load holds, the baseline page; then works out
-// the first-load bytes of both and whether every other screen is a chunk of its own.
+// Builds the app and the peer page, and works out whether every screen other than the start's
+// is a part of its own, fetched only when opened.
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 export const OUT = join(ROOT, 'bench/out')
-const BASELINE_SRC = join(ROOT, 'bench/baseline')
-const VANT_ES = join(ROOT, 'node_modules/vant/es/')
-/** Folders of vant/es that hold shared helpers rather than components. */
-const VANT_HELPERS = new Set(['utils', 'composables', 'locale', 'style', 'mixins'])
+const PEER_SRC = join(ROOT, 'bench/peer')
 
 interface Built {
   dir: string
   manifest: Manifest
-  /** Output chunk file -> the ids of the modules in it. */
-  modules: Map<string, string[]>
-  /** Module id -> the names it imports from Vue. */
-  vueImports: Map<string, Set<string>>
-  /** The browsers it was built for. */
-  target: ResolvedConfig['build']['target']
-}
-
-export interface Sizes {
-  files: string[]
-  raw: number
-  gzip: number
-  brotli: number
+  /** Output chunk file -> the ids of the modules in it, with their rendered sizes. */
+  modules: Map<string, { id: string; size: number }[]>
 }
 
 export interface BuildResult {
   app: Built
-  baseline: Built
+  peer: Built
   startRoute: string
   homeRoute: string
-  tabRoutes: string[]
-  firstLoad: { app: Sizes; baseline: Sizes }
-  /** Screens other than the start screen and the tabs that exist now. */
+  /** Screens other than the start's that exist now. */
   lazyScreens: string[]
   /** Ways in which one of those screens is not loaded only when opened. */
   violations: string[]
-  /** Chunk file -> the screen it holds, for those screens (to catch them being fetched at start). */
+  /** Chunk file -> the screen it holds, for those screens. */
   screenChunks: Map<string, string>
-  /** The Vant components the baseline holds. */
-  vantComponents: string[]
-  /** The names the first load takes from Vue, which the baseline takes too. */
-  vueNames: string[]
+  /** A short name of what a built file of the app holds: its largest module. */
+  describe(file: string): string
 }
 
-/** The names of `import { a, b as c } from 'vue'` in compiled code. */
-export function vueNamesIn(code: string): string[] {
-  const names: string[] = []
-  for (const m of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*["']vue["']/g)) {
-    for (const part of m[1].split(',')) {
-      const name = part.trim().split(/\s+as\s+/)[0]
-      if (/^[A-Za-z_$][\w$]*$/.test(name)) names.push(name)
-    }
-  }
-  return names
-}
-
-function recorder(into: Map<string, string[]>, vueImports: Built['vueImports'], built: { target?: Built['target'] }): Plugin {
+function recorder(into: Built['modules']): Plugin {
   return {
     name: 'bench-record-modules',
     enforce: 'post',
-    configResolved(config) {
-      built.target = config.build.target
-    },
-    transform(code, id) {
-      const names = vueNamesIn(code)
-      if (names.length) vueImports.set(id, new Set(names))
-      return undefined
-    },
     generateBundle(_options, bundle) {
-      for (const [file, out] of Object.entries(bundle)) if (out.type === 'chunk') into.set(file, Object.keys(out.modules))
+      for (const [file, out] of Object.entries(bundle))
+        if (out.type === 'chunk') into.set(file, Object.entries(out.modules).map(([id, m]) => ({ id, size: m.renderedLength })))
     },
   }
 }
 
 async function viteBuild(dir: string, config: InlineConfig): Promise<Built> {
-  const modules = new Map<string, string[]>()
-  const vueImports: Built['vueImports'] = new Map()
-  const seen: { target?: Built['target'] } = {}
+  const modules: Built['modules'] = new Map()
   await build({
     ...config,
     logLevel: 'warn',
-    plugins: [...(config.plugins ?? []), recorder(modules, vueImports, seen)],
+    plugins: [...(config.plugins ?? []), recorder(modules)],
     build: { ...config.build, outDir: dir, emptyOutDir: true, manifest: true },
   })
   const manifest = JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Manifest
-  return { dir, manifest, modules, vueImports, target: seen.target ?? 'es2020' }
+  return { dir, manifest, modules }
 }
 
 /** The manifest entries reached from `keys` by static imports, and their JS and CSS files. */
@@ -113,43 +76,6 @@ export function staticClosure(manifest: Manifest, keys: string[]): { chunks: Set
   return { chunks, files: [...files].filter((f) => /\.(m?js|css)$/.test(f)).sort() }
 }
 
-function sizes(dir: string, files: string[]): Sizes {
-  let raw = 0
-  let gzip = 0
-  let brotli = 0
-  for (const f of files) {
-    const bytes = readFileSync(join(dir, f))
-    raw += bytes.length
-    gzip += gzipSync(bytes, { level: 9 }).length
-    brotli += brotliCompressSync(bytes, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
-    }).length
-  }
-  return { files, raw, gzip, brotli }
-}
-
-/**
- * The baseline's own module: the namespaces of those Vant components and their styles, and
- * the parts of Vue that the first load takes (the page stack's keep-alive, transitions,
- * v-model and the like are Vue's code, not ours).
- */
-function baselineModule(components: string[], styles: string[], vueNames: string[]): Plugin {
-  const id = 'virtual:bench-baseline'
-  return {
-    name: 'bench-baseline',
-    resolveId: (source) => (source === id ? '\0' + id : undefined),
-    load(loaded) {
-      if (loaded !== '\0' + id) return undefined
-      const lines = styles.map((s) => `import ${JSON.stringify(s)}`)
-      components.forEach((c, i) => lines.push(`import * as c${i} from ${JSON.stringify(VANT_ES + c + '/index.mjs')}`))
-      lines.push(`export const vantModules = [${components.map((_c, i) => `c${i}`).join(', ')}]`)
-      lines.push(`import { ${vueNames.map((n, i) => `${n} as v${i}`).join(', ')} } from 'vue'`)
-      lines.push(`export const vueParts = [${vueNames.map((_n, i) => `v${i}`).join(', ')}]`)
-      return lines.join('\n')
-    },
-  }
-}
-
 function isModuleOf(id: string, file: string): boolean {
   return id === file || id.startsWith(file + '?')
 }
@@ -158,7 +84,7 @@ function isModuleOf(id: string, file: string): boolean {
 function chunkOf(built: Built, source: string): string {
   if (built.manifest[source]) return source
   const abs = join(ROOT, source)
-  const file = [...built.modules].find(([, ids]) => ids.some((id) => isModuleOf(id, abs)))?.[0]
+  const file = [...built.modules].find(([, mods]) => mods.some((m) => isModuleOf(m.id, abs)))?.[0]
   const key = file && Object.keys(built.manifest).find((k) => built.manifest[k].file === file)
   if (!key) throw new Error(`${source} is in no chunk of the build`)
   return key
@@ -180,6 +106,15 @@ function screensOnDisk(): string[] {
   return out
 }
 
+/** The module a chunk mostly holds, as a path from the repository (or a package's name). */
+function largestModule(mods: { id: string; size: number }[]): string {
+  const top = [...mods].sort((a, b) => b.size - a.size)[0]
+  if (!top) return ''
+  const id = top.id.split('?')[0].replace(/^\0/, '')
+  const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(id)
+  return pkg ? pkg[1] : relative(ROOT, id)
+}
+
 export async function buildAll(): Promise<BuildResult> {
   // reading the page table through Vite's runner sets NODE_ENV to development for the
   // whole process, which would make the builds below development builds of Vue
@@ -193,32 +128,23 @@ export async function buildAll(): Promise<BuildResult> {
   if (nodeEnv === undefined) delete process.env.NODE_ENV
   else process.env.NODE_ENV = nodeEnv
   const startRoute = pages.PAGES[0].route
-  const tabRoutes = pages.PAGES.filter((p) => p.tab).map((p) => p.route)
   const homeRoute = store.initialTabbar()[0].pagePath.replace(/^\//, '')
   const source = (route: string) => `src/${route}.vue`
 
   const app = await viteBuild(join(OUT, 'app'), { root: ROOT })
+  const peer = await viteBuild(join(OUT, 'peer'), {
+    root: PEER_SRC,
+    configFile: false,
+    // the app's own settings (.env): the signing key, the token salt, the default town
+    envDir: ROOT,
+    // served by the local service as the app is: compressed by the build
+    plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: false }), precompress()],
+    // for the same browsers as the app
+    build: { target: 'es2020', modulePreload: { polyfill: false } },
+  })
 
   const appFirst = staticClosure(app.manifest, ['index.html', chunkOf(app, source(startRoute)), chunkOf(app, source(homeRoute))])
-  const firstModules = appFirst.files.flatMap((f) => app.modules.get(f) ?? [])
-  const vantIds = firstModules.filter((id) => id.startsWith(VANT_ES)).map((id) => id.split('?')[0])
-  const vantStyles = [...new Set(vantIds.filter((id) => id.endsWith('.css')))]
-  const vueNames = [...new Set(firstModules.flatMap((id) => [...(app.vueImports.get(id) ?? [])]))].sort()
-  const vantComponents = [...new Set(vantIds.map((id) => id.slice(VANT_ES.length).split('/')[0]))]
-    .filter((dir) => !VANT_HELPERS.has(dir) && existsSync(join(VANT_ES, dir, 'index.mjs')))
-    .sort()
-
-  const baseline = await viteBuild(join(OUT, 'baseline'), {
-    root: BASELINE_SRC,
-    configFile: false,
-    envDir: BASELINE_SRC,
-    plugins: [vue(), baselineModule(vantComponents, vantStyles, vueNames)],
-    // for the same browsers as the app
-    build: { target: app.target },
-  })
-  const baseFirst = staticClosure(baseline.manifest, ['index.html'])
-
-  // every screen other than the start screen and the tabs: a chunk of its own, outside the first load
+  // every screen other than the start's: a chunk of its own, outside the first load
   const eager = new Set(pages.START_ROUTES)
   const routes = new Set(pages.PAGES.map((p) => p.route))
   const lazyScreens = screensOnDisk()
@@ -230,24 +156,13 @@ export async function buildAll(): Promise<BuildResult> {
     const key = source(route)
     const chunk = app.manifest[key]
     const abs = join(ROOT, key)
-    const holder = appFirst.files.find((f) => (app.modules.get(f) ?? []).some((id) => isModuleOf(id, abs)))
+    const holder = appFirst.files.find((f) => (app.modules.get(f) ?? []).some((m) => isModuleOf(m.id, abs)))
     if (holder) violations.push(`${route}: bundled into ${holder}, which the first load holds`)
     else if (!chunk?.isDynamicEntry) violations.push(`${route}: not a chunk of its own`)
     else if (appFirst.chunks.has(key)) violations.push(`${route}: imported by the first load`)
     if (chunk) screenChunks.set(chunk.file, route)
   }
 
-  return {
-    app,
-    baseline,
-    startRoute,
-    homeRoute,
-    tabRoutes,
-    firstLoad: { app: sizes(app.dir, appFirst.files), baseline: sizes(baseline.dir, baseFirst.files) },
-    lazyScreens,
-    violations,
-    screenChunks,
-    vantComponents,
-    vueNames,
-  }
+  const describe = (file: string) => screenChunks.get(file) ?? largestModule(app.modules.get(file) ?? [])
+  return { app, peer, startRoute, homeRoute, lazyScreens, violations, screenChunks, describe }
 }

@@ -3,9 +3,11 @@ import type { AddressInfo } from 'node:net'
 import { createHash } from 'node:crypto'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
-// The local service sends its files as they are; any real host of the web build compresses
-// them. This front sits before a service and compresses text the way such a host does, so
-// that what the throttled browser downloads is what a phone would download.
+// The page's own origin, apart from the service's, as an app's page is: the service's
+// calls are then calls to another origin, with their CORS preflights. The front hands every
+// request on to the service and compresses text the service sent uncompressed, the way any
+// real host of the web build does, so that what the throttled browser downloads is what a
+// phone would download.
 
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json|xml|manifest\+json)|image\/svg\+xml)/
 
@@ -39,7 +41,6 @@ export async function startFront(target: string): Promise<Front> {
   const base = new URL(target)
   const server = createServer((req, res) => {
     const headers: IncomingHttpHeaders = { ...req.headers, host: base.host }
-    delete headers['accept-encoding']
     const upstream = request(
       { hostname: base.hostname, port: base.port, path: req.url, method: req.method, headers },
       (up) => {

@@ -2,15 +2,20 @@ import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
-import { LAUNCH_FLAG } from './targets'
+import { GUIDE_SEEN } from './targets'
 
-// Lighthouse in its mobile preset (its default: a mid-range phone, 4x CPU, 150 ms RTT,
-// 1.6 Mbit/s) on the system Chromium, one fresh browser per run.
+// Lighthouse in its mobile preset on the system Chromium, one fresh browser per run: with
+// its default simulated throttling (the load is run fast and its times worked out for a
+// slow phone), or with the load really throttled in the browser ("devtools": each request
+// 562.5 ms later, 1.47 Mbit/s down, the CPU 4× slower).
+
+export type Throttling = 'devtools' | 'simulate'
 
 export interface LighthouseRun {
   score: number
   lcpMs: number
   tbtMs: number
+  cls: number
 }
 
 function chromeFlags(): string[] {
@@ -19,25 +24,25 @@ function chromeFlags(): string[] {
   return flags
 }
 
-/** Stores the guide as seen for `url`'s origin, from a page of that origin that loads no app. */
+/** Stores the guide and its consent as seen for `url`'s origin, from a page of that origin that loads no app. */
 async function skipGuide(port: number, url: string): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   try {
     const page = await browser.contexts()[0].newPage()
     await page.goto(new URL('/__bench-blank', url).href)
-    await page.evaluate(({ key, value }) => localStorage.setItem(key, value), LAUNCH_FLAG)
+    await page.evaluate((seen) => seen.forEach(([k, v]) => localStorage.setItem(k, v)), GUIDE_SEEN)
     await page.close()
   } finally {
     await browser.close()
   }
 }
 
-export async function runLighthouse(url: string): Promise<LighthouseRun> {
+export async function runLighthouse(url: string, throttlingMethod: Throttling): Promise<LighthouseRun> {
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: chromeFlags(), logLevel: 'silent' })
   try {
     await skipGuide(chrome.port, url)
     // keeps the stored flag; the browser is new, so nothing else is stored or cached
-    const result = await lighthouse(url, { port: chrome.port, logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
+    const result = await lighthouse(url, { port: chrome.port, logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true, throttlingMethod })
     if (!result) throw new Error('Lighthouse gave no result')
     const lhr = result.lhr
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
@@ -47,6 +52,7 @@ export async function runLighthouse(url: string): Promise<LighthouseRun> {
       score: Math.round(score * 100),
       lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
       tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+      cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
     }
   } finally {
     chrome.kill()

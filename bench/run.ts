@@ -1,22 +1,36 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { parseArgs } from 'node:util'
 import { createService, type Service } from '../server/service'
 import { buildAll, OUT } from './build'
 import { startFront, type Front } from './front'
-import { launchBrowser, longFeed, probeFeed, startRun, targetSpec, SLOW, type FeedPoint, type StartRun } from './browser'
-import { runLighthouse, type LighthouseRun } from './lighthouse'
+import { CPU_RATE, firstStartUse, launchBrowser, longFeed, NETWORKS, startPair, type Fetched, type FeedPoint, type StartPair } from './browser'
+import { runLighthouse, type LighthouseRun, type Throttling } from './lighthouse'
 import { measureSigning } from './signing'
-import { describeTarget, FEED_ENDPOINT, type TargetMode } from './targets'
+import { FEED_ENDPOINT } from './targets'
 
-// `npm run bench`: builds the app and its baseline, serves both from the local service and
-// prints one table of the speed and size figures, each beside what it is measured against
-// in the same run. A budget that is not met is printed, not thrown: the exit code is 0
-// unless the bench itself breaks.
+// `npm run bench`: builds the app and the peer page, serves each from a local service of its
+// own behind a front of its own origin, and prints one table of the speed and size figures,
+// each beside what it is measured against in the same run. A budget that is not met is
+// printed, not thrown: the exit code is 0 unless the bench itself breaks.
+//
+// `npm run bench -- --only start,bytes --runs 3` takes some of the figures, fewer times.
 
-const START_RUNS = 5
-const LIGHTHOUSE_RUNS = 3
+const SECTIONS = ['start', 'bytes', 'lighthouse', 'feed', 'signing'] as const
+type Section = (typeof SECTIONS)[number]
 
-type Result = 'pass' | 'FAIL' | 'n/a' | ''
+const { values: args } = parseArgs({
+  options: {
+    only: { type: 'string' },
+    runs: { type: 'string', default: '7' },
+    'lh-runs': { type: 'string', default: '3' },
+  },
+})
+const only = new Set<Section>((args.only?.split(',') ?? SECTIONS) as Section[])
+const START_RUNS = Number(args.runs)
+const LIGHTHOUSE_RUNS = Number(args['lh-runs'])
+
+type Result = 'pass' | 'FAIL' | ''
 
 interface Row {
   figure: string
@@ -41,9 +55,19 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
-function ratioRow(figure: string, measured: number, against: number, format: (n: number) => string, budget: number): void {
+/** The spread of a set of runs, as the note gives it: lowest–highest. */
+const spread = (xs: number[], f: (n: number) => string) => `${f(Math.min(...xs))}–${f(Math.max(...xs))}`
+
+function ratioRow(figure: string, measured: number, against: number, format: (n: number) => string, budget?: number): void {
   const ratio = measured / against
-  rows.push({ figure, measured: format(measured), against: format(against), ratio: times(ratio), budget: `≤ ${budget}×`, result: ratio <= budget ? 'pass' : 'FAIL' })
+  rows.push({
+    figure,
+    measured: format(measured),
+    against: format(against),
+    ratio: times(ratio),
+    budget: budget === undefined ? '' : `≤ ${budget}×`,
+    result: budget === undefined ? '' : ratio <= budget ? 'pass' : 'FAIL',
+  })
 }
 
 /** The first line of an error's message, less Playwright's prefix. */
@@ -68,139 +92,233 @@ function printTable(): string {
   return out.join('\n')
 }
 
+/** Bytes on the wire of what was fetched, less what came from the cache; with `kinds`, of those kinds only. */
+function wire(fetched: Fetched[], kinds?: string[]): number {
+  return fetched.filter((f) => !f.fromCache && (!kinds || kinds.includes(f.type))).reduce((n, f) => n + f.bytes, 0)
+}
+
+const CODE = ['Script', 'Stylesheet', 'Font']
+
 async function main(): Promise<void> {
   const began = Date.now()
-  step('building the app and the baseline')
+  step('building the app and the peer page')
   const built = await buildAll()
-  details.build = {
-    startRoute: built.startRoute,
-    homeRoute: built.homeRoute,
-    vantComponents: built.vantComponents,
-    firstLoad: built.firstLoad,
-    lazyScreens: built.lazyScreens,
-  }
-
-  // 1. first load
-  const fl = built.firstLoad
-  ratioRow('1 First load JS+CSS, gzip', fl.app.gzip, fl.baseline.gzip, kB, 1.3)
-  ratioRow('1 First load JS+CSS, brotli', fl.app.brotli, fl.baseline.brotli, kB, 1.3)
-  notes.push(
-    `First load: the start screen and ${built.homeRoute} with what they import (${fl.app.files.length} files, ${kB(fl.app.raw)} raw); ` +
-      `the baseline holds the same parts of Vue (${built.vueNames.length} names) and the same Vant components: ${built.vantComponents.join(', ') || 'none'}.`,
-  )
+  details.build = { startRoute: built.startRoute, homeRoute: built.homeRoute, lazyScreens: built.lazyScreens }
 
   const services: Service[] = []
   const fronts: Front[] = []
   let browser: Awaited<ReturnType<typeof launchBrowser>> | null = null
   try {
     const appService = await createService({ appDir: built.app.dir })
-    const baseService = await createService({ appDir: built.baseline.dir })
-    services.push(appService, baseService)
+    const peerService = await createService({ appDir: built.peer.dir })
+    services.push(appService, peerService)
     const appFront = await startFront(appService.url)
-    const baseFront = await startFront(baseService.url)
-    fronts.push(appFront, baseFront)
+    const peerFront = await startFront(peerService.url)
+    fronts.push(appFront, peerFront)
     const appUrl = appFront.url + '/'
-    const baseUrl = baseFront.url + '/'
+    const peerUrl = peerFront.url + '/'
 
     browser = await launchBrowser()
     details.chromium = browser.version()
     const errors: string[] = []
 
-    step('looking for the home feed')
-    const hasFeed = await probeFeed(browser, appUrl, built.homeRoute, errors)
-    const mode: TargetMode = hasFeed ? 'feed-row' : 'first-content'
-
-    // 2. start to feed, taken in turns so that a busy moment falls on both
-    step(`start to feed: ${START_RUNS} second starts each on the slow phone`)
-    const appRuns: StartRun[] = []
-    const baseRuns: StartRun[] = []
-    const startFigure = `2 Start to ${mode === 'feed-row' ? 'first feed row' : 'home content (no feed yet)'}, median of ${START_RUNS}`
-    try {
-      for (let i = 0; i < START_RUNS; i++) {
-        appRuns.push(await startRun(browser, appUrl, targetSpec(mode, built.homeRoute), errors, i === 0))
-        baseRuns.push(await startRun(browser, baseUrl, targetSpec('baseline', built.homeRoute), errors))
+    // 1. start to the first feed row from the service, taken in turns so that a busy moment
+    // of the machine falls on both sides
+    const pairs: Record<string, { app: StartPair[]; peer: StartPair[] }> = {}
+    if (only.has('start') || only.has('bytes')) {
+      const runs = only.has('start') ? START_RUNS : 1
+      for (const [key, network] of Object.entries(NETWORKS)) {
+        if (!only.has('start') && key !== 'slow') continue
+        step(`start to the first feed row: ${runs} first and second starts each, ${network.name}`)
+        const got = (pairs[key] = { app: [] as StartPair[], peer: [] as StartPair[] })
+        try {
+          for (let i = 0; i < runs; i++) {
+            got.app.push(await startPair(browser, appUrl, network, errors))
+            got.peer.push(await startPair(browser, peerUrl, network, errors))
+          }
+        } catch (e) {
+          // nothing drawn in time: a failed figure, not a broken bench
+          notes.push(`Start to the first feed row, ${network.name}: ${firstLine(e)}.`)
+        }
       }
-      ratioRow(startFigure, median(appRuns.map((r) => r.ms)), median(baseRuns.map((r) => r.ms)), ms, 1.5)
-      notes.push(
-        `Start to feed: second start (a first start ran in the same storage; files fetched again, no HTTP cache), launchFlag stored, CPU ${SLOW.cpuRate}× slower, ${SLOW.latencyMs} ms RTT, ${SLOW.downKbps / 1000} Mbit/s down; ` +
-          `drawn = ${describeTarget(mode)} against ${describeTarget('baseline')}${mode === 'feed-row' ? ', each at its paint time (Element Timing)' : ''}.`,
-      )
-    } catch (e) {
-      // nothing drawn in time: a failed figure, not a broken bench
-      rows.push({ figure: startFigure, measured: 'not measured', against: '', ratio: '', budget: '≤ 1.5×', result: 'FAIL' })
-      notes.push(`Start to feed: ${firstLine(e)}.`)
     }
-    details.startToFeed = { target: mode, app: appRuns.map((r) => r.ms), baseline: baseRuns.map((r) => r.ms) }
-
-    // 1, continued: screens other than the start screen and the tabs load only when opened
-    const fetchedScreens = [...new Set(appRuns[0]?.fetched ?? [])]
-      .map((path) => built.screenChunks.get(path.replace(/^\//, '')))
-      .filter((r): r is string => !!r)
-    const violations = [...built.violations, ...fetchedScreens.map((r) => `${r}: fetched at start`)]
-    rows.splice(2, 0, {
-      figure: '1 Other screens load only when opened',
-      measured: `${violations.length} of ${built.lazyScreens.length} eager`,
-      against: '',
-      ratio: '',
-      budget: '0',
-      result: violations.length ? 'FAIL' : 'pass',
-    })
-    if (violations.length) notes.push(`Loaded before they are opened: ${violations.join('; ')}.`)
-    details.lazy = { screens: built.lazyScreens, violations, fetchedAtStart: appRuns[0]?.fetched ?? null }
-
-    // 3. the long feed
-    if (hasFeed) {
-      step('long feed: 30 pages')
-      try {
-        const [at3, at30] = await longFeed(browser, appUrl, built.homeRoute, errors)
-        const info = (figure: string, f: (p: FeedPoint) => number, fmt: (n: number) => string) =>
-          rows.push({ figure, measured: fmt(f(at30)), against: fmt(f(at3)), ratio: times(f(at30) / f(at3)), budget: '', result: '' })
-        info('3 Long feed: DOM elements, 30 vs 3 pages', (p) => p.domNodes, String)
-        info('3 Long feed: JS heap, 30 vs 3 pages', (p) => p.heapBytes, MB)
-        ratioRow('3 Long feed: append a page, 30 vs 3 pages', at30.appendMs, at3.appendMs, ms, 2)
+    if (only.has('start')) {
+      for (const [key, network] of Object.entries(NETWORKS)) {
+        const got = pairs[key]
+        if (!got?.app.length || got.app.length !== got.peer.length) {
+          rows.push({ figure: `1 First network row, first start, ${network.name}`, measured: 'not measured', against: '', ratio: '', budget: '≤ 1.3×', result: 'FAIL' })
+          continue
+        }
+        const firsts = { app: got.app.map((p) => p.first.ms), peer: got.peer.map((p) => p.first.ms) }
+        const seconds = { app: got.app.map((p) => p.second.ms), peer: got.peer.map((p) => p.second.ms) }
+        ratioRow(`1 First network row, first start, ${network.name}`, median(firsts.app), median(firsts.peer), ms, 1.3)
+        ratioRow(`1 First network row, second start, ${network.name}`, median(seconds.app), median(seconds.peer), ms)
         notes.push(
-          `Long feed: pages asked for by scrolling the top screen to the bottom, CPU ${SLOW.cpuRate}× slower; append = median of the next 3 pages; ` +
-            `every page of ${FEED_ENDPOINT} answered with the rows of its first page under new ids.`,
+          `Start, ${network.name}: app first starts ${spread(firsts.app, ms)}, peer ${spread(firsts.peer, ms)}; ` +
+            `app second starts ${spread(seconds.app, ms)}, peer ${spread(seconds.peer, ms)} (${got.app.length} runs each).`,
         )
-        details.longFeed = { at3, at30 }
+      }
+      notes.push(
+        `Start: from navigation until the first text of a feed row that came from the service is painted in view (Element Timing), median; ` +
+          `CPU ${CPU_RATE}× slower, the network delay added to every request. First start: empty storage and cache (only the guide's flags stored). ` +
+          `Second start: the storage and cache of the first, its kept rows marked so that they do not count. ` +
+          `The peer page: Vue and Vant with a tab bar, search, banner swipe and grid, asking for the first page of ${FEED_ENDPOINT}, signed as the app signs, 2000 ms after its list is created.`,
+      )
+      details.start = Object.fromEntries(
+        Object.entries(pairs).map(([k, v]) => [k, { app: v.app.map((p) => [p.first.ms, p.second.ms]), peer: v.peer.map((p) => [p.first.ms, p.second.ms]) }]),
+      )
+    }
+
+    // 2. bytes on the wire
+    if (only.has('bytes')) {
+      const slow = pairs.slow
+      if (slow?.app.length && slow.peer.length) {
+        const appFirst = slow.app.map((p) => p.first.fetched)
+        const peerFirst = slow.peer.map((p) => p.first.fetched)
+        ratioRow('2 Wire bytes until the first network row, all', median(appFirst.map((f) => wire(f))), median(peerFirst.map((f) => wire(f))), kB, 1.5)
+        ratioRow('2 Wire bytes until the first network row, JS+CSS+fonts', median(appFirst.map((f) => wire(f, CODE))), median(peerFirst.map((f) => wire(f, CODE))), kB)
+      }
+      step('a signed-out first start until the network is quiet: what it fetches and uses')
+      try {
+        const appUse = await firstStartUse(browser, appUrl, NETWORKS.slow, errors)
+        const peerUse = await firstStartUse(browser, peerUrl, NETWORKS.slow, errors)
+        ratioRow('2 Wire bytes until the network is idle, all', wire(appUse.fetched), wire(peerUse.fetched), kB)
+        ratioRow('2 Wire bytes until the network is idle, JS+CSS+fonts', wire(appUse.fetched, CODE), wire(peerUse.fetched, CODE), kB)
+        const fileOf = (u: string) => new URL(u).pathname.replace(/^\//, '')
+        const unused = appUse.unusedScripts.map(fileOf).filter((f) => f.startsWith('assets/'))
+        rows.push({
+          figure: '2 Scripts fetched at start and never used',
+          measured: String(unused.length),
+          against: `${appUse.fetched.filter((f) => f.type === 'Script').length} fetched`,
+          ratio: '',
+          budget: '0',
+          result: unused.length ? 'FAIL' : 'pass',
+        })
+        if (unused.length) notes.push(`Fetched on a signed-out start and never run: ${unused.map((f) => `${f} (${built.describe(f)})`).join(', ')}.`)
+        const screens = appUse.fetched.map((f) => fileOf(f.url)).filter((f) => built.screenChunks.has(f))
+        const violations = [...built.violations, ...screens.map((f) => `${built.screenChunks.get(f)}: fetched at start`)]
+        rows.push({
+          figure: '2 Other screens load only when opened',
+          measured: `${violations.length} of ${built.lazyScreens.length} eager`,
+          against: '',
+          ratio: '',
+          budget: '0',
+          result: violations.length ? 'FAIL' : 'pass',
+        })
+        if (violations.length) notes.push(`Loaded before they are opened: ${violations.join('; ')}.`)
+        const byType = (f: Fetched[]) =>
+          Object.entries(
+            f.filter((x) => !x.fromCache).reduce<Record<string, number>>((acc, x) => ((acc[x.type] = (acc[x.type] ?? 0) + x.bytes), acc), {}),
+          )
+            .sort((a, b) => b[1] - a[1])
+            .map(([t, n]) => `${t} ${kB(n)}`)
+            .join(', ')
+        notes.push(`Bytes: compressed on the wire with headers, ${NETWORKS.slow.name}; until idle = until nothing was fetched for 4 s. App until idle: ${byType(appUse.fetched)}. Peer: ${byType(peerUse.fetched)}.`)
+        details.bytes = { app: appUse, peer: peerUse }
       } catch (e) {
-        // the feed could not be driven to 30 pages: a failed figure, not a broken bench
+        notes.push(`Bytes until idle: ${firstLine(e)}.`)
+      }
+    }
+
+    // 4. the long feed
+    if (only.has('feed')) {
+      step('long feed: 60 pages')
+      try {
+        const [at3, at30, at60] = await longFeed(browser, appUrl, errors)
+        const row = (figure: string, p: FeedPoint, f: (p: FeedPoint) => number, fmt: (n: number) => string, budget?: number) =>
+          ratioRow(`4 Long feed: ${figure}, ${p.pages} vs ${at3.pages} pages`, f(p), f(at3), fmt, budget)
+        row('DOM elements', at30, (p) => p.domNodes, String)
+        row('DOM elements', at60, (p) => p.domNodes, String, 1.5)
+        row('JS heap after GC', at30, (p) => p.heapBytes, MB)
+        row('JS heap after GC', at60, (p) => p.heapBytes, MB)
+        row('renderer memory', at30, (p) => p.rendererBytes, MB)
+        row('renderer memory', at60, (p) => p.rendererBytes, MB)
+        row('renderer memory held', at30, (p) => p.rendererHeldBytes, MB)
+        row('renderer memory held', at60, (p) => p.rendererHeldBytes, MB, 1.5)
+        row('append a page', at30, (p) => p.appendMs, ms)
+        row('append a page', at60, (p) => p.appendMs, ms, 1.5)
+        notes.push(
+          `Long feed: pages asked for by scrolling the top screen to the bottom, CPU ${CPU_RATE}× slower; append = median of the next 3 pages, until the list is a screen longer; ` +
+            `every page of ${FEED_ENDPOINT} answered with the rows of its first page under new ids and with a picture address of its own on every row; ` +
+            `renderer memory = private memory of the renderer processes after a collection, with the pictures Chrome keeps cached while memory is plenty; ` +
+            `held = the same after Chrome was told memory is critically short (it then lets go of its caches): what the page itself holds.`,
+        )
+        details.longFeed = { at3, at30, at60 }
+      } catch (e) {
+        // the feed could not be driven to 60 pages: a failed figure, not a broken bench
         const reason = firstLine(e)
-        rows.push({ figure: '3 Long feed (30 vs 3 pages)', measured: 'not measured', against: '', ratio: '', budget: '≤ 2×', result: 'FAIL' })
+        rows.push({ figure: '4 Long feed (60 vs 3 pages)', measured: 'not measured', against: '', ratio: '', budget: '≤ 1.5×', result: 'FAIL' })
         notes.push(`Long feed: ${reason}.`)
         details.longFeed = { error: reason }
       }
-    } else {
-      rows.push({ figure: '3 Long feed (30 vs 3 pages)', measured: 'n/a (no feed yet)', against: '', ratio: '', budget: '≤ 2×', result: 'n/a' })
-      details.longFeed = null
     }
     await browser.close()
     browser = null
 
-    // 4. Lighthouse
-    step(`Lighthouse, mobile preset: ${LIGHTHOUSE_RUNS} run(s) each`)
-    const appLh: LighthouseRun[] = []
-    const baseLh: LighthouseRun[] = []
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-      appLh.push(await runLighthouse(appUrl))
-      baseLh.push(await runLighthouse(baseUrl))
+    // 3. Lighthouse
+    if (only.has('lighthouse')) {
+      const lighthouse: Record<string, { app: LighthouseRun[]; peer: LighthouseRun[] }> = {}
+      for (const method of ['devtools', 'simulate'] as Throttling[]) {
+        step(`Lighthouse, mobile, ${method} throttling: ${LIGHTHOUSE_RUNS} runs each`)
+        const app: LighthouseRun[] = []
+        const peer: LighthouseRun[] = []
+        // a run that Lighthouse gives up on (a busy machine) is tried once more, then left out and said
+        const run = async (url: string, into: LighthouseRun[], side: string) => {
+          for (let attempt = 1; attempt <= 2; attempt++) {
+            try {
+              into.push(await runLighthouse(url, method))
+              return
+            } catch (e) {
+              if (attempt === 2) notes.push(`Lighthouse ${method}, ${side}: a run left out (${firstLine(e)}).`)
+            }
+          }
+        }
+        for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+          await run(appUrl, app, 'app')
+          await run(peerUrl, peer, 'peer')
+        }
+        lighthouse[method] = { app, peer }
+        if (!app.length || !peer.length) {
+          rows.push({ figure: `3 Lighthouse (${method})`, measured: 'not measured', against: '', ratio: '', budget: '', result: 'FAIL' })
+          continue
+        }
+        const mid = (runs: LighthouseRun[], f: (r: LighthouseRun) => number) => median(runs.map(f))
+        const label = method === 'devtools' ? 'observed' : 'simulated'
+        const score = mid(app, (r) => r.score)
+        const peerScore = mid(peer, (r) => r.score)
+        const least = method === 'devtools' ? Math.max(90, peerScore) : 98
+        rows.push({
+          figure: `3 Lighthouse score, ${label}`,
+          measured: String(score),
+          against: String(peerScore),
+          ratio: '',
+          budget: method === 'devtools' ? '≥ peer, ≥ 90' : '≥ 98',
+          result: score >= least ? 'pass' : 'FAIL',
+        })
+        const lcp = mid(app, (r) => r.lcpMs)
+        rows.push({
+          figure: `3 Lighthouse LCP, ${label}`,
+          measured: ms(lcp),
+          against: ms(mid(peer, (r) => r.lcpMs)),
+          ratio: '',
+          budget: method === 'devtools' ? '≤ 2500 ms' : '',
+          result: method === 'devtools' ? (lcp <= 2500 ? 'pass' : 'FAIL') : '',
+        })
+        rows.push({ figure: `3 Lighthouse TBT, ${label}`, measured: ms(mid(app, (r) => r.tbtMs)), against: ms(mid(peer, (r) => r.tbtMs)), ratio: '', budget: '', result: '' })
+        rows.push({
+          figure: `3 Lighthouse CLS, ${label}`,
+          measured: mid(app, (r) => r.cls).toFixed(3),
+          against: mid(peer, (r) => r.cls).toFixed(3),
+          ratio: '',
+          budget: '',
+          result: '',
+        })
+        notes.push(
+          `Lighthouse ${label}: app scores ${app.map((r) => r.score).join(', ')}, peer ${peer.map((r) => r.score).join(', ')} (mobile preset, ${method === 'devtools' ? 'the load really throttled' : 'its default simulated throttling'}; median of ${LIGHTHOUSE_RUNS}).`,
+        )
+      }
+      details.lighthouse = lighthouse
     }
-    const mid = (runs: LighthouseRun[], f: (r: LighthouseRun) => number) => median(runs.map(f))
-    const score = mid(appLh, (r) => r.score)
-    rows.push({
-      figure: '4 Lighthouse performance (mobile)',
-      measured: String(score),
-      against: String(mid(baseLh, (r) => r.score)),
-      ratio: '',
-      budget: '≥ 90',
-      result: score >= 90 ? 'pass' : 'FAIL',
-    })
-    for (const [label, f] of [
-      ['LCP', (r: LighthouseRun) => r.lcpMs],
-      ['TBT', (r: LighthouseRun) => r.tbtMs],
-    ] as const)
-      rows.push({ figure: `4 Lighthouse ${label}`, measured: ms(mid(appLh, f)), against: ms(mid(baseLh, f)), ratio: '', budget: '', result: '' })
-    details.lighthouse = { app: appLh, baseline: baseLh }
 
     if (errors.length) notes.push(`Uncaught page errors: ${[...new Set(errors)].join(' | ')}`)
   } finally {
@@ -210,26 +328,26 @@ async function main(): Promise<void> {
   }
 
   // 5. signing
-  step('signing')
-  const signing = measureSigning()
-  rows.push({
-    figure: '5 Signing a 12-field record, per second',
-    measured: Math.round(signing.signPerSec).toLocaleString('en'),
-    against: `${Math.round(signing.md5PerSec).toLocaleString('en')} (MD5 alone)`,
-    ratio: times(signing.signPerSec / signing.md5PerSec),
-    budget: '',
-    result: '',
-  })
-  details.signing = signing
+  if (only.has('signing')) {
+    step('signing')
+    const signing = measureSigning()
+    rows.push({
+      figure: '5 Signing a 12-field record, per second',
+      measured: Math.round(signing.signPerSec).toLocaleString('en'),
+      against: `${Math.round(signing.md5PerSec).toLocaleString('en')} (MD5 alone)`,
+      ratio: times(signing.signPerSec / signing.md5PerSec),
+      budget: '',
+      result: '',
+    })
+    details.signing = signing
+  }
 
-  notes.push(`Against: the baseline page, or for the long feed the same figure at 3 pages, or MD5 alone. Took ${Math.round((Date.now() - began) / 1000)} s.`)
+  rows.sort((a, b) => Number(a.figure[0]) - Number(b.figure[0]))
+  notes.push(`Against: the peer page in the same run, or for the long feed the same figure at 3 pages, or MD5 alone. Took ${Math.round((Date.now() - began) / 1000)} s.`)
   const table = printTable()
   console.log(table)
   mkdirSync(OUT, { recursive: true })
-  writeFileSync(
-    join(OUT, 'bench.json'),
-    JSON.stringify({ at: new Date().toISOString(), node: process.version, rows, notes, details }, null, 2) + '\n',
-  )
+  writeFileSync(join(OUT, 'bench.json'), JSON.stringify({ at: new Date().toISOString(), node: process.version, rows, notes, details }, null, 2) + '\n')
   step(`written ${join(OUT, 'bench.json')}`)
 }
 

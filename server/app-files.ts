@@ -1,9 +1,19 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync, readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve } from 'node:path'
 
-// The built app at "/", when its folder holds one.
+// The built app at "/", when its folder holds one, served as a real host serves a web build:
+// compressed (the build writes each text file as Brotli and gzip beside it), the files whose
+// names carry their content's hash kept by the browser for good, everything else checked
+// with the service on every use, and the page itself never kept.
+
+/** Built files whose names carry their content's hash: a new build gives them new names. */
+const HASHED = /^assets[\\/]/
+
+export const CACHE_FOR_GOOD = 'public, max-age=31536000, immutable'
+export const CHECK_EACH_TIME = 'no-cache'
+
 export interface AppFilesOptions {
   appDir?: string
   /** The app's settings that are addresses of this service, known once it listens. */
@@ -21,5 +31,13 @@ export const appFiles: FastifyPluginAsync<AppFilesOptions> = async (app, opts) =
   }
   app.get('/', page)
   app.get('/index.html', page)
-  await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, index: false })
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    decorateReply: false,
+    index: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => reply.header('cache-control', HASHED.test(relative(appDir, path)) ? CACHE_FOR_GOOD : CHECK_EACH_TIME),
+  })
 }

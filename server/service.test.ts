@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createService, JSON_BODY_LIMIT, type Service } from './service'
+import { createService, JSON_BODY_LIMIT, PREFLIGHT_MAX_AGE_S, type Service } from './service'
 import { signedCall } from './testing'
 
 // What both bases do with a request before any endpoint sees it.
@@ -45,5 +45,18 @@ describe('request bodies', () => {
   it('answers ping without what it was sent', async () => {
     const answer = await signedCall(service, 'ping', { note: 'x'.repeat(1000) })
     expect(answer).toEqual({ code: '000000', msg: '成功', data: { pong: true, signed: true } })
+  })
+})
+
+describe('calls from another origin', () => {
+  it.each(['service', 'pay'] as const)('the %s base lets the browser keep its preflight answer for two hours', async (which) => {
+    const base = which === 'pay' ? service.payUrl : service.url
+    const res = await fetch(base + '/vlx/service/ping', {
+      method: 'OPTIONS',
+      headers: { origin: 'http://app.example', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    })
+    expect(res.status).toBe(204)
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://app.example')
+    expect(res.headers.get('access-control-max-age')).toBe(String(PREFLIGHT_MAX_AGE_S))
   })
 })

@@ -98,6 +98,9 @@ function appSetting(name: string): string {
 /** The largest JSON (or text) body either base reads. */
 export const JSON_BODY_LIMIT = 1024 * 1024
 
+/** How long a browser may keep the answer of a CORS preflight. */
+export const PREFLIGHT_MAX_AGE_S = 7200
+
 export const DEFAULT_SIGN_KEY = 'vellora-local-signing-key27'
 
 export async function createService(opts: ServiceOptions = {}): Promise<Service> {
@@ -123,8 +126,9 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   for (const [base, target] of [['service', app], ['pay', payApp]] as const) {
     await target.register(refusals)
     // the app's pages call from other origins; nothing in a browser may read the test hooks
-    // (SMS codes among them), so they answer no origin but their own
-    await target.register(cors, { delegator: (req, done) => done(null, { origin: !req.url?.startsWith('/__test/') }) })
+    // (SMS codes among them), so they answer no origin but their own. A browser keeps a
+    // preflight's answer for two hours (its own limit) instead of asking again every 5 s.
+    await target.register(cors, { delegator: (req, done) => done(null, { origin: !req.url?.startsWith('/__test/'), maxAge: PREFLIGHT_MAX_AGE_S }) })
     await target.register(multipart, { limits: { fileSize: 64 * 1024 * 1024, files: 1 } })
     await target.register(signature, { base, db, settings, calls })
   }

@@ -42,6 +42,8 @@ export interface RequestOptions {
   header?: Record<string, string>
   data?: Record<string, unknown> | string
   timeout?: number
+  /** The browser's priority among the requests in flight ('auto' unless a caller knows better). */
+  priority?: RequestPriority
 }
 
 function queryValue(v: unknown): string | undefined {
@@ -112,6 +114,7 @@ export async function request<T = any>(opts: RequestOptions): Promise<HttpRespon
   const header = { ...(opts.header ?? { 'content-type': 'application/json' }) }
   let url = opts.url
   const init: RequestInit = { method, headers: header }
+  if (opts.priority) init.priority = opts.priority
   if (method === 'GET') {
     if (opts.data && typeof opts.data === 'object') url = withQuery(url, opts.data)
     // a request without a body names no JSON content type: that would make every call to

@@ -166,6 +166,27 @@ describe('the first connection', () => {
     expect(c.isConnected()).toBe(true)
   })
 
+  // the app's own client: a signed-out start subscribes to nothing and fetches nothing
+  it('when it is only made for a call, nothing is fetched when it is due until a call asks for it, and a call before then still waits', async () => {
+    vi.useFakeTimers()
+    const { made, library } = recordingLibrary([])
+    const load = vi.fn(async () => ({ default: library }))
+    const idle = createMessagingClient({ ...DEFERRED, connectWhenUsed: true }, load)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(load).not.toHaveBeenCalled()
+    idle.subscribe({ channel: 'a', onMessage: () => undefined })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(made).toHaveLength(1)
+    const early = createMessagingClient({ ...DEFERRED, connectWhenUsed: true }, load)
+    early.subscribe({ channel: 'b', onMessage: () => undefined })
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(load).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(made).toHaveLength(2)
+  })
+
   it('a call before then waits for it (the library is not fetched sooner), and the calls reach it in the order made', async () => {
     vi.useFakeTimers()
     const log: string[] = []

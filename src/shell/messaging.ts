@@ -26,6 +26,11 @@ export interface MessagingOptions {
    * download does not compete with the first screen. Without it the client connects at once.
    */
   deferConnectMs?: number
+  /**
+   * Connect (and fetch the library) only for a call: when the connection is due and nothing
+   * has asked for it, nothing is fetched until something does.
+   */
+  connectWhenUsed?: boolean
 }
 
 export interface ChannelMessage {
@@ -189,7 +194,7 @@ export function createMessagingClient(opts: MessagingOptions, library: MqttLoade
   }
   const due = setTimeout(() => {
     markDue()
-    void connection().catch(() => undefined)
+    if (!opts.connectWhenUsed) void connection().catch(() => undefined)
   }, opts.deferConnectMs ?? 0)
 
   return {

@@ -70,6 +70,19 @@ describe('$H signed calls', () => {
     expect(call.params).toEqual({ ...rest, sign })
   })
 
+  it('hands a caller\'s priority to the browser, with the headers as they were', async () => {
+    const fetched = vi.spyOn(globalThis, 'fetch')
+    try {
+      await $H.post('ping', { page: 1 }, { priority: 'high' })
+      await $H.get('ping', { page: 2 })
+      const [[, high], [, plain]] = fetched.mock.calls
+      expect(high).toMatchObject({ priority: 'high', headers: { 'content-type': 'application/json' } })
+      expect(plain?.priority).toBeUndefined()
+    } finally {
+      fetched.mockRestore()
+    }
+  })
+
   it('signs a GET whose numbers and flags travel as texts', async () => {
     const res = await $H.get('ping', { page: 0, flag: false, zero: '0', name: '乡 镇&=%', list: [] })
     expect(res.code).toBe('000000')

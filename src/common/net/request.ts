@@ -38,6 +38,8 @@ export interface RequestOpts {
   data?: ParamRecord
   native?: boolean
   token?: boolean
+  /** The browser's priority of the request among those in flight. */
+  priority?: RequestPriority
   noCheck?: boolean
   notoast?: boolean
   /** For the ok forms: what the "提示" dialog says when a refusal comes without a msg. */
@@ -137,7 +139,7 @@ export const $H = {
     }
     let res: HttpResponse<T>
     try {
-      res = await httpRequest<T>({ url, method, header, data: options.data ?? common.data })
+      res = await httpRequest<T>({ url, method, header, data: options.data ?? common.data, priority: options.priority })
     } catch (e) {
       if (!(e instanceof TransportError)) throw e
       showToast({ title: '网络异常', icon: 'none' })

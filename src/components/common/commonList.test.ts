@@ -71,6 +71,21 @@ describe('picture area', () => {
     expect(previewImage).not.toHaveBeenCalled()
   })
 
+  // the first row is on the first screen; the rows below it wait until they near it
+  it.each([
+    ['the first row of a list', 0, 'eager'],
+    ['a later row', 3, 'lazy'],
+    ['a card outside a list', undefined, 'lazy'],
+  ])('%s fetches its avatar and pictures %s', (_name, index, loading) => {
+    for (const images of [pics(1), pics(3)]) {
+      const w = card({ images }, index === undefined ? {} : { index })
+      const loadings = w.findAll('img.pic, .post-pictures img').map((i) => i.attributes('loading'))
+      expect(loadings.length).toBe(1 + images.length)
+      expect(new Set(loadings)).toEqual(new Set([loading]))
+      w.unmount()
+    }
+  })
+
   it('leaves the picture area to the placing screen when it fills the slot', () => {
     const w = mount(CommonList, { props: { item: makePost({ images: pics(3) }) }, slots: { default: '<p class="own">自己的图片</p>' } })
     expect(w.find('.own').exists()).toBe(true)

@@ -16,7 +16,8 @@ export function useBanners() {
 
   function sel_banners() {
     const ssxz = currentTownCode()
-    $H.get('sel_pt_ggw', { ssxz, szwz: 'index' }).then(
+    // the first banner is the largest picture of the first screen, and its address comes with this answer
+    $H.get('sel_pt_ggw', { ssxz, szwz: 'index' }, { priority: 'high' }).then(
       (answer) => {
         const rows = answer.rows
         guanggao_lst.value = rows

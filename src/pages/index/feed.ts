@@ -65,7 +65,8 @@ export function useHomeFeed(steps: FeedSteps) {
           ssxz: town.xz_cri_code,
           lat: town.latitude,
           lon: town.longitude,
-        }, { refusal: LOAD_FAILED })
+          // what the user waits for: ahead of the pictures and the other calls in flight
+        }, { refusal: LOAD_FAILED, priority: 'high' })
         // rows come as a list (or not at all, for none); anything else is a broken answer, not
         // an empty town: the rows on screen stay and the user hears of it as of a refusal
         if (res.data !== undefined && res.data !== null && !Array.isArray(res.data)) {

@@ -28,6 +28,8 @@ interface Sent {
   params: Record<string, unknown>
 }
 let sent: Sent[] = []
+/** The browser priority each endpoint's last call asked for. */
+let priorities = new Map<string, unknown>()
 const names = () => sent.map((s) => s.endpoint)
 const last = (endpoint: string) => [...sent].reverse().find((s) => s.endpoint === endpoint)
 
@@ -50,10 +52,12 @@ afterAll(async () => {
 let position = LIUTANG
 beforeEach(() => {
   sent = []
+  priorities = new Map()
   const signed = $H.signed.bind($H)
   // records each call as the screen built it (the client adds its tokens to the same record)
   vi.spyOn($H, 'signed').mockImplementation((method, endpoint, data, options) => {
     sent.push({ method, endpoint, params: { ...data } })
+    priorities.set(endpoint, options.priority)
     return signed(method, endpoint, data, options)
   })
   position = LIUTANG
@@ -141,6 +145,17 @@ describe('first load of a launch without a chosen town', () => {
     expect(feed.params).toMatchObject({ page: 1, limit: '10', clientid: 'cid-0001', fl_id: '0', ipt: '', xiala_num: 2, user_id: '10001', ssxz: town, lat: '34.748', lon: '113.627' })
     expect(String(feed.params.dq_address)).toContain('柳塘镇')
     expect(names().slice(-2)).toEqual(['index_list_all', 'sel_yjrw'])
+    // the page the user waits for goes ahead of the articles that leave with it, the banners
+    // (the first screen's largest picture) ahead of the strips below the first screen
+    expect(Object.fromEntries(['index_list_all', 'sel_yjrw', 'sel_pt_ggw', 'video_list', 'work_list_tj', 'hose_list_tj', 'shop_list_tj'].map((e) => [e, priorities.get(e)]))).toEqual({
+      index_list_all: 'high',
+      sel_yjrw: 'low',
+      sel_pt_ggw: 'high',
+      video_list: 'low',
+      work_list_tj: 'low',
+      hose_list_tj: 'low',
+      shop_list_tj: 'low',
+    })
     await until(() => screen().querySelectorAll('[data-testid="feed-row"]').length === 10, 'the first page')
     expect(shownText('feed-footer')).toBe('上拉加载更多')
 

@@ -16,6 +16,10 @@ export function useStrips() {
   const ZLList = ref<Row[]>([])
   const SPList = ref<Row[]>([])
 
+  // the strips stand from the sixth feed row on, below the first screen: their calls give way
+  // to those of what the first screen shows
+  const LATER = { priority: 'low' } as const
+
   const stripInto = (target: Ref<Row[]>) => (answer: Answer) => {
     target.value = answer.rows
   }
@@ -23,14 +27,14 @@ export function useStrips() {
   function sel_video() {
     const { windowWidth, windowHeight } = windowSize()
     $H
-      .post('video_list', { user_id: currentUserId(), page: 1, width: windowWidth, height: windowHeight, is_bm: 'wechat', is_pt: 'wechat', is_zx: 'true', limit: 10 })
+      .post('video_list', { user_id: currentUserId(), page: 1, width: windowWidth, height: windowHeight, is_bm: 'wechat', is_pt: 'wechat', is_zx: 'true', limit: 10 }, LATER)
       .then(stripInto(flowList), reportedOnly)
   }
 
   const stripQuery = () => ({ ssxz: readTownRecord().xz_cri_code, user_id: currentUserId() })
-  const sel_index_work = () => void $H.get('work_list_tj', stripQuery()).then(stripInto(GZList), reportedOnly)
-  const sel_index_hose = () => void $H.get('hose_list_tj', stripQuery()).then(stripInto(ZLList), reportedOnly)
-  const sel_index_shop = () => void $H.get('shop_list_tj', stripQuery()).then(stripInto(SPList), reportedOnly)
+  const sel_index_work = () => void $H.get('work_list_tj', stripQuery(), LATER).then(stripInto(GZList), reportedOnly)
+  const sel_index_hose = () => void $H.get('hose_list_tj', stripQuery(), LATER).then(stripInto(ZLList), reportedOnly)
+  const sel_index_shop = () => void $H.get('shop_list_tj', stripQuery(), LATER).then(stripInto(SPList), reportedOnly)
 
   const STRIPS: Record<number, Ref<Row[]>> = { 5: flowList, 10: GZList, 15: ZLList, 20: SPList }
   /** The strip placed before row `i`, if it has anything to show. */

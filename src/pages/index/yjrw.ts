@@ -13,7 +13,8 @@ export function useRewardedArticles() {
 
   function sel_dt_yjrw() {
     const ssxz = currentTownCode()
-    $H.get<PostRecord>('sel_yjrw', { user_id: currentUserId(), ssxz, page: '1', limit: '5', sfsy: 'true' }).then((answer) => {
+    // it leaves with the feed's page on every pull, and the feed goes first
+    $H.get<PostRecord>('sel_yjrw', { user_id: currentUserId(), ssxz, page: '1', limit: '5', sfsy: 'true' }, { priority: 'low' }).then((answer) => {
       yjrw_list.value = answer.rows
       kept.keep(ssxz, yjrw_list.value)
     }, reportedOnly)
