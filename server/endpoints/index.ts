@@ -16,6 +16,7 @@ import { classifiedBrowse } from './classified-browse'
 import { listings } from './listings'
 import { listingFilters } from './listing-filters'
 import { jobs } from './jobs'
+import { lands } from './lands'
 import { shops } from './shops'
 import { directory } from './directory'
 import { experts } from './experts'
@@ -31,7 +32,7 @@ import { rides } from './rides'
 //   launch: chat and push, the launch-time calls · regions: the region tree, located towns ·
 //   uploads · map: the map web service · posts: town content, the feed, strips, likes,
 //   comments · listings: land, house and job listings · listing-filters: the
-//   filter menus of the listing lists · jobs: publishing job listings · shops: local shops and their goods ·
+//   filter menus of the listing lists · jobs, lands: publishing job and land listings · shops: local shops and their goods ·
 //   directory: the phone directory, its paid entries and an entry's detail · experts: the
 //   town experts and their endorsements · town-lists: the general list `index_list_all`, one
 //   handler a family of lists · adverts: banners · weather · video · updates: releases,
@@ -41,5 +42,5 @@ import { rides } from './rides'
 //   housing: house listings, the pickers' code tables · rides: the code lists of the ride and
 //   partner forms (departure times, ages)
 export const AREAS: Area[] = [
-  core, accounts, launch, regions, uploads, map, posts, listings, listingFilters, jobs, shops, directory, experts, townLists, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, prices, housing, rides,
+  core, accounts, launch, regions, uploads, map, posts, listings, listingFilters, jobs, lands, shops, directory, experts, townLists, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, prices, housing, rides,
 ]

@@ -5,13 +5,12 @@ import { toFen } from '../../src/common/money'
 import { claimPayment, promotionList } from './payments'
 import { isTown } from './regions'
 import { POSITION_ROOT, POSITIONS, childrenOf } from './codes'
-import { coordinates, isWebAddress, readChecked, refuse, textField, type Params } from './fields'
+import { coordinates, filledField, isWebAddress, readChecked, refuse, textField, type Params } from './fields'
 
 // Job listings as the job form sends them (`ins_work`): read and checked field by field,
 // then stored in the town's listings with the facts only a job has kept beside it. A
 // promoted one needs a completed, unconsumed payment of the form's kind and amount.
 
-const UNSET = '请选择'
 const MAX_IMAGES = 6
 const MAX_BENEFITS = 20
 // "面议", or the two wages as the number inputs gave them
@@ -46,11 +45,7 @@ const TEXTS = {
 type Key = keyof typeof TEXTS
 const field = (params: Params, key: Key) => textField(TEXTS, params, key)
 
-function filled(params: Params, key: Key, missing: string): string {
-  const s = field(params, key)
-  if (s.trim() === '' || s === UNSET) refuse(missing)
-  return s
-}
+const filled = (params: Params, key: Key, missing: string) => filledField(TEXTS, params, key, missing)
 
 /** The position row of a code: a second-level row under one of the first-level positions. */
 function positionOf(code: string) {
