@@ -1,5 +1,6 @@
 import type { Area } from '../context'
 import { ok } from '../envelope'
+import type { FilterMenu, FilterOption } from '../../src/components/filter/choice'
 
 // The filter menus of the land, housing and job lists, and how a list narrows by the
 // choice the menu sends back. The format is this service's own: a definition is a list of
@@ -7,17 +8,6 @@ import { ok } from '../envelope'
 // its options; a choice (`xz_lst`) is a list of { key, values }, one entry a menu that has
 // something chosen. The app hands both on unchanged.
 
-export interface FilterOption {
-  label: string
-  value: string
-}
-
-export interface FilterMenu {
-  title: string
-  key: string
-  multiple: boolean
-  options: FilterOption[]
-}
 
 const options = (...labels: string[]): FilterOption[] => labels.map((label) => ({ label, value: label }))
 
