@@ -40,6 +40,13 @@ export function textField(specs: TextSpecs, params: Params, key: string): string
   return s
 }
 
+/** A text field that must be filled: empty, blank or a choice left at "请选择" is refused with `missing`. */
+export function filledField(specs: TextSpecs, params: Params, key: string, missing: string): string {
+  const s = textField(specs, params, key)
+  if (s.trim() === '' || s === '请选择') refuse(missing)
+  return s
+}
+
 const DECIMAL = /^[-+]?\d+(\.\d+)?$/
 
 /** A latitude or longitude: empty, or a decimal within ±`limit`. */

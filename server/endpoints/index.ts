@@ -14,6 +14,9 @@ import { payments } from './payments'
 import { classifieds } from './classifieds'
 import { classifiedBrowse } from './classified-browse'
 import { listings } from './listings'
+import { listingFilters } from './listing-filters'
+import { jobs } from './jobs'
+import { lands } from './lands'
 import { shops } from './shops'
 import { directory } from './directory'
 import { experts } from './experts'
@@ -28,7 +31,8 @@ import { rides } from './rides'
 //   core: the users, ping · accounts: sign-in, SMS codes, WeChat, member cards ·
 //   launch: chat and push, the launch-time calls · regions: the region tree, located towns ·
 //   uploads · map: the map web service · posts: town content, the feed, strips, likes,
-//   comments · listings: land, house and job listings · shops: local shops and their goods ·
+//   comments · listings: land, house and job listings · listing-filters: the
+//   filter menus of the listing lists · jobs, lands: publishing job and land listings · shops: local shops and their goods ·
 //   directory: the phone directory, its paid entries and an entry's detail · experts: the
 //   town experts and their endorsements · town-lists: the general list `index_list_all`, one
 //   handler a family of lists · adverts: banners · weather · video · updates: releases,
@@ -38,5 +42,5 @@ import { rides } from './rides'
 //   housing: house listings, the pickers' code tables · rides: the code lists of the ride and
 //   partner forms (departure times, ages)
 export const AREAS: Area[] = [
-  core, accounts, launch, regions, uploads, map, posts, listings, shops, directory, experts, townLists, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, prices, housing, rides,
+  core, accounts, launch, regions, uploads, map, posts, listings, listingFilters, jobs, lands, shops, directory, experts, townLists, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, prices, housing, rides,
 ]

@@ -5,6 +5,7 @@ import { listingRecord, TOWN_A, TOWN_B } from './posts'
 import { regionByCode } from './regions'
 import { BASE_TIME, DAY, HOSTILE, insertRows, seedPicture } from './seed'
 import type { TownList } from './town-lists'
+import { choiceFilter } from './listing-filters'
 
 // The land, job and housing listings as the home-grid lists page them (`index_list_all`
 // "1", "2", "3"), and the seed listings that give each list pages to turn. The listings'
@@ -22,6 +23,7 @@ const FILTERS: ListingFilter[] = [
     const ipt = text(params.ipt).trim()
     return ipt === '' ? null : { where: '(instr(title, ?) > 0 OR instr(description, ?) > 0)', args: [ipt, ipt] }
   },
+  (params) => choiceFilter(params.xz_lst),
 ]
 
 /** A page of a town's listings of one kind, the promoted first, then the newest; each row carries the town's name. */

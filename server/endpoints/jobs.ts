@@ -1,0 +1,154 @@
+import type { Area } from '../context'
+import type { DB } from '../db'
+import { fail, ok, text } from '../envelope'
+import { toFen } from '../../src/common/money'
+import { claimPayment, promotionList } from './payments'
+import { isTown } from './regions'
+import { POSITION_ROOT, POSITIONS, childrenOf } from './codes'
+import { coordinates, filledField, isWebAddress, readChecked, refuse, textField, type Params } from './fields'
+
+// Job listings as the job form sends them (`ins_work`): read and checked field by field,
+// then stored in the town's listings with the facts only a job has kept beside it. A
+// promoted one needs a completed, unconsumed payment of the form's kind and amount.
+
+const MAX_IMAGES = 6
+const MAX_BENEFITS = 20
+// "面议", or the two wages as the number inputs gave them
+const WAGE = /^(面议|\d{1,8}(\.\d{0,2})?-\d{1,8}(\.\d{0,2})?元)$/
+// the positions paid by the day
+const DAILY = ['1797', '1798', '1799']
+
+const TEXTS = {
+  ssxz: ['所在乡镇'],
+  gz_add_zpzw_name: ['招聘职位', 30],
+  cri_td_code: ['招聘职位'],
+  cri_all_name: ['职位全称', 60],
+  gz_add_xlyq_name: ['学历要求', 20],
+  gz_add_gznx_name: ['工作年限', 20],
+  td_add_tdqy_name: ['工作地点', 50],
+  td_add_tdqy_code: ['工作地点'],
+  shot_name: ['地点名称', 50],
+  gz_xxdz: ['详细地址', 100],
+  gz_money: ['工资'],
+  gz_gsmc: ['公司名称', 50],
+  gz_num: ['招聘人数', 10],
+  content: ['职位描述', 2000],
+  shu_bt: ['标题', 100],
+  td_lxr: ['联系人', 20],
+  td_lxdh: ['联系电话', 20],
+  zd_money: ['推广费用'],
+  zd_day: ['推广天数'],
+  user_lat: ['纬度'],
+  user_lon: ['经度'],
+} as const satisfies Record<string, readonly [string, number?]>
+
+type Key = keyof typeof TEXTS
+const field = (params: Params, key: Key) => textField(TEXTS, params, key)
+
+const filled = (params: Params, key: Key, missing: string) => filledField(TEXTS, params, key, missing)
+
+/** The position row of a code: a second-level row under one of the first-level positions. */
+function positionOf(code: string) {
+  return childrenOf(POSITIONS, POSITION_ROOT).flatMap((top) => childrenOf(POSITIONS, top.cri_code)).find((r) => r.cri_code === code)
+}
+
+function textList(v: unknown, missing: string, max: number, label: string, valid: (s: unknown) => boolean): string[] {
+  if (v === undefined) return []
+  if (!Array.isArray(v) || !v.every(valid)) refuse(`${label}格式不正确`)
+  if (v.length > max) refuse(missing)
+  return v as string[]
+}
+
+function read(db: DB, user: string, params: Params) {
+  const ssxz = field(params, 'ssxz')
+  if (!isTown(db, ssxz)) refuse('所在乡镇不存在')
+  const gz_add_zpzw_name = filled(params, 'gz_add_zpzw_name', '请选择招聘职位')
+  const cri_td_code = field(params, 'cri_td_code')
+  const position = positionOf(cri_td_code)
+  if (!position || position.cri_name !== gz_add_zpzw_name) refuse('招聘职位不存在')
+  if (params.y_money !== undefined && typeof params.y_money !== 'boolean') refuse('工资类型格式不正确')
+  // the service decides a daily or monthly wage from the position, whatever the form says
+  const daily = DAILY.includes(cri_td_code)
+  const benefits = textList(params.zsbq_xz_lst, `福利待遇最多${MAX_BENEFITS}项`, MAX_BENEFITS, '福利待遇', (s) => typeof s === 'string' && s.trim() !== '' && [...s].length <= 20)
+  if (benefits.length === 0) refuse('请选择福利待遇')
+  const td_add_tdqy_name = filled(params, 'td_add_tdqy_name', '请选择工作地点')
+  const td_add_tdqy_code = field(params, 'td_add_tdqy_code')
+  if (!isTown(db, td_add_tdqy_code)) refuse('工作地点不存在')
+  const gz_xxdz = filled(params, 'gz_xxdz', '请输入详细地址')
+  const shu_bt = filled(params, 'shu_bt', '请输入标题')
+  const td_lxr = filled(params, 'td_lxr', '联系人')
+  const gz_money = field(params, 'gz_money')
+  if (!WAGE.test(gz_money)) refuse('工资区间请填写完整')
+  const images = textList(params.imgList, `图片最多${MAX_IMAGES}张`, MAX_IMAGES, '图片', isWebAddress)
+  const { lat, lng } = coordinates(TEXTS, params)
+  return {
+    user_id: user, ssxz, gz_add_zpzw_name, cri_td_code, cri_all_name: field(params, 'cri_all_name'), daily, benefits,
+    gz_add_xlyq_name: field(params, 'gz_add_xlyq_name'), gz_add_gznx_name: field(params, 'gz_add_gznx_name'),
+    td_add_tdqy_name, td_add_tdqy_code, shot_name: field(params, 'shot_name'), gz_xxdz, gz_money, shu_bt, td_lxr,
+    td_lxdh: field(params, 'td_lxdh'), content: field(params, 'content'), gz_gsmc: field(params, 'gz_gsmc'), gz_num: field(params, 'gz_num'),
+    images, lat, lng,
+  }
+}
+
+type JobListing = ReturnType<typeof read>
+
+function storeJob(db: DB, j: JobListing, promotion: { zd_money: string; zd_day: string }): number {
+  const listing = {
+    kind: 'job', user_id: j.user_id, ssxz: j.ssxz, title: j.shu_bt, description: j.content, content: j.content, titlepic: j.images[0] ?? '',
+    images: JSON.stringify(j.images), sfzd: promotion.zd_money ? '01' : '00', gz_add_zpzw_name: j.gz_add_zpzw_name, gz_money: j.gz_money,
+    gz_add_xlyq_name: j.gz_add_xlyq_name, shot_name: j.shot_name || j.td_add_tdqy_name, lxr: j.td_lxr, phone: j.td_lxdh, location: j.gz_xxdz,
+    lat: j.lat, lon: j.lng,
+  }
+  const names = Object.keys(listing)
+  const id = Number(db.prepare(`INSERT INTO listings (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(listing).lastInsertRowid)
+  db.prepare(
+    `INSERT INTO job_details (listing_id, cri_td_code, cri_all_name, daily, gz_add_gznx_name, zsbq_xz_lst, td_add_tdqy_name, td_add_tdqy_code, gz_gsmc, gz_num, zd_money, zd_day)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(id, j.cri_td_code, j.cri_all_name, j.daily ? 1 : 0, j.gz_add_gznx_name, JSON.stringify(j.benefits), j.td_add_tdqy_name, j.td_add_tdqy_code, j.gz_gsmc, j.gz_num, promotion.zd_money, promotion.zd_day)
+  return id
+}
+
+export const jobs: Area = {
+  name: 'jobs',
+  schema: [
+    // what a job listing has beyond the row that the town's lists show
+    `CREATE TABLE IF NOT EXISTS job_details (
+      listing_id INTEGER PRIMARY KEY REFERENCES listings(id) ON DELETE CASCADE,
+      cri_td_code TEXT NOT NULL,
+      cri_all_name TEXT NOT NULL DEFAULT '',
+      daily INTEGER NOT NULL DEFAULT 0,
+      gz_add_gznx_name TEXT NOT NULL DEFAULT '',
+      zsbq_xz_lst TEXT NOT NULL DEFAULT '[]',
+      td_add_tdqy_name TEXT NOT NULL DEFAULT '',
+      td_add_tdqy_code TEXT NOT NULL DEFAULT '',
+      gz_gsmc TEXT NOT NULL DEFAULT '',
+      gz_num TEXT NOT NULL DEFAULT '',
+      zd_money TEXT NOT NULL DEFAULT '',
+      zd_day TEXT NOT NULL DEFAULT ''
+    )`,
+  ],
+  async plugin(app) {
+    app.endpoint({
+      name: 'ins_work',
+      auth: 'user',
+      writes: true,
+      handler: ({ params, user, db }) => {
+        const read_ = readChecked(() => read(db, user, params))
+        if ('refusal' in read_) return fail('ER0001', read_.refusal)
+        const job = read_.value
+        const zdMoney = text(params.zd_money).trim()
+        const zdDay = text(params.zd_day).trim()
+        if ((zdMoney === '') !== (zdDay === '')) return fail('ER0001', '推广信息不完整')
+        // the job form asks for the town's list without a kind of promotion
+        if (zdMoney && !promotionList(db, job.ssxz, '').some((o) => toFen(o.code_value) === toFen(zdMoney) && o.parameter_name === zdDay)) return fail('ER0001', '推广选项不存在')
+        const insert = db.transaction((): number | null => {
+          if (zdMoney && !claimPayment(db, { user_id: user, jylx: 'bmdh', price: zdMoney, what: 'job listing' })) return null
+          return storeJob(db, job, { zd_money: zdMoney, zd_day: zdDay })
+        })
+        const id = insert()
+        if (id === null) return fail('ER0008', '推广费用未支付,请重新发布')
+        return ok({ lan_id: id }, {}, '发布成功')
+      },
+    })
+  },
+}

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest'
+import { testService } from '../testing'
+import { TOWN_A } from './posts'
+
+const t = testService()
+type Row = Record<string, string>
+const list = (fl_id: string, xz_lst: unknown, method: 'GET' | 'POST' = 'POST') =>
+  t.call('index_list_all', { fl_id, limit: '100', page: 1, ssxz: TOWN_A, xz_lst: method === 'GET' && typeof xz_lst !== 'string' ? JSON.stringify(xz_lst) : xz_lst }, method)
+
+describe('the listing lists\' filter menus', () => {
+  it.each([
+    ['sel_tdfl_sxtj', ['land_fl', 'td_add_lzfs_name']],
+    ['sel_hose_sxtj', ['land_fl', 'td_add_lzfs_name']],
+    ['sel_work_sxtj', ['gz_add_zpzw_name', 'gz_add_xlyq_name']],
+  ])('%s defines its menus, each with a title and options', async (endpoint, keys) => {
+    const res = await t.call(endpoint, { ssxz: TOWN_A, xz_cri_code: '' })
+    expect(res.code).toBe('000000')
+    expect(res.data.map((m: { key: string }) => m.key)).toEqual(keys)
+    for (const menu of res.data) {
+      expect(menu).toEqual({ title: expect.any(String), key: expect.any(String), multiple: expect.any(Boolean), options: expect.any(Array) })
+      expect(menu.options.length).toBeGreaterThan(1)
+    }
+  })
+})
+
+describe('index_list_all narrowed by xz_lst', () => {
+  const all = async (fl_id: string) => (await list(fl_id, [])).data as Row[]
+
+  it.each([
+    ['land by one type', '1', [{ key: 'land_fl', values: ['耕地'] }], (r: Row) => r.land_fl === '耕地'],
+    ['land by two types', '1', [{ key: 'land_fl', values: ['耕地', '园地'] }], (r: Row) => ['耕地', '园地'].includes(r.land_fl)],
+    ['housing by type and deal', '3', [{ key: 'land_fl', values: ['住宅'] }, { key: 'td_add_lzfs_name', values: ['出租'] }],
+      (r: Row) => r.land_fl === '住宅' && r.td_add_lzfs_name === '出租'],
+    ['jobs by schooling', '2', [{ key: 'gz_add_xlyq_name', values: ['学历不限'] }], (r: Row) => r.gz_add_xlyq_name === '学历不限'],
+  ])('keeps exactly the rows of the choice: %s', async (_, fl_id, choice, keeps) => {
+    const expected = (await all(fl_id)).filter(keeps).map((r) => r.id)
+    expect(expected.length).toBeGreaterThan(0)
+    for (const method of ['POST', 'GET'] as const) {
+      const res = await list(fl_id, choice, method)
+      expect(res.data.map((r: Row) => r.id)).toEqual(expected)
+      expect(res.count).toBe(expected.length)
+    }
+  })
+
+  it.each([
+    ['the empty text', ''],
+    ['an empty list', []],
+    ['a menu with nothing chosen', [{ key: 'land_fl', values: [] }]],
+    ['a key that is no menu', [{ key: "1=1) OR (1", values: ['x'] }]],
+    ['entries of another shape', [null, 'land_fl', { key: 'land_fl', values: '耕地' }]],
+    ['text that is no JSON', '[oops'],
+  ])('lists every row for %s', async (_, xz_lst) => {
+    const everything = (await all('1')).map((r) => r.id)
+    expect((await list('1', xz_lst)).data.map((r: Row) => r.id)).toEqual(everything)
+  })
+})
