@@ -28,7 +28,7 @@ export function listingDetail(db: DB, id: string, kind: Kind): { record: Row; im
   return {
     record: {
       ...rest, ...houseFacts, sfdl: '00', ...handling,
-      content: text(row.content) || text(description), td_lxr: lxr, td_lxdh: phone, time: showTime(created_at), userpic: text(owner.header_image),
+      content: text(row.content) || text(description), td_add_tdqy_name: text(houseFacts.td_add_tdqy_name) || text(row.location), td_lxr: lxr, td_lxdh: phone, time: showTime(created_at), userpic: text(owner.header_image),
     },
     images: pictures.length > 0 ? pictures : row.titlepic ? [row.titlepic] : [],
   }

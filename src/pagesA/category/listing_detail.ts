@@ -1,4 +1,5 @@
 import { textOf } from '@/common/text'
+import { housePrice as rowHousePrice } from '@/components/common/listing'
 
 // What the land, housing and job details show of their record: the price line, the fact
 // rows with their labels and hiding rules, and the land's legal notice. Kept apart from the
@@ -45,18 +46,9 @@ export function landNotice(code: unknown): string[] {
   return CONTRACTED_LAND.includes(textOf(code)) ? CONTRACT_NOTICE : HOMESTEAD_NOTICE
 }
 
-/** A housing price by deal: rent and transfer per month, a sale in ten thousands; no line for any other deal. */
+/** A housing price by deal, as the housing rows show it; no line for any other deal. */
 export function housePrice(r: Row): string | null {
-  const money = textOf(r.td_money)
-  switch (textOf(r.td_add_lzfs_name)) {
-    case '出租':
-    case '转让':
-      return `${money}元/月`
-    case '出售':
-      return money === NEGOTIABLE ? NEGOTIABLE : `${money}万元`
-    default:
-      return null
-  }
+  return rowHousePrice(r) || null
 }
 
 type Shown = 'always' | 'set' | 'chosen'
