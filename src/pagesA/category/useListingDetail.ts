@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { onBackPress, onLoad } from '@/shell/hooks'
 import { getLocation } from '@/shell/location'
 import { alertTip, showModal } from '@/shell/feedback'
 import { open } from '@/shell/nav'
@@ -12,6 +13,8 @@ import { leaveScreen } from '@/common/entry'
 import { readTownRecord } from '@/common/town/record'
 import { recordsOf, textOf } from '@/common/text'
 import { readEntryAnswer } from './bmdh_detail'
+import { createHandOff, type PayingScreenName } from '@/common/pay/handoff'
+import type MoreShare from '@/components/common/moreShare.vue'
 import type { Row } from './listing_detail'
 
 // What the land, housing and job details share: the load with its related listings, the
@@ -23,6 +26,8 @@ export interface ListingDetailKind {
   fl_id: string
   /** The share site's page of this kind. */
   sharePage: string
+  /** How a call to an agent's listing is paid. */
+  callScreen?: PayingScreenName
 }
 
 export function useListingDetail(kind: ListingDetailKind) {
@@ -76,14 +81,25 @@ export function useListingDetail(kind: ListingDetailKind) {
     previewImage({ urls: imgList.value, current: i })
   }
 
-  function shareRecord() {
-    return {
+  const share = ref<InstanceType<typeof MoreShare> | null>(null)
+
+  function doShare(): void {
+    share.value?.open({
       title: text('title'),
       shareText: text('title'),
       href: `${$C.share_site}/${kind.sharePage}?id=${encodeURIComponent(goodsID.value)}`,
       image: imgList.value[0] ?? '',
-    }
+    })
   }
+
+  onLoad((query) => {
+    void load(query.lan_id ?? '')
+  })
+
+  // the back key closes the share sheet before it leaves
+  onBackPress(() => {
+    share.value?.close()
+  })
 
   // only what a phone number holds reaches the dialler; an empty number only logs
   function toggleSpec(number: unknown): void {
@@ -98,6 +114,34 @@ export function useListingDetail(kind: ListingDetailKind) {
     )
   }
 
+  const handOff = createHandOff()
+  const calling = ref(false)
+
+  // an agent's number is dialled only after its fee is paid; the fee is the service's, and
+  // a tap while a call is being paid for starts nothing
+  async function toggleSpec_jiaofei(number: unknown): Promise<void> {
+    if (!kind.callScreen || calling.value || !loginGate()) return
+    calling.value = true
+    try {
+      let answer
+      try {
+        answer = await $H.post('sel_hose_phone_fy', { lan_id: goodsID.value })
+      } catch (e) {
+        reportedOnly(e)
+        return
+      }
+      if (answer.code !== SUCCESS) {
+        void alertTip(answer.msg)
+        return
+      }
+      const price = textOf((answer.data as Row | null)?.phone_money)
+      const end = await handOff.pay({ screen: kind.callScreen, price, followUp: async () => (toggleSpec(number), true) })
+      if (end !== 'done') console.log('paid call ended:', end)
+    } finally {
+      calling.value = false
+    }
+  }
+
   function click_lxt(): void {
     if (!loginGate()) return
     const owner = text('user_id')
@@ -109,5 +153,5 @@ export function useListingDetail(kind: ListingDetailKind) {
     void open({ route: 'pagesA/chat/chat/chat', query: { user: JSON.stringify(peer) } })
   }
 
-  return { goodsID, goodsInfo, imgList, list, text, load, preview, shareRecord, toggleSpec, click_lxt }
+  return { goodsID, goodsInfo, imgList, list, text, load, preview, share, doShare, toggleSpec, toggleSpec_jiaofei, calling, click_lxt }
 }
