@@ -24,6 +24,7 @@ import { townLists } from './town-lists'
 import { prices } from './prices'
 import { housing } from './housing'
 import { rides } from './rides'
+import { listingDetails } from './listing-details'
 
 // Every area of endpoints the local service answers, one a domain of data: a new endpoint
 // joins the area whose tables it reads or writes (a new kind of data, a new area), never
@@ -40,7 +41,8 @@ import { rides } from './rides'
 //   tree, publishing · classified-browse: the classified lists, the menu's sections, one
 //   classified with its comments · prices: farm prices and the stand-in of the outside price site ·
 //   housing: house listings, the pickers' code tables · rides: the code lists of the ride and
-//   partner forms (departure times, ages)
+//   partner forms (departure times, ages) · listing-details: one land, house or job listing,
+//   who handles it, its call fee and the paid land viewings
 export const AREAS: Area[] = [
-  core, accounts, launch, regions, uploads, map, posts, listings, listingFilters, jobs, lands, shops, directory, experts, townLists, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, prices, housing, rides,
+  core, accounts, launch, regions, uploads, map, posts, listings, listingFilters, jobs, lands, shops, directory, experts, townLists, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, prices, housing, rides, listingDetails,
 ]

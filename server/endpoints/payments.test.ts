@@ -48,7 +48,7 @@ describe('the payment orders', () => {
     ['a promotion price of a list', 'gx_qg', '10', {}, 'order'],
     ['a price written otherwise', 'gx_qg', '10.00', {}, 'order'],
     ['the directory fee', 'bmdh', '99', {}, 'order'],
-    ['the housing phone fee, as five fields', 'zlbddh', '2', {}, 'fields'],
+    ['the housing phone fee, as order information', 'zlbddh', '2', {}, 'order'],
     ['a reward within its limit', 'zanshang', '1.5', { is_app: 'true' }, 'order'],
     ['a VIP term at its price', 'czhy', '80', { hylx: 'ji' }, 'order'],
   ])('prices %s', async (_n, jylx, price, extra, form) => {

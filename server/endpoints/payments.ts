@@ -149,9 +149,6 @@ function orderInformation(orderNo: string): Record<string, string> {
   return { ...f, sign: signed(f) }
 }
 
-// the housing pay-to-call asks the app base for the five fields
-const FIVE_FIELDS_AT_APP: readonly PayKind[] = ['zlbddh']
-
 function createOrder(db: DB, params: Record<string, unknown>, endpoint: 'getPayUrl_APP' | 'getPayUrl'): unknown {
   const userId = text(params.user_id)
   if (!userId || !db.prepare(`SELECT 1 FROM users WHERE user_id = ?`).get(userId)) return fail('ER0001', '请先登录')
@@ -162,7 +159,7 @@ function createOrder(db: DB, params: Record<string, unknown>, endpoint: 'getPayU
   if (!isPriceOffered(db, jylx, fen, hylx)) return fail('ER0102', '支付金额不正确')
   const orderNo = `VL${Date.now()}${nonce().slice(0, 12)}`
   db.prepare(`INSERT INTO pay_orders (order_no, user_id, jylx, price_fen, hylx) VALUES (?, ?, ?, ?, ?)`).run(orderNo, userId, jylx, fen, hylx)
-  return endpoint === 'getPayUrl' || FIVE_FIELDS_AT_APP.includes(jylx) ? fiveFields(orderNo) : orderInformation(orderNo)
+  return endpoint === 'getPayUrl' ? fiveFields(orderNo) : orderInformation(orderNo)
 }
 
 function seedPrices(db: DB): void {

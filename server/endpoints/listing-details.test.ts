@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest'
+import { testService } from '../testing'
+
+const t = testService()
+const USER = '10002'
+
+async function paid(jylx: string, price: string, user_id = USER): Promise<void> {
+  const post = (endpoint: string, body: Record<string, unknown>) =>
+    fetch(`${t.service.payUrl}/vlx/service/${endpoint}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
+  const order = await post('getPayUrl_APP', { user_id, price, openid: '', jylx, kt_my: 'k', sjc: 's' })
+  expect((await post('wxpay_notify', { prepayid: order.prepayid, result_code: 'SUCCESS' })).code).toBe('000000')
+}
+
+describe('the listing details', () => {
+  it.each([
+    ['sel_lan_xxxx', '3121', { title: '河边水田出租,适合种稻', sfdl: '01', dk_lxr: '王经纪', dk_money: '12', cri_td_code: '110000', sfhs: '01', content: '灌溉方便', td_lxr: '李大姐', td_lxdh: '13800000002', user_id: USER }],
+    ['sel_hose_xxxx', '3111', { title: '柳塘村三间平房出租', sfdl: '01', td_add_lzfs_name: '出租', td_lxdh: '13800000002' }],
+    ['sel_work_xxxx', '3102', { title: '镇卫生院招护士 2 名', sfdl: '00', gz_xxdz: '镇卫生院', fldy_xz_lst: '五险一金' }],
+  ])('%s answers listing %s with its pictures', async (endpoint, lan_id, expected) => {
+    const a = await t.call(endpoint, { lan_id })
+    expect(a.code).toBe('000000')
+    expect(a.data.td_xxxx).toHaveLength(1)
+    expect(a.data.td_xxxx[0]).toMatchObject(expected)
+    // a call fee is the service's business, not the screen's
+    expect(a.data.td_xxxx[0]).not.toHaveProperty('phone_money')
+    expect(a.data.imgList.length).toBeGreaterThan(0)
+  })
+
+  it('refuses an unknown id, or a listing of another kind', async () => {
+    expect((await t.call('sel_lan_xxxx', { lan_id: '999999' })).code).toBe('ER0001')
+    expect((await t.call('sel_work_xxxx', { lan_id: '3121' })).code).toBe('ER0001')
+    // a listing nobody described the handling of is its owner's
+    expect((await t.call('sel_hose_xxxx', { lan_id: '3113' })).data.td_xxxx[0].sfdl).toBe('00')
+  })
+})
+
+describe('sel_hose_phone_fy', () => {
+  it.each([
+    ['3111', '000000', '2'],
+    ['3101', '000000', '1'],
+    ['3112', 'ER0001', undefined],
+    ['3121', 'ER0001', undefined],
+    ['404404', 'ER0001', undefined],
+  ])('listing %s: %s', async (lan_id, code, fee) => {
+    const a = await t.call('sel_hose_phone_fy', { lan_id })
+    expect(a.code).toBe(code)
+    expect(a.data?.phone_money).toBe(fee)
+  })
+})
+
+describe('ins_yjdk', () => {
+  let day = 10
+  const booking = (extra: Record<string, unknown> = {}) => ({ lan_id: '3121', dkr: '王经纪', dkr_lxdh: '13900000021', dk_money: '12', yyr_id: USER, user_id: USER, dkr_id: '10003', date: `2027-01-${day++}`, ...extra })
+  const viewings = () => (t.service.db.prepare(`SELECT COUNT(*) AS n FROM land_viewings`).get() as { n: number }).n
+
+  it('books a viewing once per payment of the listing\'s own fee', async () => {
+    const before = viewings()
+    expect((await t.call('ins_yjdk', booking())).code).toBe('ER0008')
+    await paid('yykd', '12')
+    expect(await t.call('ins_yjdk', booking({ bz: '周末上午' }))).toMatchObject({ code: '000000', msg: '预约成功' })
+    expect(viewings()).toBe(before + 1)
+    expect(t.service.db.prepare(`SELECT yyr_id, dkr_id, dk_money, bz FROM land_viewings ORDER BY id DESC LIMIT 1`).get())
+      .toEqual({ yyr_id: USER, dkr_id: '10003', dk_money: '12', bz: '周末上午' })
+    // the payment is spent
+    expect((await t.call('ins_yjdk', booking())).code).toBe('ER0008')
+  })
+
+  it('takes no fee from the request, and books no owner\'s land nor a day without a date', async () => {
+    await paid('yykd', '12')
+    expect((await t.call('ins_yjdk', booking({ lan_id: '3122' }))).code).toBe('ER0001')
+    expect((await t.call('ins_yjdk', booking({ date: '请选择' }))).code).toBe('ER0001')
+    // the fee the request names does not matter: the one payment still books one viewing
+    expect((await t.call('ins_yjdk', booking({ dk_money: '0.01' }))).code).toBe('000000')
+  })
+})

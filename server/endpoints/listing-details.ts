@@ -1,0 +1,138 @@
+import type { Area } from '../context'
+import type { DB } from '../db'
+import { fail, ok, text } from '../envelope'
+import { parseList, showTime } from './posts'
+import { claimPayment, type PayKind } from './payments'
+
+// One land, housing or job listing as its detail screen reads it, who handles it (its owner
+// or an agent), the fee of a call to an agent's listing and the paid land viewings. The fees
+// are the service's own record of each listing: what the app sends is never taken as a price.
+
+type Row = Record<string, any>
+type Kind = 'land' | 'house' | 'job'
+
+// the payment kind of a call to an agent's listing, by kind of listing
+const CALL_KIND: Partial<Record<Kind, PayKind>> = { house: 'zlbddh', job: 'bmdh' }
+
+/** A listing with what the listings' table keeps elsewhere, under the names the details read. */
+export function listingDetail(db: DB, id: string, kind: Kind): { record: Row; images: string[] } | undefined {
+  const row = db.prepare(`SELECT * FROM listings WHERE id = ? AND kind = ?`).get(id, kind) as Row | undefined
+  if (!row) return undefined
+  const house = (db.prepare(`SELECT * FROM house_details WHERE listing_id = ?`).get(row.id) as Row | undefined) ?? {}
+  const terms = (db.prepare(`SELECT * FROM listing_terms WHERE listing_id = ?`).get(row.id) as Row | undefined) ?? {}
+  const owner = (db.prepare(`SELECT header_image FROM users WHERE user_id = ?`).get(row.user_id) as Row | undefined) ?? {}
+  const { record: _record, listing_id: _l, form: _f, ...houseFacts } = house
+  const { listing_id: _t, phone_money: _p, ...handling } = terms
+  const { description, images, kind: _kind, lxr, phone, created_at, ...rest } = row
+  const pictures = parseList(images)
+  return {
+    record: {
+      ...rest, ...houseFacts, sfdl: '00', ...handling,
+      content: text(row.content) || text(description), td_add_tdqy_name: text(houseFacts.td_add_tdqy_name) || text(row.location), td_lxr: lxr, td_lxdh: phone, time: showTime(created_at), userpic: text(owner.header_image),
+    },
+    images: pictures.length > 0 ? pictures : row.titlepic ? [row.titlepic] : [],
+  }
+}
+
+function detailOf(kind: Kind) {
+  return ({ params, db }: { params: Row; db: DB }) => {
+    const found = listingDetail(db, text(params.lan_id), kind)
+    if (!found) return fail('ER0001', '该信息不存在或已下架')
+    return ok({ td_xxxx: [found.record], imgList: found.images })
+  }
+}
+
+/** An agent's listing with its call fee; a string names why there is none. */
+function callFee(db: DB, id: string): { jylx: PayKind; phone_money: string } | string {
+  const row = db.prepare(
+    `SELECT l.kind, t.sfdl, t.phone_money FROM listings l LEFT JOIN listing_terms t ON t.listing_id = l.id WHERE l.id = ?`,
+  ).get(id) as Row | undefined
+  const jylx = row ? CALL_KIND[row.kind as Kind] : undefined
+  if (!row || !jylx) return '该信息不存在或已下架'
+  if (row.sfdl !== '01' || !text(row.phone_money)) return '该信息可直接拨打电话'
+  return { jylx, phone_money: text(row.phone_money) }
+}
+
+// handling of some seed listings: agents on some, a verified land among them
+const SEED_TERMS: Row[] = [
+  { listing_id: 3121, sfdl: '01', dk_lxr: '王经纪', dk_lxdh: '13900000021', dkr_app_user_id: '10003', dk_money: '12', sfhs: '01', hszt: '已实地核实', td_lznx: '5', cri_td_code: '110000' },
+  { listing_id: 3122, sfdl: '00', td_lznx: '10', cri_td_code: '120000' },
+  { listing_id: 3124, sfdl: '00', cri_td_code: '160000' },
+  { listing_id: 3111, sfdl: '01', phone_money: '2' },
+  { listing_id: 3112, sfdl: '00' },
+  { listing_id: 3101, sfdl: '01', phone_money: '1', gz_add_gznx_name: '不限', gz_xxdz: '柳塘村果园', fldy_xz_lst: '管午饭' },
+  { listing_id: 3102, sfdl: '00', gz_add_gznx_name: '1-3年', gz_xxdz: '镇卫生院', fldy_xz_lst: '五险一金' },
+]
+
+const TERM_COLUMNS = ['listing_id', 'sfdl', 'dk_lxr', 'dk_lxdh', 'dkr_app_user_id', 'dk_money', 'phone_money', 'sfhs', 'hszt', 'td_lznx', 'cri_td_code', 'gz_add_gznx_name', 'gz_xxdz', 'fldy_xz_lst']
+
+function seedTerms(db: DB): void {
+  const insert = db.prepare(`INSERT INTO listing_terms (${TERM_COLUMNS.join(', ')}) VALUES (${TERM_COLUMNS.map((c) => '@' + c).join(', ')})`)
+  for (const t of SEED_TERMS) insert.run(Object.fromEntries(TERM_COLUMNS.map((c) => [c, c === 'listing_id' ? t[c] : text(t[c])])))
+}
+
+export const listingDetails: Area = {
+  name: 'listing-details',
+  schema: [
+    // who handles a listing and what its paid steps cost
+    `CREATE TABLE IF NOT EXISTS listing_terms (
+      listing_id INTEGER PRIMARY KEY REFERENCES listings(id) ON DELETE CASCADE,
+      sfdl TEXT NOT NULL DEFAULT '00',
+      dk_lxr TEXT NOT NULL DEFAULT '',
+      dk_lxdh TEXT NOT NULL DEFAULT '',
+      dkr_app_user_id TEXT NOT NULL DEFAULT '',
+      dk_money TEXT NOT NULL DEFAULT '',
+      phone_money TEXT NOT NULL DEFAULT '',
+      sfhs TEXT NOT NULL DEFAULT '00',
+      hszt TEXT NOT NULL DEFAULT '',
+      td_lznx TEXT NOT NULL DEFAULT '',
+      cri_td_code TEXT NOT NULL DEFAULT '',
+      gz_add_gznx_name TEXT NOT NULL DEFAULT '',
+      gz_xxdz TEXT NOT NULL DEFAULT '',
+      fldy_xz_lst TEXT NOT NULL DEFAULT ''
+    )`,
+    `CREATE TABLE IF NOT EXISTS land_viewings (
+      id INTEGER PRIMARY KEY,
+      lan_id INTEGER NOT NULL REFERENCES listings(id),
+      yyr_id TEXT NOT NULL,
+      dkr_id TEXT NOT NULL DEFAULT '',
+      dk_money TEXT NOT NULL,
+      date TEXT NOT NULL,
+      bz TEXT NOT NULL DEFAULT '',
+      created_at INTEGER NOT NULL DEFAULT (unixepoch())
+    )`,
+  ],
+  seed: seedTerms,
+  async plugin(app) {
+    app.endpoint({ name: 'sel_lan_xxxx', auth: 'signed', handler: detailOf('land') })
+    app.endpoint({ name: 'sel_hose_xxxx', auth: 'signed', handler: detailOf('house') })
+    app.endpoint({ name: 'sel_work_xxxx', auth: 'signed', handler: detailOf('job') })
+    app.endpoint({
+      name: 'sel_hose_phone_fy',
+      auth: 'signed',
+      handler: ({ params, db }) => {
+        const fee = callFee(db, text(params.lan_id))
+        return typeof fee === 'string' ? fail('ER0001', fee) : ok({ phone_money: fee.phone_money })
+      },
+    })
+    app.endpoint({
+      name: 'ins_yjdk',
+      auth: 'user',
+      writes: true,
+      handler: ({ params, user, db }) => {
+        const land = listingDetail(db, text(params.lan_id), 'land')?.record
+        if (!land || land.sfdl !== '01' || !text(land.dk_money)) return fail('ER0001', '该土地不接受预约看地')
+        const date = text(params.date)
+        if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return fail('ER0001', '请选择预约时间')
+        const book = db.transaction((): boolean => {
+          // the fee is the listing's own, whatever the request says it paid
+          if (!claimPayment(db, { user_id: user, jylx: 'yykd', price: land.dk_money, what: `viewing ${land.id}` })) return false
+          db.prepare(`INSERT INTO land_viewings (lan_id, yyr_id, dkr_id, dk_money, date, bz) VALUES (?, ?, ?, ?, ?, ?)`)
+            .run(land.id, user, text(land.dkr_app_user_id), text(land.dk_money), date, text(params.bz))
+          return true
+        })
+        return book() ? ok({}, {}, '预约成功') : fail('ER0008', '带看费未支付')
+      },
+    })
+  },
+}

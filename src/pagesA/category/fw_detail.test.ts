@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { callsOf } from '@/test/service'
+import { $, $$, text, formScreens } from '@/test/screens'
+
+// The housing detail against the local service: the free call, the paid call dialled only
+// after its payment, and a cancelled payment that dials nothing.
+
+const t = formScreens()
+const ROUTE = 'pagesA/category/fw_detail'
+let pay: typeof import('@/shell/pay')
+
+beforeEach(async () => {
+  pay = await import('@/shell/pay')
+  globalThis.__VL_PHONE__ = []
+})
+afterEach(() => {
+  pay.setPayment(null)
+  globalThis.__VL_PHONE__ = undefined
+})
+
+async function house(lan_id: string) {
+  const s = await t.show(ROUTE, { lan_id })
+  await vi.waitFor(() => expect(text($(s, 'detail-title'))).not.toBe(''))
+  return s
+}
+
+const paying = (ok: boolean) => vi.fn(async () => ({ ok, report: { errMsg: ok ? 'requestPayment:ok' : 'requestPayment:fail cancel' } }))
+
+describe('the housing detail', () => {
+  it('shows the monthly rent and the dwelling\'s facts, and calls an owner\'s listing at once', async () => {
+    const s = await house('3112')
+    expect(text($(s, 'detail-price'))).toBe('1500元/月')
+    expect($$(s, 'detail-fact').map(text)).toEqual(['名称或地址', '面积40㎡', '流转方式转让', '房屋户型商铺'])
+    $(s, 'detail-call')!.click()
+    await flushPromises()
+    expect(globalThis.__VL_PHONE__).toEqual(['13800000002'])
+    expect(callsOf(t.h.service, 'sel_hose_phone_fy')).toHaveLength(0)
+  })
+
+  it('dials an agent\'s listing only after its fee is paid, and not at all when the payment is cancelled', async () => {
+    const s = await house('3111')
+    const cancelled = paying(false)
+    pay.setPayment({ requestPayment: cancelled })
+    $(s, 'detail-call')!.click()
+    await vi.waitFor(() => expect(cancelled).toHaveBeenCalledTimes(1))
+    await flushPromises()
+    expect(globalThis.__VL_PHONE__).toEqual([])
+
+    const paid = paying(true)
+    pay.setPayment({ requestPayment: paid })
+    await vi.waitFor(() => expect($(s, 'detail-call')!.hasAttribute('disabled')).toBe(false))
+    $(s, 'detail-call')!.click()
+    await vi.waitFor(() => expect(globalThis.__VL_PHONE__).toEqual(['13800000002']))
+    // each tap asks the fee again; the order is priced as the service said, as order information
+    expect(callsOf(t.h.service, 'sel_hose_phone_fy').map((c) => c.params.lan_id)).toEqual(['3111', '3111'])
+    expect(callsOf(t.h.service, 'getPayUrl_APP').map((c) => [c.params.jylx, c.params.price])).toEqual([['zlbddh', '2'], ['zlbddh', '2']])
+  })
+})

@@ -1,0 +1,157 @@
+import { ref } from 'vue'
+import { onBackPress, onLoad } from '@/shell/hooks'
+import { getLocation } from '@/shell/location'
+import { alertTip, showModal } from '@/shell/feedback'
+import { open } from '@/shell/nav'
+import { dialableNumber, makePhoneCall } from '@/shell/phone'
+import { previewImage } from '@/shell/preview'
+import { $C } from '@/common/config'
+import { $H, reportedOnly } from '@/common/net/request'
+import { SUCCESS } from '@/common/net/answer'
+import { currentUserId, loginGate } from '@/common/account/user'
+import { leaveScreen } from '@/common/entry'
+import { readTownRecord } from '@/common/town/record'
+import { recordsOf, textOf } from '@/common/text'
+import { readEntryAnswer } from './bmdh_detail'
+import { createHandOff, type PayingScreenName } from '@/common/pay/handoff'
+import type MoreShare from '@/components/common/moreShare.vue'
+import type { Row } from './listing_detail'
+
+// What the land, housing and job details share: the load with its related listings, the
+// picture preview, the share sheet's record, the private message and the free call.
+
+export interface ListingDetailKind {
+  endpoint: string
+  /** The home grid's list of this kind, for the related listings. */
+  fl_id: string
+  /** The share site's page of this kind. */
+  sharePage: string
+  /** How a call to an agent's listing is paid. */
+  callScreen?: PayingScreenName
+}
+
+export function useListingDetail(kind: ListingDetailKind) {
+  const goodsID = ref('')
+  const goodsInfo = ref<Row>({})
+  const imgList = ref<string[]>([])
+  const list = ref<Row[]>([])
+  const text = (field: string) => textOf(goodsInfo.value[field])
+
+  async function get_list(): Promise<void> {
+    const town = readTownRecord()
+    let at: { lat: unknown; lon: unknown }
+    try {
+      const p = await getLocation()
+      at = { lat: p.latitude, lon: p.longitude }
+    } catch (e) {
+      console.warn('listing detail: no device position', e)
+      at = { lat: town.latitude, lon: town.longitude }
+    }
+    try {
+      const answer = await $H.post('index_list_all', {
+        page: '1', fl_id: kind.fl_id, limit: '8', ...at, cri_td_code: text('cri_td_code'), user_id: currentUserId(), ssxz: town.xz_cri_code,
+      })
+      list.value = recordsOf(answer.data)
+    } catch (e) {
+      reportedOnly(e)
+    }
+  }
+
+  async function load(id: string): Promise<void> {
+    goodsID.value = id
+    let answer
+    try {
+      answer = await $H.post(kind.endpoint, { lan_id: id })
+    } catch (e) {
+      reportedOnly(e)
+      return
+    }
+    const read = readEntryAnswer(answer.data, answer.body)
+    if (answer.code !== SUCCESS || !read.entry) {
+      await alertTip(answer.code !== SUCCESS ? answer.msg : '信息不存在')
+      await leaveScreen()
+      return
+    }
+    goodsInfo.value = read.entry
+    imgList.value = read.pictures
+    await get_list()
+  }
+
+  function preview(i: number): void {
+    previewImage({ urls: imgList.value, current: i })
+  }
+
+  const share = ref<InstanceType<typeof MoreShare> | null>(null)
+
+  function doShare(): void {
+    share.value?.open({
+      title: text('title'),
+      shareText: text('title'),
+      href: `${$C.share_site}/${kind.sharePage}?id=${encodeURIComponent(goodsID.value)}`,
+      image: imgList.value[0] ?? '',
+    })
+  }
+
+  onLoad((query) => {
+    void load(query.lan_id ?? '')
+  })
+
+  // the back key closes the share sheet before it leaves
+  onBackPress(() => {
+    share.value?.close()
+  })
+
+  // only what a phone number holds reaches the dialler; an empty number only logs
+  function toggleSpec(number: unknown): void {
+    const digits = dialableNumber(number)
+    if (!/[0-9]/.test(digits)) {
+      console.warn('listing detail: no phone number to call')
+      return
+    }
+    makePhoneCall({ phoneNumber: digits }).then(
+      () => console.log('call placed'),
+      (e: unknown) => console.warn('call failed', e),
+    )
+  }
+
+  const handOff = createHandOff()
+  const calling = ref(false)
+
+  // an agent's number is dialled only after its fee is paid; the fee is the service's, and
+  // a tap while a call is being paid for starts nothing
+  async function toggleSpec_jiaofei(number: unknown): Promise<void> {
+    if (!kind.callScreen || calling.value || !loginGate()) return
+    calling.value = true
+    try {
+      let answer
+      try {
+        answer = await $H.post('sel_hose_phone_fy', { lan_id: goodsID.value })
+      } catch (e) {
+        reportedOnly(e)
+        return
+      }
+      if (answer.code !== SUCCESS) {
+        void alertTip(answer.msg)
+        return
+      }
+      const price = textOf((answer.data as Row | null)?.phone_money)
+      const end = await handOff.pay({ screen: kind.callScreen, price, followUp: async () => (toggleSpec(number), true) })
+      if (end !== 'done') console.log('paid call ended:', end)
+    } finally {
+      calling.value = false
+    }
+  }
+
+  function click_lxt(): void {
+    if (!loginGate()) return
+    const owner = text('user_id')
+    if (owner === currentUserId()) {
+      void showModal({ title: '不允许给自己发送消息', content: '' })
+      return
+    }
+    const peer = { user_id: owner, username: owner, userpic: text('userpic'), sfql: 'false', avatar: text('userpic') }
+    void open({ route: 'pagesA/chat/chat/chat', query: { user: JSON.stringify(peer) } })
+  }
+
+  return { goodsID, goodsInfo, imgList, list, text, load, preview, share, doShare, toggleSpec, toggleSpec_jiaofei, calling, click_lxt }
+}
