@@ -44,9 +44,11 @@ test('a long feed lets go of the rows far off the screen and draws them again in
   await expect(rows(page)).toHaveCount(10)
   const second = rows(page).nth(1)
   await expect(second).toContainText('新收的红薯')
-  const at = await placeOf(page, 'feed-row', 1)
   await second.getByTestId('like').click()
   await expect(second.getByTestId('like')).toHaveText('1')
+  // where it stands once the icon font is in (its glyphs are a little taller than the stand-in's)
+  await page.evaluate(() => document.fonts.ready)
+  const at = await placeOf(page, 'feed-row', 1)
 
   // eight pages: far more rows than a screen holds
   for (let n = 2; n <= 8; n++) {
