@@ -1,63 +1,40 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant'
-import { dialogText, startApp, type Harness } from '@/test/harness'
+import { dialogText } from '@/test/harness'
+import { $, formScreens, type } from '@/test/screens'
 import { callsOf } from '@/test/service'
 
 // The two ride-share forms against the local service: what each role draws and asks for,
 // the place picks, the sheets, the departure time on every show, and the send's mask and
 // blocked button that a journey cannot time.
 
-let h: Harness
-let shell: typeof import('@/test/shellModules')
+const t = formScreens()
+const { show } = t
 let picker: typeof import('@/shell/place-picker')
 let pay: typeof import('@/shell/pay')
 let lifecycle: typeof import('@/shell/lifecycle')
 
-const TOWN = '710102001'
-const USER = { user_id: '10002', user_name: '李大姐', phone: '13800000002' }
 const HERE = { latitude: 34.748, longitude: 113.627 }
 const DRIVER = 'pagesB/gongxv/add_sfc'
 const PASSENGER = 'pagesB/gongxv/add_sfc_ck'
 
 beforeAll(async () => {
-  h = await startApp()
-  shell = await import('@/test/shellModules')
   picker = await import('@/shell/place-picker')
   pay = await import('@/shell/pay')
   lifecycle = await import('@/shell/lifecycle')
 })
 beforeEach(() => {
-  shell.setLocationProvider({ getCurrentPosition: async () => HERE })
+  t.shell.setLocationProvider({ getCurrentPosition: async () => HERE })
 })
 afterEach(() => {
-  shell.resetNav()
-  closeDialog()
-  shell.setLocationProvider(null)
+  t.shell.setLocationProvider(null)
   picker.setPlacePicker(null)
   pay.setPayment(null)
-  shell.hideLoading()
-  h.service.hooks.reset()
-})
-afterAll(async () => {
-  h.unmount()
-  await h.service.close()
+  t.shell.hideLoading()
 })
 
-async function show(route: string, query: Record<string, string> = {}): Promise<HTMLElement> {
-  shell.setStorageSync('userpass', USER)
-  shell.setStorageSync('yh_addres_dic', { xz_cri_code: TOWN, all_name: '柳塘镇' })
-  await shell.open({ route, query })
-  await shell.navSettled()
-  return document.querySelector<HTMLElement>(`.vl-page[data-route="${route}"]`)!
-}
-
-const $ = (s: ParentNode, id: string) => s.querySelector<HTMLElement>(`[data-testid="${id}"]`)
 const input = (s: HTMLElement, id: string) => $(s, id) as HTMLInputElement
-function type(s: HTMLElement, id: string, value: string): void {
-  const el = input(s, id)
-  el.value = value
-  el.dispatchEvent(new Event('input'))
-}
+const typeIn = (s: HTMLElement, id: string, value: string) => type($(s, id), value)
 /** The options of a sheet's wheels, one list a wheel. */
 const wheels = (sheet: string) =>
   [...document.querySelectorAll(`[data-testid="${sheet}"] .van-picker-column`)].map((w) => [...w.querySelectorAll<HTMLElement>('.van-picker-column__item')])
@@ -90,23 +67,23 @@ describe('the two forms', () => {
     expect([input(s, 'ride-lxr').value, input(s, 'ride-lxdh').value]).toEqual(['李大姐', '13800000002'])
     expect(input(s, 'ride-lxdh').type).toBe('tel')
     expect($(s, 'ride-car') !== null).toBe(car)
-    expect(callsOf(h.service, 'sel_sfc_sj').at(-1)!.params).toMatchObject({ id: '11' })
-    await vi.waitFor(() => expect(callsOf(h.service, 'sel_zd_money').some((c) => c.params.zdlx === 'zdsfc' && c.params.ptly === '00' && c.params.ssxz === TOWN)).toBe(true))
+    expect(callsOf(t.h.service, 'sel_sfc_sj').at(-1)!.params).toMatchObject({ id: '11' })
+    await vi.waitFor(() => expect(callsOf(t.h.service, 'sel_zd_money').some((c) => c.params.zdlx === 'zdsfc' && c.params.ptly === '00' && c.params.ssxz === t.TOWN)).toBe(true))
   })
 
   it('asks the driver\'s car types of its sub-category, and of the drivers\' one when it has none; the passenger asks none', async () => {
     await show(DRIVER, { xfl_id: '021' })
     await show(DRIVER)
     await show(PASSENGER, { xfl_id: '022' })
-    await vi.waitFor(() => expect(callsOf(h.service, 'sel_zd_money')).toHaveLength(3))
-    expect(callsOf(h.service, 'sel_gx_fl').map((c) => c.params.id)).toEqual(['021', '021'])
+    await vi.waitFor(() => expect(callsOf(t.h.service, 'sel_zd_money')).toHaveLength(3))
+    expect(callsOf(t.h.service, 'sel_gx_fl').map((c) => c.params.id)).toEqual(['021', '021'])
   })
 
   it('lets a driver choose a car type, and stops one who has not after the seats and before the contact', async () => {
     const s = await ready(DRIVER, { xfl_id: '021' })
-    type(s, 'ride-from-input', '柳塘镇政府')
-    type(s, 'ride-to-input', '县城汽车站')
-    type(s, 'ride-lxr', '')
+    typeIn(s, 'ride-from-input', '柳塘镇政府')
+    typeIn(s, 'ride-to-input', '县城汽车站')
+    typeIn(s, 'ride-lxr', '')
     $(s, 'ride-publish')!.click()
     await vi.waitFor(() => expect(dialogText()).toBe('请选择车型'))
     closeDialog()
@@ -117,7 +94,7 @@ describe('the two forms', () => {
     await vi.waitFor(() => expect($(s, 'ride-car-face')!.textContent).toBe('轿车'))
     $(s, 'ride-publish')!.click()
     await vi.waitFor(() => expect(dialogText()).toBe('联系人为空'))
-    expect(callsOf(h.service, 'add_gongxv')).toHaveLength(0)
+    expect(callsOf(t.h.service, 'add_gongxv')).toHaveLength(0)
   })
 })
 
@@ -130,20 +107,20 @@ describe('the place picks', () => {
     await vi.waitFor(() => expect(input(s, 'ride-from-input').value).toBe('柳塘镇中心小学'))
     expect(choose).toHaveBeenCalledWith({ ...HERE, scale: 28 })
     $(s, 'ride-from')!.click()
-    type(s, 'ride-to-input', '县一中')
+    typeIn(s, 'ride-to-input', '县一中')
     $(s, 'ride-to')!.click()
     await new Promise((r) => setTimeout(r, 50))
     expect(choose).toHaveBeenCalledTimes(1)
     // emptied by hand, the next tap opens the map again
-    type(s, 'ride-from-input', '')
+    typeIn(s, 'ride-from-input', '')
     $(s, 'ride-from')!.click()
     await vi.waitFor(() => expect(choose).toHaveBeenCalledTimes(2))
     // nothing is stored for another screen
-    expect(shell.getStorageSync('indmyc_dic')).toBe('')
+    expect(t.shell.getStorageSync('indmyc_dic')).toBe('')
   })
 
   it('ask for the location service when there is no position, and change nothing', async () => {
-    shell.setLocationProvider({ getCurrentPosition: () => Promise.reject(new shell.LocationError('denied', 'denied')) })
+    t.shell.setLocationProvider({ getCurrentPosition: () => Promise.reject(new t.shell.LocationError('denied', 'denied')) })
     const choose = vi.fn()
     picker.setPlacePicker({ choose })
     const s = await ready(DRIVER, { xfl_id: '021' })
@@ -208,20 +185,20 @@ describe('each show', () => {
     await vi.waitFor(() => expect($(document, 'ride-seat-sheet')).toBeNull())
     const chosen = input(s, 'ride-time-input').value
     expect(chosen).not.toBe(`${today()}0时00分`)
-    const asked = callsOf(h.service, 'sel_sfc_sj').length
+    const asked = callsOf(t.h.service, 'sel_sfc_sj').length
     lifecycle.enterBackground()
     lifecycle.enterForeground()
-    await vi.waitFor(() => expect(callsOf(h.service, 'sel_sfc_sj')).toHaveLength(asked + 1))
+    await vi.waitFor(() => expect(callsOf(t.h.service, 'sel_sfc_sj')).toHaveLength(asked + 1))
     await new Promise((r) => setTimeout(r, 50))
     expect([input(s, 'ride-time-input').value, input(s, 'ride-seats-input').value]).toEqual([chosen, '5座'])
   })
 
   it('leaves the fields empty when the first time list fails, and the checks stop at the time', async () => {
-    h.service.hooks.script({ endpoint: 'sel_sfc_sj', fault: 'status500' })
+    t.h.service.hooks.script({ endpoint: 'sel_sfc_sj', fault: 'status500' })
     const s = await show(PASSENGER, { xfl_id: '022' })
-    await vi.waitFor(() => expect(callsOf(h.service, 'sel_sfc_sj')).toHaveLength(1))
-    type(s, 'ride-from-input', '柳塘镇')
-    type(s, 'ride-to-input', '县城')
+    await vi.waitFor(() => expect(callsOf(t.h.service, 'sel_sfc_sj')).toHaveLength(1))
+    typeIn(s, 'ride-from-input', '柳塘镇')
+    typeIn(s, 'ride-to-input', '县城')
     $(s, 'ride-publish')!.click()
     await vi.waitFor(() => expect(dialogText()).toBe('请选择上车时间'))
     expect(input(s, 'ride-seats-input').value).toBe('')
@@ -231,8 +208,8 @@ describe('each show', () => {
 describe('publishing', () => {
   async function filled(route: string, query: Record<string, string>): Promise<HTMLElement> {
     const s = await ready(route, query)
-    type(s, 'ride-from-input', '柳塘镇政府')
-    type(s, 'ride-to-input', `县城汽车站 ${Date.now()}`)
+    typeIn(s, 'ride-from-input', '柳塘镇政府')
+    typeIn(s, 'ride-to-input', `县城汽车站 ${Date.now()}`)
     return s
   }
 
@@ -246,28 +223,28 @@ describe('publishing', () => {
     $(s, 'promotion-chip')!.click()
     $(s, 'ride-publish')!.click()
     await vi.waitFor(() => expect(requestPayment).toHaveBeenCalledTimes(1))
-    expect(shell.isLoadingShown()).toBe(false)
+    expect(t.shell.isLoadingShown()).toBe(false)
     expect(s.querySelector<HTMLButtonElement>('[data-testid="ride-publish"]')!.disabled).toBe(true)
     $(s, 'ride-publish')!.click()
     // a cancelled payment creates nothing and frees the button
     paid(false)
     await vi.waitFor(() => expect(s.querySelector<HTMLButtonElement>('[data-testid="ride-publish"]')!.disabled).toBe(false))
-    expect(callsOf(h.service, 'getPayUrl_APP')).toHaveLength(1)
+    expect(callsOf(t.h.service, 'getPayUrl_APP')).toHaveLength(1)
     expect(requestPayment).toHaveBeenCalledTimes(1)
-    expect(callsOf(h.service, 'add_gongxv')).toHaveLength(0)
+    expect(callsOf(t.h.service, 'add_gongxv')).toHaveLength(0)
     expect(input(s, 'ride-from-input').value).toBe('柳塘镇政府')
   })
 
   it('masks the create request only, and keeps the form on a refusal', async () => {
-    h.service.hooks.script({ endpoint: 'add_gongxv', fault: 'timeout', holdMs: 300 })
+    t.h.service.hooks.script({ endpoint: 'add_gongxv', fault: 'timeout', holdMs: 300 })
     const s = await filled(PASSENGER, { xfl_id: '022' })
     $(s, 'ride-publish')!.click()
-    await vi.waitFor(() => expect(callsOf(h.service, 'add_gongxv')).toHaveLength(1))
-    expect(shell.isLoadingShown()).toBe(true)
+    await vi.waitFor(() => expect(callsOf(t.h.service, 'add_gongxv')).toHaveLength(1))
+    expect(t.shell.isLoadingShown()).toBe(true)
     // the held create ends in the request client's toast; the mask is down and the form stays
-    await vi.waitFor(() => expect(shell.isLoadingShown()).toBe(false), { timeout: 5000 })
+    await vi.waitFor(() => expect(t.shell.isLoadingShown()).toBe(false), { timeout: 5000 })
     expect(input(s, 'ride-from-input').value).toBe('柳塘镇政府')
-    expect(callsOf(h.service, 'add_gongxv')[0].params).toMatchObject({ lx: '02', sfc_lx: '01', kyzw: '1人', cx: '', xfl_id: '022', ssxz: TOWN, lxr: '李大姐' })
-    expect(callsOf(h.service, 'add_gongxv')[0].params).not.toHaveProperty('xxfl_id')
+    expect(callsOf(t.h.service, 'add_gongxv')[0].params).toMatchObject({ lx: '02', sfc_lx: '01', kyzw: '1人', cx: '', xfl_id: '022', ssxz: t.TOWN, lxr: '李大姐' })
+    expect(callsOf(t.h.service, 'add_gongxv')[0].params).not.toHaveProperty('xxfl_id')
   })
 })
