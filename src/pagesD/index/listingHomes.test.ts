@@ -39,11 +39,16 @@ describe.each(SCREENS)('%s', (route, fl_id, heading, buttons, listRoute, typeIds
     s.reachBottom()
     const [, second] = await s.callsArrived(ctx.h.service, 'index_list_all', 2)
     expect(second).toMatchObject({ method: 'GET', params: { ...stringsOf(first.params), page: '2' } })
+    await vi.waitFor(() => expect(rows(screen)).toHaveLength(20))
+    expect(s.byTestId(screen, 'end')).toBeNull()
+    s.reachBottom()
+    const [, , third] = await s.callsArrived(ctx.h.service, 'index_list_all', 3)
+    expect(third).toMatchObject({ method: 'GET', params: { ...stringsOf(first.params), page: '3' } })
     await vi.waitFor(() => expect(s.byTestId(screen, 'end')?.textContent).toBe('没有更多了'))
-    expect(rows(screen).length).toBeGreaterThan(10)
+    expect(rows(screen).length).toBeGreaterThan(20)
     s.reachBottom()
     await ctx.t.settled()
-    expect(ctx.t.of('index_list_all')).toHaveLength(2)
+    expect(ctx.t.of('index_list_all')).toHaveLength(3)
   })
 
   it('offers its four types, each opening the listing screen of its kind for that type', async () => {
@@ -124,8 +129,10 @@ describe('a listing list', () => {
     expect(s.byTestId(screen, 'end')).toBeNull()
     closeDialog()
     s.reachBottom()
+    await vi.waitFor(() => expect(rows(screen)).toHaveLength(20))
+    s.reachBottom()
     await vi.waitFor(() => expect(s.byTestId(screen, 'end')).not.toBeNull())
-    expect(callsOf(ctx.h.service, 'index_list_all').map((c) => String(c.params.page))).toEqual(['1', '2', '2'])
+    expect(callsOf(ctx.h.service, 'index_list_all').map((c) => String(c.params.page))).toEqual(['1', '2', '2', '3'])
   })
 
   it('loads for a signed-in user with the user\'s id', async () => {
