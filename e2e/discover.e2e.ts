@@ -75,9 +75,12 @@ test.describe('the listing screens', () => {
         ['GET', '2'],
         ['GET', '3'],
       ])
-      // the type button opens the filtered list (not built yet: nothing moves); a row opens its detail
+      // the type button opens the full list of the kind; back on the screen, a row opens its detail
       await s.getByTestId('type-全部').click()
-      await expect.poll(() => routes.length).toBe(1)
+      await expect.poll(() => topRoute(page)).toMatch(/^pagesA\/category\/category(_hose|_work)?$/)
+      await page.goBack()
+      await expect.poll(() => topRoute(page)).toBe(route)
+      expect(routes).toEqual([])
       await s.locator(rowClass).first().click()
       await expect.poll(() => topRoute(page)).toMatch(/^pagesA\/category\/(work|fw|tudi)_detail$/)
     })
