@@ -136,6 +136,19 @@ describe('the housing list', () => {
     expect(footer(screen)).toBe('没有更多了')
   })
 
+  it('with exactly ten rows invites the bottom, and an empty second page ends it with the ten kept', async () => {
+    const ten = Array.from({ length: 10 }, (_, i) => ({ id: 9000 + i, title: `房源${i + 1}`, land_fl: '住宅', td_add_lzfs_name: '出租', td_money: '300', shu_mj: '50', jldw: '㎡' }))
+    ctx.h.service.hooks.script({ endpoint: 'index_list_all', fault: 'answer', body: { code: '000000', msg: '', data: ten, count: 10 } })
+    ctx.h.service.hooks.script({ endpoint: 'index_list_all', fault: 'answer', body: { code: '000000', msg: '', data: [], count: 10 } })
+    const screen = await show(ROUTE)
+    expect(rows(screen)).toHaveLength(10)
+    expect(footer(screen)).toBe('上拉加载更多')
+    s.reachBottom()
+    await vi.waitFor(() => expect(footer(screen)).toBe('没有更多了'))
+    expect(rows(screen)).toHaveLength(10)
+    expect(pages().map((p) => p.page)).toEqual([1, 2])
+  })
+
   it('after a failed later page keeps its rows, invites the bottom again and asks for that page once more', async () => {
     const screen = await show(ROUTE)
     ctx.h.service.hooks.script({ endpoint: 'index_list_all', fault: 'status500' })
