@@ -8,7 +8,8 @@ import { scrollToEnd } from './scroll'
 // fails and is asked for again, and a row of each list opening its detail.
 
 const screen = (page: Page, route: string) => page.locator(`.vl-page[data-route="${route}"]`)
-const pages = (service: Service) => service.hooks.log.filter((c) => c.endpoint === 'index_list_all')
+/** The pages the listing list asked for (the home underneath asks for its own feed meanwhile). */
+const pages = (service: Service) => service.hooks.log.filter((c) => c.endpoint === 'index_list_all' && 'xz_lst' in c.params)
 
 async function openList(page: Page, openApp: (hash?: string) => Promise<void>, route: string, xz_cri_code = ''): Promise<Locator> {
   await openApp(`${route}?xz_cri_code=${xz_cri_code}`)
