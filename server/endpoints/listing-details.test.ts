@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { testService } from '../testing'
 
 const t = testService()
@@ -45,6 +45,48 @@ describe('sel_hose_phone_fy', () => {
     const a = await t.call('sel_hose_phone_fy', { lan_id })
     expect(a.code).toBe(code)
     expect(a.data?.phone_money).toBe(fee)
+  })
+})
+
+describe('listing_call_number', () => {
+  const grants = () => (t.service.db.prepare(`SELECT listing_id, user_id FROM call_grants ORDER BY id`).all())
+  let n = 0
+  // identical signed writes within a second are replays: each call differs by a throwaway field
+  const callFor = (lan_id: string, user_id = USER) => t.call('listing_call_number', { lan_id, user_id, n: n++ })
+
+  // each case starts with no payment left over from another to claim
+  beforeEach(() => {
+    t.service.db.prepare(`UPDATE pay_orders SET claimed_at = unixepoch(), claimed_for = 'spent before' WHERE claimed_at IS NULL`).run()
+  })
+
+  it('hands the number once per completed payment of the listing\'s fee, to the user who paid', async () => {
+    expect((await callFor('3111')).code).toBe('ER0008')
+    await paid('zlbddh', '2')
+    // another user's call is not opened by this payment
+    expect((await callFor('3111', '10001')).code).toBe('ER0008')
+    expect(await callFor('3111')).toMatchObject({ code: '000000', data: { phone: '13800000002' } })
+    expect(grants()).toEqual([{ listing_id: 3111, user_id: USER }])
+    // the payment is spent: a second call needs a second payment
+    expect((await callFor('3111')).code).toBe('ER0008')
+    await paid('zlbddh', '2')
+    expect((await callFor('3111')).code).toBe('000000')
+    expect(grants()).toHaveLength(2)
+  })
+
+  it.each([
+    ['a job call paid as a housing call', '3101', 'zlbddh', '2', 'ER0008'],
+    ['a housing call paid as a job call', '3111', 'bmdh', '1', 'ER0008'],
+    ['a job call at its own fee and kind', '3101', 'bmdh', '1', '000000'],
+    ['an owner\'s listing, called for free', '3112', 'zlbddh', '2', 'ER0001'],
+    ['a land listing', '3121', 'zlbddh', '2', 'ER0001'],
+  ])('%s: %s', async (_n, lan_id, jylx, price, code) => {
+    await paid(jylx, price)
+    expect((await callFor(lan_id)).code).toBe(code)
+  })
+
+  it('asks who calls', async () => {
+    await paid('zlbddh', '2')
+    expect((await callFor('3111', '')).code).toBe('ER0001')
   })
 })
 

@@ -5,8 +5,9 @@ import { parseList, showTime } from './posts'
 import { claimPayment, type PayKind } from './payments'
 
 // One land, housing or job listing as its detail screen reads it, who handles it (its owner
-// or an agent), the fee of a call to an agent's listing and the paid land viewings. The fees
-// are the service's own record of each listing: what the app sends is never taken as a price.
+// or an agent), the fee of a call to an agent's listing, the calls granted for it and the
+// paid land viewings. The fees are the service's own record of each listing: what the app
+// sends is never taken as a price, and each completed payment grants one call or one viewing.
 
 type Row = Record<string, any>
 type Kind = 'land' | 'house' | 'job'
@@ -42,16 +43,34 @@ function detailOf(kind: Kind) {
   }
 }
 
-/** An agent's listing with its call fee; a string names why there is none. */
-function callFee(db: DB, id: string): { jylx: PayKind; phone_money: string } | string {
+/** An agent's listing with its call fee and number; a string names why there is none. */
+function callFee(db: DB, id: string): { id: number; jylx: PayKind; phone_money: string; phone: string } | string {
   const row = db.prepare(
-    `SELECT l.kind, t.sfdl, t.phone_money FROM listings l LEFT JOIN listing_terms t ON t.listing_id = l.id WHERE l.id = ?`,
+    `SELECT l.id, l.kind, l.phone, t.sfdl, t.phone_money FROM listings l LEFT JOIN listing_terms t ON t.listing_id = l.id WHERE l.id = ?`,
   ).get(id) as Row | undefined
   const jylx = row ? CALL_KIND[row.kind as Kind] : undefined
   if (!row || !jylx) return '该信息不存在或已下架'
   if (row.sfdl !== '01' || !text(row.phone_money)) return '该信息可直接拨打电话'
-  return { jylx, phone_money: text(row.phone_money) }
+  return { id: row.id, jylx, phone_money: text(row.phone_money), phone: text(row.phone) }
 }
+
+/**
+ * The number of an agent's listing for one call, granted against one completed payment of the
+ * user for that listing's fee; a string names why it is refused. The grant is recorded with the
+ * claim, so that the same payment never opens a second call.
+ */
+export function grantCall(db: DB, user_id: string, lan_id: string): { phone: string } | string {
+  const fee = callFee(db, lan_id)
+  if (typeof fee === 'string') return fee
+  const grant = db.transaction((): boolean => {
+    if (!claimPayment(db, { user_id, jylx: fee.jylx, price: fee.phone_money, what: `call ${fee.id}` })) return false
+    db.prepare(`INSERT INTO call_grants (listing_id, user_id) VALUES (?, ?)`).run(fee.id, user_id)
+    return true
+  })
+  return grant() ? { phone: fee.phone } : CALL_UNPAID
+}
+
+const CALL_UNPAID = '电话咨询费未支付'
 
 // handling of some seed listings: agents on some, a verified land among them
 const SEED_TERMS: Row[] = [
@@ -91,6 +110,13 @@ export const listingDetails: Area = {
       gz_xxdz TEXT NOT NULL DEFAULT '',
       fldy_xz_lst TEXT NOT NULL DEFAULT ''
     )`,
+    // each call to an agent's listing that a payment opened
+    `CREATE TABLE IF NOT EXISTS call_grants (
+      id INTEGER PRIMARY KEY,
+      listing_id INTEGER NOT NULL REFERENCES listings(id),
+      user_id TEXT NOT NULL,
+      created_at INTEGER NOT NULL DEFAULT (unixepoch())
+    )`,
     `CREATE TABLE IF NOT EXISTS land_viewings (
       id INTEGER PRIMARY KEY,
       lan_id INTEGER NOT NULL REFERENCES listings(id),
@@ -113,6 +139,17 @@ export const listingDetails: Area = {
       handler: ({ params, db }) => {
         const fee = callFee(db, text(params.lan_id))
         return typeof fee === 'string' ? fail('ER0001', fee) : ok({ phone_money: fee.phone_money })
+      },
+    })
+    // the paid call's step after its payment: the number, once per payment
+    app.endpoint({
+      name: 'listing_call_number',
+      auth: 'user',
+      writes: true,
+      handler: ({ params, user, db }) => {
+        const granted = grantCall(db, user, text(params.lan_id))
+        if (typeof granted !== 'string') return ok(granted)
+        return granted === CALL_UNPAID ? fail('ER0008', granted) : fail('ER0001', granted)
       },
     })
     app.endpoint({

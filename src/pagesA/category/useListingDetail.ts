@@ -117,9 +117,27 @@ export function useListingDetail(kind: ListingDetailKind) {
   const handOff = createHandOff()
   const calling = ref(false)
 
+  // after the payment the service opens one call: it hands the number against that payment
+  // (a refusal keeps the payment with the hand-off, for the next tap to claim again)
+  async function claimCall(): Promise<boolean> {
+    let answer
+    try {
+      answer = await $H.post('listing_call_number', { lan_id: goodsID.value, user_id: currentUserId() })
+    } catch (e) {
+      reportedOnly(e)
+      return false
+    }
+    if (answer.code !== SUCCESS) {
+      void alertTip(answer.msg)
+      return false
+    }
+    toggleSpec((answer.data as Row | null)?.phone)
+    return true
+  }
+
   // an agent's number is dialled only after its fee is paid; the fee is the service's, and
   // a tap while a call is being paid for starts nothing
-  async function toggleSpec_jiaofei(number: unknown): Promise<void> {
+  async function toggleSpec_jiaofei(): Promise<void> {
     if (!kind.callScreen || calling.value || !loginGate()) return
     calling.value = true
     try {
@@ -135,7 +153,7 @@ export function useListingDetail(kind: ListingDetailKind) {
         return
       }
       const price = textOf((answer.data as Row | null)?.phone_money)
-      const end = await handOff.pay({ screen: kind.callScreen, price, followUp: async () => (toggleSpec(number), true) })
+      const end = await handOff.pay({ screen: kind.callScreen, price, followUp: claimCall })
       if (end !== 'done') console.log('paid call ended:', end)
     } finally {
       calling.value = false
