@@ -92,7 +92,7 @@ describe('listing_call_number', () => {
 
 describe('ins_yjdk', () => {
   let day = 10
-  const booking = (extra: Record<string, unknown> = {}) => ({ lan_id: '3121', dkr: '王经纪', dkr_lxdh: '13900000021', dk_money: '12', yyr_id: USER, user_id: USER, dkr_id: '10003', date: `2027-01-${day++}`, ...extra })
+  const booking = (extra: Record<string, unknown> = {}) => ({ lan_id: '3121', dkr: '王经纪', dkr_lxdh: '13900000021', dk_money: '12', yyr_id: USER, dkr_id: '10003', date: `2027-01-${day++}`, ...extra })
   const viewings = () => (t.service.db.prepare(`SELECT COUNT(*) AS n FROM land_viewings`).get() as { n: number }).n
 
   it('books a viewing once per payment of the listing\'s own fee', async () => {
@@ -113,5 +113,13 @@ describe('ins_yjdk', () => {
     expect((await t.call('ins_yjdk', booking({ date: '请选择' }))).code).toBe('ER0001')
     // the fee the request names does not matter: the one payment still books one viewing
     expect((await t.call('ins_yjdk', booking({ dk_money: '0.01' }))).code).toBe('000000')
+  })
+
+  it('books for the user who books, and for nobody else', async () => {
+    await paid('yykd', '12')
+    // the payment is the booking user's: another user's booking does not spend it
+    expect((await t.call('ins_yjdk', booking({ yyr_id: '10001' }))).code).toBe('ER0008')
+    expect((await t.call('ins_yjdk', booking({ yyr_id: '' }))).code).toBe('ER0001')
+    expect((await t.call('ins_yjdk', booking())).code).toBe('000000')
   })
 })

@@ -3,6 +3,7 @@ import type { DB } from '../db'
 import { fail, ok, text } from '../envelope'
 import { parseList, showTime } from './posts'
 import { claimPayment, type PayKind } from './payments'
+import { userExists } from './core'
 
 // One land, housing or job listing as its detail screen reads it, who handles it (its owner
 // or an agent), the fee of a call to an agent's listing, the calls granted for it and the
@@ -154,9 +155,12 @@ export const listingDetails: Area = {
     })
     app.endpoint({
       name: 'ins_yjdk',
-      auth: 'user',
+      // the booking names its user as the one who books (`yyr_id`), not as `user_id`
+      auth: 'signed',
       writes: true,
-      handler: ({ params, user, db }) => {
+      handler: ({ params, db }) => {
+        const user = text(params.yyr_id)
+        if (!userExists(db, user)) return fail('ER0001', '请先登录')
         const land = listingDetail(db, text(params.lan_id), 'land')?.record
         if (!land || land.sfdl !== '01' || !text(land.dk_money)) return fail('ER0001', '该土地不接受预约看地')
         const date = text(params.date)

@@ -122,13 +122,9 @@ export function useListingDetail(kind: ListingDetailKind) {
   async function claimCall(): Promise<boolean> {
     let answer
     try {
-      answer = await $H.post('listing_call_number', { lan_id: goodsID.value, user_id: currentUserId() })
+      answer = await $H.postOk('listing_call_number', { lan_id: goodsID.value, user_id: currentUserId() })
     } catch (e) {
       reportedOnly(e)
-      return false
-    }
-    if (answer.code !== SUCCESS) {
-      void alertTip(answer.msg)
       return false
     }
     toggleSpec((answer.data as Row | null)?.phone)
