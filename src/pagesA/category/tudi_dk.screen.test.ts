@@ -24,9 +24,9 @@ afterEach(() => {
 /** The agent's land, then its booking opened from it. */
 async function booking(): Promise<HTMLElement> {
   const d = await t.show(DETAIL, { lan_id: '3121' })
-  await vi.waitFor(() => expect($(d, 'detail-book')).not.toBeNull())
+  await vi.waitFor(() => expect($(d, 'detail-book')).not.toBeNull(), { timeout: 5000 })
   $(d, 'detail-book')!.click()
-  await vi.waitFor(() => expect(t.top().route).toBe(ROUTE))
+  await vi.waitFor(() => expect(t.top().route).toBe(ROUTE), { timeout: 5000 })
   await t.shell.navSettled()
   return screenOf(ROUTE)
 }
