@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { testService } from '../testing'
+import { isBookableDay } from './listing-details'
 
 const t = testService()
 const USER = '10002'
@@ -31,6 +32,23 @@ describe('the listing details', () => {
     expect((await t.call('sel_work_xxxx', { lan_id: '3121' })).code).toBe('ER0001')
     // a listing nobody described the handling of is its owner's
     expect((await t.call('sel_hose_xxxx', { lan_id: '3113' })).data.td_xxxx[0].sfdl).toBe('00')
+  })
+})
+
+describe('the days a viewing can be booked', () => {
+  const NOW = Date.UTC(2026, 11, 27, 12)
+  it.each([
+    ['today', '2026-12-27', true],
+    ['yesterday, today in a time zone behind', '2026-12-26', true],
+    ['two days back', '2026-12-25', false],
+    ['two years ahead', '2028-12-27', true],
+    ['a day after that, still today in a time zone ahead', '2028-12-28', true],
+    ['two days after that', '2028-12-29', false],
+    ['a day no calendar has', '2027-02-29', false],
+    ['a day written otherwise', '2027-1-5', false],
+    ['the prompt of an unpicked day', '请选择', false],
+  ])('%s (%s): %s', (_n, date, bookable) => {
+    expect(isBookableDay(date, NOW)).toBe(bookable)
   })
 })
 
@@ -91,8 +109,10 @@ describe('listing_call_number', () => {
 })
 
 describe('ins_yjdk', () => {
-  let day = 10
-  const booking = (extra: Record<string, unknown> = {}) => ({ lan_id: '3121', dkr: '王经纪', dkr_lxdh: '13900000021', dk_money: '12', yyr_id: USER, dkr_id: '10003', date: `2027-01-${day++}`, ...extra })
+  let day = 1
+  // a day ahead, a new one each time, so that no two bookings are the same signed write
+  const ahead = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10)
+  const booking = (extra: Record<string, unknown> = {}) => ({ lan_id: '3121', dkr: '王经纪', dkr_lxdh: '13900000021', dk_money: '12', yyr_id: USER, dkr_id: '10003', date: ahead(day++), ...extra })
   const viewings = () => (t.service.db.prepare(`SELECT COUNT(*) AS n FROM land_viewings`).get() as { n: number }).n
 
   it('books a viewing once per payment of the listing\'s own fee', async () => {
@@ -113,6 +133,12 @@ describe('ins_yjdk', () => {
     expect((await t.call('ins_yjdk', booking({ date: '请选择' }))).code).toBe('ER0001')
     // the fee the request names does not matter: the one payment still books one viewing
     expect((await t.call('ins_yjdk', booking({ dk_money: '0.01' }))).code).toBe('000000')
+  })
+
+  it('books no day before today nor beyond two years ahead, and keeps the payment for a day that can be booked', async () => {
+    await paid('yykd', '12')
+    for (const date of [ahead(-3), ahead(800), '2027-02-30']) expect((await t.call('ins_yjdk', booking({ date }))).code).toBe('ER0001')
+    expect((await t.call('ins_yjdk', booking({ date: ahead(0) }))).code).toBe('000000')
   })
 
   it('books for the user who books, and for nobody else', async () => {

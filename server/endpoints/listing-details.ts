@@ -73,6 +73,30 @@ export function grantCall(db: DB, user_id: string, lan_id: string): { phone: str
 
 const CALL_UNPAID = '电话咨询费未支付'
 
+const DAY_MS = 86_400_000
+
+/** A calendar day written year-month-day, month and day on two digits. */
+export function isDay(date: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date)
+  if (!m) return false
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])))
+  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3])
+}
+
+/**
+ * Whether a viewing can be booked for that day: from today to two years ahead, as the
+ * booking's picker offers. The phone's today may be a day off the service's in another time
+ * zone, so a day either side is let through.
+ */
+export function isBookableDay(date: string, nowMs = Date.now()): boolean {
+  if (!isDay(date)) return false
+  const day = Date.parse(`${date}T00:00:00Z`)
+  const now = new Date(nowMs)
+  const today = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate())
+  const last = Date.UTC(now.getUTCFullYear() + 2, now.getUTCMonth(), now.getUTCDate())
+  return day >= today - DAY_MS && day <= last + DAY_MS
+}
+
 // handling of some seed listings: agents on some, a verified land among them
 const SEED_TERMS: Row[] = [
   { listing_id: 3121, sfdl: '01', dk_lxr: '王经纪', dk_lxdh: '13900000021', dkr_app_user_id: '10003', dk_money: '12', sfhs: '01', hszt: '已实地核实', td_lznx: '5', cri_td_code: '110000' },
@@ -164,7 +188,8 @@ export const listingDetails: Area = {
         const land = listingDetail(db, text(params.lan_id), 'land')?.record
         if (!land || land.sfdl !== '01' || !text(land.dk_money)) return fail('ER0001', '该土地不接受预约看地')
         const date = text(params.date)
-        if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return fail('ER0001', '请选择预约时间')
+        if (!isDay(date)) return fail('ER0001', '请选择预约时间')
+        if (!isBookableDay(date)) return fail('ER0001', '该日期不可预约,请重新选择')
         const book = db.transaction((): boolean => {
           // the fee is the listing's own, whatever the request says it paid
           if (!claimPayment(db, { user_id: user, jylx: 'yykd', price: land.dk_money, what: `viewing ${land.id}` })) return false
