@@ -106,6 +106,13 @@ describe('the land-viewing booking', () => {
     expect(callsOf(t.h.service, 'getPayUrl_APP')).toHaveLength(0)
   })
 
+  it('reads a land whose texts hold characters of a query whole, and shows a missing term as "年" alone', async () => {
+    const land = { id: 3121, title: 'A&B=C #1 100% ?x', dk_lxr: '王&经纪', dk_lxdh: '139', dk_money: '12', shu_mj: '3', jldw: '亩', td_money: '面议', td_lznx: '' }
+    const s = await t.show(ROUTE, { detail: JSON.stringify(land) })
+    expect(text($(s, 'booking-land'))).toBe('A&B=C #1 100% ?x3亩面议年')
+    expect(text($(s, 'booking-agent'))).toBe('经纪人:王&经纪电话:139')
+  })
+
   it('offers no day before today', async () => {
     const s = await booking()
     $(s, 'booking-date')!.click()
