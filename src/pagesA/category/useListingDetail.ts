@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { onBackPress, onLoad } from '@/shell/hooks'
 import { getLocation } from '@/shell/location'
 import { alertTip, showModal } from '@/shell/feedback'
@@ -15,6 +15,7 @@ import { recordsOf, textOf } from '@/common/text'
 import { readEntryAnswer } from './bmdh_detail'
 import { createHandOff, type PayingScreenName } from '@/common/pay/handoff'
 import type MoreShare from '@/components/common/moreShare.vue'
+import type { ListingRecord } from '@/components/common/listing'
 import type { Row } from './listing_detail'
 
 // What the land, housing and job details share: the load with its related listings, the
@@ -167,5 +168,14 @@ export function useListingDetail(kind: ListingDetailKind) {
     void open({ route: 'pagesA/chat/chat/chat', query: { user: JSON.stringify(peer) } })
   }
 
-  return { goodsID, goodsInfo, imgList, list, text, load, preview, share, doShare, toggleSpec, toggleSpec_jiaofei, calling, click_lxt }
+  // what the listing frame draws of every listing alike
+  const frame = computed(() => ({
+    pictures: imgList.value,
+    title: text('title'),
+    updated: text('time'),
+    content: text('content'),
+    rows: list.value as ListingRecord[],
+  }))
+
+  return { goodsID, goodsInfo, imgList, list, text, frame, load, preview, share, doShare, toggleSpec, toggleSpec_jiaofei, calling, click_lxt }
 }
