@@ -9,10 +9,9 @@ import { $C } from '@/common/config'
 import { $H, reportedOnly } from '@/common/net/request'
 import { SUCCESS } from '@/common/net/answer'
 import { currentUserId, loginGate } from '@/common/account/user'
-import { leaveScreen } from '@/common/entry'
 import { readTownRecord } from '@/common/town/record'
 import { recordsOf, textOf } from '@/common/text'
-import { readEntryAnswer } from './bmdh_detail'
+import { loadEntry } from './bmdh_detail'
 import { createHandOff, type PayingScreenName } from '@/common/pay/handoff'
 import type MoreShare from '@/components/common/moreShare.vue'
 import type { ListingRecord } from '@/components/common/listing'
@@ -60,19 +59,8 @@ export function useListingDetail(kind: ListingDetailKind) {
 
   async function load(id: string): Promise<void> {
     goodsID.value = id
-    let answer
-    try {
-      answer = await $H.post(kind.endpoint, { lan_id: id })
-    } catch (e) {
-      reportedOnly(e)
-      return
-    }
-    const read = readEntryAnswer(answer.data, answer.body)
-    if (answer.code !== SUCCESS || !read.entry) {
-      await alertTip(answer.code !== SUCCESS ? answer.msg : '信息不存在')
-      await leaveScreen()
-      return
-    }
+    const read = await loadEntry(() => $H.post(kind.endpoint, { lan_id: id }))
+    if (!read) return
     goodsInfo.value = read.entry
     imgList.value = read.pictures
     await get_list()
