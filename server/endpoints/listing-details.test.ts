@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { testService } from '../testing'
+import { isBookableDay } from './listing-details'
 
 const t = testService()
 const USER = '10002'
@@ -34,6 +35,23 @@ describe('the listing details', () => {
   })
 })
 
+describe('the days a viewing can be booked', () => {
+  const NOW = Date.UTC(2026, 11, 27, 12)
+  it.each([
+    ['today', '2026-12-27', true],
+    ['yesterday, today in a time zone behind', '2026-12-26', true],
+    ['two days back', '2026-12-25', false],
+    ['two years ahead', '2028-12-27', true],
+    ['a day after that, still today in a time zone ahead', '2028-12-28', true],
+    ['two days after that', '2028-12-29', false],
+    ['a day no calendar has', '2027-02-29', false],
+    ['a day written otherwise', '2027-1-5', false],
+    ['the prompt of an unpicked day', '请选择', false],
+  ])('%s (%s): %s', (_n, date, bookable) => {
+    expect(isBookableDay(date, NOW)).toBe(bookable)
+  })
+})
+
 describe('sel_hose_phone_fy', () => {
   it.each([
     ['3111', '000000', '2'],
@@ -48,9 +66,53 @@ describe('sel_hose_phone_fy', () => {
   })
 })
 
+describe('listing_call_number', () => {
+  const grants = () => (t.service.db.prepare(`SELECT listing_id, user_id FROM call_grants ORDER BY id`).all())
+  let n = 0
+  // identical signed writes within a second are replays: each call differs by a throwaway field
+  const callFor = (lan_id: string, user_id = USER) => t.call('listing_call_number', { lan_id, user_id, n: n++ })
+
+  // each case starts with no payment left over from another to claim
+  beforeEach(() => {
+    t.service.db.prepare(`UPDATE pay_orders SET claimed_at = unixepoch(), claimed_for = 'spent before' WHERE claimed_at IS NULL`).run()
+  })
+
+  it('hands the number once per completed payment of the listing\'s fee, to the user who paid', async () => {
+    expect((await callFor('3111')).code).toBe('ER0008')
+    await paid('zlbddh', '2')
+    // another user's call is not opened by this payment
+    expect((await callFor('3111', '10001')).code).toBe('ER0008')
+    expect(await callFor('3111')).toMatchObject({ code: '000000', data: { phone: '13800000002' } })
+    expect(grants()).toEqual([{ listing_id: 3111, user_id: USER }])
+    // the payment is spent: a second call needs a second payment
+    expect((await callFor('3111')).code).toBe('ER0008')
+    await paid('zlbddh', '2')
+    expect((await callFor('3111')).code).toBe('000000')
+    expect(grants()).toHaveLength(2)
+  })
+
+  it.each([
+    ['a job call paid as a housing call', '3101', 'zlbddh', '2', 'ER0008'],
+    ['a housing call paid as a job call', '3111', 'bmdh', '1', 'ER0008'],
+    ['a job call at its own fee and kind', '3101', 'bmdh', '1', '000000'],
+    ['an owner\'s listing, called for free', '3112', 'zlbddh', '2', 'ER0001'],
+    ['a land listing', '3121', 'zlbddh', '2', 'ER0001'],
+  ])('%s: %s', async (_n, lan_id, jylx, price, code) => {
+    await paid(jylx, price)
+    expect((await callFor(lan_id)).code).toBe(code)
+  })
+
+  it('asks who calls', async () => {
+    await paid('zlbddh', '2')
+    expect((await callFor('3111', '')).code).toBe('ER0001')
+  })
+})
+
 describe('ins_yjdk', () => {
-  let day = 10
-  const booking = (extra: Record<string, unknown> = {}) => ({ lan_id: '3121', dkr: '王经纪', dkr_lxdh: '13900000021', dk_money: '12', yyr_id: USER, user_id: USER, dkr_id: '10003', date: `2027-01-${day++}`, ...extra })
+  let day = 1
+  // a day ahead, a new one each time, so that no two bookings are the same signed write
+  const ahead = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10)
+  const booking = (extra: Record<string, unknown> = {}) => ({ lan_id: '3121', dkr: '王经纪', dkr_lxdh: '13900000021', dk_money: '12', yyr_id: USER, dkr_id: '10003', date: ahead(day++), ...extra })
   const viewings = () => (t.service.db.prepare(`SELECT COUNT(*) AS n FROM land_viewings`).get() as { n: number }).n
 
   it('books a viewing once per payment of the listing\'s own fee', async () => {
@@ -71,5 +133,19 @@ describe('ins_yjdk', () => {
     expect((await t.call('ins_yjdk', booking({ date: '请选择' }))).code).toBe('ER0001')
     // the fee the request names does not matter: the one payment still books one viewing
     expect((await t.call('ins_yjdk', booking({ dk_money: '0.01' }))).code).toBe('000000')
+  })
+
+  it('books no day before today nor beyond two years ahead, and keeps the payment for a day that can be booked', async () => {
+    await paid('yykd', '12')
+    for (const date of [ahead(-3), ahead(800), '2027-02-30']) expect((await t.call('ins_yjdk', booking({ date }))).code).toBe('ER0001')
+    expect((await t.call('ins_yjdk', booking({ date: ahead(0) }))).code).toBe('000000')
+  })
+
+  it('books for the user who books, and for nobody else', async () => {
+    await paid('yykd', '12')
+    // the payment is the booking user's: another user's booking does not spend it
+    expect((await t.call('ins_yjdk', booking({ yyr_id: '10001' }))).code).toBe('ER0008')
+    expect((await t.call('ins_yjdk', booking({ yyr_id: '' }))).code).toBe('ER0001')
+    expect((await t.call('ins_yjdk', booking())).code).toBe('000000')
   })
 })

@@ -3,10 +3,12 @@ import type { DB } from '../db'
 import { fail, ok, text } from '../envelope'
 import { parseList, showTime } from './posts'
 import { claimPayment, type PayKind } from './payments'
+import { userExists } from './core'
 
 // One land, housing or job listing as its detail screen reads it, who handles it (its owner
-// or an agent), the fee of a call to an agent's listing and the paid land viewings. The fees
-// are the service's own record of each listing: what the app sends is never taken as a price.
+// or an agent), the fee of a call to an agent's listing, the calls granted for it and the
+// paid land viewings. The fees are the service's own record of each listing: what the app
+// sends is never taken as a price, and each completed payment grants one call or one viewing.
 
 type Row = Record<string, any>
 type Kind = 'land' | 'house' | 'job'
@@ -42,15 +44,57 @@ function detailOf(kind: Kind) {
   }
 }
 
-/** An agent's listing with its call fee; a string names why there is none. */
-function callFee(db: DB, id: string): { jylx: PayKind; phone_money: string } | string {
+/** An agent's listing with its call fee and number; a string names why there is none. */
+function callFee(db: DB, id: string): { id: number; jylx: PayKind; phone_money: string; phone: string } | string {
   const row = db.prepare(
-    `SELECT l.kind, t.sfdl, t.phone_money FROM listings l LEFT JOIN listing_terms t ON t.listing_id = l.id WHERE l.id = ?`,
+    `SELECT l.id, l.kind, l.phone, t.sfdl, t.phone_money FROM listings l LEFT JOIN listing_terms t ON t.listing_id = l.id WHERE l.id = ?`,
   ).get(id) as Row | undefined
   const jylx = row ? CALL_KIND[row.kind as Kind] : undefined
   if (!row || !jylx) return '该信息不存在或已下架'
   if (row.sfdl !== '01' || !text(row.phone_money)) return '该信息可直接拨打电话'
-  return { jylx, phone_money: text(row.phone_money) }
+  return { id: row.id, jylx, phone_money: text(row.phone_money), phone: text(row.phone) }
+}
+
+/**
+ * The number of an agent's listing for one call, granted against one completed payment of the
+ * user for that listing's fee; a string names why it is refused. The grant is recorded with the
+ * claim, so that the same payment never opens a second call.
+ */
+export function grantCall(db: DB, user_id: string, lan_id: string): { phone: string } | string {
+  const fee = callFee(db, lan_id)
+  if (typeof fee === 'string') return fee
+  const grant = db.transaction((): boolean => {
+    if (!claimPayment(db, { user_id, jylx: fee.jylx, price: fee.phone_money, what: `call ${fee.id}` })) return false
+    db.prepare(`INSERT INTO call_grants (listing_id, user_id) VALUES (?, ?)`).run(fee.id, user_id)
+    return true
+  })
+  return grant() ? { phone: fee.phone } : CALL_UNPAID
+}
+
+const CALL_UNPAID = '电话咨询费未支付'
+
+const DAY_MS = 86_400_000
+
+/** A calendar day written year-month-day, month and day on two digits. */
+export function isDay(date: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date)
+  if (!m) return false
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])))
+  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3])
+}
+
+/**
+ * Whether a viewing can be booked for that day: from today to two years ahead, as the
+ * booking's picker offers. The phone's today may be a day off the service's in another time
+ * zone, so a day either side is let through.
+ */
+export function isBookableDay(date: string, nowMs = Date.now()): boolean {
+  if (!isDay(date)) return false
+  const day = Date.parse(`${date}T00:00:00Z`)
+  const now = new Date(nowMs)
+  const today = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate())
+  const last = Date.UTC(now.getUTCFullYear() + 2, now.getUTCMonth(), now.getUTCDate())
+  return day >= today - DAY_MS && day <= last + DAY_MS
 }
 
 // handling of some seed listings: agents on some, a verified land among them
@@ -91,6 +135,13 @@ export const listingDetails: Area = {
       gz_xxdz TEXT NOT NULL DEFAULT '',
       fldy_xz_lst TEXT NOT NULL DEFAULT ''
     )`,
+    // each call to an agent's listing that a payment opened
+    `CREATE TABLE IF NOT EXISTS call_grants (
+      id INTEGER PRIMARY KEY,
+      listing_id INTEGER NOT NULL REFERENCES listings(id),
+      user_id TEXT NOT NULL,
+      created_at INTEGER NOT NULL DEFAULT (unixepoch())
+    )`,
     `CREATE TABLE IF NOT EXISTS land_viewings (
       id INTEGER PRIMARY KEY,
       lan_id INTEGER NOT NULL REFERENCES listings(id),
@@ -115,15 +166,30 @@ export const listingDetails: Area = {
         return typeof fee === 'string' ? fail('ER0001', fee) : ok({ phone_money: fee.phone_money })
       },
     })
+    // the paid call's step after its payment: the number, once per payment
     app.endpoint({
-      name: 'ins_yjdk',
+      name: 'listing_call_number',
       auth: 'user',
       writes: true,
       handler: ({ params, user, db }) => {
+        const granted = grantCall(db, user, text(params.lan_id))
+        if (typeof granted !== 'string') return ok(granted)
+        return granted === CALL_UNPAID ? fail('ER0008', granted) : fail('ER0001', granted)
+      },
+    })
+    app.endpoint({
+      name: 'ins_yjdk',
+      // the booking names its user as the one who books (`yyr_id`), not as `user_id`
+      auth: 'signed',
+      writes: true,
+      handler: ({ params, db }) => {
+        const user = text(params.yyr_id)
+        if (!userExists(db, user)) return fail('ER0001', '请先登录')
         const land = listingDetail(db, text(params.lan_id), 'land')?.record
         if (!land || land.sfdl !== '01' || !text(land.dk_money)) return fail('ER0001', '该土地不接受预约看地')
         const date = text(params.date)
-        if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return fail('ER0001', '请选择预约时间')
+        if (!isDay(date)) return fail('ER0001', '请选择预约时间')
+        if (!isBookableDay(date)) return fail('ER0001', '该日期不可预约,请重新选择')
         const book = db.transaction((): boolean => {
           // the fee is the listing's own, whatever the request says it paid
           if (!claimPayment(db, { user_id: user, jylx: 'yykd', price: land.dk_money, what: `viewing ${land.id}` })) return false

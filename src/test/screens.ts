@@ -18,6 +18,16 @@ export function type(el: HTMLElement | null, value: string): void {
   input.dispatchEvent(new Event('input'))
 }
 
+/**
+ * Waits for the signing clock's next second: the same signed write twice within one second is
+ * refused as a replay, so a test that sends a write again exactly as before waits for this.
+ */
+export async function nextSignedSecond(): Promise<void> {
+  const { unixSeconds } = await import('@/common/net/sign')
+  const now = unixSeconds()
+  await vi.waitFor(() => expect(unixSeconds()).toBeGreaterThan(now), { timeout: 2000, interval: 20 })
+}
+
 /** The screen of a route in the page stack. */
 export const screenOf = (route: string) => document.querySelector<HTMLElement>(`.vl-page[data-route="${route}"]`)!
 

@@ -1,6 +1,11 @@
+import { alertTip } from '@/shell/feedback'
 import { isRecord, recordsOf, textOf } from '@/common/text'
+import { reportedOnly } from '@/common/net/request'
+import { SUCCESS, type Answer } from '@/common/net/answer'
+import { leaveScreen } from '@/common/entry'
 
-// What the directory entry's detail reads of its answer and of its query.
+// What the directory entry's detail reads of its answer and of its query, and the load the
+// land, housing and job details share with it.
 
 export type Row = Record<string, unknown>
 
@@ -32,6 +37,28 @@ export function readEntryAnswer(data: unknown, body: Row): EntryAnswer {
   const entry = recordsOf(d.td_xxxx)[0] ?? null
   const pictures = Array.isArray(d.imgList) ? d.imgList.filter((u): u is string => typeof u === 'string' && u !== '') : []
   return { entry, pictures, comments: recordsOf(body.pl_data) }
+}
+
+/**
+ * A detail's load: the entry of its answer, or null when there is none to show. A request the
+ * client refused has been reported and the screen stays empty; a refusal, or an answer
+ * without an entry, is told under "提示" and the screen is left once that is confirmed.
+ */
+export async function loadEntry(request: () => Promise<Answer>): Promise<(EntryAnswer & { entry: Row }) | null> {
+  let answer
+  try {
+    answer = await request()
+  } catch (e) {
+    reportedOnly(e)
+    return null
+  }
+  const read = readEntryAnswer(answer.data, answer.body)
+  if (answer.code !== SUCCESS || !read.entry) {
+    await alertTip(answer.code !== SUCCESS ? answer.msg : '信息不存在')
+    await leaveScreen()
+    return null
+  }
+  return { ...read, entry: read.entry }
 }
 
 /** A comment to send: anything but nothing or a single space. */

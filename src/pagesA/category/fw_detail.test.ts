@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { dialogText } from '@/test/harness'
 import { callsOf } from '@/test/service'
-import { $, $$, text, formScreens } from '@/test/screens'
+import { $, $$, text, formScreens, nextSignedSecond } from '@/test/screens'
+import { wechatPay } from '@/test/wechatPay'
 
 // The housing detail against the local service: the free call, the paid call dialled only
 // after its payment, and a cancelled payment that dials nothing.
@@ -25,7 +27,7 @@ async function house(lan_id: string) {
   return s
 }
 
-const paying = (ok: boolean) => vi.fn(async () => ({ ok, report: { errMsg: ok ? 'requestPayment:ok' : 'requestPayment:fail cancel' } }))
+const paying = (ok: boolean) => wechatPay(t.h.service, ok)
 
 describe('the housing detail', () => {
   it('shows the monthly rent and the dwelling\'s facts, and calls an owner\'s listing at once', async () => {
@@ -55,5 +57,27 @@ describe('the housing detail', () => {
     // each tap asks the fee again; the order is priced as the service said, as order information
     expect(callsOf(t.h.service, 'sel_hose_phone_fy').map((c) => c.params.lan_id)).toEqual(['3111', '3111'])
     expect(callsOf(t.h.service, 'getPayUrl_APP').map((c) => [c.params.jylx, c.params.price])).toEqual([['zlbddh', '2'], ['zlbddh', '2']])
+    // the number is the one the service handed for that payment
+    expect(callsOf(t.h.service, 'listing_call_number').map((c) => c.params)).toEqual([expect.objectContaining({ lan_id: '3111', user_id: t.USER.user_id })])
+  })
+
+  it('dials nothing when the service refuses the call after the payment, and claims it again at the next tap without paying again', async () => {
+    // the claim is the one the test before sent: not within its second
+    await nextSignedSecond()
+    const s = await house('3111')
+    const paid = paying(true)
+    pay.setPayment({ requestPayment: paid })
+    t.h.service.hooks.script({ endpoint: 'listing_call_number', fault: 'answer', body: { code: 'ER0009', msg: '系统繁忙,请稍后再试', data: {} } })
+    $(s, 'detail-call')!.click()
+    await vi.waitFor(() => expect(dialogText()).toBe('系统繁忙,请稍后再试'))
+    expect(globalThis.__VL_PHONE__).toEqual([])
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await vi.waitFor(() => expect($(s, 'detail-call')!.hasAttribute('disabled')).toBe(false))
+    await nextSignedSecond()
+    $(s, 'detail-call')!.click()
+    await vi.waitFor(() => expect(globalThis.__VL_PHONE__).toEqual(['13800000002']))
+    expect(paid).toHaveBeenCalledTimes(1)
+    expect(callsOf(t.h.service, 'getPayUrl_APP')).toHaveLength(1)
+    expect(callsOf(t.h.service, 'listing_call_number')).toHaveLength(2)
   })
 })

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { onBackPress, onLoad } from '@/shell/hooks'
 import { getLocation } from '@/shell/location'
 import { alertTip, showModal } from '@/shell/feedback'
@@ -9,12 +9,12 @@ import { $C } from '@/common/config'
 import { $H, reportedOnly } from '@/common/net/request'
 import { SUCCESS } from '@/common/net/answer'
 import { currentUserId, loginGate } from '@/common/account/user'
-import { leaveScreen } from '@/common/entry'
 import { readTownRecord } from '@/common/town/record'
 import { recordsOf, textOf } from '@/common/text'
-import { readEntryAnswer } from './bmdh_detail'
+import { loadEntry } from './bmdh_detail'
 import { createHandOff, type PayingScreenName } from '@/common/pay/handoff'
 import type MoreShare from '@/components/common/moreShare.vue'
+import type { ListingRecord } from '@/components/common/listing'
 import type { Row } from './listing_detail'
 
 // What the land, housing and job details share: the load with its related listings, the
@@ -59,19 +59,8 @@ export function useListingDetail(kind: ListingDetailKind) {
 
   async function load(id: string): Promise<void> {
     goodsID.value = id
-    let answer
-    try {
-      answer = await $H.post(kind.endpoint, { lan_id: id })
-    } catch (e) {
-      reportedOnly(e)
-      return
-    }
-    const read = readEntryAnswer(answer.data, answer.body)
-    if (answer.code !== SUCCESS || !read.entry) {
-      await alertTip(answer.code !== SUCCESS ? answer.msg : '信息不存在')
-      await leaveScreen()
-      return
-    }
+    const read = await loadEntry(() => $H.post(kind.endpoint, { lan_id: id }))
+    if (!read) return
     goodsInfo.value = read.entry
     imgList.value = read.pictures
     await get_list()
@@ -117,9 +106,23 @@ export function useListingDetail(kind: ListingDetailKind) {
   const handOff = createHandOff()
   const calling = ref(false)
 
+  // after the payment the service opens one call: it hands the number against that payment
+  // (a refusal keeps the payment with the hand-off, for the next tap to claim again)
+  async function claimCall(): Promise<boolean> {
+    let answer
+    try {
+      answer = await $H.postOk('listing_call_number', { lan_id: goodsID.value, user_id: currentUserId() })
+    } catch (e) {
+      reportedOnly(e)
+      return false
+    }
+    toggleSpec((answer.data as Row | null)?.phone)
+    return true
+  }
+
   // an agent's number is dialled only after its fee is paid; the fee is the service's, and
   // a tap while a call is being paid for starts nothing
-  async function toggleSpec_jiaofei(number: unknown): Promise<void> {
+  async function toggleSpec_jiaofei(): Promise<void> {
     if (!kind.callScreen || calling.value || !loginGate()) return
     calling.value = true
     try {
@@ -135,7 +138,7 @@ export function useListingDetail(kind: ListingDetailKind) {
         return
       }
       const price = textOf((answer.data as Row | null)?.phone_money)
-      const end = await handOff.pay({ screen: kind.callScreen, price, followUp: async () => (toggleSpec(number), true) })
+      const end = await handOff.pay({ screen: kind.callScreen, price, followUp: claimCall })
       if (end !== 'done') console.log('paid call ended:', end)
     } finally {
       calling.value = false
@@ -153,5 +156,14 @@ export function useListingDetail(kind: ListingDetailKind) {
     void open({ route: 'pagesA/chat/chat/chat', query: { user: JSON.stringify(peer) } })
   }
 
-  return { goodsID, goodsInfo, imgList, list, text, load, preview, share, doShare, toggleSpec, toggleSpec_jiaofei, calling, click_lxt }
+  // what the listing frame draws of every listing alike
+  const frame = computed(() => ({
+    pictures: imgList.value,
+    title: text('title'),
+    updated: text('time'),
+    content: text('content'),
+    rows: list.value as ListingRecord[],
+  }))
+
+  return { goodsID, goodsInfo, imgList, list, text, frame, load, preview, share, doShare, toggleSpec, toggleSpec_jiaofei, calling, click_lxt }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { callsOf } from '@/test/service'
 import { $, $$, text, formScreens } from '@/test/screens'
+import { wechatPay } from '@/test/wechatPay'
 
 // The job detail against the local service: the free call, the paid call dialled only
 // after its payment, and a cancelled payment that dials nothing.
@@ -25,7 +26,7 @@ async function job(lan_id: string) {
   return s
 }
 
-const paying = (ok: boolean) => vi.fn(async () => ({ ok, report: { errMsg: ok ? 'requestPayment:ok' : 'requestPayment:fail cancel' } }))
+const paying = (ok: boolean) => wechatPay(t.h.service, ok)
 
 describe('the job detail', () => {
   it('shows the wage as stored and the six facts, and calls an owner\'s offer at once', async () => {

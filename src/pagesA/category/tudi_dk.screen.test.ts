@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { dialogText } from '@/test/harness'
+import { callsOf } from '@/test/service'
+import { $, text, type, formScreens, screenOf } from '@/test/screens'
+import { wechatPay } from '@/test/wechatPay'
+import { dayText } from './tudi_dk'
+
+// The land-viewing booking against the local service, opened from an agent's land: the day
+// asked for first, the login gate, the fee paid once, and the booking sent after it.
+
+const t = formScreens()
+const DETAIL = 'pagesA/category/tudi_detail'
+const ROUTE = 'pagesA/category/tudi_dk'
+let pay: typeof import('@/shell/pay')
+
+beforeEach(async () => {
+  pay = await import('@/shell/pay')
+})
+afterEach(() => {
+  pay.setPayment(null)
+})
+
+/** The agent's land, then its booking opened from it. */
+async function booking(): Promise<HTMLElement> {
+  const d = await t.show(DETAIL, { lan_id: '3121' })
+  await vi.waitFor(() => expect($(d, 'detail-book')).not.toBeNull(), { timeout: 5000 })
+  $(d, 'detail-book')!.click()
+  await vi.waitFor(() => expect(t.top().route).toBe(ROUTE), { timeout: 5000 })
+  await t.shell.navSettled()
+  return screenOf(ROUTE)
+}
+
+async function pickToday(s: HTMLElement): Promise<void> {
+  $(s, 'booking-date')!.click()
+  await flushPromises()
+  const confirm = await vi.waitFor(() => {
+    const c = document.querySelector<HTMLElement>('.van-picker__confirm')
+    expect(c).not.toBeNull()
+    return c!
+  })
+  confirm.click()
+  await flushPromises()
+}
+
+const dialogTitle = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none').at(-1)?.querySelector('.van-dialog__header')?.textContent?.trim() ?? ''
+
+describe('the land-viewing booking', () => {
+  it('shows the agent, the land and its fee, and asks for a day before anything is paid', async () => {
+    const s = await booking()
+    expect(text($(s, 'booking-agent'))).toBe('经纪人:王经纪电话:13900000021')
+    expect(text($(s, 'booking-land'))).toBe('河边水田出租,适合种稻15亩600元5年')
+    expect(text($(s, 'booking-fee'))).toBe('￥12元')
+    expect(text($(s, 'booking-submit'))).toBe('提交订单￥12元')
+    expect(text($(s, 'booking-date'))).toBe('预约时间请选择')
+    $(s, 'booking-submit')!.click()
+    await vi.waitFor(() => expect(dialogTitle()).toBe('请选择预约时间'))
+    expect(callsOf(t.h.service, 'getPayUrl_APP')).toHaveLength(0)
+  })
+
+  it('pays the fee once, however often it is tapped, then books the day and goes back to the land', async () => {
+    const s = await booking()
+    await pickToday(s)
+    const today = dayText(new Date())
+    expect(text($(s, 'booking-date'))).toBe(`预约时间${today}`)
+    const paid = wechatPay(t.h.service, true)
+    pay.setPayment({ requestPayment: paid })
+    $(s, 'booking-submit')!.click()
+    $(s, 'booking-submit')!.click()
+    await vi.waitFor(() => expect(dialogTitle()).toBe('预约成功'))
+    expect(paid).toHaveBeenCalledTimes(1)
+    expect(callsOf(t.h.service, 'getPayUrl_APP').map((c) => [c.params.jylx, c.params.price, c.params.user_id])).toEqual([['yykd', '12', t.USER.user_id]])
+    // the remark was never typed: none is sent
+    expect(callsOf(t.h.service, 'ins_yjdk').map((c) => c.params)).toEqual([
+      expect.not.objectContaining({ bz: expect.anything() }),
+    ])
+    expect(callsOf(t.h.service, 'ins_yjdk')[0].params).toMatchObject({ lan_id: '3121', dkr: '王经纪', dkr_lxdh: '13900000021', dk_money: '12', yyr_id: t.USER.user_id, dkr_id: '10003', date: today })
+    ;(document.querySelector('.van-dialog__cancel') as HTMLElement).click()
+    await vi.waitFor(() => expect(t.top().route).toBe(DETAIL))
+  })
+
+  it('sends a booking the service refused after its payment again at the next tap, without paying again', async () => {
+    const s = await booking()
+    await pickToday(s)
+    type($(s, 'booking-remark'), '周末上午')
+    const paid = wechatPay(t.h.service, true)
+    pay.setPayment({ requestPayment: paid })
+    t.h.service.hooks.script({ endpoint: 'ins_yjdk', fault: 'answer', body: { code: 'ER0009', msg: '系统繁忙,请稍后再试', data: {} } })
+    $(s, 'booking-submit')!.click()
+    await vi.waitFor(() => expect(dialogText()).toBe('系统繁忙,请稍后再试'))
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    expect(t.top().route).toBe(ROUTE)
+    await vi.waitFor(() => expect($(s, 'booking-submit')!.hasAttribute('disabled')).toBe(false))
+    $(s, 'booking-submit')!.click()
+    await vi.waitFor(() => expect(dialogTitle()).toBe('预约成功'))
+    expect(paid).toHaveBeenCalledTimes(1)
+    expect(callsOf(t.h.service, 'ins_yjdk').map((c) => c.params.bz)).toEqual(['周末上午', '周末上午'])
+  })
+
+  it('asks a signed-out user to sign in before any payment', async () => {
+    const s = await booking()
+    await pickToday(s)
+    t.shell.setStorageSync('userpass', '')
+    $(s, 'booking-submit')!.click()
+    await vi.waitFor(() => expect(t.top().route).toBe('pages/login/login'))
+    expect(callsOf(t.h.service, 'getPayUrl_APP')).toHaveLength(0)
+  })
+
+  it('reads a land whose texts hold characters of a query whole, and shows a missing term as "年" alone', async () => {
+    const land = { id: 3121, title: 'A&B=C #1 100% ?x', dk_lxr: '王&经纪', dk_lxdh: '139', dk_money: '12', shu_mj: '3', jldw: '亩', td_money: '面议', td_lznx: '' }
+    const s = await t.show(ROUTE, { detail: JSON.stringify(land) })
+    expect(text($(s, 'booking-land'))).toBe('A&B=C #1 100% ?x3亩面议年')
+    expect(text($(s, 'booking-agent'))).toBe('经纪人:王&经纪电话:139')
+  })
+
+  it('offers no day before today', async () => {
+    const s = await booking()
+    $(s, 'booking-date')!.click()
+    await flushPromises()
+    const year = await vi.waitFor(() => {
+      const column = document.querySelector('.van-picker-column')
+      expect(column).not.toBeNull()
+      return [...column!.querySelectorAll('.van-picker-column__item')].map(text)
+    })
+    const now = new Date().getFullYear()
+    expect(year).toEqual([String(now), String(now + 1), String(now + 2)])
+  })
+})
