@@ -3,13 +3,15 @@ import type { DB } from '../db'
 import { fail, ok } from '../envelope'
 import { isTown } from './regions'
 import { insertListing } from './listings'
+import { LAND_TRANSFER_MODES } from '../../src/common/forms/pickers'
 import { LAND_ROOT, LAND_TYPES, childrenOf } from './codes'
 import { coordinates, fieldReaders, LISTING_TEXTS, pictureList, readChecked, refuse, type Params } from './fields'
 
 // Land listings as the land form sends them (`ins_tdlz`): read and checked field by field,
 // then stored in the town's listings with the facts only land has kept beside it.
 
-const MODES = ['出租', '转让', '转包', '入股']
+// the modes the land picker offers
+const MODES = LAND_TRANSFER_MODES.map((m) => m.cri_name)
 const UNITS = ['亩', 'm2']
 /** A size or a price: up to eight characters of digits with at most one point. */
 const AMOUNT = /^(?=.{1,8}$)\d+(\.\d*)?$/
