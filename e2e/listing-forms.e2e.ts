@@ -1,27 +1,16 @@
 import type { Page } from '@playwright/test'
 import { test, expect, topRoute } from './fixtures'
 import { openHarness, readStorage } from './harness/open'
-import { drawPicture } from '../server/pictures'
+import { addPictures, confirmDialog, dialog, LISTING_PUBLISHER_STORAGE as STORAGE, USER } from './harness/publisher'
 import type { Service } from '../server/service'
 
 // Publishing a job and a piece of land against the local service: the pickers they open,
 // the job's sheets, wage and paid promotion, the land's unit and composed title, and the
 // listings the service keeps.
 
-const TOWN = '710102001'
-const USER = '10002'
-const STORAGE = {
-  userpass: { user_id: USER, user_name: '李大姐', phone: '13800000002' },
-  openid: 'o-' + USER,
-  yh_addres_dic: { xz_cri_code: TOWN, all_name: '柳塘镇', latitude: '34.748', longitude: '113.627', cri_superior_code: '710102' },
-  yh_addres: { qx_xz: '石桥', xz_xz: '柳塘' },
-}
 const JOB = 'pages/nvue/fabu_gz'
 const LAND = 'pages/nvue/fabu_td'
 
-const png = (seed: number) => ({ name: `p${seed}.png`, mimeType: 'image/png', buffer: drawPicture(24, 24, [seed * 40, 120, 0, 255], [0, 0, seed * 40, 255]) })
-const dialog = (page: Page) => page.locator('.van-dialog:visible .van-dialog__message')
-const confirmDialog = (page: Page) => page.locator('.van-dialog:visible .van-dialog__confirm').click()
 const screen = (page: Page, route: string) => page.locator(`.vl-page[data-route="${route}"]`)
 const unique = (text: string) => `${text} ${Date.now() % 100000}`
 
@@ -30,14 +19,6 @@ const stored = (service: Service, title: string, details: 'job_details' | 'land_
   service.db
     .prepare(`SELECT l.*, d.* FROM listings l JOIN ${details} d ON d.listing_id = l.id WHERE l.title = ? AND l.user_id = ?`)
     .all(title, USER) as Record<string, string>[]
-
-async function addPictures(page: Page, n: number): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByTestId('choose-add').click()
-  await page.locator('.van-action-sheet__item', { hasText: '图片' }).click()
-  await (await chooser).setFiles(Array.from({ length: n }, (_x, i) => png(i + 1)))
-  await expect(page.getByTestId('choose-picture')).toHaveCount(n)
-}
 
 /** Taps a row of each column of a picker screen in turn; the last tap returns to the form. */
 async function pick(page: Page, route: string, rows: string[], back: string): Promise<void> {
