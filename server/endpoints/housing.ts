@@ -1,8 +1,7 @@
 import type { Area, Handler } from '../context'
 import type { DB } from '../db'
 import { fail, ok, text } from '../envelope'
-import { toFen } from '../../src/common/money'
-import { claimPayment, promotionList, type PayKind } from './payments'
+import { storePromoted, type ChosenPromotion, type PayKind } from './payments'
 import { regionByCode } from './regions'
 import { insertListing, insertRow } from './listings'
 import { type CodeTable, childrenOf, FLOOR_NAMES, FLOORS_ID, HOUSING_TYPES, LAND_TYPES, POSITIONS, TOTAL_NAMES } from './codes'
@@ -19,12 +18,7 @@ const PROMOTION: Record<LeaseForm, { zdlx: string; jylx: PayKind }> = {
   single: { zdlx: '', jylx: 'bmdh' },
 }
 
-function isOption(db: DB, form: LeaseForm, ssxz: string, zdMoney: string, zdDay: string): boolean {
-  const fen = toFen(zdMoney)
-  return promotionList(db, ssxz, PROMOTION[form].zdlx).some((o) => toFen(o.code_value) === fen && o.parameter_name === zdDay)
-}
-
-function storeListing(db: DB, l: HouseListing, promotion: { zd_money: string; zd_day: string }, record: Record<string, unknown>): number {
+function storeListing(db: DB, l: HouseListing, promotion: ChosenPromotion, record: Record<string, unknown>): number {
   const id = insertListing(
     db,
     {
@@ -102,19 +96,12 @@ export const housing: Area = {
         const read = readHouseListing(db, user, params)
         if ('refusal' in read) return fail('ER0001', read.refusal)
         const listing = read.value
-        const zdMoney = text(params.zd_money).trim()
-        const zdDay = text(params.zd_day).trim()
-        if ((zdMoney === '') !== (zdDay === '')) return fail('ER0001', '推广信息不完整')
-        // the days must be those the town's list of that form gives for that price
-        if (zdMoney && !isOption(db, listing.form, listing.ssxz, zdMoney, zdDay)) return fail('ER0001', '推广选项不存在')
         const { sign: _s, time_str: _t, kt_my: _k, sjc: _j, ...record } = params
-        const insert = db.transaction((): number | null => {
-          if (zdMoney && !claimPayment(db, { user_id: user, jylx: PROMOTION[listing.form].jylx, price: zdMoney, what: 'house listing' })) return null
-          return storeListing(db, listing, { zd_money: zdMoney, zd_day: zdDay }, record)
+        const stored = storePromoted(db, params, {
+          user_id: user, ssxz: listing.ssxz, ...PROMOTION[listing.form], what: 'house listing', store: (p) => storeListing(db, listing, p, record),
         })
-        const id = insert()
-        if (id === null) return fail('ER0008', '推广费用未支付,请重新发布')
-        return ok({ lan_id: id }, {}, '发布成功')
+        if ('msg' in stored) return fail(stored.code, stored.msg)
+        return ok({ lan_id: stored.id }, {}, '发布成功')
       },
     })
   },

@@ -1,8 +1,7 @@
 import type { Area } from '../context'
 import type { DB } from '../db'
-import { fail, ok, text } from '../envelope'
-import { toFen } from '../../src/common/money'
-import { claimPayment, promotionList } from './payments'
+import { fail, ok } from '../envelope'
+import { storePromoted, type ChosenPromotion } from './payments'
 import { isTown } from './regions'
 import { insertListing } from './listings'
 import { POSITION_ROOT, POSITIONS, childrenOf } from './codes'
@@ -85,7 +84,7 @@ function read(db: DB, user: string, params: Params) {
 
 type JobListing = ReturnType<typeof read>
 
-function storeJob(db: DB, j: JobListing, promotion: { zd_money: string; zd_day: string }): number {
+function storeJob(db: DB, j: JobListing, promotion: ChosenPromotion): number {
   const id = insertListing(
     db,
     {
@@ -129,18 +128,10 @@ export const jobs: Area = {
         const read_ = readChecked(() => read(db, user, params))
         if ('refusal' in read_) return fail('ER0001', read_.refusal)
         const job = read_.value
-        const zdMoney = text(params.zd_money).trim()
-        const zdDay = text(params.zd_day).trim()
-        if ((zdMoney === '') !== (zdDay === '')) return fail('ER0001', '推广信息不完整')
         // the job form asks for the town's list without a kind of promotion
-        if (zdMoney && !promotionList(db, job.ssxz, '').some((o) => toFen(o.code_value) === toFen(zdMoney) && o.parameter_name === zdDay)) return fail('ER0001', '推广选项不存在')
-        const insert = db.transaction((): number | null => {
-          if (zdMoney && !claimPayment(db, { user_id: user, jylx: 'bmdh', price: zdMoney, what: 'job listing' })) return null
-          return storeJob(db, job, { zd_money: zdMoney, zd_day: zdDay })
-        })
-        const id = insert()
-        if (id === null) return fail('ER0008', '推广费用未支付,请重新发布')
-        return ok({ lan_id: id }, {}, '发布成功')
+        const stored = storePromoted(db, params, { user_id: user, ssxz: job.ssxz, zdlx: '', jylx: 'bmdh', what: 'job listing', store: (p) => storeJob(db, job, p) })
+        if ('msg' in stored) return fail(stored.code, stored.msg)
+        return ok({ lan_id: stored.id }, {}, '发布成功')
       },
     })
   },
