@@ -64,16 +64,23 @@ test.describe('the listing screens', () => {
       await expect(s.locator(rowClass)).toHaveCount(10)
       await picturesDrawn(s)
       await scrollToBottom(s)
+      await expect(s.locator(rowClass)).toHaveCount(20)
+      await expect(s.getByTestId('end')).toHaveCount(0)
+      await scrollToBottom(s)
       await expect(s.getByTestId('end')).toHaveText('没有更多了')
-      expect(await s.locator(rowClass).count()).toBeGreaterThan(10)
+      expect(await s.locator(rowClass).count()).toBeGreaterThan(20)
       const pages = calls(service, 'index_list_all').filter((c) => c.params.fl_id !== '0' && c.params.fl_id !== 0)
       expect(pages.map((c) => [c.method, String(c.params.page)])).toEqual([
         ['POST', '1'],
         ['GET', '2'],
+        ['GET', '3'],
       ])
-      // the type button opens the filtered list (not built yet: nothing moves); a row opens its detail
+      // the type button opens the full list of the kind; back on the screen, a row opens its detail
       await s.getByTestId('type-全部').click()
-      await expect.poll(() => routes.length).toBe(1)
+      await expect.poll(() => topRoute(page)).toMatch(/^pagesA\/category\/category(_hose|_work)?$/)
+      await page.goBack()
+      await expect.poll(() => topRoute(page)).toBe(route)
+      expect(routes).toEqual([])
       await s.locator(rowClass).first().click()
       await expect.poll(() => topRoute(page)).toMatch(/^pagesA\/category\/(work|fw|tudi)_detail$/)
     })

@@ -82,8 +82,8 @@ export function insertListing(db: DB, l: PublishedListing, own: OwnColumns): num
 }
 
 // ---------------------------------------------------------------------------------------
-// Seed listings: more than a page of each kind in the first seed town, older than the posts
-// area's own (so the home's strips keep showing those), hostile and very long text among them
+// Seed listings: more than two pages of each kind in the first seed town, older than the posts
+// area's own, hostile and very long text among them
 
 const LONG_JOB = '合作社招聘会计一名,要求熟悉电脑操作、会做账、能长期稳定工作,有农村合作社工作经验者优先录用,待遇可以当面详谈'
 const VILLAGES = ['柳塘村', '东湾村', '西坡村', '南岗村']
@@ -129,25 +129,74 @@ const LANDS: Property[] = [
 
 type Property = [title: string, description: string, kind: string, deal: string, price: string, area: string]
 
+// an older batch of each kind, so that each full list runs to a third page, with the filter
+// values the first batch leaves out
+const OLDER_JOBS: [string, string, string, string, string][] = [
+  ['蔬菜基地招普工 10 名', '男女不限,五十岁以下', '普工', '120元/天', '学历不限'],
+  ['养猪场养殖工', HOSTILE + '包住,年底有奖金', '养殖工', '4500元/月', '初中'],
+  ['日结工,搬运装车 💪', '当天结账', '日结工', '200元/天', '学历不限'],
+  ['合作社招会计助理', '会用表格软件', '会计', '3000元/月', '本科'],
+  ['冷库分拣员', '长白班', '分拣员', '4000元/月', '初中'],
+  ['农家乐服务员', '节假日忙,平时轻松', '服务员', '2600元/月', '学历不限'],
+  ['大棚种植工,懂技术优先', '管吃住', '种植工', '4800元/月', '中专'],
+  ['送货司机,熟悉乡村道路', '自带车辆另议', '司机', '面议', '高中'],
+  ['卫生室招护士', '夜班有补贴', '护士', '3800元/月', '大专'],
+  ['葡萄园采摘工', '八月开始,约一个月', '采摘工', '130元/天', '学历不限'],
+]
+
+const OLDER_HOUSES: Property[] = [
+  ['山脚别墅出售,带花园', '三层,可看山景', '别墅', '出售', '120', '300'],
+  ['农家院整院出租 🏡', '五间正房,适合办农家乐', '农家院', '出租', '2500', '400'],
+  ['小区两居室出售', '二楼,采光好', '住宅', '出售', '38', '89'],
+  ['菜市场旁门面出租', HOSTILE + '适合卖菜卖肉', '商铺', '出租', '900', '30'],
+  ['合作社办公室出租', '带会议室', '写字楼', '出租', '800', '70'],
+  ['加工厂房转让', '有三相电,带院子', '厂房', '转让', '面议', '800'],
+  ['独院别墅出租', '家具齐全', '别墅', '出租', '3000', '260'],
+  ['老宅农家院出售', '青砖老屋,需要修缮', '农家院', '出售', '面议', '350'],
+  ['学校旁一室一厅出租', '适合教师', '住宅', '出租', '450', '45'],
+  ['十字路口商铺出售', '双开间', '商铺', '出售', '60', '55'],
+]
+
+const OLDER_LANDS: Property[] = [
+  ['河滩草地出租,可放牧', '水草丰美', '草地', '出租', '300', '40'],
+  ['耕地转包,种粮有补贴', '连片平整', '耕地', '转包', '550', '20'],
+  ['果园入股合作', HOSTILE + '技术我们出', '园地', '入股', '面议', '12'],
+  ['竹林转让 🎋', '可挖竹笋', '林地', '转让', '30000', '50'],
+  ['鱼塘转包,带增氧机', '三口塘连在一起', '坑塘水面', '转包', '1000', '9'],
+  ['宅基地出租,可建仓库', '在公路边', '宅基地', '出租', '2000', '0.5'],
+  ['养鸡场用地转让', '已办好手续', '设施农用地', '转让', '面议', '3'],
+  ['坡地出租,适合种花椒', '阳坡', '耕地', '出租', '200', '15'],
+  ['荒草地入股开发', '想搞观光农业的来谈', '草地', '入股', '面议', '60'],
+  ['山林转包二十年', '松树杉树为主', '林地', '转包', '400', '80'],
+]
+
 export function seedListings(db: DB, settings: ServiceSettings): void {
   const base = { user_id: '10002', ssxz: TOWN_A, lxr: '李大姐', phone: '13800000002' }
-  /** The i-th listing of a kind: its id, a picture and a village of its own, one a day older than the one before. */
-  const nth = (firstId: number, i: number, shift: number) => {
+  /**
+   * The i-th listing of a batch of a kind: its id, a picture and a village of its own, one a day
+   * older than the one before; the first batch starts a fortnight older than the posts area's
+   * listings (so the home's strips keep showing those), and one listing of it is promoted.
+   */
+  const nth = (firstId: number, i: number, shift: number, older = false) => {
     const village = VILLAGES[(i + shift) % VILLAGES.length]
-    // a fortnight older than the posts area's listings; one old listing of each kind is promoted
-    return { ...base, id: firstId + i, titlepic: seedPicture(settings, ((i + shift * 2) % 8) + 1), shot_name: village, location: village,
-      sfzd: i === 6 ? '01' : '00', created_at: BASE_TIME - (14 + i) * DAY }
+    return { ...base, id: firstId + i, titlepic: seedPicture(settings, ((i + shift * 2 + (older ? 3 : 0)) % 8) + 1), shot_name: village, location: village,
+      sfzd: i === 6 && !older ? '01' : '00', created_at: BASE_TIME - ((older ? 30 : 14) + i) * DAY }
   }
-  const properties = (kind: 'house' | 'land', jldw: string, firstId: number, shift: number, rows: Property[]) =>
+  const jobs = (firstId: number, rows: typeof JOBS, older = false) =>
+    rows.map(([title, description, gz_add_zpzw_name, gz_money, gz_add_xlyq_name], i) => ({
+      ...nth(firstId, i, 0, older), kind: 'job', title, description, gz_add_zpzw_name, gz_money, gz_add_xlyq_name,
+    }))
+  const properties = (kind: 'house' | 'land', jldw: string, firstId: number, shift: number, rows: Property[], older = false) =>
     rows.map(([title, description, land_fl, td_add_lzfs_name, td_money, shu_mj], i) => ({
-      ...nth(firstId, i, shift), kind, title, description, land_fl, td_add_lzfs_name, td_money, shu_mj, jldw,
+      ...nth(firstId, i, shift, older), kind, title, description, land_fl, td_add_lzfs_name, td_money, shu_mj, jldw,
     }))
   insertRows(db, 'listings', [
-    ...JOBS.map(([title, description, gz_add_zpzw_name, gz_money, gz_add_xlyq_name], i) => ({
-      ...nth(3101, i, 0), kind: 'job', title, description, gz_add_zpzw_name, gz_money, gz_add_xlyq_name,
-    })),
+    ...jobs(3101, JOBS),
     ...properties('house', '㎡', 3111, 1, HOUSES),
     ...properties('land', '亩', 3121, 2, LANDS),
+    ...jobs(3141, OLDER_JOBS, true),
+    ...properties('house', '㎡', 3151, 1, OLDER_HOUSES, true),
+    ...properties('land', '亩', 3161, 2, OLDER_LANDS, true),
     { ...nth(3132, 0, 1), kind: 'house', ssxz: TOWN_B, title: '杏花乡农家小院出租', description: '三间房', land_fl: '住宅',
       td_add_lzfs_name: '出租', td_money: '500', shu_mj: '110', jldw: '㎡', shot_name: '北塬村', location: '北塬村' },
   ])

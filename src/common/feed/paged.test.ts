@@ -13,9 +13,10 @@ interface Asked {
 /** Rows numbered from `from`, so that a test can see which page they came from. */
 const rowsFrom = (from: number, n: number) => Array.from({ length: n }, (_, i) => `r${from + i}`)
 
-function source(applied?: (answer: PageAnswer<string>, page: number) => void) {
+function source(applied?: (answer: PageAnswer<string>, page: number) => void, own: { pageSize?: number; endText?: string } = {}) {
   const asked: Asked[] = []
   const list = usePagedList<string>({
+    ...own,
     applied,
     fetchPage: (page) =>
       new Promise<PageAnswer<string>>((resolve, reject) => {
@@ -158,5 +159,25 @@ describe('usePagedList', () => {
       [1, 1, 10],
       [1, 3, 3],
     ])
+  })
+
+  // a list whose service gives no usable count: the last page is the one short of a full page
+  it.each([
+    ['a full page at the count goes on', [[10, 10]], 0, [1, 2]],
+    ['a full page past the count goes on', [[10, 5]], 0, [1, 2]],
+    ['a short page ends it whatever the count', [[9, 25]], 2, [1]],
+    ['an empty page after full ones ends it', [[10, 10], [0, 0]], 2, [1, 2]],
+  ] as const)('with a page size: %s', async (_, answers, loadingType, askedAtLast) => {
+    const s = source(undefined, { pageSize: 10, endText: '没有更多了' })
+    void s.reload()
+    for (const [i, [n, count]] of answers.entries()) {
+      if (i > 0) void s.loadMore()
+      await s.asked[i].answer(n, count)
+    }
+    expect(s.state.loadingType).toBe(loadingType)
+    expect(s.footerText.value).toBe(['上拉加载更多', '加载中...', '没有更多了'][loadingType])
+    // reaching the bottom once more asks for the next page only while the list goes on
+    void s.loadMore()
+    expect(s.pages()).toEqual(askedAtLast)
   })
 })

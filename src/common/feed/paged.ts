@@ -19,6 +19,13 @@ export interface PagedOptions<T> {
   fetchPage: (page: number) => Promise<PageAnswer<T>>
   /** Runs with each answer as it lands in the list: never with a superseded one. */
   applied?: (answer: PageAnswer<T>, page: number) => void
+  /**
+   * The size of a full page, for a list whose end is told by its last page alone: a page of
+   * fewer rows is the last, whatever the answer's count says.
+   */
+  pageSize?: number
+  /** The footer's text once every row is in, for a list that words it its own way. */
+  endText?: string
 }
 
 export function usePagedList<T>(opts: PagedOptions<T>) {
@@ -39,7 +46,7 @@ export function usePagedList<T>(opts: PagedOptions<T>) {
     state.list = append ? [...state.list, ...rows] : rows
     state.count = count
     state.page = page
-    ended = state.list.length >= count || rows.length === 0
+    ended = opts.pageSize ? rows.length < opts.pageSize : state.list.length >= count || rows.length === 0
     state.loadingType = ended ? 2 : 0
   }
 
@@ -83,6 +90,7 @@ export function usePagedList<T>(opts: PagedOptions<T>) {
     state.loadingType = 0
   }
 
-  const footerText = computed(() => LOAD_TEXTS[state.loadingType])
+  const texts = [LOAD_TEXTS[0], LOAD_TEXTS[1], opts.endText ?? LOAD_TEXTS[2]]
+  const footerText = computed(() => texts[state.loadingType])
   return { state, reload, loadMore, clear, footerText }
 }

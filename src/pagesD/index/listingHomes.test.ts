@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant'
 import { parseAddress } from '@/shell/query'
-import { navSettled } from '@/shell/nav'
+import { back, navSettled, topPage } from '@/shell/nav'
 import { setStorageSync } from '@/shell/storage'
 import { dialogText, toastText } from '@/test/harness'
 import { callsOf } from '@/test/service'
@@ -39,26 +39,37 @@ describe.each(SCREENS)('%s', (route, fl_id, heading, buttons, listRoute, typeIds
     s.reachBottom()
     const [, second] = await s.callsArrived(ctx.h.service, 'index_list_all', 2)
     expect(second).toMatchObject({ method: 'GET', params: { ...stringsOf(first.params), page: '2' } })
+    await vi.waitFor(() => expect(rows(screen)).toHaveLength(20))
+    expect(s.byTestId(screen, 'end')).toBeNull()
+    s.reachBottom()
+    const [, , third] = await s.callsArrived(ctx.h.service, 'index_list_all', 3)
+    expect(third).toMatchObject({ method: 'GET', params: { ...stringsOf(first.params), page: '3' } })
     await vi.waitFor(() => expect(s.byTestId(screen, 'end')?.textContent).toBe('没有更多了'))
-    expect(rows(screen).length).toBeGreaterThan(10)
+    expect(rows(screen).length).toBeGreaterThan(20)
     s.reachBottom()
     await ctx.t.settled()
-    expect(ctx.t.of('index_list_all')).toHaveLength(2)
+    expect(ctx.t.of('index_list_all')).toHaveLength(3)
   })
 
   it('offers its four types, each opening the listing screen of its kind for that type', async () => {
+    // the list screens locate the device: there is none here, so they tell and use the town's place
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const screen = await show(route)
     await vi.waitFor(() => expect(rows(screen)).toHaveLength(10))
     expect([...screen.querySelectorAll('.type span')].map((e) => e.textContent)).toEqual(buttons)
-    const opened: string[] = []
+    const opened: [string, unknown, string][] = []
     for (const title of buttons) {
       s.byTestId(screen, 'type-' + title)!.click()
       await navSettled()
-      opened.push(String(vi.mocked(console.warn).mock.calls.at(-1)?.[0]))
+      const top = topPage()!
+      opened.push([top.route, top.query.xz_cri_code, top.title])
+      await back()
     }
-    // the listing screens come with a later change: opening one only logs for now
-    expect(opened).toEqual(typeIds.map(() => `[nav] no screen for route "${listRoute}"`))
+    expect(opened).toEqual(typeIds.map((code) => [listRoute, code, '全部信息']))
+    // each list screen asks for its pages with the type it was opened with
+    await ctx.t.settled()
+    const listed = ctx.t.of('index_list_all').filter((c) => c.params.fl_id === fl_id && 'xz_lst' in c.params)
+    expect(listed.map((c) => c.params.xz_cri_code)).toEqual(typeIds)
     const { LISTING_HOMES, typeAddress } = await import('@/components/discover/listingHomes')
     const home = Object.values(LISTING_HOMES).find((x) => x.listRoute === listRoute)!
     expect(home.buttons.map((b) => parseAddress(typeAddress(home, b)))).toEqual(typeIds.map((xz_cri_code) => ({ route: listRoute, query: { xz_cri_code } })))
@@ -124,8 +135,10 @@ describe('a listing list', () => {
     expect(s.byTestId(screen, 'end')).toBeNull()
     closeDialog()
     s.reachBottom()
+    await vi.waitFor(() => expect(rows(screen)).toHaveLength(20))
+    s.reachBottom()
     await vi.waitFor(() => expect(s.byTestId(screen, 'end')).not.toBeNull())
-    expect(callsOf(ctx.h.service, 'index_list_all').map((c) => String(c.params.page))).toEqual(['1', '2', '2'])
+    expect(callsOf(ctx.h.service, 'index_list_all').map((c) => String(c.params.page))).toEqual(['1', '2', '2', '3'])
   })
 
   it('loads for a signed-in user with the user\'s id', async () => {
