@@ -1,12 +1,13 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect, topRoute } from './fixtures'
 import { openHarness, readStorage } from './harness/open'
+import { choose } from './filter-menu'
 import { addPictures, confirmDialog, dialog, LISTING_PUBLISHER_STORAGE as STORAGE, USER } from './harness/publisher'
 import type { Service } from '../server/service'
 
 // Publishing a job and a piece of land against the local service: the pickers they open,
-// the job's sheets, wage and paid promotion, the land's unit and composed title, and the
-// listings the service keeps.
+// the job's sheets, wage and paid promotion, the land's unit and composed title, the
+// listings the service keeps, and the lists that then find them through their filters.
 
 const JOB = 'pages/nvue/fabu_gz'
 const LAND = 'pages/nvue/fabu_td'
@@ -26,6 +27,16 @@ async function pick(page: Page, route: string, rows: string[], back: string): Pr
   const picker = screen(page, route)
   for (const [i, row] of rows.entries()) await picker.getByTestId(`picker-column-${i + 1}`).getByTestId('picker-row').filter({ hasText: row }).first().click()
   await expect.poll(() => topRoute(page)).toBe(back)
+}
+
+/** Opens a listing list and narrows it by the options of its menus, one menu after another. */
+async function filteredList(page: Page, openApp: (hash?: string) => Promise<void>, route: string, choices: [string, string[]][]): Promise<Locator> {
+  await openApp(`${route}?xz_cri_code=`)
+  await expect.poll(() => topRoute(page)).toBe(route)
+  const s = screen(page, route)
+  await expect(s.getByTestId('listing-row')).toHaveCount(10)
+  for (const [title, labels] of choices) await choose(s, title, labels)
+  return s
 }
 
 /** A job form with a day worker's position, four benefits, the address, title and contact. */
@@ -50,7 +61,7 @@ async function jobForm(page: Page, service: Service, title: string): Promise<voi
 }
 
 test.describe('job publishing', () => {
-  test('a job with a picked position, benefits and the wage "面议" is published and the form closes', async ({ page, service }) => {
+  test('a job with a picked position, benefits and the wage "面议" is published, and the job list finds it by its position', async ({ page, service, openApp }) => {
     const title = unique('果园招日结工')
     await jobForm(page, service, title)
     await addPictures(page, 2)
@@ -66,6 +77,12 @@ test.describe('job publishing', () => {
     await confirmDialog(page)
     await expect.poll(() => topRoute(page)).not.toBe(JOB)
     expect(await readStorage(page, ['gz_add_zpzw_dic', 'fw_add_tdqy_dic'])).toEqual({ gz_add_zpzw_dic: '', fw_add_tdqy_dic: '' })
+
+    const list = await filteredList(page, openApp, 'pagesA/category/category_work', [['职位', ['日结工']]])
+    const row = list.locator('.work-list').filter({ hasText: title })
+    await expect(row).toHaveCount(1)
+    await expect(row).toContainText('面议')
+    for (const text of await list.locator('.work-list').allTextContents()) expect(text).toContain('日结工')
   })
 
   test('a wage range after "面议" is turned off again, with a promotion paid before anything is uploaded', async ({ page, service }) => {
@@ -102,7 +119,7 @@ test.describe('job publishing', () => {
 })
 
 test.describe('land publishing', () => {
-  test('a piece of building land for sale, measured in m2 and negotiable, is published', async ({ page, service }) => {
+  test('a piece of building land for sale, measured in m2 and negotiable, is published, and the land list finds it by type and mode', async ({ page, service, openApp }) => {
     await openHarness(page, service, LAND, STORAGE)
     await expect(page.getByTestId('land-form')).toBeVisible()
     await expect(page.getByTestId('land-area')).toContainText('石桥-柳塘')
@@ -138,5 +155,9 @@ test.describe('land publishing', () => {
     expect(JSON.parse(land.images)).toHaveLength(2)
     await confirmDialog(page)
     await expect.poll(() => topRoute(page)).not.toBe(LAND)
+
+    const list = await filteredList(page, openApp, 'pagesA/category/category', [['土地类型', ['宅基地']], ['流转方式', ['转让']]])
+    await expect(list.locator('.td-list').filter({ hasText: title })).toHaveCount(1)
+    for (const text of await list.locator('.td-list').allTextContents()) expect(text).toContain('转让')
   })
 })
