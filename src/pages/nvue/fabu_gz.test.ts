@@ -149,6 +149,18 @@ describe('the job form', () => {
     for (const k of ['fw_add_tdqy_dic', 'gz_add_zpzw_dic']) expect(t.shell.getStorageSync(k)).toBe('')
   })
 
+  it("shows the service's refusal under \"提示\" and keeps the form as it was", async () => {
+    const s = await form()
+    await filled(s)
+    type($(s, 'job-lxdh'), '1'.repeat(21))
+    submit(s).click()
+    await vi.waitFor(() => expect(dialogText()).toBe('联系电话不能超过20个字'))
+    expect(callsOf(t.h.service, 'ins_work')).toHaveLength(1)
+    expect([input(s, 'job-title').value, text($(s, 'job-benefits')), t.top().route]).toEqual(['果园招日结工', '福利待遇包吃,包住', ROUTE])
+    expect(t.shell.isLoadingShown()).toBe(false)
+    expect(submit(s).disabled).toBe(false)
+  })
+
   it('ends on a failed upload with "上传图片失败": nothing created, the form and its photos kept', async () => {
     const s = await form()
     await addPhotos(s, 2)
