@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, topRoute } from './fixtures'
-import { PUBLISHER_STORAGE, TOWN, USER } from './harness/publisher'
+import { addPictures, confirmDialog, dialog, PUBLISHER_STORAGE, TOWN, USER } from './harness/publisher'
 import { openHarness, readStorage } from './harness/open'
-import { drawPicture } from '../server/pictures'
 import type { Service } from '../server/service'
 
 // The classified publishing forms against the local service: the pictures uploaded, the
@@ -16,18 +15,6 @@ async function openForm(page: Page, service: Service, route: string, xfl_id: str
   await expect(page.getByTestId('classified-form')).toBeVisible()
 }
 
-const png = (seed: number) => ({ name: `p${seed}.png`, mimeType: 'image/png', buffer: drawPicture(24, 24, [seed * 40, 120, 0, 255], [0, 80, seed * 40, 255]) })
-
-async function addPictures(page: Page, n: number): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByTestId('choose-add').click()
-  await page.locator('.van-action-sheet__item', { hasText: '图片' }).click()
-  await (await chooser).setFiles(Array.from({ length: n }, (_x, i) => png(i + 1)))
-  await expect(page.getByTestId('choose-picture')).toHaveCount(n)
-}
-
-const dialog = (page: Page) => page.locator('.van-dialog:visible .van-dialog__message')
-const confirmDialog = (page: Page) => page.locator('.van-dialog:visible .van-dialog__confirm').click()
 const creates = (service: Service) => service.hooks.log.filter((c) => c.endpoint === 'add_gongxv')
 const stored = (service: Service, content: string) =>
   (service.db.prepare(`SELECT record FROM classifieds WHERE content = ? AND user_id = ?`).all(content, USER) as { record: string }[]).map((r) => JSON.parse(r.record))

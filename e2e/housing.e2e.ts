@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, topRoute } from './fixtures'
 import { openHarness, readStorage } from './harness/open'
-import { drawPicture } from '../server/pictures'
+import { addPictures, confirmDialog, dialog, LISTING_PUBLISHER_STORAGE as STORAGE, TOWN, USER } from './harness/publisher'
 import type { Service } from '../server/service'
 
 // Publishing housing through the two steps against the local service: the chooser, each
@@ -9,21 +9,10 @@ import type { Service } from '../server/service'
 // region, decoration and promotion, the listing the service keeps and the home's rental
 // strip that shows it.
 
-const TOWN = '710102001'
-const USER = '10002'
-const STORAGE = {
-  userpass: { user_id: USER, user_name: '李大姐', phone: '13800000002' },
-  openid: 'o-' + USER,
-  yh_addres_dic: { xz_cri_code: TOWN, all_name: '柳塘镇', latitude: '34.748', longitude: '113.627', cri_superior_code: '710102' },
-  yh_addres: { qx_xz: '石桥', xz_xz: '柳塘' },
-}
 const CHOOSER = 'pagesB/gongxv/add_fw_xz'
 const DEALS = 'pagesB/gongxv/xz_fwxs'
 const STEP2 = 'pagesB/gongxv/fabu_zl'
 
-const png = (seed: number) => ({ name: `p${seed}.png`, mimeType: 'image/png', buffer: drawPicture(24, 24, [seed * 40, 120, 0, 255], [0, 0, seed * 40, 255]) })
-const dialog = (page: Page) => page.locator('.van-dialog:visible .van-dialog__message')
-const confirmDialog = (page: Page) => page.locator('.van-dialog:visible .van-dialog__confirm').click()
 const screen = (page: Page, route: string) => page.locator(`.vl-page[data-route="${route}"]`)
 
 /** The listings of this user with that title, with their housing facts. */
@@ -35,14 +24,6 @@ const stored = (service: Service, title: string) =>
 async function openChooser(page: Page, service: Service): Promise<void> {
   await openHarness(page, service, CHOOSER, STORAGE)
   await expect(page.getByTestId('housing-chooser')).toBeVisible()
-}
-
-async function addPictures(page: Page, n: number): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByTestId('choose-add').click()
-  await page.locator('.van-action-sheet__item', { hasText: '图片' }).click()
-  await (await chooser).setFiles(Array.from({ length: n }, (_x, i) => png(i + 1)))
-  await expect(page.getByTestId('choose-picture')).toHaveCount(n)
 }
 
 /** Opens a row's number keyboard, types the keys and confirms. */

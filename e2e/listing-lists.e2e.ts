@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import { test, expect, topRoute } from './fixtures'
 import type { Service } from '../server/service'
 import { scrollToEnd } from './scroll'
+import { choose } from './filter-menu'
 
 // The full listing lists of land, housing and jobs in a real browser against the local
 // service: the housing list narrowed by its filter menus, a list paged to its end, a page that
@@ -19,13 +20,6 @@ async function openList(page: Page, openApp: (hash?: string) => Promise<void>, r
   return s
 }
 
-/** Opens a menu of the filter bar, picks its options and confirms. */
-async function choose(s: Locator, title: string, labels: string[]) {
-  await s.locator('.van-dropdown-menu__item', { hasText: title }).click()
-  const menu = s.locator('.van-dropdown-item').filter({ has: s.page().locator('.van-popup:visible') })
-  for (const label of labels) await menu.getByTestId('filter-option').getByText(label, { exact: true }).click()
-  await menu.getByTestId('filter-ok').click()
-}
 
 test('the housing list narrowed by its deal, then by its kind as well', async ({ page, openApp, service }) => {
   const s = await openList(page, openApp, 'pagesA/category/category_hose', '110000')

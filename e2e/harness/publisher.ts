@@ -1,4 +1,9 @@
-// The user the publishing journeys sign in as, with the first seed town chosen.
+import type { Page } from '@playwright/test'
+import { expect } from '../fixtures'
+import { drawPicture } from '../../server/pictures'
+
+// The user the publishing journeys sign in as, with the first seed town chosen, and what
+// those journeys do alike: pick pictures and answer the "提示" dialog.
 
 export const TOWN = '710102001'
 export const USER = '10002'
@@ -8,3 +13,21 @@ export const PUBLISHER_STORAGE = {
   openid: 'o-' + USER,
   yh_addres_dic: { xz_cri_code: TOWN, all_name: '柳塘镇', latitude: '34.748', longitude: '113.627', cri_superior_code: '710102' },
 }
+
+/** The listing forms also show the town's county and town names. */
+export const LISTING_PUBLISHER_STORAGE = { ...PUBLISHER_STORAGE, yh_addres: { qx_xz: '石桥', xz_xz: '柳塘' } }
+
+/** A small picture of its own colours. */
+export const png = (seed: number) => ({ name: `p${seed}.png`, mimeType: 'image/png', buffer: drawPicture(24, 24, [seed * 40, 120, 0, 255], [0, 0, seed * 40, 255]) })
+
+/** Picks n pictures through the chooser's add tile and waits for their thumbnails. */
+export async function addPictures(page: Page, n: number): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByTestId('choose-add').click()
+  await page.locator('.van-action-sheet__item', { hasText: '图片' }).click()
+  await (await chooser).setFiles(Array.from({ length: n }, (_x, i) => png(i + 1)))
+  await expect(page.getByTestId('choose-picture')).toHaveCount(n)
+}
+
+export const dialog = (page: Page) => page.locator('.van-dialog:visible .van-dialog__message')
+export const confirmDialog = (page: Page) => page.locator('.van-dialog:visible .van-dialog__confirm').click()

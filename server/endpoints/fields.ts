@@ -68,3 +68,35 @@ export function coordinates(specs: TextSpecs, params: Params): { lat: string; ln
 }
 
 export const isWebAddress = (v: unknown): v is string => typeof v === 'string' && !/\s/.test(v) && httpAddress(v) !== ''
+
+/** The readers of one form's text fields, bound to its table. */
+export function fieldReaders<K extends string>(specs: Readonly<Record<K, readonly [label: string, max?: number]>>) {
+  return {
+    field: (params: Params, key: K) => textField(specs, params, key),
+    filled: (params: Params, key: K, missing: string) => filledField(specs, params, key, missing),
+  }
+}
+
+/** The fields every listing form sends alike: its town, its contact and the place last picked. */
+export const LISTING_TEXTS = {
+  ssxz: ['所在乡镇'],
+  td_lxr: ['联系人', 20],
+  td_lxdh: ['联系电话', 20],
+  user_lat: ['纬度'],
+  user_lon: ['经度'],
+} as const satisfies TextSpecs
+
+export const MAX_PICTURES = 6
+
+/**
+ * A listing's pictures (`imgList`): the addresses of uploads, at most six. `missing` is the
+ * refusal of a listing without any; null where a listing may have none.
+ */
+export function pictureList(params: Params, missing: string | null): string[] {
+  const v = params.imgList ?? []
+  if (!Array.isArray(v)) refuse('图片格式不正确')
+  if (v.length === 0 && missing !== null) refuse(missing)
+  if (v.length > MAX_PICTURES) refuse(`图片最多${MAX_PICTURES}张`)
+  if (!v.every(isWebAddress)) refuse('图片地址不正确')
+  return v as string[]
+}

@@ -1,7 +1,7 @@
 import type { DB } from '../db'
 import { isTown } from './regions'
 import { DECORATIONS } from '../../src/common/forms/housing'
-import { coordinates, isWebAddress, readChecked, refuse, textField, type Params } from './fields'
+import { coordinates, fieldReaders, LISTING_TEXTS, pictureList, readChecked, refuse, type Params } from './fields'
 import { HOUSING_ROOT, HOUSING_TYPES, KIND_TYPE, childrenOf } from './codes'
 
 // The housing listing a form sends to `ins_lease`, read and checked field by field before
@@ -45,14 +45,12 @@ export interface HouseListing {
 }
 
 const DEALS = ['出租', '出售', '转让']
-const UNSET = '请选择'
-const MAX_IMAGES = 6
 /** Yuan or square metres: up to eight whole digits and two decimals (a trailing point is the keyboard's). */
 const AMOUNT = /^\d{1,8}(\.\d{0,2})?$/
 
 // the text fields: their names in a refusal, and how many characters they may have
 const TEXTS = {
-  ssxz: ['所在乡镇'],
+  ...LISTING_TEXTS,
   zl_lx: ['房屋类别'],
   cri_td_code: ['房屋类型'],
   td_add_tdlx_name: ['房屋户型', 30],
@@ -67,8 +65,6 @@ const TEXTS = {
   zxfg_xz: ['装修风格'],
   shu_bt: ['标题', 100],
   content: ['描述', 2000],
-  td_lxr: ['联系人', 20],
-  td_lxdh: ['联系电话', 20],
   xq_name: ['小区或地址', 100],
   fwcx_name: ['朝向', 20],
   fwdt_name: ['电梯', 20],
@@ -76,33 +72,14 @@ const TEXTS = {
   shu_szlc: ['所在楼层', 20],
   wslx_name: ['卧室类型', 20],
   td_lznx: ['租期', 20],
-  user_lat: ['纬度'],
-  user_lon: ['经度'],
-} as const satisfies Record<string, readonly [string, number?]>
+} as const
 
-const field = (params: Params, key: keyof typeof TEXTS) => textField(TEXTS, params, key)
-
-/** A filled text: empty, or a choice left at "请选择", is refused with `missing`. */
-function filled(params: Params, key: keyof typeof TEXTS, missing: string): string {
-  const s = field(params, key)
-  if (s.trim() === '' || s === UNSET) refuse(missing)
-  return s
-}
+const { field, filled } = fieldReaders(TEXTS)
 
 function amount(params: Params, key: 'shu_mj' | 'td_money' | 'zr_money', missing: string): string {
   const s = filled(params, key, missing)
   if (!AMOUNT.test(s)) refuse(`${TEXTS[key][0]}格式不正确`)
   return s
-}
-
-function readImages(params: Params): string[] {
-  const v = params.imgList
-  if (v === undefined) refuse('请上传房屋图片')
-  if (!Array.isArray(v)) refuse('图片格式不正确')
-  if (v.length === 0) refuse('请上传房屋图片')
-  if (v.length > MAX_IMAGES) refuse(`图片最多${MAX_IMAGES}张`)
-  if (!v.every(isWebAddress)) refuse('图片地址不正确')
-  return v as string[]
 }
 
 function read(db: DB, user: string, params: Params): HouseListing {
@@ -144,7 +121,7 @@ function read(db: DB, user: string, params: Params): HouseListing {
   const xq_name = form === 'steps' ? filled(params, 'xq_name', '请填写小区名称或地址') : field(params, 'xq_name')
   const [fwcx_name, fwdt_name, shu_zlc, shu_szlc, wslx_name] = (['fwcx_name', 'fwdt_name', 'shu_zlc', 'shu_szlc', 'wslx_name'] as const).map((k) => field(params, k))
   field(params, 'td_lznx')
-  const images = readImages(params)
+  const images = pictureList(params, '请上传房屋图片')
   const { lat, lng } = coordinates(TEXTS, params)
   return {
     form, user_id: user, ssxz, cri_td_code, land_fl: typeRow.cri_name, zl_lx, td_add_tdlx_name, td_add_tdqy_name, td_add_tdqy_code, shot_name,

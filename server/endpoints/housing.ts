@@ -1,9 +1,9 @@
 import type { Area, Handler } from '../context'
 import type { DB } from '../db'
 import { fail, ok, text } from '../envelope'
-import { toFen } from '../../src/common/money'
-import { claimPayment, promotionList, type PayKind } from './payments'
+import { storePromoted, type ChosenPromotion, type PayKind } from './payments'
 import { regionByCode } from './regions'
+import { insertListing, insertRow } from './listings'
 import { type CodeTable, childrenOf, FLOOR_NAMES, FLOORS_ID, HOUSING_TYPES, LAND_TYPES, POSITIONS, TOTAL_NAMES } from './codes'
 import { readHouseListing, type HouseListing, type LeaseForm } from './housing-record'
 
@@ -18,27 +18,21 @@ const PROMOTION: Record<LeaseForm, { zdlx: string; jylx: PayKind }> = {
   single: { zdlx: '', jylx: 'bmdh' },
 }
 
-function isOption(db: DB, form: LeaseForm, ssxz: string, zdMoney: string, zdDay: string): boolean {
-  const fen = toFen(zdMoney)
-  return promotionList(db, ssxz, PROMOTION[form].zdlx).some((o) => toFen(o.code_value) === fen && o.parameter_name === zdDay)
-}
-
-function storeListing(db: DB, l: HouseListing, promotion: { zd_money: string; zd_day: string }, record: Record<string, unknown>): number {
-  const listing = {
-    kind: 'house', user_id: l.user_id, ssxz: l.ssxz, title: l.shu_bt, description: l.content, content: l.content, titlepic: l.images[0] ?? '',
-    images: JSON.stringify(l.images), sfzd: promotion.zd_money ? '01' : '00', land_fl: l.land_fl, td_add_lzfs_name: l.td_add_lzfs_name,
-    td_money: l.td_money, shu_mj: l.shu_mj, jldw: '㎡', shot_name: l.shot_name, lxr: l.td_lxr, phone: l.td_lxdh, location: l.td_add_tdqy_name,
-    lat: l.lat, lon: l.lng,
-  }
-  const names = Object.keys(listing)
-  const id = Number(db.prepare(`INSERT INTO listings (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(listing).lastInsertRowid)
+function storeListing(db: DB, l: HouseListing, promotion: ChosenPromotion, record: Record<string, unknown>): number {
+  const id = insertListing(
+    db,
+    {
+      kind: 'house', user_id: l.user_id, ssxz: l.ssxz, title: l.shu_bt, content: l.content, images: l.images, promoted: promotion.zd_money !== '',
+      shot_name: l.shot_name, lxr: l.td_lxr, phone: l.td_lxdh, location: l.td_add_tdqy_name, lat: l.lat, lon: l.lng,
+    },
+    { land_fl: l.land_fl, td_add_lzfs_name: l.td_add_lzfs_name, td_money: l.td_money, shu_mj: l.shu_mj, jldw: '㎡' },
+  )
   const details = {
     listing_id: id, form: l.form, zl_lx: l.zl_lx, cri_td_code: l.cri_td_code, td_add_tdlx_name: l.td_add_tdlx_name, td_add_tdqy_name: l.td_add_tdqy_name,
     td_add_tdqy_code: l.td_add_tdqy_code, xq_name: l.xq_name, fwcx_name: l.fwcx_name, fwdt_name: l.fwdt_name, shu_zlc: l.shu_zlc, shu_szlc: l.shu_szlc,
     wslx_name: l.wslx_name, zr_money: l.zr_money, zxfg_xz: l.zxfg_xz, ...promotion, record: JSON.stringify(record),
   }
-  const cols = Object.keys(details)
-  db.prepare(`INSERT INTO house_details (${cols.join(', ')}) VALUES (${cols.map((n) => '@' + n).join(', ')})`).run(details)
+  insertRow(db, 'house_details', details)
   return id
 }
 
@@ -102,19 +96,12 @@ export const housing: Area = {
         const read = readHouseListing(db, user, params)
         if ('refusal' in read) return fail('ER0001', read.refusal)
         const listing = read.value
-        const zdMoney = text(params.zd_money).trim()
-        const zdDay = text(params.zd_day).trim()
-        if ((zdMoney === '') !== (zdDay === '')) return fail('ER0001', '推广信息不完整')
-        // the days must be those the town's list of that form gives for that price
-        if (zdMoney && !isOption(db, listing.form, listing.ssxz, zdMoney, zdDay)) return fail('ER0001', '推广选项不存在')
         const { sign: _s, time_str: _t, kt_my: _k, sjc: _j, ...record } = params
-        const insert = db.transaction((): number | null => {
-          if (zdMoney && !claimPayment(db, { user_id: user, jylx: PROMOTION[listing.form].jylx, price: zdMoney, what: 'house listing' })) return null
-          return storeListing(db, listing, { zd_money: zdMoney, zd_day: zdDay }, record)
+        const stored = storePromoted(db, params, {
+          user_id: user, ssxz: listing.ssxz, ...PROMOTION[listing.form], what: 'house listing', store: (p) => storeListing(db, listing, p, record),
         })
-        const id = insert()
-        if (id === null) return fail('ER0008', '推广费用未支付,请重新发布')
-        return ok({ lan_id: id }, {}, '发布成功')
+        if ('msg' in stored) return fail(stored.code, stored.msg)
+        return ok({ lan_id: stored.id }, {}, '发布成功')
       },
     })
   },

@@ -32,7 +32,7 @@ describe('ins_work', () => {
     ['half a wage range', job({ gz_money: '3000-元' }), '工资区间请填写完整'],
     ['a wage of other text', job({ gz_money: '<b>3000</b>' }), '工资区间请填写完整'],
     ['seven pictures', job({ imgList: Array.from({ length: 7 }, (_, i) => `http://127.0.0.1/oss/p${i}.png`) }), '图片最多6张'],
-    ['a picture that is no web address', job({ imgList: ['file:///tmp/a.png'] }), '图片格式不正确'],
+    ['a picture that is no web address', job({ imgList: ['file:///tmp/a.png'] }), '图片地址不正确'],
     ['a promotion price without days', job({ zd_money: '5', zd_day: '' }), '推广信息不完整'],
     ['a promotion the town does not offer', job({ zd_money: '7', zd_day: '3' }), '推广选项不存在'],
   ])('refuses %s and stores nothing', async (_, record, msg) => {

@@ -1,17 +1,16 @@
 import type { Area } from '../context'
 import type { DB } from '../db'
-import { fail, ok, text } from '../envelope'
-import { toFen } from '../../src/common/money'
-import { claimPayment, promotionList } from './payments'
+import { fail, ok } from '../envelope'
+import { storePromoted, type ChosenPromotion } from './payments'
 import { isTown } from './regions'
+import { insertListing } from './listings'
 import { POSITION_ROOT, POSITIONS, childrenOf } from './codes'
-import { coordinates, filledField, isWebAddress, readChecked, refuse, textField, type Params } from './fields'
+import { coordinates, fieldReaders, LISTING_TEXTS, pictureList, readChecked, refuse, type Params } from './fields'
 
 // Job listings as the job form sends them (`ins_work`): read and checked field by field,
 // then stored in the town's listings with the facts only a job has kept beside it. A
 // promoted one needs a completed, unconsumed payment of the form's kind and amount.
 
-const MAX_IMAGES = 6
 const MAX_BENEFITS = 20
 // "面议", or the two wages as the number inputs gave them
 const WAGE = /^(面议|\d{1,8}(\.\d{0,2})?-\d{1,8}(\.\d{0,2})?元)$/
@@ -19,7 +18,7 @@ const WAGE = /^(面议|\d{1,8}(\.\d{0,2})?-\d{1,8}(\.\d{0,2})?元)$/
 const DAILY = ['1797', '1798', '1799']
 
 const TEXTS = {
-  ssxz: ['所在乡镇'],
+  ...LISTING_TEXTS,
   gz_add_zpzw_name: ['招聘职位', 30],
   cri_td_code: ['招聘职位'],
   cri_all_name: ['职位全称', 60],
@@ -34,18 +33,11 @@ const TEXTS = {
   gz_num: ['招聘人数', 10],
   content: ['职位描述', 2000],
   shu_bt: ['标题', 100],
-  td_lxr: ['联系人', 20],
-  td_lxdh: ['联系电话', 20],
   zd_money: ['推广费用'],
   zd_day: ['推广天数'],
-  user_lat: ['纬度'],
-  user_lon: ['经度'],
-} as const satisfies Record<string, readonly [string, number?]>
+} as const
 
-type Key = keyof typeof TEXTS
-const field = (params: Params, key: Key) => textField(TEXTS, params, key)
-
-const filled = (params: Params, key: Key, missing: string) => filledField(TEXTS, params, key, missing)
+const { field, filled } = fieldReaders(TEXTS)
 
 /** The position row of a code: a second-level row under one of the first-level positions. */
 function positionOf(code: string) {
@@ -79,7 +71,7 @@ function read(db: DB, user: string, params: Params) {
   const td_lxr = filled(params, 'td_lxr', '联系人')
   const gz_money = field(params, 'gz_money')
   if (!WAGE.test(gz_money)) refuse('工资区间请填写完整')
-  const images = textList(params.imgList, `图片最多${MAX_IMAGES}张`, MAX_IMAGES, '图片', isWebAddress)
+  const images = pictureList(params, null)
   const { lat, lng } = coordinates(TEXTS, params)
   return {
     user_id: user, ssxz, gz_add_zpzw_name, cri_td_code, cri_all_name: field(params, 'cri_all_name'), daily, benefits,
@@ -92,15 +84,15 @@ function read(db: DB, user: string, params: Params) {
 
 type JobListing = ReturnType<typeof read>
 
-function storeJob(db: DB, j: JobListing, promotion: { zd_money: string; zd_day: string }): number {
-  const listing = {
-    kind: 'job', user_id: j.user_id, ssxz: j.ssxz, title: j.shu_bt, description: j.content, content: j.content, titlepic: j.images[0] ?? '',
-    images: JSON.stringify(j.images), sfzd: promotion.zd_money ? '01' : '00', gz_add_zpzw_name: j.gz_add_zpzw_name, gz_money: j.gz_money,
-    gz_add_xlyq_name: j.gz_add_xlyq_name, shot_name: j.shot_name || j.td_add_tdqy_name, lxr: j.td_lxr, phone: j.td_lxdh, location: j.gz_xxdz,
-    lat: j.lat, lon: j.lng,
-  }
-  const names = Object.keys(listing)
-  const id = Number(db.prepare(`INSERT INTO listings (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(listing).lastInsertRowid)
+function storeJob(db: DB, j: JobListing, promotion: ChosenPromotion): number {
+  const id = insertListing(
+    db,
+    {
+      kind: 'job', user_id: j.user_id, ssxz: j.ssxz, title: j.shu_bt, content: j.content, images: j.images, promoted: promotion.zd_money !== '',
+      shot_name: j.shot_name || j.td_add_tdqy_name, lxr: j.td_lxr, phone: j.td_lxdh, location: j.gz_xxdz, lat: j.lat, lon: j.lng,
+    },
+    { gz_add_zpzw_name: j.gz_add_zpzw_name, gz_money: j.gz_money, gz_add_xlyq_name: j.gz_add_xlyq_name },
+  )
   db.prepare(
     `INSERT INTO job_details (listing_id, cri_td_code, cri_all_name, daily, gz_add_gznx_name, zsbq_xz_lst, td_add_tdqy_name, td_add_tdqy_code, gz_gsmc, gz_num, zd_money, zd_day)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -136,18 +128,10 @@ export const jobs: Area = {
         const read_ = readChecked(() => read(db, user, params))
         if ('refusal' in read_) return fail('ER0001', read_.refusal)
         const job = read_.value
-        const zdMoney = text(params.zd_money).trim()
-        const zdDay = text(params.zd_day).trim()
-        if ((zdMoney === '') !== (zdDay === '')) return fail('ER0001', '推广信息不完整')
         // the job form asks for the town's list without a kind of promotion
-        if (zdMoney && !promotionList(db, job.ssxz, '').some((o) => toFen(o.code_value) === toFen(zdMoney) && o.parameter_name === zdDay)) return fail('ER0001', '推广选项不存在')
-        const insert = db.transaction((): number | null => {
-          if (zdMoney && !claimPayment(db, { user_id: user, jylx: 'bmdh', price: zdMoney, what: 'job listing' })) return null
-          return storeJob(db, job, { zd_money: zdMoney, zd_day: zdDay })
-        })
-        const id = insert()
-        if (id === null) return fail('ER0008', '推广费用未支付,请重新发布')
-        return ok({ lan_id: id }, {}, '发布成功')
+        const stored = storePromoted(db, params, { user_id: user, ssxz: job.ssxz, zdlx: '', jylx: 'bmdh', what: 'job listing', store: (p) => storeJob(db, job, p) })
+        if ('msg' in stored) return fail(stored.code, stored.msg)
+        return ok({ lan_id: stored.id }, {}, '发布成功')
       },
     })
   },

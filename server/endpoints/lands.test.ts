@@ -53,4 +53,11 @@ describe('ins_tdlz', () => {
     const list = await t.call('index_list_all', { fl_id: '1', page: 1, limit: '10', ssxz: TOWN_A, xz_lst: [{ key: 'land_fl', values: [stored.land_fl] }] })
     expect(list.data.map((r: { id: number }) => r.id)).toContain(res.data.lan_id)
   })
+
+  it('takes every transfer mode the land picker offers', async () => {
+    for (const mode of ['转让', '出租', '转包', '合作', '入股', '互换']) {
+      const res = await t.call('ins_tdlz', land({ td_add_lzfs_name: mode, shu_bt: `流转${mode}`, time_str: freshTime() }))
+      expect([mode, res.code]).toEqual([mode, '000000'])
+    }
+  })
 })

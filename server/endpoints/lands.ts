@@ -2,20 +2,22 @@ import type { Area } from '../context'
 import type { DB } from '../db'
 import { fail, ok } from '../envelope'
 import { isTown } from './regions'
+import { insertListing } from './listings'
+import { LAND_TRANSFER_MODES } from '../../src/common/forms/pickers'
 import { LAND_ROOT, LAND_TYPES, childrenOf } from './codes'
-import { coordinates, filledField, isWebAddress, readChecked, refuse, textField, type Params } from './fields'
+import { coordinates, fieldReaders, LISTING_TEXTS, pictureList, readChecked, refuse, type Params } from './fields'
 
 // Land listings as the land form sends them (`ins_tdlz`): read and checked field by field,
 // then stored in the town's listings with the facts only land has kept beside it.
 
-const MAX_IMAGES = 6
-const MODES = ['出租', '转让', '转包', '入股']
+// the modes the land picker offers
+const MODES = LAND_TRANSFER_MODES.map((m) => m.cri_name)
 const UNITS = ['亩', 'm2']
 /** A size or a price: up to eight characters of digits with at most one point. */
 const AMOUNT = /^(?=.{1,8}$)\d+(\.\d*)?$/
 
 const TEXTS = {
-  ssxz: ['所在乡镇'],
+  ...LISTING_TEXTS,
   td_add_tdlx_name: ['土地类型', 40],
   cri_td_code: ['土地类型'],
   td_add_tdqy_name: ['土地区域', 50],
@@ -27,17 +29,10 @@ const TEXTS = {
   td_money: ['价格'],
   shu_bt: ['土地标题', 100],
   content: ['土地描述', 2000],
-  td_lxr: ['联系人', 20],
-  td_lxdh: ['联系电话', 20],
   shot_name: ['区域名称', 50],
-  user_lat: ['纬度'],
-  user_lon: ['经度'],
-} as const satisfies Record<string, readonly [string, number?]>
+} as const
 
-type Key = keyof typeof TEXTS
-const field = (params: Params, key: Key) => textField(TEXTS, params, key)
-
-const filled = (params: Params, key: Key, missing: string) => filledField(TEXTS, params, key, missing)
+const { field, filled } = fieldReaders(TEXTS)
 
 function read(db: DB, user: string, params: Params) {
   const ssxz = field(params, 'ssxz')
@@ -61,10 +56,7 @@ function read(db: DB, user: string, params: Params) {
   const shu_bt = filled(params, 'shu_bt', '请输入土地标题')
   const td_lxr = filled(params, 'td_lxr', '请输入联系人')
   const td_lxdh = filled(params, 'td_lxdh', '请输入联系电话')
-  const v = params.imgList
-  if (!Array.isArray(v) || v.length === 0) refuse('请上传土地图片')
-  if (v.length > MAX_IMAGES) refuse(`图片最多${MAX_IMAGES}张`)
-  if (!v.every(isWebAddress)) refuse('图片地址不正确')
+  const images = pictureList(params, '请上传土地图片')
   const content = filled(params, 'content', '请简要描述一下土地')
   const td_money = filled(params, 'td_money', '请填写价格')
   if (td_money !== '面议' && !AMOUNT.test(td_money)) refuse('价格格式不正确')
@@ -72,20 +64,21 @@ function read(db: DB, user: string, params: Params) {
   return {
     user_id: user, ssxz, td_add_tdlx_name, cri_td_code, land_fl: subName ?? topName, td_add_tdqy_name, td_add_tdqy_code, td_add_lzfs_name, shu_mj,
     jldw, td_lznx: field(params, 'td_lznx'), td_money, shu_bt, content, td_lxr, td_lxdh, shot_name: field(params, 'shot_name'),
-    images: v as string[], lat, lng,
+    images, lat, lng,
   }
 }
 
 type LandListing = ReturnType<typeof read>
 
 function storeLand(db: DB, l: LandListing): number {
-  const listing = {
-    kind: 'land', user_id: l.user_id, ssxz: l.ssxz, title: l.shu_bt, description: l.content, content: l.content, titlepic: l.images[0],
-    images: JSON.stringify(l.images), land_fl: l.land_fl, td_add_lzfs_name: l.td_add_lzfs_name, td_money: l.td_money, shu_mj: l.shu_mj,
-    jldw: l.jldw, shot_name: l.shot_name || l.td_add_tdqy_name, lxr: l.td_lxr, phone: l.td_lxdh, location: l.td_add_tdqy_name, lat: l.lat, lon: l.lng,
-  }
-  const names = Object.keys(listing)
-  const id = Number(db.prepare(`INSERT INTO listings (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(listing).lastInsertRowid)
+  const id = insertListing(
+    db,
+    {
+      kind: 'land', user_id: l.user_id, ssxz: l.ssxz, title: l.shu_bt, content: l.content, images: l.images, promoted: false,
+      shot_name: l.shot_name || l.td_add_tdqy_name, lxr: l.td_lxr, phone: l.td_lxdh, location: l.td_add_tdqy_name, lat: l.lat, lon: l.lng,
+    },
+    { land_fl: l.land_fl, td_add_lzfs_name: l.td_add_lzfs_name, td_money: l.td_money, shu_mj: l.shu_mj, jldw: l.jldw },
+  )
   db.prepare(`INSERT INTO land_details (listing_id, cri_td_code, td_add_tdlx_name, td_add_tdqy_code, td_lznx) VALUES (?, ?, ?, ?, ?)`)
     .run(id, l.cri_td_code, l.td_add_tdlx_name, l.td_add_tdqy_code, l.td_lznx)
   return id

@@ -43,6 +43,45 @@ export function listingList(kind: ListingKind): TownList {
 }
 
 // ---------------------------------------------------------------------------------------
+// Publishing: the forms' listings join the same table
+
+/** Inserts a row into a table by its column names; answers the new row's id. */
+export function insertRow(db: DB, table: string, row: Readonly<Record<string, unknown>>): number {
+  const names = Object.keys(row)
+  return Number(db.prepare(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`).run(row).lastInsertRowid)
+}
+
+/** What every published listing brings to the town's lists, whatever its kind. */
+export interface PublishedListing {
+  kind: ListingKind
+  user_id: string
+  ssxz: string
+  title: string
+  content: string
+  /** The pictures' addresses, in the form's order; the first is the list's picture. */
+  images: readonly string[]
+  promoted: boolean
+  lxr: string
+  phone: string
+  location: string
+  shot_name: string
+  lat: string
+  lon: string
+}
+
+/** The columns of the listings table that only some kinds fill. */
+type OwnColumns = Partial<Record<'land_fl' | 'td_add_lzfs_name' | 'td_money' | 'shu_mj' | 'jldw' | 'gz_add_zpzw_name' | 'gz_money' | 'gz_add_xlyq_name', string>>
+
+/** Stores a published listing in the town's listings; answers its id, for the kind's own details. */
+export function insertListing(db: DB, l: PublishedListing, own: OwnColumns): number {
+  const { images, promoted, ...common } = l
+  // the lists show the description as their second line
+  return insertRow(db, 'listings', {
+    ...common, description: l.content, titlepic: images[0] ?? '', images: JSON.stringify(images), sfzd: promoted ? '01' : '00', ...own,
+  })
+}
+
+// ---------------------------------------------------------------------------------------
 // Seed listings: more than two pages of each kind in the first seed town, older than the posts
 // area's own, hostile and very long text among them
 

@@ -215,7 +215,10 @@ describe('del_image', () => {
     expect(await served(nobody)).toBe(200)
   })
 
-  it('ignores an address that is no upload, a local path among them', async () => {
-    for (const a of ['blob:http://127.0.0.1/1234', `${service.settings.ossUrl}image/seed/p1.png`, '../../etc/passwd', '']) expect((await del(a)).code).toBe('000000')
+  it('ignores an address that is no upload, a local path among them, and leaves the seed pictures served', async () => {
+    const seed = `${service.settings.ossUrl}image/seed/p1.png`
+    expect(await served(seed)).toBe(200)
+    for (const a of ['blob:http://127.0.0.1/1234', seed, '../../etc/passwd', '']) expect((await del(a)).code).toBe('000000')
+    expect(await served(seed)).toBe(200)
   })
 })

@@ -126,6 +126,37 @@ export function claimPayment(db: DB, claim: { user_id: string; jylx: PayKind; pr
   return res.changes === 1
 }
 
+/** The promotion a listing form sends with its record: price and days, or both empty. */
+export interface ChosenPromotion {
+  zd_money: string
+  zd_day: string
+}
+
+/**
+ * Stores a listing with the promotion its form sends (`zd_money`, `zd_day`): both or
+ * neither, an option of the town's list `zdlx`, and, for a promoted one, a completed payment
+ * of kind `jylx` consumed in the same transaction as the insert. Answers the new listing's id,
+ * or the refusal to answer.
+ */
+export function storePromoted(
+  db: DB,
+  params: Record<string, unknown>,
+  o: { user_id: string; ssxz: string; zdlx: string; jylx: PayKind; what: string; store: (promotion: ChosenPromotion) => number },
+): { id: number } | { code: string; msg: string } {
+  const promotion = { zd_money: text(params.zd_money).trim(), zd_day: text(params.zd_day).trim() }
+  const { zd_money, zd_day } = promotion
+  if ((zd_money === '') !== (zd_day === '')) return { code: 'ER0001', msg: '推广信息不完整' }
+  // the days must be those the town's list gives for that price: a cheap payment buys no long promotion
+  const fen = toFen(zd_money)
+  if (zd_money && !promotionList(db, o.ssxz, o.zdlx).some((r) => toFen(r.code_value) === fen && r.parameter_name === zd_day)) return { code: 'ER0001', msg: '推广选项不存在' }
+  const insert = db.transaction((): number | null => {
+    if (zd_money && !claimPayment(db, { user_id: o.user_id, jylx: o.jylx, price: zd_money, what: o.what })) return null
+    return o.store(promotion)
+  })
+  const id = insert()
+  return id === null ? { code: 'ER0008', msg: '推广费用未支付,请重新发布' } : { id }
+}
+
 const nonce = () => randomBytes(16).toString('hex')
 const md5 = (s: string) => createHash('md5').update(s).digest('hex').toUpperCase()
 

@@ -1,25 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { houseFailure, isFarmhouse, ownFloors, sizeFilter, type HouseFields } from './houseForm'
-
-describe('the size filter', () => {
-  it.each<[string, number | string]>([
-    ['120', 120],
-    ['012', 12],
-    ['0', 0],
-    ['12.3', '12.3'],
-    ['12.', '12.'],
-    ['12.34', '12.3'],
-    ['.', '0.'],
-    ['.5', '0.5'],
-    ['.56', '0.5'],
-    ['12a', 12],
-    ['1.2.3', '1.2'],
-    ['', ''],
-    ['abc', ''],
-  ])('%j becomes %j', (typed, kept) => {
-    expect(sizeFilter(typed)).toBe(kept)
-  })
-})
+import { houseFailure, isFarmhouse, ownFloors, type HouseFields } from './houseForm'
 
 const all: HouseFields = {
   td_add_tdlx_name: '住宅-公寓', shu_mj: 90, shu_bt: '标题', td_money: '800', td_lxr: '王先生', td_lxdh: '13800000001', imgList: ['https://x/p.png'],

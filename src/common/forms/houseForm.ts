@@ -1,7 +1,6 @@
 import { computed, ref } from 'vue'
 import { alertTip, hideLoading, showLoading, showToast } from '@/shell/feedback'
 import { open } from '@/shell/nav'
-import { $H, reportedOnly } from '../net/request'
 import { uploadPicture, UploadFailed } from '../net/upload'
 import { leaveScreen } from '../entry'
 import { currentUserId } from '../account/user'
@@ -11,36 +10,22 @@ import { usePromotion } from '../pay/promotion'
 import { textOf } from '../text'
 import { DECORATIONS, UNSET, type FloorLists } from './housing'
 import { fetchFloorLists } from './floors'
-import { clearPickerReturns, PICKER_ROUTES, takePickerReturn } from './pickers'
+import { clearPickerReturns, PICKER_ROUTES } from './pickers'
 import { createRecord, UPLOAD_FAILED } from './publish'
+import { dropPicture, PHOTO_COUNT, removedAt } from './photos'
+import { noSize, SIZE_MAX_LENGTH, usePickedListing } from './size'
 
 // The single-page house form: type, area and deal from the pickers, the size, decoration,
 // floors and price typed or chosen here, photos uploaded as they are chosen, and the
 // listing created at once or after its promotion is paid.
 
-export const PHOTO_COUNT = 6
+export { PHOTO_COUNT }
 /** The type that has no floors. */
 export const FARMHOUSE = '农家院'
 
 /** Whether a type name is a farmhouse: the level-1 type alone, or one of its kinds. */
 export function isFarmhouse(typeName: string): boolean {
   return typeName === FARMHOUSE || typeName.startsWith(`${FARMHOUSE}-`)
-}
-
-/**
- * The size filter, on every change of the size input: a whole number becomes that number,
- * a lone "." becomes "0.", a leading "." gets its 0, and anything else that is not digits
- * with at most one decimal loses its last character (and is looked at again).
- */
-export function sizeFilter(raw: string): number | string {
-  let text = raw
-  for (;;) {
-    if (text === '') return ''
-    if (text.startsWith('.')) text = '0' + text
-    if (/^\d+$/.test(text)) return Number(text)
-    if (/^\d+\.\d?$/.test(text)) return text
-    text = text.slice(0, -1)
-  }
 }
 
 export const HOUSE_CHECKS = [
@@ -65,7 +50,7 @@ export function houseFailure(s: HouseFields): string {
   const floors = !isFarmhouse(s.td_add_tdlx_name)
   const failed = [
     s.td_add_tdlx_name === UNSET,
-    s.shu_mj === '' || s.shu_mj === 0,
+    noSize(s.shu_mj),
     s.shu_bt === '',
     s.td_money === '',
     s.td_lxr === '',
@@ -91,15 +76,10 @@ export function useHouseForm() {
   const handOff = createHandOff()
 
   const imgList = ref<string[]>([])
-  const td_add_tdlx_name = ref(UNSET)
-  const cri_td_code = ref('')
-  const td_add_tdqy_name = ref('')
-  const td_add_tdqy_code = ref('')
-  const cri_all_name = ref('')
-  const td_add_lzfs_name = ref('出租')
-  const shu_mj = ref<number | string>('')
-  const moneyMaxLeng = 8
   const jldw = '㎡'
+  const picked = usePickedListing({ type: 'fw_add_tdlx_dic', area: 'fw_add_tdqy_dic', deal: 'fw_add_lzfs_dic' }, () => jldw)
+  const { td_add_tdlx_name, cri_td_code, td_add_tdqy_name, td_add_tdqy_code, cri_all_name, td_add_lzfs_name, shu_mj, shu_bt, oninput, fun } = picked
+  const moneyMaxLeng = SIZE_MAX_LENGTH
   const zl_zxfg = ref('')
   const items_zx = ref(DECORATIONS.map((name) => ({ name, checked: 'false' })))
   const array = ref<FloorLists>([['1'], ['2']])
@@ -112,7 +92,6 @@ export function useHouseForm() {
   const td_money = ref('')
   const td_lznx = ''
   const content = ref('')
-  const shu_bt = ref('')
   const td_lxr = ref('')
   const td_lxdh = ref('')
   const sending = ref(false)
@@ -137,39 +116,11 @@ export function useHouseForm() {
     void sel_floors()
   }
 
-  /** The title from the other fields, as a new deal recomposes it (no unit). */
-  const composedTitle = (unit: string) => `${cri_all_name.value}${shu_mj.value}${unit}${td_add_tdlx_name.value}${td_add_lzfs_name.value}`
-
   function onShow(): void {
-    const type = takePickerReturn('fw_add_tdlx_dic')
-    if (type) {
-      td_add_tdlx_name.value = type.cri_name
-      if (type.cri_code !== '') cri_td_code.value = type.cri_td_code
-    }
-    const area = takePickerReturn('fw_add_tdqy_dic')
-    if (area) {
-      td_add_tdqy_name.value = area.cri_name
-      td_add_tdqy_code.value = area.cri_code
-      cri_all_name.value = area.cri_all_name
-    }
-    // only a deal picked since the last show rebuilds the title, so a title typed after it stays
-    const deal = takePickerReturn('fw_add_lzfs_dic')
-    if (deal) {
-      td_add_lzfs_name.value = deal.cri_name
-      shu_bt.value = composedTitle('')
-    }
+    picked.takeReturns()
   }
 
   const xuanzhe = (is_zsfs: 'tdlx' | 'tdqy' | 'lzfs') => void open({ route: PICKER_ROUTES.hose, query: { is_zsfs } })
-
-  function oninput(text: string): void {
-    shu_mj.value = sizeFilter(text)
-  }
-
-  /** Leaving the size input composes the title, with the unit. */
-  function fun(): void {
-    shu_bt.value = composedTitle(jldw)
-  }
 
   function zxfg_xz(i: number): void {
     items_zx.value.forEach((item, k) => {
@@ -222,8 +173,7 @@ export function useHouseForm() {
    */
   function chooseImages(next: readonly string[]): void {
     if (next.length < imgList.value.length) {
-      const i = imgList.value.findIndex((src, k) => next[k] !== src)
-      close(i < 0 ? imgList.value.length - 1 : i)
+      close(removedAt(imgList.value, next))
       return
     }
     for (const path of next.slice(imgList.value.length)) void uploadOne(path)
@@ -233,8 +183,7 @@ export function useHouseForm() {
     const image_url = imgList.value[i]
     if (image_url === undefined) return
     imgList.value = imgList.value.filter((_x, k) => k !== i)
-    // the service deletes only a picture it issued to the user who asks; the answer is not read
-    $H.post('del_image', { user_id: currentUserId(), image_url }).catch(reportedOnly)
+    dropPicture(image_url)
   }
 
   /** Waits for the photos still uploading; false when one of them failed. */
@@ -249,13 +198,7 @@ export function useHouseForm() {
   function record(): Record<string, unknown> {
     return {
       user_id: currentUserId(),
-      td_add_tdlx_name: td_add_tdlx_name.value,
-      cri_td_code: cri_td_code.value,
-      td_add_tdqy_name: td_add_tdqy_name.value,
-      td_add_tdqy_code: td_add_tdqy_code.value,
-      shot_name: cri_all_name.value,
-      td_add_lzfs_name: td_add_lzfs_name.value,
-      shu_mj: shu_mj.value,
+      ...picked.sent(),
       jldw,
       zxfg_xz: zl_zxfg.value,
       shu_zlc: shu_zlc.value,
@@ -263,7 +206,6 @@ export function useHouseForm() {
       td_money: td_money.value,
       td_lznx,
       content: content.value,
-      shu_bt: shu_bt.value,
       td_lxr: td_lxr.value,
       td_lxdh: td_lxdh.value,
       zd_money: promotion.state.zd_money,

@@ -10,7 +10,7 @@ import { createHandOff } from '../pay/handoff'
 import { usePromotion } from '../pay/promotion'
 import { textOf } from '../text'
 import { DECORATIONS, parseRecord } from './housing'
-import { clearPickerReturns, PICKER_ROUTES, takePickerReturn } from './pickers'
+import { clearPickerReturns, PICKER_ROUTES, takeAreaReturn } from './pickers'
 import { createRecord, publish } from './publish'
 
 // The housing second step: the region, the decoration, the title, the contact and a paid
@@ -118,11 +118,7 @@ export function useHousingStep2() {
 
   /** A region picked in the area picker; the title stays as it is (the region is no part of it). */
   function onShow(): void {
-    const picked = takePickerReturn('fw_add_tdqy_dic')
-    if (!picked) return
-    td_add_tdqy_name.value = picked.cri_name
-    td_add_tdqy_code.value = picked.cri_code
-    cri_all_name.value = picked.cri_all_name
+    takeAreaReturn('fw_add_tdqy_dic', { name: td_add_tdqy_name, code: td_add_tdqy_code, all: cri_all_name })
   }
 
   const xuanzhe = () => void open({ route: PICKER_ROUTES.hose, query: { is_zsfs: 'tdqy' } })

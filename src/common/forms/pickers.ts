@@ -1,3 +1,4 @@
+import type { Ref } from 'vue'
 import { getStorageSync, setStorageSync } from '@/shell/storage'
 import { isRecord, textOf } from '../text'
 
@@ -210,4 +211,22 @@ export function takePickerReturn(key: ReturnKey): Record<string, string> | null 
 /** Clears picker-return records (a form does this when it loads and after it published). */
 export function clearPickerReturns(...keys: ReturnKey[]): void {
   for (const k of keys) setStorageSync(RETURN_KEYS[k], '')
+}
+
+/** A form's three fields of an area: the name shown, the code sent, the full name sent beside it. */
+export interface AreaFields {
+  name: Ref<string>
+  code: Ref<string>
+  all: Ref<string>
+}
+
+export type AreaKey = 'fw_add_tdqy_dic' | 'td_add_tdqy_dic'
+
+/** Takes the area picker's choice into the form's area fields, when one came since the last show. */
+export function takeAreaReturn(key: AreaKey, into: AreaFields): void {
+  const area = takePickerReturn(key)
+  if (!area) return
+  into.name.value = area.cri_name
+  into.code.value = area.cri_code
+  into.all.value = area.cri_all_name
 }
