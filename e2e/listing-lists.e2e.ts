@@ -6,7 +6,8 @@ import { choose } from './filter-menu'
 
 // The full listing lists of land, housing and jobs in a real browser against the local
 // service: the housing list narrowed by its filter menus, a list paged to its end, a page that
-// fails and is asked for again, and a row of each list opening its detail.
+// fails and is asked for again, a row of each list opening its detail, and a type button
+// opening a list of its type only.
 
 const screen = (page: Page, route: string) => page.locator(`.vl-page[data-route="${route}"]`)
 /** The pages the listing list asked for (the home underneath asks for its own feed meanwhile). */
@@ -22,7 +23,7 @@ async function openList(page: Page, openApp: (hash?: string) => Promise<void>, r
 
 
 test('the housing list narrowed by its deal, then by its kind as well', async ({ page, openApp, service }) => {
-  const s = await openList(page, openApp, 'pagesA/category/category_hose', '110000')
+  const s = await openList(page, openApp, 'pagesA/category/category_hose')
   await expect(s.locator('.van-dropdown-menu__title')).toHaveText(['房屋类型', '交易类型'])
 
   await choose(s, '交易类型', ['出租'])
@@ -38,9 +39,9 @@ test('the housing list narrowed by its deal, then by its kind as well', async ({
   await expect(s.locator('.hose-list')).toContainText(['农家院整院出租', '独院别墅出租'])
   await expect(s.getByTestId('load-more')).toHaveText('没有更多了')
   expect(pages(service).map((c) => [c.method, c.params.page, c.params.xz_lst, c.params.xz_cri_code])).toEqual([
-    ['POST', 1, [], '110000'],
-    ['POST', 1, [rent], '110000'],
-    ['POST', 1, [{ key: 'land_fl', values: ['别墅', '农家院'] }, rent], '110000'],
+    ['POST', 1, [], ''],
+    ['POST', 1, [rent], ''],
+    ['POST', 1, [{ key: 'land_fl', values: ['别墅', '农家院'] }, rent], ''],
   ])
 })
 
@@ -94,3 +95,16 @@ for (const [route, rowClass, detail] of [
     await expect(screen(page, detail)).toContainText(title!)
   })
 }
+
+test('a type button of the housing page opens the housing list of that type only', async ({ page, openApp, service }) => {
+  await openApp('pagesD/index/index_zulin')
+  await expect.poll(() => topRoute(page)).toBe('pagesD/index/index_zulin')
+  await page.locator('.vl-page[data-route="pagesD/index/index_zulin"]').getByTestId('type-商铺').click()
+  await expect.poll(() => topRoute(page)).toBe('pagesA/category/category_hose')
+  const s = screen(page, 'pagesA/category/category_hose')
+  await expect(s.getByTestId('load-more')).toHaveText('没有更多了')
+  const kinds = await s.locator('.hose-list').allTextContents()
+  expect(kinds.length).toBeGreaterThan(1)
+  for (const text of kinds) expect(text).toContain('商铺')
+  expect(pages(service).map((c) => c.params.xz_cri_code)).toEqual(['150000'])
+})

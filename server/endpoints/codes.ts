@@ -51,6 +51,28 @@ export const POSITIONS: CodeTable = {
   '1796': rows(['1797', '日结工'], ['1798', '临时工'], ['1799', '小时工'], ['1800', '促销员']),
 }
 
+/**
+ * The type group of a listing's picked code, as the lists' type buttons name it: a job
+ * position's level-1 row (or the code itself when it is one), the level-1 front of a
+ * housing or land code; '' for a code outside the tables.
+ */
+export function typeGroupOf(kind: 'job' | 'house' | 'land', code: string): string {
+  if (kind === 'job') {
+    const roots = POSITIONS[POSITION_ROOT]
+    if (roots.some((r) => r.cri_code === code)) return code
+    return roots.find((r) => POSITIONS[r.cri_code]?.some((c) => c.cri_code === code))?.cri_code ?? ''
+  }
+  return /^\d{6}$/.test(code) ? `${code.slice(0, 2)}0000` : ''
+}
+
+// the type group of a seed listing's type name, as the form that published it would have stored it
+const GROUP_OF_NAME: Readonly<Record<'job' | 'house' | 'land', Readonly<Record<string, string>>>> = {
+  house: { 住宅: '110000', 别墅: '120000', 农家院: '130000', 商铺: '150000', 写字楼: '160000', 厂房: '170000' },
+  land: { 耕地: '110000', 园地: '110000', 林地: '110000', 草地: '110000', 坑塘水面: '110000', 设施农用地: '110000', 宅基地: '170000' },
+  job: { 理货员: '1012', 收银员: '1012', 分拣员: '1521', 电焊工: '1521', 普工: '1521', 种植工: '1600', 养殖工: '1600', 饲养员: '1600', 采摘工: '1796', 日结工: '1796' },
+}
+export const typeGroupOfName = (kind: 'job' | 'house' | 'land', name: string): string => GROUP_OF_NAME[kind][name] ?? ''
+
 /** The rows under a code; none for a code the table does not have. */
 export function childrenOf(table: CodeTable, code: string): CodeRow[] {
   return Object.hasOwn(table, code) ? table[code].map((r) => ({ ...r })) : []

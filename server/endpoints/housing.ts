@@ -4,7 +4,7 @@ import { fail, ok, text } from '../envelope'
 import { storePromoted, type ChosenPromotion, type PayKind } from './payments'
 import { regionByCode } from './regions'
 import { insertListing, insertRow } from './listings'
-import { type CodeTable, childrenOf, FLOOR_NAMES, FLOORS_ID, HOUSING_TYPES, LAND_TYPES, POSITIONS, TOTAL_NAMES } from './codes'
+import { type CodeTable, childrenOf, FLOOR_NAMES, FLOORS_ID, HOUSING_TYPES, LAND_TYPES, POSITIONS, TOTAL_NAMES, typeGroupOf } from './codes'
 import { readHouseListing, type HouseListing, type LeaseForm } from './housing-record'
 
 // Housing listings and the code tables of the listing pickers. A listing goes into the
@@ -25,7 +25,7 @@ function storeListing(db: DB, l: HouseListing, promotion: ChosenPromotion, recor
       kind: 'house', user_id: l.user_id, ssxz: l.ssxz, title: l.shu_bt, content: l.content, images: l.images, promoted: promotion.zd_money !== '',
       shot_name: l.shot_name, lxr: l.td_lxr, phone: l.td_lxdh, location: l.td_add_tdqy_name, lat: l.lat, lon: l.lng,
     },
-    { land_fl: l.land_fl, td_add_lzfs_name: l.td_add_lzfs_name, td_money: l.td_money, shu_mj: l.shu_mj, jldw: '㎡' },
+    { type_code: typeGroupOf('house', l.cri_td_code), land_fl: l.land_fl, td_add_lzfs_name: l.td_add_lzfs_name, td_money: l.td_money, shu_mj: l.shu_mj, jldw: '㎡' },
   )
   const details = {
     listing_id: id, form: l.form, zl_lx: l.zl_lx, cri_td_code: l.cri_td_code, td_add_tdlx_name: l.td_add_tdlx_name, td_add_tdqy_name: l.td_add_tdqy_name,

@@ -4,7 +4,8 @@ import { fail, ok } from '../envelope'
 import { storePromoted, type ChosenPromotion } from './payments'
 import { isTown } from './regions'
 import { insertListing } from './listings'
-import { POSITION_ROOT, POSITIONS, childrenOf } from './codes'
+import { POSITION_ROOT, POSITIONS, childrenOf, typeGroupOf } from './codes'
+import { DAILY_WAGE_CODES } from '../../src/common/forms/jobChoices'
 import { coordinates, fieldReaders, LISTING_TEXTS, pictureList, readChecked, refuse, type Params } from './fields'
 
 // Job listings as the job form sends them (`ins_work`): read and checked field by field,
@@ -14,8 +15,6 @@ import { coordinates, fieldReaders, LISTING_TEXTS, pictureList, readChecked, ref
 const MAX_BENEFITS = 20
 // "面议", or the two wages as the number inputs gave them
 const WAGE = /^(面议|\d{1,8}(\.\d{0,2})?-\d{1,8}(\.\d{0,2})?元)$/
-// the positions paid by the day
-const DAILY = ['1797', '1798', '1799']
 
 const TEXTS = {
   ...LISTING_TEXTS,
@@ -60,7 +59,7 @@ function read(db: DB, user: string, params: Params) {
   if (!position || position.cri_name !== gz_add_zpzw_name) refuse('招聘职位不存在')
   if (params.y_money !== undefined && typeof params.y_money !== 'boolean') refuse('工资类型格式不正确')
   // the service decides a daily or monthly wage from the position, whatever the form says
-  const daily = DAILY.includes(cri_td_code)
+  const daily = DAILY_WAGE_CODES.includes(cri_td_code)
   const benefits = textList(params.zsbq_xz_lst, `福利待遇最多${MAX_BENEFITS}项`, MAX_BENEFITS, '福利待遇', (s) => typeof s === 'string' && s.trim() !== '' && [...s].length <= 20)
   if (benefits.length === 0) refuse('请选择福利待遇')
   const td_add_tdqy_name = filled(params, 'td_add_tdqy_name', '请选择工作地点')
@@ -91,7 +90,7 @@ function storeJob(db: DB, j: JobListing, promotion: ChosenPromotion): number {
       kind: 'job', user_id: j.user_id, ssxz: j.ssxz, title: j.shu_bt, content: j.content, images: j.images, promoted: promotion.zd_money !== '',
       shot_name: j.shot_name || j.td_add_tdqy_name, lxr: j.td_lxr, phone: j.td_lxdh, location: j.gz_xxdz, lat: j.lat, lon: j.lng,
     },
-    { gz_add_zpzw_name: j.gz_add_zpzw_name, gz_money: j.gz_money, gz_add_xlyq_name: j.gz_add_xlyq_name },
+    { type_code: typeGroupOf('job', j.cri_td_code), gz_add_zpzw_name: j.gz_add_zpzw_name, gz_money: j.gz_money, gz_add_xlyq_name: j.gz_add_xlyq_name },
   )
   db.prepare(
     `INSERT INTO job_details (listing_id, cri_td_code, cri_all_name, daily, gz_add_gznx_name, zsbq_xz_lst, td_add_tdqy_name, td_add_tdqy_code, gz_gsmc, gz_num, zd_money, zd_day)

@@ -43,15 +43,20 @@ describe('ins_tdlz', () => {
   })
 
   it.each([
-    ['ploughland by the mu', land(), { land_fl: '耕地', shu_mj: '12', jldw: '亩', td_money: '600' }],
+    ['ploughland by the mu', land(), { land_fl: '耕地', type_code: '110000', shu_mj: '12', jldw: '亩', td_money: '600' }],
     ['building land by the square metre, negotiable, for transfer', land({ td_add_tdlx_name: '建设用地-宅基地', cri_td_code: '170000', jldw: 'm2',
-      shu_mj: '120.5', td_money: '面议', td_add_lzfs_name: '转让', imgList: [pic(2), pic(3)] }), { land_fl: '宅基地', shu_mj: '120.5', jldw: 'm2', td_money: '面议' }],
+      shu_mj: '120.5', td_money: '面议', td_add_lzfs_name: '转让', imgList: [pic(2), pic(3)] }), { land_fl: '宅基地', type_code: '170000', shu_mj: '120.5', jldw: 'm2', td_money: '面议' }],
   ])('keeps %s in the town\'s land list', async (_, record, stored) => {
     const res = await t.call('ins_tdlz', { ...record, shu_bt: `新土地${record.jldw}` })
     expect(res).toMatchObject({ code: '000000', msg: '发布成功' })
     expect(row(res.data.lan_id)).toMatchObject({ kind: 'land', titlepic: record.imgList[0], ...stored })
     const list = await t.call('index_list_all', { fl_id: '1', page: 1, limit: '10', ssxz: TOWN_A, xz_lst: [{ key: 'land_fl', values: [stored.land_fl] }] })
     expect(list.data.map((r: { id: number }) => r.id)).toContain(res.data.lan_id)
+    // and under its type group's button, not under another's
+    const ids = async (xz_cri_code: string) =>
+      (await t.call('index_list_all', { fl_id: '1', page: 1, limit: '100', ssxz: TOWN_A, xz_cri_code })).data.map((r: { id: number }) => r.id)
+    expect(await ids(stored.type_code)).toContain(res.data.lan_id)
+    expect(await ids(stored.type_code === '110000' ? '170000' : '110000')).not.toContain(res.data.lan_id)
   })
 
   it('takes every transfer mode the land picker offers', async () => {

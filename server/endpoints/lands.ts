@@ -4,7 +4,7 @@ import { fail, ok } from '../envelope'
 import { isTown } from './regions'
 import { insertListing } from './listings'
 import { LAND_TRANSFER_MODES } from '../../src/common/forms/pickers'
-import { LAND_ROOT, LAND_TYPES, childrenOf } from './codes'
+import { LAND_ROOT, LAND_TYPES, childrenOf, typeGroupOf } from './codes'
 import { coordinates, fieldReaders, LISTING_TEXTS, pictureList, readChecked, refuse, type Params } from './fields'
 
 // Land listings as the land form sends them (`ins_tdlz`): read and checked field by field,
@@ -77,7 +77,7 @@ function storeLand(db: DB, l: LandListing): number {
       kind: 'land', user_id: l.user_id, ssxz: l.ssxz, title: l.shu_bt, content: l.content, images: l.images, promoted: false,
       shot_name: l.shot_name || l.td_add_tdqy_name, lxr: l.td_lxr, phone: l.td_lxdh, location: l.td_add_tdqy_name, lat: l.lat, lon: l.lng,
     },
-    { land_fl: l.land_fl, td_add_lzfs_name: l.td_add_lzfs_name, td_money: l.td_money, shu_mj: l.shu_mj, jldw: l.jldw },
+    { type_code: typeGroupOf('land', l.cri_td_code), land_fl: l.land_fl, td_add_lzfs_name: l.td_add_lzfs_name, td_money: l.td_money, shu_mj: l.shu_mj, jldw: l.jldw },
   )
   db.prepare(`INSERT INTO land_details (listing_id, cri_td_code, td_add_tdlx_name, td_add_tdqy_code, td_lznx) VALUES (?, ?, ?, ?, ?)`)
     .run(id, l.cri_td_code, l.td_add_tdlx_name, l.td_add_tdqy_code, l.td_lznx)

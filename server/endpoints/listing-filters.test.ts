@@ -31,7 +31,7 @@ describe('index_list_all narrowed by xz_lst', () => {
     ['land by two types', '1', [{ key: 'land_fl', values: ['耕地', '园地'] }], (r: Row) => ['耕地', '园地'].includes(r.land_fl)],
     ['housing by type and deal', '3', [{ key: 'land_fl', values: ['住宅'] }, { key: 'td_add_lzfs_name', values: ['出租'] }],
       (r: Row) => r.land_fl === '住宅' && r.td_add_lzfs_name === '出租'],
-    ['jobs by schooling', '2', [{ key: 'gz_add_xlyq_name', values: ['学历不限'] }], (r: Row) => r.gz_add_xlyq_name === '学历不限'],
+    ['jobs by schooling', '2', [{ key: 'gz_add_xlyq_name', values: ['不限'] }], (r: Row) => r.gz_add_xlyq_name === '不限'],
   ])('keeps exactly the rows of the choice: %s', async (_, fl_id, choice, keeps) => {
     const expected = (await all(fl_id)).filter(keeps).map((r) => r.id)
     expect(expected.length).toBeGreaterThan(0)
@@ -52,5 +52,29 @@ describe('index_list_all narrowed by xz_lst', () => {
   ])('lists every row for %s', async (_, xz_lst) => {
     const everything = (await all('1')).map((r) => r.id)
     expect((await list('1', xz_lst)).data.map((r: Row) => r.id)).toEqual(everything)
+  })
+})
+
+describe('index_list_all narrowed by the type code of a type button', () => {
+  const ids = async (fl_id: string, params: Record<string, unknown>) =>
+    ((await t.call('index_list_all', { fl_id, limit: '100', page: 1, ssxz: TOWN_A, ...params })).data as Row[])
+
+  it.each([
+    ['land, building land', '1', '170000', (r: Row) => r.land_fl === '宅基地'],
+    ['land, farm land', '1', '110000', (r: Row) => r.land_fl !== '宅基地'],
+    ['housing, shops', '3', '150000', (r: Row) => r.land_fl === '商铺'],
+    ['jobs, factory work', '2', '1521', (r: Row) => ['分拣员', '电焊工', '普工', '包装工', '叉车工'].includes(r.gz_add_zpzw_name)],
+  ])('keeps the rows of the type group only: %s', async (_, fl_id, xz_cri_code, keeps) => {
+    const all = await ids(fl_id, { xz_cri_code: '' })
+    const expected = all.filter(keeps).map((r) => r.id)
+    expect(expected.length).toBeGreaterThan(0)
+    expect(expected.length).toBeLessThan(all.length)
+    expect((await ids(fl_id, { xz_cri_code })).map((r) => r.id)).toEqual(expected)
+  })
+
+  it('narrows by the type group and the filter menus together', async () => {
+    const rows = await ids('3', { xz_cri_code: '150000', xz_lst: [{ key: 'td_add_lzfs_name', values: ['出售'] }] })
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.every((r) => r.land_fl === '商铺' && r.td_add_lzfs_name === '出售')).toBe(true)
   })
 })

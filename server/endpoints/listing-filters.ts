@@ -1,6 +1,8 @@
 import type { Area } from '../context'
 import { ok } from '../envelope'
 import type { FilterMenu, FilterOption } from '../../src/components/filter/choice'
+import { EDUCATIONS } from '../../src/common/forms/jobChoices'
+import { LAND_TRANSFER_MODES } from '../../src/common/forms/pickers'
 
 // The filter menus of the land, housing and job lists, and how a list narrows by the
 // choice the menu sends back. The format is this service's own: a definition is a list of
@@ -13,7 +15,7 @@ const options = (...labels: string[]): FilterOption[] => labels.map((label) => (
 
 const LAND_MENUS: FilterMenu[] = [
   { title: '土地类型', key: 'land_fl', multiple: true, options: options('耕地', '园地', '林地', '草地', '坑塘水面', '宅基地', '设施农用地') },
-  { title: '流转方式', key: 'td_add_lzfs_name', multiple: false, options: options('出租', '转让', '转包', '入股') },
+  { title: '流转方式', key: 'td_add_lzfs_name', multiple: false, options: options(...LAND_TRANSFER_MODES.map((m) => m.cri_name)) },
 ]
 
 const HOUSE_MENUS: FilterMenu[] = [
@@ -26,7 +28,7 @@ const JOB_MENUS: FilterMenu[] = [
     title: '职位', key: 'gz_add_zpzw_name', multiple: true,
     options: options('采摘工', '护士', '分拣员', '服务员', '饲养员', '会计', '电焊工', '保育员', '司机', '理货员', '普工', '种植工', '养殖工', '日结工'),
   },
-  { title: '学历', key: 'gz_add_xlyq_name', multiple: false, options: options('学历不限', '初中', '高中', '中专', '大专', '本科') },
+  { title: '学历', key: 'gz_add_xlyq_name', multiple: false, options: options(...EDUCATIONS) },
 ]
 
 // the listing fields a choice may narrow: a key outside these is never put into a query

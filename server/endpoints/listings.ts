@@ -5,6 +5,7 @@ import { listingRecord, TOWN_A, TOWN_B } from './posts'
 import { regionByCode } from './regions'
 import { BASE_TIME, DAY, HOSTILE, insertRows, seedPicture } from './seed'
 import type { TownList } from './town-lists'
+import { typeGroupOfName } from './codes'
 import { choiceFilter } from './listing-filters'
 
 // The land, job and housing listings as the home-grid lists page them (`index_list_all`
@@ -24,6 +25,11 @@ const FILTERS: ListingFilter[] = [
     return ipt === '' ? null : { where: '(instr(title, ?) > 0 OR instr(description, ?) > 0)', args: [ipt, ipt] }
   },
   (params) => choiceFilter(params.xz_lst),
+  // a list opened from a type button: its type group, the empty text for all types
+  (params) => {
+    const code = text(params.xz_cri_code).trim()
+    return code === '' ? null : { where: 'type_code = ?', args: [code] }
+  },
 ]
 
 /** A page of a town's listings of one kind, the promoted first, then the newest; each row carries the town's name. */
@@ -70,7 +76,7 @@ export interface PublishedListing {
 }
 
 /** The columns of the listings table that only some kinds fill. */
-type OwnColumns = Partial<Record<'land_fl' | 'td_add_lzfs_name' | 'td_money' | 'shu_mj' | 'jldw' | 'gz_add_zpzw_name' | 'gz_money' | 'gz_add_xlyq_name', string>>
+type OwnColumns = Partial<Record<'type_code' | 'land_fl' | 'td_add_lzfs_name' | 'td_money' | 'shu_mj' | 'jldw' | 'gz_add_zpzw_name' | 'gz_money' | 'gz_add_xlyq_name', string>>
 
 /** Stores a published listing in the town's listings; answers its id, for the kind's own details. */
 export function insertListing(db: DB, l: PublishedListing, own: OwnColumns): number {
@@ -90,16 +96,16 @@ const VILLAGES = ['柳塘村', '东湾村', '西坡村', '南岗村']
 
 // title, description, position, pay, schooling
 const JOBS: [string, string, string, string, string][] = [
-  ['果园采摘工,按天结算', '九月到十月,管午饭', '采摘工', '150元/天', '学历不限'],
+  ['果园采摘工,按天结算', '九月到十月,管午饭', '采摘工', '150元/天', '不限'],
   ['镇卫生院招护士 2 名', '有护士资格证', '护士', '3500-4500元/月', '中专'],
-  ['快递分拣员(夜班)', '晚八点到早六点', '分拣员', '5000元/月', '初中'],
-  ['面馆招服务员', HOSTILE + '包吃住', '服务员', '3000元/月', '学历不限'],
-  ['养殖场饲养员', '会开三轮车优先', '饲养员', '4200元/月', '学历不限'],
+  ['快递分拣员(夜班)', '晚八点到早六点', '分拣员', '5000元/月', '技校'],
+  ['面馆招服务员', HOSTILE + '包吃住', '服务员', '3000元/月', '不限'],
+  ['养殖场饲养员', '会开三轮车优先', '饲养员', '4200元/月', '不限'],
   [LONG_JOB, '缴纳五险', '会计', '面议', '大专'],
-  ['电焊工,持证上岗', '长期有活', '电焊工', '300元/天', '学历不限'],
+  ['电焊工,持证上岗', '长期有活', '电焊工', '300元/天', '不限'],
   ['幼儿园保育员 👶', '喜欢孩子,有耐心', '保育员', '2800元/月', '高中'],
-  ['货车司机(C1 驾照)', '跑县城线路', '司机', '6000元/月', '学历不限'],
-  ['超市理货员兼职', '周末两天', '理货员', '80元/天', '学历不限'],
+  ['货车司机(C1 驾照)', '跑县城线路', '司机', '6000元/月', '不限'],
+  ['超市理货员兼职', '周末两天', '理货员', '80元/天', '不限'],
 ]
 
 // title, description, kind, deal, price, area
@@ -132,16 +138,16 @@ type Property = [title: string, description: string, kind: string, deal: string,
 // an older batch of each kind, so that each full list runs to a third page, with the filter
 // values the first batch leaves out
 const OLDER_JOBS: [string, string, string, string, string][] = [
-  ['蔬菜基地招普工 10 名', '男女不限,五十岁以下', '普工', '120元/天', '学历不限'],
-  ['养猪场养殖工', HOSTILE + '包住,年底有奖金', '养殖工', '4500元/月', '初中'],
-  ['日结工,搬运装车 💪', '当天结账', '日结工', '200元/天', '学历不限'],
+  ['蔬菜基地招普工 10 名', '男女不限,五十岁以下', '普工', '120元/天', '不限'],
+  ['养猪场养殖工', HOSTILE + '包住,年底有奖金', '养殖工', '4500元/月', '技校'],
+  ['日结工,搬运装车 💪', '当天结账', '日结工', '200元/天', '不限'],
   ['合作社招会计助理', '会用表格软件', '会计', '3000元/月', '本科'],
-  ['冷库分拣员', '长白班', '分拣员', '4000元/月', '初中'],
-  ['农家乐服务员', '节假日忙,平时轻松', '服务员', '2600元/月', '学历不限'],
+  ['冷库分拣员', '长白班', '分拣员', '4000元/月', '技校'],
+  ['农家乐服务员', '节假日忙,平时轻松', '服务员', '2600元/月', '不限'],
   ['大棚种植工,懂技术优先', '管吃住', '种植工', '4800元/月', '中专'],
   ['送货司机,熟悉乡村道路', '自带车辆另议', '司机', '面议', '高中'],
   ['卫生室招护士', '夜班有补贴', '护士', '3800元/月', '大专'],
-  ['葡萄园采摘工', '八月开始,约一个月', '采摘工', '130元/天', '学历不限'],
+  ['葡萄园采摘工', '八月开始,约一个月', '采摘工', '130元/天', '不限'],
 ]
 
 const OLDER_HOUSES: Property[] = [
@@ -184,11 +190,11 @@ export function seedListings(db: DB, settings: ServiceSettings): void {
   }
   const jobs = (firstId: number, rows: typeof JOBS, older = false) =>
     rows.map(([title, description, gz_add_zpzw_name, gz_money, gz_add_xlyq_name], i) => ({
-      ...nth(firstId, i, 0, older), kind: 'job', title, description, gz_add_zpzw_name, gz_money, gz_add_xlyq_name,
+      ...nth(firstId, i, 0, older), kind: 'job', type_code: typeGroupOfName('job', gz_add_zpzw_name), title, description, gz_add_zpzw_name, gz_money, gz_add_xlyq_name,
     }))
   const properties = (kind: 'house' | 'land', jldw: string, firstId: number, shift: number, rows: Property[], older = false) =>
     rows.map(([title, description, land_fl, td_add_lzfs_name, td_money, shu_mj], i) => ({
-      ...nth(firstId, i, shift, older), kind, title, description, land_fl, td_add_lzfs_name, td_money, shu_mj, jldw,
+      ...nth(firstId, i, shift, older), kind, type_code: typeGroupOfName(kind, land_fl), title, description, land_fl, td_add_lzfs_name, td_money, shu_mj, jldw,
     }))
   insertRows(db, 'listings', [
     ...jobs(3101, JOBS),
@@ -197,7 +203,7 @@ export function seedListings(db: DB, settings: ServiceSettings): void {
     ...jobs(3141, OLDER_JOBS, true),
     ...properties('house', '㎡', 3151, 1, OLDER_HOUSES, true),
     ...properties('land', '亩', 3161, 2, OLDER_LANDS, true),
-    { ...nth(3132, 0, 1), kind: 'house', ssxz: TOWN_B, title: '杏花乡农家小院出租', description: '三间房', land_fl: '住宅',
+    { ...nth(3132, 0, 1), kind: 'house', type_code: '110000', ssxz: TOWN_B, title: '杏花乡农家小院出租', description: '三间房', land_fl: '住宅',
       td_add_lzfs_name: '出租', td_money: '500', shu_mj: '110', jldw: '㎡', shot_name: '北塬村', location: '北塬村' },
   ])
 }

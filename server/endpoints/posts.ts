@@ -3,6 +3,7 @@ import type { DB } from '../db'
 import { fail, ok, pageOf, text } from '../envelope'
 import { distanceMeters } from './map'
 import { BASE_TIME, HOSTILE, seedPicture, seedVideo } from './seed'
+import { typeGroupOfName } from './codes'
 import type { TownList } from './town-lists'
 
 // Town content that the list rows draw: posts and articles with their topics, likes,
@@ -92,6 +93,7 @@ const schema = [
     titlepic TEXT NOT NULL DEFAULT '',
     images TEXT NOT NULL DEFAULT '[]',
     sfzd TEXT NOT NULL DEFAULT '00',
+    type_code TEXT NOT NULL DEFAULT '',
     land_fl TEXT NOT NULL DEFAULT '',
     td_add_lzfs_name TEXT NOT NULL DEFAULT '',
     td_money TEXT NOT NULL DEFAULT '',
@@ -556,9 +558,9 @@ export function seedPosts(db: DB, settings: ServiceSettings): void {
 
   const listing = db.prepare(
     `INSERT OR IGNORE INTO listings (id, kind, user_id, ssxz, title, description, titlepic, sfzd, land_fl, td_add_lzfs_name,
-      td_money, shu_mj, jldw, shot_name, gz_add_zpzw_name, gz_money, gz_add_xlyq_name, lxr, phone, location, created_at)
+      td_money, shu_mj, jldw, shot_name, gz_add_zpzw_name, gz_money, gz_add_xlyq_name, lxr, phone, location, created_at, type_code)
      VALUES (@id, @kind, @user_id, @ssxz, @title, @description, @titlepic, @sfzd, @land_fl, @td_add_lzfs_name,
-      @td_money, @shu_mj, @jldw, @shot_name, @gz_add_zpzw_name, @gz_money, @gz_add_xlyq_name, @lxr, @phone, @location, @created_at)`,
+      @td_money, @shu_mj, @jldw, @shot_name, @gz_add_zpzw_name, @gz_money, @gz_add_xlyq_name, @lxr, @phone, @location, @created_at, @type_code)`,
   )
   const lbase = {
     user_id: '10001', ssxz: TOWN_A, description: '', titlepic: '', sfzd: '00', land_fl: '', td_add_lzfs_name: '', td_money: '',
@@ -581,13 +583,14 @@ export function seedPosts(db: DB, settings: ServiceSettings): void {
     { id: 3014, kind: 'house', title: '厂房转让,设备可留', description: '带行车和配电', titlepic: pic(8), land_fl: '厂房',
       td_add_lzfs_name: '转让', td_money: '3000', shu_mj: '600', jldw: '㎡', shot_name: '工业园' },
     { id: 3021, kind: 'job', title: '招聘大棚种植工人 5 名', description: '包吃住,长期稳定', titlepic: pic(1), sfzd: '01',
-      gz_add_zpzw_name: '种植工', gz_money: '4000-5000元/月', gz_add_xlyq_name: '学历不限', shot_name: '金水镇' },
+      gz_add_zpzw_name: '种植工', gz_money: '4000-5000元/月', gz_add_xlyq_name: '不限', shot_name: '金水镇' },
     { id: 3022, kind: 'job', title: '超市收银员', description: HOSTILE + '早晚两班倒', titlepic: pic(3), gz_add_zpzw_name: '收银员',
       gz_money: '面议', gz_add_xlyq_name: '高中', shot_name: '南街' },
     { id: 3031, kind: 'land', ssxz: TOWN_B, title: '邻镇的耕地出租', titlepic: pic(8), land_fl: '耕地',
       td_add_lzfs_name: '出租', td_money: '600', shu_mj: '5', jldw: '亩', shot_name: '石佛镇' },
   ]
-  listings.forEach((r, i) => listing.run({ ...lbase, created_at: BASE_TIME - i * DAY, ...r }))
+  listings.forEach((r, i) =>
+    listing.run({ ...lbase, created_at: BASE_TIME - i * DAY, ...r, type_code: typeGroupOfName(r.kind, r.kind === 'job' ? r.gz_add_zpzw_name : r.land_fl) }))
 
   const entry = db.prepare(
     `INSERT OR IGNORE INTO directory_entries (gid, user_id, ssxz, titlepic, images, content_bt, content, lxr, phone, location, lat, lon, zsts)

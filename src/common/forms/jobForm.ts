@@ -11,6 +11,7 @@ import { firstEmpty, type FieldCheck } from './checks'
 import { clearPickerReturns, PICKER_ROUTES, takeAreaReturn, takePickerReturn } from './pickers'
 import { useLocalPhotos } from './photos'
 import { useClosingSheet } from './sheet'
+import { BENEFITS, DAILY_WAGE_CODES, EDUCATIONS, EXPERIENCES } from './jobChoices'
 import { createRecord, promotionPayment, publish, usePublishButton } from './publish'
 
 // The job form: the position from the job picker, education, experience and benefits from
@@ -18,12 +19,7 @@ import { createRecord, promotionPayment, publish, usePublishButton } from './pub
 // "置顶". Photos stay on the phone until the submission, which checks, pays a chosen
 // promotion, then under the mask uploads the photos in order and creates the listing.
 
-export const EDUCATIONS = ['不限', '高中', '技校', '中专', '大专', '本科', '硕士', '博士'] as const
-export const EXPERIENCES = ['不限', '1年以下', '1-2年', '3-5年', '6-7年', '8-9年', '10年以上'] as const
-export const BENEFITS = ['五险一金', '包吃', '包住', '周末双休', '年底双薪', '房补', '话补', '交通补助', '饭补', '加班补助', '有提成'] as const
-
-/** The positions paid by the day. */
-export const DAILY_WAGE_CODES = ['1797', '1798', '1799']
+export { BENEFITS, DAILY_WAGE_CODES, EDUCATIONS, EXPERIENCES } from './jobChoices'
 export const NEGOTIABLE = '面议'
 
 /** Whether a position's code pays a monthly wage (no position chosen: monthly). */

@@ -47,29 +47,41 @@ async function choose(screen: HTMLElement, i: number, labels: string[]) {
 /** The parameters as the screen built them, without the request client's tokens. */
 const own = (params: Record<string, unknown>) => Object.fromEntries(Object.entries(params).filter(([k]) => !['sign', 'time_str', 'kt_my', 'sjc'].includes(k)))
 
+// each list opened from a type button: its type code and what its rows are then all of
 const LISTS = [
-  ['pagesA/category/category', '1', 'sel_tdfl_sxtj', false, '.td-list', '土地类型'],
-  ['pagesA/category/category_hose', '3', 'sel_hose_sxtj', true, '.hose-list', '房屋类型'],
-  ['pagesA/category/category_work', '2', 'sel_work_sxtj', false, '.work-list', '职位'],
+  ['pagesA/category/category', '1', 'sel_tdfl_sxtj', false, '.td-list', '土地类型', '170000', '宅基地'],
+  ['pagesA/category/category_hose', '3', 'sel_hose_sxtj', true, '.hose-list', '房屋类型', '150000', '商铺'],
+  ['pagesA/category/category_work', '2', 'sel_work_sxtj', false, '.work-list', '职位', '1521', '分拣员|电焊工|普工'],
 ] as const
 
-describe.each(LISTS)('%s', (route, fl_id, filterEndpoint, filtersByType, rowClass, firstMenu) => {
+describe.each(LISTS)('%s', (route, fl_id, filterEndpoint, filtersByType, rowClass, firstMenu, type, ofType) => {
   it('asks for its menus and its first page side by side, from the device\'s place and with its type code', async () => {
-    const screen = await show(route, '110000')
-    expect(rows(screen)).toHaveLength(10)
-    expect(screen.querySelectorAll(rowClass)).toHaveLength(10)
-    expect(footer(screen)).toBe('上拉加载更多')
+    const screen = await show(route, type)
+    expect(rows(screen).length).toBeGreaterThan(1)
+    expect(screen.querySelectorAll(rowClass)).toHaveLength(rows(screen).length)
+    expect(rows(screen).every((r) => new RegExp(ofType).test(r.textContent ?? ''))).toBe(true)
+    expect(footer(screen)).toBe('没有更多了')
     expect(screen.querySelector('.van-dropdown-menu__title')?.textContent).toBe(firstMenu)
     expect(callsOf(ctx.h.service, filterEndpoint).map((c) => c.params)).toEqual([
-      expect.objectContaining({ ssxz: s.SEED_TOWN.xz_cri_code, ...(filtersByType ? { xz_cri_code: '110000' } : {}) }),
+      expect.objectContaining({ ssxz: s.SEED_TOWN.xz_cri_code, ...(filtersByType ? { xz_cri_code: type } : {}) }),
     ])
     if (!filtersByType) expect(callsOf(ctx.h.service, filterEndpoint)[0].params).not.toHaveProperty('xz_cri_code')
     const [first] = ctx.t.of('index_list_all')
     expect(first.method).toBe('POST')
     expect(own(first.params)).toEqual({
-      page: 1, fl_id, limit: '10', lat: HERE.latitude, lon: HERE.longitude, xiala_num: '', xz_lst: [], xz_cri_code: '110000', ssxz: s.SEED_TOWN.xz_cri_code,
+      page: 1, fl_id, limit: '10', lat: HERE.latitude, lon: HERE.longitude, xiala_num: '', xz_lst: [], xz_cri_code: type, ssxz: s.SEED_TOWN.xz_cri_code,
     })
   })
+})
+
+it('carries its type code on every later page, also the land list\'s', async () => {
+  const screen = await show('pagesA/category/category', '110000')
+  expect(footer(screen)).toBe('上拉加载更多')
+  s.reachBottom()
+  await vi.waitFor(() => expect(footer(screen)).not.toBe('加载中...'))
+  await ctx.t.settled()
+  expect(pages().map((p) => [p.page, p.xz_cri_code])).toEqual([[1, '110000'], [2, '110000']])
+  expect(rows(screen).some((r) => r.textContent?.includes('宅基地'))).toBe(false)
 })
 
 describe('the housing list', () => {
@@ -78,7 +90,7 @@ describe('the housing list', () => {
   it('pages to its end from the town\'s place when the device cannot be located, the type code and the user on every page', async () => {
     refuse = true
     setStorageSync('userpass', { user_id: '10001', user_name: '乡亲小王' })
-    const screen = await show(ROUTE, '150000')
+    const screen = await show(ROUTE)
     s.reachBottom()
     await vi.waitFor(() => expect(rows(screen)).toHaveLength(20))
     expect(footer(screen)).toBe('上拉加载更多')
@@ -87,7 +99,7 @@ describe('the housing list', () => {
     expect(rows(screen).length).toBeGreaterThan(20)
     s.reachBottom()
     await ctx.t.settled()
-    const town = { lat: s.SEED_TOWN.latitude, lon: s.SEED_TOWN.longitude, xz_cri_code: '150000', user_id: '10001' }
+    const town = { lat: s.SEED_TOWN.latitude, lon: s.SEED_TOWN.longitude, xz_cri_code: '', user_id: '10001' }
     // before any choice, the later pages carry the empty choice as the empty text
     expect(pages()).toEqual([
       expect.objectContaining({ page: 1, xz_lst: [], ...town }),
@@ -108,7 +120,7 @@ describe('the housing list', () => {
   })
 
   it('starts over with a confirmed choice from page 3 and after the end, sending it on every later page', async () => {
-    const screen = await show(ROUTE, '110000')
+    const screen = await show(ROUTE)
     s.reachBottom()
     await vi.waitFor(() => expect(rows(screen)).toHaveLength(20))
     s.reachBottom()
@@ -122,8 +134,8 @@ describe('the housing list', () => {
     s.reachBottom()
     await vi.waitFor(() => expect(footer(screen)).toBe('没有更多了'))
     expect(pages().slice(3)).toEqual([
-      expect.objectContaining({ page: 1, xz_lst: rent, xz_cri_code: '110000' }),
-      expect.objectContaining({ page: 2, xz_lst: rent, xz_cri_code: '110000' }),
+      expect.objectContaining({ page: 1, xz_lst: rent, xz_cri_code: '' }),
+      expect.objectContaining({ page: 2, xz_lst: rent, xz_cri_code: '' }),
     ])
 
     // a narrower choice: both menus, one page
