@@ -5,11 +5,10 @@ import { callsOf } from '@/test/service'
 import { $, $$, text, formScreens, nextSignedSecond } from '@/test/screens'
 import { wechatPay } from '@/test/wechatPay'
 
-// The housing detail against the local service: the free call, the paid call dialled only
-// after its payment, and a cancelled payment that dials nothing.
+// The housing and job details against the local service: the free call, the paid call
+// dialled only after its payment, and a cancelled payment that dials nothing.
 
 const t = formScreens()
-const ROUTE = 'pagesA/category/fw_detail'
 let pay: typeof import('@/shell/pay')
 
 beforeEach(async () => {
@@ -21,19 +20,30 @@ afterEach(() => {
   globalThis.__VL_PHONE__ = undefined
 })
 
-async function house(lan_id: string) {
-  const s = await t.show(ROUTE, { lan_id })
+async function detail(route: string, lan_id: string) {
+  const s = await t.show(route, { lan_id })
   await vi.waitFor(() => expect(text($(s, 'detail-title'))).not.toBe(''))
   return s
 }
 
 const paying = (ok: boolean) => wechatPay(t.h.service, ok)
 
-describe('the housing detail', () => {
-  it('shows the monthly rent and the dwelling\'s facts, and calls an owner\'s listing at once', async () => {
-    const s = await house('3112')
-    expect(text($(s, 'detail-price'))).toBe('1500元/月')
-    expect($$(s, 'detail-fact').map(text)).toEqual(['名称或地址', '面积40㎡', '流转方式转让', '房屋户型商铺'])
+const DETAILS = [
+  {
+    name: 'the housing detail', route: 'pagesA/category/fw_detail', owners: '3112', agents: '3111', kind: 'zlbddh', fee: '2',
+    price: '1500元/月', facts: ['名称或地址', '面积40㎡', '流转方式转让', '房屋户型商铺'],
+  },
+  {
+    name: 'the job detail', route: 'pagesA/category/work_detail', owners: '3102', agents: '3101', kind: 'bmdh', fee: '1',
+    price: '3500-4500元/月', facts: ['职位名称护士', '学历中专', '工作经验1-3年', '工作地址东湾村', '详细地址镇卫生院', '福利待遇五险一金'],
+  },
+]
+
+describe.each(DETAILS)('$name', ({ route, owners, agents, kind, fee, price, facts }) => {
+  it('shows its price line and facts, and calls an owner\'s listing at once', async () => {
+    const s = await detail(route, owners)
+    expect(text($(s, 'detail-price'))).toBe(price)
+    expect($$(s, 'detail-fact').map(text)).toEqual(facts)
     $(s, 'detail-call')!.click()
     await flushPromises()
     expect(globalThis.__VL_PHONE__).toEqual(['13800000002'])
@@ -41,7 +51,7 @@ describe('the housing detail', () => {
   })
 
   it('dials an agent\'s listing only after its fee is paid, and not at all when the payment is cancelled', async () => {
-    const s = await house('3111')
+    const s = await detail(route, agents)
     const cancelled = paying(false)
     pay.setPayment({ requestPayment: cancelled })
     $(s, 'detail-call')!.click()
@@ -55,11 +65,15 @@ describe('the housing detail', () => {
     $(s, 'detail-call')!.click()
     await vi.waitFor(() => expect(globalThis.__VL_PHONE__).toEqual(['13800000002']))
     // each tap asks the fee again; the order is priced as the service said, as order information
-    expect(callsOf(t.h.service, 'sel_hose_phone_fy').map((c) => c.params.lan_id)).toEqual(['3111', '3111'])
-    expect(callsOf(t.h.service, 'getPayUrl_APP').map((c) => [c.params.jylx, c.params.price])).toEqual([['zlbddh', '2'], ['zlbddh', '2']])
+    expect(callsOf(t.h.service, 'sel_hose_phone_fy').map((c) => c.params.lan_id)).toEqual([agents, agents])
+    expect(callsOf(t.h.service, 'getPayUrl_APP').map((c) => [c.params.jylx, c.params.price])).toEqual([[kind, fee], [kind, fee]])
     // the number is the one the service handed for that payment
-    expect(callsOf(t.h.service, 'listing_call_number').map((c) => c.params)).toEqual([expect.objectContaining({ lan_id: '3111', user_id: t.USER.user_id })])
+    expect(callsOf(t.h.service, 'listing_call_number').map((c) => c.params)).toEqual([expect.objectContaining({ lan_id: agents, user_id: t.USER.user_id })])
   })
+})
+
+describe('the housing detail', () => {
+  const house = (lan_id: string) => detail('pagesA/category/fw_detail', lan_id)
 
   it('dials nothing when the service refuses the call after the payment, and claims it again at the next tap without paying again', async () => {
     // the claim is the one the test before sent: not within its second
