@@ -109,6 +109,7 @@ describe('the module graph', () => {
     ['common/links/webAddress.ts', 'the update popup checks its address only when tapped'],
     ['components/common/listing.ts', 'the strips open a listing only when tapped'],
     ['components/common/shop.ts', 'the strips open a product only when tapped'],
+    ['shell/feedbackKit.ts', 'the toasts, dialogs and action sheet come after the first screen'],
   ])('leaves %s out of the start: %s', (module) => {
     expect([...startClosure()]).not.toContain(module)
   })
