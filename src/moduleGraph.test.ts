@@ -46,10 +46,11 @@ function importsOf(file: string): string[] {
 const BUILT_AT_START = ['components/UpdatePopup.vue', 'components/common/moreShare.vue', 'components/HomePrompts.vue', 'components/common/commonListTj.vue']
 
 /**
- * Everything a start fetches: the start-up module, the start's screens (bundled with it), the
- * parts the home builds at once, and what they import statically, down to the packages.
+ * What the first file holds: the start-up module, the start's screens (bundled with it) and
+ * what they import statically, down to the packages; with `builtAtStart`, also the parts the
+ * home builds at once, which makes everything a start fetches.
  */
-function startClosure(): Set<string> {
+function startClosure(builtAtStart = true): Set<string> {
   const seen = new Set<string>()
   const visit = (file: string) => {
     if (seen.has(file)) return
@@ -62,7 +63,7 @@ function startClosure(): Set<string> {
   }
   visit(join(SRC, 'main.ts'))
   for (const route of START_ROUTES) visit(join(SRC, `${route}.vue`))
-  for (const part of BUILT_AT_START) visit(join(SRC, part))
+  if (builtAtStart) for (const part of BUILT_AT_START) visit(join(SRC, part))
   return new Set([...seen].map((f) => (f.startsWith(SRC) ? name(f) : f)))
 }
 
@@ -109,8 +110,15 @@ describe('the module graph', () => {
     ['common/links/webAddress.ts', 'the update popup checks its address only when tapped'],
     ['components/common/listing.ts', 'the strips open a listing only when tapped'],
     ['components/common/shop.ts', 'the strips open a product only when tapped'],
-    ['shell/feedbackKit.ts', 'the toasts, dialogs and action sheet come after the first screen'],
   ])('leaves %s out of the start: %s', (module) => {
     expect([...startClosure()]).not.toContain(module)
+  })
+
+  // fetched after the first screen, when a start needs them at all
+  it.each([
+    ['shell/feedbackKit.ts', 'the toasts, dialogs and action sheet come after the first screen'],
+    ['@capacitor/core', 'the plugin bridge comes with the first plugin call'],
+  ])('leaves %s out of the first file: %s', (module) => {
+    expect([...startClosure(false)]).not.toContain(module)
   })
 })
