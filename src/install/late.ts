@@ -1,7 +1,6 @@
 import { afterDrawn, holdUntilDrawn } from '@/shell/paint'
 import { nextTask } from '@/shell/tasks'
 import { followAddress } from '@/shell/lifecycle'
-import { loadFeedbackKit } from '@/shell/feedback'
 import { openLinkedAddress } from '@/common/entry'
 
 // The first screen is drawn before anything that can wait: requests made while it is built
@@ -16,9 +15,6 @@ export const LATE_STEPS: readonly LateStep[] = [
   // built, they put the first feed row about 100 ms later on a slow phone (npm run bench);
   // an address the browser moves to by itself opens as a shared link does
   () => followAddress({ openAddress: openLinkedAddress }),
-  // the toasts and dialogs, out of the first file: here before a tap needs one, and before the
-  // network may be gone (the toast that says it is gone is one of them)
-  () => loadFeedbackKit(),
 ]
 
 /**

@@ -1,49 +1,12 @@
 import { h } from 'vue'
+import { showToast as vantToast, closeToast, showLoadingToast, showDialog, closeDialog, ActionSheet } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/action-sheet/style/index'
 import { openOverlay } from './overlays'
 import { mountSheet } from './sheet'
 
 // Toasts, "提示" dialogs, the loading mask and the action sheet, on Vant's controls.
-
-type Kit = typeof import('./feedbackKit')
-
-// Vant's controls are a part of their own, out of the first file: the start fetches them once
-// the first screen is drawn (loadFeedbackKit), and the first use before that waits for them.
-let kit: Kit | null = null
-let kitLoad: Promise<Kit> | null = null
-/** Calls made before the kit arrived, still to run: later calls wait behind them. */
-let waiting = 0
-
-export function loadFeedbackKit(): Promise<Kit> {
-  kitLoad ??= import('./feedbackKit').then(
-    (k) => (kit = k),
-    (e: unknown) => {
-      // tried again at the next use
-      kitLoad = null
-      throw e
-    },
-  )
-  return kitLoad
-}
-
-/**
- * Runs `use` with the kit: at once when it is here, else in call order once it arrives; when
- * it cannot be fetched (offline before any toast was shown), `failed` instead.
- */
-function withKit(use: (k: Kit) => void, failed?: () => void): void {
-  if (kit && !waiting) return use(kit)
-  waiting++
-  loadFeedbackKit().then(
-    (k) => {
-      waiting--
-      use(k)
-    },
-    (e: unknown) => {
-      waiting--
-      console.warn('the toasts and dialogs could not be loaded', e)
-      failed?.()
-    },
-  )
-}
 
 export interface ToastOptions {
   title: string
@@ -61,32 +24,30 @@ export function showToast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts, icon: 'none' as const } : opts
   loadingOpen = false
   const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
-  withKit((k) =>
-    k.showToast({
-      message: String(o.title ?? ''),
-      type,
-      duration: o.duration ?? 1500,
-      forbidClick: !!o.mask,
-      position: o.position ?? 'middle',
-      className: 'vl-toast',
-    }),
-  )
+  vantToast({
+    message: String(o.title ?? ''),
+    type,
+    duration: o.duration ?? 1500,
+    forbidClick: !!o.mask,
+    position: o.position ?? 'middle',
+    className: 'vl-toast',
+  })
 }
 
 export function hideToast(): void {
-  withKit((k) => k.closeToast())
+  closeToast()
 }
 
 /** The touch-blocking loading mask ("提交中", "加载中" …). */
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
   loadingOpen = true
-  withKit((k) => k.showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? true, duration: 0, className: 'vl-loading' }))
+  showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? true, duration: 0, className: 'vl-loading' })
 }
 
 export function hideLoading(): void {
   if (!loadingOpen) return
   loadingOpen = false
-  withKit((k) => k.closeToast())
+  closeToast()
 }
 
 export function isLoadingShown(): boolean {
@@ -118,28 +79,21 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       resolve(r)
     }
     const closed = openOverlay(() => {
-      withKit((k) => k.closeDialog())
+      closeDialog()
       answer(CANCELLED)
     })
-    withKit(
-      (k) =>
-        void k
-          .showDialog({
-            title: opts.title ?? '',
-            message: String(opts.content ?? ''),
-            showCancelButton: showCancel,
-            confirmButtonText: opts.confirmText ?? '确定',
-            cancelButtonText: opts.cancelText ?? '取消',
-            confirmButtonColor: '#e93323',
-            className: 'vl-modal',
-            // the back key closes it (the browser's history back is the back key too)
-            closeOnPopstate: false,
-          })
-          .then(
-            () => answer(CONFIRMED),
-            () => answer(CANCELLED),
-          ),
-      // a dialog that cannot be drawn was not confirmed
+    showDialog({
+      title: opts.title ?? '',
+      message: String(opts.content ?? ''),
+      showCancelButton: showCancel,
+      confirmButtonText: opts.confirmText ?? '确定',
+      cancelButtonText: opts.cancelText ?? '取消',
+      confirmButtonColor: '#e93323',
+      className: 'vl-modal',
+      // the back key closes it (the browser's history back is the back key too)
+      closeOnPopstate: false,
+    }).then(
+      () => answer(CONFIRMED),
       () => answer(CANCELLED),
     )
   })
@@ -154,7 +108,6 @@ export function alertTip(content: string): Promise<ModalResult> {
 export function showActionSheet(opts: { itemList: string[]; cancelText?: string; title?: string }): Promise<{ tapIndex: number }> {
   return new Promise((resolve, reject) => {
     let settled = false
-    let hide = () => {}
     const finish = (index: number | null) => {
       if (settled) return
       settled = true
@@ -164,32 +117,25 @@ export function showActionSheet(opts: { itemList: string[]; cancelText?: string;
       else resolve({ tapIndex: index })
     }
     const closed = openOverlay(() => finish(null))
-    withKit(
-      (k) => {
-        // cancelled by the back key before the kit arrived
-        if (settled) return
-        hide = mountSheet((show) =>
-          h(k.ActionSheet, {
-            show,
-            actions: opts.itemList.map((name) => ({ name })),
-            description: opts.title || undefined,
-            cancelText: opts.cancelText ?? '取消',
-            // the sheet is closed by finish(): Vant would report the close before the
-            // selection, which then read as a cancel
-            closeOnClickAction: false,
-            teleport: 'body',
-            closeOnPopstate: false,
-            onSelect: (_a: unknown, index: number) => finish(index),
-            onCancel: () => finish(null),
-            // Vant closes the sheet before it reports the tapped entry (on the next tick), so
-            // a close counts as a cancel only when no entry was reported by then
-            'onUpdate:show': (v: boolean) => {
-              if (!v) setTimeout(() => finish(null))
-            },
-          }),
-        )
-      },
-      () => finish(null),
+    const hide = mountSheet((show) =>
+      h(ActionSheet, {
+        show,
+        actions: opts.itemList.map((name) => ({ name })),
+        description: opts.title || undefined,
+        cancelText: opts.cancelText ?? '取消',
+        // the sheet is closed by finish(): Vant would report the close before the
+        // selection, which then read as a cancel
+        closeOnClickAction: false,
+        teleport: 'body',
+        closeOnPopstate: false,
+        onSelect: (_a: unknown, index: number) => finish(index),
+        onCancel: () => finish(null),
+        // Vant closes the sheet before it reports the tapped entry (on the next tick), so
+        // a close counts as a cancel only when no entry was reported by then
+        'onUpdate:show': (v: boolean) => {
+          if (!v) setTimeout(() => finish(null))
+        },
+      }),
     )
   })
 }

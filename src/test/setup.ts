@@ -1,11 +1,8 @@
 import { afterEach } from 'vitest'
 import { loadSigner } from '@/common/net/signer'
-import { loadFeedbackKit } from '@/shell/feedback'
 
-// the app loads its signing code at start, and its toasts and dialogs right after the first
-// screen; tests sign and show them right away
+// the app loads its signing code at start; tests sign right away
 await loadSigner()
-await loadFeedbackKit()
 
 // the pretend page has no vibration, so every tap that vibrates would warn that it cannot;
 // a phone that vibrates is the usual case (a test that wants one that cannot removes this)
