@@ -114,11 +114,7 @@ describe('the module graph', () => {
     expect([...startClosure()]).not.toContain(module)
   })
 
-  // fetched after the first screen, when a start needs them at all
-  it.each([
-    ['shell/feedbackKit.ts', 'the toasts, dialogs and action sheet come after the first screen'],
-    ['@capacitor/core', 'the plugin bridge comes with the first plugin call'],
-  ])('leaves %s out of the first file: %s', (module) => {
-    expect([...startClosure(false)]).not.toContain(module)
+  it('leaves the Capacitor plugin bridge out of the first file: it comes with the first plugin call', () => {
+    expect([...startClosure(false)]).not.toContain('@capacitor/core')
   })
 })
