@@ -665,6 +665,36 @@ describe('what the controls and the first-load steps do', () => {
     expect(shownText('home-town-name')).toBe('石桥-柳塘')
   })
 
+  // the line is held open while the tips are not known, so that the grid does not move when they come
+  it.each([
+    ['the tips', { code: '000000', msg: '', data: '晴', ts_list: ['今晚停水', ''] }, ['home-tips'], '今晚停水'],
+    ['no tips', { code: '000000', msg: '', data: '晴', ts_list: [] }, [], ''],
+    ['a refusal', { code: 'ER0001', msg: '没有这个城市' }, [], ''],
+  ])('holds the tips line open until the weather answers, then shows %s', async (_what, body, after, text) => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres', { qx_xz: '石桥', xz_xz: '柳塘' })
+    h.service.hooks.script({ endpoint: 'city_tianqi', fault: 'answer', body })
+    // the weather's call waits until let go
+    const through = vi.mocked($H.signed).getMockImplementation()!
+    let letGo!: () => void
+    const held = new Promise<void>((r) => (letGo = r))
+    let asked = false
+    vi.mocked($H.signed).mockImplementation((method, endpoint, data, options) => {
+      if (endpoint !== 'city_tianqi') return through(method, endpoint, data, options)
+      asked = true
+      return held.then(() => through(method, endpoint, data, options))
+    })
+    const lines = () => ['home-tips', 'home-tips-hold'].filter((id) => screen().querySelector(`[data-testid="${id}"]`))
+    await openHome()
+    await until(() => asked, 'the weather asked for')
+    expect(lines()).toEqual(['home-tips-hold'])
+    letGo()
+    await until(() => shownText('home-weather') !== '', 'the weather line')
+    await pause()
+    expect(lines()).toEqual(after)
+    expect(shownText('home-tips')).toContain(text)
+  })
+
   describe('locating', () => {
     beforeEach(() => {
       shell.setStorageSync('user_index_1', 'false')
