@@ -56,7 +56,7 @@ export async function runLighthouse(url: string, throttlingMethod: Throttling): 
       tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
       cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
       culprits: Object.fromEntries(
-        ['layout-shifts', 'long-tasks', 'largest-contentful-paint-element'].map((id) => [id, (lhr.audits[id]?.details as { items?: unknown } | undefined)?.items ?? null]),
+        ['layout-shifts', 'long-tasks', 'largest-contentful-paint-element'].map((id) => [id, lhr.audits[id]?.details ?? lhr.audits[id]?.errorMessage ?? null]),
       ),
     }
   } finally {
