@@ -16,6 +16,8 @@ export interface LighthouseRun {
   lcpMs: number
   tbtMs: number
   cls: number
+  /** What Lighthouse names behind each figure (kept in bench.json): the shifts, the long tasks, the LCP element. */
+  culprits: Record<string, unknown>
 }
 
 function chromeFlags(): string[] {
@@ -53,6 +55,9 @@ export async function runLighthouse(url: string, throttlingMethod: Throttling): 
       lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
       tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
       cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
+      culprits: Object.fromEntries(
+        ['layout-shifts', 'long-tasks', 'largest-contentful-paint-element'].map((id) => [id, lhr.audits[id]?.details ?? lhr.audits[id]?.errorMessage ?? null]),
+      ),
     }
   } finally {
     chrome.kill()

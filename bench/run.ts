@@ -22,12 +22,13 @@ type Section = (typeof SECTIONS)[number]
 const { values: args } = parseArgs({
   options: {
     only: { type: 'string' },
-    runs: { type: 'string', default: '7' },
+    // without --only start, the bytes take one start unless told how many
+    runs: { type: 'string' },
     'lh-runs': { type: 'string', default: '3' },
   },
 })
 const only = new Set<Section>((args.only?.split(',') ?? SECTIONS) as Section[])
-const START_RUNS = Number(args.runs)
+const START_RUNS = Number(args.runs ?? 7)
 const LIGHTHOUSE_RUNS = Number(args['lh-runs'])
 
 type Result = 'pass' | 'FAIL' | ''
@@ -126,7 +127,7 @@ async function main(): Promise<void> {
     // of the machine falls on both sides
     const pairs: Record<string, { app: StartPair[]; peer: StartPair[] }> = {}
     if (only.has('start') || only.has('bytes')) {
-      const runs = only.has('start') ? START_RUNS : 1
+      const runs = only.has('start') || args.runs ? START_RUNS : 1
       for (const [key, network] of Object.entries(NETWORKS)) {
         if (!only.has('start') && key !== 'slow') continue
         step(`start to the first feed row: ${runs} first and second starts each, ${network.name}`)
@@ -177,6 +178,8 @@ async function main(): Promise<void> {
         const peerFirst = slow.peer.map((p) => p.first.fetched)
         ratioRow('2 Wire bytes until the first network row, all', median(appFirst.map((f) => wire(f))), median(peerFirst.map((f) => wire(f))), kB, 1.5)
         ratioRow('2 Wire bytes until the first network row, JS+CSS+fonts', median(appFirst.map((f) => wire(f, CODE))), median(peerFirst.map((f) => wire(f, CODE))), kB)
+        // what each side fetched by its first row, on its first start
+        details.firstRowFetched = { app: appFirst[0], peer: peerFirst[0], runs: { app: appFirst.map((f) => wire(f)), peer: peerFirst.map((f) => wire(f)) } }
       }
       step('a signed-out first start until the network is quiet: what it fetches and uses')
       try {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { START_ROUTES } from './pageTable'
 
 // The app's modules form a graph without loops, and the platform layer stands below
 // everything else: it knows nothing of the app's rules or screens.
@@ -31,14 +32,39 @@ function resolveImport(from: string, spec: string): string | null {
   return null
 }
 
+const STATIC_IMPORT = /^\s*(?:import|export)\s+(?!type\s)(?:[^'"]*?\sfrom\s+)?['"]([^'"]+)['"]/gm
+const DYNAMIC_IMPORT = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g
+
 /** What a module imports, type-only imports left out (they are gone once compiled). */
 function importsOf(file: string): string[] {
   const text = readFileSync(file, 'utf8')
-  const specs = [
-    ...text.matchAll(/^\s*(?:import|export)\s+(?!type\s)(?:[^'"]*?\sfrom\s+)?['"]([^'"]+)['"]/gm),
-    ...text.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g),
-  ].map((m) => m[1])
+  const specs = [...text.matchAll(STATIC_IMPORT), ...text.matchAll(DYNAMIC_IMPORT)].map((m) => m[1])
   return specs.map((s) => resolveImport(file, s)).filter((p): p is string => p !== null)
+}
+
+/** The parts of their own that the home tab builds on every start: its closed popups and sheet, the strips. */
+const BUILT_AT_START = ['components/UpdatePopup.vue', 'components/common/moreShare.vue', 'components/HomePrompts.vue', 'components/common/commonListTj.vue']
+
+/**
+ * What the first file holds: the start-up module, the start's screens (bundled with it) and
+ * what they import statically, down to the packages; with `builtAtStart`, also the parts the
+ * home builds at once, which makes everything a start fetches.
+ */
+function startClosure(builtAtStart = true): Set<string> {
+  const seen = new Set<string>()
+  const visit = (file: string) => {
+    if (seen.has(file)) return
+    seen.add(file)
+    for (const [, spec] of readFileSync(file, 'utf8').matchAll(STATIC_IMPORT)) {
+      const local = resolveImport(file, spec)
+      if (local) visit(local)
+      else if (!spec.startsWith('.') && !spec.startsWith('@/')) seen.add(spec)
+    }
+  }
+  visit(join(SRC, 'main.ts'))
+  for (const route of START_ROUTES) visit(join(SRC, `${route}.vue`))
+  if (builtAtStart) for (const part of BUILT_AT_START) visit(join(SRC, part))
+  return new Set([...seen].map((f) => (f.startsWith(SRC) ? name(f) : f)))
 }
 
 const files = sources(SRC)
@@ -73,5 +99,22 @@ describe('the module graph', () => {
       .filter((f) => name(f).startsWith('shell/'))
       .flatMap((f) => (graph.get(f) ?? []).filter((t) => !name(t).startsWith('shell/')).map((t) => `${name(f)} -> ${name(t)}`))
     expect(upward).toEqual([])
+  })
+
+  it('finds what the start fetches: the start-up module, the home tab, the request client, Vue', () => {
+    expect([...startClosure()]).toEqual(expect.arrayContaining(['main.ts', 'pages/index/index.vue', 'common/net/request.ts', 'components/UpdatePopup.vue', 'vue']))
+  })
+
+  // each comes with the action that uses it, fetched on that action's first use
+  it.each([
+    ['common/links/webAddress.ts', 'the update popup checks its address only when tapped'],
+    ['components/common/listing.ts', 'the strips open a listing only when tapped'],
+    ['components/common/shop.ts', 'the strips open a product only when tapped'],
+  ])('leaves %s out of the start: %s', (module) => {
+    expect([...startClosure()]).not.toContain(module)
+  })
+
+  it('leaves the Capacitor plugin bridge out of the first file: it comes with the first plugin call', () => {
+    expect([...startClosure(false)]).not.toContain('@capacitor/core')
   })
 })

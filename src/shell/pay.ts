@@ -1,4 +1,3 @@
-import { Capacitor, registerPlugin } from '@capacitor/core'
 import { isNative } from './device'
 import { isLoadingShown, showActionSheet } from './feedback'
 import { request, TransportError } from './http'
@@ -53,8 +52,10 @@ const failed = (why: string): PaymentOutcome => ({ ok: false, report: { errMsg: 
 
 const nativePayment: Payment = {
   async requestPayment(req) {
-    if (!Capacitor.isPluginAvailable(WECHAT_PAY_PLUGIN)) return failed('not available in this build')
     try {
+      // the plugin bridge comes with the first payment: the start only sets the stand-in's base
+      const { Capacitor, registerPlugin } = await import('@capacitor/core')
+      if (!Capacitor.isPluginAvailable(WECHAT_PAY_PLUGIN)) return failed('not available in this build')
       const res = await registerPlugin<WechatPayPlugin>(WECHAT_PAY_PLUGIN).requestPayment(req.order)
       return { ok: true, report: { errMsg: typeof res?.errMsg === 'string' ? res.errMsg : PAY_OK } }
     } catch (e) {

@@ -41,7 +41,8 @@ describe('recommendation strip', () => {
     expect(w.find('.heading').text()).toBe(heading)
     for (const t of texts) expect(w.find('[data-testid="strip-row"]').text()).toContain(t)
     await w.find('[data-testid="strip-row"]').trigger('click')
-    expect(vi.mocked(open)).toHaveBeenCalledWith(target)
+    // what opens a row comes with the first tap
+    await vi.waitFor(() => expect(vi.mocked(open)).toHaveBeenCalledWith(target))
   })
 
   it('leads each heading to its list', async () => {

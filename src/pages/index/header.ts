@@ -9,18 +9,24 @@ export function useTownHeader() {
   const xiangName_cz = ref('')
   const address_tq = ref('')
   const list_ts = ref<string[]>([])
+  /** Whether a weather answer with the tips has come (or failed): until then their line is held open. */
+  const tipsAnswered = ref(false)
 
   /** The weather line (and, on show, the tips) of a city or county. */
   function weather(city: string, withTips: boolean) {
-    $H.post('city_tianqi', { city }).then((answer) => {
-      if (answer.code === '000000') {
-        const tips = answer.body.ts_list
-        if (withTips) list_ts.value = Array.isArray(tips) ? tips.filter((t: unknown) => typeof t === 'string' && t !== '') : []
-        address_tq.value = typeof answer.data === 'string' ? answer.data : ''
-      } else {
-        address_tq.value = '暂无天气详情'
-      }
-    }, reportedOnly)
+    $H.post('city_tianqi', { city })
+      .then((answer) => {
+        if (answer.code === '000000') {
+          const tips = answer.body.ts_list
+          if (withTips) list_ts.value = Array.isArray(tips) ? tips.filter((t: unknown) => typeof t === 'string' && t !== '') : []
+          address_tq.value = typeof answer.data === 'string' ? answer.data : ''
+        } else {
+          address_tq.value = '暂无天气详情'
+        }
+      }, reportedOnly)
+      .finally(() => {
+        if (withTips) tipsAnswered.value = true
+      })
   }
 
   /** On show: the town picked meanwhile, and the weather of its county. */
@@ -35,5 +41,5 @@ export function useTownHeader() {
     void open('/pages/xiangzhen/index')
   }
 
-  return { xiangName_cz, address_tq, list_ts, weather, showTown, openTownPicker }
+  return { xiangName_cz, address_tq, list_ts, tipsAnswered, weather, showTown, openTownPicker }
 }

@@ -33,6 +33,20 @@ let priorities = new Map<string, unknown>()
 const names = () => sent.map((s) => s.endpoint)
 const last = (endpoint: string) => [...sent].reverse().find((s) => s.endpoint === endpoint)
 
+/** Holds the calls of `endpoint` (from the screen) until `letGo`; `asked` once one was made. */
+function holdCalls(endpoint: string) {
+  const through = vi.mocked($H.signed).getMockImplementation()!
+  let letGo!: () => void
+  const held = new Promise<void>((r) => (letGo = r))
+  const hold = { asked: false, letGo }
+  vi.mocked($H.signed).mockImplementation((method, name, data, options) => {
+    if (name !== endpoint) return through(method, name, data, options)
+    hold.asked = true
+    return held.then(() => through(method, name, data, options))
+  })
+  return hold
+}
+
 const HOME = 'pages/index/index'
 const LIUTANG = { latitude: 34.7466, longitude: 113.6254 }
 const XINGHUA = { latitude: 34.762, longitude: 113.608 }
@@ -663,6 +677,47 @@ describe('what the controls and the first-load steps do', () => {
     await until(() => shownText('home-weather') !== '', 'the weather line')
     expect(shownText('home-weather')).toBe('暂无天气详情')
     expect(shownText('home-town-name')).toBe('石桥-柳塘')
+  })
+
+  // the line is held open while the tips are not known, so that the grid does not move when they come
+  it.each([
+    ['the tips', { code: '000000', msg: '', data: '晴', ts_list: ['今晚停水', ''] }, ['home-tips'], '今晚停水'],
+    ['no tips', { code: '000000', msg: '', data: '晴', ts_list: [] }, [], ''],
+    ['a refusal', { code: 'ER0001', msg: '没有这个城市' }, [], ''],
+  ])('holds the tips line open until the weather answers, then shows %s', async (_what, body, after, text) => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres', { qx_xz: '石桥', xz_xz: '柳塘' })
+    h.service.hooks.script({ endpoint: 'city_tianqi', fault: 'answer', body })
+    const weather = holdCalls('city_tianqi')
+    const lines = () => ['home-tips', 'home-tips-hold'].filter((id) => screen().querySelector(`[data-testid="${id}"]`))
+    await openHome()
+    await until(() => weather.asked, 'the weather asked for')
+    expect(lines()).toEqual(['home-tips-hold'])
+    weather.letGo()
+    await until(() => shownText('home-weather') !== '', 'the weather line')
+    await pause()
+    expect(lines()).toEqual(after)
+    expect(shownText('home-tips')).toContain(text)
+  })
+
+  // the rewarded articles come above the placeholder: drawn before them, it would be pushed down
+  it.each([
+    ['articles', undefined, true],
+    ['no articles', { code: '000000', msg: '', data: [] }, false],
+    ['a failure', 'status500', false],
+  ])('draws the empty feed placeholder once the articles are known: after %s', async (_what, answer, articles) => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', TOWN)
+    if (answer === 'status500') h.service.hooks.script({ endpoint: 'sel_yjrw', fault: 'status500' })
+    else if (answer) h.service.hooks.script({ endpoint: 'sel_yjrw', fault: 'answer', body: answer })
+    const yjrw = holdCalls('sel_yjrw')
+    await openHome()
+    await until(() => yjrw.asked, 'the articles asked for')
+    await pause()
+    expect(screen().querySelector('[data-testid="feed-empty"]')).toBeNull()
+    yjrw.letGo()
+    await until(() => !!screen().querySelector('[data-testid="feed-empty"]'), 'the placeholder')
+    expect(!!screen().querySelector('[data-testid="home-yjrw"]')).toBe(articles)
   })
 
   describe('locating', () => {
