@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import { getLocation } from '@/shell/location'
+import { deviceOrTownPlace } from '@/common/town/place'
 import { $H, reportedOnly } from '@/common/net/request'
 import type { ParamRecord } from '@/common/net/sign'
 import { currentUserId } from '@/common/account/user'
@@ -34,18 +34,6 @@ export const LISTING_LISTS: Record<ListingListKind, ListingListDefinition> = {
 
 const PAGE_SIZE = 10
 
-/** The device's place, asked anew for each page; the town's own when locating fails. */
-async function placeOfPage(): Promise<{ lat: unknown; lon: unknown }> {
-  try {
-    const p = await getLocation()
-    return { lat: p.latitude, lon: p.longitude }
-  } catch (e) {
-    console.warn('listing list: no device position, the town\'s place is sent', e)
-    const town = readTownRecord()
-    return { lat: town.latitude, lon: town.longitude }
-  }
-}
-
 export function useListingList(kind: ListingListKind) {
   const def = LISTING_LISTS[kind]
   /** The listing type the screen was opened with ('' for every type of the kind). */
@@ -69,7 +57,7 @@ export function useListingList(kind: ListingListKind) {
         page,
         fl_id: def.fl_id,
         limit: String(PAGE_SIZE),
-        ...(await placeOfPage()),
+        ...(await deviceOrTownPlace('listing list')),
         xiala_num: '',
         xz_lst,
         xz_cri_code: xz_cri_code.value,

@@ -1,6 +1,5 @@
 import { computed, ref } from 'vue'
 import { onBackPress, onLoad } from '@/shell/hooks'
-import { getLocation } from '@/shell/location'
 import { alertTip, showModal } from '@/shell/feedback'
 import { open } from '@/shell/nav'
 import { dialableNumber, makePhoneCall } from '@/shell/phone'
@@ -10,6 +9,7 @@ import { $H, reportedOnly } from '@/common/net/request'
 import { SUCCESS } from '@/common/net/answer'
 import { currentUserId, loginGate } from '@/common/account/user'
 import { readTownRecord } from '@/common/town/record'
+import { deviceOrTownPlace } from '@/common/town/place'
 import { recordsOf, textOf } from '@/common/text'
 import { loadEntry } from './bmdh_detail'
 import { createHandOff, type PayingScreenName } from '@/common/pay/handoff'
@@ -39,14 +39,7 @@ export function useListingDetail(kind: ListingDetailKind) {
 
   async function get_list(): Promise<void> {
     const town = readTownRecord()
-    let at: { lat: unknown; lon: unknown }
-    try {
-      const p = await getLocation()
-      at = { lat: p.latitude, lon: p.longitude }
-    } catch (e) {
-      console.warn('listing detail: no device position', e)
-      at = { lat: town.latitude, lon: town.longitude }
-    }
+    const at = await deviceOrTownPlace('listing detail')
     try {
       const answer = await $H.post('index_list_all', {
         page: '1', fl_id: kind.fl_id, limit: '8', ...at, cri_td_code: text('cri_td_code'), user_id: currentUserId(), ssxz: town.xz_cri_code,

@@ -1,11 +1,10 @@
 import { ref } from 'vue'
-import { getLocation } from '@/shell/location'
+import { deviceOrTownPlace, townPlace } from '@/common/town/place'
 import { showModal } from '@/shell/feedback'
 import { openOverlay } from '@/shell/overlays'
 import { onUnload } from '@/shell/hooks'
 import { $H, reportedOnly } from '@/common/net/request'
 import { currentUserId, loginGate } from '@/common/account/user'
-import { readTownRecord } from '@/common/town/record'
 import { townListParams, useGridList } from '@/common/feed/gridList'
 import { MERCHANT_SORTS, tapSort, type SortCell, type SortState } from '@/common/feed/sort'
 import { jump } from '@/common/links/jump'
@@ -19,18 +18,9 @@ const LOCATE_LATER = '请在系统设置中打开定位服务'
 
 /** Where distances are measured from: the device when the list sorts by distance, else (and when locating fails) the town. */
 async function placeFor(page: number, px_fs: string): Promise<{ lat: unknown; lon: unknown }> {
-  const town = readTownRecord()
-  const townPlace = { lat: town.latitude, lon: town.longitude }
-  if (px_fs === '') return townPlace
-  try {
-    const p = await getLocation()
-    return { lat: p.latitude, lon: p.longitude }
-  } catch (e) {
-    console.warn('position unavailable', e)
-    // either button only closes it; the page goes on from the town's own place
-    void showModal({ title: '', content: page === 1 ? LOCATE_FIRST : LOCATE_LATER, showCancel: true })
-    return townPlace
-  }
+  if (px_fs === '') return townPlace()
+  // either button only closes it; the page goes on from the town's own place
+  return deviceOrTownPlace('merchants', () => void showModal({ title: '', content: page === 1 ? LOCATE_FIRST : LOCATE_LATER, showCancel: true }))
 }
 
 export function useMerchants() {
