@@ -46,6 +46,20 @@ async function pickToday(s: HTMLElement): Promise<void> {
 const dialogTitle = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none').at(-1)?.querySelector('.van-dialog__header')?.textContent?.trim() ?? ''
 
 describe('the land-viewing booking', () => {
+  it.each([
+    ['no land at all', {}],
+    ['a land argument that is no record', { detail: '[oops' }],
+    ['a land without its id', { detail: JSON.stringify({ title: '河边水田' }) }],
+  ])('with %s says "信息不存在" and leaves, asking for nothing', async (_, query) => {
+    await t.show('pages/login/forget')
+    await t.shell.open({ route: ROUTE, query })
+    await t.shell.navSettled()
+    await vi.waitFor(() => expect(dialogText()).toBe('信息不存在'))
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await vi.waitFor(() => expect(t.top().route).toBe('pages/login/forget'))
+    expect(callsOf(t.h.service, 'getPayUrl_APP')).toHaveLength(0)
+  })
+
   it('shows the agent, the land and its fee, and asks for a day before anything is paid', async () => {
     const s = await booking()
     expect(text($(s, 'booking-agent'))).toBe('经纪人:王经纪电话:13900000021')
