@@ -1,7 +1,7 @@
 import type { Area, ServiceSettings } from '../context'
 import type { DB } from '../db'
 import { ok, pageOf, text } from '../envelope'
-import { listListings, parseList, showTime } from './posts'
+import { listListings, parseList, publicComments, showTime } from './posts'
 import { villageOptions } from './regions'
 import { BASE_TIME, HOSTILE } from './seed'
 import { CATEGORIES, categoryRows, type CategoryRow } from './classified-categories'
@@ -151,17 +151,6 @@ function menuSections(settings: ServiceSettings): Row[] {
   }))
 }
 
-/** The comments on a classified, the newest first. */
-function classifiedComments(db: DB, gid: string): Row[] {
-  return db
-    .prepare(
-      `SELECT u.header_image AS src, u.user_name AS nickname, c.comment AS content, c.created_at FROM comments c JOIN users u ON u.user_id = c.user_id
-       WHERE c.content_id = ? AND c.pl_lx = '00' ORDER BY c.id DESC`,
-    )
-    .all(gid)
-    .map(({ created_at, ...r }: any) => ({ ...r, time: showTime(created_at) }))
-}
-
 export const classifiedBrowse: Area = {
   name: 'classified-browse',
   seed(db) {
@@ -192,7 +181,7 @@ export const classifiedBrowse: Area = {
       handler: ({ params, db }) => {
         const gid = text(params.gid)
         const row = db.prepare(`${SELECT} WHERE c.gid = ?`).get(gid) as Row | undefined
-        return ok(row ? [classifiedRecord(row)] : [], { pl_data: row ? classifiedComments(db, gid) : [] })
+        return ok(row ? [classifiedRecord(row)] : [], { pl_data: row ? publicComments(db, gid) : [] })
       },
     })
   },

@@ -5,7 +5,7 @@ import { toFen } from '../../src/common/money'
 import { httpAddress } from '../../src/common/links/webAddress'
 import { isTown } from './regions'
 import { claimPayment, isPromotionOption } from './payments'
-import { listDirectory, parseList, showTime, TOWN_A } from './posts'
+import { listDirectory, parseList, publicComments, showTime, TOWN_A } from './posts'
 import { BASE_TIME, DAY, HOSTILE, insertRows, seedPicture } from './seed'
 import type { TownList } from './town-lists'
 
@@ -68,17 +68,6 @@ export function readEntry(db: DB, p: Params): Entry | string {
   const fen = toFen(bmdh_money)
   if (!Number.isInteger(fen) || fen <= 0 || !isPromotionOption(db, 'bmdh', ssxz, fen, zsts)) return '展示时间不存在'
   return { ssxz, content_bt: lx_name, content, lxr, phone, location, images: image as string[], video, lat, lon, bmdh_money, zsts }
-}
-
-/** A comment row of an entry: the writer's picture and name, the text and its time. */
-function entryComments(db: DB, gid: string): Row[] {
-  return db
-    .prepare(
-      `SELECT u.header_image AS src, u.user_name AS nickname, c.comment AS content, c.created_at FROM comments c JOIN users u ON u.user_id = c.user_id
-       WHERE c.content_id = ? AND c.pl_lx = '00' ORDER BY c.id DESC`,
-    )
-    .all(gid)
-    .map(({ created_at, ...r }: any) => ({ ...r, time: showTime(created_at) }))
 }
 
 function entryDetail(db: DB, gid: string): Row | undefined {
@@ -175,7 +164,7 @@ export const directory: Area = {
         const entry = gid ? entryDetail(db, gid) : undefined
         if (!entry) return fail('ER0001', '该信息不存在或已下架')
         const { images, ...row } = entry
-        return ok({ td_xxxx: [row], imgList: images }, { pl_data: entryComments(db, gid) })
+        return ok({ td_xxxx: [row], imgList: images }, { pl_data: publicComments(db, gid) })
       },
     })
   },

@@ -181,6 +181,17 @@ export function showTime(unixSeconds: number): string {
   return new Date((unixSeconds + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ')
 }
 
+/** The comments on a classified or a directory entry, the newest first: the writer's picture and name, the text and its time. */
+export function publicComments(db: DB, gid: string): Row[] {
+  return db
+    .prepare(
+      `SELECT u.header_image AS src, u.user_name AS nickname, c.comment AS content, c.created_at FROM comments c JOIN users u ON u.user_id = c.user_id
+       WHERE c.content_id = ? AND c.pl_lx = '00' ORDER BY c.id DESC`,
+    )
+    .all(gid)
+    .map(({ created_at, ...r }: any) => ({ ...r, time: showTime(created_at) }))
+}
+
 /** The distance text between the viewer and a place, or "" when either is unknown. */
 export function distanceText(lat1: unknown, lon1: unknown, lat2: unknown, lon2: unknown): string {
   const [a, b, c, d] = [lat1, lon1, lat2, lon2].map((v) => (text(v) === '' ? NaN : Number(v)))
