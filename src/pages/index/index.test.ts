@@ -447,7 +447,7 @@ describe('the feed', () => {
     await openHome()
     vi.advanceTimersByTime(2000)
     await until(() => sent.some((s) => s.endpoint === 'index_list_all'), 'the feed request')
-    await pause(100)
+    await until(() => !!screen().querySelector('[data-testid="feed-empty"]'), 'the placeholder')
     // it reads as empty: the empty picture with its text, not the animated one
     const empty = screen().querySelector<HTMLElement>('[data-testid="feed-empty"]')!
     expect(empty.textContent?.trim()).toBe('暂无相关信息~')
@@ -548,8 +548,9 @@ describe('the feed', () => {
     await openHome()
     vi.advanceTimersByTime(2000)
     await until(() => sent.some((s) => s.endpoint === 'index_list_all'), 'the feed request')
+    // the placeholder waits for the rewarded articles above it as well as for the page
+    await until(() => !!screen().querySelector('[data-testid="feed-empty"]'), 'the placeholder')
     await pause(100)
-    expect(screen().querySelector('[data-testid="feed-empty"]')).not.toBeNull()
     expect(dialogText()).toBe('')
   })
 
