@@ -241,7 +241,8 @@ describe('later loads and shows', () => {
 
 describe('a start with what the last start kept', () => {
   const TOWN = { latitude: '34.748', longitude: '113.627', cri_superior_code: '710102', all_name: '', xz_cri_code: '710102001' }
-  const hold = (endpoint: string) => h.service.hooks.script({ endpoint, fault: 'timeout', holdMs: 3000 })
+  // held in the client and never answered: a late failure would show its toast in a later test
+  const hold = (endpoint: string) => holdCalls(endpoint)
   const kept = (title: string) => ({ id: 'k-' + title, user_id: '10001', fl_id: '0', sfwz: 'false', title, images: [], support: {} })
 
   it("draws the town's kept feed page, banners and rewarded articles before any answer; another town's are not drawn", async () => {
