@@ -271,6 +271,22 @@ describe('a start with what the last start kept', () => {
     expect(screen().querySelector('.banner-hold')).not.toBeNull()
   })
 
+  it("a launch that writes the default town over another stored town draws none of that town's kept rows, banners or articles", async () => {
+    // a town of an older start, never chosen in the picker: a fresh launch puts the default town in its place
+    shell.setStorageSync('user_index_1', 'true')
+    shell.setStorageSync('yh_addres_dic', { ...TOWN, xz_cri_code: '710102002' })
+    shell.setStorageSync('index_list_cache', { ssxz: '710102002', user_id: '', fl_id: '0', rows: [kept('杏花的一条')], count: 1 })
+    shell.setStorageSync('index_banner_cache', { ssxz: '710102002', rows: [{ id: 1, image: 'http://oss.test/xinghua-banner.png' }] })
+    shell.setStorageSync('index_yjrw_cache', { ssxz: '710102002', rows: [{ id: 'k-y', content_bt: '杏花的有奖热文', image_list: [] }] })
+    for (const e of ['sel_pt_ggw', 'sel_yjrw', 'index_list_all']) hold(e)
+    await openHome()
+    expect((shell.getStorageSync('yh_addres_dic') as { xz_cri_code: string }).xz_cri_code).toBe('710102001')
+    await pause(100)
+    expect(screen().querySelector('[data-testid="feed-row"]')).toBeNull()
+    expect(screen().querySelector('[data-testid="home-banner"]')).toBeNull()
+    expect(screen().querySelector('[data-testid="home-yjrw"]')).toBeNull()
+  })
+
   it("keeps a signed-in user's first page as theirs: after a sign-out or for another user it is not drawn", async () => {
     const { logoutReset } = await import('@/common/account/user')
     signIn()
