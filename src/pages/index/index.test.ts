@@ -338,6 +338,7 @@ describe('a start with what the last start kept', () => {
     ['no answer', { endpoint: 'index_list_all', fault: 'status500' as const }, '网络异常'],
     ['a refusal', { endpoint: 'index_list_all', fault: 'answer' as const, body: { code: 'ER0001', msg: '服务维护中' } }, '服务维护中'],
     ['a broken page', { endpoint: 'index_list_all', fault: 'answer' as const, body: { code: '000000', msg: '', data: 'x' } }, '加载失败,请稍后再试'],
+    ['a refused request (ER0002)', { endpoint: 'index_list_all', fault: 'er0002' as const, msg: '请求过于频繁,请稍后再试' }, '请求过于频繁,请稍后再试'],
   ])('a first pull that gets %s takes the kept page off the screen and forgets it', async (_, fault, said) => {
     shell.setStorageSync('user_index_1', 'false')
     shell.setStorageSync('yh_addres_dic', TOWN)
@@ -350,6 +351,9 @@ describe('a start with what the last start kept', () => {
     await until(() => !!screen().querySelector('[data-testid="feed-empty"]'), 'the kept row gone')
     expect(screen().querySelector('[data-testid="feed-row"]')).toBeNull()
     expect(shell.getStorageSync('index_list_cache')).toBe('')
+    // said once: no second toast ("网络异常") takes the place of the failure's own message
+    await pause()
+    expect(toastText() === said || dialogText() === said).toBe(true)
     document.querySelectorAll<HTMLElement>('.van-dialog__confirm').forEach((b) => b.click())
   })
 
