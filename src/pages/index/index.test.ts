@@ -691,6 +691,25 @@ describe('what the controls and the first-load steps do', () => {
     expect(last('index_list_all')!.params.ssxz).toBe('710102001')
   })
 
+  it('"立即切换" shows the new town\'s weather under the old tips, and counts down to the overlay from then', async () => {
+    shell.setStorageSync('user_index_1', 'true')
+    position = XINGHUA
+    await openHome()
+    await until(() => visible('switch-town') && document.querySelector('[data-testid="switch-town"]')!.textContent === '石桥-杏花', 'the switch prompt')
+    await until(() => visible('home-tips') && shownText('home-weather') !== '', 'the tips and the weather')
+    const tips = shownText('home-tips')
+    // no countdown runs while the offer stands
+    vi.advanceTimersByTime(15000)
+    await pause(50)
+    expect(visible('recruit-picture')).toBe(false)
+    h.service.hooks.script({ endpoint: 'city_tianqi', fault: 'answer', body: { code: '000000', msg: '', data: '杏花 多云 18℃', ts_list: ['杏花明天赶集'] } })
+    document.querySelector<HTMLElement>('[data-testid="switch-go"]')!.click()
+    await until(() => shownText('home-weather') === '杏花 多云 18℃', 'the new weather')
+    expect(shownText('home-tips')).toBe(tips)
+    // the overlay comes ten seconds after the switch
+    await overlayAfter(10000)
+  })
+
   it('says "暂无天气详情" when the weather is refused', async () => {
     shell.setStorageSync('user_index_1', 'false')
     shell.setStorageSync('yh_addres', { qx_xz: '石桥', xz_xz: '柳塘' })
