@@ -216,6 +216,19 @@ describe('later loads and shows', () => {
     expect(locate).not.toHaveBeenCalled()
   })
 
+  // what a push client without an id leaves in storage
+  it.each([['the text "null"', 'null'], ['the text "undefined"', 'undefined'], ['the empty text', '']])('registers no client id stored as %s', async (_, clientid) => {
+    signIn()
+    shell.setStorageSync('clientid', clientid)
+    shell.setStorageSync('user_index_1', 'false')
+    await openHome()
+    expect(names()).toContain('sel_pt_ggw')
+    expect(names()).not.toContain('user_clientid')
+    vi.advanceTimersByTime(2000)
+    await until(() => names().includes('index_list_all'), 'the first pull')
+    expect(names()).not.toContain('user_clientid')
+  })
+
   it('on every show loads banners, weather and rewarded articles, and reloads the feed once after fb_gb', async () => {
     signIn()
     shell.setStorageSync('user_index_1', 'true')
