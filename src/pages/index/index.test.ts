@@ -588,6 +588,26 @@ describe('the feed', () => {
     expect(dialogText()).toBe('')
   })
 
+  it('a search takes the former rows off the screen at once, before its answer comes', async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', { latitude: '34.748', longitude: '113.627', cri_superior_code: '710102', all_name: '', xz_cri_code: '710102001' })
+    await openHome()
+    vi.advanceTimersByTime(2000)
+    await until(() => rowCount() === 10, 'the first page')
+    const search = holdCalls('index_list_all')
+    const input = screen().querySelector<HTMLInputElement>('[data-testid="home-search"]')!
+    input.value = '赶集'
+    input.dispatchEvent(new Event('input'))
+    screen().querySelector<HTMLElement>('[data-testid="home-search-go"]')!.click()
+    await until(() => search.asked, 'the search asked for')
+    await pause()
+    expect(rowCount()).toBe(0)
+    expect(screen().querySelector('[data-testid="feed-footer"]')).toBeNull()
+    search.letGo()
+    await until(() => rowCount() === 1, 'the search result')
+    expect(screen().querySelector('[data-testid="feed-row"]')!.textContent).toContain('赶集')
+  })
+
   it('drops the answer of a page superseded by a search, and ignores a bottom reach while a page loads', async () => {
     shell.setStorageSync('user_index_1', 'false')
     shell.setStorageSync('yh_addres_dic', { latitude: '34.748', longitude: '113.627', cri_superior_code: '710102', all_name: '', xz_cri_code: '710102001' })
