@@ -608,6 +608,30 @@ describe('the feed', () => {
     expect(screen().querySelector('[data-testid="feed-row"]')!.textContent).toContain('赶集')
   })
 
+  it('a pull brings the feed back to its top as it reloads', async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', { latitude: '34.748', longitude: '113.627', cri_superior_code: '710102', all_name: '', xz_cri_code: '710102001' })
+    await openHome()
+    vi.advanceTimersByTime(2000)
+    await until(() => rowCount() === 10, 'the first page')
+    const scroller = nav.topPage()!.scrollEl!
+    // a feed laid out taller than its screen, scrolled far from its end
+    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 8000 })
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 800 })
+    scroller.scrollTop = 1200
+    scroller.dispatchEvent(new Event('scroll'))
+    await until(() => !!screen().querySelector('[data-testid="home-top"]'), 'the "顶部" button')
+    tabbar.runBeforeSwitch(0, { pagePath: '/x', text: '' })
+    vi.advanceTimersByTime(1999)
+    await pause()
+    expect(scroller.scrollTop).toBe(1200)
+    vi.advanceTimersByTime(1)
+    await until(() => scroller.scrollTop === 0, 'the top of the feed')
+    await until(() => !screen().querySelector('[data-testid="home-top"]'), 'the "顶部" button gone')
+    expect(feedPages()).toEqual([1, 1])
+    await until(() => h.service.hooks.log.filter((c) => c.endpoint === 'index_list_all').length === 2, 'the pulled page')
+  })
+
   it('drops the answer of a page superseded by a search, and ignores a bottom reach while a page loads', async () => {
     shell.setStorageSync('user_index_1', 'false')
     shell.setStorageSync('yh_addres_dic', { latitude: '34.748', longitude: '113.627', cri_superior_code: '710102', all_name: '', xz_cri_code: '710102001' })
