@@ -475,6 +475,27 @@ describe('the feed', () => {
     expect(order.indexOf('strip-videos')).toBe(5)
   })
 
+  it('puts a separator after the job, rental and goods strips, and none after the video strip', async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', { latitude: '34.748', longitude: '113.627', cri_superior_code: '710102', all_name: '', xz_cri_code: '710102001' })
+    h.service.hooks.script(page(rows(21), 21))
+    await openHome()
+    await until(() => names().filter((n) => n.endsWith('_tj')).length === 3, 'the strips')
+    vi.advanceTimersByTime(2000)
+    await until(() => strips().length === 4, 'the four strips')
+    // what stands in the feed from each strip to the row after it
+    const around = strips().map((strip) => {
+      const parts: string[] = []
+      for (let el: Element | null = strip; el && !el.matches('[data-testid="feed-row"]'); el = el.nextElementSibling) {
+        parts.push(el.matches('.divider') ? 'separator' : el.getAttribute('data-testid')!)
+      }
+      return parts
+    })
+    expect(around).toEqual([['strip-videos'], ['strip-jobs', 'separator'], ['strip-rentals', 'separator'], ['strip-goods', 'separator']])
+    // and each row, the strips' rows included, has its own after it
+    expect([...screen().querySelectorAll('[data-testid="feed-row"]')].map((r) => r.nextElementSibling?.matches('.divider'))).toEqual(Array(21).fill(true))
+  })
+
   it('shows the placeholder and neither strips nor footer without rows', async () => {
     shell.setStorageSync('user_index_1', 'false')
     h.service.hooks.script(page([], 0))
