@@ -687,17 +687,28 @@ describe('the feed', () => {
     h.service.hooks.script({
       endpoint: 'sel_pt_ggw',
       fault: 'answer',
-      body: { code: '000000', msg: '', data: [banner('javascript:alert(1)', 1), banner('https://example.com/ad', 2), banner('pages/nowhere/x', 3), banner('/pages/xiangzhen/index', 4)] },
+      body: {
+        code: '000000',
+        msg: '',
+        data: [
+          banner('javascript:alert(1)', 1),
+          banner('https://example.com/ad', 2),
+          banner('pages/nowhere/x', 3),
+          // a screen of the app that only the app itself opens, in the middle of a WeChat sign-in
+          banner('/pages/login/register_bdzh?data=' + encodeURIComponent('{"unionid":"forged"}'), 4),
+          banner('/pages/xiangzhen/index', 5),
+        ],
+      },
     })
     await openHome()
-    await until(() => screen().querySelectorAll('[data-testid="home-banner"]').length === 4, 'the banners')
+    await until(() => screen().querySelectorAll('[data-testid="home-banner"]').length === 5, 'the banners')
     const banners = () => [...screen().querySelectorAll<HTMLElement>('[data-testid="home-banner"]')]
-    for (const i of [0, 1, 2]) {
+    for (const i of [0, 1, 2, 3]) {
       banners()[i].click()
       await shell.navSettled()
       expect(nav.topPage()?.route).toBe(HOME)
     }
-    banners()[3].click()
+    banners()[4].click()
     await shell.navSettled()
     expect(nav.topPage()?.route).toBe('pages/xiangzhen/index')
   })
