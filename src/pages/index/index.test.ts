@@ -462,26 +462,26 @@ describe('the feed', () => {
   const page = (data: unknown[], count: number) => ({ endpoint: 'index_list_all', fault: 'answer' as const, body: { code: '000000', msg: '', data, count, zhanshi_text: '已为您刷新本镇数据' } })
   const strips = () => [...screen().querySelectorAll('[data-testid^="strip-"]')].filter((e) => /^strip-(videos|jobs|rentals|goods)$/.test(e.getAttribute('data-testid')!))
 
-  it('places the video strip before the sixth row and no other strip on a first page of ten', async () => {
+  /** The home with its strips loaded and a first page of `n` rows of `count`. */
+  async function firstPageWithStrips(n: number, count: number) {
     shell.setStorageSync('user_index_1', 'false')
     shell.setStorageSync('yh_addres_dic', { latitude: '34.748', longitude: '113.627', cri_superior_code: '710102', all_name: '', xz_cri_code: '710102001' })
-    h.service.hooks.script(page(rows(10), 25))
+    h.service.hooks.script(page(rows(n), count))
     await openHome()
-    await until(() => names().filter((n) => n.endsWith('_tj')).length === 3, 'the strips')
+    await until(() => names().filter((e) => e.endsWith('_tj')).length === 3, 'the strips')
     vi.advanceTimersByTime(2000)
-    await until(() => screen().querySelectorAll('[data-testid="feed-row"]').length === 10, 'ten rows')
+    await until(() => screen().querySelectorAll('[data-testid="feed-row"]').length === n, 'the first page')
+  }
+
+  it('places the video strip before the sixth row and no other strip on a first page of ten', async () => {
+    await firstPageWithStrips(10, 25)
     await until(() => strips().length === 1, 'the video strip')
     const order = [...screen().querySelectorAll('[data-testid="feed-row"], [data-testid="strip-videos"]')].map((e) => e.getAttribute('data-testid'))
     expect(order.indexOf('strip-videos')).toBe(5)
   })
 
   it('puts a separator after the job, rental and goods strips, and none after the video strip', async () => {
-    shell.setStorageSync('user_index_1', 'false')
-    shell.setStorageSync('yh_addres_dic', { latitude: '34.748', longitude: '113.627', cri_superior_code: '710102', all_name: '', xz_cri_code: '710102001' })
-    h.service.hooks.script(page(rows(21), 21))
-    await openHome()
-    await until(() => names().filter((n) => n.endsWith('_tj')).length === 3, 'the strips')
-    vi.advanceTimersByTime(2000)
+    await firstPageWithStrips(21, 21)
     await until(() => strips().length === 4, 'the four strips')
     // what stands in the feed from each strip to the row after it
     const around = strips().map((strip) => {
