@@ -64,7 +64,7 @@ test.describe('launch links and push taps', () => {
     expect(await stackRoutes(page)).toEqual(['pages/index/index', 'pagesA/uni_wb/hangqing_xq'])
   })
 
-  test('a launch link to an unknown route, or under another prefix, opens nothing', async ({ page, openApp, service }) => {
+  test('a launch link to an unknown route, to a screen no link may open, or under another prefix, opens nothing', async ({ page, openApp, service }) => {
     await page.clock.install()
     await page.clock.pauseAt(Date.now() + 1000)
     await openApp('', { search: 'launch=' + encodeURIComponent('vellora://app/pages/nothing/here') })
@@ -73,13 +73,20 @@ test.describe('launch links and push taps', () => {
     expect(await topRoute(page)).toBe('pages/index/index')
     expect(await stackRoutes(page)).toEqual(['pages/index/index'])
 
+    // a screen of the app that only the app itself opens, in the middle of a WeChat sign-in
+    const bind = 'vellora://app/pages/login/register_bdzh?data=' + encodeURIComponent('{"unionid":"forged"}')
+    await openApp('', { search: 'launch=' + encodeURIComponent(bind) })
+    await expect(page.locator('[data-testid="tab-首页"]')).toBeVisible()
+    await page.clock.runFor(5000)
+    expect(await stackRoutes(page)).toEqual(['pages/index/index'])
+
     await openApp('', { search: 'launch=' + encodeURIComponent(`other://x.y.z/pagesA/uni_wb/hangqing_xq?src=${service.url}/site/`) })
     await expect(page.locator('[data-testid="tab-首页"]')).toBeVisible()
     await page.clock.runFor(5000)
     expect(await stackRoutes(page)).toEqual(['pages/index/index'])
   })
 
-  test('a push tap opens its payload 1000 ms after the tap; an unknown payload opens nothing', async ({ page, openApp, service }) => {
+  test('a push tap opens its payload 1000 ms after the tap; an unknown payload, or a screen no push may open, opens nothing', async ({ page, openApp, service }) => {
     await page.clock.install()
     await page.clock.pauseAt(Date.now() + 1000)
     await openApp()
@@ -88,6 +95,9 @@ test.describe('launch links and push taps', () => {
       page.evaluate((p) => dispatchEvent(new CustomEvent('vl:push-tap', { detail: { payload: p } })), payload)
 
     await tap('/pages/nothing/here')
+    await page.clock.runFor(5000)
+    expect(await stackRoutes(page)).toEqual(['pages/index/index'])
+    await tap('/pages/login/login/login_sq')
     await page.clock.runFor(5000)
     expect(await stackRoutes(page)).toEqual(['pages/index/index'])
 

@@ -208,6 +208,8 @@ describe('launch links and push taps open their screen 1000 ms later', () => {
 
   it.each([
     ['a route that is not in the page table', 'vellora://app/pages/nothing/here'],
+    // a screen of the page table that only the app itself opens, in the middle of a WeChat sign-in
+    ['a screen that no link may open', 'vellora://app/pages/login/register_bdzh?data=' + encodeURIComponent('{"unionid":"forged"}')],
     ['a link of 14 characters', 'vellora://app/'],
     ['a shorter link', 'vellora://'],
     ['another scheme', 'https://evil.example/pages/index/guide?from=outside'],
@@ -231,6 +233,7 @@ describe('launch links and push taps open their screen 1000 ms later', () => {
 
   it.each([
     ['a route that is not in the page table', { payload: '/pages/nothing/here' }],
+    ['a screen that no push may open', { payload: '/pages/login/login/login_sq' }],
     ['a payload that is not a text', { payload: { route: TARGET } }],
     ['no payload', {}],
   ])('a push tap with %s opens nothing', async (_name, detail) => {

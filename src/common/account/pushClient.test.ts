@@ -40,10 +40,12 @@ describe('the push client id', () => {
     expect(callsOf(h.service, 'user_clientid').map((c) => ({ clientid: c.params.clientid, user_id: c.params.user_id }))).toEqual(registered)
   })
 
-  it('no id (push unavailable) stores the empty text and registers nothing', async () => {
+  // push unavailable: a plugin gives no id, or a bridge the text of a missing one
+  it.each(['', 'null', 'undefined'])('no id (%j) is stored as given and registered for nobody', async (id) => {
+    shell.setStorageSync('clientid', '')
     shell.setStorageSync('userpass', { user_id: '10001' })
-    await storePushClientId(Promise.resolve(''))
-    expect(shell.getStorageSync('clientid')).toBe('')
+    await storePushClientId(Promise.resolve(id))
+    expect(shell.getStorageSync('clientid')).toBe(id)
     expect(callsOf(h.service, 'user_clientid')).toEqual([])
   })
 })

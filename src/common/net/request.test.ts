@@ -13,12 +13,13 @@ vi.mock('@/shell/feedback', async (original) => ({ ...(await original<object>())
 let service: Service
 let $H: typeof import('./request').$H
 let RequestFailed: typeof import('./request').RequestFailed
+let reportedOnly: typeof import('./request').reportedOnly
 let getApp: typeof import('../app').getApp
 let $C: typeof import('../config').$C
 
 beforeAll(async () => {
   service = await startService()
-  ;({ $H, RequestFailed } = await import('./request'))
+  ;({ $H, RequestFailed, reportedOnly } = await import('./request'))
   ;({ getApp } = await import('../app'))
   ;({ $C } = await import('../config'))
   const { initLaunchTokens } = await import('../app')
@@ -139,6 +140,24 @@ describe('$H signed calls', () => {
     const e = await failure($H.post('ping', {}))
     expect(e.kind).toBe('refused')
     expect(toasts()).toEqual(['操作过于频繁'])
+  })
+
+  // what a screen does with a request's rejection: it has been said already, and is not said again
+  it.each([
+    ['ER0002', { endpoint: 'ping', fault: 'er0002' as const, msg: '操作过于频繁' }, ['操作过于频繁'], []],
+    ['a status 500', { endpoint: 'ping', fault: 'status500' as const }, ['网络异常'], []],
+    ['another code', { endpoint: 'ping', fault: 'answer' as const, body: { code: 'ER0001', msg: '今天已签到' } }, [], [['今天已签到']]],
+  ])('reportedOnly says nothing more of a failure already reported (%s)', async (_, fault, shown, tipped) => {
+    service.hooks.script(fault)
+    await $H.postOk('ping', {}).catch(reportedOnly)
+    expect(toasts()).toEqual(shown)
+    expect(vi.mocked(alertTip).mock.calls).toEqual(tipped)
+  })
+
+  it('reportedOnly throws on what is not a failed request', () => {
+    const fault = new TypeError('a real fault')
+    expect(() => reportedOnly(fault)).toThrow(fault)
+    expect(toasts()).toEqual([])
   })
 
   it('is refused (ER0002) with a wrong signature or a far-off time', async () => {

@@ -10,6 +10,7 @@ vi.mock('@/shell/device', async (importOriginal) => ({ ...(await importOriginal<
 const service = await startLocalService()
 const { default: CommonListHt } = await import('./commonListHt.vue')
 const { open } = await import('@/shell/nav')
+const { $H } = await import('@/common/net/request')
 const { getApp, initLaunchTokens } = await import('@/common/app')
 initLaunchTokens()
 
@@ -149,10 +150,29 @@ describe('like', () => {
   it('posts the like, reports it at once and then shows the service\'s likers', async () => {
     signIn()
     service.db.prepare('DELETE FROM post_likes WHERE content_id = 1006').run()
+    // the likers' answer waits until the report has been looked at
+    const through = $H.signed.bind($H)
+    let letGo!: () => void
+    const held = new Promise<void>((r) => (letGo = r))
+    let asked = false
+    const signed = vi.spyOn($H, 'signed').mockImplementation((method, name, data, options) => {
+      if (name !== 'sel_dz_user') return through(method, name, data, options)
+      asked = true
+      return held.then(() => through(method, name, data, options))
+    })
     const { item, w } = card({ id: 1006, user_id: '10003', dz_user_list: [] }, { index: 0 })
-    await w.find('[data-testid="like"]').trigger('click')
-    await vi.waitFor(() => expect(w.findAll('[data-testid="liker"]')).toHaveLength(1))
-    expect(w.emitted('doSupport')).toEqual([[{ type: 'support', index: 0 }]])
+    try {
+      await w.find('[data-testid="like"]').trigger('click')
+      await vi.waitFor(() => expect(asked).toBe(true))
+      await flushPromises()
+      expect(w.emitted('doSupport')).toEqual([[{ type: 'support', index: 0 }]])
+      expect(w.findAll('[data-testid="liker"]')).toHaveLength(0)
+      letGo()
+      await vi.waitFor(() => expect(w.findAll('[data-testid="liker"]')).toHaveLength(1))
+    } finally {
+      signed.mockRestore()
+    }
+    expect(w.emitted('doSupport')).toHaveLength(1)
     const [sent] = callsOf(service, 'insert_dianz')
     expect(sent.method).toBe('POST')
     expect(Object.keys(sent.params).slice(0, 4)).toEqual(['user_id', 'user_name', 'bdzr_id', 'content_id'])

@@ -216,6 +216,19 @@ describe('later loads and shows', () => {
     expect(locate).not.toHaveBeenCalled()
   })
 
+  // what a push client without an id leaves in storage
+  it.each([['the text "null"', 'null'], ['the text "undefined"', 'undefined'], ['the empty text', '']])('registers no client id stored as %s', async (_, clientid) => {
+    signIn()
+    shell.setStorageSync('clientid', clientid)
+    shell.setStorageSync('user_index_1', 'false')
+    await openHome()
+    expect(names()).toContain('sel_pt_ggw')
+    expect(names()).not.toContain('user_clientid')
+    vi.advanceTimersByTime(2000)
+    await until(() => names().includes('index_list_all'), 'the first pull')
+    expect(names()).not.toContain('user_clientid')
+  })
+
   it('on every show loads banners, weather and rewarded articles, and reloads the feed once after fb_gb', async () => {
     signIn()
     shell.setStorageSync('user_index_1', 'true')
@@ -241,7 +254,8 @@ describe('later loads and shows', () => {
 
 describe('a start with what the last start kept', () => {
   const TOWN = { latitude: '34.748', longitude: '113.627', cri_superior_code: '710102', all_name: '', xz_cri_code: '710102001' }
-  const hold = (endpoint: string) => h.service.hooks.script({ endpoint, fault: 'timeout', holdMs: 3000 })
+  // held in the client and never answered: a late failure would show its toast in a later test
+  const hold = (endpoint: string) => holdCalls(endpoint)
   const kept = (title: string) => ({ id: 'k-' + title, user_id: '10001', fl_id: '0', sfwz: 'false', title, images: [], support: {} })
 
   it("draws the town's kept feed page, banners and rewarded articles before any answer; another town's are not drawn", async () => {
@@ -268,6 +282,22 @@ describe('a start with what the last start kept', () => {
     expect(screen().querySelector('[data-testid="home-banner"]')).toBeNull()
     // the banners' box is kept until their answer comes, so the screen does not jump then
     expect(screen().querySelector('.banner-hold')).not.toBeNull()
+  })
+
+  it("a launch that writes the default town over another stored town draws none of that town's kept rows, banners or articles", async () => {
+    // a town of an older start, never chosen in the picker: a fresh launch puts the default town in its place
+    shell.setStorageSync('user_index_1', 'true')
+    shell.setStorageSync('yh_addres_dic', { ...TOWN, xz_cri_code: '710102002' })
+    shell.setStorageSync('index_list_cache', { ssxz: '710102002', user_id: '', fl_id: '0', rows: [kept('杏花的一条')], count: 1 })
+    shell.setStorageSync('index_banner_cache', { ssxz: '710102002', rows: [{ id: 1, image: 'http://oss.test/xinghua-banner.png' }] })
+    shell.setStorageSync('index_yjrw_cache', { ssxz: '710102002', rows: [{ id: 'k-y', content_bt: '杏花的有奖热文', image_list: [] }] })
+    for (const e of ['sel_pt_ggw', 'sel_yjrw', 'index_list_all']) hold(e)
+    await openHome()
+    expect((shell.getStorageSync('yh_addres_dic') as { xz_cri_code: string }).xz_cri_code).toBe('710102001')
+    await pause(100)
+    expect(screen().querySelector('[data-testid="feed-row"]')).toBeNull()
+    expect(screen().querySelector('[data-testid="home-banner"]')).toBeNull()
+    expect(screen().querySelector('[data-testid="home-yjrw"]')).toBeNull()
   })
 
   it("keeps a signed-in user's first page as theirs: after a sign-out or for another user it is not drawn", async () => {
@@ -321,6 +351,7 @@ describe('a start with what the last start kept', () => {
     ['no answer', { endpoint: 'index_list_all', fault: 'status500' as const }, '网络异常'],
     ['a refusal', { endpoint: 'index_list_all', fault: 'answer' as const, body: { code: 'ER0001', msg: '服务维护中' } }, '服务维护中'],
     ['a broken page', { endpoint: 'index_list_all', fault: 'answer' as const, body: { code: '000000', msg: '', data: 'x' } }, '加载失败,请稍后再试'],
+    ['a refused request (ER0002)', { endpoint: 'index_list_all', fault: 'er0002' as const, msg: '请求过于频繁,请稍后再试' }, '请求过于频繁,请稍后再试'],
   ])('a first pull that gets %s takes the kept page off the screen and forgets it', async (_, fault, said) => {
     shell.setStorageSync('user_index_1', 'false')
     shell.setStorageSync('yh_addres_dic', TOWN)
@@ -333,6 +364,9 @@ describe('a start with what the last start kept', () => {
     await until(() => !!screen().querySelector('[data-testid="feed-empty"]'), 'the kept row gone')
     expect(screen().querySelector('[data-testid="feed-row"]')).toBeNull()
     expect(shell.getStorageSync('index_list_cache')).toBe('')
+    // said once: no second toast ("网络异常") takes the place of the failure's own message
+    await pause()
+    expect(toastText() === said || dialogText() === said).toBe(true)
     document.querySelectorAll<HTMLElement>('.van-dialog__confirm').forEach((b) => b.click())
   })
 
@@ -428,17 +462,38 @@ describe('the feed', () => {
   const page = (data: unknown[], count: number) => ({ endpoint: 'index_list_all', fault: 'answer' as const, body: { code: '000000', msg: '', data, count, zhanshi_text: '已为您刷新本镇数据' } })
   const strips = () => [...screen().querySelectorAll('[data-testid^="strip-"]')].filter((e) => /^strip-(videos|jobs|rentals|goods)$/.test(e.getAttribute('data-testid')!))
 
-  it('places the video strip before the sixth row and no other strip on a first page of ten', async () => {
+  /** The home with its strips loaded and a first page of `n` rows of `count`. */
+  async function firstPageWithStrips(n: number, count: number) {
     shell.setStorageSync('user_index_1', 'false')
     shell.setStorageSync('yh_addres_dic', { latitude: '34.748', longitude: '113.627', cri_superior_code: '710102', all_name: '', xz_cri_code: '710102001' })
-    h.service.hooks.script(page(rows(10), 25))
+    h.service.hooks.script(page(rows(n), count))
     await openHome()
-    await until(() => names().filter((n) => n.endsWith('_tj')).length === 3, 'the strips')
+    await until(() => names().filter((e) => e.endsWith('_tj')).length === 3, 'the strips')
     vi.advanceTimersByTime(2000)
-    await until(() => screen().querySelectorAll('[data-testid="feed-row"]').length === 10, 'ten rows')
+    await until(() => screen().querySelectorAll('[data-testid="feed-row"]').length === n, 'the first page')
+  }
+
+  it('places the video strip before the sixth row and no other strip on a first page of ten', async () => {
+    await firstPageWithStrips(10, 25)
     await until(() => strips().length === 1, 'the video strip')
     const order = [...screen().querySelectorAll('[data-testid="feed-row"], [data-testid="strip-videos"]')].map((e) => e.getAttribute('data-testid'))
     expect(order.indexOf('strip-videos')).toBe(5)
+  })
+
+  it('puts a separator after the job, rental and goods strips, and none after the video strip', async () => {
+    await firstPageWithStrips(21, 21)
+    await until(() => strips().length === 4, 'the four strips')
+    // what stands in the feed from each strip to the row after it
+    const around = strips().map((strip) => {
+      const parts: string[] = []
+      for (let el: Element | null = strip; el && !el.matches('[data-testid="feed-row"]'); el = el.nextElementSibling) {
+        parts.push(el.matches('.divider') ? 'separator' : el.getAttribute('data-testid')!)
+      }
+      return parts
+    })
+    expect(around).toEqual([['strip-videos'], ['strip-jobs', 'separator'], ['strip-rentals', 'separator'], ['strip-goods', 'separator']])
+    // and each row, the strips' rows included, has its own after it
+    expect([...screen().querySelectorAll('[data-testid="feed-row"]')].map((r) => r.nextElementSibling?.matches('.divider'))).toEqual(Array(21).fill(true))
   })
 
   it('shows the placeholder and neither strips nor footer without rows', async () => {
@@ -554,6 +609,50 @@ describe('the feed', () => {
     expect(dialogText()).toBe('')
   })
 
+  it('a search takes the former rows off the screen at once, before its answer comes', async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', { latitude: '34.748', longitude: '113.627', cri_superior_code: '710102', all_name: '', xz_cri_code: '710102001' })
+    await openHome()
+    vi.advanceTimersByTime(2000)
+    await until(() => rowCount() === 10, 'the first page')
+    const search = holdCalls('index_list_all')
+    const input = screen().querySelector<HTMLInputElement>('[data-testid="home-search"]')!
+    input.value = '赶集'
+    input.dispatchEvent(new Event('input'))
+    screen().querySelector<HTMLElement>('[data-testid="home-search-go"]')!.click()
+    await until(() => search.asked, 'the search asked for')
+    await pause()
+    expect(rowCount()).toBe(0)
+    expect(screen().querySelector('[data-testid="feed-footer"]')).toBeNull()
+    search.letGo()
+    await until(() => rowCount() === 1, 'the search result')
+    expect(screen().querySelector('[data-testid="feed-row"]')!.textContent).toContain('赶集')
+  })
+
+  it('a pull brings the feed back to its top as it reloads', async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', { latitude: '34.748', longitude: '113.627', cri_superior_code: '710102', all_name: '', xz_cri_code: '710102001' })
+    await openHome()
+    vi.advanceTimersByTime(2000)
+    await until(() => rowCount() === 10, 'the first page')
+    const scroller = nav.topPage()!.scrollEl!
+    // a feed laid out taller than its screen, scrolled far from its end
+    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 8000 })
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 800 })
+    scroller.scrollTop = 1200
+    scroller.dispatchEvent(new Event('scroll'))
+    await until(() => !!screen().querySelector('[data-testid="home-top"]'), 'the "顶部" button')
+    tabbar.runBeforeSwitch(0, { pagePath: '/x', text: '' })
+    vi.advanceTimersByTime(1999)
+    await pause()
+    expect(scroller.scrollTop).toBe(1200)
+    vi.advanceTimersByTime(1)
+    await until(() => scroller.scrollTop === 0, 'the top of the feed')
+    await until(() => !screen().querySelector('[data-testid="home-top"]'), 'the "顶部" button gone')
+    expect(feedPages()).toEqual([1, 1])
+    await until(() => h.service.hooks.log.filter((c) => c.endpoint === 'index_list_all').length === 2, 'the pulled page')
+  })
+
   it('drops the answer of a page superseded by a search, and ignores a bottom reach while a page loads', async () => {
     shell.setStorageSync('user_index_1', 'false')
     shell.setStorageSync('yh_addres_dic', { latitude: '34.748', longitude: '113.627', cri_superior_code: '710102', all_name: '', xz_cri_code: '710102001' })
@@ -588,17 +687,28 @@ describe('the feed', () => {
     h.service.hooks.script({
       endpoint: 'sel_pt_ggw',
       fault: 'answer',
-      body: { code: '000000', msg: '', data: [banner('javascript:alert(1)', 1), banner('https://example.com/ad', 2), banner('pages/nowhere/x', 3), banner('/pages/xiangzhen/index', 4)] },
+      body: {
+        code: '000000',
+        msg: '',
+        data: [
+          banner('javascript:alert(1)', 1),
+          banner('https://example.com/ad', 2),
+          banner('pages/nowhere/x', 3),
+          // a screen of the app that only the app itself opens, in the middle of a WeChat sign-in
+          banner('/pages/login/register_bdzh?data=' + encodeURIComponent('{"unionid":"forged"}'), 4),
+          banner('/pages/xiangzhen/index', 5),
+        ],
+      },
     })
     await openHome()
-    await until(() => screen().querySelectorAll('[data-testid="home-banner"]').length === 4, 'the banners')
+    await until(() => screen().querySelectorAll('[data-testid="home-banner"]').length === 5, 'the banners')
     const banners = () => [...screen().querySelectorAll<HTMLElement>('[data-testid="home-banner"]')]
-    for (const i of [0, 1, 2]) {
+    for (const i of [0, 1, 2, 3]) {
       banners()[i].click()
       await shell.navSettled()
       expect(nav.topPage()?.route).toBe(HOME)
     }
-    banners()[3].click()
+    banners()[4].click()
     await shell.navSettled()
     expect(nav.topPage()?.route).toBe('pages/xiangzhen/index')
   })
@@ -668,6 +778,25 @@ describe('what the controls and the first-load steps do', () => {
     // the first pull is 2000 ms after the list was made; the overlay 10000 ms after the decline
     await overlayAfter(10000)
     expect(last('index_list_all')!.params.ssxz).toBe('710102001')
+  })
+
+  it('"立即切换" shows the new town\'s weather under the old tips, and counts down to the overlay from then', async () => {
+    shell.setStorageSync('user_index_1', 'true')
+    position = XINGHUA
+    await openHome()
+    await until(() => visible('switch-town') && document.querySelector('[data-testid="switch-town"]')!.textContent === '石桥-杏花', 'the switch prompt')
+    await until(() => visible('home-tips') && shownText('home-weather') !== '', 'the tips and the weather')
+    const tips = shownText('home-tips')
+    // no countdown runs while the offer stands
+    vi.advanceTimersByTime(15000)
+    await pause(50)
+    expect(visible('recruit-picture')).toBe(false)
+    h.service.hooks.script({ endpoint: 'city_tianqi', fault: 'answer', body: { code: '000000', msg: '', data: '杏花 多云 18℃', ts_list: ['杏花明天赶集'] } })
+    document.querySelector<HTMLElement>('[data-testid="switch-go"]')!.click()
+    await until(() => shownText('home-weather') === '杏花 多云 18℃', 'the new weather')
+    expect(shownText('home-tips')).toBe(tips)
+    // the overlay comes ten seconds after the switch
+    await overlayAfter(10000)
   })
 
   it('says "暂无天气详情" when the weather is refused', async () => {
