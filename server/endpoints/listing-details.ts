@@ -110,8 +110,9 @@ const SEED_TERMS: Row[] = [
 
 const TERM_COLUMNS = ['listing_id', 'sfdl', 'dk_lxr', 'dk_lxdh', 'dkr_app_user_id', 'dk_money', 'phone_money', 'sfhs', 'hszt', 'td_lznx', 'cri_td_code', 'gz_add_gznx_name', 'gz_xxdz', 'fldy_xz_lst']
 
+// a row already there stays: a database of an earlier version was seeded before seeds were marked
 function seedTerms(db: DB): void {
-  const insert = db.prepare(`INSERT INTO listing_terms (${TERM_COLUMNS.join(', ')}) VALUES (${TERM_COLUMNS.map((c) => '@' + c).join(', ')})`)
+  const insert = db.prepare(`INSERT OR IGNORE INTO listing_terms (${TERM_COLUMNS.join(', ')}) VALUES (${TERM_COLUMNS.map((c) => '@' + c).join(', ')})`)
   for (const t of SEED_TERMS) insert.run(Object.fromEntries(TERM_COLUMNS.map((c) => [c, c === 'listing_id' ? t[c] : text(t[c])])))
 }
 
