@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { testService } from '../testing'
 import { TOWN_A, TOWN_B } from './posts'
 import { BASE_TIME } from './seed'
+import { departureDays } from './rides'
 
 const t = testService()
+const TOMORROW_8 = `${departureDays(Date.now())[1].cri_name}8时00分`
 
 async function paid(price: string, user_id = '10002'): Promise<void> {
   const post = (endpoint: string, body: Record<string, unknown>) =>
@@ -229,8 +231,9 @@ describe('the seed classifieds', () => {
 
   it('are each what the create would store of the same record', async () => {
     for (const seed of seeds()) {
-      // sent again without its promotion, which would want a payment
-      const sent = { ...JSON.parse(String(seed.record)), zd_money: '', zd_day: '' }
+      // sent again without its promotion, which would want a payment, and a ride leaving
+      // tomorrow, as its departure has passed since
+      const sent = { ...JSON.parse(String(seed.record)), zd_money: '', zd_day: '', ...(seed.lx === '02' ? { scsj: TOMORROW_8 } : {}) }
       const res = await t.call('add_gongxv', sent)
       expect(res.code, String(seed.gid)).toBe('000000')
       const { gid: _g, created_at: _c, zd_money: _m, zd_day: _d, record: _r, ...columns } = row(res.data.gid)

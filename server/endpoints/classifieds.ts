@@ -80,7 +80,7 @@ export const classifieds: Area = {
       name: 'add_gongxv',
       auth: 'user',
       handler: ({ params, user, db }) => {
-        const read = readClassified(db, user, params)
+        const read = readClassified(db, user, params, Date.now())
         if ('refusal' in read) return fail('ER0001', read.refusal)
         const { classified } = read
         const zdMoney = text(params.zd_money).trim()
@@ -180,9 +180,11 @@ function seedClassifieds(db: DB, settings: ServiceSettings): void {
       const promotion = { zd_money: option?.code_value ?? '', zd_day: option?.parameter_name ?? '' }
       // a ride sends a trip: no pictures, no video
       const sent = { ...(fields.lx === '02' ? {} : { image: [], video: '' }), ...fields, ssxz, ...promotion }
-      const read = readClassified(db, fields.user_id, sent)
+      // checked as it was when it was sent: a ride's departure was ahead then
+      const created_at = BASE_TIME - i * 4 * 3600
+      const read = readClassified(db, fields.user_id, sent, created_at * 1000)
       if ('refusal' in read) throw new Error(`seed classified ${gid}: ${read.refusal}`)
-      storeClassified(db, read.classified, promotion, sent, { gid, created_at: BASE_TIME - i * 4 * 3600 })
+      storeClassified(db, read.classified, promotion, sent, { gid, created_at })
     })
   })()
 }
