@@ -3,7 +3,7 @@ import type { DB } from '../db'
 import { fail, ok, text } from '../envelope'
 import { promotionList, storePromoted } from './payments'
 import { villageOptions } from './regions'
-import { TOWN_A, TOWN_B } from './posts'
+import { commentedItemId, commentedItemIds, TOWN_A, TOWN_B } from './posts'
 import { BASE_TIME, HOSTILE, seedPicture, seedVideo } from './seed'
 import { categoryRows } from './classified-categories'
 import { classifiedColumns, readClassified, type Classified } from './classified-record'
@@ -30,7 +30,8 @@ interface SeedPlace {
 
 /** Stores a classified, its promotion and the record as it was sent; the new row's gid. */
 function storeClassified(db: DB, c: Classified, promotion: { zd_money: string; zd_day: string }, record: Record<string, unknown>, seed?: SeedPlace): number {
-  const row = { ...seed, ...classifiedColumns(c), ...promotion, record: JSON.stringify(record) }
+  // its comments are its alone: a gid no post has
+  const row = { ...(seed ?? { gid: commentedItemId(db, 'classified') }), ...classifiedColumns(c), ...promotion, record: JSON.stringify(record) }
   const names = Object.keys(row)
   // a kept database already has the seed rows
   const sql = `${seed ? 'INSERT OR IGNORE' : 'INSERT'} INTO classifieds (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`
@@ -66,6 +67,7 @@ export const classifieds: Area = {
       shengri TEXT NOT NULL DEFAULT ''
     )`,
     `CREATE INDEX IF NOT EXISTS classifieds_town ON classifieds (ssxz, lx, created_at)`,
+    ...commentedItemIds('classifieds', 'gid', 'classified'),
   ],
   seed: seedClassifieds,
   async plugin(app) {
