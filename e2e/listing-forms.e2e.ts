@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, topRoute } from './fixtures'
 import { openHarness, readStorage } from './harness/open'
 import { filteredList } from './filter-menu'
+import { expectDetail, recordCalls } from './listing-detail'
 import { addPictures, confirmDialog, dialog, LISTING_PUBLISHER_STORAGE as STORAGE, USER } from './harness/publisher'
 import type { Service } from '../server/service'
 
@@ -110,7 +111,7 @@ test.describe('job publishing', () => {
 
 test.describe('a job with every field filled', () => {
   test('is found by its position and schooling, and its detail shows everything typed and picked', async ({ page, service, openApp }) => {
-    await page.addInitScript(() => ((window as { __VL_PHONE__?: string[] }).__VL_PHONE__ = []))
+    await recordCalls(page)
     const title = unique('合作社招市场专员')
     await openHarness(page, service, JOB, STORAGE)
     await expect(page.getByTestId('job-form')).toBeVisible()
@@ -147,21 +148,10 @@ test.describe('a job with every field filled', () => {
     const row = list.locator('.work-list').filter({ hasText: title })
     await expect(row).toHaveCount(1)
     await expect(row).toContainText('4000-6000元')
-    await row.click()
-    await expect.poll(() => topRoute(page)).toBe('pagesA/category/work_detail')
-    const detail = screen(page, 'pagesA/category/work_detail')
-    await expect(detail.getByTestId('detail-title')).toHaveText(title)
-    await expect(detail.getByTestId('detail-price')).toHaveText('4000-6000元')
-    await expect(detail.getByTestId('detail-fact')).toHaveText([
-      '职位名称市场专员', '学历大专', '工作经验3-5年', '工作地址南岭县松坡乡', '详细地址松坡乡农贸市场二楼', '福利待遇五险一金、周末双休',
-    ])
-    await expect(detail.getByTestId('detail-description')).toHaveText('负责农产品的市场推广 & 对接超市')
-    await expect(detail.getByTestId('detail-bar')).toContainText('王经理')
-    await expect(detail.getByTestId('detail-carousel').locator('img.picture')).toHaveCount(2)
-    await detail.getByTestId('detail-call').click()
-    await expect.poll(() => page.evaluate(() => (window as { __VL_PHONE__?: string[] }).__VL_PHONE__)).toEqual(['13912345678'])
-    // the related offers leave this one out
-    await expect(detail.locator('.work-list').filter({ hasText: title })).toHaveCount(0)
+    await expectDetail(page, row, 'pagesA/category/work_detail', '.work-list', {
+      title, price: '4000-6000元', description: '负责农产品的市场推广 & 对接超市', person: '王经理', pictures: 2, phone: '13912345678',
+      facts: ['职位名称市场专员', '学历大专', '工作经验3-5年', '工作地址南岭县松坡乡', '详细地址松坡乡农贸市场二楼', '福利待遇五险一金、周末双休'],
+    })
   })
 })
 
