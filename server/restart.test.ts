@@ -35,6 +35,7 @@ function everything(db: DB): Record<string, string[]> {
 const likers = (db: DB, post: number) => (db.prepare(`SELECT user_id FROM post_likes WHERE content_id = ? ORDER BY user_id`).all(post) as Row[]).map((r) => r.user_id)
 
 describe('a second start on the same database', () => {
+  // two starts of the whole service take longer than a test of a few calls
   it('starts, keeps every row written since the first, and adds no second copy of the samples', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vellora-restart-'))
     const options = { dbPath: join(dir, 'vellora.db'), dataDir: dir, testHooks: true, limits: RELAXED_LIMITS }
@@ -73,5 +74,5 @@ describe('a second start on the same database', () => {
     } finally {
       await second.close()
     }
-  })
+  }, 60_000)
 })
