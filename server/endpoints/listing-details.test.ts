@@ -49,7 +49,13 @@ describe('the details of what the forms published', () => {
     content: '', zxfg_xz: '简装', shu_zlc: '3层/6层', shu_szlc: '', ssxz: TOWN_A, shu_mj: '85', shu_bt: '阳光花园三室出租', td_lznx: '', td_money: '800', td_lxr: '李大姐',
     td_lxdh: '13800000002', xq_name: '阳光花园', cri_td_code: '', fwcx_name: '南', fwdt_name: '无电梯', imgList: pics, jldw: '㎡', shot_name: '石桥-柳塘', zl_lx: '00',
   }
+  const LAND = {
+    user_id: USER, td_add_tdlx_name: '建设用地-宅基地', td_add_tdqy_name: '石桥-柳塘', td_add_lzfs_name: '出租', td_add_tdqy_code: TOWN_A, content: '靠近公路',
+    shu_mj: 1, shu_bt: '宅基地出租', ssxz: TOWN_A, td_lznx: '5', td_money: '600', td_lxr: '李大姐', td_lxdh: '13800000002', cri_td_code: '170000', imgList: pics,
+    jldw: 'm2', shot_name: '',
+  }
   it.each([
+    ['a piece of land: its type code, which picks its legal notice, and its years', 'ins_tdlz', LAND, 'sel_lan_xxxx', { land_fl: '宅基地', cri_td_code: '170000', td_lznx: '5' }],
     ['a job: its experience, street address and benefits', 'ins_work', JOB, 'sel_work_xxxx',
       { gz_add_zpzw_name: '市场专员', gz_add_xlyq_name: '大专', gz_add_gznx_name: '3-5年', shot_name: '石桥-柳塘', gz_xxdz: '农贸市场二楼', fldy_xz_lst: '五险一金、周末双休', gz_money: '4000-6000元' }],
     ['a dwelling: the layout chosen as its type', 'ins_lease', HOUSE, 'sel_hose_xxxx', { land_fl: '三室一厅一卫', zl_lx: '00', xq_name: '阳光花园', shu_zlc: '3层/6层' }],
