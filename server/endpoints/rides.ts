@@ -6,7 +6,8 @@ import { TOWN_B } from './posts'
 
 // The code lists of the ride-share forms and the partner details step: the departure times
 // (`sel_sfc_sj`: a week of days, the hours, the minutes by ten, each list starting at the next
-// ten-minute slot) and the ages (`hy_years`). The rides themselves are classifieds: created by add_gongxv, and seeded with
+// ten-minute slot; a ride leaving before the slot under way is refused) and the ages
+// (`hy_years`). The rides themselves are classifieds: created by add_gongxv, and seeded with
 // the other classifieds (rideSeedRecords).
 
 /** The code table of the departure times. */
