@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test'
 import { test, expect, topRoute } from './fixtures'
 import { openHarness, readStorage } from './harness/open'
+import { filteredList } from './filter-menu'
+import { expectDetail, recordCalls } from './listing-detail'
 import { addPictures, confirmDialog, dialog, LISTING_PUBLISHER_STORAGE as STORAGE, TOWN, USER } from './harness/publisher'
 import type { Service } from '../server/service'
 
@@ -158,6 +160,55 @@ test.describe('housing publishing', () => {
       el.dispatchEvent(new Event('scroll'))
     })
     await expect(home.getByTestId('strip-rentals')).toContainText(`${free}三室一厅一卫出租`)
+  })
+
+  test('a whole flat with every field filled is found by its kind and deal, and its detail shows everything typed and picked', async ({ page, service, openApp }) => {
+    await recordCalls(page)
+    const free = `翠竹苑 ${Date.now() % 100000}`
+    await openChooser(page, service)
+    await page.getByTestId('chooser-row').filter({ hasText: '整套出租' }).click()
+    await addPictures(page, 2)
+    await page.getByTestId('step1-xq_name').fill(free)
+    await keyIn(page, 'step1-area', 'keyboard-area', '95.5')
+    await page.getByTestId('step1-choice-房屋户型').click()
+    await turnWheel(page, 0, 0, '三室')
+    await page.getByTestId('sheet-0').getByTestId('sheet-tab').nth(1).click()
+    await turnWheel(page, 0, 0, '南北')
+    await page.getByTestId('sheet-0').getByTestId('sheet-finish').click()
+    await expect(page.getByTestId('sheet-0')).toBeHidden()
+    await page.getByTestId('step1-choice-楼层').click()
+    await turnWheel(page, 1, 0, '5层')
+    await turnWheel(page, 1, 1, '共7层')
+    for (let i = 0; i < 3; i++) await page.getByTestId('sheet-1').getByTestId('sheet-finish').click()
+    await expect(page.getByTestId('sheet-1')).toBeHidden()
+    await keyIn(page, 'step1-price', 'keyboard-price', '1200')
+    await page.getByTestId('step1-next').click()
+    await expect(page.getByTestId('housing-step2')).toBeVisible()
+
+    await page.getByTestId('step2-region').click()
+    const picker = screen(page, 'pagesA/category/hose_add_fl')
+    await picker.getByTestId('picker-column-1').getByTestId('picker-row').filter({ hasText: '南岭县' }).click()
+    await picker.getByTestId('picker-column-2').getByTestId('picker-row').filter({ hasText: '松坡乡' }).click()
+    await expect.poll(() => topRoute(page)).toBe(STEP2)
+    await page.getByTestId('step2-decoration').filter({ hasText: '精装修' }).click()
+    const title = `${free}三室出租,拎包入住`
+    await page.getByTestId('step2-title').fill(title)
+    await page.getByTestId('step2-content').fill('家电齐全 & 南北通透')
+    await page.getByTestId('step2-lxr').fill('赵女士')
+    await page.getByTestId('step2-lxdh').fill('13912345679')
+    await page.getByTestId('step2-submit').click()
+    await expect(dialog(page)).toHaveText('发布成功')
+    await confirmDialog(page)
+    await expect.poll(() => topRoute(page)).toBe(CHOOSER)
+
+    const list = await filteredList(page, openApp, 'pagesA/category/category_hose', [['房屋类型', ['住宅']], ['交易类型', ['出租']]])
+    const row = list.locator('.hose-list').filter({ hasText: title })
+    await expect(row).toHaveCount(1)
+    await expect(row).toContainText('1200元/月')
+    await expectDetail(page, row, 'pagesA/category/fw_detail', '.hose-list', {
+      title, price: '1200元/月', description: '家电齐全 & 南北通透', person: '赵女士', pictures: 2, phone: '13912345679',
+      facts: [`名称或地址${free}`, '朝向南北', '电梯无电梯', '面积95.5㎡', '装修精装修', '流转方式出租', '所在楼层5层/7层', '房屋户型三室一厅一卫'],
+    })
   })
 
   test('a promoted shop is paid in the stand-in sheet, then published as a promoted listing', async ({ page, service }) => {

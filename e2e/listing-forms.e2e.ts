@@ -1,7 +1,8 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect, topRoute } from './fixtures'
 import { openHarness, readStorage } from './harness/open'
-import { choose } from './filter-menu'
+import { filteredList } from './filter-menu'
+import { expectDetail, recordCalls } from './listing-detail'
 import { addPictures, confirmDialog, dialog, LISTING_PUBLISHER_STORAGE as STORAGE, USER } from './harness/publisher'
 import type { Service } from '../server/service'
 
@@ -27,16 +28,6 @@ async function pick(page: Page, route: string, rows: string[], back: string): Pr
   const picker = screen(page, route)
   for (const [i, row] of rows.entries()) await picker.getByTestId(`picker-column-${i + 1}`).getByTestId('picker-row').filter({ hasText: row }).first().click()
   await expect.poll(() => topRoute(page)).toBe(back)
-}
-
-/** Opens a listing list and narrows it by the options of its menus, one menu after another. */
-async function filteredList(page: Page, openApp: (hash?: string) => Promise<void>, route: string, choices: [string, string[]][]): Promise<Locator> {
-  await openApp(`${route}?xz_cri_code=`)
-  await expect.poll(() => topRoute(page)).toBe(route)
-  const s = screen(page, route)
-  await expect(s.getByTestId('listing-row')).toHaveCount(10)
-  for (const [title, labels] of choices) await choose(s, title, labels)
-  return s
 }
 
 /** A job form with a day worker's position, four benefits, the address, title and contact. */
@@ -115,6 +106,52 @@ test.describe('job publishing', () => {
     expect(order?.params).toMatchObject({ user_id: USER, jylx: 'bmdh' })
     expect(stored(service, title, 'job_details')[0]).toMatchObject({ gz_money: '3000-5000元', sfzd: '01', zd_money: '50', zd_day: '30' })
     await confirmDialog(page)
+  })
+})
+
+test.describe('a job with every field filled', () => {
+  test('is found by its position and schooling, and its detail shows everything typed and picked', async ({ page, service, openApp }) => {
+    await recordCalls(page)
+    const title = unique('合作社招市场专员')
+    await openHarness(page, service, JOB, STORAGE)
+    await expect(page.getByTestId('job-form')).toBeVisible()
+    await addPictures(page, 2)
+    await page.getByTestId('job-position').click()
+    await pick(page, 'pagesA/category/gz_add_fl', ['市场', '市场专员'], JOB)
+    for (const [row, entry] of [['job-education', '大专'], ['job-experience', '3-5年']]) {
+      await page.getByTestId(row).click()
+      await page.getByTestId(`${row}-sheet`).getByTestId('sheet-entry').filter({ hasText: entry }).click()
+      await expect(page.getByTestId(`${row}-sheet`)).toBeHidden()
+      await expect(page.getByTestId(row)).toContainText(entry)
+    }
+    await page.getByTestId('job-benefits').click()
+    const benefits = page.getByTestId('job-benefits-sheet')
+    for (const b of ['五险一金', '周末双休']) await benefits.getByTestId('benefit-chip').filter({ hasText: b }).click()
+    await benefits.getByTestId('sheet-done').click()
+    await expect(benefits).toBeHidden()
+    await page.getByTestId('job-area').click()
+    await pick(page, 'pagesA/category/hose_add_fl', ['南岭县', '松坡乡'], JOB)
+    await expect(page.getByTestId('job-area')).toContainText('南岭县-松坡乡')
+    await page.getByTestId('job-address').fill('松坡乡农贸市场二楼')
+    await page.getByTestId('job-wage-low').fill('4000')
+    await page.getByTestId('job-wage-high').fill('6000')
+    await page.getByTestId('job-content').fill('负责农产品的市场推广 & 对接超市')
+    await page.getByTestId('job-title').fill(title)
+    await page.getByTestId('job-lxr').fill('王经理')
+    await page.getByTestId('job-lxdh').fill('13912345678')
+    await page.getByTestId('job-submit').click()
+    await expect(dialog(page)).toHaveText('发布成功')
+    await confirmDialog(page)
+    await expect.poll(() => topRoute(page)).not.toBe(JOB)
+
+    const list = await filteredList(page, openApp, 'pagesA/category/category_work', [['职位', ['市场专员']], ['学历', ['大专']]])
+    const row = list.locator('.work-list').filter({ hasText: title })
+    await expect(row).toHaveCount(1)
+    await expect(row).toContainText('4000-6000元')
+    await expectDetail(page, row, 'pagesA/category/work_detail', '.work-list', {
+      title, price: '4000-6000元', description: '负责农产品的市场推广 & 对接超市', person: '王经理', pictures: 2, phone: '13912345678',
+      facts: ['职位名称市场专员', '学历大专', '工作经验3-5年', '工作地址南岭县松坡乡', '详细地址松坡乡农贸市场二楼', '福利待遇五险一金、周末双休'],
+    })
   })
 })
 

@@ -88,11 +88,14 @@ for (const [route, rowClass, detail] of [
 ]) {
   test(`a row of ${route} opens its listing's detail`, async ({ page, openApp }) => {
     const s = await openList(page, openApp, route)
-    const title = (await s.locator(rowClass).nth(1).locator('.title').first().textContent())?.trim()
+    // the row's title without its "置顶" mark
+    const title = await s.locator(rowClass).nth(1).locator('.title').first().evaluate((el) =>
+      [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent).join('').trim(),
+    )
     await s.locator(rowClass).nth(1).click()
     await expect.poll(() => topRoute(page)).toBe(detail)
     expect(title).toBeTruthy()
-    await expect(screen(page, detail)).toContainText(title!)
+    await expect(screen(page, detail).getByTestId('detail-title')).toHaveText(title)
   })
 }
 

@@ -48,3 +48,18 @@ function addMissingColumns(db: DB, table: string, sql: string): void {
     scratch.close()
   }
 }
+
+/**
+ * Runs an area's seed once in the life of a database: a start on a kept database (as `npm
+ * start` keeps one) seeds only an area it has not seeded before, so that the rows written
+ * since stay as they are, a sample deleted or changed since is not put back, and nothing is
+ * added twice. The seed and its mark are one transaction.
+ */
+export function seedOnce(db: DB, area: string, seed: () => void): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS seeded_areas (name TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL DEFAULT (unixepoch()))`)
+  db.transaction(() => {
+    if (db.prepare(`SELECT 1 FROM seeded_areas WHERE name = ?`).get(area)) return
+    seed()
+    db.prepare(`INSERT INTO seeded_areas (name) VALUES (?)`).run(area)
+  })()
+}

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
-import { openDatabase, type DB } from './db'
+import { openDatabase, seedOnce, type DB } from './db'
 import type { Area, ServiceSettings } from './context'
 import { AREAS } from './endpoints'
 import { Calls, type LoggedCall, type Script } from './calls'
@@ -154,7 +154,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   settings.publicUrl = url
   settings.ossUrl = `${url}/oss/`
   // seeds run once the service's own addresses are known, so stored picture links are whole
-  for (const a of areas) a.seed?.(db, settings)
+  for (const { name, seed } of areas) if (seed) seedOnce(db, name, () => seed(db, settings))
 
   return {
     db,

@@ -154,7 +154,7 @@ function menuSections(settings: ServiceSettings): Row[] {
 export const classifiedBrowse: Area = {
   name: 'classified-browse',
   seed(db) {
-    // comments are keyed by the item's id alone; the classifieds' ids (from 6001) are theirs
+    // comments on the seed classifieds
     const comment = db.prepare(`INSERT OR IGNORE INTO comments (id, content_id, pl_lx, user_id, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)`)
     comment.run(601, '6001', '00', '10002', '我家有一台,明天拉去给你看看', BASE_TIME + 600)
     comment.run(602, '6001', '00', '10003', HOSTILE + '多少钱收?🚜', BASE_TIME + 1200)

@@ -4,6 +4,7 @@ import { httpAddress } from '../../src/common/links/webAddress'
 import { isTown } from './regions'
 import { isServiceTypeOf, isSubCategoryOf, serviceTypes } from './classified-categories'
 import { DRIVER_SUB_CATEGORY, seatsOf } from '../../src/common/forms/ride'
+import { departureRefusal } from './rides'
 
 // The classified record a publishing form sends, read and checked field by field before
 // anything is stored: the service does not take the form's word for what it let through.
@@ -178,7 +179,7 @@ const NOT_ON_A_RIDE = [
  * order the forms check them. A form opened from the role chooser has no sub-category; one
  * given must be the side's: the drivers' own, or any other of the category for a passenger.
  */
-function readRide(db: DB, user: string, params: Params): Classified {
+function readRide(db: DB, user: string, params: Params, now: number): Classified {
   const sfc_lx = textField(params, 'sfc_lx')
   if (sfc_lx !== '00' && sfc_lx !== '01') refuse('请选择车主或乘客')
   const driver = sfc_lx === '00'
@@ -191,6 +192,8 @@ function readRide(db: DB, user: string, params: Params): Classified {
   if (addressName1 === '') refuse('请选择上车地点')
   if (addressName === '') refuse('请选择下车地点')
   if (scsj === '') refuse('请选择上车时间')
+  const late = departureRefusal(scsj, now)
+  if (late) refuse(late)
   if (kyzw === '') refuse(driver ? '请选择空余座位' : '请选择同乘人数')
   if (!seatsOf(driver ? 'driver' : 'passenger').includes(kyzw)) refuse(driver ? '空余座位不正确' : '同行人数不正确')
   if (driver) {
@@ -208,9 +211,9 @@ function readRide(db: DB, user: string, params: Params): Classified {
   return { ...NOTHING, user_id: user, lx: '02', ssxz, xfl_id, xxfl_id, lxr, lxdh, content: '' }
 }
 
-function read(db: DB, user: string, params: Params): Classified {
+function read(db: DB, user: string, params: Params, now: number): Classified {
   const lx = textField(params, 'lx')
-  if (lx === '02') return readRide(db, user, params)
+  if (lx === '02') return readRide(db, user, params, now)
   if (!Object.hasOwn(REQUIRED, lx)) refuse('信息类别不正确')
   const xfl_id = textField(params, 'xfl_id')
   if (xfl_id === '') refuse('请选择信息分类')
@@ -238,10 +241,10 @@ function read(db: DB, user: string, params: Params): Classified {
   return { user_id: user, lx, ssxz, xfl_id, xxfl_id, content, content_bt, money, images, video, lxr, lxdh, location, lat, lng, tags, sex, shengri }
 }
 
-/** The record of `user` read and checked, or the message of its first fault. */
-export function readClassified(db: DB, user: string, params: Params): { classified: Classified } | { refusal: string } {
+/** The record of `user` read and checked as sent at `now` (ms), or the message of its first fault. */
+export function readClassified(db: DB, user: string, params: Params, now: number): { classified: Classified } | { refusal: string } {
   try {
-    return { classified: read(db, user, params) }
+    return { classified: read(db, user, params, now) }
   } catch (e) {
     if (e instanceof Refusal) return { refusal: e.msg }
     throw e

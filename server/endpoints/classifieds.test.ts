@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testService } from '../testing'
 import { TOWN_A, TOWN_B } from './posts'
 import { BASE_TIME } from './seed'
+import { departureDays } from './rides'
 
 const t = testService()
+const TOMORROW_8 = `${departureDays(Date.now())[1].cri_name}8时00分`
 
 async function paid(price: string, user_id = '10002'): Promise<void> {
   const post = (endpoint: string, body: Record<string, unknown>) =>
@@ -77,6 +79,40 @@ describe('add_gongxv', () => {
   it("does not take another user's payment", async () => {
     await paid('10', '10001')
     expect((await t.call('add_gongxv', record({ zd_money: '10', zd_day: '15' }))).code).not.toBe('000000')
+  })
+})
+
+// each category and the promotion list its form offers, with a price no other list of the town gives
+const OWN_LISTS: [lx: string, zdlx: string, price: string][] = [
+  ['00', 'cgzd', '71'], ['01', 'xrxwzd', '72'], ['03', 'zdeszr', '73'], ['04', 'zdzhjy', '74'], ['06', 'zdpfcg', '75'], ['07', 'zdgyqz', '76'],
+  ['08', 'zdjcjj', '77'], ['09', 'zdzsjm', '78'], ['10', 'zdjzfw', '79'], ['11', 'dzcx', '80'], ['12', 'zdjzfw', '79'],
+]
+
+describe("add_gongxv's promotion comes from its category's own list", () => {
+  const RIDE = {
+    user_id: '10002', addressName1: '柳塘镇政府', addressName: '县城汽车站', scsj: TOMORROW_8, kyzw: '2人', bz: '', lxr: '李大姐', lxdh: '13800000002',
+    sfc_lx: '01', xfl_id: '022', lx: '02', ssxz: TOWN_A,
+  }
+  const sent = (lx: string, promotion: Record<string, string>) => (lx === '02' ? { ...RIDE, ...promotion } : minimal(lx, promotion))
+  const cases: [string, string, string][] = [...OWN_LISTS, ['02', 'zdsfc', '81']]
+  let added: number[] = []
+  beforeAll(() => {
+    const add = t.service.db.prepare(`INSERT INTO promotion_prices (ssxz, zdlx, code_value, parameter_name, sort) VALUES (?, ?, ?, '9', 9)`)
+    added = [...new Set(cases.map(([, zdlx, price]) => `${zdlx} ${price}`))].map((k) => Number(add.run(TOWN_A, ...k.split(' ')).lastInsertRowid))
+  })
+  afterAll(() => {
+    for (const id of added) t.service.db.prepare(`DELETE FROM promotion_prices WHERE id = ?`).run(id)
+  })
+
+  it.each(cases)('category %s takes the price of its list %s (%s yuan) and no other list\'s', async (lx, _zdlx, price) => {
+    await paid(price)
+    const promotion = { zd_money: price, zd_day: '9' }
+    // a category sold from another list refuses it, and leaves the payment for its own
+    const other = cases.find(([, , p]) => p !== price)![0]
+    expect(await t.call('add_gongxv', sent(other, promotion))).toEqual(expect.objectContaining({ code: 'ER0001', msg: '推广选项不存在' }))
+    const res = await t.call('add_gongxv', sent(lx, promotion))
+    expect(res.code, res.msg).toBe('000000')
+    expect(row(res.data.gid)).toEqual(expect.objectContaining({ lx, zd_money: price, zd_day: '9' }))
   })
 })
 
@@ -229,8 +265,9 @@ describe('the seed classifieds', () => {
 
   it('are each what the create would store of the same record', async () => {
     for (const seed of seeds()) {
-      // sent again without its promotion, which would want a payment
-      const sent = { ...JSON.parse(String(seed.record)), zd_money: '', zd_day: '' }
+      // sent again without its promotion, which would want a payment, and a ride leaving
+      // tomorrow, as its departure has passed since
+      const sent = { ...JSON.parse(String(seed.record)), zd_money: '', zd_day: '', ...(seed.lx === '02' ? { scsj: TOMORROW_8 } : {}) }
       const res = await t.call('add_gongxv', sent)
       expect(res.code, String(seed.gid)).toBe('000000')
       const { gid: _g, created_at: _c, zd_money: _m, zd_day: _d, record: _r, ...columns } = row(res.data.gid)

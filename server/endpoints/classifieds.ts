@@ -1,10 +1,9 @@
 import type { Area, ServiceSettings } from '../context'
 import type { DB } from '../db'
 import { fail, ok, text } from '../envelope'
-import { toFen } from '../../src/common/money'
-import { claimPayment, GX_PROMOTION_LISTS, isPromotionOption, promotionList } from './payments'
+import { promotionList, storePromoted } from './payments'
 import { villageOptions } from './regions'
-import { TOWN_A, TOWN_B } from './posts'
+import { commentedItemId, commentedItemIds, TOWN_A, TOWN_B } from './posts'
 import { BASE_TIME, HOSTILE, seedPicture, seedVideo } from './seed'
 import { categoryRows } from './classified-categories'
 import { classifiedColumns, readClassified, type Classified } from './classified-record'
@@ -13,8 +12,15 @@ import { rideSeedRecords } from './rides'
 // Supply-and-demand classifieds: the category tree the pickers walk (`sel_gx_fl`, its data in
 // classified-categories.ts) and the records the publishing forms create, each field checked
 // (classified-record.ts) and kept in a column of its own beside the record as it was sent. A
-// promoted one carries its price and days, and only a completed, unconsumed promotion payment
-// of that user and amount lets it in; that payment is consumed with the same insert.
+// promoted one carries a price and days of its category's own promotion list, and only a
+// completed, unconsumed promotion payment of that user and amount lets it in; that payment is
+// consumed with the same insert.
+
+/** The promotion list each category's records are sold from: the car services from the home services'. */
+const PROMOTION_LIST: Readonly<Record<string, string>> = {
+  '00': 'cgzd', '01': 'xrxwzd', '02': 'zdsfc', '03': 'zdeszr', '04': 'zdzhjy', '06': 'zdpfcg',
+  '07': 'zdgyqz', '08': 'zdjcjj', '09': 'zdzsjm', '10': 'zdjzfw', '11': 'dzcx', '12': 'zdjzfw',
+}
 
 /** Where a seed row stands among the others. */
 interface SeedPlace {
@@ -24,7 +30,8 @@ interface SeedPlace {
 
 /** Stores a classified, its promotion and the record as it was sent; the new row's gid. */
 function storeClassified(db: DB, c: Classified, promotion: { zd_money: string; zd_day: string }, record: Record<string, unknown>, seed?: SeedPlace): number {
-  const row = { ...seed, ...classifiedColumns(c), ...promotion, record: JSON.stringify(record) }
+  // its comments are its alone: a gid no post has
+  const row = { ...(seed ?? { gid: commentedItemId(db, 'classified') }), ...classifiedColumns(c), ...promotion, record: JSON.stringify(record) }
   const names = Object.keys(row)
   // a kept database already has the seed rows
   const sql = `${seed ? 'INSERT OR IGNORE' : 'INSERT'} INTO classifieds (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`
@@ -60,6 +67,7 @@ export const classifieds: Area = {
       shengri TEXT NOT NULL DEFAULT ''
     )`,
     `CREATE INDEX IF NOT EXISTS classifieds_town ON classifieds (ssxz, lx, created_at)`,
+    ...commentedItemIds('classifieds', 'gid', 'classified'),
   ],
   seed: seedClassifieds,
   async plugin(app) {
@@ -80,23 +88,16 @@ export const classifieds: Area = {
       name: 'add_gongxv',
       auth: 'user',
       handler: ({ params, user, db }) => {
-        const read = readClassified(db, user, params)
+        const read = readClassified(db, user, params, Date.now())
         if ('refusal' in read) return fail('ER0001', read.refusal)
         const { classified } = read
-        const zdMoney = text(params.zd_money).trim()
-        const zdDay = text(params.zd_day).trim()
-        if ((zdMoney === '') !== (zdDay === '')) return fail('ER0001', '推广信息不完整')
-        const fen = zdMoney ? toFen(zdMoney) : 0
-        // the days must be those the town's list gives for that price: a cheap payment buys no long promotion
-        if (zdMoney && !isPromotionOption(db, 'gx_qg', classified.ssxz, fen, zdDay)) return fail('ER0001', '推广选项不存在')
         const { sign: _s, time_str: _t, kt_my: _k, sjc: _j, ...record } = params
-        const insert = db.transaction((): number | null => {
-          if (zdMoney && !claimPayment(db, { user_id: user, jylx: 'gx_qg', price: zdMoney, what: 'classified' })) return null
-          return storeClassified(db, classified, { zd_money: zdMoney, zd_day: zdDay }, record)
+        const stored = storePromoted(db, params, {
+          user_id: user, ssxz: classified.ssxz, zdlx: PROMOTION_LIST[classified.lx], jylx: 'gx_qg', what: 'classified',
+          store: (promotion) => storeClassified(db, classified, promotion, record),
         })
-        const gid = insert()
-        if (gid === null) return fail('ER0008', '推广费用未支付,请重新发布')
-        return ok({ gid }, {}, '发布成功')
+        if ('msg' in stored) return fail(stored.code, stored.msg)
+        return ok({ gid: stored.id }, {}, '发布成功')
       },
     })
   },
@@ -175,14 +176,16 @@ function seedClassifieds(db: DB, settings: ServiceSettings): void {
   db.transaction(() => {
     seedRecords(settings).forEach(({ gid, promoted, ...fields }, i) => {
       const ssxz = String(fields.ssxz ?? TOWN_A)
-      // a promoted one at a price and for days its town's list gives (every classified list of a town gives the same)
-      const option = promoted === undefined ? undefined : promotionList(db, ssxz, GX_PROMOTION_LISTS[0])[promoted]
+      // a promoted one at a price and for days its category's list of its town gives
+      const option = promoted === undefined ? undefined : promotionList(db, ssxz, PROMOTION_LIST[fields.lx])[promoted]
       const promotion = { zd_money: option?.code_value ?? '', zd_day: option?.parameter_name ?? '' }
       // a ride sends a trip: no pictures, no video
       const sent = { ...(fields.lx === '02' ? {} : { image: [], video: '' }), ...fields, ssxz, ...promotion }
-      const read = readClassified(db, fields.user_id, sent)
+      // checked as it was when it was sent: a ride's departure was ahead then
+      const created_at = BASE_TIME - i * 4 * 3600
+      const read = readClassified(db, fields.user_id, sent, created_at * 1000)
       if ('refusal' in read) throw new Error(`seed classified ${gid}: ${read.refusal}`)
-      storeClassified(db, read.classified, promotion, sent, { gid, created_at: BASE_TIME - i * 4 * 3600 })
+      storeClassified(db, read.classified, promotion, sent, { gid, created_at })
     })
   })()
 }

@@ -44,12 +44,18 @@ export const POSITION_ROOT = '0'
 
 /** Job positions; the three under "兼职/临时" from 1797 on are paid by the day. */
 export const POSITIONS: CodeTable = {
-  [POSITION_ROOT]: rows(['1012', '市场'], ['1521', '操作工'], ['1600', '农业'], ['1796', '兼职/临时']),
-  '1012': rows(['1013', '市场专员'], ['1014', '销售代表'], ['1015', '业务员']),
-  '1521': rows(['1522', '普工'], ['1523', '包装工'], ['1524', '叉车工']),
-  '1600': rows(['1601', '种植工'], ['1602', '养殖工'], ['1603', '农机手']),
-  '1796': rows(['1797', '日结工'], ['1798', '临时工'], ['1799', '小时工'], ['1800', '促销员']),
+  [POSITION_ROOT]: rows(['1012', '市场'], ['1521', '操作工'], ['1600', '农业'], ['1700', '服务'], ['1796', '兼职/临时']),
+  '1012': rows(['1013', '市场专员'], ['1014', '销售代表'], ['1015', '业务员'], ['1016', '理货员'], ['1017', '收银员']),
+  '1521': rows(['1522', '普工'], ['1523', '包装工'], ['1524', '叉车工'], ['1525', '分拣员'], ['1526', '电焊工']),
+  '1600': rows(['1601', '种植工'], ['1602', '养殖工'], ['1603', '农机手'], ['1604', '饲养员']),
+  '1700': rows(['1701', '服务员'], ['1702', '护士'], ['1703', '保育员'], ['1704', '会计'], ['1705', '司机']),
+  '1796': rows(['1797', '日结工'], ['1798', '临时工'], ['1799', '小时工'], ['1800', '促销员'], ['1801', '采摘工']),
 }
+
+/** The positions the job form's picker offers (the tree's second level), in its order, each with the first-level code it stands under. */
+export const POSITION_ROWS: readonly (CodeRow & { group: string })[] = childrenOf(POSITIONS, POSITION_ROOT).flatMap((top) =>
+  childrenOf(POSITIONS, top.cri_code).map((r) => ({ ...r, group: top.cri_code })),
+)
 
 /**
  * The type group of a listing's picked code, as the lists' type buttons name it: a job
@@ -65,11 +71,12 @@ export function typeGroupOf(kind: 'job' | 'house' | 'land', code: string): strin
   return /^\d{6}$/.test(code) ? `${code.slice(0, 2)}0000` : ''
 }
 
-// the type group of a seed listing's type name, as the form that published it would have stored it
+// the type group of a seed listing's type name, as the form that published it would have stored it;
+// a position's is the first-level row it stands under
 const GROUP_OF_NAME: Readonly<Record<'job' | 'house' | 'land', Readonly<Record<string, string>>>> = {
   house: { 住宅: '110000', 别墅: '120000', 农家院: '130000', 商铺: '150000', 写字楼: '160000', 厂房: '170000' },
   land: { 耕地: '110000', 园地: '110000', 林地: '110000', 草地: '110000', 坑塘水面: '110000', 设施农用地: '110000', 宅基地: '170000' },
-  job: { 理货员: '1012', 收银员: '1012', 分拣员: '1521', 电焊工: '1521', 普工: '1521', 种植工: '1600', 养殖工: '1600', 饲养员: '1600', 采摘工: '1796', 日结工: '1796' },
+  job: Object.fromEntries(POSITION_ROWS.map((r) => [r.cri_name, r.group])),
 }
 export const typeGroupOfName = (kind: 'job' | 'house' | 'land', name: string): string => GROUP_OF_NAME[kind][name] ?? ''
 

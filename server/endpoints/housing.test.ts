@@ -40,8 +40,8 @@ describe('the pickers\' code tables', () => {
     ['sel_hose_lx', { cri_superior_code: '150000' }, []],
     ['sel_crl_lx', { cri_superior_code: '000000' }, ['110000', '170000', '180000', '190000']],
     ['sel_crl_lx', { cri_superior_code: '180000' }, ['180100', '180200']],
-    ['sel_gz_zw', { pid: '0' }, ['1012', '1521', '1600', '1796']],
-    ['sel_gz_zw', { pid: '1796' }, ['1797', '1798', '1799', '1800']],
+    ['sel_gz_zw', { pid: '0' }, ['1012', '1521', '1600', '1700', '1796']],
+    ['sel_gz_zw', { pid: '1796' }, ['1797', '1798', '1799', '1800', '1801']],
     ['sel_gz_zw', { pid: '9999' }, []],
   ])('%s %j lists its rows', async (endpoint, params, codes) => {
     const res = await t.call(endpoint, params)

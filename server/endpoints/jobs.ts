@@ -4,7 +4,7 @@ import { fail, ok } from '../envelope'
 import { storePromoted, type ChosenPromotion } from './payments'
 import { isTown } from './regions'
 import { insertListing } from './listings'
-import { POSITION_ROOT, POSITIONS, childrenOf, typeGroupOf } from './codes'
+import { POSITION_ROWS, typeGroupOf } from './codes'
 import { DAILY_WAGE_CODES } from '../../src/common/forms/jobChoices'
 import { coordinates, fieldReaders, LISTING_TEXTS, pictureList, readChecked, refuse, type Params } from './fields'
 
@@ -40,7 +40,7 @@ const { field, filled } = fieldReaders(TEXTS)
 
 /** The position row of a code: a second-level row under one of the first-level positions. */
 function positionOf(code: string) {
-  return childrenOf(POSITIONS, POSITION_ROOT).flatMap((top) => childrenOf(POSITIONS, top.cri_code)).find((r) => r.cri_code === code)
+  return POSITION_ROWS.find((r) => r.cri_code === code)
 }
 
 function textList(v: unknown, missing: string, max: number, label: string, valid: (s: unknown) => boolean): string[] {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { testService } from '../testing'
+import { freshTime, testService } from '../testing'
+import { TOWN_A } from './posts'
 import { isBookableDay } from './listing-details'
 
 const t = testService()
@@ -32,6 +33,40 @@ describe('the listing details', () => {
     expect((await t.call('sel_work_xxxx', { lan_id: '3121' })).code).toBe('ER0001')
     // a listing nobody described the handling of is its owner's
     expect((await t.call('sel_hose_xxxx', { lan_id: '3113' })).data.td_xxxx[0].sfdl).toBe('00')
+  })
+})
+
+describe('the details of what the forms published', () => {
+  const pics = ['http://127.0.0.1/oss/image/seed/p1.png']
+  const JOB = {
+    user_id: USER, gz_add_zpzw_name: '市场专员', cri_td_code: '1013', cri_all_name: '市场-市场专员', gz_add_xlyq_name: '大专', gz_add_gznx_name: '3-5年',
+    zsbq_xz_lst: ['五险一金', '周末双休'], td_add_tdqy_name: '石桥-柳塘', td_add_tdqy_code: TOWN_A, shot_name: '石桥-柳塘', gz_xxdz: '农贸市场二楼', gz_money: '4000-6000元',
+    y_money: true, gz_gsmc: '柳塘农产品合作社', gz_num: '2', content: '跑市场', shu_bt: '合作社招市场专员', td_lxr: '李大姐', td_lxdh: '13800000002', zd_money: '', zd_day: '',
+    ssxz: TOWN_A, imgList: pics,
+  }
+  const HOUSE = {
+    user_id: USER, td_add_tdlx_name: '三室一厅一卫', td_add_tdqy_name: '石桥-柳塘', td_add_lzfs_name: '出租', td_add_tdqy_code: TOWN_A, zd_money: '', zd_day: '',
+    content: '', zxfg_xz: '简装', shu_zlc: '3层/6层', shu_szlc: '', ssxz: TOWN_A, shu_mj: '85', shu_bt: '阳光花园三室出租', td_lznx: '', td_money: '800', td_lxr: '李大姐',
+    td_lxdh: '13800000002', xq_name: '阳光花园', cri_td_code: '', fwcx_name: '南', fwdt_name: '无电梯', imgList: pics, jldw: '㎡', shot_name: '石桥-柳塘', zl_lx: '00',
+  }
+  const LAND = {
+    user_id: USER, td_add_tdlx_name: '建设用地-宅基地', td_add_tdqy_name: '石桥-柳塘', td_add_lzfs_name: '出租', td_add_tdqy_code: TOWN_A, content: '靠近公路',
+    shu_mj: 1, shu_bt: '宅基地出租', ssxz: TOWN_A, td_lznx: '5', td_money: '600', td_lxr: '李大姐', td_lxdh: '13800000002', cri_td_code: '170000', imgList: pics,
+    jldw: 'm2', shot_name: '',
+  }
+  it.each([
+    ['a piece of land: its type code, which picks its legal notice, and its years', 'ins_tdlz', LAND, 'sel_lan_xxxx', { land_fl: '宅基地', cri_td_code: '170000', td_lznx: '5' }],
+    ['a job: its experience, street address and benefits', 'ins_work', JOB, 'sel_work_xxxx',
+      { gz_add_zpzw_name: '市场专员', gz_add_xlyq_name: '大专', gz_add_gznx_name: '3-5年', shot_name: '石桥-柳塘', gz_xxdz: '农贸市场二楼', fldy_xz_lst: '五险一金、周末双休', gz_money: '4000-6000元' }],
+    ['a dwelling: the layout chosen as its type', 'ins_lease', HOUSE, 'sel_hose_xxxx', { land_fl: '三室一厅一卫', zl_lx: '00', xq_name: '阳光花园', shu_zlc: '3层/6层' }],
+    ['a shop: the shop type chosen', 'ins_lease', { ...HOUSE, zl_lx: '02', td_add_tdlx_name: '临街门面', td_add_lzfs_name: '转让', zr_money: '5', shu_bt: '临街门面转让' }, 'sel_hose_xxxx', { land_fl: '临街门面', zl_lx: '02', zr_money: '5' }],
+    ['a house of the single-page form: the type picked', 'ins_lease',
+      { ...HOUSE, zl_lx: '', td_add_tdlx_name: '住宅-公寓', cri_td_code: '110000', xq_name: '', shu_bt: '公寓出租' }, 'sel_hose_xxxx', { land_fl: '住宅-公寓' }],
+  ])('%s', async (_name, create, record, endpoint, shown) => {
+    const made = await t.call(create, { ...record, time_str: freshTime() })
+    expect(made.code, made.msg).toBe('000000')
+    const a = await t.call(endpoint, { lan_id: String(made.data.lan_id) })
+    expect(a.data.td_xxxx[0]).toMatchObject({ title: record.shu_bt, ...shown })
   })
 })
 

@@ -16,21 +16,33 @@ type Kind = 'land' | 'house' | 'job'
 // the payment kind of a call to an agent's listing, by kind of listing
 const CALL_KIND: Partial<Record<Kind, PayKind>> = { house: 'zlbddh', job: 'bmdh' }
 
+// the table of what each kind of listing has beyond the row the town's lists show
+const FACTS_TABLE: Record<Kind, string> = { land: 'land_details', house: 'house_details', job: 'job_details' }
+
+/** What the detail of a kind shows under a name of its own, from the facts its form sent. */
+function ownFields(kind: Kind, row: Row, facts: Row): Row {
+  // the layout of a dwelling, or the type of a shop, factory or office, as the poster chose it
+  if (kind === 'house') return { land_fl: text(facts.td_add_tdlx_name) || text(row.land_fl) }
+  // the street address is the listing's place; the benefits are kept as a list
+  if (kind === 'job') return { gz_xxdz: text(row.location), fldy_xz_lst: parseList(facts.zsbq_xz_lst).join('、') }
+  return {}
+}
+
 /** A listing with what the listings' table keeps elsewhere, under the names the details read. */
 export function listingDetail(db: DB, id: string, kind: Kind): { record: Row; images: string[] } | undefined {
   const row = db.prepare(`SELECT * FROM listings WHERE id = ? AND kind = ?`).get(id, kind) as Row | undefined
   if (!row) return undefined
-  const house = (db.prepare(`SELECT * FROM house_details WHERE listing_id = ?`).get(row.id) as Row | undefined) ?? {}
+  const facts = (db.prepare(`SELECT * FROM ${FACTS_TABLE[kind]} WHERE listing_id = ?`).get(row.id) as Row | undefined) ?? {}
   const terms = (db.prepare(`SELECT * FROM listing_terms WHERE listing_id = ?`).get(row.id) as Row | undefined) ?? {}
   const owner = (db.prepare(`SELECT header_image FROM users WHERE user_id = ?`).get(row.user_id) as Row | undefined) ?? {}
-  const { record: _record, listing_id: _l, form: _f, ...houseFacts } = house
+  const { record: _record, listing_id: _l, form: _f, zsbq_xz_lst: _z, ...kindFacts } = facts
   const { listing_id: _t, phone_money: _p, ...handling } = terms
   const { description, images, kind: _kind, lxr, phone, created_at, ...rest } = row
   const pictures = parseList(images)
   return {
     record: {
-      ...rest, ...houseFacts, sfdl: '00', ...handling,
-      content: text(row.content) || text(description), td_add_tdqy_name: text(houseFacts.td_add_tdqy_name) || text(row.location), td_lxr: lxr, td_lxdh: phone, time: showTime(created_at), userpic: text(owner.header_image),
+      ...rest, ...kindFacts, ...ownFields(kind, row, facts), sfdl: '00', ...handling,
+      content: text(row.content) || text(description), td_add_tdqy_name: text(kindFacts.td_add_tdqy_name) || text(row.location), td_lxr: lxr, td_lxdh: phone, time: showTime(created_at), userpic: text(owner.header_image),
     },
     images: pictures.length > 0 ? pictures : row.titlepic ? [row.titlepic] : [],
   }
@@ -110,8 +122,9 @@ const SEED_TERMS: Row[] = [
 
 const TERM_COLUMNS = ['listing_id', 'sfdl', 'dk_lxr', 'dk_lxdh', 'dkr_app_user_id', 'dk_money', 'phone_money', 'sfhs', 'hszt', 'td_lznx', 'cri_td_code', 'gz_add_gznx_name', 'gz_xxdz', 'fldy_xz_lst']
 
+// a row already there stays: a database of an earlier version was seeded before seeds were marked
 function seedTerms(db: DB): void {
-  const insert = db.prepare(`INSERT INTO listing_terms (${TERM_COLUMNS.join(', ')}) VALUES (${TERM_COLUMNS.map((c) => '@' + c).join(', ')})`)
+  const insert = db.prepare(`INSERT OR IGNORE INTO listing_terms (${TERM_COLUMNS.join(', ')}) VALUES (${TERM_COLUMNS.map((c) => '@' + c).join(', ')})`)
   for (const t of SEED_TERMS) insert.run(Object.fromEntries(TERM_COLUMNS.map((c) => [c, c === 'listing_id' ? t[c] : text(t[c])])))
 }
 

@@ -23,6 +23,20 @@ describe('the listing lists\' filter menus', () => {
   })
 })
 
+describe("the job list's position menu", () => {
+  it("offers the positions of the job form's picker, in its order, every seed job's among them", async () => {
+    const tops = (await t.call('sel_gz_zw', { pid: '0' })).data as Row[]
+    const picker = (await Promise.all(tops.map((r) => t.call('sel_gz_zw', { pid: r.cri_code })))).flatMap((a) => (a.data as Row[]).map((r) => r.cri_name))
+    const menus = (await t.call('sel_work_sxtj', { ssxz: TOWN_A })).data as { key: string; options: { label: string; value: string }[] }[]
+    const positions = menus.find((m) => m.key === 'gz_add_zpzw_name')!.options
+    expect(positions.map((o) => o.label)).toEqual(picker)
+    expect(positions.map((o) => o.value)).toEqual(picker)
+    const jobs = (await list('2', [])).data as Row[]
+    expect(jobs.length).toBeGreaterThan(10)
+    for (const job of jobs) expect(picker, job.title).toContain(job.gz_add_zpzw_name)
+  })
+})
+
 describe('index_list_all narrowed by xz_lst', () => {
   const all = async (fl_id: string) => (await list(fl_id, [])).data as Row[]
 

@@ -3,6 +3,7 @@ import { ok } from '../envelope'
 import type { FilterMenu, FilterOption } from '../../src/components/filter/choice'
 import { EDUCATIONS } from '../../src/common/forms/jobChoices'
 import { LAND_TRANSFER_MODES } from '../../src/common/forms/pickers'
+import { POSITION_ROWS } from './codes'
 
 // The filter menus of the land, housing and job lists, and how a list narrows by the
 // choice the menu sends back. The format is this service's own: a definition is a list of
@@ -24,10 +25,8 @@ const HOUSE_MENUS: FilterMenu[] = [
 ]
 
 const JOB_MENUS: FilterMenu[] = [
-  {
-    title: '职位', key: 'gz_add_zpzw_name', multiple: true,
-    options: options('采摘工', '护士', '分拣员', '服务员', '饲养员', '会计', '电焊工', '保育员', '司机', '理货员', '普工', '种植工', '养殖工', '日结工'),
-  },
+  // the positions a job can be published with: those of the job form's picker
+  { title: '职位', key: 'gz_add_zpzw_name', multiple: true, options: options(...POSITION_ROWS.map((r) => r.cri_name)) },
   { title: '学历', key: 'gz_add_xlyq_name', multiple: false, options: options(...EDUCATIONS) },
 ]
 

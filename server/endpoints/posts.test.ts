@@ -186,6 +186,29 @@ describe('insert_dtpl', () => {
     expect(post(1002).support.comment_count).toBe(list.length)
   })
 
+  it("keeps a post's comments and a classified's apart once the posts' ids reach the classifieds'", async () => {
+    // the feed grown as far as the classifieds' ids run
+    const { last } = service.db.prepare(`SELECT MAX(gid) AS last FROM classifieds`).get() as { last: number }
+    const postId = last + 1
+    service.db.prepare(`INSERT INTO posts (id, user_id, ssxz, title) VALUES (?, '10003', ?, '镇上新开了一家面馆')`).run(postId, TOWN_A)
+    const published = await call('add_gongxv', {
+      user_id: '10002', content: '收旧家电', image: [], video: '', lxr: '李大姐', lxdh: '13800000002', location: '柳塘镇', xz_bq_lst: [], xfl_id: '001', lx: '00', ssxz: TOWN_A, zd_money: '', zd_day: '',
+    })
+    expect(published.code).toBe('000000')
+    const gid = published.data.gid
+    expect(gid).not.toBe(postId)
+    expect((await call('insert_dtpl', { user_id: '10001', content_id: String(gid), comment: '冰箱收吗', pl_lx: '00' })).code).toBe('000000')
+    expect((await call('insert_dtpl', { user_id: '10002', content_id: String(postId), comment: '面馆在哪', pl_lx: '00' })).code).toBe('000000')
+    expect(post(postId).pl_list.map((c: { content: string }) => c.content)).toEqual(['面馆在哪'])
+    expect((await call('sel_gxxxx', { gid: String(gid) }, 'GET')).pl_data.map((c: { content: string }) => c.content)).toEqual(['冰箱收吗'])
+  })
+
+  it('takes no item under an id that an item of another kind holds', () => {
+    expect(() => service.db.prepare(`INSERT INTO posts (id, user_id, ssxz) VALUES (6001, '10001', ?)`).run(TOWN_A)).toThrow(/UNIQUE/)
+    expect(() => service.db.prepare(`INSERT INTO classifieds (gid, user_id, lx, ssxz) VALUES (1001, '10001', '00', ?)`).run(TOWN_A)).toThrow(/UNIQUE/)
+    expect(service.db.prepare(`SELECT COUNT(*) AS n FROM posts WHERE id = 6001`).get()).toEqual({ n: 0 })
+  })
+
   it('takes comments on other items by their id (a directory entry)', async () => {
     const answer = await call('insert_dtpl', { user_id: '10003', content_id: 'bm0001', comment: '师傅手艺好', pl_lx: '00' })
     expect(answer.code).toBe('000000')

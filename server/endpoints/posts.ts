@@ -12,9 +12,9 @@ import type { TownList } from './town-lists'
 // lists (`index_list_all` of ./town-lists, told apart by `fl_id`), the rewarded articles and
 // the recommendation strips of jobs, houses and goods are all served from these tables.
 //
-// Comments are keyed by the commented item's id alone (the app sends no kind), so the
-// items that take comments keep ids apart: posts from 1001, listings from 3001, directory
-// entries "bm…".
+// Comments are keyed by the commented item's id alone (the app sends no kind), so the items
+// that take comments never share an id: posts and classifieds draw theirs from one register
+// (`commented_items`), and directory entries have ids of letters ("bm…").
 
 // the first two towns of the region tree (柳塘镇 and 杏花乡)
 export const TOWN_A = '710102001'
@@ -22,7 +22,33 @@ export const TOWN_B = '710102002'
 
 const COMMENT_MAX = 500
 
+/**
+ * The statements that keep a table of commented items in the register of their ids: each row's
+ * id is entered under its kind as the row is, and a row whose id another kind holds is refused
+ * (its insert fails). A new row takes its id from `commentedItemId`.
+ */
+export function commentedItemIds(table: string, idColumn: string, kind: string): string[] {
+  return [
+    `CREATE TRIGGER IF NOT EXISTS ${table}_commented_id AFTER INSERT ON ${table} BEGIN
+       INSERT INTO commented_items (id, kind) SELECT NEW.${idColumn}, '${kind}'
+       WHERE NOT EXISTS (SELECT 1 FROM commented_items WHERE id = NEW.${idColumn} AND kind = '${kind}');
+     END`,
+    // a database kept from before the register
+    `INSERT OR IGNORE INTO commented_items (id, kind) SELECT ${idColumn}, '${kind}' FROM ${table}`,
+  ]
+}
+
+/** A new id for a commented item of that kind: one no item of any kind has had. */
+export function commentedItemId(db: DB, kind: string): number {
+  return Number(db.prepare(`INSERT INTO commented_items (kind) VALUES (?)`).run(kind).lastInsertRowid)
+}
+
 const schema = [
+  // the ids of every item that takes comments, whatever its kind; never one twice
+  `CREATE TABLE IF NOT EXISTS commented_items (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    kind TEXT NOT NULL
+  )`,
   `CREATE TABLE IF NOT EXISTS topics (
     id TEXT PRIMARY KEY,
     ht_name TEXT NOT NULL,
@@ -60,6 +86,7 @@ const schema = [
     created_at INTEGER NOT NULL DEFAULT (unixepoch())
   )`,
   `CREATE INDEX IF NOT EXISTS posts_town ON posts (ssxz, created_at)`,
+  ...commentedItemIds('posts', 'id', 'post'),
   `CREATE TABLE IF NOT EXISTS post_likes (
     content_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
     user_id TEXT NOT NULL REFERENCES users(user_id),

@@ -1,21 +1,51 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testService } from '../testing'
 import { TOWN_A, TOWN_B } from './posts'
 import { BASE_TIME, HOSTILE } from './seed'
-import { departureDays } from './rides'
+import { departureDays, departureLists } from './rides'
 
 const t = testService()
 
+/** A moment on Beijing's clock. */
+const beijing = (date: string, time: string) => Date.parse(`${date}T${time}+08:00`)
+const names = (rows: { cri_name: string }[]) => rows.map((r) => r.cri_name)
+const HOUR_NAMES = Array.from({ length: 24 }, (_, h) => String(h))
+const turned = <T>(list: T[], at: number) => [...list.slice(at), ...list.slice(0, at)]
+
+/** Runs the service's clock (and the signatures' own) at a moment of Beijing's. */
+function at(date: string, time: string): void {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(beijing(date, time))
+}
+afterEach(() => {
+  vi.useRealTimers()
+})
+
 describe('sel_sfc_sj', () => {
-  it('answers a week of days from today in Beijing, the hours of the day and the minutes by ten', async () => {
+  it('answers a week of days, the hours and the minutes by ten, each starting at the next ten-minute slot in Beijing', async () => {
+    at('2026-06-15', '14:35:00')
     const res = await t.call('sel_sfc_sj', { id: '11' }, 'GET')
     expect(res.code).toBe('000000')
     const { years_list, shi_list, fen_list } = res.data
-    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
     expect(years_list).toHaveLength(7)
-    expect(years_list[0]).toEqual({ cri_code: today, cri_name: `${Number(today.slice(5, 7))}月${Number(today.slice(8))}日` })
-    expect(shi_list.map((r: { cri_name: string }) => r.cri_name)).toEqual(Array.from({ length: 24 }, (_, h) => String(h)))
-    expect(fen_list.map((r: { cri_name: string }) => r.cri_name)).toEqual(['00', '10', '20', '30', '40', '50'])
+    expect(years_list[0]).toEqual({ cri_code: '2026-06-15', cri_name: '6月15日' })
+    expect(shi_list[0]).toEqual({ cri_code: '14', cri_name: '14' })
+    expect(names(shi_list)).toEqual(turned(HOUR_NAMES, 14))
+    expect(names(fen_list)).toEqual(['40', '50', '00', '10', '20', '30'])
+  })
+
+  it.each([
+    ['on a slot', '2026-06-15', '08:00:00', '6月15日', '8', '00'],
+    ['a second past a slot', '2026-06-15', '08:00:01', '6月15日', '8', '10'],
+    ['in the last slot of the hour', '2026-06-15', '09:55:00', '6月15日', '10', '00'],
+    ['in the last slot of the day', '2026-06-15', '23:51:00', '6月16日', '0', '00'],
+    ['in the last slot of the year', '2026-12-31', '23:59:59', '1月1日', '0', '00'],
+  ])('starts %s at the next one: the first day, hour and minute make it', (_name, date, time, day, hour, minute) => {
+    const { years_list, shi_list, fen_list } = departureLists(beijing(date, time))
+    expect([years_list[0].cri_name, shi_list[0].cri_name, fen_list[0].cri_name]).toEqual([day, hour, minute])
+    // every hour and minute is still offered, for the later days
+    expect([...names(shi_list)].sort()).toEqual([...HOUR_NAMES].sort())
+    expect(fen_list).toHaveLength(6)
   })
 
   it('runs the days over a month and a year end', () => {
@@ -42,9 +72,9 @@ describe('hy_years', () => {
   })
 })
 
-// the rides as the two forms send them
+// the rides as the two forms send them, leaving tomorrow
 const DRIVER = {
-  user_id: '10002', addressName1: '柳塘镇政府', addressName: '县城汽车站', scsj: '1月2日7时00分', kyzw: '3座', cx: '轿车', bz: '', xxfl_id: '02101',
+  user_id: '10002', addressName1: '柳塘镇政府', addressName: '县城汽车站', scsj: `${departureDays(Date.now())[1].cri_name}7时00分`, kyzw: '3座', cx: '轿车', bz: '', xxfl_id: '02101',
   lxr: '李大姐', lxdh: '13800000002', zd_money: '', zd_day: '', sfc_lx: '00', xfl_id: '021', lx: '02', ssxz: TOWN_A,
 }
 const PASSENGER = { ...DRIVER, kyzw: '2人', cx: '', sfc_lx: '01', xfl_id: '022' } as Record<string, unknown>
@@ -67,7 +97,7 @@ describe('add_gongxv with a ride', () => {
     ['a driver from the role chooser, without a sub-category', without(driver(), 'xfl_id')],
     ['a passenger from the role chooser, with an empty sub-category', passenger({ xfl_id: '' })],
     ['every seat and party size at the end of its list', driver({ kyzw: '座位充足', cx: '货车', xxfl_id: '02104' })],
-    ['texts at their limits, an emoji counted as one character', driver({ addressName1: '🚗'.repeat(100), addressName: '地'.repeat(100), scsj: '时'.repeat(20), bz: '<b>备</b>'.repeat(25), lxr: '名'.repeat(20) })],
+    ['texts at their limits, an emoji counted as one character', driver({ addressName1: '🚗'.repeat(100), addressName: '地'.repeat(100), bz: '<b>备</b>'.repeat(25), lxr: '名'.repeat(20) })],
     ['empty pictures and tags, as a classified form sends them', passenger({ image: [], xz_bq_lst: [], video: '', content: '' })],
   ])('takes %s, its shared fields in their columns and the trip in the record as sent', async (_name, sent) => {
     const res = await t.call('add_gongxv', sent)
@@ -116,6 +146,35 @@ describe('add_gongxv with a ride', () => {
     const before = count()
     expect(await t.call('add_gongxv', sent)).toEqual(expect.objectContaining({ code: 'ER0001', msg }))
     expect(count()).toBe(before)
+  })
+
+  const PAST = '出发时间已过,请重新选择'
+  const NO_TIME = '出发时间不正确'
+  it.each([
+    ['ten minutes before the slot under way', '2026-06-15', '14:35:00', '6月15日14时20分', PAST],
+    ['earlier in the year', '2026-06-15', '14:35:00', '1月2日7时00分', PAST],
+    ['the slot under way', '2026-06-15', '14:35:00', '6月15日14时30分', null],
+    ['the next slot, the first the lists offer', '2026-06-15', '14:35:00', '6月15日14时40分', null],
+    ['the last day the lists offer', '2026-06-15', '14:35:00', '6月21日23时50分', null],
+    ['the last evening of the year, a minute after midnight', '2027-01-01', '00:01:00', '12月31日23时50分', PAST],
+    ['the first night of the next year, on its last evening', '2026-12-31', '23:55:00', '1月1日0时10分', null],
+    ['a day that is no time of the lists', '2026-06-15', '14:35:00', '明天8时00分', NO_TIME],
+    ['a day no month has', '2026-06-15', '14:35:00', '6月31日8时00分', NO_TIME],
+    ['an hour no day has', '2026-06-15', '14:35:00', '6月16日24时00分', NO_TIME],
+    ['the hours and minutes alone', '2026-06-15', '14:35:00', '14时40分', NO_TIME],
+  ])('judges a departure at %s (%s %s, %s)', async (_name, date, time, scsj, msg) => {
+    at(date, time)
+    for (const sent of [driver({ scsj }), passenger({ scsj })]) {
+      const before = count()
+      const res = await t.call('add_gongxv', sent)
+      if (msg === null) {
+        expect(res, scsj).toEqual(expect.objectContaining({ code: '000000' }))
+        expect(JSON.parse(String(row(res.data.gid).record)).scsj).toBe(scsj)
+      } else {
+        expect(res).toEqual(expect.objectContaining({ code: 'ER0001', msg }))
+        expect(count()).toBe(before)
+      }
+    }
   })
 })
 

@@ -5,7 +5,8 @@ import { HOSTILE } from './seed'
 import { TOWN_B } from './posts'
 
 // The code lists of the ride-share forms and the partner details step: the departure times
-// (`sel_sfc_sj`: a week of days from today, the hours, the minutes by ten) and the ages
+// (`sel_sfc_sj`: a week of days, the hours, the minutes by ten, each list starting at the next
+// ten-minute slot; a ride leaving before the slot under way is refused) and the ages
 // (`hy_years`). The rides themselves are classifieds: created by add_gongxv, and seeded with
 // the other classifieds (rideSeedRecords).
 
@@ -22,6 +23,9 @@ const MINUTES = Array.from({ length: 6 }, (_, i) => {
 })
 
 const BEIJING = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' })
+// Beijing keeps no summer time: its wall clock is UTC's, eight hours on
+const BEIJING_OFFSET_MS = 8 * 3_600_000
+const SLOT_MS = 10 * 60_000
 
 /** The days a ride can leave on, from today in Beijing: "6月15日", coded by the date. */
 export function departureDays(now: number): CodeRow[] {
@@ -30,6 +34,51 @@ export function departureDays(now: number): CodeRow[] {
     const [, month, day] = date.split('-').map(Number)
     return { cri_code: date, cri_name: `${month}月${day}日` }
   })
+}
+
+/**
+ * The departure-time lists at `now`. The forms take the first day, hour and minute until the
+ * user turns a wheel, so each list starts at the next ten-minute slot: the days from that
+ * slot's, the hours and the minutes turned round to begin at its own (the others follow, for
+ * the later days).
+ */
+export function departureLists(now: number): { years_list: CodeRow[]; shi_list: CodeRow[]; fen_list: CodeRow[] } {
+  const next = Math.ceil(now / SLOT_MS) * SLOT_MS
+  const wall = new Date(next + BEIJING_OFFSET_MS)
+  const from = <T>(list: readonly T[], at: number) => [...list.slice(at), ...list.slice(0, at)]
+  return { years_list: departureDays(next), shi_list: from(HOURS, wall.getUTCHours()), fen_list: from(MINUTES, wall.getUTCMinutes() / 10) }
+}
+
+const DEPARTURE = /^(\d{1,2})月(\d{1,2})日(\d{1,2})时(\d{2})分$/
+
+/**
+ * When a departure time as the forms compose it ("6月15日8时00分") leaves, in ms: the text
+ * names no year, so it is the date of that name nearest to `now`. NaN for a text that names
+ * no such time.
+ */
+export function departureAt(scsj: string, now: number): number {
+  const m = DEPARTURE.exec(scsj)
+  if (!m) return NaN
+  const [month, day, hour, minute] = m.slice(1).map(Number)
+  if (hour > 23 || minute > 59) return NaN
+  const year = new Date(now + BEIJING_OFFSET_MS).getUTCFullYear()
+  const dates = [year - 1, year, year + 1].flatMap((y) => {
+    const d = new Date(Date.UTC(y, month - 1, day, hour, minute))
+    return d.getUTCMonth() === month - 1 && d.getUTCDate() === day ? [d.getTime() - BEIJING_OFFSET_MS] : []
+  })
+  return dates.length === 0 ? NaN : dates.reduce((a, b) => (Math.abs(b - now) < Math.abs(a - now) ? b : a))
+}
+
+/**
+ * Why a ride's departure time is refused at `now`, or undefined: a text that is no time of the
+ * lists, or a time already past. The slot under way still counts, for the user who took the
+ * first time offered and spent a few minutes on the rest of the form.
+ */
+export function departureRefusal(scsj: string, now: number): string | undefined {
+  const at = departureAt(scsj, now)
+  if (Number.isNaN(at)) return '出发时间不正确'
+  if (at < Math.floor(now / SLOT_MS) * SLOT_MS) return '出发时间已过,请重新选择'
+  return undefined
 }
 
 export const AGES: CodeRow[] = Array.from({ length: 53 }, (_, i) => ({ cri_code: String(18 + i), cri_name: `${18 + i}岁` }))
@@ -42,8 +91,7 @@ export const rides: Area = {
       auth: 'signed',
       handler: ({ params }) => {
         // another table has no times: empty lists, as the category tree answers an unknown node
-        const known = text(params.id) === TIME_TABLE
-        return ok({ years_list: known ? departureDays(Date.now()) : [], shi_list: known ? HOURS : [], fen_list: known ? MINUTES : [] })
+        return ok(text(params.id) === TIME_TABLE ? departureLists(Date.now()) : { years_list: [], shi_list: [], fen_list: [] })
       },
     })
     app.endpoint({

@@ -5,7 +5,7 @@ import { callsOf } from '@/test/service'
 import { $, $$, text, formScreens, nextSignedSecond } from '@/test/screens'
 import { wechatPay } from '@/test/wechatPay'
 
-// The housing and job details against the local service: the free call, the paid call
+// The housing and job details against the local service: the related listings, the free call, the paid call
 // dialled only after its payment, and a cancelled payment that dials nothing.
 
 const t = formScreens()
@@ -40,6 +40,14 @@ const DETAILS = [
 ]
 
 describe.each(DETAILS)('$name', ({ route, owners, agents, kind, fee, price, facts }) => {
+  it('leaves the listing shown out of its related listings', async () => {
+    const rows = [{ id: 9001, title: '另一条' }, { id: Number(owners), title: '正在看的这条' }, { id: 9002, title: '又一条' }]
+    t.h.service.hooks.script({ endpoint: 'index_list_all', fault: 'answer', body: { code: '000000', msg: '', data: rows, count: rows.length } })
+    const s = await detail(route, owners)
+    await vi.waitFor(() => expect(s.textContent).toContain('猜您喜欢'))
+    expect($$(s, 'title').map(text)).toEqual(['另一条', '又一条'])
+  })
+
   it('shows its price line and facts, and calls an owner\'s listing at once', async () => {
     const s = await detail(route, owners)
     expect(text($(s, 'detail-price'))).toBe(price)

@@ -44,7 +44,8 @@ export function useListingDetail(kind: ListingDetailKind) {
       const answer = await $H.post('index_list_all', {
         page: '1', fl_id: kind.fl_id, limit: '8', ...at, cri_td_code: text('cri_td_code'), user_id: currentUserId(), ssxz: town.xz_cri_code,
       })
-      list.value = recordsOf(answer.data)
+      // the listing on screen is not one to suggest beside itself
+      list.value = recordsOf(answer.data).filter((r) => textOf(r.id) !== goodsID.value)
     } catch (e) {
       reportedOnly(e)
     }

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant'
 import { dialogText } from '@/test/harness'
 import { $, formScreens, type } from '@/test/screens'
@@ -19,12 +19,19 @@ const DRIVER = 'pagesB/gongxv/add_sfc'
 const PASSENGER = 'pagesB/gongxv/add_sfc_ck'
 
 beforeAll(async () => {
+  // the time lists start at the next ten-minute slot: the clock (the service's too, in this
+  // process) runs from 08:01 in Beijing, so that the first time offered is 8时10分
+  vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true })
+  vi.setSystemTime(Date.parse('2026-06-15T08:01:00+08:00'))
   picker = await import('@/shell/place-picker')
   pay = await import('@/shell/pay')
   lifecycle = await import('@/shell/lifecycle')
 })
 beforeEach(() => {
   t.shell.setLocationProvider({ getCurrentPosition: async () => HERE })
+})
+afterAll(() => {
+  vi.useRealTimers()
 })
 afterEach(() => {
   t.shell.setLocationProvider(null)
@@ -38,10 +45,7 @@ const typeIn = (s: HTMLElement, id: string, value: string) => type($(s, id), val
 /** The options of a sheet's wheels, one list a wheel. */
 const wheels = (sheet: string) =>
   [...document.querySelectorAll(`[data-testid="${sheet}"] .van-picker-column`)].map((w) => [...w.querySelectorAll<HTMLElement>('.van-picker-column__item')])
-const today = () => {
-  const d = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
-  return `${Number(d.slice(5, 7))}月${Number(d.slice(8))}日`
-}
+const TODAY = '6月15日'
 
 /** The form shown and its time lists arrived. */
 async function ready(route: string, query: Record<string, string> = {}): Promise<HTMLElement> {
@@ -62,7 +66,7 @@ describe('the two forms', () => {
     expect(input(s, 'ride-time-input').placeholder).toBe(timeHint)
     expect(input(s, 'ride-seats-input').placeholder).toBe(seatHint)
     expect(input(s, 'ride-remark').placeholder).toBe('备注(选填)')
-    expect(input(s, 'ride-time-input').value).toBe(`${today()}0时00分`)
+    expect(input(s, 'ride-time-input').value).toBe(`${TODAY}8时10分`)
     expect(input(s, 'ride-seats-input').value).toBe(firstSeat)
     expect([input(s, 'ride-lxr').value, input(s, 'ride-lxdh').value]).toEqual(['李大姐', '13800000002'])
     expect(input(s, 'ride-lxdh').type).toBe('tel')
@@ -138,12 +142,12 @@ describe('the sheets', () => {
     await vi.waitFor(() => expect($(document, 'ride-time-sheet')).not.toBeNull())
     expect($(document, 'ride-time-sheet')!.querySelector('.title')!.textContent).toBe('出发时间')
     const [days, hours, minutes] = wheels('ride-time-sheet')
-    expect(days[0].textContent).toBe(today())
-    expect([hours[0].textContent, hours[23].textContent]).toEqual(['0时', '23时'])
-    expect(minutes.map((m) => m.textContent)).toEqual(['00分', '10分', '20分', '30分', '40分', '50分'])
-    // the hour wheel alone, to 9: the tap also starts the sheet closing
+    expect(days[0].textContent).toBe(TODAY)
+    expect([hours[0].textContent, hours[23].textContent]).toEqual(['8时', '7时'])
+    expect(minutes.map((m) => m.textContent)).toEqual(['10分', '20分', '30分', '40分', '50分', '00分'])
+    // the hour wheel alone, to 17: the tap also starts the sheet closing
     hours[9].click()
-    await vi.waitFor(() => expect(input(s, 'ride-time-input').value).toBe(`${today()}9时00分`))
+    await vi.waitFor(() => expect(input(s, 'ride-time-input').value).toBe(`${TODAY}17时10分`))
     expect($(document, 'ride-time-sheet')!.classList.contains('hide')).toBe(true)
     $(s, 'ride-time')!.click()
     expect($(document, 'ride-time-sheet')!.classList.contains('hide')).toBe(true)
@@ -152,7 +156,7 @@ describe('the sheets', () => {
     $(s, 'ride-time')!.click()
     await vi.waitFor(() => expect($(document, 'ride-time-sheet')).not.toBeNull())
     wheels('ride-time-sheet')[2][3].click()
-    await vi.waitFor(() => expect(input(s, 'ride-time-input').value).toBe(`${today()}9时30分`))
+    await vi.waitFor(() => expect(input(s, 'ride-time-input').value).toBe(`${TODAY}17时40分`))
     await vi.waitFor(() => expect($(document, 'ride-time-sheet')).toBeNull())
   })
 
@@ -184,7 +188,7 @@ describe('each show', () => {
     wheels('ride-seat-sheet')[0][4].click()
     await vi.waitFor(() => expect($(document, 'ride-seat-sheet')).toBeNull())
     const chosen = input(s, 'ride-time-input').value
-    expect(chosen).not.toBe(`${today()}0时00分`)
+    expect(chosen).not.toBe(`${TODAY}8时10分`)
     const asked = callsOf(t.h.service, 'sel_sfc_sj').length
     lifecycle.enterBackground()
     lifecycle.enterForeground()
