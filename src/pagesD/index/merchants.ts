@@ -1,8 +1,7 @@
 import { ref } from 'vue'
 import { deviceOrTownPlace, townPlace } from '@/common/town/place'
 import { showModal } from '@/shell/feedback'
-import { openOverlay } from '@/shell/overlays'
-import { onUnload } from '@/shell/hooks'
+import { useOverlay } from '@/shell/hooks'
 import { $H, reportedOnly } from '@/common/net/request'
 import { currentUserId, loginGate } from '@/common/account/user'
 import { townListParams, useGridList } from '@/common/feed/gridList'
@@ -48,18 +47,15 @@ export function useMerchants() {
   // the shop-owner overlay
   const is_fb_shop = ref(false)
   const shangjia_text = ref('')
-  let unregister: (() => void) | null = null
 
   function guanbi_shop() {
     is_fb_shop.value = false
-    unregister?.()
-    unregister = null
   }
+  useOverlay(is_fb_shop, guanbi_shop)
 
   function fa_hy() {
     if (!loginGate()) return
     is_fb_shop.value = true
-    unregister ??= openOverlay(guanbi_shop)
     $H.postOk('sel_bdsj', { user_id: currentUserId() }).then((answer) => {
       shangjia_text.value = answer.count > 0 ? '我的店铺' : '入驻店铺'
     }, reportedOnly)
@@ -72,8 +68,6 @@ export function useMerchants() {
       jump(answer.rows.length ? 'pagesC/dianpu/du_admin' : 'pages/nvue/fabu_sj')
     }, reportedOnly)
   }
-
-  onUnload(guanbi_shop)
 
   return { ...list, ipt, sort, cells: MERCHANT_SORTS, get_list, sortBy, is_fb_shop, shangjia_text, fa_hy, guanbi_shop, fa_shop, fa_sj }
 }
