@@ -125,6 +125,19 @@ test('a comment from the topic card is stored and shown under the post', async (
   expect(stored).toEqual({ comment: '桥修好了,赶集方便多了 🎉' })
 })
 
+test('the topic card\'s reply box stops at the 500 characters the service takes', async ({ page, service }) => {
+  await openGallery(page, service, { user: { user_id: '10002', user_name: '李大姐' } })
+  const topic = page.getByTestId('section-commonListHt').locator('.common-list-ht').filter({ hasText: '村口的小桥' })
+  const box = topic.getByTestId('reply')
+  await box.fill('桥'.repeat(501))
+  await box.pressSequentially('多')
+  await expect(box).toHaveValue('桥'.repeat(500))
+  await box.press('Enter')
+  await expect(page.locator('.van-toast')).toContainText('评论成功')
+  const stored = service.db.prepare(`SELECT comment FROM comments WHERE content_id = '1003' AND user_id = '10002' ORDER BY id DESC`).get() as { comment: string }
+  expect(stored.comment).toBe('桥'.repeat(500))
+})
+
 test('sharing a post through the share sheet', async ({ page, service }) => {
   await openGallery(page, service)
   const card = page.getByTestId('section-commonList').locator('.common-list').first()
