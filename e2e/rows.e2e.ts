@@ -31,14 +31,24 @@ function galleryData(service: Service, viewer: string) {
   }
 }
 
-async function openGallery(page: Page, service: Service, opts: { user?: { user_id: string; user_name: string } } = {}) {
+interface GalleryOptions {
+  user?: { user_id: string; user_name: string }
+  /** Changes the rows drawn, for a row the seed lacks. */
+  edit?: (data: ReturnType<typeof galleryData>) => void
+}
+
+async function openGallery(page: Page, service: Service, opts: GalleryOptions = {}) {
   await page.route(`${service.url}/gallery/**`, (route) => {
     const file = new URL(route.request().url()).pathname.replace(/^\/gallery\//, '') || 'index.html'
     return route.fulfill({ path: join(GALLERY_DIR, file) })
   })
   const init = {
     env: localSettings(service.url, service.payUrl),
-    data: galleryData(service, opts.user?.user_id ?? ''),
+    data: (() => {
+      const data = galleryData(service, opts.user?.user_id ?? '')
+      opts.edit?.(data)
+      return data
+    })(),
     user: opts.user ?? null,
   }
   await page.addInitScript((i) => {
@@ -84,6 +94,30 @@ test('every row drawn from seed data, in a phone viewport', async ({ page, servi
       await rows.nth(i).screenshot({ path: `test-results/rows/${name}-${i + 1}.png` })
     }
   }
+})
+
+test('a housing row keeps a decimal area on one line beside a long place name, which gives way', async ({ page, service }) => {
+  const place = '石桥县柳塘镇东湾村王家大院北侧二号楼'
+  await openGallery(page, service, {
+    edit: (data) => {
+      data.house = [{ ...data.house[0], shu_mj: '85.5', jldw: '㎡', shot_name: place }]
+    },
+  })
+  const row = page.getByTestId('section-hoseList').locator('.hose-list').first()
+  await expect(row.getByTestId('area')).toHaveText('85.5㎡')
+  await row.screenshot({ path: 'test-results/rows/hoseList-long-place.png' })
+  // one line: the area's text is drawn in a single box, level with the place
+  const lines = await row.getByTestId('area').evaluate((el) => {
+    const r = document.createRange()
+    r.selectNodeContents(el)
+    return r.getClientRects().length
+  })
+  expect(lines).toBe(1)
+  const [area, shown] = [(await row.getByTestId('area').boundingBox())!, (await row.getByTestId('place').boundingBox())!]
+  expect(area.y).toBe(shown.y)
+  expect(area.x + area.width).toBeLessThanOrEqual(shown.x)
+  // the place is cut, not the area
+  expect(await row.getByTestId('place').evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
 })
 
 // the class `on` itself, not the letters in `van-icon`
