@@ -11,6 +11,7 @@ import { enterBackground, enterForeground, pressBackKey, setAppHooks } from './l
 import { quitState } from './runtime'
 import { showActionSheet, showModal } from './feedback'
 import { openOverlay, openOverlayCount } from './overlays'
+import { getLocation, setLocationProvider } from './location'
 
 let log: string[] = []
 const Screen = (name: string) =>
@@ -273,6 +274,27 @@ describe("a screen's overlays", () => {
     await relaunch('/t/home')
     await settle()
     expect(log).not.toContain('never')
+  })
+
+  it('a position asked for by a screen that another covers comes once that screen is on top again', async () => {
+    let give!: (p: { latitude: number; longitude: number }) => void
+    setLocationProvider({ getCurrentPosition: () => new Promise((r) => (give = r)) })
+    try {
+      await relaunch('/t/pop')
+      await settle()
+      const heard: string[] = []
+      void getLocation().then(() => heard.push('position'))
+      await open('/t/list')
+      await settle()
+      give({ latitude: 34.7, longitude: 113.6 })
+      await settle()
+      expect(heard).toEqual([])
+      await back()
+      await settle()
+      expect(heard).toEqual(['position'])
+    } finally {
+      setLocationProvider(null)
+    }
   })
 
   it('the back key closes an overlay of the screen on top only: a covered screen keeps its own', async () => {

@@ -124,6 +124,26 @@ export function whenOnTop(entry: PageEntry): Promise<boolean> {
   return new Promise((resolve) => entry.waiting.push(resolve))
 }
 
+/**
+ * The answer to something asked for now (a request, a position) belongs to the screen on top
+ * now: while another screen covers that one, the answer, and whatever its screen shows with
+ * it, waits until it is on top again. A screen closed meanwhile hears at once.
+ */
+export function answerOnTop<T>(asked: Promise<T>): Promise<T> {
+  const owner = topPage()
+  if (!owner) return asked
+  return asked.then(
+    async (answer) => {
+      await whenOnTop(owner)
+      return answer
+    },
+    async (e: unknown) => {
+      await whenOnTop(owner)
+      throw e
+    },
+  )
+}
+
 function notifyTop(): void {
   const top = topPage()
   for (const fn of listeners) fn(top)

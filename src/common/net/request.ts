@@ -1,6 +1,6 @@
 import { request as httpRequest, TransportError, type HttpResponse } from '@/shell/http'
 import { alertTip, showToast } from '@/shell/feedback'
-import { topPage, whenOnTop, type PageEntry } from '@/shell/nav'
+import { answerOnTop } from '@/shell/nav'
 import { $C } from '../config'
 import { getApp } from '../app'
 import { store } from '../store'
@@ -61,16 +61,6 @@ export interface UploadOpts {
   formData?: Record<string, string | number | boolean>
   header?: Record<string, string>
   token?: boolean
-}
-
-/**
- * An answer belongs to the screen that was on top when its request went out: while another
- * screen covers that one, the answer (and the toast or dialog it brings) waits until it is on
- * top again, so that a late answer never shows over another screen. A screen that has closed
- * meanwhile hears at once, as before.
- */
-function answerWhenOnTop(owner: PageEntry | undefined): Promise<unknown> | undefined {
-  return owner && whenOnTop(owner)
 }
 
 /** The signing code, which the app loads at start (see `loadSigner`). */
@@ -148,17 +138,15 @@ export const $H = {
       }
       header.token = store.token
     }
-    const owner = topPage()
     let res: HttpResponse<T>
     try {
-      res = await httpRequest<T>({ url, method, header, data: options.data ?? common.data, priority: options.priority })
+      // an answer for a screen that another covers waits for it, the toast or dialog it brings too
+      res = await answerOnTop(httpRequest<T>({ url, method, header, data: options.data ?? common.data, priority: options.priority }))
     } catch (e) {
       if (!(e instanceof TransportError)) throw e
-      await answerWhenOnTop(owner)
       showToast({ title: '网络异常', icon: 'none' })
       throw new RequestFailed('transport', e.errMsg)
     }
-    await answerWhenOnTop(owner)
     if (options.native) return res
     if (res.statusCode !== 200) {
       showToast({ title: '网络异常', icon: 'none' })
@@ -182,12 +170,11 @@ export const $H = {
       }
       header.token = store.token
     }
-    const owner = topPage()
     let res
     try {
       // the upload code is fetched with the first upload
       const { uploadFile } = await import('@/shell/transfer')
-      res = await uploadFile({
+      res = await answerOnTop(uploadFile({
         url: $C.webUrl + url,
         filePath: options.filePath,
         file: options.file,
@@ -195,12 +182,10 @@ export const $H = {
         name: options.name,
         formData: options.formData,
         header,
-      })
+      }))
     } catch (e) {
-      await answerWhenOnTop(owner)
       throw new RequestFailed('upload', e instanceof TransportError ? e.errMsg : String(e))
     }
-    await answerWhenOnTop(owner)
     if (res.statusCode !== 200) {
       showToast({ title: '上传图片失败', icon: 'none' })
       throw new RequestFailed('upload', `status ${res.statusCode}`, res.data)
