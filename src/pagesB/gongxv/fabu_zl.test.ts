@@ -125,7 +125,8 @@ describe('the second step', () => {
     const s = await step2({ ...STEP1, image_list })
     $$(s, 'step2-decoration')[1].click()
     $(s, 'promotion-switch')!.click()
-    await vi.waitFor(() => expect($$(s, 'promotion-chip').length).toBeGreaterThan(0))
+    // the service's options: the placeholders before them cannot be chosen
+    await vi.waitFor(() => expect(s.querySelector<HTMLButtonElement>('[data-testid="promotion-chip"]')!.disabled).toBe(false))
     $$(s, 'promotion-chip')[0].click()
     await vi.waitFor(() => expect(text($(s, 'step2-submit'))).toContain('￥'))
     const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
