@@ -207,6 +207,24 @@ test.describe('the classified search', () => {
   })
 })
 
+test('the back key closes an open menu of the classified search (地区, then 分类) before it leaves the search', async ({ page, openApp }) => {
+  const route = 'pagesD/index/gongxv_search'
+  await openApp(`${route}?data=${encodeURIComponent('{"xfl_id":"031"}')}`)
+  await expect.poll(() => topRoute(page)).toBe(route)
+  const s = screen(page, route)
+  await expect(s.getByTestId('gx-row').first()).toBeVisible()
+  const open = s.locator('.van-dropdown-item:visible .van-cell')
+  for (const title of ['地区', '分类']) {
+    await s.locator('.van-dropdown-menu__item', { hasText: title }).click()
+    await expect(open.first()).toBeVisible()
+    await page.goBack()
+    await expect(open).toHaveCount(0)
+    expect(await topRoute(page)).toBe(route)
+  }
+  await page.goBack()
+  await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+})
+
 test.describe('the classified detail', () => {
   async function openDetail(page: Page, service: Service, lanId: string, lx: string) {
     await page.addInitScript(() => ((window as { __VL_PHONE__?: string[] }).__VL_PHONE__ = []))

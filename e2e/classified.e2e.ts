@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, topRoute } from './fixtures'
+import { inkRows } from './ink'
 import { addPictures, confirmDialog, dialog, PUBLISHER_STORAGE, TOWN, USER } from './harness/publisher'
 import { openHarness, readStorage } from './harness/open'
 import type { Service } from '../server/service'
@@ -169,6 +170,25 @@ test.describe('classified publishing', () => {
     await page.getByTestId('form-publish').click()
     await expect(dialog(page)).toHaveText('发布成功')
     expect(stored(service, text)[0]).toMatchObject({ location: name, user_lat: indmyc_dic.user_lat, user_lon: indmyc_dic.user_lon })
+  })
+
+  test('the place picker\'s "搜索" stands level with the text of its field, its placeholder and a typed word', async ({ page, service }) => {
+    await openForm(page, service, 'pagesB/gongxv/add_xrxw', '012')
+    await page.getByTestId('form-address').click()
+    const picker = page.getByTestId('place-picker')
+    await expect(picker.getByTestId('place-picker-row').first()).toBeVisible()
+    // once it has slid up: the words are read where they come to rest
+    await expect(page.locator('.vl-place-picker[class*="-enter-active"]')).toHaveCount(0)
+    const field = page.getByTestId('place-picker-search')
+    // the ink of each word as drawn: the field's words at its left, clear of its clear button
+    const words = { ...(await field.boundingBox())!, width: 80 }
+    const middle = (r: { top: number; bottom: number }) => (r.top + r.bottom) / 2
+    const go = middle(await inkRows(page, picker.locator('.search .go'), 'red'))
+    expect(Math.abs(middle(await inkRows(page, words, 'grey')) - go)).toBeLessThanOrEqual(1)
+    await field.fill('村东头')
+    await field.blur()
+    await picker.locator('.search').screenshot({ path: 'test-results/place-picker-search.png' })
+    expect(Math.abs(middle(await inkRows(page, words, 'dark')) - go)).toBeLessThanOrEqual(1)
   })
 
   test('a place typed by hand has no coordinates, and a cancelled pick changes nothing', async ({ page, service }) => {

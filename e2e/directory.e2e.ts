@@ -114,6 +114,21 @@ test.describe('directory entry detail', () => {
     expect(sent.map((c) => c.params)).toEqual([expect.objectContaining({ user_id: USER, content_id: 'bm0001', comment: text, pl_lx: '00' })])
   })
 
+  test('the comment box stops at the 500 characters the service takes, and a comment of 500 is taken', async ({ page, service }) => {
+    await open(page, service)
+    await expect(page.getByTestId('entry-title')).toHaveText('老张家电维修')
+    const box = page.getByTestId('comment-box')
+    await box.click()
+    await box.fill('好'.repeat(499) + '评论')
+    await box.pressSequentially('多')
+    await expect(box).toHaveValue('好'.repeat(499) + '评')
+    await page.getByTestId('comment-send').click()
+    await expect(box).toHaveValue('')
+    const sent = service.hooks.log.filter((c) => c.endpoint === 'insert_dtpl')
+    expect(sent.map((c) => [...String(c.params.comment)].length)).toEqual([500])
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+  })
+
   test('a private message to one\'s own entry is refused', async ({ page, service }) => {
     await open(page, service)
     await expect(page.getByTestId('entry-title')).toHaveText('老张家电维修')

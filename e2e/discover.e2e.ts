@@ -182,6 +182,27 @@ test.describe('the business street', () => {
   })
 })
 
+test('at the end of the business street the floating "入驻" stands under the list, clear of the last row\'s call button', async ({ page, openApp }) => {
+  const s = await fromGrid(page, openApp, '商业街', 'pagesD/index/index_syj')
+  await expect(s.getByTestId('entry-row')).toHaveCount(10)
+  await scrollToBottom(s)
+  await expect(s.getByTestId('end')).toHaveText('没有更多了')
+  // the last page is in: to the very end of it
+  await s.locator('.vl-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await expect.poll(() => s.locator('.vl-scroll').evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)).toBe(true)
+  await expect(s.getByTestId('entry-row').last()).toBeInViewport()
+  await page.screenshot({ path: 'test-results/street-end.png' })
+  // the button stands in the room under the list, beside no row
+  const float = (await s.getByTestId('float-入驻').boundingBox())!
+  const lastRow = (await s.getByTestId('entry-row').last().boundingBox())!
+  expect(float.y).toBeGreaterThanOrEqual(lastRow.y + lastRow.height)
+  const calls = await s.getByTestId('call').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect))
+  // the last row's call button takes a tap where it is drawn
+  const last = calls.at(-1)!
+  const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'), { x: last.left + last.width / 2, y: last.top + last.height / 2 })
+  expect(hit).toBe('call')
+})
+
 test.describe('town experts', () => {
   test('the list, the search with a suggested word and the order, and a private message opening the chat', async ({ page, openApp }) => {
     const routes = unbuiltRoutes(page)

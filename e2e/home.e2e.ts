@@ -211,6 +211,28 @@ test.describe('home tab', () => {
     await expect(page.getByTestId('recruit-picture')).toBeHidden()
   })
 
+  test('the recruiting overlay waits while another screen covers the home, and shows once the home is back', async ({ page, openApp }) => {
+    await page.clock.install()
+    await openApp()
+    await home(page).getByTestId('grid-商业街').click()
+    await expect.poll(() => topRoute(page)).toBe('pagesD/index/index_syj')
+    const street = page.locator('.vl-page[data-route="pagesD/index/index_syj"]')
+    await expect(street.getByTestId('entry-row').first()).toBeVisible()
+    await page.clock.runFor(12000)
+    // the street keeps working under no overlay of the home's: its rows take a tap
+    await expect(page.getByTestId('recruit-picture')).toBeHidden()
+    await expect(page.getByTestId('recruit-overlay')).toBeHidden()
+    const row = await street.getByTestId('entry-row').first().boundingBox()
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.vl-page')?.getAttribute('data-route'), { x: row!.x + 20, y: row!.y + 20 })).toBe(
+      'pagesD/index/index_syj',
+    )
+    await page.screenshot({ path: 'test-results/home-recruit-covered.png' })
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe(HOME)
+    await expect(page.getByTestId('recruit-picture')).toBeVisible()
+    await page.screenshot({ path: 'test-results/home-recruit-back.png' })
+  })
+
   test('a like on a feed row counts at once; a share opens the sheet with the row\'s page', async ({ page, openApp, service }) => {
     await page.addInitScript(() => localStorage.setItem('vl:userpass', JSON.stringify({ user_id: '10002', user_name: '李大姐' })))
     await openApp()

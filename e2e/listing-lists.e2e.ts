@@ -111,3 +111,21 @@ test('a type button of the housing page opens the housing list of that type only
   for (const text of kinds) expect(text).toContain('商铺')
   expect(pages(service).map((c) => c.params.xz_cri_code)).toEqual(['150000'])
 })
+
+for (const [route, menu] of [
+  ['pagesA/category/category', '流转方式'],
+  ['pagesA/category/category_hose', '交易类型'],
+  ['pagesA/category/category_work', '学历'],
+]) {
+  test(`the back key closes an open menu of ${route} before it leaves the list`, async ({ page, openApp }) => {
+    const s = await openList(page, openApp, route)
+    const open = s.locator('.van-dropdown-item').filter({ has: page.locator('.van-popup:visible') })
+    await s.locator('.van-dropdown-menu__item', { hasText: menu }).click()
+    await expect(open.getByTestId('filter-option').first()).toBeVisible()
+    await page.goBack()
+    await expect(open).toHaveCount(0)
+    expect(await topRoute(page)).toBe(route)
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+  })
+}

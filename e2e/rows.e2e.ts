@@ -31,14 +31,24 @@ function galleryData(service: Service, viewer: string) {
   }
 }
 
-async function openGallery(page: Page, service: Service, opts: { user?: { user_id: string; user_name: string } } = {}) {
+interface GalleryOptions {
+  user?: { user_id: string; user_name: string }
+  /** Changes the rows drawn, for a row the seed lacks. */
+  edit?: (data: ReturnType<typeof galleryData>) => void
+}
+
+async function openGallery(page: Page, service: Service, opts: GalleryOptions = {}) {
   await page.route(`${service.url}/gallery/**`, (route) => {
     const file = new URL(route.request().url()).pathname.replace(/^\/gallery\//, '') || 'index.html'
     return route.fulfill({ path: join(GALLERY_DIR, file) })
   })
   const init = {
     env: localSettings(service.url, service.payUrl),
-    data: galleryData(service, opts.user?.user_id ?? ''),
+    data: (() => {
+      const data = galleryData(service, opts.user?.user_id ?? '')
+      opts.edit?.(data)
+      return data
+    })(),
     user: opts.user ?? null,
   }
   await page.addInitScript((i) => {
@@ -86,6 +96,30 @@ test('every row drawn from seed data, in a phone viewport', async ({ page, servi
   }
 })
 
+test('a housing row keeps a decimal area on one line beside a long place name, which gives way', async ({ page, service }) => {
+  const place = '石桥县柳塘镇东湾村王家大院北侧二号楼'
+  await openGallery(page, service, {
+    edit: (data) => {
+      data.house = [{ ...data.house[0], shu_mj: '85.5', jldw: '㎡', shot_name: place }]
+    },
+  })
+  const row = page.getByTestId('section-hoseList').locator('.hose-list').first()
+  await expect(row.getByTestId('area')).toHaveText('85.5㎡')
+  await row.screenshot({ path: 'test-results/rows/hoseList-long-place.png' })
+  // one line: the area's text is drawn in a single box, level with the place
+  const lines = await row.getByTestId('area').evaluate((el) => {
+    const r = document.createRange()
+    r.selectNodeContents(el)
+    return r.getClientRects().length
+  })
+  expect(lines).toBe(1)
+  const [area, shown] = [(await row.getByTestId('area').boundingBox())!, (await row.getByTestId('place').boundingBox())!]
+  expect(area.y).toBe(shown.y)
+  expect(area.x + area.width).toBeLessThanOrEqual(shown.x)
+  // the place is cut, not the area
+  expect(await row.getByTestId('place').evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
+})
+
 // the class `on` itself, not the letters in `van-icon`
 const ON = /(^|\s)on(\s|$)/
 
@@ -123,6 +157,19 @@ test('a comment from the topic card is stored and shown under the post', async (
   await expect(box).toHaveValue('')
   const stored = service.db.prepare(`SELECT comment FROM comments WHERE content_id = '1003' AND user_id = '10002' ORDER BY id DESC`).get()
   expect(stored).toEqual({ comment: '桥修好了,赶集方便多了 🎉' })
+})
+
+test('the topic card\'s reply box stops at the 500 characters the service takes', async ({ page, service }) => {
+  await openGallery(page, service, { user: { user_id: '10002', user_name: '李大姐' } })
+  const topic = page.getByTestId('section-commonListHt').locator('.common-list-ht').filter({ hasText: '村口的小桥' })
+  const box = topic.getByTestId('reply')
+  await box.fill('桥'.repeat(501))
+  await box.pressSequentially('多')
+  await expect(box).toHaveValue('桥'.repeat(500))
+  await box.press('Enter')
+  await expect(page.locator('.van-toast')).toContainText('评论成功')
+  const stored = service.db.prepare(`SELECT comment FROM comments WHERE content_id = '1003' AND user_id = '10002' ORDER BY id DESC`).get() as { comment: string }
+  expect(stored.comment).toBe('桥'.repeat(500))
 })
 
 test('sharing a post through the share sheet', async ({ page, service }) => {

@@ -31,3 +31,21 @@ test('each answer of the permission sheet sets its switch, and the other route s
   await expect(states(page).nth(0)).toHaveText('已开启')
   await expect(states(page).nth(1)).toHaveText('已关闭')
 })
+
+test('the refusal dialog\'s long title keeps clear of the dialog\'s edges', async ({ page, service }) => {
+  await openHarness(page, service, 'pages/index/dyxx')
+  await answer(page, 1, '拒绝')
+  const dialog = page.locator('.van-dialog:visible')
+  const title = dialog.locator('.van-dialog__header')
+  await expect(title).toHaveText('请先点击小程序右上角设置模块进行消息订阅开启,开启之后请再次点击此按钮')
+  await page.screenshot({ path: 'test-results/subscribe-refused.png' })
+  const box = (await dialog.boundingBox())!
+  // the title's text itself, not its block
+  const text = await title.evaluate((el) => {
+    const r = document.createRange()
+    r.selectNodeContents(el)
+    return r.getBoundingClientRect().toJSON() as DOMRect
+  })
+  expect(text.left - box.x).toBeGreaterThanOrEqual(16)
+  expect(box.x + box.width - text.right).toBeGreaterThanOrEqual(16)
+})

@@ -118,3 +118,12 @@ describe('the module graph', () => {
     expect([...startClosure(false)]).not.toContain('@capacitor/core')
   })
 })
+
+describe("a screen's overlays", () => {
+  // on the body they would show over whatever screen is on top, their own screen covered
+  it('are drawn in their screen\'s layer: nothing outside the shell teleports to the body', () => {
+    const onBody = /teleport\s*=\s*["']body["']|\bto\s*=\s*["']body["']|teleport:\s*['"]body['"]/
+    const found = files.filter((f) => !name(f).startsWith('shell/') && onBody.test(readFileSync(f, 'utf8'))).map(name)
+    expect(found).toEqual([])
+  })
+})

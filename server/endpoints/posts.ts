@@ -5,6 +5,7 @@ import { distanceMeters } from './map'
 import { BASE_TIME, HOSTILE, seedPicture, seedVideo } from './seed'
 import { typeGroupOfName } from './codes'
 import type { TownList } from './town-lists'
+import { COMMENT_MAX } from '../../src/common/comment'
 
 // Town content that the list rows draw: posts and articles with their topics, likes,
 // favourites and comments; land, house and job listings; the phone directory; local shops
@@ -20,7 +21,6 @@ import type { TownList } from './town-lists'
 export const TOWN_A = '710102001'
 export const TOWN_B = '710102002'
 
-const COMMENT_MAX = 500
 
 /**
  * The statements that keep a table of commented items in the register of their ids: each row's

@@ -1,7 +1,8 @@
 import { getNetworkType, onNetworkStatusChange } from '@/shell/device'
 import { showToast } from '@/shell/feedback'
 
-const OFFLINE_TEXT = '当前处于断网状态,请先连接'
+/** What the app says when the device has no network. */
+export const OFFLINE_TEXT = '当前处于断网状态,请先连接'
 
 export const $U = {
   /** The network watch: a toast at start when offline, and at every change to offline. */

@@ -35,6 +35,11 @@ export function isNative(): boolean {
 
 export type NetworkType = 'wifi' | 'cellular' | 'none' | 'unknown'
 
+/** Whether the device has no network at all now (known at once, without the plugin). */
+export function isOffline(): boolean {
+  return globalThis.navigator?.onLine === false
+}
+
 export async function getNetworkType(): Promise<{ networkType: NetworkType }> {
   const { Network } = await networkPlugin()
   const s = await Network.getStatus()

@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, reactive } from 'vue'
+import { defineComponent, h, nextTick, reactive, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
+import { Popup } from 'vant'
 import PageStack from './ui/PageStack.vue'
 import { registerPages } from './pages'
-import { navSettled, navState, open, relaunch, resetNav, switchTab, topPage } from './nav'
-import { onBackPress, onHide, onNavigationBarButtonTap, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from './hooks'
+import { back, navSettled, navState, open, relaunch, resetNav, switchTab, topPage } from './nav'
+import { onBackPress, onHide, onNavigationBarButtonTap, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh, useOverlay, usePageLayer, useWhenOnTop } from './hooks'
 import { configureTabBar, setTabBarBeforeSwitch, onTabBarMidButtonTap } from './tabbar'
 import { enterBackground, enterForeground, pressBackKey, setAppHooks } from './lifecycle'
 import { quitState } from './runtime'
 import { showActionSheet, showModal } from './feedback'
 import { openOverlay, openOverlayCount } from './overlays'
+import { getLocation, setLocationProvider } from './location'
 
 let log: string[] = []
 const Screen = (name: string) =>
@@ -25,6 +27,21 @@ const Screen = (name: string) =>
       return () => h('div', { style: 'height: 2000px' }, name)
     },
   })
+
+// a screen with a popup of its own (closed by the back key while open), which can also put
+// off what it shows by itself until it is on top
+const PopScreen = defineComponent({
+  name: 'Screen-pop',
+  setup(_, { expose }) {
+    const show = ref(false)
+    const layer = usePageLayer()
+    useOverlay(show, () => (show.value = false))
+    const whenOnTop = useWhenOnTop()
+    onShow(() => log.push('pop:show'))
+    expose({ show, later: (what: string) => whenOnTop(() => log.push(what)) })
+    return () => h('div', [h(Popup, { show: show.value, teleport: layer, class: 'pop-popup' }, () => '弹层')])
+  },
+})
 
 // the app's store list is reactive: the bar redraws when a count changes
 const items = reactive([
@@ -44,6 +61,7 @@ beforeEach(() => {
       { route: 't/msg', title: '消息', tab: true },
       { route: 't/list', title: 'List', pullDownRefresh: true, menuButton: true },
       { route: 't/keep', title: 'Keep' },
+      { route: 't/pop', title: 'Pop' },
     ],
     loaders: {
       't/home': async () => ({ default: Screen('home') }),
@@ -51,6 +69,7 @@ beforeEach(() => {
       't/msg': async () => ({ default: Screen('msg') }),
       't/list': async () => ({ default: Screen('list') }),
       't/keep': async () => ({ default: Screen('keep') }),
+      't/pop': async () => ({ default: PopScreen }),
     },
     defaultTitle: 'Vellora',
   })
@@ -211,5 +230,93 @@ describe('app life cycle and the back key', () => {
     expect(openOverlayCount()).toBe(0)
     pressBackKey()
     expect(quitState.quit).toBe(true)
+  })
+})
+
+describe("a screen's overlays", () => {
+  const pageOf = (route: string) => document.querySelector<HTMLElement>(`.vl-page[data-route="${route}"]`)!
+  const popup = () => document.querySelector<HTMLElement>('.pop-popup')
+  const pop = () => navState.stack.find((e) => e.route === 't/pop')!.exposed as { show: boolean; later: (what: string) => void }
+
+  it('are drawn inside their own frame, hidden with it while another screen covers it, and shown again on top', async () => {
+    await relaunch('/t/pop')
+    await settle()
+    pop().show = true
+    await nextTick()
+    expect(popup()?.closest('.vl-page')).toBe(pageOf('t/pop'))
+    await open('/t/list', { animation: 'none' })
+    await settle()
+    expect(pageOf('t/pop').style.display).toBe('none')
+    expect(pageOf('t/list').contains(popup())).toBe(false)
+    await back()
+    await settle()
+    expect(pageOf('t/pop').style.display).toBe('')
+    expect(popup()?.style.display).not.toBe('none')
+  })
+
+  it('wait for their screen: what a covered screen shows by itself comes after its show, and never once it has closed', async () => {
+    await relaunch('/t/pop')
+    await settle()
+    pop().later('at once')
+    await settle()
+    expect(log).toEqual(['pop:show', 'at once'])
+    await open('/t/list')
+    await settle()
+    pop().later('later')
+    await settle()
+    expect(log).toEqual(['pop:show', 'at once', 'list:show'])
+    await back()
+    await settle()
+    expect(log).toEqual(['pop:show', 'at once', 'list:show', 'pop:show', 'later'])
+    await open('/t/list')
+    await settle()
+    pop().later('never')
+    await relaunch('/t/home')
+    await settle()
+    expect(log).not.toContain('never')
+  })
+
+  it('a position asked for by a screen that another covers comes once that screen is on top again', async () => {
+    let give!: (p: { latitude: number; longitude: number }) => void
+    setLocationProvider({ getCurrentPosition: () => new Promise((r) => (give = r)) })
+    try {
+      await relaunch('/t/pop')
+      await settle()
+      const heard: string[] = []
+      void getLocation().then(() => heard.push('position'))
+      await open('/t/list')
+      await settle()
+      give({ latitude: 34.7, longitude: 113.6 })
+      await settle()
+      expect(heard).toEqual([])
+      await back()
+      await settle()
+      expect(heard).toEqual(['position'])
+    } finally {
+      setLocationProvider(null)
+    }
+  })
+
+  it('the back key closes an overlay of the screen on top only: a covered screen keeps its own', async () => {
+    await switchTab('/t/home')
+    await open('/t/pop')
+    await settle()
+    pop().show = true
+    await nextTick()
+    expect(openOverlayCount()).toBe(1)
+    await open('/t/list')
+    await settle()
+    pressBackKey()
+    await settle()
+    expect(topPage()?.route).toBe('t/pop')
+    expect(pop().show).toBe(true)
+    pressBackKey()
+    await settle()
+    expect(pop().show).toBe(false)
+    expect(topPage()?.route).toBe('t/pop')
+    expect(openOverlayCount()).toBe(0)
+    pressBackKey()
+    await settle()
+    expect(topPage()?.route).toBe('t/home')
   })
 })

@@ -1,5 +1,6 @@
-import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
-import { topPage, type HookSet, type PageEntry } from './nav'
+import { inject, onBeforeUnmount, watch, type InjectionKey, type WatchSource } from 'vue'
+import { topPage, whenOnTop, type HookSet, type PageEntry } from './nav'
+import { openOverlay } from './overlays'
 import type { Query } from './query'
 
 // Page hooks for screens (and the components they place). Each registers on the
@@ -37,6 +38,42 @@ export const onPageScroll = (fn: (e: { scrollTop: number }) => void) => register
 /** The screen this component is rendered in. */
 export function useCurrentPage(): PageEntry | null {
   return inject(PAGE_KEY, null)
+}
+
+/**
+ * Where a screen's own popups, sheets and menus are drawn (their teleport target): its frame's
+ * layer, hidden with the screen while another covers it; the body outside a screen.
+ */
+export function usePageLayer(): HTMLElement | 'body' {
+  return inject(PAGE_KEY, null)?.layer ?? 'body'
+}
+
+/**
+ * While `isOpen` holds, the overlay is registered with its screen: the back key closes it (by
+ * `close`) before the screen moves, and only while its screen is on top.
+ */
+export function useOverlay(isOpen: WatchSource<boolean>, close: () => void): void {
+  const owner = inject(PAGE_KEY, null)?.id ?? 0
+  let closed: (() => void) | null = null
+  watch(isOpen, (open) => {
+    closed?.()
+    closed = open ? openOverlay(close, owner) : null
+  }, { immediate: true })
+  onBeforeUnmount(() => closed?.())
+}
+
+/**
+ * Runs what a screen shows by itself (a timer's popup, an offer that comes late) at once when
+ * the screen is on top, else once it is on top again; never after it has closed.
+ */
+export function useWhenOnTop(): (fn: () => void) => void {
+  const entry = inject(PAGE_KEY, null)
+  return (fn) => {
+    if (!entry) return fn()
+    void whenOnTop(entry).then((onTop) => {
+      if (onTop) fn()
+    })
+  }
 }
 
 export function setNavigationBarTitle(opts: { title: string }): void {

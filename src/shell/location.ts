@@ -1,5 +1,6 @@
 import { Geolocation } from '@capacitor/geolocation'
 import { isNative } from './device'
+import { answerOnTop } from './nav'
 
 // The device position: the Capacitor plugin on phones, the browser's geolocation
 // otherwise. Both give WGS-84 degrees. Tests may put a provider of their own in place.
@@ -72,8 +73,11 @@ export function setLocationProvider(p: LocationProvider | null): void {
   override = p
 }
 
-/** The device's current position; rejects with a LocationError. */
+/**
+ * The device's current position; rejects with a LocationError. For a screen that another
+ * covers meanwhile it comes once that screen is on top again.
+ */
 export function getLocation(opts: { timeout?: number } = {}): Promise<DevicePosition> {
   const provider = override ?? (isNative() ? nativeProvider : browserProvider)
-  return provider.getCurrentPosition({ timeout: opts.timeout ?? LOCATION_TIMEOUT_MS })
+  return answerOnTop(provider.getCurrentPosition({ timeout: opts.timeout ?? LOCATION_TIMEOUT_MS }))
 }

@@ -1,4 +1,5 @@
 import { request, TransportError } from './http'
+import { answerOnTop } from './nav'
 
 // The map web service: nearby places around a point and reverse geocoding, keyed with
 // the map key. The base address is a setting, so the local service's stand-in or the
@@ -67,7 +68,8 @@ export function configureMap(settings: { base: string; key: string }): void {
 async function call(path: string, query: Record<string, string>): Promise<Record<string, unknown>> {
   let res
   try {
-    res = await request({ url: service.base + path, method: 'GET', data: { key: service.key, ...query } })
+    // for a screen that another covers meanwhile the answer waits until it is on top again
+    res = await answerOnTop(request({ url: service.base + path, method: 'GET', data: { key: service.key, ...query } }))
   } catch (e) {
     if (e instanceof TransportError) throw new MapError('网络异常,请稍后再试', e.errMsg)
     throw e

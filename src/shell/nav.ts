@@ -39,7 +39,15 @@ export interface PageEntry {
   mounted: Promise<void>
   markMounted: () => void
   loaded: boolean
+  unloaded: boolean
   scrollEl: HTMLElement | null
+  /**
+   * Where the screen's own overlays (popups, sheets, menus) are drawn: inside its frame, so
+   * that they are hidden with it while it is covered.
+   */
+  layer: HTMLElement | null
+  /** What waits for the screen to be on top again (see `whenOnTop`). */
+  waiting: ((onTop: boolean) => void)[]
 }
 
 function emptyHooks(): HookSet {
@@ -89,7 +97,51 @@ function call<T extends unknown[]>(fns: ((...a: T) => unknown)[], ...args: T): v
 }
 
 export function runHook(entry: PageEntry | undefined, name: 'show' | 'hide' | 'unload' | 'reachBottom' | 'pullDownRefresh'): void {
-  if (entry) call(entry.hooks[name])
+  if (!entry) return
+  call(entry.hooks[name])
+  // what fell due while the screen was covered comes once its own show has run
+  if (name === 'show' && entry === topPage()) release(entry, true)
+}
+
+function release(entry: PageEntry, onTop: boolean): void {
+  const due = entry.waiting.splice(0)
+  call(due, onTop)
+}
+
+/** Whether the screen is the one on top (a screen below it, or a tab not shown, is covered). */
+export function isOnTop(entry: PageEntry): boolean {
+  return topPage() === entry
+}
+
+/**
+ * Resolves true at once when the screen is on top, else once it is on top again (after its
+ * show hooks), or false when it is closed first. What a covered screen would show (a timer's
+ * overlay, a late answer's dialog) waits for this, so that it never shows over another screen.
+ */
+export function whenOnTop(entry: PageEntry): Promise<boolean> {
+  if (isOnTop(entry)) return Promise.resolve(true)
+  if (entry.unloaded) return Promise.resolve(false)
+  return new Promise((resolve) => entry.waiting.push(resolve))
+}
+
+/**
+ * The answer to something asked for now (a request, a position) belongs to the screen on top
+ * now: while another screen covers that one, the answer, and whatever its screen shows with
+ * it, waits until it is on top again. A screen closed meanwhile hears at once.
+ */
+export function answerOnTop<T>(asked: Promise<T>): Promise<T> {
+  const owner = topPage()
+  if (!owner) return asked
+  return asked.then(
+    async (answer) => {
+      await whenOnTop(owner)
+      return answer
+    },
+    async (e: unknown) => {
+      await whenOnTop(owner)
+      throw e
+    },
+  )
 }
 
 function notifyTop(): void {
@@ -142,7 +194,10 @@ function makeEntry(route: string, query: Query, component: Component, asTab: boo
     mounted,
     markMounted,
     loaded: false,
+    unloaded: false,
     scrollEl: null,
+    layer: null,
+    waiting: markRaw([]),
   }) as PageEntry
 }
 
@@ -154,7 +209,9 @@ async function loadEntry(entry: PageEntry): Promise<void> {
 }
 
 function unloadEntry(entry: PageEntry): void {
+  entry.unloaded = true
   call(entry.hooks.unload)
+  release(entry, false)
 }
 
 let animTimer: ReturnType<typeof setTimeout> | undefined

@@ -45,10 +45,17 @@ export function pageOf<T extends object>(answer: Answer<T>): PageAnswer<T> {
   return { rows: answer.rows, count: answer.count, body: answer.body }
 }
 
+/** A page its screen did not ask for (and has said why): the list stays as it was. */
+class PageNotAsked extends Error {}
+
 export interface GridListOptions<T> {
   endpoint: string
-  /** The parameters of a page; may wait for something (a position) before the request goes. */
-  params: (page: number) => ParamRecord | Promise<ParamRecord>
+  /**
+   * The parameters of a page; may wait for something (a position) before the request goes.
+   * Null asks for nothing: the list stays as it was and the next reach of the bottom asks for
+   * that page again.
+   */
+  params: (page: number) => ParamRecord | null | Promise<ParamRecord | null>
   /** Each answer as it lands in the list (never a superseded one). */
   applied?: (answer: PageAnswer<T>, page: number) => void
 }
@@ -59,16 +66,22 @@ export function useGridList<T extends object>(opts: GridListOptions<T>) {
       // parameters at hand go out at once, so the page is sent before anything its screen asks next
       const given = opts.params(page)
       const params = given instanceof Promise ? await given : given
+      if (params === null) throw new PageNotAsked()
       return pageOf(page === 1 ? await $H.post<T>(opts.endpoint, params) : await $H.get<T>(opts.endpoint, params))
     },
     applied: opts.applied,
   })
 
+  const failed = (e: unknown): false => {
+    if (!(e instanceof PageNotAsked)) reportedOnly(e)
+    return false
+  }
+
   /** The first page, in place of the rows held; resolves true once its answer is in. */
-  const get_list = (): Promise<boolean> => paged.reload().catch((e: unknown) => (reportedOnly(e), false))
+  const get_list = (): Promise<boolean> => paged.reload().catch(failed)
 
   /** The next page, appended; nothing while a page loads or once all are in. */
-  const shangla = (): Promise<boolean> => paged.loadMore().catch((e: unknown) => (reportedOnly(e), false))
+  const shangla = (): Promise<boolean> => paged.loadMore().catch(failed)
 
   /** Every row is in: the footer says "没有更多了" and reaching the bottom asks for nothing. */
   const ended = computed(() => paged.state.loadingType === 2)

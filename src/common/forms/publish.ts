@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { alertTip, hideLoading, showLoading, showToast } from '@/shell/feedback'
 import { setStorageSync } from '@/shell/storage'
+import { isOffline } from '@/shell/device'
 import { leaveScreen } from '../entry'
 import { $H, reportedOnly } from '../net/request'
 import { UploadFailed } from '../net/upload'
@@ -8,6 +9,7 @@ import { SUCCESS } from '../net/answer'
 import type { HandOff } from '../pay/handoff'
 import type { PayingScreenName } from '../pay/handoff'
 import type { Promotion } from '../pay/promotion'
+import { OFFLINE_TEXT } from '../utils'
 
 // The send sequence of the publishing forms, after their checks: the touch-blocking mask,
 // the pictures uploaded one after another, the payment of a chosen promotion, the create
@@ -67,6 +69,11 @@ async function uploaded(steps: PublishSteps): Promise<boolean> {
 
 /** Runs the sequence; true when the record was created. */
 export async function publish(steps: PublishSteps): Promise<boolean> {
+  // offline nothing of it could go through: no payment, no mask, no upload, only the reason
+  if (isOffline()) {
+    showToast({ title: OFFLINE_TEXT, icon: 'none' })
+    return false
+  }
   const pay = async (followUp: () => Promise<boolean>, mask: boolean) => {
     const { handOff, screen, price } = steps.payment!
     return (await handOff.pay({ screen, price, mask, followUp })) === 'done'

@@ -1,5 +1,5 @@
-import { onBeforeUnmount, ref, watch } from 'vue'
-import { openOverlay } from '@/shell/overlays'
+import { onBeforeUnmount, ref } from 'vue'
+import { useOverlay } from '@/shell/hooks'
 
 // The open state of a form's bottom sheet, which slides away when it closes: "none" (closed),
 // "show" (open) or "hide" (sliding away, closed 250 ms later). Taps while it slides do nothing.
@@ -23,15 +23,8 @@ export function useClosingSheet() {
   }
 
   // while open, the back key closes the sheet before it moves the screen
-  let closed: (() => void) | null = null
-  watch(state, (s) => {
-    closed?.()
-    closed = s === 'show' ? openOverlay(toggle) : null
-  })
-  onBeforeUnmount(() => {
-    clearTimeout(timer)
-    closed?.()
-  })
+  useOverlay(() => state.value === 'show', toggle)
+  onBeforeUnmount(() => clearTimeout(timer))
 
   return { state, toggle }
 }

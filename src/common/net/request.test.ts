@@ -5,8 +5,26 @@ import { startService } from '@/test/service'
 import { signText } from './sign'
 import { setRequestTimeout } from '@/shell/http'
 import { alertTip, showToast } from '@/shell/feedback'
+import { defineComponent, h } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import PageStack from '@/shell/ui/PageStack.vue'
+import { registerPages } from '@/shell/pages'
+import { back, navSettled, open, relaunch, resetNav } from '@/shell/nav'
 
 vi.mock('@/shell/feedback', async (original) => ({ ...(await original<object>()), showToast: vi.fn(), alertTip: vi.fn(async () => ({ confirm: true, cancel: false })) }))
+// every answer as it comes off the wire, before the client does anything with it
+const wire = vi.hoisted(() => [] as Promise<unknown>[])
+vi.mock('@/shell/http', async (original) => {
+  const http = await original<typeof import('@/shell/http')>()
+  return {
+    ...http,
+    request: (o: Parameters<typeof http.request>[0]) => {
+      const answer = http.request(o)
+      wire.push(answer.catch(() => undefined))
+      return answer
+    },
+  }
+})
 
 // The signed request client against the real local service, in-process.
 
@@ -49,6 +67,54 @@ async function failure(p: Promise<unknown>): Promise<InstanceType<typeof Request
   }
   throw new Error('the call should have failed')
 }
+
+describe('an answer for a screen that another covers', () => {
+  let shell: VueWrapper
+  beforeAll(() => {
+    const Blank = defineComponent({ setup: () => () => h('div') })
+    registerPages({
+      pages: [
+        { route: 'r/below', title: 'below' },
+        { route: 'r/above', title: 'above' },
+      ],
+      loaders: { 'r/below': async () => ({ default: Blank }), 'r/above': async () => ({ default: Blank }) },
+      defaultTitle: 'Vellora',
+    })
+    shell = mount(PageStack, { attachTo: document.body })
+  })
+  afterAll(() => {
+    resetNav()
+    shell.unmount()
+  })
+
+  it('waits, its refusal dialog with it, until that screen is on top again', async () => {
+    await $H.get('ping')
+    await relaunch('/r/below')
+    service.hooks.script({ endpoint: 'ping', fault: 'answer', body: { code: 'ER0001', msg: '账号不存在', data: {} } })
+    let heard = false
+    const asked = $H.getOk('ping').finally(() => (heard = true))
+    const answered = wire.at(-1)!
+    await open('/r/above')
+    await navSettled()
+    await answered
+    await new Promise((r) => setTimeout(r, 0))
+    expect(heard).toBe(false)
+    expect(alertTip).not.toHaveBeenCalled()
+    await back()
+    expect((await failure(asked)).kind).toBe('code')
+    expect(alertTip).toHaveBeenCalledWith('账号不存在')
+  })
+
+  it('comes at once to a screen closed meanwhile, and to the screen on top', async () => {
+    await relaunch('/r/below')
+    await open('/r/above')
+    await navSettled()
+    const closing = $H.get('ping')
+    await back()
+    expect((await closing).code).toBe('000000')
+    expect((await $H.get('ping')).code).toBe('000000')
+  })
+})
 
 describe('$H signed calls', () => {
   it('posts the caller\'s record with tokens, time and signature, and the service accepts it', async () => {

@@ -1,5 +1,6 @@
 import { request as httpRequest, TransportError, type HttpResponse } from '@/shell/http'
 import { alertTip, showToast } from '@/shell/feedback'
+import { answerOnTop } from '@/shell/nav'
 import { $C } from '../config'
 import { getApp } from '../app'
 import { store } from '../store'
@@ -139,7 +140,8 @@ export const $H = {
     }
     let res: HttpResponse<T>
     try {
-      res = await httpRequest<T>({ url, method, header, data: options.data ?? common.data, priority: options.priority })
+      // an answer for a screen that another covers waits for it, the toast or dialog it brings too
+      res = await answerOnTop(httpRequest<T>({ url, method, header, data: options.data ?? common.data, priority: options.priority }))
     } catch (e) {
       if (!(e instanceof TransportError)) throw e
       showToast({ title: '网络异常', icon: 'none' })
@@ -172,7 +174,7 @@ export const $H = {
     try {
       // the upload code is fetched with the first upload
       const { uploadFile } = await import('@/shell/transfer')
-      res = await uploadFile({
+      res = await answerOnTop(uploadFile({
         url: $C.webUrl + url,
         filePath: options.filePath,
         file: options.file,
@@ -180,7 +182,7 @@ export const $H = {
         name: options.name,
         formData: options.formData,
         header,
-      })
+      }))
     } catch (e) {
       throw new RequestFailed('upload', e instanceof TransportError ? e.errMsg : String(e))
     }

@@ -13,16 +13,21 @@ export function townPlace(): Place {
 }
 
 /**
- * The device's place; when locating fails, the town's. `failed` runs on that failure (after
- * the warning that names `who`), for a screen that tells the user how to turn locating on.
+ * The device's place; null when locating fails. `failed` runs on that failure (after the
+ * warning that names `who`), for a screen that tells the user how to turn locating on.
  */
-export async function deviceOrTownPlace(who: string, failed?: () => void): Promise<Place> {
+export async function devicePlace(who: string, failed?: () => void): Promise<Place | null> {
   try {
     const p = await getLocation()
     return { lat: p.latitude, lon: p.longitude }
   } catch (e) {
-    console.warn(`${who}: no device position, the town's place is used`, e)
+    console.warn(`${who}: no device position`, e)
     failed?.()
-    return townPlace()
+    return null
   }
+}
+
+/** The device's place; when locating fails, the town's (`failed` as for `devicePlace`). */
+export async function deviceOrTownPlace(who: string, failed?: () => void): Promise<Place> {
+  return (await devicePlace(who, failed)) ?? townPlace()
 }

@@ -1,7 +1,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import type { Regeocode } from '@/shell/map'
 import { getStorageSync, setStorageSync } from '@/shell/storage'
-import { onUnload } from '@/shell/hooks'
+import { onUnload, useWhenOnTop } from '@/shell/hooks'
 import { open } from '@/shell/nav'
 import { $H, reportedOnly } from '@/common/net/request'
 import { $C } from '@/common/config'
@@ -34,6 +34,8 @@ export function useFirstLoad(town: TownSteps) {
   const is_xchhr = ref(false)
   /** The tips line runs until the overlay's countdown ends. */
   const gundong = ref(true)
+  // the offer and the overlay are the home's own: while another screen covers it they wait
+  const whenOnTop = useWhenOnTop()
 
   function ins_user_clientid() {
     const clientid = getStorageSync('clientid')
@@ -68,8 +70,11 @@ export function useFirstLoad(town: TownSteps) {
   function sel_hhr() {
     clearTimeout(overlayTimer)
     overlayTimer = setTimeout(() => {
-      if (getStorageSync('zzzm_sfts') !== 'false') is_xchhr.value = true
       gundong.value = false
+      whenOnTop(() => {
+        // the recruiting screen may have been opened meanwhile, which keeps the overlay away
+        if (getStorageSync('zzzm_sfts') !== 'false') is_xchhr.value = true
+      })
     }, OVERLAY_DELAY_MS)
   }
 
@@ -84,7 +89,7 @@ export function useFirstLoad(town: TownSteps) {
             res_ht_cc.value = answer
             index_zddw.value = g
             index_dqdw.value = label
-            showSwitch.value = true
+            whenOnTop(() => (showSwitch.value = true))
           },
           noOffer: sel_hhr,
           failed: reportedOnly,

@@ -874,6 +874,21 @@ describe('what the controls and the first-load steps do', () => {
       await until(pulledWithPlace, 'a pull with the town place')
     })
 
+    it('the offer of the located town waits while another screen covers the home', async () => {
+      const query = holdCalls('sel_index_address')
+      await openHome()
+      await until(() => query.asked, 'the located-town query')
+      await nav.open('/pagesD/index/index_syj')
+      await shell.navSettled()
+      query.letGo()
+      await until(() => h.service.hooks.log.some((c) => c.endpoint === 'sel_index_address'), 'the located-town answer')
+      await pause(100)
+      expect(visible('switch-go')).toBe(false)
+      await nav.back()
+      await until(() => visible('switch-go'), 'the switch prompt')
+      expect(document.querySelector('[data-testid="switch-town"]')!.textContent).toBe('石桥-杏花')
+    })
+
     it('without a reverse geocoding offers nothing and starts no countdown', async () => {
       const { scriptMapFault } = await import('../../../server/endpoints/map')
       scriptMapFault(h.service.app, { fault: 'status500' })
@@ -924,6 +939,19 @@ describe('what the controls and the first-load steps do', () => {
       if (route === HOME) expect(nav.topPage()?.route).toBe(HOME)
       else expect(warned(`no screen for route "${route}"`) || nav.topPage()?.route === route).toBe(true)
       expect(shell.getStorageSync('zzzm_sfts')).toBe(never)
+    })
+
+    it('waits while another screen covers the home, and shows once the home is on top again', async () => {
+      await openHome()
+      await until(() => warned('position unavailable'), 'the failed position')
+      await nav.open('/pagesD/index/index_syj')
+      await shell.navSettled()
+      vi.advanceTimersByTime(10000)
+      await pause(50)
+      expect(visible('recruit-picture')).toBe(false)
+      expect(document.querySelector('.van-overlay:not([style*="display: none"])')).toBeNull()
+      await nav.back()
+      await until(() => visible('recruit-picture'), 'the recruiting overlay')
     })
 
     it('never shows once put off, but the tips line still goes after ten seconds', async () => {

@@ -120,6 +120,29 @@ describe('the second step', () => {
     expect((s.querySelector('[data-testid="step2-submit"]') as HTMLButtonElement).disabled).toBe(false)
   })
 
+  it('offline, starts nothing: no payment, no mask, no upload, and the offline message stands', async () => {
+    const image_list = await localPictures(2)
+    const s = await step2({ ...STEP1, image_list })
+    $$(s, 'step2-decoration')[1].click()
+    $(s, 'promotion-switch')!.click()
+    // the service's options: the placeholders before them cannot be chosen
+    await vi.waitFor(() => expect(s.querySelector<HTMLButtonElement>('[data-testid="promotion-chip"]')!.disabled).toBe(false))
+    $$(s, 'promotion-chip')[0].click()
+    await vi.waitFor(() => expect(text($(s, 'step2-submit'))).toContain('￥'))
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    try {
+      $(s, 'step2-submit')!.click()
+      await vi.waitFor(() => expect(toastText()).toBe('当前处于断网状态,请先连接'))
+      // the submission is over: its button is free again
+      await vi.waitFor(() => expect((s.querySelector('[data-testid="step2-submit"]') as HTMLButtonElement).disabled).toBe(false))
+      expect(t.shell.isLoadingShown()).toBe(false)
+      for (const endpoint of ['getPayUrl_APP', 'memeber_buy_offline_img', 'ins_lease']) expect(callsOf(t.h.service, endpoint)).toHaveLength(0)
+      expect(toastText()).toBe('当前处于断网状态,请先连接')
+    } finally {
+      offline.mockRestore()
+    }
+  })
+
   it('shows a refusal\'s message and keeps the form; the next submission uploads the pictures again', async () => {
     const image_list = await localPictures(1)
     const s = await step2({ ...STEP1, image_list })

@@ -105,13 +105,22 @@ describe('nearby merchants, the list', () => {
     expect(rows(screen)).toHaveLength(10)
   })
 
-  it('refused the position on a later page, says so and asks that page from the town\'s place', async () => {
+  it('refused the position on a later page, says so and asks for nothing; the next bottom asks for that page, located again', async () => {
     const screen = await show()
     refuse = true
     s.reachBottom()
     await ctx.t.settled()
-    expect(dialogText()).toBe('请在系统设置中打开定位服务')
-    expect(pages()[1]).toEqual({ method: 'GET', page: 2, ipt: '', px_fs: 'jvli_jiang', lat: s.SEED_TOWN.latitude, lon: s.SEED_TOWN.longitude })
+    await vi.waitFor(() => expect(dialogText()).toBe('请在系统设置中打开定位服务'))
+    expect(dialogTitle()).toBe('')
+    expect(dialogButtons()).toEqual(['取消', '确定'])
+    expect(located).toBe(2)
+    expect(pages()).toHaveLength(1)
+    expect(rows(screen)).toHaveLength(10)
+    expect(s.byTestId(screen, 'end')).toBeNull()
+    refuse = false
+    s.reachBottom()
+    await ctx.t.settled()
+    expect(pages()[1]).toEqual({ method: 'GET', page: 2, ipt: '', px_fs: 'jvli_jiang', lat: HERE.latitude, lon: HERE.longitude })
     expect(rows(screen).length).toBeGreaterThan(10)
   })
 

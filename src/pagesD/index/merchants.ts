@@ -1,8 +1,7 @@
 import { ref } from 'vue'
-import { deviceOrTownPlace, townPlace } from '@/common/town/place'
+import { deviceOrTownPlace, devicePlace, townPlace, type Place } from '@/common/town/place'
 import { showModal } from '@/shell/feedback'
-import { openOverlay } from '@/shell/overlays'
-import { onUnload } from '@/shell/hooks'
+import { useOverlay } from '@/shell/hooks'
 import { $H, reportedOnly } from '@/common/net/request'
 import { currentUserId, loginGate } from '@/common/account/user'
 import { townListParams, useGridList } from '@/common/feed/gridList'
@@ -16,11 +15,18 @@ import type { MerchantRecord } from '@/components/common/shop'
 const LOCATE_FIRST = '为了确定您和店铺的精准距离,请打开手机定位'
 const LOCATE_LATER = '请在系统设置中打开定位服务'
 
-/** Where distances are measured from: the device when the list sorts by distance, else (and when locating fails) the town. */
-async function placeFor(page: number, px_fs: string): Promise<{ lat: unknown; lon: unknown }> {
+const locateDialog = (content: string) => () => void showModal({ title: '', content, showCancel: true })
+
+/**
+ * Where distances are measured from: the device when the list sorts by distance, else the
+ * town. A first page without the device's place is measured from the town; a later one is not
+ * asked for (null), so that one list is never measured from two places.
+ */
+async function placeFor(page: number, px_fs: string): Promise<Place | null> {
   if (px_fs === '') return townPlace()
-  // either button only closes it; the page goes on from the town's own place
-  return deviceOrTownPlace('merchants', () => void showModal({ title: '', content: page === 1 ? LOCATE_FIRST : LOCATE_LATER, showCancel: true }))
+  // either button of the dialog only closes it
+  if (page === 1) return deviceOrTownPlace('merchants', locateDialog(LOCATE_FIRST))
+  return devicePlace('merchants', locateDialog(LOCATE_LATER))
 }
 
 export function useMerchants() {
@@ -32,7 +38,11 @@ export function useMerchants() {
 
   const list = useGridList<MerchantRecord>({
     endpoint: 'sel_bdsj_cx',
-    params: async (page) => ({ ...townListParams(page, '8', query), ...(await placeFor(page, query.px_fs)) }),
+    params: async (page) => {
+      const asked = townListParams(page, '8', query)
+      const at = await placeFor(page, query.px_fs)
+      return at && { ...asked, ...at }
+    },
   })
 
   function get_list() {
@@ -48,18 +58,15 @@ export function useMerchants() {
   // the shop-owner overlay
   const is_fb_shop = ref(false)
   const shangjia_text = ref('')
-  let unregister: (() => void) | null = null
 
   function guanbi_shop() {
     is_fb_shop.value = false
-    unregister?.()
-    unregister = null
   }
+  useOverlay(is_fb_shop, guanbi_shop)
 
   function fa_hy() {
     if (!loginGate()) return
     is_fb_shop.value = true
-    unregister ??= openOverlay(guanbi_shop)
     $H.postOk('sel_bdsj', { user_id: currentUserId() }).then((answer) => {
       shangjia_text.value = answer.count > 0 ? '我的店铺' : '入驻店铺'
     }, reportedOnly)
@@ -72,8 +79,6 @@ export function useMerchants() {
       jump(answer.rows.length ? 'pagesC/dianpu/du_admin' : 'pages/nvue/fabu_sj')
     }, reportedOnly)
   }
-
-  onUnload(guanbi_shop)
 
   return { ...list, ipt, sort, cells: MERCHANT_SORTS, get_list, sortBy, is_fb_shop, shangjia_text, fa_hy, guanbi_shop, fa_shop, fa_sj }
 }
