@@ -107,6 +107,9 @@ export default defineConfig({
   test: {
     // a screen's suite starts the local service and the app first: slow on a loaded machine
     hookTimeout: 30_000,
+    // a test that starts a second service or drives a whole screen can take seconds under load;
+    // the limit only catches a hang, so it is as generous as the hooks'
+    testTimeout: 30_000,
     // Vant's modules import their own styles, which only Vite (not Node) can load
     server: { deps: { inline: [/[\\/]vant[\\/]/, /@vant[\\/]/] } },
     projects: [
