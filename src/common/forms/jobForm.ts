@@ -11,7 +11,7 @@ import { firstEmpty, type FieldCheck } from './checks'
 import { clearPickerReturns, PICKER_ROUTES, takeAreaReturn, takePickerReturn } from './pickers'
 import { useLocalPhotos } from './photos'
 import { useClosingSheet } from './sheet'
-import { BENEFITS, DAILY_WAGE_CODES, EDUCATIONS, EXPERIENCES } from './jobChoices'
+import { BENEFITS, DAILY_WAGE_CODES, EDUCATIONS, EXPERIENCES, NEGOTIABLE } from './jobChoices'
 import { createRecord, promotionPayment, publish, usePublishButton } from './publish'
 
 // The job form: the position from the job picker, education, experience and benefits from
@@ -19,8 +19,7 @@ import { createRecord, promotionPayment, publish, usePublishButton } from './pub
 // "置顶". Photos stay on the phone until the submission, which checks, pays a chosen
 // promotion, then under the mask uploads the photos in order and creates the listing.
 
-export { BENEFITS, DAILY_WAGE_CODES, EDUCATIONS, EXPERIENCES } from './jobChoices'
-export const NEGOTIABLE = '面议'
+export { BENEFITS, DAILY_WAGE_CODES, EDUCATIONS, EXPERIENCES, NEGOTIABLE } from './jobChoices'
 
 /** Whether a position's code pays a monthly wage (no position chosen: monthly). */
 export const isMonthlyWage = (cri_code: string) => !DAILY_WAGE_CODES.includes(cri_code)
