@@ -82,6 +82,11 @@ function read(db: DB, user: string, params: Params) {
 
 type JobListing = ReturnType<typeof read>
 
+/** The listing of `user` read and checked, or the message of its first fault. */
+export function readJob(db: DB, user: string, params: Params): { value: JobListing } | { refusal: string } {
+  return readChecked(() => read(db, user, params))
+}
+
 function storeJob(db: DB, j: JobListing, promotion: ChosenPromotion): number {
   const id = insertListing(
     db,
@@ -123,7 +128,7 @@ export const jobs: Area = {
       auth: 'user',
       writes: true,
       handler: ({ params, user, db }) => {
-        const read_ = readChecked(() => read(db, user, params))
+        const read_ = readJob(db, user, params)
         if ('refusal' in read_) return fail('ER0001', read_.refusal)
         const job = read_.value
         // the job form asks for the town's list without a kind of promotion

@@ -12,6 +12,8 @@ import { textOf } from '../text'
 import { DECORATIONS, parseRecord } from './housing'
 import { clearPickerReturns, PICKER_ROUTES, takeAreaReturn } from './pickers'
 import { createRecord, publish } from './publish'
+import { recordRefusal } from './rules'
+import { STEPS_LEASE_RULES } from './leaseRules'
 
 // The housing second step: the region, the decoration, the title, the contact and a paid
 // promotion added to the record of the first step; on submit, the payment of a chosen
@@ -24,6 +26,10 @@ export const STEP2_CHECKS: readonly { field: 'shu_bt' | 'td_lxr' | 'td_lxdh' | '
   { field: 'td_lxdh', text: '请输入联系电话' },
   { field: 'zl_zxfg', text: '请选择装修风格' },
 ]
+
+export const NO_PICTURES = '请上传房屋图片'
+/** A picture of the first step that cannot be read any more (a reload of the web view loses the files, not the step's record). */
+export const PICTURES_GONE = '图片已失效,请返回上一步重新选择'
 
 /** The default title: the free text, the first choice and the deal, run together. */
 export function defaultTitle(data: Record<string, unknown>): string {
@@ -149,12 +155,22 @@ export function useHousingStep2() {
     })
   }
 
+  // no place is picked here, and an old pick of another form does not go with a listing
+  const record = () => leaseRecord(data.value, fields(), imgList.value, { user_id: currentUserId(), ssxz: currentTownCode() })
+
+  /** The screen's checks, then what the service would refuse of the record and its pictures; '' when none fails. */
+  function failure(): string {
+    const s = fields()
+    const own = STEP2_CHECKS.find((c) => s[c.field] === '')
+    if (own) return own.text
+    return recordRefusal(STEPS_LEASE_RULES, record()) || (picturePaths(data.value).length ? '' : NO_PICTURES)
+  }
+
   async function wyjm(): Promise<void> {
     if (sending.value) return
-    const s = fields()
-    const failed = STEP2_CHECKS.find((c) => s[c.field] === '')
+    const failed = failure()
     if (failed) {
-      void alertTip(failed.text)
+      void alertTip(failed)
       return
     }
     sending.value = true
@@ -162,10 +178,10 @@ export function useHousingStep2() {
       await publish({
         payFirst: true,
         uploads,
-        // no place is picked here, and an old pick of another form does not go with a listing
-        record: () => leaseRecord(data.value, fields(), imgList.value, { user_id: currentUserId(), ssxz: currentTownCode() }),
+        record,
         payment: promotion.pays.value ? { handOff, screen: promotion.form.screen, price: promotion.state.zd_money } : null,
         create: ins_zl,
+        localPictures: { paths: () => picturePaths(data.value), gone: PICTURES_GONE },
       })
     } finally {
       sending.value = false
