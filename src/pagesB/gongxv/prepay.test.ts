@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { $, payingScreens, promote, tapUntilDialog, type } from '@/test/screens'
+import { closeDialog } from 'vant'
+import { $, HOST, payingScreens, promote, tapUntilDialog, type } from '@/test/screens'
 
 // The classified and ride forms against the local service, each with a promotion chosen: a
 // record the service would refuse is stopped with the service's own words before anything
@@ -95,5 +96,37 @@ describe('a ride the service would refuse is never paid for', () => {
     await promote(s)
     expect(await tapUntilDialog(t.h.service, $(s, 'ride-publish')!)).toEqual({ said: text, sent: [] })
     expect(input(s, field).value).toBe(value)
+  })
+})
+
+describe('a payment whose record the service did not take', () => {
+  it('is claimed when the form is opened again and the same record sent: no second payment', async () => {
+    const text = `九成新冰箱 ${Date.now()}`
+    const fill = async (s: HTMLElement) => {
+      type($(s, 'form-content'), text)
+      await firstType(s)
+      type($(s, 'form-money'), '300')
+      await promote(s)
+    }
+    await t.show(HOST)
+    let s = await t.show('pagesB/gongxv/add_eszr', { xfl_id: '031' })
+    await fill(s)
+    // paid, then the create is lost to a busy service
+    t.h.service.hooks.script({ endpoint: 'add_gongxv', fault: 'answer', body: { code: 'ER0009', msg: '系统繁忙,请稍后再试', data: {} } })
+    expect((await tapUntilDialog(t.h.service, $(s, 'form-publish')!)).said).toBe('系统繁忙,请稍后再试')
+    expect(t.h.service.hooks.log.filter((c) => c.endpoint === 'getPayUrl_APP')).toHaveLength(1)
+    closeDialog()
+    // the user leaves the form and comes back to it later
+    await t.shell.back()
+    await t.shell.navSettled()
+    s = await t.show('pagesB/gongxv/add_eszr', { xfl_id: '031' })
+    await fill(s)
+    const again = await tapUntilDialog(t.h.service, $(s, 'form-publish')!)
+    // no pictures to upload: the ask, then the create that claims the payment made before
+    expect(again).toEqual({ said: '发布成功', sent: ['unclaimed_payment', 'add_gongxv'] })
+    expect(t.h.service.hooks.log.filter((c) => c.endpoint === 'getPayUrl_APP')).toHaveLength(1)
+    expect(t.h.service.db.prepare(`SELECT zd_money FROM classifieds WHERE content = ?`).all(text)).toEqual([{ zd_money: expect.any(String) }])
+    const left = t.h.service.db.prepare(`SELECT COUNT(*) AS n FROM pay_orders WHERE user_id = '10002' AND state = 'paid' AND claimed_at IS NULL`).get() as { n: number }
+    expect(left.n).toBe(0)
   })
 })
