@@ -127,6 +127,9 @@ export async function promote(s: HTMLElement): Promise<void> {
  */
 export async function tapUntilDialog(service: Harness['service'], button: HTMLElement): Promise<{ said: string; sent: string[] }> {
   const { dialogText } = await import('./harness')
+  // the dialog of a tap before is out of the way first
+  closeDialog()
+  await vi.waitFor(() => expect(dialogText()).toBe(''))
   const mark = service.hooks.log.length
   button.click()
   await vi.waitFor(() => expect(dialogText()).not.toBe(''))
