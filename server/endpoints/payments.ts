@@ -138,6 +138,11 @@ export function unclaimedPayments(db: DB, q: { user_id: string; jylx: PayKind; f
   return row.n
 }
 
+/** For tests: every completed payment left unclaimed is put aside, so that one test's is not claimed by the next. */
+export function settleUnclaimedPayments(db: DB): void {
+  db.prepare(`UPDATE pay_orders SET claimed_at = unixepoch(), claimed_for = 'settled' WHERE state = 'paid' AND claimed_at IS NULL`).run()
+}
+
 /** The promotion a listing form sends with its record: price and days, or both empty. */
 export interface ChosenPromotion {
   zd_money: string

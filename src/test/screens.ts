@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest'
 import { closeDialog } from 'vant'
 import { drawPicture } from '../../server/pictures'
+import { settleUnclaimedPayments } from '../../server/endpoints/payments'
 import { startApp, type Harness } from './harness'
 
 // What the screen tests of the forms share: finding, reading and typing into the screen's
@@ -98,6 +99,8 @@ export function formScreens() {
     closeDialog()
     t.media.setMediaSource(null)
     t.h.service.hooks.reset()
+    // a payment a test left unclaimed would be claimed by the next one's form
+    settleUnclaimedPayments(t.h.service.db)
   })
   afterAll(async () => {
     t.h.unmount()

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Service } from '../../../server/service'
 import { callsOf, startService } from '@/test/service'
-import { claimPayment, type PayKind } from '../../../server/endpoints/payments'
+import { claimPayment, settleUnclaimedPayments, type PayKind } from '../../../server/endpoints/payments'
 import type { PaymentOutcome, PaymentRequest } from '@/shell/pay'
 
 // The hand-off against the local service's payment base, with WeChat Pay scripted.
@@ -30,7 +30,7 @@ const OK: PaymentOutcome = { ok: true, report: { errMsg: 'requestPayment:ok' } }
 
 beforeEach(() => {
   // each test starts with nothing paid and unclaimed: the kinds table pays without follow-ups
-  service.db.prepare(`UPDATE pay_orders SET claimed_at = unixepoch(), claimed_for = 'settled' WHERE claimed_at IS NULL`).run()
+  settleUnclaimedPayments(service.db)
   service.hooks.reset()
   given = []
   next = OK
