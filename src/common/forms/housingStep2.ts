@@ -11,7 +11,7 @@ import { usePromotion } from '../pay/promotion'
 import { textOf } from '../text'
 import { DECORATIONS, kindOfType, parseRecord, UNSET, type Deal } from './housing'
 import { clearPickerReturns, PICKER_ROUTES, takeAreaReturn } from './pickers'
-import { createRecord, publish } from './publish'
+import { createRecord, PICTURE_GONE, publish } from './publish'
 import { recordRefusal } from './rules'
 import { STEPS_LEASE_RULES } from './leaseRules'
 
@@ -32,8 +32,6 @@ export const STEP2_CHECKS: readonly { field: 'shu_bt' | 'td_lxr' | 'td_lxdh' | '
 export const NO_PICTURES = '请上传房屋图片'
 /** A picture of the first step that cannot be read any more (a reload of the web view loses the files, not the step's record). */
 export const PICTURES_GONE = '图片已失效,请返回上一步重新选择'
-/** The same of a picture chosen on this screen (after the layout page). */
-export const PHOTOS_GONE = '图片已失效,请重新选择'
 
 /** Whether a record is the layout page's (its layout and floor, none of the first step's facts). */
 export function fromLayoutPage(data: Record<string, unknown>): boolean {
@@ -240,7 +238,7 @@ export function useHousingStep2() {
         record,
         payment: promotion.pays.value ? { handOff, screen: promotion.form.screen, price: promotion.state.zd_money } : null,
         create: ins_zl,
-        localPictures: { paths: () => picturePaths(step1()), gone: asksFacts.value ? PHOTOS_GONE : PICTURES_GONE },
+        localPictures: { paths: () => picturePaths(step1()), gone: asksFacts.value ? PICTURE_GONE : PICTURES_GONE },
       })
     } finally {
       sending.value = false

@@ -13,7 +13,7 @@ import { useLocalPhotos } from './photos'
 import { useClosingSheet } from './sheet'
 import { BENEFITS, DAILY_WAGE_CODES, EDUCATIONS, EXPERIENCES, NEGOTIABLE, wageRangeRefusal } from './jobChoices'
 import { dialable, filled, recordRefusal, within, type RecordRule } from './rules'
-import { createRecord, promotionPayment, publish, usePublishButton } from './publish'
+import { createRecord, PICTURE_GONE, promotionPayment, publish, usePublishButton } from './publish'
 
 // The job form: the position from the job picker, education, experience and benefits from
 // their sheets, the work area, the wage as a range or "面议", and a paid promotion under
@@ -210,6 +210,7 @@ export function useJobForm() {
           record,
           payment: promotionPayment(promotion, handOff),
           create: ins_zl,
+          localPictures: { paths: () => photos.imgList.value, gone: PICTURE_GONE },
         })
       },
     )

@@ -19,6 +19,8 @@ import type { Promotion } from '../pay/promotion'
 
 export const SENDING = '提交中'
 export const UPLOAD_FAILED = '上传图片失败'
+/** A picture chosen on the form that can no longer be read. */
+export const PICTURE_GONE = '图片已失效,请重新选择'
 
 export interface PublishSteps {
   /** Uploads the form's pictures in order and keeps their addresses; rejects with UploadFailed. None for a form without pictures. */

@@ -199,4 +199,15 @@ describe('a job the service would refuse', () => {
     expect(await tapUntilDialog(t.h.service, submit(s))).toEqual({ said: message, sent: [] })
     for (const [id, value] of Object.entries(typed)) expect(input(s, id).value).toBe(value)
   })
+
+  it('with a photo that can no longer be read says so before its promotion is paid', async () => {
+    const s = await form()
+    await filled(s)
+    // a photo's address of an earlier run of the web view: the file behind it is gone
+    t.top().exposed!.form.chooseImages(['blob:http://localhost:3000/5b0e2c7e-0000-4000-8000-000000000000'])
+    await flushPromises()
+    $$(s, 'promotion-chip')[0].click()
+    await flushPromises()
+    expect(await tapUntilDialog(t.h.service, submit(s))).toEqual({ said: '图片已失效,请重新选择', sent: [] })
+  })
 })
