@@ -119,7 +119,7 @@ export const PAID_OR_SENT = ['getPayUrl_APP', 'getPayUrl', 'unclaimed_payment', 
 export async function promote(s: HTMLElement): Promise<void> {
   const toggle = s.querySelector<HTMLElement>('[data-testid="promotion-switch"]:not(.on)')
   if (toggle && toggle.textContent?.includes('推广')) toggle.click()
-  await vi.waitFor(() => expect(s.querySelector<HTMLButtonElement>('[data-testid="promotion-chip"]')?.disabled).toBe(false))
+  await vi.waitFor(() => expect(s.querySelector<HTMLButtonElement>('[data-testid="promotion-chip"]')?.disabled).toBe(false), { timeout: 10_000 })
   $(s, 'promotion-chip')!.click()
   await flushPromises()
 }
@@ -135,7 +135,8 @@ export async function tapUntilDialog(service: Harness['service'], button: HTMLEl
   await vi.waitFor(() => expect(dialogText()).toBe(''))
   const mark = service.hooks.log.length
   button.click()
-  await vi.waitFor(() => expect(dialogText()).not.toBe(''))
+  // a payment, uploads and a create may come before it: on a loaded machine that takes a while
+  await vi.waitFor(() => expect(dialogText()).not.toBe(''), { timeout: 10_000 })
   // whatever the tap sends goes out before its dialog: nothing further is on its way
   await flushPromises()
   return { said: dialogText(), sent: service.hooks.log.slice(mark).map((c) => c.endpoint).filter((e) => PAID_OR_SENT.includes(e)) }

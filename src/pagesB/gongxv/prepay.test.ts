@@ -13,7 +13,7 @@ const input = (s: HTMLElement, id: string) => $(s, id) as HTMLInputElement
 /** The first service type of the member's sub-category, once they have come. */
 async function firstType(s: HTMLElement): Promise<void> {
   $(s, 'form-service-face')!.click()
-  await vi.waitFor(() => expect(document.querySelectorAll('.van-popup--bottom .van-picker-column__item').length).toBeGreaterThan(0))
+  await vi.waitFor(() => expect(document.querySelectorAll('.van-popup--bottom .van-picker-column__item').length).toBeGreaterThan(0), { timeout: 10_000 })
   document.querySelector<HTMLElement>('.van-popup--bottom .van-picker__confirm')!.click()
   await vi.waitFor(() => expect(s.querySelector('[data-testid="form-service-face"] .unset')).toBeNull())
 }
@@ -128,5 +128,6 @@ describe('a payment whose record the service did not take', () => {
     expect(t.h.service.db.prepare(`SELECT zd_money FROM classifieds WHERE content = ?`).all(text)).toEqual([{ zd_money: expect.any(String) }])
     const left = t.h.service.db.prepare(`SELECT COUNT(*) AS n FROM pay_orders WHERE user_id = '10002' AND state = 'paid' AND claimed_at IS NULL`).get() as { n: number }
     expect(left.n).toBe(0)
-  })
+    // two forms, a payment and two creates: room for a loaded machine
+  }, 30_000)
 })

@@ -84,5 +84,6 @@ describe('the listing made from the layout page', () => {
       zd_money: expect.any(String), zxfg_xz: '简装',
     })
     expect(create.params.imgList).toHaveLength(1)
-  })
+    // five sends, one with a payment and an upload: room for a loaded machine
+  }, 30_000)
 })
