@@ -3,7 +3,7 @@ import { test, expect, topRoute } from './fixtures'
 import { openHarness, readStorage } from './harness/open'
 import { filteredList } from './filter-menu'
 import { expectDetail, recordCalls } from './listing-detail'
-import { addPictures, confirmDialog, dialog, LISTING_PUBLISHER_STORAGE as STORAGE, TOWN, USER } from './harness/publisher'
+import { addPictures, confirmDialog, dialog, finishSheet, keyIn, LISTING_PUBLISHER_STORAGE as STORAGE, TOWN, USER } from './harness/publisher'
 import type { Service } from '../server/service'
 
 // Publishing housing through the two steps against the local service: the chooser, each
@@ -26,26 +26,6 @@ const stored = (service: Service, title: string) =>
 async function openChooser(page: Page, service: Service): Promise<void> {
   await openHarness(page, service, CHOOSER, STORAGE)
   await expect(page.getByTestId('housing-chooser')).toBeVisible()
-}
-
-/** Opens a row's number keyboard, types the keys and confirms. */
-async function keyIn(page: Page, row: string, keyboard: string, keys: string): Promise<void> {
-  await page.getByTestId(row).click()
-  const k = page.getByTestId(keyboard)
-  await expect(k).toBeVisible()
-  for (const key of keys) await k.locator(`[data-key="${key}"]`).click()
-  await k.locator('[data-key="confirm"]').click()
-  await expect(k).toBeHidden()
-}
-
-/** Opens the sheet of a choice row, nothing chosen yet, and taps "完成" until it closes: each tab filled, then the next. */
-async function finishSheet(page: Page, label: string, sheet: number): Promise<void> {
-  await page.getByTestId(`step1-choice-${label}`).click()
-  const s = page.getByTestId(`sheet-${sheet}`)
-  await expect(s).toBeVisible()
-  const tabs = await s.getByTestId('sheet-tab').count()
-  for (let i = 0; i < 2 * tabs; i++) await s.getByTestId('sheet-finish').click()
-  await expect(s).toBeHidden()
 }
 
 /** Moves the open sheet's wheel column to the option of that text. */

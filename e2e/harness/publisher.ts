@@ -31,3 +31,23 @@ export async function addPictures(page: Page, n: number): Promise<void> {
 
 export const dialog = (page: Page) => page.locator('.van-dialog:visible .van-dialog__message')
 export const confirmDialog = (page: Page) => page.locator('.van-dialog:visible .van-dialog__confirm').click()
+
+/** Opens a row's number keyboard, types the keys and confirms. */
+export async function keyIn(page: Page, row: string, keyboard: string, keys: string): Promise<void> {
+  await page.getByTestId(row).click()
+  const k = page.getByTestId(keyboard)
+  await expect(k).toBeVisible()
+  for (const key of keys) await k.locator(`[data-key="${key}"]`).click()
+  await k.locator('[data-key="confirm"]').click()
+  await expect(k).toBeHidden()
+}
+
+/** Opens the sheet of a housing first step's choice row, nothing chosen yet, and taps "完成" until it closes: each tab filled, then the next. */
+export async function finishSheet(page: Page, label: string, sheet: number): Promise<void> {
+  await page.getByTestId(`step1-choice-${label}`).click()
+  const s = page.getByTestId(`sheet-${sheet}`)
+  await expect(s).toBeVisible()
+  const tabs = await s.getByTestId('sheet-tab').count()
+  for (let i = 0; i < 2 * tabs; i++) await s.getByTestId('sheet-finish').click()
+  await expect(s).toBeHidden()
+}

@@ -5,6 +5,8 @@ import { isTown } from './regions'
 import { isServiceTypeOf, isSubCategoryOf, serviceTypes } from './classified-categories'
 import { DRIVER_SUB_CATEGORY, seatsOf } from '../../src/common/forms/ride'
 import { departureRefusal } from './rides'
+import { isAmount } from '../../src/common/money'
+import { isDialable } from '../../src/common/phone'
 
 // The classified record a publishing form sends, read and checked field by field before
 // anything is stored: the service does not take the form's word for what it let through.
@@ -93,8 +95,6 @@ const TEXTS = {
 const MAX_IMAGES = 6
 const MAX_TAGS = 3
 const TAG_MAX = 10
-/** Yuan with at most two decimals and at most eight whole digits. */
-const MONEY = /^\d{1,8}(\.\d{1,2})?$/
 const DECIMAL = /^[-+]?\d+(\.\d+)?$/
 
 class Refusal {
@@ -204,6 +204,7 @@ function readRide(db: DB, user: string, params: Params, now: number): Classified
   } else if (xxfl_id !== '' || cx !== '') refuse('乘客信息不带车型')
   if (lxr === '') refuse('请填写联系人')
   if (lxdh === '') refuse('请填写联系电话')
+  if (!isDialable(lxdh)) refuse('联系电话格式不正确')
   for (const [key, label] of NOT_ON_A_RIDE) {
     const v = params[key]
     if (v !== undefined && v !== null && v !== '' && !(Array.isArray(v) && v.length === 0)) refuse(`顺风车信息不带${label}`)
@@ -236,7 +237,9 @@ function read(db: DB, user: string, params: Params, now: number): Classified {
   const missing = REQUIRED[lx].find((f) => !filled[f])
   if (missing) refuse(MISSING[missing])
   if (xxfl_id && !isServiceTypeOf(xfl_id, xxfl_id)) refuse('服务类型不属于该分类')
-  if (money && !MONEY.test(money)) refuse('价格格式不正确')
+  if (money && !isAmount(money)) refuse('价格格式不正确')
+  // a number nobody can call is worth nothing to whoever reads the post
+  if (lxdh && !isDialable(lxdh)) refuse('联系电话格式不正确')
   if (sex && sex !== '男' && sex !== '女') refuse('性别只能是男或女')
   return { user_id: user, lx, ssxz, xfl_id, xxfl_id, content, content_bt, money, images, video, lxr, lxdh, location, lat, lng, tags, sex, shengri }
 }

@@ -193,7 +193,11 @@ const REFUSALS: [string, Record<string, unknown>, string][] = [
   ['a price of three decimals', minimal('08', { money: '1.005' }), '价格格式不正确'],
   ['a price of nine whole digits', minimal('09', { money: '123456789' }), '价格格式不正确'],
   ['a price in words', minimal('03', { money: '面议' }), '价格格式不正确'],
-  ['a price given where none is asked', minimal('00', { money: '1.' }), '价格格式不正确'],
+  ['a price given where none is asked', minimal('00', { money: '1e9' }), '价格格式不正确'],
+  ['a price in letters', minimal('03', { money: 'abc' }), '价格格式不正确'],
+  ['a price of three decimals after a point', minimal('03', { money: '12.345' }), '价格格式不正确'],
+  ['a phone with no digit', minimal('04', { lxdh: 'abc' }), '联系电话格式不正确'],
+  ['a phone of two digits where none is required', minimal('00', { lxdh: '12' }), '联系电话格式不正确'],
   ['a sex that is neither', minimal('04', { sex: '保密' }), '性别只能是男或女'],
 ]
 

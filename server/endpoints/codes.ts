@@ -27,8 +27,8 @@ export const HOUSING_TYPES: CodeTable = {
   '130000': rows(['130001', '独门小院'], ['130002', '带菜园小院']),
 }
 
-/** The level-1 housing type that each housing kind of the two-step forms belongs to. */
-export const KIND_TYPE: Readonly<Record<string, string>> = { '00': '110000', '01': '170000', '02': '150000', '03': '160000' }
+// the level-1 housing type that each housing kind of the two-step forms belongs to
+export { KIND_TYPE } from '../../src/common/forms/housing'
 
 export const LAND_ROOT = '000000'
 

@@ -48,6 +48,7 @@ describe('ins_bmfw', () => {
     ['no description', { content: '' }, '请简单描述一下'],
     ['no contact', { lxr: '' }, '请填写联系人'],
     ['no phone', { phone: '' }, '请填写电话'],
+    ['a phone with no digit', { phone: 'abc' }, '电话格式不正确'],
     ['a title of 13 characters', { lx_name: '一二三四五六七八九十一二三' }, '标题不能超过12个字'],
     ['a description of 201 characters', { content: '字'.repeat(201) }, '描述不能超过200个字'],
     ['no display time', { bmdh_money: '', zsts: '' }, '请选择展示时间'],

@@ -3,6 +3,7 @@ import type { DB } from '../db'
 import { fail, ok, paged, text } from '../envelope'
 import { toFen } from '../../src/common/money'
 import { httpAddress } from '../../src/common/links/webAddress'
+import { isDialable } from '../../src/common/phone'
 import { isTown } from './regions'
 import { claimPayment, isPromotionOption } from './payments'
 import { listDirectory, parseList, publicComments, showTime, TOWN_A } from './posts'
@@ -51,6 +52,8 @@ export function readEntry(db: DB, p: Params): Entry | string {
   if (lxr === '') return '请填写联系人'
   if (phone === '') return '请填写电话'
   for (const [key, [label, max]] of Object.entries(LIMITS)) if (length(text(p[key])) > max) return `${label}不能超过${max}个字`
+  // an entry of the phone directory is there to be called
+  if (!isDialable(phone)) return '电话格式不正确'
   const ssxz = text(p.ssxz)
   if (!isTown(db, ssxz)) return '所在乡镇不存在'
   const image = p.image === undefined ? [] : p.image

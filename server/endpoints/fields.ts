@@ -1,5 +1,6 @@
 import { text } from '../envelope'
 import { httpAddress } from '../../src/common/links/webAddress'
+import { isDialable } from '../../src/common/phone'
 
 // Reading a record that a form sends, field by field: a fault is thrown as a refusal that
 // names the field, and the first one found is the one answered.
@@ -44,6 +45,13 @@ export function textField(specs: TextSpecs, params: Params, key: string): string
 export function filledField(specs: TextSpecs, params: Params, key: string, missing: string): string {
   const s = textField(specs, params, key)
   if (s.trim() === '' || s === '请选择') refuse(missing)
+  return s
+}
+
+/** A phone number for others to call: empty where it may be, else one that can be dialled. */
+export function phoneField(specs: TextSpecs, params: Params, key: string, missing?: string): string {
+  const s = missing === undefined ? textField(specs, params, key) : filledField(specs, params, key, missing)
+  if (s !== '' && !isDialable(s)) refuse(`${specs[key][0]}格式不正确`)
   return s
 }
 

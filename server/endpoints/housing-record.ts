@@ -1,7 +1,8 @@
 import type { DB } from '../db'
 import { isTown } from './regions'
 import { DECORATIONS } from '../../src/common/forms/housing'
-import { coordinates, fieldReaders, LISTING_TEXTS, pictureList, readChecked, refuse, type Params } from './fields'
+import { isAmount } from '../../src/common/money'
+import { coordinates, fieldReaders, LISTING_TEXTS, phoneField, pictureList, readChecked, refuse, type Params } from './fields'
 import { HOUSING_ROOT, HOUSING_TYPES, KIND_TYPE, childrenOf } from './codes'
 
 // The housing listing a form sends to `ins_lease`, read and checked field by field before
@@ -45,8 +46,6 @@ export interface HouseListing {
 }
 
 const DEALS = ['出租', '出售', '转让']
-/** Yuan or square metres: up to eight whole digits and two decimals (a trailing point is the keyboard's). */
-const AMOUNT = /^\d{1,8}(\.\d{0,2})?$/
 
 // the text fields: their names in a refusal, and how many characters they may have
 const TEXTS = {
@@ -78,7 +77,8 @@ const { field, filled } = fieldReaders(TEXTS)
 
 function amount(params: Params, key: 'shu_mj' | 'td_money' | 'zr_money', missing: string): string {
   const s = filled(params, key, missing)
-  if (!AMOUNT.test(s)) refuse(`${TEXTS[key][0]}格式不正确`)
+  // yuan or square metres, read as every typed amount is
+  if (!isAmount(s)) refuse(`${TEXTS[key][0]}格式不正确`)
   return s
 }
 
@@ -110,14 +110,14 @@ function read(db: DB, user: string, params: Params): HouseListing {
   if (field(params, 'jldw') !== '㎡') refuse('面积单位不正确')
   const td_money = amount(params, 'td_money', '请填写价格')
   const zr_money = transfer ? amount(params, 'zr_money', '请填写转让费') : field(params, 'zr_money')
-  if (zr_money !== '' && !AMOUNT.test(zr_money)) refuse('转让费格式不正确')
+  if (zr_money !== '' && !isAmount(zr_money)) refuse('转让费格式不正确')
 
   const zxfg_xz = filled(params, 'zxfg_xz', '请选择装修风格')
   if (!(DECORATIONS as readonly string[]).includes(zxfg_xz)) refuse('装修风格不正确')
   const shu_bt = filled(params, 'shu_bt', '请输入房屋标题')
   const content = field(params, 'content')
   const td_lxr = filled(params, 'td_lxr', '请输入联系人')
-  const td_lxdh = filled(params, 'td_lxdh', '请输入联系电话')
+  const td_lxdh = phoneField(TEXTS, params, 'td_lxdh', '请输入联系电话')
   const xq_name = form === 'steps' ? filled(params, 'xq_name', '请填写小区名称或地址') : field(params, 'xq_name')
   const [fwcx_name, fwdt_name, shu_zlc, shu_szlc, wslx_name] = (['fwcx_name', 'fwdt_name', 'shu_zlc', 'shu_szlc', 'wslx_name'] as const).map((k) => field(params, k))
   field(params, 'td_lznx')

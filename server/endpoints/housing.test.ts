@@ -97,6 +97,8 @@ const REFUSALS: [string, Record<string, unknown>, string][] = [
   ['no contact', steps({ td_lxr: '' }), '请输入联系人'],
   ['no phone', steps({ td_lxdh: '' }), '请输入联系电话'],
   ['a phone of 21 characters', steps({ td_lxdh: '1'.repeat(21) }), '联系电话不能超过20个字'],
+  ['a phone with no digit', steps({ td_lxdh: 'abc' }), '联系电话格式不正确'],
+  ['a price in exponent form', steps({ td_money: '1e9' }), '价格格式不正确'],
   ['no estate name on the two-step flow', steps({ xq_name: '' }), '请填写小区名称或地址'],
   ['an orientation sent as a list', steps({ fwcx_name: ['南'] }), '朝向格式不正确'],
   ['no pictures', steps({ imgList: [] }), '请上传房屋图片'],

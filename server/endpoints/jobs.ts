@@ -5,16 +5,14 @@ import { storePromoted, type ChosenPromotion } from './payments'
 import { isTown } from './regions'
 import { insertListing } from './listings'
 import { POSITION_ROWS, typeGroupOf } from './codes'
-import { DAILY_WAGE_CODES } from '../../src/common/forms/jobChoices'
-import { coordinates, fieldReaders, LISTING_TEXTS, pictureList, readChecked, refuse, type Params } from './fields'
+import { DAILY_WAGE_CODES, wageRefusal } from '../../src/common/forms/jobChoices'
+import { coordinates, fieldReaders, LISTING_TEXTS, phoneField, pictureList, readChecked, refuse, type Params } from './fields'
 
 // Job listings as the job form sends them (`ins_work`): read and checked field by field,
 // then stored in the town's listings with the facts only a job has kept beside it. A
 // promoted one needs a completed, unconsumed payment of the form's kind and amount.
 
 const MAX_BENEFITS = 20
-// "面议", or the two wages as the number inputs gave them
-const WAGE = /^(面议|\d{1,8}(\.\d{0,2})?-\d{1,8}(\.\d{0,2})?元)$/
 
 const TEXTS = {
   ...LISTING_TEXTS,
@@ -69,19 +67,25 @@ function read(db: DB, user: string, params: Params) {
   const shu_bt = filled(params, 'shu_bt', '请输入标题')
   const td_lxr = filled(params, 'td_lxr', '联系人')
   const gz_money = field(params, 'gz_money')
-  if (!WAGE.test(gz_money)) refuse('工资区间请填写完整')
+  const wage = wageRefusal(gz_money)
+  if (wage) refuse(wage)
   const images = pictureList(params, null)
   const { lat, lng } = coordinates(TEXTS, params)
   return {
     user_id: user, ssxz, gz_add_zpzw_name, cri_td_code, cri_all_name: field(params, 'cri_all_name'), daily, benefits,
     gz_add_xlyq_name: field(params, 'gz_add_xlyq_name'), gz_add_gznx_name: field(params, 'gz_add_gznx_name'),
     td_add_tdqy_name, td_add_tdqy_code, shot_name: field(params, 'shot_name'), gz_xxdz, gz_money, shu_bt, td_lxr,
-    td_lxdh: field(params, 'td_lxdh'), content: field(params, 'content'), gz_gsmc: field(params, 'gz_gsmc'), gz_num: field(params, 'gz_num'),
+    td_lxdh: phoneField(TEXTS, params, 'td_lxdh'), content: field(params, 'content'), gz_gsmc: field(params, 'gz_gsmc'), gz_num: field(params, 'gz_num'),
     images, lat, lng,
   }
 }
 
 type JobListing = ReturnType<typeof read>
+
+/** The listing of `user` read and checked, or the message of its first fault. */
+export function readJob(db: DB, user: string, params: Params): { value: JobListing } | { refusal: string } {
+  return readChecked(() => read(db, user, params))
+}
 
 function storeJob(db: DB, j: JobListing, promotion: ChosenPromotion): number {
   const id = insertListing(
@@ -124,7 +128,7 @@ export const jobs: Area = {
       auth: 'user',
       writes: true,
       handler: ({ params, user, db }) => {
-        const read_ = readChecked(() => read(db, user, params))
+        const read_ = readJob(db, user, params)
         if ('refusal' in read_) return fail('ER0001', read_.refusal)
         const job = read_.value
         // the job form asks for the town's list without a kind of promotion

@@ -31,6 +31,7 @@ describe('ins_tdlz', () => {
     ['no title', land({ shu_bt: '' }), '请输入土地标题'],
     ['no contact', land({ td_lxr: '' }), '请输入联系人'],
     ['no phone', land({ td_lxdh: '' }), '请输入联系电话'],
+    ['a phone with no digit', land({ td_lxdh: 'abc' }), '联系电话格式不正确'],
     ['no picture', land({ imgList: [] }), '请上传土地图片'],
     ['a picture that is no web address', land({ imgList: ['/tmp/a.png'] }), '图片地址不正确'],
     ['no description', land({ content: '' }), '请简要描述一下土地'],

@@ -5,7 +5,7 @@ import { isTown } from './regions'
 import { insertListing } from './listings'
 import { LAND_TRANSFER_MODES } from '../../src/common/forms/pickers'
 import { LAND_ROOT, LAND_TYPES, childrenOf, typeGroupOf } from './codes'
-import { coordinates, fieldReaders, LISTING_TEXTS, pictureList, readChecked, refuse, type Params } from './fields'
+import { coordinates, fieldReaders, LISTING_TEXTS, phoneField, pictureList, readChecked, refuse, type Params } from './fields'
 
 // Land listings as the land form sends them (`ins_tdlz`): read and checked field by field,
 // then stored in the town's listings with the facts only land has kept beside it.
@@ -55,7 +55,7 @@ function read(db: DB, user: string, params: Params) {
   if (!UNITS.includes(jldw)) refuse('面积单位不正确')
   const shu_bt = filled(params, 'shu_bt', '请输入土地标题')
   const td_lxr = filled(params, 'td_lxr', '请输入联系人')
-  const td_lxdh = filled(params, 'td_lxdh', '请输入联系电话')
+  const td_lxdh = phoneField(TEXTS, params, 'td_lxdh', '请输入联系电话')
   const images = pictureList(params, '请上传土地图片')
   const content = filled(params, 'content', '请简要描述一下土地')
   const td_money = filled(params, 'td_money', '请填写价格')

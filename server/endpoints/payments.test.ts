@@ -107,3 +107,32 @@ describe('the ledger', () => {
     expect(claim('5')).toBe(false)
   })
 })
+
+describe('unclaimed_payment', () => {
+  const ask = (body: Record<string, unknown>) => payCall('unclaimed_payment', body)
+  const unclaimed = async (user_id: string, price: string) => (await ask({ user_id, jylx: 'zlbddh', price })).body.data.unclaimed
+
+  it('counts the completed payments of a user, kind and amount that no effect has claimed', async () => {
+    // a user and kind of this test alone
+    const user_id = '10003'
+    const pay = async () => notify((await order('2', 'zlbddh', { user_id })).body)
+    expect(await unclaimed(user_id, '2')).toBe(0)
+    // an order still pending, or one that failed, is no payment
+    await order('2', 'zlbddh', { user_id })
+    await notify((await order('2', 'zlbddh', { user_id })).body, 'FAIL')
+    expect(await unclaimed(user_id, '2')).toBe(0)
+    await pay()
+    await pay()
+    expect([await unclaimed(user_id, '2'), await unclaimed(user_id, '2.00'), await unclaimed('10002', '2')]).toEqual([2, 2, 0])
+    expect(claimPayment(t.service.db, { user_id, jylx: 'zlbddh', price: '2', what: 'test' })).toBe(true)
+    expect(await unclaimed(user_id, '2')).toBe(1)
+  })
+
+  it.each([
+    [{ jylx: 'zlbddh', price: '2' }, 'ER0001'],
+    [{ user_id: '10003', jylx: 'nope', price: '2' }, 'ER0101'],
+    [{ user_id: '10003', jylx: 'zlbddh', price: 'abc' }, 'ER0102'],
+  ])('refuses %j with %s', async (body, code) => {
+    expect((await ask(body)).body.code).toBe(code)
+  })
+})

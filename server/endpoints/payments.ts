@@ -126,6 +126,23 @@ export function claimPayment(db: DB, claim: { user_id: string; jylx: PayKind; pr
   return res.changes === 1
 }
 
+/**
+ * How many completed payments of the user, kind and amount no paid effect has claimed yet:
+ * before a form orders a new payment it asks, and claims one of these instead, so that a
+ * payment whose record was refused is used by the next try, from whichever screen.
+ */
+export function unclaimedPayments(db: DB, q: { user_id: string; jylx: PayKind; fen: number }): number {
+  const row = db
+    .prepare(`SELECT COUNT(*) AS n FROM pay_orders WHERE user_id = ? AND jylx = ? AND price_fen = ? AND state = 'paid' AND claimed_at IS NULL`)
+    .get(q.user_id, q.jylx, q.fen) as { n: number }
+  return row.n
+}
+
+/** For tests: every completed payment left unclaimed is put aside, so that one test's is not claimed by the next. */
+export function settleUnclaimedPayments(db: DB): void {
+  db.prepare(`UPDATE pay_orders SET claimed_at = unixepoch(), claimed_for = 'settled' WHERE state = 'paid' AND claimed_at IS NULL`).run()
+}
+
 /** The promotion a listing form sends with its record: price and days, or both empty. */
 export interface ChosenPromotion {
   zd_money: string
@@ -228,6 +245,19 @@ export const payments: Area = {
   async payPlugin(app) {
     app.endpoint({ name: 'getPayUrl_APP', auth: 'open', handler: ({ params, db }) => createOrder(db, params, 'getPayUrl_APP') })
     app.endpoint({ name: 'getPayUrl', auth: 'open', handler: ({ params, db }) => createOrder(db, params, 'getPayUrl') })
+    app.endpoint({
+      name: 'unclaimed_payment',
+      auth: 'open',
+      handler: ({ params, db }) => {
+        const user_id = text(params.user_id)
+        if (!user_id) return fail('ER0001', '请先登录')
+        const jylx = text(params.jylx)
+        if (!isKind(jylx)) return fail('ER0101', '支付类型不正确')
+        const fen = toFen(text(params.price))
+        if (!Number.isInteger(fen) || fen <= 0) return fail('ER0102', '支付金额不正确')
+        return ok({ unclaimed: unclaimedPayments(db, { user_id, jylx, fen }) })
+      },
+    })
     // WeChat Pay's notice of an order's result (the browser's stand-in sends it): recorded once
     app.endpoint({
       name: 'wxpay_notify',

@@ -131,6 +131,7 @@ describe('add_gongxv with a ride', () => {
     ['a car type id on a request', passenger({ xxfl_id: '02101' }), '乘客信息不带车型'],
     ['no contact name', driver({ lxr: '' }), '请填写联系人'],
     ['no contact phone', passenger({ lxdh: '' }), '请填写联系电话'],
+    ['a phone nobody can dial', passenger({ lxdh: '电话' }), '联系电话格式不正确'],
     ['a boarding place of 101 characters', driver({ addressName1: '地'.repeat(101) }), '上车地点不能超过100个字'],
     ['a drop-off place of 101 characters', driver({ addressName: '地'.repeat(101) }), '下车地点不能超过100个字'],
     ['a departure time of 21 characters', driver({ scsj: '时'.repeat(21) }), '出发时间不能超过20个字'],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenToYuan, formatYuan, toFen } from './money'
+import { fenToYuan, formatYuan, isAmount, parseAmount, toFen } from './money'
 
 describe('toFen', () => {
   it.each([
@@ -106,4 +106,29 @@ describe('display', () => {
   ])('formatYuan(%j) is %s', (yuan, text) => {
     expect(formatYuan(yuan)).toBe(text)
   })
+})
+
+describe('parseAmount', () => {
+  it.each([
+    ['0', 0],
+    ['12', 1200],
+    ['12.3', 1230],
+    ['12.34', 1234],
+    // the decimal keyboard leaves a point behind before the decimals come
+    ['12.', 1200],
+    ['007', 700],
+    ['99999999.99', 9999999999],
+    [85, 8500],
+    [85.5, 8550],
+  ])('%j is %d fen', (typed, fen) => {
+    expect(parseAmount(typed)).toBe(fen)
+  })
+
+  it.each([['abc', '-1', '1e9', '12.345', '', ' ', ' 12', '12 ', '+5', '.5', '1.2.3', '1,000', '５', '¥5', '5元', '123456789', 'NaN', 1e21, -1, NaN, null, undefined, true]])(
+    '%j is no amount',
+    (typed) => {
+      expect(parseAmount(typed)).toBeNaN()
+      expect(isAmount(typed)).toBe(false)
+    },
+  )
 })

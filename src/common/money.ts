@@ -30,3 +30,24 @@ export function formatYuan(yuan: unknown): string {
   const f = toFen(yuan)
   return Number.isNaN(f) ? '0.00' : fenToYuan(f)
 }
+
+/** The most whole digits a typed amount may have (99999999.99 yuan). */
+export const AMOUNT_DIGITS = 8
+
+const TYPED_AMOUNT = new RegExp(`^\\d{1,${AMOUNT_DIGITS}}(\\.\\d{0,2})?$`)
+
+/**
+ * An amount as a user typed it, read strictly: digits, at most two decimals (a trailing point
+ * is the keyboard's), no sign, no exponent, no spaces. Its fen, or NaN for anything else
+ * ("abc", "-1", "1e9", "12.345", ""); a number counts as the text it prints as. The forms check with it before they pay and the service
+ * refuses with it, so a record the form lets through is one the service takes.
+ */
+export function parseAmount(typed: unknown): number {
+  // a number field is read as the text it prints as, as the service reads it
+  const s = typeof typed === 'number' ? String(typed) : typed
+  if (typeof s !== 'string' || !TYPED_AMOUNT.test(s)) return NaN
+  return toFen(s)
+}
+
+/** Whether a typed amount reads as one. */
+export const isAmount = (typed: unknown): boolean => !Number.isNaN(parseAmount(typed))

@@ -2,6 +2,7 @@ import type { MediaResult } from '@capacitor/camera'
 import { isNative } from './device'
 import { showActionSheet } from './feedback'
 import { compressImage, NotAPicture } from './compress'
+import { requestTimeout, send } from './http'
 
 // Picture and video pickers: the camera plugin on phones (album or camera), a file input
 // in the browser (where the phone's own browser offers album or camera). Chosen pictures
@@ -142,6 +143,22 @@ function chosen(file: Blob): ChosenFile {
 /** The file behind a local address that a picker handed out, if it is one. */
 export function localFile(path: string): Blob | undefined {
   return chosenFiles.get(path)
+}
+
+/**
+ * Whether the file at a local address can still be read: one a picker handed out in this run,
+ * or one the web view still serves. A picker's address of an earlier run of the web view (a
+ * reload brings the screen and its query back, not the files) reads as nothing.
+ */
+export async function canReadLocalFile(path: string): Promise<boolean> {
+  if (chosenFiles.has(path)) return true
+  try {
+    const res = await send(path, { method: 'GET' }, requestTimeout())
+    void res.body?.cancel().catch(() => undefined)
+    return res.ok
+  } catch {
+    return false
+  }
 }
 
 export interface ChooseImageOptions {

@@ -1,7 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest'
 import { closeDialog } from 'vant'
 import { drawPicture } from '../../server/pictures'
+import { settleUnclaimedPayments } from '../../server/endpoints/payments'
 import { startApp, type Harness } from './harness'
 
 // What the screen tests of the forms share: finding, reading and typing into the screen's
@@ -98,6 +99,8 @@ export function formScreens() {
     closeDialog()
     t.media.setMediaSource(null)
     t.h.service.hooks.reset()
+    // a payment a test left unclaimed would be claimed by the next one's form
+    settleUnclaimedPayments(t.h.service.db)
   })
   afterAll(async () => {
     t.h.unmount()
@@ -105,6 +108,58 @@ export function formScreens() {
     // Vant's bars with a placeholder measure themselves again up to 300 ms after they are
     // drawn: those timers must not outlive the pretend page
     await new Promise((r) => setTimeout(r, 350))
+  })
+  return t
+}
+
+/** What a paying form may not send before its checks pass: a payment order, a picture, a record. */
+export const PAID_OR_SENT = ['getPayUrl_APP', 'getPayUrl', 'unclaimed_payment', 'memeber_buy_offline_img', 'add_gongxv', 'ins_bmfw', 'ins_work', 'ins_lease']
+
+/** The promotion switched on (where there is a switch) and its first day chip chosen, once the town's list has come. */
+export async function promote(s: HTMLElement): Promise<void> {
+  const toggle = s.querySelector<HTMLElement>('[data-testid="promotion-switch"]:not(.on)')
+  if (toggle && toggle.textContent?.includes('推广')) toggle.click()
+  await vi.waitFor(() => expect(s.querySelector<HTMLButtonElement>('[data-testid="promotion-chip"]')?.disabled).toBe(false), { timeout: 10_000 })
+  $(s, 'promotion-chip')!.click()
+  await flushPromises()
+}
+
+/**
+ * Taps a paying form's button and waits for its dialog; answers the dialog's text and, of
+ * what reached the service from the tap on, the payment orders, pictures and records.
+ */
+export async function tapUntilDialog(service: Harness['service'], button: HTMLElement): Promise<{ said: string; sent: string[] }> {
+  const { dialogText } = await import('./harness')
+  // the dialog of a tap before is out of the way first
+  closeDialog()
+  await vi.waitFor(() => expect(dialogText()).toBe(''))
+  const mark = service.hooks.log.length
+  button.click()
+  // a payment, uploads and a create may come before it: on a loaded machine that takes a while
+  await vi.waitFor(() => expect(dialogText()).not.toBe(''), { timeout: 10_000 })
+  // whatever the tap sends goes out before its dialog: nothing further is on its way
+  await flushPromises()
+  return { said: dialogText(), sent: service.hooks.log.slice(mark).map((c) => c.endpoint).filter((e) => PAID_OR_SENT.includes(e)) }
+}
+
+/**
+ * The screens of the paying forms: those of `formScreens`, at the journeys' place, with WeChat
+ * Pay paying at once, so that a form that paid when it should not would really pay.
+ */
+export function payingScreens() {
+  const t = formScreens()
+  let pay: typeof import('@/shell/pay')
+  beforeAll(async () => {
+    pay = await import('@/shell/pay')
+  })
+  beforeEach(async () => {
+    const { wechatPay } = await import('./wechatPay')
+    t.shell.setLocationProvider({ getCurrentPosition: async () => ({ latitude: 34.748, longitude: 113.627 }) })
+    pay.setPayment({ requestPayment: wechatPay(t.h.service, true) })
+  })
+  afterEach(() => {
+    t.shell.setLocationProvider(null)
+    pay.setPayment(null)
   })
   return t
 }

@@ -1,5 +1,6 @@
 import type { PromotionFormRoute } from '../pay/promotion'
 import { firstEmpty, type FieldCheck } from './checks'
+import { amount, dialable, given, within, type RecordRule } from './rules'
 
 // The classified publishing forms: one design, eleven members. Each member differs only in
 // what this table says of it (its category code, tags, extra fields, checks, layout); the
@@ -212,6 +213,25 @@ export interface CheckedState {
 /** The text of the first check that fails, in the member's order; '' when all pass. Only emptiness is tested. */
 export function firstFailure(m: ClassifiedMember, s: CheckedState): string {
   return firstEmpty([{ field: 'content', text: DESCRIPTION_CHECK }, ...m.checks], s)
+}
+
+/**
+ * What the service refuses of a member's record beyond the member's own checks, in its words:
+ * checked on the record about to be sent, before any payment.
+ */
+export function recordRules(m: ClassifiedMember): readonly RecordRule[] {
+  return [
+    given('xfl_id', '请选择信息分类'),
+    ...(m.partner ? [given('sex', '请选择性别'), given('shengri', '请填写生日')] : []),
+    within('content', '描述', 2000),
+    within('content_bt', '标题', 50),
+    within('lxr', '联系人', 20),
+    within('lxdh', '联系电话', 20),
+    within('location', '位置', 100),
+    within('shengri', '生日', 10),
+    amount('money', '价格'),
+    dialable('lxdh', '联系电话'),
+  ]
 }
 
 /** The tag list after a tap on `name`: a chosen tag leaves, another joins unless three are chosen (null: refused). */

@@ -8,7 +8,8 @@ import { currentTownCode } from '../town/record'
 import { createHandOff } from '../pay/handoff'
 import { usePromotion } from '../pay/promotion'
 import { recordOfJson, textOf } from '../text'
-import { classifiedMember, classifiedRecord, firstFailure, PICTURE_COUNT, TAG_LIMIT_TEXT, toggledTags, type ClassifiedRoute } from './classified'
+import { classifiedMember, classifiedRecord, firstFailure, PICTURE_COUNT, recordRules, TAG_LIMIT_TEXT, toggledTags, type ClassifiedRoute } from './classified'
+import { recordRefusal } from './rules'
 import { usePlace } from './place'
 import { createRecord, leavePublished, promotionPayment, publish, usePublishButton } from './publish'
 import { serviceTypesOf, type ServiceType } from './serviceTypes'
@@ -123,19 +124,22 @@ export function useClassifiedForm(route: ClassifiedRoute) {
     return createRecord('add_gongxv', record, () => leavePublished(imgList_url))
   }
 
+  const record = () =>
+    classifiedRecord(member, formState(), {
+      user_id: currentUserId(),
+      ssxz: currentTownCode(),
+      video: textOf(getStorageSync('video_dic')),
+      place: place.coordinates(),
+    })
+
   function send(): Promise<void> {
     return button.press(
-      () => firstFailure(member, formState()),
+      // the form's own checks, then what the service would refuse: nothing is paid for a record it refuses
+      () => firstFailure(member, formState()) || recordRefusal(recordRules(member), record()),
       () =>
         publish({
           uploads,
-          record: () =>
-            classifiedRecord(member, formState(), {
-              user_id: currentUserId(),
-              ssxz: currentTownCode(),
-              video: textOf(getStorageSync('video_dic')),
-              place: place.coordinates(),
-            }),
+          record,
           payment: promotionPayment(promotion, handOff),
           create: ins_zl,
         }),

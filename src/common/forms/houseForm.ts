@@ -12,6 +12,8 @@ import { DECORATIONS, UNSET, type FloorLists } from './housing'
 import { fetchFloorLists } from './floors'
 import { clearPickerReturns, PICKER_ROUTES } from './pickers'
 import { createRecord, UPLOAD_FAILED } from './publish'
+import { recordRefusal } from './rules'
+import { SINGLE_LEASE_RULES } from './leaseRules'
 import { dropPicture, PHOTO_COUNT, removedAt } from './photos'
 import { noSize, SIZE_MAX_LENGTH, usePickedListing } from './size'
 
@@ -228,10 +230,11 @@ export function useHouseForm() {
     try {
       // a photo still on its way is waited for, so that none the user added is left out
       if (!(await settled())) return
+      // the form's own checks, then what the service would refuse of the record it is about to send
       const failure = houseFailure({
         td_add_tdlx_name: td_add_tdlx_name.value, shu_mj: shu_mj.value, shu_bt: shu_bt.value, td_money: td_money.value, td_lxr: td_lxr.value,
         td_lxdh: td_lxdh.value, imgList: imgList.value, shu_szlc: shu_szlc.value, shu_zlc: shu_zlc.value, zl_zxfg: zl_zxfg.value,
-      })
+      }) || recordRefusal(SINGLE_LEASE_RULES, record())
       if (failure) {
         void alertTip(failure)
         return

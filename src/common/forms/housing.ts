@@ -17,6 +17,15 @@ export type Deal = '出租' | '出售' | '转让'
 /** The housing kind: "00" dwelling, "01" factory, parking or warehouse, "02" shop, "03" office. */
 export type HousingKind = '00' | '01' | '02' | '03'
 
+/** The level-1 housing type that each housing kind belongs to. */
+export const KIND_TYPE: Readonly<Record<string, string>> = { '00': '110000', '01': '170000', '02': '150000', '03': '160000' }
+
+/** The kind of a level-1 housing type; any other type (a villa, a farmhouse, none) is a dwelling. */
+export function kindOfType(cri_td_code: string): HousingKind {
+  const kind = Object.keys(KIND_TYPE).find((k) => KIND_TYPE[k] === cri_td_code)
+  return (kind ?? '00') as HousingKind
+}
+
 export const formRoute = (form: HousingForm) => `pagesB/gongxv/${form}`
 export const STEP2_ROUTE = 'pagesB/gongxv/fabu_zl'
 export const CHOOSER_ROUTE = 'pagesB/gongxv/add_fw_xz'

@@ -9,14 +9,18 @@ import { currentTownCode, readTownNames, townLabel } from '../town/record'
 import { createHandOff } from '../pay/handoff'
 import { usePromotion } from '../pay/promotion'
 import { textOf } from '../text'
-import { DECORATIONS, parseRecord } from './housing'
+import { DECORATIONS, kindOfType, parseRecord, UNSET, type Deal } from './housing'
 import { clearPickerReturns, PICKER_ROUTES, takeAreaReturn } from './pickers'
-import { createRecord, publish } from './publish'
+import { createRecord, PICTURE_GONE, publish } from './publish'
+import { recordRefusal } from './rules'
+import { STEPS_LEASE_RULES } from './leaseRules'
 
 // The housing second step: the region, the decoration, the title, the contact and a paid
 // promotion added to the record of the first step; on submit, the payment of a chosen
 // promotion first, then under the mask the pictures uploaded in order and the listing
-// created. Every failure leaves the screen as it was.
+// created. Every failure leaves the screen as it was. Opened from the layout and floor page
+// instead, the screen has that page's layout and floor but none of the first step's facts:
+// it shows them and asks for the pictures, the estate, the area, the deal and the price.
 
 export const STEP2_CHECKS: readonly { field: 'shu_bt' | 'td_lxr' | 'td_lxdh' | 'zl_zxfg'; text: string }[] = [
   { field: 'shu_bt', text: '请输入房屋标题' },
@@ -24,6 +28,47 @@ export const STEP2_CHECKS: readonly { field: 'shu_bt' | 'td_lxr' | 'td_lxdh' | '
   { field: 'td_lxdh', text: '请输入联系电话' },
   { field: 'zl_zxfg', text: '请选择装修风格' },
 ]
+
+export const NO_PICTURES = '请上传房屋图片'
+/** A picture of the first step that cannot be read any more (a reload of the web view loses the files, not the step's record). */
+export const PICTURES_GONE = '图片已失效,请返回上一步重新选择'
+
+/** Whether a record is the layout page's (its layout and floor, none of the first step's facts). */
+export function fromLayoutPage(data: Record<string, unknown>): boolean {
+  return !Object.hasOwn(data, 'lx') && Object.hasOwn(data, 'shengri')
+}
+
+/** What the screen asks for itself when the layout page opened it. */
+export interface AskedFacts {
+  image_list: readonly { url: string }[]
+  xq_name: string
+  fw_mj: string
+  td_add_lzfs_name: Deal
+  money: string
+}
+
+/**
+ * The layout page's record as a first step's: its layout as the first choice, its floor text
+ * (floor "/" total) as the floor, the housing kind of its type, the facts typed here, and the
+ * choices that page does not ask left unmade.
+ */
+export function layoutStep1(data: Record<string, unknown>, asked: AskedFacts): Record<string, unknown> {
+  return {
+    image_list: asked.image_list.map((p) => ({ url: p.url })),
+    xq_name: asked.xq_name,
+    fw_mj: asked.fw_mj,
+    fwhx_name: textOf(data.shengri),
+    fwcx_name: UNSET,
+    fwlc_name: textOf(data.lc),
+    fwdt_name: UNSET,
+    money: asked.money,
+    td_add_lzfs_name: asked.td_add_lzfs_name,
+    lx: kindOfType(textOf(data.cri_td_code)),
+  }
+}
+
+/** The deals the screen offers when it asks for the deal itself. */
+export const ASKED_DEALS: readonly Deal[] = ['出租', '出售']
 
 /** The default title: the free text, the first choice and the deal, run together. */
 export function defaultTitle(data: Record<string, unknown>): string {
@@ -103,9 +148,23 @@ export function useHousingStep2() {
   const imgList = ref<string[]>([])
   /** From the tap on "提交" until the payment and the create end: another tap does nothing. */
   const sending = ref(false)
+  // what the screen asks for itself when the layout page opened it
+  const asksFacts = ref(false)
+  const own_photos = ref<string[]>([])
+  const xq_name = ref('')
+  const fw_mj = ref('')
+  const deal = ref<Deal>(ASKED_DEALS[0])
+  const money = ref('')
+
+  /** The first step's record: as handed over, or the layout page's with what was asked here. */
+  function step1(): Record<string, unknown> {
+    if (!asksFacts.value) return data.value
+    return layoutStep1(data.value, { image_list: own_photos.value.map((url) => ({ url })), xq_name: xq_name.value, fw_mj: fw_mj.value, td_add_lzfs_name: deal.value, money: money.value })
+  }
 
   function onLoad(query: Query): void {
     data.value = parseRecord(query.data)
+    asksFacts.value = fromLayoutPage(data.value)
     const user = getUser()
     td_lxr.value = textOf(user.user_name)
     td_lxdh.value = textOf(user.phone)
@@ -113,7 +172,11 @@ export function useHousingStep2() {
     td_add_tdqy_name.value = cri_all_name.value = townLabel(readTownNames())
     td_add_tdqy_code.value = currentTownCode()
     void promotion.sel_zd_money()
-    shu_bt.value = defaultTitle(data.value)
+    shu_bt.value = defaultTitle(step1())
+  }
+
+  function change_photos(next: string[]): void {
+    own_photos.value = [...next]
   }
 
   /** A region picked in the area picker; the title stays as it is (the region is no part of it). */
@@ -139,7 +202,7 @@ export function useHousingStep2() {
   const up_img = (path: string): Promise<string> => uploadPicture(path)
 
   async function uploads(): Promise<void> {
-    imgList.value = await uploadPictures(picturePaths(data.value), up_img)
+    imgList.value = await uploadPictures(picturePaths(step1()), up_img)
   }
 
   function ins_zl(record: Record<string, unknown>): Promise<boolean> {
@@ -149,12 +212,22 @@ export function useHousingStep2() {
     })
   }
 
+  // no place is picked here, and an old pick of another form does not go with a listing
+  const record = () => leaseRecord(step1(), fields(), imgList.value, { user_id: currentUserId(), ssxz: currentTownCode() })
+
+  /** The screen's checks, then what the service would refuse of the record and its pictures; '' when none fails. */
+  function failure(): string {
+    const s = fields()
+    const own = STEP2_CHECKS.find((c) => s[c.field] === '')
+    if (own) return own.text
+    return recordRefusal(STEPS_LEASE_RULES, record()) || (picturePaths(step1()).length ? '' : NO_PICTURES)
+  }
+
   async function wyjm(): Promise<void> {
     if (sending.value) return
-    const s = fields()
-    const failed = STEP2_CHECKS.find((c) => s[c.field] === '')
+    const failed = failure()
     if (failed) {
-      void alertTip(failed.text)
+      void alertTip(failed)
       return
     }
     sending.value = true
@@ -162,10 +235,10 @@ export function useHousingStep2() {
       await publish({
         payFirst: true,
         uploads,
-        // no place is picked here, and an old pick of another form does not go with a listing
-        record: () => leaseRecord(data.value, fields(), imgList.value, { user_id: currentUserId(), ssxz: currentTownCode() }),
+        record,
         payment: promotion.pays.value ? { handOff, screen: promotion.form.screen, price: promotion.state.zd_money } : null,
         create: ins_zl,
+        localPictures: { paths: () => picturePaths(step1()), gone: asksFacts.value ? PICTURE_GONE : PICTURES_GONE },
       })
     } finally {
       sending.value = false
@@ -175,6 +248,14 @@ export function useHousingStep2() {
   return {
     promotion,
     data,
+    asksFacts,
+    own_photos,
+    xq_name,
+    fw_mj,
+    deal,
+    money,
+    asked_deals: ASKED_DEALS,
+    change_photos,
     td_add_tdqy_name,
     td_add_tdqy_code,
     cri_all_name,

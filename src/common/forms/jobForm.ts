@@ -11,16 +11,16 @@ import { firstEmpty, type FieldCheck } from './checks'
 import { clearPickerReturns, PICKER_ROUTES, takeAreaReturn, takePickerReturn } from './pickers'
 import { useLocalPhotos } from './photos'
 import { useClosingSheet } from './sheet'
-import { BENEFITS, DAILY_WAGE_CODES, EDUCATIONS, EXPERIENCES } from './jobChoices'
-import { createRecord, promotionPayment, publish, usePublishButton } from './publish'
+import { BENEFITS, DAILY_WAGE_CODES, EDUCATIONS, EXPERIENCES, NEGOTIABLE, wageRangeRefusal } from './jobChoices'
+import { dialable, filled, recordRefusal, within, type RecordRule } from './rules'
+import { createRecord, PICTURE_GONE, promotionPayment, publish, usePublishButton } from './publish'
 
 // The job form: the position from the job picker, education, experience and benefits from
 // their sheets, the work area, the wage as a range or "面议", and a paid promotion under
 // "置顶". Photos stay on the phone until the submission, which checks, pays a chosen
 // promotion, then under the mask uploads the photos in order and creates the listing.
 
-export { BENEFITS, DAILY_WAGE_CODES, EDUCATIONS, EXPERIENCES } from './jobChoices'
-export const NEGOTIABLE = '面议'
+export { BENEFITS, DAILY_WAGE_CODES, EDUCATIONS, EXPERIENCES, NEGOTIABLE } from './jobChoices'
 
 /** Whether a position's code pays a monthly wage (no position chosen: monthly). */
 export const isMonthlyWage = (cri_code: string) => !DAILY_WAGE_CODES.includes(cri_code)
@@ -72,9 +72,22 @@ export function jobFailure(s: JobFields): string {
   if (s.gz_add_zpzw_name === UNSET) return '请选择招聘职位'
   const empty = firstEmpty(JOB_CHECKS, s)
   if (empty) return empty
-  if (s.sfmy === 'false' && (s.gz_money1 === '' || s.gz_money2 === '')) return '工资区间请填写完整'
-  return ''
+  // both wages typed, and each an amount as the service reads it
+  return s.sfmy === 'false' ? wageRangeRefusal(s.gz_money1, s.gz_money2) : ''
 }
+
+/** What the service refuses of the job's record beyond those checks, in its words; checked before the promotion is paid. */
+export const JOB_RULES: readonly RecordRule[] = [
+  filled('gz_xxdz', '请输入详细地址'),
+  filled('shu_bt', '请输入标题'),
+  filled('td_lxr', '联系人'),
+  within('gz_xxdz', '详细地址', 100),
+  within('shu_bt', '标题', 100),
+  within('td_lxr', '联系人', 20),
+  within('td_lxdh', '联系电话', 20),
+  within('content', '职位描述', 2000),
+  dialable('td_lxdh', '联系电话'),
+]
 
 const PICKED_KEYS = ['fw_add_tdlx_dic', 'fw_add_tdqy_dic', 'fw_add_lzfs_dic', 'gz_add_zpzw_dic'] as const
 
@@ -188,7 +201,7 @@ export function useJobForm() {
 
   function wyjm(): Promise<void> {
     return press(
-      () => jobFailure(fields()),
+      () => jobFailure(fields()) || recordRefusal(JOB_RULES, record()),
       () => {
         gz_money.value = wageText(sfmy.value, gz_money1.value, gz_money2.value)
         return publish({
@@ -197,6 +210,7 @@ export function useJobForm() {
           record,
           payment: promotionPayment(promotion, handOff),
           create: ins_zl,
+          localPictures: { paths: () => photos.imgList.value, gone: PICTURE_GONE },
         })
       },
     )

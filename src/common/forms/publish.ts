@@ -2,6 +2,7 @@ import { ref, type Ref } from 'vue'
 import { alertTip, hideLoading, showLoading, showToast } from '@/shell/feedback'
 import { setStorageSync } from '@/shell/storage'
 import { isOffline } from '@/shell/device'
+import { canReadLocalFile } from '@/shell/media'
 import { leaveScreen } from '../entry'
 import { $H, reportedOnly } from '../net/request'
 import { UploadFailed } from '../net/upload'
@@ -20,6 +21,8 @@ import { OFFLINE_TEXT } from '../utils'
 
 export const SENDING = '提交中'
 export const UPLOAD_FAILED = '上传图片失败'
+/** A picture chosen on the form that can no longer be read. */
+export const PICTURE_GONE = '图片已失效,请重新选择'
 
 export interface PublishSteps {
   /** Uploads the form's pictures in order and keeps their addresses; rejects with UploadFailed. None for a form without pictures. */
@@ -34,6 +37,11 @@ export interface PublishSteps {
   create(record: Record<string, unknown>): Promise<boolean>
   /** The mask covers the create request only, not the uploads and the payment before it. */
   maskCreateOnly?: boolean
+  /**
+   * The local pictures the uploads will read, each checked before anything is paid or sent,
+   * and what the dialog says when one can no longer be read.
+   */
+  localPictures?: { paths(): readonly string[]; gone: string }
 }
 
 /** The payment of the form's promotion when publishing now pays for one (a listed option chosen, the switch on). */
@@ -67,6 +75,15 @@ async function uploaded(steps: PublishSteps): Promise<boolean> {
   }
 }
 
+/** Whether every picture can still be read; a user never pays for a listing whose pictures are gone. */
+async function picturesReadable(steps: PublishSteps): Promise<boolean> {
+  if (!steps.localPictures) return true
+  const readable = await Promise.all(steps.localPictures.paths().map(canReadLocalFile))
+  if (readable.every(Boolean)) return true
+  void alertTip(steps.localPictures.gone)
+  return false
+}
+
 /** Runs the sequence; true when the record was created. */
 export async function publish(steps: PublishSteps): Promise<boolean> {
   // offline nothing of it could go through: no payment, no mask, no upload, only the reason
@@ -74,6 +91,7 @@ export async function publish(steps: PublishSteps): Promise<boolean> {
     showToast({ title: OFFLINE_TEXT, icon: 'none' })
     return false
   }
+  if (!(await picturesReadable(steps))) return false
   const pay = async (followUp: () => Promise<boolean>, mask: boolean) => {
     const { handOff, screen, price } = steps.payment!
     return (await handOff.pay({ screen, price, mask, followUp })) === 'done'

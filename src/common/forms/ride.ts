@@ -1,5 +1,6 @@
 import type { PromotionFormRoute } from '../pay/promotion'
 import { firstEmpty, type FieldCheck } from './checks'
+import { dialable, within, type RecordRule } from './rules'
 
 // The two ride-share forms: a driver offering seats and a passenger looking for a car. They
 // are one form told twice; this table holds every difference, and the rules below (the
@@ -86,6 +87,16 @@ export const seatsOf = (role: RideRole): readonly string[] => (role === 'driver'
 export function firstRideFailure(m: RideMember, s: RideCheckedState): string {
   return firstEmpty(m.checks, s)
 }
+
+/** What the service refuses of a ride's record beyond the member's checks, in its words. */
+export const RIDE_RULES: readonly RecordRule[] = [
+  within('addressName1', '上车地点', 100),
+  within('addressName', '下车地点', 100),
+  within('bz', '备注', 200),
+  within('lxr', '联系人', 20),
+  within('lxdh', '联系电话', 20),
+  dialable('lxdh', '联系电话'),
+]
 
 // ---------------------------------------------------------------------------------------
 // The departure time: three wheels (day, hour, minute) over the service's lists.

@@ -11,11 +11,13 @@ import { usePromotion } from '../pay/promotion'
 import { isRecord, recordsOf, textOf } from '../text'
 import { pickPlace } from './place'
 import { createRecord, promotionPayment, publish, whileSending } from './publish'
+import { recordRefusal } from './rules'
 import { serviceTypesOf, type ServiceType } from './serviceTypes'
 import {
   chosenTime,
   DRIVER_SUB_CATEGORY,
   firstRideFailure,
+  RIDE_RULES,
   NO_CAR_TYPE,
   rideMember,
   rideRecord,
@@ -155,15 +157,16 @@ export function useRideForm(route: RideRoute) {
       zd_money: promotion.state.zd_money,
       zd_day: promotion.state.zd_day,
     }
-    const failure = firstRideFailure(member, state)
+    // taken at the tap: the lists reloaded when the payment sheet closes change nothing sent
+    const record = rideRecord(member, state, { user_id: currentUserId(), ssxz: currentTownCode() })
+    const failure = firstRideFailure(member, state) || recordRefusal(RIDE_RULES, record)
     if (failure) {
       void alertTip(failure)
       return
     }
     await whileSending(sending, () =>
       publish({
-        // taken at the tap: the lists reloaded when the payment sheet closes change nothing sent
-        record: () => rideRecord(member, state, { user_id: currentUserId(), ssxz: currentTownCode() }),
+        record: () => record,
         payment: promotionPayment(promotion, handOff),
         create: ins_zl,
         maskCreateOnly: true,

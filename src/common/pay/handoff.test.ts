@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Service } from '../../../server/service'
 import { callsOf, startService } from '@/test/service'
+import { claimPayment, settleUnclaimedPayments, type PayKind } from '../../../server/endpoints/payments'
 import type { PaymentOutcome, PaymentRequest } from '@/shell/pay'
 
 // The hand-off against the local service's payment base, with WeChat Pay scripted.
@@ -28,10 +29,19 @@ let next: PaymentOutcome
 const OK: PaymentOutcome = { ok: true, report: { errMsg: 'requestPayment:ok' } }
 
 beforeEach(() => {
+  // each test starts with nothing paid and unclaimed: the kinds table pays without follow-ups
+  settleUnclaimedPayments(service.db)
   service.hooks.reset()
   given = []
   next = OK
-  pay.setPayment({ requestPayment: async (req) => (given.push(req), next) })
+  pay.setPayment({
+    async requestPayment(req) {
+      given.push(req)
+      // a payment made is one WeChat tells the service of, as its notice would
+      if (next.ok) await fetch(`${service.payUrl}/vlx/service/wxpay_notify`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ prepayid: pay.orderNumberOf(req.order), result_code: 'SUCCESS' }) })
+      return next
+    },
+  })
   shell.setStorageSync('userpass', { user_id: '10002', user_name: '李大姐' })
   shell.setStorageSync('openid', 'o-10002')
 })
@@ -42,6 +52,9 @@ afterEach(() => {
 })
 
 const orders = () => [...callsOf(service, 'getPayUrl_APP'), ...callsOf(service, 'getPayUrl')]
+
+/** A follow-up the service takes, as a created record would: it claims one payment of the user, kind and amount. */
+const taking = (jylx: PayKind, price: string, user_id = '10002') => async () => claimPayment(service.db, { user_id, jylx, price, what: 'test' })
 
 describe('the kinds table', () => {
   const COMMON = ['user_id', 'price', 'openid', 'jylx']
@@ -164,7 +177,7 @@ describe('a follow-up refused after a payment', () => {
   it('is retried without a second order, and the next publish pays again', async () => {
     const h = m.createHandOff()
     const taken = [false, false, true, true]
-    const followUp = vi.fn(async () => taken.shift()!)
+    const followUp = vi.fn(async () => taken.shift()! && taking('gx_qg', '5')())
     expect(await h.pay({ screen: 'classified', price: '5', followUp })).toBe('refused')
     expect(await h.pay({ screen: 'classified', price: '5.00', followUp })).toBe('refused')
     expect(await h.pay({ screen: 'classified', price: '5', followUp })).toBe('done')
@@ -177,18 +190,51 @@ describe('a follow-up refused after a payment', () => {
 
   it('keeps the payment when the follow-up is rejected by the request client', async () => {
     const h = m.createHandOff()
-    const followUp = vi.fn().mockRejectedValueOnce(new Error('网络异常')).mockResolvedValueOnce(true)
+    const followUp = vi.fn().mockRejectedValueOnce(new Error('网络异常')).mockImplementationOnce(taking('gx_qg', '5'))
     await expect(h.pay({ screen: 'classified', price: '5', followUp })).rejects.toThrow('网络异常')
     expect(h.busy.value).toBe(false)
     expect(await h.pay({ screen: 'classified', price: '5', followUp })).toBe('done')
     expect(orders()).toHaveLength(1)
   })
 
-  it('is not used for another amount, and belongs to its screen alone', async () => {
-    const h = m.createHandOff()
-    await h.pay({ screen: 'classified', price: '5', followUp: async () => false })
-    await h.pay({ screen: 'classified', price: '10', followUp: async () => true })
-    await m.createHandOff().pay({ screen: 'classified', price: '5', followUp: async () => true })
-    expect(orders().map((c) => c.params.price)).toEqual(['5', '10', '5'])
+  it('is claimed by the next try of that user, kind and amount from any screen, the form reopened too, and by no other', async () => {
+    await m.createHandOff().pay({ screen: 'classified', price: '5', followUp: async () => false })
+    // another amount, another kind, another user: each pays
+    await m.createHandOff().pay({ screen: 'classified', price: '10', followUp: taking('gx_qg', '10') })
+    await m.createHandOff().pay({ screen: 'jobCall', price: '5', followUp: taking('bmdh', '5') })
+    shell.setStorageSync('userpass', { user_id: '10001', user_name: '王' })
+    await m.createHandOff().pay({ screen: 'classified', price: '5', followUp: taking('gx_qg', '5', '10001') })
+    expect(orders().map((c) => [c.params.user_id, c.params.jylx, c.params.price])).toEqual([['10002', 'gx_qg', '5'], ['10002', 'gx_qg', '10'], ['10002', 'bmdh', '5'], ['10001', 'gx_qg', '5']])
+    // the user's own payment, from a hand-off of a screen opened anew (the ride form: the same kind)
+    shell.setStorageSync('userpass', { user_id: '10002', user_name: '李大姐' })
+    const followUp = vi.fn(taking('gx_qg', '5'))
+    expect(await m.createHandOff().pay({ screen: 'rideShare', price: '5.00', followUp })).toBe('done')
+    expect(followUp).toHaveBeenCalledTimes(1)
+    expect(orders()).toHaveLength(4)
+    expect(given).toHaveLength(4)
+    // and it is used up: the next publish pays
+    await m.createHandOff().pay({ screen: 'classified', price: '5', followUp: taking('gx_qg', '5') })
+    expect(orders()).toHaveLength(5)
+  })
+
+  it('asks the payment base before it orders, and pays when that cannot be known', async () => {
+    const asked = () => callsOf(service, 'unclaimed_payment')
+    await m.createHandOff().pay({ screen: 'classified', price: '5', followUp: taking('gx_qg', '5') })
+    expect(asked().map((c) => [c.base, c.signed, c.params])).toEqual([['pay', false, { user_id: '10002', jylx: 'gx_qg', price: '5' }]])
+    expect(service.hooks.log.map((c) => c.endpoint).filter((e) => e !== 'wxpay_notify')).toEqual(['unclaimed_payment', 'getPayUrl_APP'])
+    // a payment without a follow-up is no claim: nothing to ask
+    await m.createHandOff().pay({ screen: 'reward', price: '1' })
+    expect(asked()).toHaveLength(1)
+    // a payment left unclaimed, which an answer that says nothing cannot reveal
+    await m.createHandOff().pay({ screen: 'classified', price: '5', followUp: async () => false })
+    expect(orders()).toHaveLength(3)
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    for (const fault of ['status500', 'timeout', 'nonjson'] as const) {
+      http.setRequestTimeout(150)
+      service.hooks.script({ endpoint: 'unclaimed_payment', fault, holdMs: 1000 })
+      expect(await m.createHandOff().pay({ screen: 'classified', price: '5', followUp: taking('gx_qg', '5') })).toBe('done')
+      http.setRequestTimeout()
+    }
+    expect(orders()).toHaveLength(6)
   })
 })

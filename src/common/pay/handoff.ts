@@ -8,11 +8,15 @@ import { getApp } from '../app'
 import { currentUserId } from '../account/user'
 import { toFen } from '../money'
 import { isRecord, textOf } from '../text'
+import { readAnswer, SUCCESS } from '../net/answer'
 
 // The one payment hand-off every paying screen goes through: ask the payment base for an
 // order of a kind and amount, give its answer to WeChat Pay unread, and run the screen's
 // follow-up only on WeChat's success report. The service decides what was paid; the
-// follow-up is a claim it checks against its own record.
+// follow-up is a claim it checks against its own record. A screen with a follow-up first
+// asks the payment base whether the user has a completed payment of that kind and amount
+// that nothing claimed yet (a record refused after it was paid, on this screen or one left
+// since): then only the follow-up runs, claiming that payment, and nothing is paid twice.
 
 export type PayKind = 'gx_qg' | 'bmdh' | 'zlbddh' | 'yykd' | 'zanshang' | 'fshb' | 'gmsp' | 'fjsjbzj' | 'czye' | 'czhy'
 
@@ -118,8 +122,8 @@ export interface PayOptions {
 /**
  * How a hand-off ended: "busy" (another was running: nothing done), "failed" (no payment),
  * "done" (paid and followed up, or paid and nothing to follow), "refused" (paid, the
- * follow-up not taken: the payment is kept for the next try), "unconfirmed" (a report that
- * is not the exact success the kind needs).
+ * follow-up not taken: the payment stays unclaimed with the service for the next try),
+ * "unconfirmed" (a report that is not the exact success the kind needs).
  */
 export type HandOffEnd = 'busy' | 'failed' | 'done' | 'refused' | 'unconfirmed'
 
@@ -130,28 +134,43 @@ export interface HandOff {
 }
 
 /**
- * One screen's hand-off. It keeps in memory the payments whose follow-up was not taken,
- * so that the next try sends only the follow-up; it lives as long as the screen.
+ * Whether the signed-in user has a completed payment of the screen's kind and amount that no
+ * follow-up has claimed. Any failure to find out counts as none: the screen then pays.
  */
+export async function hasUnclaimedPayment(screen: PayingScreenName, price: string): Promise<boolean> {
+  const user_id = currentUserId()
+  const fen = toFen(price)
+  if (!user_id || !Number.isInteger(fen) || fen <= 0) return false
+  try {
+    const res = await request({
+      url: $C.url_server + 'unclaimed_payment',
+      method: 'POST',
+      header: { 'content-type': 'application/json' },
+      data: { user_id, jylx: PAYING_SCREENS[screen].jylx, price },
+    })
+    const answer = readAnswer(res.statusCode === 200 ? res.data : null)
+    const n = Number(answer.record.unclaimed)
+    return answer.code === SUCCESS && Number.isInteger(n) && n > 0
+  } catch (e) {
+    if (!(e instanceof TransportError)) throw e
+    console.log('unclaimed payments not known:', e.errMsg)
+    return false
+  }
+}
+
+/** One screen's hand-off; what was paid and not yet claimed is the service's to keep. */
 export function createHandOff(): HandOff {
   const busy = ref(false)
-  const unclaimed = new Map<string, number>()
 
-  /** Runs the follow-up of a payment held unclaimed under `key`; a taken one uses it up. */
-  async function claim(key: string, step: () => Promise<boolean>): Promise<HandOffEnd> {
-    // a follow-up that throws (already reported by the request client) keeps the payment too
-    if (!(await step())) return 'refused'
-    const left = (unclaimed.get(key) ?? 1) - 1
-    if (left > 0) unclaimed.set(key, left)
-    else unclaimed.delete(key)
-    return 'done'
+  /** Runs the follow-up of a completed payment; a follow-up that throws (already reported by the request client) leaves it unclaimed too. */
+  async function claim(step: () => Promise<boolean>): Promise<HandOffEnd> {
+    return (await step()) ? 'done' : 'refused'
   }
 
   async function run(opts: PayOptions): Promise<HandOffEnd> {
     const { jylx, form } = PAYING_SCREENS[opts.screen]
-    const key = `${jylx}|${toFen(opts.price)}|${opts.hylx ?? ''}`
-    // paid before and not taken yet: only the claim is made again
-    if (opts.followUp && unclaimed.get(key)) return claim(key, opts.followUp)
+    // paid before and not claimed yet: only the claim is made
+    if (opts.followUp && (await hasUnclaimedPayment(opts.screen, opts.price))) return claim(opts.followUp)
     const req = orderRequest(opts.screen, opts.price, opts.hylx)
     let answer: unknown
     try {
@@ -170,8 +189,7 @@ export function createHandOff(): HandOff {
     }
     if (PAY_KINDS[jylx].exactOk && outcome.report.errMsg !== PAY_OK) return 'unconfirmed'
     if (!opts.followUp) return 'done'
-    unclaimed.set(key, (unclaimed.get(key) ?? 0) + 1)
-    return claim(key, opts.followUp)
+    return claim(opts.followUp)
   }
 
   return {

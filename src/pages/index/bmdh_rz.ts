@@ -6,6 +6,7 @@ import { uploadPictures } from '@/common/net/upload'
 import { createHandOff } from '@/common/pay/handoff'
 import { usePromotion } from '@/common/pay/promotion'
 import { firstEmpty, type FieldCheck } from '@/common/forms/checks'
+import { dialable, recordRefusal, within, written, type RecordRule } from '@/common/forms/rules'
 import { usePlace } from '@/common/forms/place'
 import { createRecord, leavePublished, publish, usePublishButton } from '@/common/forms/publish'
 import { PICTURE_COUNT } from '@/common/forms/classified'
@@ -26,6 +27,18 @@ export const ENTRY_CHECKS: readonly FieldCheck<Checked>[] = [
   { field: 'es_lxr', text: '请填写联系人' },
   { field: 'es_lxdh', text: '请填写电话' },
   { field: 'zd_money', text: '请选择展示时间' },
+]
+
+/** What the service refuses of the entry beyond those checks, in its words; checked before the entry is paid. */
+export const ENTRY_RULES: readonly RecordRule[] = [
+  written('lx_name', '请填写标题'),
+  within('lx_name', '标题', TITLE_MAX),
+  within('content', '描述', DESCRIPTION_MAX),
+  within('lxr', '联系人', 20),
+  within('phone', '电话', 20),
+  within('location', '地址', 100),
+  // the directory is there to be called
+  dialable('phone', '电话'),
 ]
 
 export interface EntryState {
@@ -101,13 +114,15 @@ export function useDirectoryEntry() {
     return createRecord('ins_bmfw', record, () => leavePublished(imgList_url))
   }
 
+  const record = () => entryRecord(state(), { user_id: currentUserId(), ssxz: currentTownCode(), video: textOf(getStorageSync('video_dic')), place: place.coordinates() })
+
   function send(): Promise<void> {
     return button.press(
-      () => firstEmpty(ENTRY_CHECKS, state()),
+      () => firstEmpty(ENTRY_CHECKS, state()) || recordRefusal(ENTRY_RULES, record()),
       () =>
         publish({
           uploads,
-          record: () => entryRecord(state(), { user_id: currentUserId(), ssxz: currentTownCode(), video: textOf(getStorageSync('video_dic')), place: place.coordinates() }),
+          record,
           // every entry is paid: the display time chosen is what is bought
           payment: { handOff, screen: promotion.form.screen, price: promotion.state.zd_money },
           create: ins_bmfw,

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { dialogText, toastText } from '@/test/harness'
 import { callsOf } from '@/test/service'
-import { $, $$, formScreens, pictures, tapSheetEntry, text, type, HOST } from '@/test/screens'
+import { $, $$, formScreens, pictures, tapSheetEntry, tapUntilDialog, text, type, HOST } from '@/test/screens'
 
 // The job form against the local service: the picker records it takes on show, its sheets,
 // photos kept on the phone until it submits, the checks, the promotion paid first, and the
@@ -152,9 +152,9 @@ describe('the job form', () => {
   it("shows the service's refusal under \"提示\" and keeps the form as it was", async () => {
     const s = await form()
     await filled(s)
-    type($(s, 'job-lxdh'), '1'.repeat(21))
+    t.h.service.hooks.script({ endpoint: 'ins_work', fault: 'answer', body: { code: 'ER0001', msg: '招聘职位不存在', data: {} } })
     submit(s).click()
-    await vi.waitFor(() => expect(dialogText()).toBe('联系电话不能超过20个字'))
+    await vi.waitFor(() => expect(dialogText()).toBe('招聘职位不存在'))
     expect(callsOf(t.h.service, 'ins_work')).toHaveLength(1)
     expect([input(s, 'job-title').value, text($(s, 'job-benefits')), t.top().route]).toEqual(['果园招日结工', '福利待遇包吃,包住', ROUTE])
     expect(t.shell.isLoadingShown()).toBe(false)
@@ -175,5 +175,39 @@ describe('the job form', () => {
     expect([input(s, 'job-title').value, text($(s, 'job-position'))]).toEqual(['果园招日结工', '招聘职位日结工'])
     expect(t.shell.isLoadingShown()).toBe(false)
     expect(submit(s).disabled).toBe(false)
+  })
+})
+
+describe('a job the service would refuse', () => {
+  it.each([
+    ['a wage in letters', { 'job-wage-low': 'abc', 'job-wage-high': '5000' }, '工资格式不正确'],
+    ['a negative wage', { 'job-wage-low': '-5', 'job-wage-high': '5000' }, '工资格式不正确'],
+    ['a wage of three decimals', { 'job-wage-low': '3000', 'job-wage-high': '5000.001' }, '工资格式不正确'],
+    ['a phone with no digit', { 'job-lxdh': 'abc' }, '联系电话格式不正确'],
+    ['an address of spaces', { 'job-address': '   ' }, '请输入详细地址'],
+    ['a title longer than the service keeps', { 'job-title': '招'.repeat(101) }, '标题不能超过100个字'],
+  ])('with %s is refused before its promotion is paid or a photo is sent', async (_name, typed, message) => {
+    const s = await form()
+    await addPhotos(s, 1)
+    await vi.waitFor(() => expect($$(s, 'choose-picture')).toHaveLength(1))
+    await filled(s)
+    // a wage range, not "面议", where the case types one
+    if ('job-wage-low' in typed) $(s, 'job-negotiable')!.click()
+    for (const [id, value] of Object.entries(typed)) type($(s, id), value)
+    $$(s, 'promotion-chip')[0].click()
+    await flushPromises()
+    expect(await tapUntilDialog(t.h.service, submit(s))).toEqual({ said: message, sent: [] })
+    for (const [id, value] of Object.entries(typed)) expect(input(s, id).value).toBe(value)
+  })
+
+  it('with a photo that can no longer be read says so before its promotion is paid', async () => {
+    const s = await form()
+    await filled(s)
+    // a photo's address of an earlier run of the web view: the file behind it is gone
+    t.top().exposed!.form.chooseImages(['blob:http://localhost:3000/5b0e2c7e-0000-4000-8000-000000000000'])
+    await flushPromises()
+    $$(s, 'promotion-chip')[0].click()
+    await flushPromises()
+    expect(await tapUntilDialog(t.h.service, submit(s))).toEqual({ said: '图片已失效,请重新选择', sent: [] })
   })
 })

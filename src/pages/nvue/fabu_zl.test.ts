@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { dialogText, toastText } from '@/test/harness'
 import { callsOf } from '@/test/service'
-import { $, $$, formScreens, pictures, tapSheetEntry, text, type, HOST } from '@/test/screens'
+import { $, $$, formScreens, pictures, tapSheetEntry, tapUntilDialog, text, type, HOST } from '@/test/screens'
 
 // The single-page house form against the local service: the picker records it takes on
 // show, the size filter, photos uploaded as they are chosen, and the create request.
@@ -31,6 +31,25 @@ async function addPhotos(s: HTMLElement, n: number): Promise<void> {
 function picked(key: string, record: Record<string, string>): void {
   t.shell.setStorageSync(key, record)
   t.shell.runHook(t.top(), 'show')
+}
+
+/** Every field the checks ask for, after one photo: an apartment to rent, on the first floor, plainly decorated. */
+async function filled(s: HTMLElement): Promise<void> {
+  picked('fw_add_tdlx_dic', { cri_code: '110002', cri_name: '住宅-公寓', cri_td_code: '110000' })
+  await flushPromises()
+  type($(s, 'house-size'), '90')
+  type($(s, 'house-price'), '1500')
+  type($(s, 'house-title'), '两室公寓出租')
+  type($(s, 'house-lxr'), '王先生')
+  type($(s, 'house-lxdh'), '13800000001')
+}
+
+async function floorsAndDecoration(s: HTMLElement): Promise<void> {
+  $(s, 'house-floors')!.click()
+  await flushPromises()
+  document.querySelector<HTMLElement>('[data-testid="house-floor-picker"] .van-picker__confirm')!.click()
+  await flushPromises()
+  $$(s, 'house-decoration')[1].click()
 }
 
 describe('the single-page house form', () => {
@@ -90,13 +109,7 @@ describe('the single-page house form', () => {
     await vi.waitFor(async () => expect((await fetch(shown[1]!)).status).toBe(404))
     expect($$(s, 'choose-picture')).toHaveLength(2)
 
-    picked('fw_add_tdlx_dic', { cri_code: '110002', cri_name: '住宅-公寓', cri_td_code: '110000' })
-    await flushPromises()
-    type($(s, 'house-size'), '90')
-    type($(s, 'house-price'), '1500')
-    type($(s, 'house-title'), '两室公寓出租')
-    type($(s, 'house-lxr'), '王先生')
-    type($(s, 'house-lxdh'), '13800000001')
+    await filled(s)
     $(s, 'house-submit')!.click()
     await vi.waitFor(() => expect(dialogText()).toBe('请输入所在楼层'))
     $(s, 'house-floors')!.click()
@@ -133,5 +146,24 @@ describe('the single-page house form', () => {
     expect(callsOf(t.h.service, 'ins_lease')).toHaveLength(0)
     expect($$(s, 'choose-picture')).toHaveLength(0)
     expect((s.querySelector('[data-testid="house-submit"]') as HTMLButtonElement).disabled).toBe(false)
+  })
+})
+
+describe('a house the service would refuse', () => {
+  it.each([
+    ['a price in letters', 'house-price', 'abc', '价格格式不正确'],
+    ['a phone with no digit', 'house-lxdh', 'abc', '联系电话格式不正确'],
+    ['a title longer than the service keeps', 'house-title', '房'.repeat(101), '标题不能超过100个字'],
+  ])('with %s is refused before its promotion is paid', async (_name, field, value, message) => {
+    const s = await form()
+    await addPhotos(s, 1)
+    await vi.waitFor(() => expect($$(s, 'choose-picture')).toHaveLength(1))
+    await filled(s)
+    await floorsAndDecoration(s)
+    type($(s, field), value)
+    $$(s, 'promotion-chip')[0].click()
+    await flushPromises()
+    expect(await tapUntilDialog(t.h.service, $(s, 'house-submit')!)).toEqual({ said: message, sent: [] })
+    expect(input(s, field).value).toBe(value)
   })
 })

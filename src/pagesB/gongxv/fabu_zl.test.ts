@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant'
 import { dialogText, toastText } from '@/test/harness'
 import { callsOf } from '@/test/service'
-import { $, $$, picture, screenOf, text, type, formScreens, HOST } from '@/test/screens'
+import { $, $$, picture, promote, screenOf, tapUntilDialog, text, type, formScreens, HOST } from '@/test/screens'
 
 // The housing second step against the local service: its load, the area picker's return,
 // the checks, the uploads and the create request, and their failures.
@@ -158,7 +158,7 @@ describe('the second step', () => {
   })
 
   it('takes the region picked in the area picker on show, and keeps the title typed', async () => {
-    const s = await step2()
+    const s = await step2({ ...STEP1, image_list: await localPictures(1) })
     type($(s, 'step2-title'), '自己起的标题')
     $(s, 'step2-region')!.click()
     await t.shell.navSettled()
@@ -178,5 +178,34 @@ describe('the second step', () => {
     $(s, 'step2-submit')!.click()
     await vi.waitFor(() => expect(callsOf(t.h.service, 'ins_lease')).toHaveLength(1))
     expect(callsOf(t.h.service, 'ins_lease')[0].params).toMatchObject({ td_add_tdqy_name: '南岭县-枫林镇', td_add_tdqy_code: '710121001', shot_name: '南岭县枫林镇', shu_bt: '自己起的标题' })
+  })
+})
+
+describe('a listing the service would refuse, or whose pictures are gone', () => {
+  /** Step 2 with a decoration and the first promotion chip chosen; the submission's dialog and what reached the service meanwhile. */
+  async function submitted(record: Record<string, unknown>, typed: Record<string, string> = {}): Promise<{ said: string; sent: string[] }> {
+    const s = await step2(record)
+    $$(s, 'step2-decoration')[1].click()
+    for (const [id, value] of Object.entries(typed)) type($(s, id), value)
+    await promote(s)
+    return tapUntilDialog(t.h.service, $(s, 'step2-submit')!)
+  }
+
+  it('says the pictures are gone when the first step\'s files cannot be read (a reload of the web view), before any payment', async () => {
+    const live = await localPictures(1)
+    // an address of an earlier run of the web view: the record came back with the route, the file did not
+    const dead = { url: 'blob:http://localhost:3000/5b0e2c7e-0000-4000-8000-000000000000' }
+    expect(await submitted({ ...STEP1, image_list: [...live, dead] })).toEqual({ said: '图片已失效,请返回上一步重新选择', sent: [] })
+  })
+
+  it.each([
+    ['a phone with no digit', {}, { 'step2-lxdh': 'abc' }, '联系电话格式不正确'],
+    ['a title of spaces', {}, { 'step2-title': '  ' }, '请输入房屋标题'],
+    ['a contact name longer than the service keeps', {}, { 'step2-lxr': '李'.repeat(21) }, '联系人不能超过20个字'],
+    ['an area of nothing', { fw_mj: '0' }, {}, '面积应大于0'],
+    ['no pictures', { image_list: [] }, {}, '请上传房屋图片'],
+  ])('refuses %s in the service\'s words, before any payment or upload', async (_name, record, typed, message) => {
+    const image_list = await localPictures(1)
+    expect(await submitted({ ...STEP1, image_list, ...record }, typed)).toEqual({ said: message, sent: [] })
   })
 })

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { callsOf } from '@/test/service'
-import { $, formScreens, text, HOST } from '@/test/screens'
+import { $, $$, HOST, payingScreens, pictures, promote, tapSheetEntry, tapUntilDialog, text, type } from '@/test/screens'
 
-// The house layout and floor page against the local service: the two confirmations and
-// the record handed to the second step.
+// The house layout and floor page against the local service: the two confirmations, the
+// record handed to the second step, and that step's listing made of it.
 
-const t = formScreens()
+const t = payingScreens()
 
 async function confirmSheet(field: string, sheet: string): Promise<void> {
   $(document.body, field)!.click()
@@ -29,9 +29,10 @@ describe('the layout and floor page', () => {
     await confirmSheet('layout-field', 'layout-sheet')
     await vi.waitFor(() => expect(t.top().route).toBe('pagesB/gongxv/fabu_zl'))
     expect(JSON.parse(t.top().query.data)).toEqual({ xslx: '出租', shengri: '一室', shu_zlc: '1层', shu_szlc: '1层', cri_td_code: '', lc: '1层/1层' })
-    // the second step reads none of these: its own fields start empty
+    // the second step shows the layout and the floor, and its default title has the layout
     const step2 = document.querySelector<HTMLElement>('[data-testid="housing-step2"]')!
-    expect(($(step2, 'step2-title') as HTMLInputElement).value).toBe('')
+    expect([text($(step2, 'step2-layout')), text($(step2, 'step2-floor'))]).toEqual(['房屋户型一室', '楼层1层/1层'])
+    expect(($(step2, 'step2-title') as HTMLInputElement).value).toBe('一室出租')
     expect(text($(step2, 'step2-region-name'))).toBe('石桥-柳塘')
     expect(t.shell.currentPages().map((p) => p.route)).toEqual([HOST, 'pagesB/gongxv/fabu_zl'])
     await vi.waitFor(() => expect(callsOf(t.h.service, 'sel_zd_money')).toHaveLength(1))
@@ -48,4 +49,41 @@ describe('the layout and floor page', () => {
     expect(JSON.parse(t.top().query.data).xslx).toBe('')
     await vi.waitFor(() => expect(callsOf(t.h.service, 'sel_zd_money')).toHaveLength(1))
   })
+})
+
+describe('the listing made from the layout page', () => {
+  it('takes the layout and the floor; step 2 asks for the rest before any payment, and the service takes the record', async () => {
+    await t.show(HOST)
+    await t.show('pagesB/gongxv/xz_zl_xx', { xslx: JSON.stringify({ xslx: '' }) })
+    await vi.waitFor(() => expect(callsOf(t.h.service, 'zl_all_lc')).toHaveLength(1))
+    await confirmSheet('layout-field', 'layout-sheet')
+    await confirmSheet('floor-field', 'floor-sheet')
+    await vi.waitFor(() => expect(t.top().route).toBe('pagesB/gongxv/fabu_zl'))
+    const s = document.querySelector<HTMLElement>('[data-testid="housing-step2"]')!
+    $$(s, 'step2-decoration')[1].click()
+    await promote(s)
+    // what the first step would have given is asked here, and checked before anything is paid
+    expect(await tapUntilDialog(t.h.service, $(s, 'step2-submit')!)).toEqual({ said: '请填写房屋面积', sent: [] })
+    type($(s, 'step2-area'), '85')
+    $$(s, 'step2-deal')[1].click()
+    type($(s, 'step2-price'), '45')
+    expect(await tapUntilDialog(t.h.service, $(s, 'step2-submit')!)).toEqual({ said: '请填写小区名称或地址', sent: [] })
+    type($(s, 'step2-xq_name'), '阳光花园')
+    expect(await tapUntilDialog(t.h.service, $(s, 'step2-submit')!)).toEqual({ said: '请上传房屋图片', sent: [] })
+    t.pickFrom(pictures(1))
+    $(s, 'choose-add')!.click()
+    await tapSheetEntry('图片')
+    await vi.waitFor(() => expect($$(s, 'choose-picture')).toHaveLength(1))
+    expect(await tapUntilDialog(t.h.service, $(s, 'step2-submit')!)).toEqual({
+      said: '发布成功',
+      sent: ['unclaimed_payment', 'getPayUrl_APP', 'memeber_buy_offline_img', 'ins_lease'],
+    })
+    const [create] = callsOf(t.h.service, 'ins_lease')
+    expect(create.params).toMatchObject({
+      td_add_tdlx_name: '一室', shu_zlc: '1层/1层', zl_lx: '00', xq_name: '阳光花园', shu_mj: '85', td_add_lzfs_name: '出售', td_money: '45', fwcx_name: '请选择', fwdt_name: '请选择',
+      zd_money: expect.any(String), zxfg_xz: '简装',
+    })
+    expect(create.params.imgList).toHaveLength(1)
+    // five sends, one with a payment and an upload: room for a loaded machine
+  }, 30_000)
 })
