@@ -4,7 +4,7 @@ import { httpAddress } from '../../src/common/links/webAddress'
 import { isTown } from './regions'
 import { isServiceTypeOf, isSubCategoryOf, serviceTypes } from './classified-categories'
 import { DRIVER_SUB_CATEGORY, seatsOf } from '../../src/common/forms/ride'
-import { departureRefusal } from './rides'
+import { departureRefusal } from '../../src/common/forms/departure'
 import { isAmount } from '../../src/common/money'
 import { isDialable } from '../../src/common/phone'
 

@@ -1,6 +1,7 @@
 import type { Area } from '../context'
 import { ok, text } from '../envelope'
 import type { CodeRow } from '../../src/common/forms/ride'
+import { BEIJING_OFFSET_MS, SLOT_MS } from '../../src/common/forms/departure'
 import { HOSTILE } from './seed'
 import { TOWN_B } from './posts'
 
@@ -23,9 +24,6 @@ const MINUTES = Array.from({ length: 6 }, (_, i) => {
 })
 
 const BEIJING = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' })
-// Beijing keeps no summer time: its wall clock is UTC's, eight hours on
-const BEIJING_OFFSET_MS = 8 * 3_600_000
-const SLOT_MS = 10 * 60_000
 
 /** The days a ride can leave on, from today in Beijing: "6月15日", coded by the date. */
 export function departureDays(now: number): CodeRow[] {
@@ -47,38 +45,6 @@ export function departureLists(now: number): { years_list: CodeRow[]; shi_list: 
   const wall = new Date(next + BEIJING_OFFSET_MS)
   const from = <T>(list: readonly T[], at: number) => [...list.slice(at), ...list.slice(0, at)]
   return { years_list: departureDays(next), shi_list: from(HOURS, wall.getUTCHours()), fen_list: from(MINUTES, wall.getUTCMinutes() / 10) }
-}
-
-const DEPARTURE = /^(\d{1,2})月(\d{1,2})日(\d{1,2})时(\d{2})分$/
-
-/**
- * When a departure time as the forms compose it ("6月15日8时00分") leaves, in ms: the text
- * names no year, so it is the date of that name nearest to `now`. NaN for a text that names
- * no such time.
- */
-export function departureAt(scsj: string, now: number): number {
-  const m = DEPARTURE.exec(scsj)
-  if (!m) return NaN
-  const [month, day, hour, minute] = m.slice(1).map(Number)
-  if (hour > 23 || minute > 59) return NaN
-  const year = new Date(now + BEIJING_OFFSET_MS).getUTCFullYear()
-  const dates = [year - 1, year, year + 1].flatMap((y) => {
-    const d = new Date(Date.UTC(y, month - 1, day, hour, minute))
-    return d.getUTCMonth() === month - 1 && d.getUTCDate() === day ? [d.getTime() - BEIJING_OFFSET_MS] : []
-  })
-  return dates.length === 0 ? NaN : dates.reduce((a, b) => (Math.abs(b - now) < Math.abs(a - now) ? b : a))
-}
-
-/**
- * Why a ride's departure time is refused at `now`, or undefined: a text that is no time of the
- * lists, or a time already past. The slot under way still counts, for the user who took the
- * first time offered and spent a few minutes on the rest of the form.
- */
-export function departureRefusal(scsj: string, now: number): string | undefined {
-  const at = departureAt(scsj, now)
-  if (Number.isNaN(at)) return '出发时间不正确'
-  if (at < Math.floor(now / SLOT_MS) * SLOT_MS) return '出发时间已过,请重新选择'
-  return undefined
 }
 
 export const AGES: CodeRow[] = Array.from({ length: 53 }, (_, i) => ({ cri_code: String(18 + i), cri_name: `${18 + i}岁` }))

@@ -1,6 +1,7 @@
 import type { PromotionFormRoute } from '../pay/promotion'
 import { firstEmpty, type FieldCheck } from './checks'
 import { dialable, within, type RecordRule } from './rules'
+import { departureRefusal } from './departure'
 
 // The two ride-share forms: a driver offering seats and a passenger looking for a car. They
 // are one form told twice; this table holds every difference, and the rules below (the
@@ -96,6 +97,8 @@ export const RIDE_RULES: readonly RecordRule[] = [
   within('lxr', '联系人', 20),
   within('lxdh', '联系电话', 20),
   dialable('lxdh', '联系电话'),
+  // the time taken when the form showed may have passed while the rest was filled in
+  (r) => departureRefusal(typeof r.scsj === 'string' ? r.scsj : '', Date.now()) ?? '',
 ]
 
 // ---------------------------------------------------------------------------------------

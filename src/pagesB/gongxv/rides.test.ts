@@ -239,6 +239,27 @@ describe('publishing', () => {
     expect(input(s, 'ride-from-input').value).toBe('柳塘镇政府')
   })
 
+  it('refuses a departure that passed while the form was filled, before any payment', async () => {
+    pay.setPayment({ requestPayment: vi.fn() })
+    const s = await filled(PASSENGER, { xfl_id: '022' })
+    $(s, 'promotion-switch')!.click()
+    await vi.waitFor(() => expect(s.querySelector<HTMLButtonElement>('[data-testid="promotion-chip"]')!.disabled).toBe(false))
+    $(s, 'promotion-chip')!.click()
+    const calls = t.h.service.hooks.log.length
+    // the first time offered was 8时10分; the user comes back to the form at 8时25分
+    vi.setSystemTime(Date.parse('2026-06-15T08:25:00+08:00'))
+    try {
+      $(s, 'ride-publish')!.click()
+      await vi.waitFor(() => expect(dialogText()).toBe('出发时间已过,请重新选择'))
+      const sent = t.h.service.hooks.log.slice(calls).map((c) => c.endpoint)
+      expect(sent).not.toContain('getPayUrl_APP')
+      expect(sent).not.toContain('add_gongxv')
+      closeDialog()
+    } finally {
+      vi.setSystemTime(Date.parse('2026-06-15T08:01:00+08:00'))
+    }
+  })
+
   it('masks the create request only, and keeps the form on a refusal', async () => {
     t.h.service.hooks.script({ endpoint: 'add_gongxv', fault: 'timeout', holdMs: 300 })
     const s = await filled(PASSENGER, { xfl_id: '022' })
