@@ -6,6 +6,9 @@ import { createApp, ref, type VNode } from 'vue'
 /** How long a closing sheet slides away before it goes. */
 const SLIDE_OUT_MS = 300
 
+// sheets sliding away, each with what takes it away at once
+const closing = new Map<ReturnType<typeof setTimeout>, () => void>()
+
 /** Mounts the sheet, shown; the answer hides it and takes it away once it has slid out. */
 export function mountSheet(render: (show: boolean) => VNode): () => void {
   const host = document.createElement('div')
@@ -15,9 +18,23 @@ export function mountSheet(render: (show: boolean) => VNode): () => void {
   app.mount(host)
   return () => {
     show.value = false
-    setTimeout(() => {
+    const gone = () => {
+      closing.delete(timer)
       app.unmount()
       host.remove()
-    }, SLIDE_OUT_MS)
+    }
+    const timer = setTimeout(gone, SLIDE_OUT_MS)
+    closing.set(timer, gone)
+  }
+}
+
+/**
+ * Takes away at once every sheet still sliding out. For a page that is about to go (a test's
+ * pretend page is torn down after its last test), whose sheets must not outlive it.
+ */
+export function removeClosingSheets(): void {
+  for (const [timer, gone] of [...closing]) {
+    clearTimeout(timer)
+    gone()
   }
 }

@@ -1,5 +1,6 @@
-import { afterEach } from 'vitest'
+import { afterAll, afterEach } from 'vitest'
 import { loadSigner } from '@/common/net/signer'
+import { removeClosingSheets } from '@/shell/sheet'
 
 // the app loads its signing code at start; tests sign right away
 await loadSigner()
@@ -12,3 +13,7 @@ afterEach(() => {
   // a test that drives a real browser runs without a pretend page, and so without storage
   globalThis.localStorage?.clear()
 })
+
+// a sheet closed by the last test still slides out on a timer, which would take it away after
+// the pretend page is gone
+afterAll(() => removeClosingSheets())
