@@ -1,3 +1,4 @@
+import { closeDialog } from 'vant'
 import type { Service } from '../../server/service'
 import { startService } from './service'
 
@@ -12,6 +13,7 @@ export interface Harness {
 }
 
 export async function startApp(): Promise<Harness> {
+  watchRequests()
   const service = await startService()
   const { mountShell } = await import('./shell')
   const { configureWechatAuth } = await import('@/test/shellModules')
@@ -33,4 +35,65 @@ export function dialogText(): string {
 export function toastText(): string {
   const toasts = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none')
   return toasts.at(-1)?.querySelector('.van-toast__text')?.textContent?.trim() ?? ''
+}
+
+// Every request the app has started and not yet finished reading, so that a test can wait
+// for the screens it opened to fall silent: a screen's late request must not land in the
+// next test's call log, nor its late answer raise a dialog over the next test's screen.
+const inFlight = new Set<Promise<unknown>>()
+// taken before any test fakes the clock: waiting for quiet must not depend on a pretend one
+const macrotask = globalThis.setTimeout.bind(globalThis)
+
+function tracked<T>(p: Promise<T>): Promise<T> {
+  inFlight.add(p)
+  const done = () => inFlight.delete(p)
+  p.then(done, done)
+  return p
+}
+
+let watching = false
+function watchRequests(): void {
+  if (watching) return
+  watching = true
+  const fetch = globalThis.fetch.bind(globalThis)
+  globalThis.fetch = (input, init) =>
+    tracked(
+      fetch(input, init).then((res) => {
+        // the body is read later, by the caller: what it does with the answer counts too
+        for (const read of ['text', 'json', 'blob', 'arrayBuffer'] as const) {
+          const own = res[read].bind(res) as () => Promise<unknown>
+          Object.defineProperty(res, read, { value: () => tracked(own()), configurable: true })
+        }
+        return res
+      }),
+    )
+}
+
+/**
+ * Resolves once the app has no request in flight and none has started meanwhile: an answer
+ * may make a screen send more, so this waits for those as well.
+ */
+export async function requestsSettled(): Promise<void> {
+  for (;;) {
+    // what the last answers set going (their handlers run as microtasks) starts first
+    await new Promise((r) => macrotask(r, 0))
+    if (inFlight.size === 0) return
+    await Promise.allSettled([...inFlight])
+  }
+}
+
+/**
+ * The end of a screen test: every request its screens started has been answered and handled,
+ * then every screen is closed (what closing sends is waited for too), the dialogs and toasts
+ * are gone and the service's log and scripts are cleared. Nothing of one test reaches the next.
+ */
+export async function closeScreens(service: Service): Promise<void> {
+  const { resetNav } = await import('@/shell/nav')
+  const { hideToast } = await import('@/shell/feedback')
+  await requestsSettled()
+  resetNav()
+  await requestsSettled()
+  closeDialog()
+  hideToast()
+  service.hooks.reset()
 }

@@ -1,8 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest'
-import { closeDialog } from 'vant'
 import { drawPicture } from '../../server/pictures'
-import { startApp, type Harness } from './harness'
+import { closeScreens, startApp, type Harness } from './harness'
 
 // What the screen tests of the forms share: finding, reading and typing into the screen's
 // parts by their test ids, tapping a number keyboard, and small pictures to pick.
@@ -93,11 +92,9 @@ export function formScreens() {
     t.shell = await import('@/test/shellModules')
     t.media = await import('@/shell/media')
   })
-  afterEach(() => {
-    t.shell.resetNav()
-    closeDialog()
+  afterEach(async () => {
+    await closeScreens(t.h.service)
     t.media.setMediaSource(null)
-    t.h.service.hooks.reset()
   })
   afterAll(async () => {
     t.h.unmount()

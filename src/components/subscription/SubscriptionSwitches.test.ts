@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { closeDialog } from 'vant'
-import { startApp, type Harness } from '@/test/harness'
+import { closeScreens, startApp, type Harness } from '@/test/harness'
 import type { Subscriber } from '@/shell/subscribe'
 
 // The subscription switches on both of their routes, with WeChat's answers put in place.
@@ -16,9 +15,8 @@ beforeAll(async () => {
   subscribe = await import('@/shell/subscribe')
   $C = (await import('@/common/config')).$C
 })
-afterEach(() => {
-  shell.resetNav()
-  closeDialog()
+afterEach(async () => {
+  await closeScreens(h.service)
   subscribe.setSubscriber(null)
 })
 afterAll(async () => {

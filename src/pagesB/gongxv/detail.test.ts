@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant'
-import { dialogText, startApp, type Harness } from '@/test/harness'
+import { dialogText, closeScreens, startApp, type Harness } from '@/test/harness'
 import { callsOf } from '@/test/service'
 import { stubScreens } from '@/test/stubScreens'
 
@@ -31,10 +31,8 @@ beforeEach(() => {
   shell.setStorageSync('yh_addres_dic', { xz_cri_code: TOWN, all_name: '柳塘镇' })
   shell.setStorageSync('userpass', ME)
 })
-afterEach(() => {
-  shell.resetNav()
-  closeDialog()
-  h.service.hooks.reset()
+afterEach(async () => {
+  await closeScreens(h.service)
   globalThis.__VL_PHONE__ = undefined
 })
 afterAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant'
-import { dialogText, startApp, toastText, type Harness } from '@/test/harness'
+import { closeScreens, dialogText, requestsSettled, startApp, toastText, type Harness } from '@/test/harness'
 import { callsOf } from '@/test/service'
 
 // The classified forms' screen against the local service: what each member draws, the load
@@ -23,12 +23,10 @@ beforeEach(() => {
   // where the journeys' browser stands: the service knows the street there
   shell.setLocationProvider({ getCurrentPosition: async () => HERE })
 })
-afterEach(() => {
-  shell.resetNav()
-  closeDialog()
+afterEach(async () => {
+  await closeScreens(h.service)
   shell.setLocationProvider(null)
   picker.setPlacePicker(null)
-  h.service.hooks.reset()
 })
 afterAll(async () => {
   h.unmount()
@@ -156,8 +154,8 @@ describe('the place of a post', () => {
     $(s, 'form-address')!.click()
     await vi.waitFor(() => expect($(s, 'form-address-text')?.textContent).toBe('村委会广场'))
     release()
-    await vi.waitFor(() => expect(h.service.hooks.log.some((c) => c.endpoint === 'sel_zd_money')).toBe(true))
-    await new Promise((r) => setTimeout(r, 300))
+    // the street of the device, asked for once the position came, is in and handled
+    await requestsSettled()
     expect($(s, 'form-address-text')?.textContent).toBe('村委会广场')
   })
 
