@@ -25,10 +25,19 @@ export async function startApp(): Promise<Harness> {
   return { service, unmount: () => shell.unmount() }
 }
 
+/** The dialog on screen: the last one shown, not one an earlier test closed (closed, it stays in the page, hidden). */
+function shownDialog(): HTMLElement | undefined {
+  return [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none').at(-1)
+}
+
 /** The text of the "提示" dialog on screen, or '' when none shows. */
 export function dialogText(): string {
-  const dialogs = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')
-  return dialogs.at(-1)?.querySelector('.van-dialog__message')?.textContent?.trim() ?? ''
+  return shownDialog()?.querySelector('.van-dialog__message')?.textContent?.trim() ?? ''
+}
+
+/** The title of the dialog on screen, or '' when none shows. */
+export function dialogTitle(): string {
+  return shownDialog()?.querySelector('.van-dialog__header')?.textContent?.trim() ?? ''
 }
 
 /** The text of the toast on screen, or '' when none shows. */

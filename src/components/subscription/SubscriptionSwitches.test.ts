@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { closeScreens, startApp, type Harness } from '@/test/harness'
+import { closeScreens, dialogTitle, startApp, type Harness } from '@/test/harness'
 import type { Subscriber } from '@/shell/subscribe'
 
 // The subscription switches on both of their routes, with WeChat's answers put in place.
@@ -45,7 +45,6 @@ async function show(route: string): Promise<HTMLElement> {
 }
 const states = (s: HTMLElement) => [...s.querySelectorAll('[data-testid="subscription-state"]')].map((b) => b.textContent?.trim())
 const button = (s: HTMLElement, i: number) => s.querySelectorAll<HTMLElement>('[data-testid="subscription-state"]')[i]
-const dialogTitle = () => document.querySelector('.van-dialog:not([style*="display: none"]) .van-dialog__header')?.textContent?.trim() ?? ''
 
 describe('subscription switches', () => {
   it('asks for the one template of the tapped kind; accepting toggles it, and the other route shows the same', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant'
-import { dialogText, closeScreens, startApp, type Harness } from '@/test/harness'
+import { closeScreens, dialogText, dialogTitle, startApp, type Harness } from '@/test/harness'
 import { callsOf } from '@/test/service'
 import { stubScreens } from '@/test/stubScreens'
 
@@ -194,7 +194,8 @@ describe('the publisher', () => {
   it('refuses a message to oneself, and asks a signed-out user to sign in first', async () => {
     const s = await shown(OWN)
     $(s, 'detail-bar-chat')!.click()
-    await vi.waitFor(() => expect(document.querySelector('.van-dialog__header')?.textContent).toBe('不允许给自己发送消息'))
+    await vi.waitFor(() => expect(dialogTitle()).toBe('不允许给自己发送消息'))
+    await shell.navSettled()
     expect(top()?.route).toBe(ROUTE)
     closeDialog()
     shell.setStorageSync('userpass', '')
@@ -242,6 +243,6 @@ describe('the adverts and the share row', () => {
   it.each([['share-weibo'], ['share-qq']])('answers %s with "暂不支持"', async (id) => {
     const s = await shown(OWN)
     $(s, id)!.click()
-    await vi.waitFor(() => expect(document.querySelector('.van-dialog__header')?.textContent).toBe('暂不支持'))
+    await vi.waitFor(() => expect(dialogTitle()).toBe('暂不支持'))
   })
 })
