@@ -19,7 +19,7 @@ const OTHERS = '6002'
 const WITH_CONTACT = '6023'
 
 // stand-ins for the screens the detail opens (some are not built yet), to read their query
-const STUBS = ['pagesA/chat/chat/chat', 'pagesC/me_xiaji/user_xx', 'pages/login/login']
+const STUBS = ['pagesA/chat/chat/chat', 'pagesC/me_xiaji/user_xx', 'pages/login/login', 'pagesA/category/fw_detail']
 
 beforeAll(async () => {
   h = await startApp()
@@ -116,6 +116,53 @@ describe('opening the detail', () => {
     await vi.waitFor(() => expect(dialogText()).toBe('信息不存在'))
     document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     await vi.waitFor(() => expect(top()?.route).toBe('pages/index/hy_xq'))
+  })
+})
+
+describe('what the detail draws', () => {
+  const P = (n: number) => `https://oss.example/p${n}.png`
+  const VIDEO = 'https://oss.example/v1.mp4'
+  /** The next classified answered, with only what the case varies beside its author. */
+  function answerWith(record: Record<string, unknown>): void {
+    const body = { code: '000000', msg: '', data: [{ gid: OTHERS, lx: '00', user_id: '10003', user_name: '张三', content: '收一台拖拉机', ...record }], pl_data: [] }
+    h.service.hooks.script({ endpoint: 'sel_gxxxx', fault: 'answer', body })
+  }
+  const media = (s: HTMLElement) => ({
+    video: all(s, 'detail-video').map((v) => v.getAttribute('src')),
+    pictures: all(s, 'detail-picture').map((p) => p.getAttribute('src')),
+  })
+
+  it.each([
+    ['one picture and a video: the player alone', { images: [P(1)], titlepic: P(9), video_titlepic: VIDEO }, { video: [VIDEO], pictures: [] }],
+    ['one picture: its cover, once', { images: [P(1)], titlepic: P(9), video_titlepic: '' }, { video: [], pictures: [P(9)] }],
+    ['two pictures: both, in order', { images: [P(1), P(2)], titlepic: P(9) }, { video: [], pictures: [P(1), P(2)] }],
+    ['no picture and the video "undefined": nothing', { images: [], video_titlepic: 'undefined' }, { video: [], pictures: [] }],
+  ])('%s', async (_n, record, drawn) => {
+    answerWith(record)
+    const s = await shown(OTHERS)
+    expect(media(s)).toEqual(drawn)
+  })
+
+  it('shows markup in a description as the text it is', async () => {
+    // the seed's own: a picture tag with a script in its error handler, then the text
+    const s = await shown(WITH_CONTACT, '03')
+    const body = $(s, 'detail-content')!
+    expect(body.textContent).toBe('<img src=x onerror=alert(1)>实木八仙桌一张,带四把椅子')
+    expect(body.children).toHaveLength(0)
+  })
+
+  it('draws related rows of the housing category as housing rows, which open the housing detail', async () => {
+    const s = await show({ lan_id: OTHERS, lx: '05' })
+    await vi.waitFor(() => expect(s.querySelectorAll('[data-testid="detail-related"] .hose-list')).toHaveLength(3))
+    expect(all(s, 'gx-row')).toHaveLength(0)
+    const first = s.querySelector<HTMLElement>('[data-testid="detail-related"] .hose-list')!
+    const title = first.querySelector('[data-testid="title"]')!.textContent!.trim()
+    first.click()
+    await vi.waitFor(() => expect(top()?.route).toBe('pagesA/category/fw_detail'))
+    const house = h.service.db.prepare(`SELECT kind, title, sfzd FROM listings WHERE id = ?`).get(top()!.query.lan_id) as { kind: string; title: string; sfzd: string }
+    expect(house.kind).toBe('house')
+    // drawn as in the classified lists: a promoted house is marked "推广"
+    expect(title).toBe((house.sfzd === '01' ? '推广' : '') + house.title)
   })
 })
 
