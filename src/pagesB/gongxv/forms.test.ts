@@ -81,8 +81,10 @@ describe('classified form screens', () => {
     ['add_jzfw', ['title', 'tags', 'type', 'contacts', 'address'], '', 'text', '电话'],
     ['add_dzcx', ['tags', 'type', 'contacts', 'address'], '', 'tel', '电话'],
     ['add_qcfw', ['title', 'tags', 'type', 'contacts', 'address'], '', 'text', '电话'],
-  ])('%s lays out its sections in its order', async (name, sections, heading, phoneType, phoneHint) => {
-    const s = await show(`pagesB/gongxv/${name}`, { xfl_id: '' })
+    // opened by the partner details step with its record, and without a place
+    ['add_xq', ['type', 'tags', 'inline'], '', 'tel', '电话', { data: JSON.stringify({ sex: '女', shengri: '25岁', xingming: '小梅', xfl_id: '042' }) }],
+  ])('%s lays out its sections in its order', async (name, sections, heading, phoneType, phoneHint, query: Record<string, string> = { xfl_id: '' }) => {
+    const s = await show(`pagesB/gongxv/${name}`, query)
     expect(layout(s)).toEqual(sections)
     expect(s.querySelector('.tag-heading')?.textContent ?? '').toBe(heading ? '#' + heading : '')
     expect(input(s, 'form-lxdh').type).toBe(phoneType)
