@@ -40,6 +40,24 @@ export function dialogTitle(): string {
   return shownDialog()?.querySelector('.van-dialog__header')?.textContent?.trim() ?? ''
 }
 
+/**
+ * Every toast text shown from now on, in order, however briefly it stood (a toast hides
+ * itself after a while, which a loaded machine may let pass before a test looks).
+ */
+export function recordToasts(): { shown: string[]; stop(): void } {
+  const shown: string[] = []
+  // a toast already up (an earlier test's, fading) is not one of these
+  let last = toastText()
+  const observer = new MutationObserver(() => {
+    const now = toastText()
+    if (now === last) return
+    if (now) shown.push(now)
+    last = now
+  })
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] })
+  return { shown, stop: () => observer.disconnect() }
+}
+
 /** The text of the toast on screen, or '' when none shows. */
 export function toastText(): string {
   const toasts = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none')
