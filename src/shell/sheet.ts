@@ -15,6 +15,8 @@ export function mountSheet(render: (show: boolean) => VNode): () => void {
   app.mount(host)
   return () => {
     show.value = false
+    // marked while it slides away, so that whoever tears the page down can wait for it
+    host.dataset.closing = 'true'
     setTimeout(() => {
       app.unmount()
       host.remove()
