@@ -105,10 +105,10 @@ export default defineConfig({
     rollupOptions: { output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash].[ext]' } },
   },
   test: {
-    // a screen's suite starts the local service and the app first: slow on a loaded machine
-    hookTimeout: 30_000,
-    // a test that starts a second service or drives a whole screen can take seconds under load;
-    // the limit only catches a hang, so it is as generous as the hooks'
+    // a screen's suite starts the local service and the app first, and its first screen
+    // compiles its modules: slow on a loaded machine, where a test is only cut off when it
+    // has surely hung
+    hookTimeout: 60_000,
     testTimeout: 30_000,
     // Vant's modules import their own styles, which only Vite (not Node) can load
     server: { deps: { inline: [/[\\/]vant[\\/]/, /@vant[\\/]/] } },

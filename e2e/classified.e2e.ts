@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, topRoute } from './fixtures'
 import { inkRows } from './ink'
-import { addPictures, confirmDialog, dialog, PUBLISHER_STORAGE, TOWN, USER } from './harness/publisher'
+import { addPictures, addVideo, confirmDialog, dialog, PUBLISHER_STORAGE, TOWN, USER } from './harness/publisher'
 import { openHarness, readStorage } from './harness/open'
 import type { Service } from '../server/service'
 
@@ -61,6 +61,21 @@ test.describe('classified publishing', () => {
     expect(record).not.toHaveProperty('user_lon')
     const uploads = service.hooks.log.filter((c) => c.endpoint === 'memeber_buy_offline_img')
     expect(uploads).toHaveLength(2)
+  })
+
+  test('a post with a video sends the address the video was uploaded to, which is let go once published', async ({ page, service }) => {
+    const text = `谁家的羊跑丢了 ${Date.now()}`
+    await openForm(page, service, 'pagesB/gongxv/add_xrxw', '011')
+    await page.getByTestId('form-content').fill(text)
+    await addVideo(page)
+    const { video_dic } = await readStorage(page, ['video_dic'])
+    expect(video_dic).toMatch(/\/oss\/upload\/video\/.+\.mp4$/)
+    await page.getByTestId('form-publish').click()
+    await expect(dialog(page)).toHaveText('发布成功')
+    expect(stored(service, text)[0]).toMatchObject({ video: video_dic, image: [] })
+    await confirmDialog(page)
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+    // the next form starts without it
     expect(await readStorage(page, ['video_dic'])).toEqual({ video_dic: '' })
   })
 

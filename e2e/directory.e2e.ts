@@ -129,6 +129,17 @@ test.describe('directory entry detail', () => {
     await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
   })
 
+  test('shares the entry by its title, its first picture and its own page on the share site', async ({ page, service }) => {
+    await open(page, service)
+    await expect(page.getByTestId('entry-title')).toHaveText('老张家电维修')
+    const first = await page.locator('[data-testid="entry-carousel"] .van-swipe-item img').first().getAttribute('src')
+    await page.getByTestId('entry-share').click()
+    await page.getByTestId('share-微信好友').click()
+    await expect(page.getByText('分享成功')).toBeVisible()
+    const shared = await page.evaluate(() => (window as unknown as { __VL_SHARE__: { requests: Record<string, unknown>[] } }).__VL_SHARE__.requests.at(-1))
+    expect(shared).toMatchObject({ provider: 'weixin', title: '老张家电维修', summary: '老张家电维修', href: `${service.url}/share/syj_xxxx.html?id=bm0001`, imageUrl: first })
+  })
+
   test('a private message to one\'s own entry is refused', async ({ page, service }) => {
     await open(page, service)
     await expect(page.getByTestId('entry-title')).toHaveText('老张家电维修')

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, topRoute } from './fixtures'
+import { test, expect, forgetLikes, topRoute } from './fixtures'
 
 // The home feed keeps only the rows near the screen: a long feed lets go of the rows far
 // above, and scrolling back draws them again at the place they had, with what the user did
@@ -38,12 +38,14 @@ async function placeOf(page: Page, testid: string, index: number): Promise<numbe
 }
 
 test('a long feed lets go of the rows far off the screen and draws them again in place, likes kept', async ({ page, openApp, service }) => {
+  forgetLikes(service, 1002)
   await page.addInitScript(() => localStorage.setItem('vl:userpass', JSON.stringify({ user_id: '10002', user_name: '李大姐' })))
   await endlessFeed(page)
   await openApp()
   await expect(rows(page)).toHaveCount(10)
   const second = rows(page).nth(1)
   await expect(second).toContainText('新收的红薯')
+  await expect(second.getByTestId('like')).toHaveText('点赞')
   await second.getByTestId('like').click()
   await expect(second.getByTestId('like')).toHaveText('1')
   // where it stands once the icon font is in (its glyphs are a little taller than the stand-in's)

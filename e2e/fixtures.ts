@@ -72,6 +72,14 @@ export async function topRoute(page: Page): Promise<string> {
   return page.evaluate(() => decodeURIComponent(location.hash.replace(/^#\/?/, '').split('?')[0]))
 }
 
+/**
+ * Takes back every like of these posts. A worker's journeys share its service: a journey that
+ * counts a like starts from none, whatever another journey of the worker liked before it.
+ */
+export function forgetLikes(service: Service, ...postIds: number[]): void {
+  service.db.prepare(`DELETE FROM post_likes WHERE content_id IN (${postIds.map(() => '?').join(', ')})`).run(...postIds)
+}
+
 export function scriptFault(service: Service, s: Script): void {
   service.hooks.script(s)
 }

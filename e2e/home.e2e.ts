@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, topRoute } from './fixtures'
+import { test, expect, forgetLikes, topRoute } from './fixtures'
 import { readStorage } from './harness/open'
 import { scrollToEnd } from './scroll'
 import { addRelease } from '../server/endpoints/updates'
@@ -234,11 +234,13 @@ test.describe('home tab', () => {
   })
 
   test('a like on a feed row counts at once; a share opens the sheet with the row\'s page', async ({ page, openApp, service }) => {
+    forgetLikes(service, 1002)
     await page.addInitScript(() => localStorage.setItem('vl:userpass', JSON.stringify({ user_id: '10002', user_name: '李大姐' })))
     await openApp()
     await expect(rows(page)).toHaveCount(10)
     const second = rows(page).nth(1)
     await expect(second).toContainText('新收的红薯')
+    await expect(second.getByTestId('like')).toHaveText('点赞')
     await second.getByTestId('like').click()
     await expect(second.getByTestId('like')).toHaveText('1')
     await expect(second.getByTestId('like')).toHaveClass(/on/)

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { openHarness, readStorage } from './harness/open'
 import { drawPicture } from '../server/pictures'
+import { mp4 } from './harness/publisher'
 
 // The chooser and the editor in a real browser: real file pickers, the canvas that makes
 // pictures smaller and upright, contenteditable, and uploads to the local service.
@@ -29,7 +30,6 @@ async function sidewaysJpeg(page: Page): Promise<Buffer> {
 }
 
 const png = (w: number, h: number) => drawPicture(w, h, [250, 200, 0, 255], [0, 120, 0, 255])
-const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom\0\0\x02\0isomiso2', 'latin1'), Buffer.alloc(256)])
 
 async function pick(page: Page, entry: '图片' | '视频', files: { name: string; mimeType: string; buffer: Buffer }[], trigger?: () => Promise<void>) {
   const chooser = page.waitForEvent('filechooser')

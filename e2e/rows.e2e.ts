@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, forgetLikes } from './fixtures'
 import { GALLERY_DIR } from './gallery/build'
 import { localSettings, type Service } from '../server/service'
 import { TOWN_A, listDirectory, listListings, listMerchants, listPosts, listProducts } from '../server/endpoints/posts'
@@ -124,7 +124,7 @@ test('a housing row keeps a decimal area on one line beside a long place name, w
 const ON = /(^|\s)on(\s|$)/
 
 test('likes from the post card and the topic card reach the service and the rows follow', async ({ page, service }) => {
-  service.db.prepare('DELETE FROM post_likes WHERE content_id IN (1006, 1003)').run()
+  forgetLikes(service, 1006, 1003)
   await openGallery(page, service, { user: { user_id: '10002', user_name: '李大姐' } })
   const card = page.getByTestId('section-commonList').locator('.common-list').filter({ hasText: '明天上午停水' })
   await card.getByTestId('like').click()

@@ -29,6 +29,18 @@ export async function addPictures(page: Page, n: number): Promise<void> {
   await expect(page.getByTestId('choose-picture')).toHaveCount(n)
 }
 
+/** The head of an MP4 file: enough for the service to take it as a video. */
+export const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom\0\0\x02\0isomiso2', 'latin1'), Buffer.alloc(256)])
+
+/** Picks a video through the chooser's add tile and waits for it to be uploaded. */
+export async function addVideo(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByTestId('choose-add').click()
+  await page.locator('.van-action-sheet__item', { hasText: '视频' }).click()
+  await (await chooser).setFiles([{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: mp4 }])
+  await expect(page.getByTestId('choose-video')).toHaveCount(1)
+}
+
 export const dialog = (page: Page) => page.locator('.van-dialog:visible .van-dialog__message')
 export const confirmDialog = (page: Page) => page.locator('.van-dialog:visible .van-dialog__confirm').click()
 

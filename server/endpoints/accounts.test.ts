@@ -296,11 +296,15 @@ describe('sel_all_cx', () => {
   })
 })
 
-it('offers the SMS test route only with test hooks', async () => {
-  const plain = await createService({ testHooks: false })
-  try {
+describe('a service without test hooks', () => {
+  // started as the other services are, in a hook: a start on a loaded machine takes its time
+  let plain: Service
+  beforeAll(async () => {
+    plain = await createService({ testHooks: false })
+  })
+  afterAll(() => plain.close())
+
+  it('offers no SMS test route', async () => {
     expect((await fetch(`${plain.url}/__test/sms?phone=13800000001&dxlx=01`)).status).toBe(404)
-  } finally {
-    await plain.close()
-  }
+  })
 })

@@ -1,10 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
-import { closeDialog } from 'vant'
-import { navSettled, open, resetNav, runHook, topPage } from '@/shell/nav'
-import { hideToast } from '@/shell/feedback'
+import { navSettled, open, runHook, topPage } from '@/shell/nav'
 import { setStorageSync } from '@/shell/storage'
 import type { Service } from '../../server/service'
-import { startApp, type Harness } from './harness'
+import { closeScreens, startApp, type Harness } from './harness'
 import { callsOf } from './service'
 
 // Opening one screen of the page table against the local service and acting on it as a
@@ -101,12 +99,8 @@ export function screenTests() {
     setStorageSync('yh_addres_dic', SEED_TOWN)
   })
   afterEach(async () => {
-    await ctx.t.settled()
-    resetNav()
-    closeDialog()
-    hideToast()
+    await closeScreens(ctx.h.service)
     vi.restoreAllMocks()
-    ctx.h.service.hooks.reset()
   })
   afterAll(async () => {
     ctx.h.unmount()

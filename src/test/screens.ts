@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest'
 import { closeDialog } from 'vant'
 import { drawPicture } from '../../server/pictures'
 import { settleUnclaimedPayments } from '../../server/endpoints/payments'
-import { startApp, type Harness } from './harness'
+import { closeScreens, startApp, type Harness } from './harness'
 
 // What the screen tests of the forms share: finding, reading and typing into the screen's
 // parts by their test ids, tapping a number keyboard, and small pictures to pick.
@@ -94,11 +94,9 @@ export function formScreens() {
     t.shell = await import('@/test/shellModules')
     t.media = await import('@/shell/media')
   })
-  afterEach(() => {
-    t.shell.resetNav()
-    closeDialog()
+  afterEach(async () => {
+    await closeScreens(t.h.service)
     t.media.setMediaSource(null)
-    t.h.service.hooks.reset()
     // a payment a test left unclaimed would be claimed by the next one's form
     settleUnclaimedPayments(t.h.service.db)
   })

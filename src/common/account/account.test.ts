@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startApp, type Harness } from '@/test/harness'
+import { closeScreens, startApp, type Harness } from '@/test/harness'
 import { readAnswer } from '@/common/net/answer'
 import { queueWechatIdentity } from '../../../server/endpoints/accounts'
 
@@ -17,10 +17,9 @@ beforeAll(async () => {
   shell = await import('@/test/shellModules')
   nav = await import('@/shell/nav')
 })
-afterEach(() => {
-  nav.resetNav()
+afterEach(async () => {
+  await closeScreens(h.service)
   shell.setWechatAuth(null)
-  h.service.hooks.reset()
 })
 afterAll(async () => {
   h.unmount()

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { startApp, type Harness } from '@/test/harness'
+import { closeScreens, startApp, type Harness } from '@/test/harness'
 import { callsOf } from '@/test/service'
 
 // The push client id at launch: stored, and registered when it is new and comes late.
@@ -13,7 +13,7 @@ beforeAll(async () => {
   shell = await import('@/test/shellModules')
   ;({ storePushClientId } = await import('./pushClient'))
 })
-afterEach(() => h.service.hooks.reset())
+afterEach(() => closeScreens(h.service))
 afterAll(async () => {
   h.unmount()
   await h.service.close()

@@ -75,20 +75,44 @@ describe('the switch', () => {
   })
 })
 
+/**
+ * Every form that offers promotion: the kind of price list it asks for (none: the town's
+ * own list), how it asks, and the three placeholders it shows until the list comes.
+ */
+const FORMS = [
+  // route, zdlx, asked by, placeholder price, the first placeholder marked
+  ['pagesB/gongxv/add_qg', 'cgzd', 'GET', '5', true],
+  ['pagesB/gongxv/add_xrxw', 'xrxwzd', 'GET', '50', true],
+  ['pagesB/gongxv/add_eszr', 'zdeszr', 'GET', '50', true],
+  ['pagesB/gongxv/add_xq', 'zdzhjy', 'GET', '50', true],
+  ['pagesB/gongxv/add_cg', 'zdpfcg', 'GET', '50', true],
+  ['pagesB/gongxv/add_qz', 'zdgyqz', 'GET', '50', true],
+  ['pagesB/gongxv/add_jcjj', 'zdjcjj', 'GET', '50', true],
+  ['pagesB/gongxv/add_zsjm', 'zdzsjm', 'GET', '50', true],
+  ['pagesB/gongxv/add_jzfw', 'zdjzfw', 'GET', '50', true],
+  ['pagesB/gongxv/add_dzcx', 'dzcx', 'GET', '5', true],
+  ['pagesB/gongxv/add_qcfw', 'zdjzfw', 'GET', '50', true],
+  ['pagesB/gongxv/add_sfc', 'zdsfc', 'GET', '50', true],
+  ['pagesB/gongxv/add_sfc_ck', 'zdsfc', 'GET', '50', true],
+  ['pagesB/gongxv/fabu_zl', 'zdfwzs', 'POST', '5', false],
+  ['pages/nvue/fabu_gz', '', 'POST', '5', false],
+  ['pages/nvue/fabu_zl', '', 'POST', '5', false],
+  ['pages/index/bmdh_rz', 'zdbmdh', 'GET', '500', true],
+] as const
+
 describe('the forms', () => {
-  it.each(Object.entries(m.PROMOTION_FORMS).map(([route, f]) => [route, f.placeholder, f.firstMarked] as const))('%s shows three placeholders of %s yuan (first marked: %s)', (route, price, first) => {
-    const p = m.placeholders(m.PROMOTION_FORMS[route as keyof typeof m.PROMOTION_FORMS])
-    expect(p).toEqual([0, 1, 2].map((i) => ({ code_value: price, parameter_name: '7', checked: first && i === 0 ? 'true' : 'false' })))
+  it('are the forms of the table, no more and no fewer', () => {
+    expect(Object.keys(m.PROMOTION_FORMS).sort()).toEqual(FORMS.map(([route]) => route).sort())
   })
 
-  it.each([
-    ['pagesB/gongxv/add_qg', '5'],
-    ['pagesB/gongxv/add_dzcx', '5'],
-    ['pagesB/gongxv/add_xrxw', '50'],
-    ['pagesB/gongxv/add_sfc', '50'],
-    ['pages/nvue/fabu_gz', '5'],
-  ] as const)('%s: placeholder price %s', (route, price) => {
-    expect(m.PROMOTION_FORMS[route].placeholder).toBe(price)
+  it.each(FORMS)('%s (kind "%s", by %s) shows three placeholders of %s yuan for 7 days, the first marked: %s', (route, _zdlx, _by, price, first) => {
+    const p = m.usePromotion(route)
+    expect(p.state.items).toEqual([
+      { code_value: price, parameter_name: '7', checked: first ? 'true' : 'false' },
+      { code_value: price, parameter_name: '7', checked: 'false' },
+      { code_value: price, parameter_name: '7', checked: 'false' },
+    ])
+    expect([p.state.listed, p.state.zd_money, p.pays.value]).toEqual([false, '', false])
   })
 })
 
@@ -100,13 +124,7 @@ describe('the price list', () => {
     closeDialog()
   })
 
-  it.each([
-    ['pagesB/gongxv/add_xrxw', 'GET', { ssxz: TOWN, ptly: '00', zdlx: 'xrxwzd' }],
-    ['pagesB/gongxv/add_qcfw', 'GET', { ssxz: TOWN, ptly: '00', zdlx: 'zdjzfw' }],
-    ['pagesB/gongxv/fabu_zl', 'POST', { ssxz: TOWN, ptly: '00', zdlx: 'zdfwzs' }],
-    ['pages/nvue/fabu_gz', 'POST', { ssxz: TOWN, ptly: '00' }],
-    ['pages/nvue/fabu_zl', 'POST', { ssxz: TOWN, ptly: '00' }],
-  ] as const)('%s asks once by %s with %j', async (route, method, sent) => {
+  it.each(FORMS)('%s asks once for the list of kind "%s" by %s', async (route, zdlx, method) => {
     const p = m.usePromotion(route)
     await p.sel_zd_money()
     await p.sel_zd_money()
@@ -115,7 +133,7 @@ describe('the price list', () => {
     expect(calls[0].method).toBe(method)
     expect(calls[0].signed).toBe(true)
     const { kt_my: _k, sjc: _s, time_str: _t, sign: _g, ...params } = calls[0].params
-    expect(params).toEqual(sent)
+    expect(params).toEqual(zdlx ? { ssxz: TOWN, ptly: '00', zdlx } : { ssxz: TOWN, ptly: '00' })
     expect(p.state.listed).toBe(true)
     expect(p.state.items.map((i) => i.checked)).toEqual(['false', 'false', 'false'])
   })

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { startService } from '@/test/service'
-import { toastText } from '@/test/harness'
+import { dialogTitle, toastText } from '@/test/harness'
 import { drawPicture } from '../../../server/pictures'
 
 // The chooser against the local service in-process: real multipart uploads, real storage.
@@ -147,7 +147,7 @@ describe('video', () => {
     pickFrom([], picture(1))
     const w = mountChooser()
     await (w.vm as any).chooseVideo()
-    await vi.waitFor(() => expect(document.querySelector('.van-dialog__header')?.textContent).toBe('请选择视频文件上传'))
+    await vi.waitFor(() => expect(dialogTitle()).toBe('请选择视频文件上传'))
     expect(getStorageSync('video_dic')).toBe('')
     expect(w.find('[data-testid="choose-video"]').exists()).toBe(false)
     expect(isLoadingShown()).toBe(false)
@@ -176,7 +176,7 @@ describe('video', () => {
     const withPictures = mountChooser({ imgList: ['a'] })
     await withPictures.find('[data-testid="choose-add"]').trigger('click')
     await tapSheet('视频')
-    await vi.waitFor(() => expect(document.querySelector('.van-dialog__header')?.textContent).toBe('图片和视频只能上传一种'))
+    await vi.waitFor(() => expect(dialogTitle()).toBe('图片和视频只能上传一种'))
     expect(getStorageSync('video_dic')).toBe('')
     closeDialog()
 
@@ -188,7 +188,7 @@ describe('video', () => {
     const choosing = (withVideo.vm as any).chooseImg()
     await tapSheet('图片')
     await choosing
-    await vi.waitFor(() => expect(document.querySelector('.van-dialog__header')?.textContent).toBe('图片和视频只能上传一种'))
+    await vi.waitFor(() => expect(dialogTitle()).toBe('图片和视频只能上传一种'))
     expect(asked).toEqual([])
     expect(withVideo.emitted('changes')).toBeUndefined()
   })

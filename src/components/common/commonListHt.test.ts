@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { setStorageSync } from '@/shell/storage'
+import { dialogText } from '@/test/harness'
 import { callsOf, startLocalService } from '@/test/service'
 import { makePost, pics } from '@/test/records'
 
@@ -29,7 +30,6 @@ const card = (over: Record<string, unknown> = {}, props: Record<string, unknown>
 }
 const signIn = () => setStorageSync('userpass', { user_id: '10002', user_name: '李大姐' })
 const opened = () => vi.mocked(open).mock.calls.map((c) => c[0])
-const dialogText = () => document.querySelector('.van-dialog__message')?.textContent ?? ''
 
 describe('layout', () => {
   it.each([

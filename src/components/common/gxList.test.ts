@@ -41,6 +41,7 @@ describe('the rules of a classified', () => {
   it.each([
     ['one picture', { images: pics(1), titlepic: 'cover.png' }, { kind: 'cover', src: 'cover.png' }],
     ['one picture without a cover', { images: pics(1), titlepic: '' }, { kind: 'cover', src: pics(1)[0] }],
+    ['one picture and a video', { images: pics(1), titlepic: 'cover.png', video_titlepic: 'v.mp4' }, { kind: 'video', src: 'v.mp4' }],
     ['three pictures and a video', { images: pics(3), video_titlepic: 'v.mp4' }, { kind: 'video', src: 'v.mp4' }],
     ['a video alone', { images: [], video_titlepic: 'v.mp4' }, { kind: 'video', src: 'v.mp4' }],
     ['two pictures', { images: pics(2) }, { kind: 'pictures', list: pics(2) }],

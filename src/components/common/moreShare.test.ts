@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { dialogText } from '@/test/harness'
 import { platform } from '@/shell/device'
 import { $C } from '@/common/config'
 import type { ShareStandIn } from '@/shell/share'
@@ -31,7 +32,6 @@ const tap = async (name: string) => {
   ;(document.querySelector(`[data-testid="share-${name}"]`) as HTMLElement).click()
   await flushPromises()
 }
-const dialogText = () => document.querySelector('.van-dialog__message')?.textContent ?? ''
 const page = { title: '今天镇上赶集', shareText: '今天镇上赶集', href: 'https://share.example/detail_xxxx.html?id=1001', image: 'https://oss.example/p1.png' }
 
 describe('targets', () => {

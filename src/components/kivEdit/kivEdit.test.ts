@@ -1,5 +1,6 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { dialogText, dialogTitle } from '@/test/harness'
 import { startService } from '@/test/service'
 import { drawPicture } from '../../../server/pictures'
 
@@ -55,8 +56,8 @@ describe('kivEdit', () => {
     await publish(w)
     expect(!!w.emitted('editOk')).toBe(passes)
     if (!passes) {
-      await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe('请填写内容'))
-      expect(document.querySelector('.van-dialog__header')?.textContent).toBe('提示')
+      await vi.waitFor(() => expect(dialogText()).toBe('请填写内容'))
+      expect(dialogTitle()).toBe('提示')
     }
   })
 

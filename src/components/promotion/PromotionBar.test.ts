@@ -35,6 +35,20 @@ describe('PromotionBar', () => {
     }
   })
 
+  it('shows no chip while off, and none again once switched off, whatever was chosen', async () => {
+    const { w, promotion, chips } = bar()
+    await promotion.sel_zd_money()
+    await w.vm.$nextTick()
+    expect(chips()).toHaveLength(0)
+    await w.find('[data-testid="promotion-switch"]').trigger('click')
+    expect(chips()).toHaveLength(3)
+    await chips()[2].trigger('click')
+    await w.find('[data-testid="promotion-switch"]').trigger('click')
+    expect(chips()).toHaveLength(0)
+    expect([promotion.state.zd_money, promotion.publishText.value]).toEqual(['', '发布'])
+    w.unmount()
+  })
+
   it('shows the placeholders disabled until the list has come, then chips to choose', async () => {
     const { w, promotion, chips } = bar()
     await w.find('[data-testid="promotion-switch"]').trigger('click')

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { closeDialog } from 'vant'
-import { startApp, type Harness } from '@/test/harness'
+import { closeScreens, dialogTitle, startApp, type Harness } from '@/test/harness'
 import type { Subscriber } from '@/shell/subscribe'
 
 // The subscription switches on both of their routes, with WeChat's answers put in place.
@@ -16,9 +15,8 @@ beforeAll(async () => {
   subscribe = await import('@/shell/subscribe')
   $C = (await import('@/common/config')).$C
 })
-afterEach(() => {
-  shell.resetNav()
-  closeDialog()
+afterEach(async () => {
+  await closeScreens(h.service)
   subscribe.setSubscriber(null)
 })
 afterAll(async () => {
@@ -47,7 +45,6 @@ async function show(route: string): Promise<HTMLElement> {
 }
 const states = (s: HTMLElement) => [...s.querySelectorAll('[data-testid="subscription-state"]')].map((b) => b.textContent?.trim())
 const button = (s: HTMLElement, i: number) => s.querySelectorAll<HTMLElement>('[data-testid="subscription-state"]')[i]
-const dialogTitle = () => document.querySelector('.van-dialog:not([style*="display: none"]) .van-dialog__header')?.textContent?.trim() ?? ''
 
 describe('subscription switches', () => {
   it('asks for the one template of the tapped kind; accepting toggles it, and the other route shows the same', async () => {

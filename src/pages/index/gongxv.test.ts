@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { startApp, type Harness } from '@/test/harness'
+import { closeScreens, startApp, type Harness } from '@/test/harness'
 import { callsOf } from '@/test/service'
 
 // The older classified screen against the local service: its eleven categories, the pages of
@@ -20,10 +20,7 @@ beforeEach(() => {
   shell.setStorageSync('yh_addres_dic', { xz_cri_code: TOWN, all_name: '柳塘镇' })
   shell.setStorageSync('userpass', { user_id: '10002' })
 })
-afterEach(() => {
-  shell.resetNav()
-  h.service.hooks.reset()
-})
+afterEach(() => closeScreens(h.service))
 afterAll(async () => {
   h.unmount()
   await h.service.close()

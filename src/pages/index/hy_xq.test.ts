@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant'
-import { dialogText, startApp, type Harness } from '@/test/harness'
+import { dialogText, closeScreens, startApp, type Harness } from '@/test/harness'
 import { callsOf } from '@/test/service'
 
 // The member card against the local service.
@@ -14,11 +14,7 @@ beforeAll(async () => {
   shell = await import('@/test/shellModules')
   nav = await import('@/shell/nav')
 })
-afterEach(() => {
-  nav.resetNav()
-  closeDialog()
-  h.service.hooks.reset()
-})
+afterEach(() => closeScreens(h.service))
 afterAll(async () => {
   h.unmount()
   await h.service.close()

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { dialogText, startApp, toastText, type Harness } from '@/test/harness'
+import { dialogText, closeScreens, startApp, toastText, type Harness } from '@/test/harness'
 
 // The home tab's load and show sequences against the local service, with fake timers for
 // the 2000 ms pull and the 10000 ms overlay: which requests go out, in which order, with
@@ -80,13 +80,12 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 })
-afterEach(() => {
-  nav.resetNav()
+afterEach(async () => {
   vi.useRealTimers()
+  await closeScreens(h.service)
   vi.restoreAllMocks()
   shell.setLocationProvider(null)
   tabbar.setTabBarBeforeSwitch(null)
-  h.service.hooks.reset()
 })
 
 function signIn() {

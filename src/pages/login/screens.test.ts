@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { closeDialog } from 'vant'
-import { dialogText, startApp, toastText, type Harness } from '@/test/harness'
+import { dialogText, closeScreens, startApp, toastText, type Harness } from '@/test/harness'
 import { callsOf } from '@/test/service'
 import { smsCodeFor } from '../../../server/endpoints/accounts'
 import { handOverProfile } from '@/common/account/wechatProfile'
@@ -18,12 +17,9 @@ beforeAll(async () => {
   nav = await import('@/shell/nav')
   $C = (await import('@/common/config')).$C
 })
-afterEach(() => {
-  nav.resetNav()
+afterEach(async () => {
+  await closeScreens(h.service)
   shell.setWechatAuth(null)
-  shell.hideToast()
-  closeDialog()
-  h.service.hooks.reset()
 })
 afterAll(async () => {
   h.unmount()

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { closeDialog } from 'vant'
-import { startApp, type Harness } from '@/test/harness'
+import { closeScreens, startApp, type Harness } from '@/test/harness'
 
 // Where a pick leaves the pickers: back to the screen that opened them, or, for a picker
 // opened on its own (its address reloaded), the home tab.
@@ -18,11 +17,7 @@ beforeAll(async () => {
   h = await startApp()
   shell = await import('@/test/shellModules')
 })
-afterEach(() => {
-  shell.resetNav()
-  closeDialog()
-  h.service.hooks.reset()
-})
+afterEach(() => closeScreens(h.service))
 afterAll(async () => {
   h.unmount()
   await h.service.close()

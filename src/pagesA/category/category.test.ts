@@ -74,6 +74,31 @@ describe.each(LISTS)('%s', (route, fl_id, filterEndpoint, filtersByType, rowClas
   })
 })
 
+describe.each(LISTS)('%s opened with a type code and then filtered', (route, _fl_id, _f, _by, _row, _menu, type) => {
+  it('keeps the type code on the filtered first page and the pages after it', async () => {
+    const screen = await show(route, type)
+    // a full filtered first page, so that the bottom asks for the next
+    const ten = Array.from({ length: 10 }, (_, i) => ({ id: 9100 + i, title: `第${i + 1}条` }))
+    ctx.h.service.hooks.script({ endpoint: 'index_list_all', fault: 'answer', body: { code: '000000', msg: '', data: ten, count: 10 } })
+    screen.querySelectorAll<HTMLElement>('.van-dropdown-menu__item')[1].click()
+    const menu = () => screen.querySelectorAll<HTMLElement>('.van-dropdown-item')[1]
+    await vi.waitFor(() => expect(s.allByTestId(menu(), 'filter-option').length).toBeGreaterThan(0))
+    s.allByTestId(menu(), 'filter-option')[0].click()
+    s.byTestId(menu(), 'filter-ok')!.click()
+    await vi.waitFor(() => expect(rows(screen)).toHaveLength(10))
+    expect(footer(screen)).toBe('上拉加载更多')
+    s.reachBottom()
+    await vi.waitFor(() => expect(pages()).toHaveLength(3))
+    await ctx.t.settled()
+    const filtered = (p: Record<string, unknown>) => Array.isArray(p.xz_lst) && p.xz_lst.length > 0
+    expect(pages().map((p) => [p.page, p.xz_cri_code, filtered(p)])).toEqual([
+      [1, type, false],
+      [1, type, true],
+      [2, type, true],
+    ])
+  })
+})
+
 it('carries its type code on every later page, also the land list\'s', async () => {
   const screen = await show('pagesA/category/category', '110000')
   expect(footer(screen)).toBe('上拉加载更多')
@@ -82,6 +107,21 @@ it('carries its type code on every later page, also the land list\'s', async () 
   await ctx.t.settled()
   expect(pages().map((p) => [p.page, p.xz_cri_code])).toEqual([[1, '110000'], [2, '110000']])
   expect(rows(screen).some((r) => r.textContent?.includes('宅基地'))).toBe(false)
+})
+
+it.each([
+  ['pagesA/category/category', 'no-thing'],
+  ['pagesA/category/category_hose', 'zwsj-thing'],
+  ['pagesA/category/category_work', 'zwsj-thing'],
+])('%s shows the placeholder %s and no footer while the town has nothing, and asks for nothing more', async (route, placeholder) => {
+  ctx.h.service.hooks.script({ endpoint: 'index_list_all', fault: 'answer', body: { code: '000000', msg: '', data: [], count: 0 } })
+  const screen = await show(route)
+  expect(s.byTestId(screen, 'placeholder')?.classList.value).toBe(placeholder)
+  expect(s.byTestId(screen, 'load-more')).toBeNull()
+  s.reachBottom()
+  await ctx.t.settled()
+  expect(pages()).toHaveLength(1)
+  expect(pages()[0]).not.toHaveProperty('user_id')
 })
 
 describe('the housing list', () => {
@@ -106,17 +146,6 @@ describe('the housing list', () => {
       expect.objectContaining({ page: 2, xz_lst: '', ...town }),
       expect.objectContaining({ page: 3, xz_lst: '', ...town }),
     ])
-  })
-
-  it('shows its placeholder and no footer while the town has nothing, and asks for nothing more', async () => {
-    ctx.h.service.hooks.script({ endpoint: 'index_list_all', fault: 'answer', body: { code: '000000', msg: '', data: [], count: 0 } })
-    const screen = await show(ROUTE)
-    expect(screen.querySelector('.zwsj-thing')).not.toBeNull()
-    expect(s.byTestId(screen, 'load-more')).toBeNull()
-    s.reachBottom()
-    await ctx.t.settled()
-    expect(pages()).toHaveLength(1)
-    expect(pages()[0]).not.toHaveProperty('user_id')
   })
 
   it('starts over with a confirmed choice from page 3 and after the end, sending it on every later page', async () => {

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { dialogText } from '@/test/harness'
+import { dialogText, dialogTitle } from '@/test/harness'
 import { $, text, formScreens } from '@/test/screens'
 import { stubScreens } from '@/test/stubScreens'
 
@@ -52,8 +52,10 @@ describe.each(DETAILS)('"私信" on %s', (_n, route, lan_id) => {
   it('refuses a message to oneself on one\'s own listing', async () => {
     const s = await detail(route, lan_id, { user_id: publisher(lan_id).user_id })
     $(s, 'detail-chat')!.click()
-    await vi.waitFor(() => expect(document.querySelector('.van-dialog__header')?.textContent).toBe('不允许给自己发送消息'))
+    await vi.waitFor(() => expect(dialogTitle()).toBe('不允许给自己发送消息'))
     expect(dialogText()).toBe('')
-    expect(t.top().route).toBe(route)
+    // whatever the tap asked of the navigator is done: the detail is still on top, no chat
+    await t.shell.navSettled()
+    expect(t.shell.currentPages().map((p) => p.route)).toEqual([route])
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CONTRACT_NOTICE, HOMESTEAD_NOTICE, houseFacts, housePrice, jobFacts, landFacts, landNotice, landPrice } from './listing_detail'
+import { houseFacts, housePrice, jobFacts, landFacts, landNotice, landPrice } from './listing_detail'
 
 describe('the land price line', () => {
   it.each([
@@ -31,16 +31,26 @@ describe('the land facts', () => {
 })
 
 describe('the land notice', () => {
+  // the lines as the law texts read, word for word
+  const CONTRACT = [
+    '《中华人民共和国农村土地承包法》规定：“流转期限不得超过承包期的剩余期限。”',
+    '《中华人民共和国合同法》规定：“租赁期限不得超过二十年。超过二十年的，超过部分无效。租赁期间届满，当事人可以续订租赁合同，但约定的租赁期限自续订之日起不得超过二十年。',
+  ]
+  const HOMESTEAD = ['宅基地转让非同一农村集体经济组织成员不得受让该地宅基地使用权。《中华人民共和国农村土地承包法》规定：“流转期限不得超过承包期的剩余期限。']
+
   it.each([
-    ['110000', CONTRACT_NOTICE],
-    ['150000', CONTRACT_NOTICE],
-    ['160000', HOMESTEAD_NOTICE],
-    ['170000', HOMESTEAD_NOTICE],
-    ['', HOMESTEAD_NOTICE],
-    [undefined, HOMESTEAD_NOTICE],
-    ['999999', HOMESTEAD_NOTICE],
+    ['110000', CONTRACT],
+    ['120000', CONTRACT],
+    ['130000', CONTRACT],
+    ['140000', CONTRACT],
+    ['150000', CONTRACT],
+    ['160000', HOMESTEAD],
+    ['170000', HOMESTEAD],
+    ['', HOMESTEAD],
+    [undefined, HOMESTEAD],
+    ['999999', HOMESTEAD],
   ])('type %s', (code, notice) => {
-    expect(landNotice(code)).toBe(notice)
+    expect(landNotice(code)).toEqual(notice)
   })
 })
 

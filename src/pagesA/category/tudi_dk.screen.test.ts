@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { dialogText } from '@/test/harness'
+import { dialogText, dialogTitle } from '@/test/harness'
 import { callsOf } from '@/test/service'
 import { $, text, type, formScreens, screenOf } from '@/test/screens'
 import { wechatPay } from '@/test/wechatPay'
@@ -43,7 +43,6 @@ async function pickToday(s: HTMLElement): Promise<void> {
   await flushPromises()
 }
 
-const dialogTitle = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none').at(-1)?.querySelector('.van-dialog__header')?.textContent?.trim() ?? ''
 
 describe('the land-viewing booking', () => {
   it.each([

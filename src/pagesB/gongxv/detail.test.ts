@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant'
-import { dialogText, startApp, type Harness } from '@/test/harness'
+import { closeScreens, dialogText, dialogTitle, startApp, type Harness } from '@/test/harness'
 import { callsOf } from '@/test/service'
 import { stubScreens } from '@/test/stubScreens'
 
@@ -19,7 +19,7 @@ const OTHERS = '6002'
 const WITH_CONTACT = '6023'
 
 // stand-ins for the screens the detail opens (some are not built yet), to read their query
-const STUBS = ['pagesA/chat/chat/chat', 'pagesC/me_xiaji/user_xx', 'pages/login/login']
+const STUBS = ['pagesA/chat/chat/chat', 'pagesC/me_xiaji/user_xx', 'pages/login/login', 'pagesA/category/fw_detail']
 
 beforeAll(async () => {
   h = await startApp()
@@ -31,10 +31,8 @@ beforeEach(() => {
   shell.setStorageSync('yh_addres_dic', { xz_cri_code: TOWN, all_name: '柳塘镇' })
   shell.setStorageSync('userpass', ME)
 })
-afterEach(() => {
-  shell.resetNav()
-  closeDialog()
-  h.service.hooks.reset()
+afterEach(async () => {
+  await closeScreens(h.service)
   globalThis.__VL_PHONE__ = undefined
 })
 afterAll(async () => {
@@ -121,6 +119,53 @@ describe('opening the detail', () => {
   })
 })
 
+describe('what the detail draws', () => {
+  const P = (n: number) => `https://oss.example/p${n}.png`
+  const VIDEO = 'https://oss.example/v1.mp4'
+  /** The next classified answered, with only what the case varies beside its author. */
+  function answerWith(record: Record<string, unknown>): void {
+    const body = { code: '000000', msg: '', data: [{ gid: OTHERS, lx: '00', user_id: '10003', user_name: '张三', content: '收一台拖拉机', ...record }], pl_data: [] }
+    h.service.hooks.script({ endpoint: 'sel_gxxxx', fault: 'answer', body })
+  }
+  const media = (s: HTMLElement) => ({
+    video: all(s, 'detail-video').map((v) => v.getAttribute('src')),
+    pictures: all(s, 'detail-picture').map((p) => p.getAttribute('src')),
+  })
+
+  it.each([
+    ['one picture and a video: the player alone', { images: [P(1)], titlepic: P(9), video_titlepic: VIDEO }, { video: [VIDEO], pictures: [] }],
+    ['one picture: its cover, once', { images: [P(1)], titlepic: P(9), video_titlepic: '' }, { video: [], pictures: [P(9)] }],
+    ['two pictures: both, in order', { images: [P(1), P(2)], titlepic: P(9) }, { video: [], pictures: [P(1), P(2)] }],
+    ['no picture and the video "undefined": nothing', { images: [], video_titlepic: 'undefined' }, { video: [], pictures: [] }],
+  ])('%s', async (_n, record, drawn) => {
+    answerWith(record)
+    const s = await shown(OTHERS)
+    expect(media(s)).toEqual(drawn)
+  })
+
+  it('shows markup in a description as the text it is', async () => {
+    // the seed's own: a picture tag with a script in its error handler, then the text
+    const s = await shown(WITH_CONTACT, '03')
+    const body = $(s, 'detail-content')!
+    expect(body.textContent).toBe('<img src=x onerror=alert(1)>实木八仙桌一张,带四把椅子')
+    expect(body.children).toHaveLength(0)
+  })
+
+  it('draws related rows of the housing category as housing rows, which open the housing detail', async () => {
+    const s = await show({ lan_id: OTHERS, lx: '05' })
+    await vi.waitFor(() => expect(s.querySelectorAll('[data-testid="detail-related"] .hose-list')).toHaveLength(3))
+    expect(all(s, 'gx-row')).toHaveLength(0)
+    const first = s.querySelector<HTMLElement>('[data-testid="detail-related"] .hose-list')!
+    const title = first.querySelector('[data-testid="title"]')!.textContent!.trim()
+    first.click()
+    await vi.waitFor(() => expect(top()?.route).toBe('pagesA/category/fw_detail'))
+    const house = h.service.db.prepare(`SELECT kind, title, sfzd FROM listings WHERE id = ?`).get(top()!.query.lan_id) as { kind: string; title: string; sfzd: string }
+    expect(house.kind).toBe('house')
+    // drawn as in the classified lists: a promoted house is marked "推广"
+    expect(title).toBe((house.sfzd === '01' ? '推广' : '') + house.title)
+  })
+})
+
 describe('commenting', () => {
   it('refuses an empty text or a single space without asking the service, and sends two spaces', async () => {
     const s = await shown(OTHERS)
@@ -196,7 +241,8 @@ describe('the publisher', () => {
   it('refuses a message to oneself, and asks a signed-out user to sign in first', async () => {
     const s = await shown(OWN)
     $(s, 'detail-bar-chat')!.click()
-    await vi.waitFor(() => expect(document.querySelector('.van-dialog__header')?.textContent).toBe('不允许给自己发送消息'))
+    await vi.waitFor(() => expect(dialogTitle()).toBe('不允许给自己发送消息'))
+    await shell.navSettled()
     expect(top()?.route).toBe(ROUTE)
     closeDialog()
     shell.setStorageSync('userpass', '')
@@ -244,6 +290,6 @@ describe('the adverts and the share row', () => {
   it.each([['share-weibo'], ['share-qq']])('answers %s with "暂不支持"', async (id) => {
     const s = await shown(OWN)
     $(s, id)!.click()
-    await vi.waitFor(() => expect(document.querySelector('.van-dialog__header')?.textContent).toBe('暂不支持'))
+    await vi.waitFor(() => expect(dialogTitle()).toBe('暂不支持'))
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant'
-import { dialogText, toastText } from '@/test/harness'
+import { dialogText, requestsSettled, toastText } from '@/test/harness'
 import { callsOf } from '@/test/service'
 import { $, $$, picture, promote, screenOf, tapUntilDialog, text, type, formScreens, HOST } from '@/test/screens'
 
@@ -69,11 +69,18 @@ describe('the second step', () => {
     expect(callsOf(t.h.service, 'ins_lease')).toHaveLength(0)
   })
 
-  it('asks for a decoration even with everything else filled', async () => {
-    const s = await step2()
+  it('asks for a decoration even with everything else filled, before it pays, uploads or sends anything', async () => {
+    const s = await step2({ ...STEP1, image_list: await localPictures(1) })
+    // a promotion chosen: the submission would pay first
+    $(s, 'promotion-switch')!.click()
+    await vi.waitFor(() => expect(s.querySelector<HTMLButtonElement>('[data-testid="promotion-chip"]')!.disabled).toBe(false))
+    $(s, 'promotion-chip')!.click()
+    await vi.waitFor(() => expect(text($(s, 'step2-submit'))).toMatch(/￥提交$/))
     $(s, 'step2-submit')!.click()
     await vi.waitFor(() => expect(dialogText()).toBe('请选择装修风格'))
-    expect(callsOf(t.h.service, 'memeber_buy_offline_img')).toHaveLength(0)
+    await requestsSettled()
+    const sent = ['getPayUrl_APP', 'getPayUrl', 'memeber_buy_offline_img', 'ins_lease'].map((e) => callsOf(t.h.service, e).length)
+    expect(sent).toEqual([0, 0, 0, 0])
   })
 
   it('uploads the pictures in their order, then creates the listing with its fields, and goes back after the dialog', async () => {

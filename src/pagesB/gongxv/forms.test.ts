@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant'
-import { dialogText, startApp, toastText, type Harness } from '@/test/harness'
+import { closeScreens, dialogText, requestsSettled, startApp, toastText, type Harness } from '@/test/harness'
 import { callsOf } from '@/test/service'
 
 // The classified forms' screen against the local service: what each member draws, the load
@@ -23,12 +23,10 @@ beforeEach(() => {
   // where the journeys' browser stands: the service knows the street there
   shell.setLocationProvider({ getCurrentPosition: async () => HERE })
 })
-afterEach(() => {
-  shell.resetNav()
-  closeDialog()
+afterEach(async () => {
+  await closeScreens(h.service)
   shell.setLocationProvider(null)
   picker.setPlacePicker(null)
-  h.service.hooks.reset()
 })
 afterAll(async () => {
   h.unmount()
@@ -83,8 +81,10 @@ describe('classified form screens', () => {
     ['add_jzfw', ['title', 'tags', 'type', 'contacts', 'address'], '', 'text', '电话'],
     ['add_dzcx', ['tags', 'type', 'contacts', 'address'], '', 'tel', '电话'],
     ['add_qcfw', ['title', 'tags', 'type', 'contacts', 'address'], '', 'text', '电话'],
-  ])('%s lays out its sections in its order', async (name, sections, heading, phoneType, phoneHint) => {
-    const s = await show(`pagesB/gongxv/${name}`, { xfl_id: '' })
+    // opened by the partner details step with its record, and without a place
+    ['add_xq', ['type', 'tags', 'inline'], '', 'tel', '电话', { data: JSON.stringify({ sex: '女', shengri: '25岁', xingming: '小梅', xfl_id: '042' }) }],
+  ])('%s lays out its sections in its order', async (name, sections, heading, phoneType, phoneHint, query: Record<string, string> = { xfl_id: '' }) => {
+    const s = await show(`pagesB/gongxv/${name}`, query)
     expect(layout(s)).toEqual(sections)
     expect(s.querySelector('.tag-heading')?.textContent ?? '').toBe(heading ? '#' + heading : '')
     expect(input(s, 'form-lxdh').type).toBe(phoneType)
@@ -156,8 +156,8 @@ describe('the place of a post', () => {
     $(s, 'form-address')!.click()
     await vi.waitFor(() => expect($(s, 'form-address-text')?.textContent).toBe('村委会广场'))
     release()
-    await vi.waitFor(() => expect(h.service.hooks.log.some((c) => c.endpoint === 'sel_zd_money')).toBe(true))
-    await new Promise((r) => setTimeout(r, 300))
+    // the street of the device, asked for once the position came, is in and handled
+    await requestsSettled()
     expect($(s, 'form-address-text')?.textContent).toBe('村委会广场')
   })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { closeDialog } from 'vant'
-import { dialogText } from '@/test/harness'
+import { dialogText, requestsSettled } from '@/test/harness'
 import { callsOf } from '@/test/service'
 import { $, $$, keyIn, picture, screenOf, tapSheetEntry, text, type, formScreens } from '@/test/screens'
 
@@ -97,7 +97,7 @@ describe('a first step', () => {
     await vi.waitFor(() => expect(document.querySelector(`[data-testid="housing-step1-${form}"]`)).not.toBeNull())
     await flushPromises()
     if (asks) await vi.waitFor(() => expect(callsOf(t.h.service, 'zl_all_lc')).toHaveLength(1))
-    else await new Promise((r) => setTimeout(r, 50))
+    else await requestsSettled()
     expect(callsOf(t.h.service, 'zl_all_lc').map((c) => [c.method, c.params.all_id])).toEqual(asks ? [['GET', '100']] : [])
   })
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant'
-import { dialogText } from '@/test/harness'
+import { dialogText, requestsSettled } from '@/test/harness'
 import { $, formScreens, type } from '@/test/screens'
 import { callsOf } from '@/test/service'
 
@@ -193,7 +193,7 @@ describe('each show', () => {
     lifecycle.enterBackground()
     lifecycle.enterForeground()
     await vi.waitFor(() => expect(callsOf(t.h.service, 'sel_sfc_sj')).toHaveLength(asked + 1))
-    await new Promise((r) => setTimeout(r, 50))
+    await requestsSettled()
     expect([input(s, 'ride-time-input').value, input(s, 'ride-seats-input').value]).toEqual([chosen, '5座'])
   })
 

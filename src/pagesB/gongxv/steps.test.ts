@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant'
-import { dialogText, startApp, type Harness } from '@/test/harness'
+import { dialogText, closeScreens, startApp, type Harness } from '@/test/harness'
 import { callsOf } from '@/test/service'
 
 // The steps before a ride or partner form against the local service: the role chooser, the
@@ -15,11 +15,7 @@ beforeAll(async () => {
   shell = await import('@/test/shellModules')
   $C = (await import('@/common/config')).$C
 })
-afterEach(() => {
-  shell.resetNav()
-  closeDialog()
-  h.service.hooks.reset()
-})
+afterEach(() => closeScreens(h.service))
 afterAll(async () => {
   h.unmount()
   await h.service.close()

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { closeDialog } from 'vant'
-import { startApp, type Harness } from '@/test/harness'
+import { closeScreens, startApp, type Harness } from '@/test/harness'
 import { callsOf } from '@/test/service'
 
 // The classified search against the local service: its two openings, the suggestions, the
@@ -17,11 +16,7 @@ beforeAll(async () => {
   shell = await import('@/test/shellModules')
 })
 beforeEach(() => shell.setStorageSync('yh_addres_dic', { xz_cri_code: TOWN, all_name: '柳塘镇' }))
-afterEach(() => {
-  shell.resetNav()
-  closeDialog()
-  h.service.hooks.reset()
-})
+afterEach(() => closeScreens(h.service))
 afterAll(async () => {
   h.unmount()
   await h.service.close()

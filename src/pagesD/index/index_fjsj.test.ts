@@ -3,7 +3,7 @@ import { setLocationProvider, LocationError } from '@/shell/location'
 import { setStorageSync } from '@/shell/storage'
 import { closeTopOverlay, openOverlayCount } from '@/shell/overlays'
 import { navSettled, topPage } from '@/shell/nav'
-import { dialogText } from '@/test/harness'
+import { dialogText, dialogTitle } from '@/test/harness'
 import * as s from '@/test/screen'
 
 // The nearby merchants against the local service: sorting by distance with the device's
@@ -39,7 +39,6 @@ const rows = (screen: HTMLElement) => s.allByTestId(screen, 'merchant-row')
 const pages = () => ctx.t.of('sel_bdsj_cx').map((x) => ({ method: x.method, page: x.params.page, ipt: x.params.ipt, px_fs: x.params.px_fs, lat: x.params.lat, lon: x.params.lon }))
 const arrows = (screen: HTMLElement) => ['jvli_sheng', 'jvli_jiang'].map((c) => (s.isRed(s.byTestId(screen, 'arrow-' + c)) ? 'R' : 'B')).join('')
 const dialogButtons = () => [...document.querySelectorAll<HTMLElement>('.van-dialog:not([style*="display: none"]) .van-button')].map((b) => b.textContent?.trim())
-const dialogTitle = () => document.querySelector('.van-dialog:not([style*="display: none"]) .van-dialog__header')?.textContent ?? ''
 
 async function tap(screen: HTMLElement, id: string) {
   s.byTestId(screen, id)!.click()

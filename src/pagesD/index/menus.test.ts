@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { closeDialog } from 'vant'
-import { startApp, type Harness } from '@/test/harness'
+import { flushPromises } from '@vue/test-utils'
+import { closeScreens, requestsSettled, startApp, type Harness } from '@/test/harness'
 import { callsOf } from '@/test/service'
 import { stubScreens } from '@/test/stubScreens'
 
@@ -27,10 +27,9 @@ beforeEach(() => {
   shell.setStorageSync('yh_addres_dic', { xz_cri_code: TOWN, all_name: '柳塘镇' })
   shell.setStorageSync('userpass', { user_id: '10002', user_name: '李大姐' })
 })
-afterEach(() => {
-  shell.resetNav()
-  closeDialog()
-  h.service.hooks.reset()
+afterEach(async () => {
+  await closeScreens(h.service)
+  vi.restoreAllMocks()
 })
 afterAll(async () => {
   h.unmount()
@@ -48,6 +47,24 @@ async function show(route: string): Promise<HTMLElement> {
 const all = (s: HTMLElement, id: string) => [...s.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]
 const names = (s: HTMLElement, id: string) => all(s, id).map((e) => e.textContent?.trim())
 const top = () => shell.topPage()
+
+/**
+ * Lays the screens out as a phone would (the pretend page measures nothing): menu entries
+ * 100 px high in a column 400 px high, the menu's sections 500 px apart. Gives the scrolls
+ * asked of the two columns, as [column, top].
+ */
+function layOut(): [string, number][] {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const place = this.parentElement ? [...this.parentElement.children].indexOf(this) : 0
+    const height = this.classList.contains('menu-column') ? 400 : this.classList.contains('menu-item') ? 100 : 500
+    return DOMRect.fromRect({ x: 0, y: this.classList.contains('section') ? place * 500 : 0, width: 100, height })
+  })
+  const scrolls: [string, number][] = []
+  vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(function (this: HTMLElement, to?: ScrollToOptions | number) {
+    scrolls.push([this.dataset.testid ?? '', typeof to === 'object' ? (to.top ?? 0) : 0])
+  })
+  return scrolls
+}
 
 describe('the classified menu', () => {
   it("draws the service's sections with the town's banner in the first, and marks the first", async () => {
@@ -80,13 +97,19 @@ describe('the classified menu', () => {
     expect(callsOf(h.service, 'sel_gx_fl1')).toHaveLength(1)
   })
 
-  it('marks a tapped entry; a tap on the marked one changes nothing', async () => {
+  it('marks a tapped entry and scrolls both columns to it; a tap on the marked one changes nothing', async () => {
+    const scrolls = layOut()
     const s = await show(MENU)
     await vi.waitFor(() => expect(all(s, 'menu-item').length).toBeGreaterThan(3))
     all(s, 'menu-item')[3].click()
-    await vi.waitFor(() => expect(all(s, 'menu-item')[3].classList).toContain('active'))
+    // its section to the top of the content; the entry to the middle of its column
+    await vi.waitFor(() => expect(scrolls).toEqual([['menu-content', 1500], ['menu-column', 150]]))
+    expect(all(s, 'menu-item')[3].classList).toContain('active')
+    scrolls.length = 0
     all(s, 'menu-item')[3].click()
-    await shell.navSettled()
+    await flushPromises()
+    expect(scrolls).toEqual([])
+    expect(all(s, 'menu-item').map((e) => e.classList.contains('active')).indexOf(true)).toBe(3)
     expect(all(s, 'menu-item').filter((e) => e.classList.contains('active'))).toHaveLength(1)
   })
 })
@@ -103,17 +126,27 @@ describe('the category picker', () => {
     expect(names(s, 'tile')).toContain('车找人')
   })
 
-  it("replaces the grid by a tapped category's sub-categories; a tap on the current one asks nothing", async () => {
+  it("replaces the grid by a tapped category's sub-categories; a tap on the current one asks nothing and scrolls nothing", async () => {
+    const scrolls = layOut()
     const s = await show(PICKER)
     await vi.waitFor(() => expect(all(s, 'menu-item').length).toBe(13))
+    // the first entry is current from the start, though its grid is not the one shown
     all(s, 'menu-item')[0].click()
+    await flushPromises()
+    await requestsSettled()
+    expect([callsOf(h.service, 'sel_gx_fl').length, scrolls]).toEqual([2, []])
+    all(s, 'menu-item')[8].click()
+    await vi.waitFor(() => expect(names(s, 'tile')).toContain('建筑材料'))
     all(s, 'menu-item')[3].click()
     await vi.waitFor(() => expect(names(s, 'tile')).toEqual(['家用电器', '农用机械', '家具家什', '手机数码']))
     expect(all(s, 'picker-heading')[0].textContent).toBe('二手转让')
-    expect(callsOf(h.service, 'sel_gx_fl').map((c) => c.params.id).slice(2)).toEqual(['03'])
+    expect(callsOf(h.service, 'sel_gx_fl').map((c) => c.params.id).slice(2)).toEqual(['08', '03'])
+    expect(scrolls).toEqual([['menu-column', 650], ['menu-column', 150]])
+    scrolls.length = 0
     all(s, 'menu-item')[3].click()
-    await shell.navSettled()
-    expect(callsOf(h.service, 'sel_gx_fl')).toHaveLength(3)
+    await flushPromises()
+    await requestsSettled()
+    expect([callsOf(h.service, 'sel_gx_fl').length, scrolls]).toEqual([4, []])
   })
 
   it('sends a signed-out user to the login screen, and after signing in the same tile opens its form', async () => {
