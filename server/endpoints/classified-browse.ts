@@ -1,7 +1,7 @@
 import type { Area, ServiceSettings } from '../context'
 import type { DB } from '../db'
 import { ok, pageOf, text } from '../envelope'
-import { listListings, parseList, publicComments, showTime } from './posts'
+import { countRows, listingPage, parseList, publicComments, showTime, townListings } from './posts'
 import { villageOptions } from './regions'
 import { BASE_TIME, HOSTILE } from './seed'
 import { CATEGORIES, categoryRows, type CategoryRow } from './classified-categories'
@@ -130,9 +130,8 @@ function categoryQuery(params: Row): Query {
 /** Housing is published as listings, not classifieds: the category lists the town's houses. */
 function housingPage(db: DB, params: Row): { rows: Row[]; count: number } {
   const shown = text(params.lan_id)
-  const all = listListings(db, 'house', text(params.ssxz)).filter((h) => String(h.id) !== shown)
-  const { limit, offset } = pageOf(params.page, params.limit)
-  return { rows: all.slice(offset, offset + limit).map((h) => ({ ...h, lb_id: '05' })), count: all.length }
+  const houses = townListings('house', text(params.ssxz), ...(shown ? [{ where: 'id <> ?', args: [shown] }] : []))
+  return { rows: listingPage(db, houses, params.page, params.limit).map((h) => ({ ...h, lb_id: '05' })), count: countRows(db, 'listings', houses) }
 }
 
 function listClassifieds(db: DB, params: Row): { rows: Row[]; count: number } {

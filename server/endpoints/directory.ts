@@ -1,11 +1,11 @@
 import type { Area, ServiceSettings } from '../context'
 import type { DB } from '../db'
-import { fail, ok, paged, text } from '../envelope'
+import { fail, ok, text } from '../envelope'
 import { toFen } from '../../src/common/money'
 import { httpAddress } from '../../src/common/links/webAddress'
 import { isTown } from './regions'
 import { claimPayment, isPromotionOption } from './payments'
-import { listDirectory, parseList, publicComments, showTime, TOWN_A } from './posts'
+import { directoryPage, parseList, publicComments, showTime, TOWN_A } from './posts'
 import { BASE_TIME, DAY, HOSTILE, insertRows, seedPicture } from './seed'
 import type { TownList } from './town-lists'
 
@@ -97,8 +97,9 @@ function entryDetail(db: DB, gid: string): Row | undefined {
 /** A page of a town's directory entries whose title or text holds the search text, the newest first. */
 export const directoryList: TownList = ({ params, db }, ssxz) => {
   const ipt = text(params.ipt).trim()
-  const rows = listDirectory(db, ssxz).filter((r) => ipt === '' || [r.content_bt, r.content].some((f) => typeof f === 'string' && f.includes(ipt)))
-  return paged(rows, params.page, params.limit)
+  const entries = ipt === '' ? { where: 'ssxz = ?', args: [ssxz] } : { where: 'ssxz = ? AND (instr(content_bt, ?) > 0 OR instr(content, ?) > 0)', args: [ssxz, ipt, ipt] }
+  const { rows, count } = directoryPage(db, entries, params.page, params.limit)
+  return ok(rows, { count })
 }
 
 const LONG_ENTRY = '柳塘镇东湾村王师傅家电维修部(空调移机加氟、冰箱洗衣机热水器维修、电视机顶盒安装)'

@@ -1,7 +1,7 @@
 import type { Area, ServiceSettings } from '../context'
 import type { DB } from '../db'
-import { ok, pageOf, text } from '../envelope'
-import { listingRecord, TOWN_A, TOWN_B } from './posts'
+import { ok, text } from '../envelope'
+import { countRows, listingPage, townListings, TOWN_A, TOWN_B, type Condition, type ListingKind } from './posts'
 import { regionByCode } from './regions'
 import { BASE_TIME, DAY, HOSTILE, insertRows, seedPicture } from './seed'
 import type { TownList } from './town-lists'
@@ -13,10 +13,10 @@ import { choiceFilter } from './listing-filters'
 // table is the posts area's, with the rest of the town's content.
 
 type Row = Record<string, any>
-export type ListingKind = 'land' | 'job' | 'house'
+export type { ListingKind }
 
 /** One condition on a town's listings, from the list's parameters; null when it does not apply. */
-type ListingFilter = (params: Row) => { where: string; args: unknown[] } | null
+type ListingFilter = (params: Row) => Condition | null
 
 // what narrows a listing list; a new filter of the listing screens joins this list
 const FILTERS: ListingFilter[] = [
@@ -35,16 +35,10 @@ const FILTERS: ListingFilter[] = [
 /** A page of a town's listings of one kind, the promoted first, then the newest; each row carries the town's name. */
 export function listingList(kind: ListingKind): TownList {
   return ({ params, db }, ssxz) => {
-    const conditions = [{ where: 'kind = ? AND ssxz = ?', args: [kind, ssxz] as unknown[] }, ...FILTERS.map((f) => f(params)).filter((c) => c !== null)]
-    const where = conditions.map((c) => c.where).join(' AND ')
-    const args = conditions.flatMap((c) => c.args)
-    const { limit, offset } = pageOf(params.page, params.limit)
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM listings WHERE ${where}`).get(...args) as { n: number }
-    const rows = db
-      .prepare(`SELECT * FROM listings WHERE ${where} ORDER BY sfzd = '01' DESC, created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...args, limit, offset) as Row[]
+    const listings = townListings(kind, ssxz, ...FILTERS.map((f) => f(params)).filter((c) => c !== null))
     const sscs_name = regionByCode(db, ssxz)?.cri_name ?? ''
-    return ok(rows.map((r) => ({ ...listingRecord(r), sscs_name })), { count: n })
+    const rows = listingPage(db, listings, params.page, params.limit)
+    return ok(rows.map((r) => ({ ...r, sscs_name })), { count: countRows(db, 'listings', listings) })
   }
 }
 

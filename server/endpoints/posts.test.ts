@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createService, type Service } from '../service'
 import { freshTime, signedCall } from '../testing'
-import { TOWN_A, TOWN_B, distanceText, listDirectory, listListings, listMerchants, listPosts, postRecord, postRecords, showTime } from './posts'
+import { TOWN_A, TOWN_B, distanceText, directoryPage, listingPage, townListings, listMerchants, listPosts, postRecord, postRecords, showTime } from './posts'
 
 let service: Service
 
@@ -241,16 +241,16 @@ describe('seed rows', () => {
   })
 
   it('gives the listings, directory entries and shops the fields their rows read', () => {
-    const land = listListings(db(), 'land', TOWN_A)
-    const house = listListings(db(), 'house', TOWN_A)
-    const job = listListings(db(), 'job', TOWN_A)
+    const land = listingPage(db(), townListings('land', TOWN_A), 1, 100)
+    const house = listingPage(db(), townListings('house', TOWN_A), 1, 100)
+    const job = listingPage(db(), townListings('job', TOWN_A), 1, 100)
     expect(land.map((r) => r.td_add_lzfs_name)).toEqual(expect.arrayContaining(['出租', '转让']))
     expect(house.map((r) => r.td_add_lzfs_name)).toEqual(expect.arrayContaining(['出租', '出售', '转让']))
     expect(house[0].sfzd).toBe('01')
     for (const r of [...land, ...house]) expect(r).toEqual(expect.objectContaining({ id: expect.any(Number), title: expect.any(String), desc: expect.any(String), titlepic: expect.any(String), land_fl: expect.any(String), td_money: expect.any(String), shu_mj: expect.any(String), jldw: expect.any(String), shot_name: expect.any(String) }))
     for (const r of job) expect(r).toEqual(expect.objectContaining({ gz_add_zpzw_name: expect.any(String), gz_money: expect.any(String), gz_add_xlyq_name: expect.any(String), sfzd: expect.any(String) }))
-    expect(listListings(db(), 'land', TOWN_B)).toHaveLength(1)
-    const dir = listDirectory(db(), TOWN_A)
+    expect(listingPage(db(), townListings('land', TOWN_B), 1, 100)).toHaveLength(1)
+    const dir = directoryPage(db(), { where: 'ssxz = ?', args: [TOWN_A] }, 1, 100).rows
     for (const r of dir) expect(r).toEqual(expect.objectContaining({ gid: expect.any(String), titlepic: expect.any(String), content_bt: expect.any(String), lxr: expect.any(String), phone: expect.any(String), location: expect.any(String) }))
     const shops = listMerchants(db(), TOWN_A, { lat: 34.7466, lon: 113.6254 })
     expect(shops[0]).toMatchObject({ gid: 'sj0001', sftj: '01', is_bzj: '01', dqjl: expect.any(String) })

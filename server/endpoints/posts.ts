@@ -129,6 +129,7 @@ const schema = [
     bmdh_money TEXT NOT NULL DEFAULT '',
     created_at INTEGER NOT NULL DEFAULT (unixepoch())
   )`,
+  `CREATE INDEX IF NOT EXISTS directory_town ON directory_entries (ssxz, created_at)`,
   `CREATE TABLE IF NOT EXISTS shops (
     gid TEXT PRIMARY KEY,
     user_id TEXT NOT NULL REFERENCES users(user_id),
@@ -159,6 +160,7 @@ const schema = [
     shop_lx TEXT NOT NULL DEFAULT '',
     created_at INTEGER NOT NULL DEFAULT (unixepoch())
   )`,
+  `CREATE INDEX IF NOT EXISTS products_town ON products (ssxz, created_at)`,
 ]
 
 // ---------------------------------------------------------------------------------------
@@ -345,16 +347,63 @@ export function listingRecord(row: Row): Row {
   return { ...rest, desc: description, images: parseList(images), newstime: showTime(row.created_at) }
 }
 
-export function listListings(db: DB, kind: 'land' | 'house' | 'job', ssxz: string): Row[] {
-  const rows = db
-    .prepare(`SELECT * FROM listings WHERE kind = ? AND ssxz = ? ORDER BY sfzd = '01' DESC, created_at DESC, id DESC`)
-    .all(kind, ssxz) as Row[]
-  return rows.map(listingRecord)
+/** A condition on a table's rows and its parameters. */
+export interface Condition {
+  where: string
+  args: unknown[]
 }
 
-export function listDirectory(db: DB, ssxz: string): Row[] {
-  const rows = db.prepare(`SELECT * FROM directory_entries WHERE ssxz = ? ORDER BY created_at DESC`).all(ssxz) as Row[]
-  return rows.map((r) => ({ ...r, images: parseList(r.images) }))
+/** A list read as the town's lists read theirs: its rows, which of them come first, and the order within either part. */
+export interface PromotedQuery {
+  /** `SELECT … FROM <table>`, with the alias the conditions use, if any. */
+  select: string
+  /** The table (and its alias) the conditions count in. */
+  from: string
+  rows: Condition
+  promoted: Condition
+  /** An order an index of the table serves, so that a page stops at its last row. */
+  order: string
+}
+
+/** How many rows a condition takes. */
+export function countRows(db: DB, from: string, c: Condition): number {
+  return (db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${c.where}`).get(...c.args) as { n: number }).n
+}
+
+/**
+ * A page of rows, the promoted ones first, each part in its order. The two parts are read
+ * one after the other, each along an index, so that a page reads a page's worth of rows
+ * however large the town: one order over both parts would sort every row of the town first.
+ */
+export function promotedFirst(db: DB, q: PromotedQuery, page: unknown, limit: unknown): Row[] {
+  const { limit: l, offset } = pageOf(page, limit)
+  const first: Condition = { where: `${q.rows.where} AND (${q.promoted.where})`, args: [...q.rows.args, ...q.promoted.args] }
+  const rest: Condition = { where: `${q.rows.where} AND NOT (${q.promoted.where})`, args: first.args }
+  const promoted = countRows(db, q.from, first)
+  const read = (c: Condition, n: number, skip: number) => db.prepare(`${q.select} WHERE ${c.where} ${q.order} LIMIT ? OFFSET ?`).all(...c.args, n, skip) as Row[]
+  const rows = offset < promoted ? read(first, l, offset) : []
+  return rows.length < l ? [...rows, ...read(rest, l - rows.length, Math.max(0, offset - promoted))] : rows
+}
+
+export type ListingKind = 'land' | 'house' | 'job'
+
+/** A town's listings of a kind, narrowed by some conditions. */
+export function townListings(kind: ListingKind, ssxz: string, ...more: Condition[]): Condition {
+  const all = [{ where: 'kind = ? AND ssxz = ?', args: [kind, ssxz] as unknown[] }, ...more]
+  return { where: all.map((c) => c.where).join(' AND '), args: all.flatMap((c) => c.args) }
+}
+
+/** A page of listings, the promoted first, then the newest, as the listing rows read them. */
+export function listingPage(db: DB, listings: Condition, page: unknown, limit: unknown): Row[] {
+  const q: PromotedQuery = { select: 'SELECT * FROM listings', from: 'listings', rows: listings, promoted: { where: `sfzd = '01'`, args: [] }, order: 'ORDER BY created_at DESC, id DESC' }
+  return promotedFirst(db, q, page, limit).map(listingRecord)
+}
+
+/** A page of a town's directory entries, the newest first, and how many the condition takes in all. */
+export function directoryPage(db: DB, entries: Condition, page: unknown, limit: unknown): { rows: Row[]; count: number } {
+  const { limit: l, offset } = pageOf(page, limit)
+  const rows = db.prepare(`SELECT * FROM directory_entries WHERE ${entries.where} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`).all(...entries.args, l, offset) as Row[]
+  return { rows: rows.map((r) => ({ ...r, images: parseList(r.images) })), count: countRows(db, 'directory_entries', entries) }
 }
 
 export function listProducts(db: DB, shopGid: string): Row[] {
@@ -387,8 +436,8 @@ export function listMerchants(db: DB, ssxz: string, viewer: Viewer = {}): Row[] 
 
 const dateOf = (unix: number) => showTime(unix).slice(0, 10)
 
-function townProducts(db: DB, ssxz: string): Row[] {
-  return db.prepare(`SELECT * FROM products WHERE ssxz = ? ORDER BY created_at DESC, id`).all(ssxz) as Row[]
+function townProducts(db: DB, ssxz: string, n: number): Row[] {
+  return db.prepare(`SELECT * FROM products WHERE ssxz = ? ORDER BY created_at DESC, id LIMIT ?`).all(ssxz, n) as Row[]
 }
 
 function feedTip(count: number, ipt: string): string {
@@ -404,10 +453,14 @@ export const townFeed: TownList = ({ params, db }, ssxz) => {
   return ok(rows, { count, zhanshi_text: pageOf(text(params.page), params.limit).page === 1 ? feedTip(count, ipt) : '' })
 }
 
+const STRIP_ROWS = 5
+
 /** A recommendation strip: the first five rows of a town's list, with the fields its rows read. */
-function strip(name: string, rows: (db: DB, ssxz: string) => Row[], fields: (row: Row) => Row): EndpointDef {
-  return { name, auth: 'signed', handler: ({ params, db }) => ok(rows(db, text(params.ssxz)).slice(0, 5).map(fields)) }
+function strip(name: string, rows: (db: DB, ssxz: string, n: number) => Row[], fields: (row: Row) => Row): EndpointDef {
+  return { name, auth: 'signed', handler: ({ params, db }) => ok(rows(db, text(params.ssxz), STRIP_ROWS).map(fields)) }
 }
+
+const firstListings = (kind: ListingKind) => (db: DB, ssxz: string, n: number) => listingPage(db, townListings(kind, ssxz), 1, n)
 
 // ---------------------------------------------------------------------------------------
 // Endpoints
@@ -428,10 +481,10 @@ export const posts: Area = {
       },
     })
     app.endpoint(
-      strip('work_list_tj', (db, ssxz) => listListings(db, 'job', ssxz), (r) => ({ gid: r.id, shu_bt: r.title, gz_money: r.gz_money, td_add_tdqy_name: r.shot_name, time: dateOf(r.created_at) })),
+      strip('work_list_tj', firstListings('job'), (r) => ({ gid: r.id, shu_bt: r.title, gz_money: r.gz_money, td_add_tdqy_name: r.shot_name, time: dateOf(r.created_at) })),
     )
     app.endpoint(
-      strip('hose_list_tj', (db, ssxz) => listListings(db, 'house', ssxz), (r) => ({ gid: r.id, shu_bt: r.title, land_fl: r.land_fl, shu_mj: r.shu_mj, shot_name: r.shot_name, td_money: r.td_money, titlepic: r.titlepic })),
+      strip('hose_list_tj', firstListings('house'), (r) => ({ gid: r.id, shu_bt: r.title, land_fl: r.land_fl, shu_mj: r.shu_mj, shot_name: r.shot_name, td_money: r.td_money, titlepic: r.titlepic })),
     )
     app.endpoint(
       strip('shop_list_tj', townProducts, (p) => ({ gid: p.id, shop_name: p.shop_name, shop_jg: p.shop_jg, time: dateOf(p.created_at), src_image: p.src_image })),
