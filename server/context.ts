@@ -41,9 +41,9 @@ export interface EndpointDef {
    */
   auth: 'signed' | 'open' | 'either' | 'user'
   /**
-   * A write that must not happen twice from one request: a signed POST of it is taken once
-   * within its time window, and a repeat is refused as a replay. Reads and writes that a
-   * repeat leaves as they were (joining a group, storing a push id) leave it unset.
+   * A write that must not happen twice from one request: a signed call of it is taken once
+   * within its time window, and a repeat by either method is refused as a replay. Reads and
+   * writes that a repeat leaves as they were (joining a group, storing a push id) leave it unset.
    */
   writes?: boolean
   /** A multipart upload: the handler reads the parts itself. */

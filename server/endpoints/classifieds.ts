@@ -79,6 +79,7 @@ export const classifieds: Area = {
     app.endpoint({
       name: 'add_gongxv',
       auth: 'user',
+      writes: true,
       handler: ({ params, user, db }) => {
         const read = readClassified(db, user, params)
         if ('refusal' in read) return fail('ER0001', read.refusal)

@@ -137,7 +137,7 @@ describe('insert_dianz', () => {
 
   it.each(['GET', 'POST'] as const)('toggles the like by %s and answers 000000 each time the state changes', async (method) => {
     const like = { user_id: '10002', user_name: '李大姐', bdzr_id: '10003', content_id: '1006' }
-    const first = await call('insert_dianz', like, method)
+    const first = await call('insert_dianz', { ...like, time_str: freshTime() }, method)
     expect(first).toMatchObject({ code: '000000', data: { type: 'support', support_count: 1 } })
     expect(post(1006, '10002').support).toMatchObject({ type: 'support', support_count: 1 })
     expect(post(1006, '10001').support.type).toBe('')
