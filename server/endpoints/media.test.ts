@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, readFileSync } from 'node:fs'
+import { request } from 'node:http'
 import { join } from 'node:path'
 import { createService, type Service } from '../service'
 import { freshTime, signedCall } from '../testing'
@@ -119,6 +120,55 @@ describe('uploads', () => {
     const res = await upload(endpoint, field, body)
     expect(res.body).toMatchObject({ code: 'ER0004', data: reason })
     expect(res.body.filename).toBeUndefined()
+    expect(service.db.prepare(`SELECT COUNT(*) AS n FROM uploads`).get()).toEqual(before)
+  })
+
+  it.each([
+    ['more fields than a form sends', { user: 'blob:local/1', user_id: '', a: '1', b: '2', c: '3' }],
+    ['a field longer than a form sends', { user: 'x'.repeat(3000) }],
+  ])('refuses %s, storing nothing', async (_n, fields) => {
+    const before = service.db.prepare(`SELECT COUNT(*) AS n FROM uploads`).get()
+    const form = new FormData()
+    for (const [k, v] of Object.entries(fields)) form.append(k, v)
+    form.append('wjl', new Blob([new Uint8Array(png())]), 'a.png')
+    const res = await fetch(`${service.url}/vlx/service/memeber_buy_offline_img`, { method: 'POST', body: form })
+    expect(JSON.parse(await res.text())).toMatchObject({ code: 'ER0004', data: '上传内容不符合要求' })
+    expect(service.db.prepare(`SELECT COUNT(*) AS n FROM uploads`).get()).toEqual(before)
+  })
+
+  it('answers a body that says it is longer than a picture and its fields before it is sent', async () => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const req = request(`${service.url}/vlx/service/memeber_buy_offline_img`, { method: 'POST', headers: { 'content-type': 'multipart/form-data; boundary=b', 'content-length': 50_000_000 } }, (res) => {
+        let body = ''
+        res.on('data', (c) => (body += c))
+        res.on('end', () => resolve(body))
+      })
+      req.on('error', reject)
+      // only the start of the body is ever sent
+      req.write('--b\r\ncontent-disposition: form-data; name="user"\r\n\r\nx\r\n')
+    })
+    expect(JSON.parse(answer)).toMatchObject({ code: 'ER0004', data: '图片不能超过196K' })
+  })
+
+  it('cuts off a body sent without its length once it runs past a picture and its fields', async () => {
+    const before = service.db.prepare(`SELECT COUNT(*) AS n FROM uploads`).get()
+    const end = await new Promise<string>((resolve) => {
+      const req = request(`${service.url}/vlx/service/memeber_buy_offline_img`, { method: 'POST', headers: { 'content-type': 'multipart/form-data; boundary=b' } }, (res) => {
+        res.resume()
+        res.on('end', () => resolve(`answered ${res.statusCode}`))
+      })
+      req.on('error', () => resolve('cut off'))
+      req.write(Buffer.concat([Buffer.from('--b\r\ncontent-disposition: form-data; name="wjl"; filename="a.png"\r\n\r\n'), png()]))
+      // a megabyte a chunk, for as long as the service reads
+      const chunk = Buffer.alloc(1024 * 1024)
+      let sent = 0
+      const more = () => {
+        while (sent++ < 8) if (!req.write(chunk)) return void req.once('drain', more)
+        req.end('\r\n--b--\r\n')
+      }
+      more()
+    })
+    expect(end).toBe('cut off')
     expect(service.db.prepare(`SELECT COUNT(*) AS n FROM uploads`).get()).toEqual(before)
   })
 

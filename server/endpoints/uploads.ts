@@ -51,19 +51,47 @@ export function sniffType(buf: Uint8Array): SniffedType | null {
   return null
 }
 
+/**
+ * What the upload forms send: one file, and beside it `user` (the file's local path) and
+ * `user_id`, with room for a field or two more. The multipart parser keeps no more than this.
+ */
+export const MULTIPART_LIMITS = { files: 1, fields: 4, fieldSize: 2048, fieldNameSize: 100, parts: 6, headerPairs: 20, fileSize: 64 * 1024 * 1024 }
+
+/** What a body holds besides its file at the most: the fields and the parts' headers. */
+const BODY_SLACK = 64 * 1024
+
+const FORM_LIMITS = new Set(['FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT', 'FST_FILES_LIMIT'])
+
 interface Received {
   fields: Record<string, string>
   file?: Buffer
   tooLarge: boolean
+  /** More parts, fields or text than a form sends. */
+  overLimits: boolean
 }
 
-/** Reads a multipart body: its text fields and the one file under `field`, kept up to `maxBytes`. */
+/**
+ * Reads a multipart body: its text fields and the one file under `field`, kept up to
+ * `maxBytes`. A body longer than such a file and its fields is not read: one that says its
+ * length is refused before it is read, one that does not is cut off where it passes it.
+ */
 async function receive(req: FastifyRequest, field: string, maxBytes: number): Promise<Received> {
-  const out: Received = { fields: {}, tooLarge: false }
+  const out: Received = { fields: {}, tooLarge: false, overLimits: false }
+  const most = maxBytes + BODY_SLACK
+  if (Number(req.headers['content-length']) > most) {
+    out.tooLarge = true
+    return out
+  }
+  let seen = 0
+  req.raw.on('data', (chunk: Buffer) => {
+    seen += chunk.length
+    if (seen > most) req.raw.destroy()
+  })
   try {
     for await (const part of req.parts()) {
       if (part.type === 'field') {
-        out.fields[part.fieldname] = String(part.value ?? '')
+        if (part.valueTruncated || part.fieldnameTruncated) out.overLimits = true
+        else out.fields[part.fieldname] = String(part.value ?? '')
         continue
       }
       if (part.fieldname !== field || out.file) {
@@ -81,7 +109,9 @@ async function receive(req: FastifyRequest, field: string, maxBytes: number): Pr
       if (!out.tooLarge) out.file = Buffer.concat(chunks)
     }
   } catch (e) {
-    if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') out.tooLarge = true
+    const code = (e as { code?: string }).code ?? ''
+    if (code === 'FST_REQ_FILE_TOO_LARGE') out.tooLarge = true
+    else if (FORM_LIMITS.has(code)) out.overLimits = true
     else if (!out.file) throw e
   }
   return out
@@ -156,9 +186,12 @@ function uploadEndpoint(spec: UploadSpec): EndpointDef {
       const type = got.file?.length ? sniffType(got.file) : null
       let answer: object
       if (got.tooLarge) answer = refused(`${spec.what}不能超过${mb(spec.maxBytes)}`)
+      else if (got.overLimits) answer = refused('上传内容不符合要求')
       else if (!got.file?.length) answer = refused(`没有收到${spec.what}`)
       else if (!type || type.kind !== spec.kind) answer = refused(spec.wrongType)
-      else answer = { code: OK, msg: '上传成功', data: {}, filename: store(settings, db, got.file, type, got.fields.user ?? '', got.fields.user_id ?? '') }
+      else return send({ code: OK, msg: '上传成功', data: {}, filename: store(settings, db, got.file, type, got.fields.user ?? '', got.fields.user_id ?? '') })
+      // what is left of a refused body is not read
+      reply.header('connection', 'close')
       return send(answer)
     },
   }
