@@ -280,6 +280,7 @@ function grantOf(db: DB, kind: GrantRow['kind'], value: string, now = Date.now()
 
 export const accounts: Area = {
   name: 'accounts',
+  pictureColumns: ['member_album.image'],
   schema: [
     `CREATE TABLE IF NOT EXISTS sms_codes (
       phone TEXT NOT NULL,

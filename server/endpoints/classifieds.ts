@@ -33,6 +33,7 @@ function storeClassified(db: DB, c: Classified, promotion: { zd_money: string; z
 
 export const classifieds: Area = {
   name: 'classifieds',
+  pictureColumns: ['classifieds.images', 'classifieds.video'],
   schema: [
     `CREATE TABLE IF NOT EXISTS classifieds (
       gid INTEGER PRIMARY KEY,

@@ -272,3 +272,37 @@ describe('del_image', () => {
     expect(await served(seed)).toBe(200)
   })
 })
+
+describe('del_image of a published picture', () => {
+  let full: Service
+  beforeAll(async () => {
+    full = await createService({ testHooks: true })
+  })
+  afterAll(() => full.close())
+
+  const pictureFor = async () => {
+    const form = new FormData()
+    form.append('user', 'blob:local/1')
+    form.append('user_id', '10002')
+    form.append('wjl', new Blob([new Uint8Array(png())]), 'a.png')
+    return JSON.parse(await (await fetch(`${full.url}/vlx/service/memeber_buy_offline_img`, { method: 'POST', body: form })).text()).filename as string
+  }
+  const del = (image_url: string) => signedCall(full, 'del_image', { user_id: '10002', image_url, time_str: freshTime() })
+  const served = async (address: string) => (await fetch(address)).status
+
+  it.each([
+    ['a classified shows', async (a: string) => {
+      const answer = await signedCall(full, 'add_gongxv', { user_id: '10002', lx: '00', ssxz: TOWN_A, xfl_id: '001', content: '带图的求购', image: [a], time_str: freshTime() })
+      expect(answer.code).toBe('000000')
+    }],
+    ['a listing shows as its cover', (a: string) => full.db.prepare(`UPDATE listings SET titlepic = ? WHERE id = 3101`).run(a)],
+    ['a directory entry shows among its pictures', (a: string) => full.db.prepare(`UPDATE directory_entries SET images = ? WHERE gid = 'bm0011'`).run(JSON.stringify(['x', a]))],
+  ])('keeps a picture that %s, and deletes one that nothing shows', async (_n, publish) => {
+    const shown = await pictureFor()
+    const dropped = await pictureFor()
+    await publish(shown)
+    for (const a of [shown, dropped]) expect((await del(a)).code).toBe('000000')
+    expect(await served(shown)).toBe(200)
+    expect(await served(dropped)).toBe(404)
+  })
+})

@@ -468,6 +468,10 @@ const firstListings = (kind: ListingKind) => (db: DB, ssxz: string, n: number) =
 export const posts: Area = {
   name: 'posts',
   schema,
+  pictureColumns: [
+    'posts.titlepic', 'posts.images', 'posts.video_titlepic', 'listings.titlepic', 'listings.images', 'directory_entries.titlepic', 'directory_entries.images',
+    'directory_entries.video', 'shops.image', 'products.src_image',
+  ],
   seed: seedPosts,
   async plugin(app) {
     app.endpoint({

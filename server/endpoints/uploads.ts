@@ -10,7 +10,8 @@ import { OK, ok, text } from '../envelope'
 // or type the phone sends: it looks at the first bytes, names the file itself and stores
 // it in the object storage, so nothing but a picture or a video is ever served from there.
 // An upload names the signed-in user it is for, when there is one, so that a form that
-// drops a picture again (`del_image`) can have it deleted, and nobody else's.
+// drops a picture again (`del_image`) can have it deleted, and nobody else's, as long as no
+// published record shows it.
 
 export type MediaKind = 'image' | 'video'
 
@@ -142,11 +143,22 @@ function store(settings: ServiceSettings, db: DB, buf: Buffer, type: SniffedType
   return filename
 }
 
-/** Deletes a picture issued to `owner`; any other address is left alone. */
-function deletePicture(settings: ServiceSettings, db: DB, owner: string, filename: string): void {
+/** Whether a stored record shows the address: one of the columns holds it, alone or in a JSON list. */
+function isShown(db: DB, pictureColumns: readonly string[], filename: string): boolean {
+  return pictureColumns.some((c) => {
+    const [table, column] = c.split('.')
+    return db.prepare(`SELECT 1 FROM ${table} WHERE instr(${column}, ?) > 0 LIMIT 1`).get(filename) !== undefined
+  })
+}
+
+/**
+ * Deletes a picture issued to `owner` that no stored record shows: a form drops only the
+ * pictures it has not published. Any other address is left alone.
+ */
+function deletePicture(settings: ServiceSettings, db: DB, pictureColumns: readonly string[], owner: string, filename: string): void {
   if (!owner || !filename) return
   const row = db.prepare(`SELECT id, path FROM uploads WHERE filename = ? AND owner = ? AND kind = 'image'`).get(filename, owner) as { id: string; path: string } | undefined
-  if (!row) return
+  if (!row || isShown(db, pictureColumns, filename)) return
   db.prepare(`DELETE FROM uploads WHERE id = ?`).run(row.id)
   if (row.path) rmSync(join(settings.dataDir, 'oss', ...row.path.split('/')), { force: true })
 }
@@ -216,14 +228,14 @@ export function uploadsArea(limits: UploadLimits = DEFAULT_UPLOAD_LIMITS): Area 
         path TEXT NOT NULL DEFAULT ''
       )`,
     ],
-    async plugin(app) {
+    async plugin(app, { pictureColumns = [] }) {
       app.endpoint(uploadEndpoint({ name: 'memeber_buy_offline_img', field: 'wjl', kind: 'image', maxBytes: limits.maxImageBytes, what: '图片', wrongType: '只能上传jpg、png、gif或webp格式的图片' }))
       app.endpoint({
-        // the answer is not read: an address that is not the user's own changes nothing
+        // the answer is not read: an address that is not the user's own, or that a record shows, changes nothing
         name: 'del_image',
         auth: 'user',
         handler: ({ params, user, db, settings }) => {
-          deletePicture(settings, db, user, text(params.image_url))
+          deletePicture(settings, db, pictureColumns, user, text(params.image_url))
           return ok()
         },
       })
