@@ -1,12 +1,12 @@
 import type { Area, ServiceSettings } from '../context'
 import type { DB } from '../db'
-import { ok, text } from '../envelope'
+import { fail, ok, text } from '../envelope'
 import { countRows, listingPage, townListings, TOWN_A, TOWN_B, type Condition, type ListingKind } from './posts'
 import { regionByCode } from './regions'
 import { BASE_TIME, DAY, HOSTILE, insertRows, seedPicture } from './seed'
 import type { TownList } from './town-lists'
 import { typeGroupOfName } from './codes'
-import { choiceFilter } from './listing-filters'
+import { choiceFilter, REFUSED_CHOICE } from './listing-filters'
 
 // The land, job and housing listings as the home-grid lists page them (`index_list_all`
 // "1", "2", "3"), and the seed listings that give each list pages to turn. The listings'
@@ -18,13 +18,12 @@ export type { ListingKind }
 /** One condition on a town's listings, from the list's parameters; null when it does not apply. */
 type ListingFilter = (params: Row) => Condition | null
 
-// what narrows a listing list; a new filter of the listing screens joins this list
+// what narrows a listing list besides the filter menus' choice; a new filter of the listing screens joins this list
 const FILTERS: ListingFilter[] = [
   (params) => {
     const ipt = text(params.ipt).trim()
     return ipt === '' ? null : { where: '(instr(title, ?) > 0 OR instr(description, ?) > 0)', args: [ipt, ipt] }
   },
-  (params) => choiceFilter(params.xz_lst),
   // a list opened from a type button: its type group, the empty text for all types
   (params) => {
     const code = text(params.xz_cri_code).trim()
@@ -35,7 +34,9 @@ const FILTERS: ListingFilter[] = [
 /** A page of a town's listings of one kind, the promoted first, then the newest; each row carries the town's name. */
 export function listingList(kind: ListingKind): TownList {
   return ({ params, db }, ssxz) => {
-    const listings = townListings(kind, ssxz, ...FILTERS.map((f) => f(params)).filter((c) => c !== null))
+    const choice = choiceFilter(kind, params.xz_lst)
+    if (choice === REFUSED_CHOICE) return fail('ER0001', '筛选条件不正确')
+    const listings = townListings(kind, ssxz, ...[choice, ...FILTERS.map((f) => f(params))].filter((c) => c !== null))
     const sscs_name = regionByCode(db, ssxz)?.cri_name ?? ''
     const rows = listingPage(db, listings, params.page, params.limit)
     return ok(rows.map((r) => ({ ...r, sscs_name })), { count: countRows(db, 'listings', listings) })
