@@ -186,10 +186,13 @@ describe('insert_dtpl', () => {
     expect(post(1002).support.comment_count).toBe(list.length)
   })
 
-  it('takes comments on other items by their id (a directory entry)', async () => {
-    const answer = await call('insert_dtpl', { user_id: '10003', content_id: 'bm0001', comment: '师傅手艺好', pl_lx: '00' })
+  it.each([
+    ['a directory entry', 'bm0001'],
+    ['a classified', '6002'],
+  ])('takes comments on other items by their id (%s)', async (_n, content_id) => {
+    const answer = await call('insert_dtpl', { user_id: '10003', content_id, comment: '师傅手艺好', pl_lx: '00' })
     expect(answer.code).toBe('000000')
-    expect(service.db.prepare(`SELECT comment FROM comments WHERE content_id = 'bm0001'`).all()).toEqual([{ comment: '师傅手艺好' }])
+    expect(service.db.prepare(`SELECT comment FROM comments WHERE content_id = ? AND user_id = '10003'`).all(content_id)).toEqual([{ comment: '师傅手艺好' }])
   })
 
   it.each([
@@ -200,6 +203,12 @@ describe('insert_dtpl', () => {
     ['an unknown kind', { pl_lx: '02' }, '评论类型有误'],
     ['a reply to a missing comment', { pl_lx: '01', content_id: '987654' }, '该评论不存在或已删除'],
     ['no item', { content_id: '' }, '评论的内容不存在'],
+    ['an item id of a thousand characters', { content_id: '1'.repeat(1000) }, '评论的内容不存在'],
+    ['an item id that is a record', { content_id: { id: '1002' } }, '评论的内容不存在'],
+    ['an item that is nobody\'s', { content_id: '424242' }, '评论的内容不存在或已删除'],
+    ['an item id written otherwise', { content_id: '1002.0' }, '评论的内容不存在或已删除'],
+    ['a comment sent as a record', { comment: { text: '好' } }, '评论格式不正确'],
+    ['a comment sent as a list', { comment: ['好'] }, '评论格式不正确'],
   ])('refuses %s', async (_n, change, msg) => {
     const before = service.db.prepare('SELECT COUNT(*) AS n FROM comments').get()
     const answer = await call('insert_dtpl', { user_id: '10001', content_id: '1002', comment: '好', pl_lx: '00', ...change })

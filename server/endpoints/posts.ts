@@ -1,6 +1,6 @@
 import type { Area, EndpointDef, ServiceSettings } from '../context'
 import type { DB } from '../db'
-import { fail, ok, pageOf, text } from '../envelope'
+import { fail, ok, pageOf, text, textOnly } from '../envelope'
 import { distanceMeters } from './map'
 import { BASE_TIME, HOSTILE, seedPicture, seedVideo } from './seed'
 import { typeGroupOfName } from './codes'
@@ -21,6 +21,16 @@ export const TOWN_A = '710102001'
 export const TOWN_B = '710102002'
 
 const COMMENT_MAX = 500
+/** No item's id is longer. */
+const ID_MAX = 40
+
+// the items that take comments, each read by its id as the comments keep it
+const COMMENTED = ['SELECT CAST(id AS TEXT) AS id FROM posts WHERE id = ?', 'SELECT CAST(gid AS TEXT) AS id FROM classifieds WHERE gid = ?', 'SELECT gid AS id FROM directory_entries WHERE gid = ?']
+
+/** Whether a post, a classified or a directory entry has this id, written as the comments keep it. */
+function takesComments(db: DB, id: string): boolean {
+  return COMMENTED.some((sql) => (db.prepare(sql).get(id) as { id: string } | undefined)?.id === id)
+}
 
 const schema = [
   `CREATE TABLE IF NOT EXISTS topics (
@@ -518,12 +528,14 @@ export const posts: Area = {
       handler: ({ params, user, db }) => {
         const plLx = text(params.pl_lx)
         if (plLx !== '00' && plLx !== '01') return fail('ER0001', '评论类型有误')
-        const contentId = text(params.content_id)
-        if (contentId === '') return fail('ER0001', '评论的内容不存在')
+        const contentId = textOnly(params.content_id)
+        if (!contentId || contentId.length > ID_MAX) return fail('ER0001', '评论的内容不存在')
         if (plLx === '01' && !db.prepare(`SELECT 1 FROM comments WHERE id = ?`).get(Number(contentId))) {
           return fail('ER0001', '该评论不存在或已删除')
         }
-        const comment = text(params.comment)
+        if (plLx === '00' && !takesComments(db, contentId)) return fail('ER0001', '评论的内容不存在或已删除')
+        const comment = textOnly(params.comment)
+        if (comment === null) return fail('ER0001', '评论格式不正确')
         if (comment.trim() === '') return fail('ER0001', '请输入评论内容')
         if ([...comment].length > COMMENT_MAX) return fail('ER0001', `评论不能超过${COMMENT_MAX}字`)
         const r = db.prepare(`INSERT INTO comments (content_id, pl_lx, user_id, comment) VALUES (?, ?, ?, ?)`).run(contentId, plLx, user, comment)
