@@ -141,6 +141,16 @@ describe('ins_yjdk', () => {
     expect((await t.call('ins_yjdk', booking({ date: ahead(0) }))).code).toBe('000000')
   })
 
+  it.each([
+    ['a remark longer than the form takes', { bz: '备'.repeat(101) }, '备注不能超过100个字'],
+    ['a remark sent as a record', { bz: { text: '周末' } }, '备注格式不正确'],
+    ['a remark sent as a list', { bz: ['周末'] }, '备注格式不正确'],
+  ])('refuses %s, and keeps the payment for a booking it takes', async (_n, extra, msg) => {
+    await paid('yykd', '12')
+    expect(await t.call('ins_yjdk', booking(extra))).toMatchObject({ code: 'ER0001', msg })
+    expect((await t.call('ins_yjdk', booking({ bz: '备'.repeat(100) }))).code).toBe('000000')
+  })
+
   it('books for the user who books, and for nobody else', async () => {
     await paid('yykd', '12')
     // the payment is the booking user's: another user's booking does not spend it
