@@ -225,10 +225,13 @@ export const payments: Area = {
       handler: ({ params, db }) => ok(promotionList(db, text(params.ssxz), text(params.zdlx)).map((r) => ({ ...r, checked: 'false' }))),
     })
   },
-  async payPlugin(app) {
+  async payPlugin(app, { settings }) {
     app.endpoint({ name: 'getPayUrl_APP', auth: 'open', handler: ({ params, db }) => createOrder(db, params, 'getPayUrl_APP') })
     app.endpoint({ name: 'getPayUrl', auth: 'open', handler: ({ params, db }) => createOrder(db, params, 'getPayUrl') })
-    // WeChat Pay's notice of an order's result (the browser's stand-in sends it): recorded once
+    // The stand-in of WeChat Pay's notice of an order's result, which the browser's stand-in
+    // sheet sends unsigned: recorded once. Anyone could send it, so it is a test hook: a
+    // deployed service takes WeChat Pay's own signed notice instead.
+    if (!settings.testHooks) return
     app.endpoint({
       name: 'wxpay_notify',
       auth: 'open',
