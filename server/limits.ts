@@ -1,5 +1,6 @@
-// How often a phone, a client (its remote address) or a login name may do what an attacker
-// would repeat: send an SMS code, guess one, try a password, connect to the broker. The
+// How often a phone, a client (its remote address), a login name or a user may do what an
+// attacker would repeat: send an SMS code, guess one, try a password, ask for a payment
+// order, connect to the broker. The
 // defaults are what `npm start` serves with; tests that sign in, send codes and connect
 // many times from the one local address relax them (`RELAXED_LIMITS`).
 
@@ -20,6 +21,10 @@ export interface Limits {
   loginFailuresPerName: Rate[]
   /** Failed password sign-ins from one client. */
   loginFailuresPerClient: Rate[]
+  /** Payment orders asked for from one client. */
+  ordersPerClient: Rate[]
+  /** Payment orders asked for one user. */
+  ordersPerUser: Rate[]
   /** Open MQTT connections of one client. */
   mqttConnectionsPerClient: number
 }
@@ -34,6 +39,8 @@ export const STRICT_LIMITS: Limits = {
   smsWrongCodes: [{ max: 10, perMs: DAY }],
   loginFailuresPerName: [{ max: 5, perMs: 15 * MINUTE }, { max: 20, perMs: DAY }],
   loginFailuresPerClient: [{ max: 10, perMs: MINUTE }, { max: 100, perMs: DAY }],
+  ordersPerClient: [{ max: 30, perMs: MINUTE }, { max: 300, perMs: DAY }],
+  ordersPerUser: [{ max: 10, perMs: MINUTE }, { max: 100, perMs: DAY }],
   mqttConnectionsPerClient: 8,
 }
 
@@ -44,6 +51,8 @@ export const RELAXED_LIMITS: Limits = {
   smsWrongCodes: [],
   loginFailuresPerName: [],
   loginFailuresPerClient: [],
+  ordersPerClient: [],
+  ordersPerUser: [],
   mqttConnectionsPerClient: 1000,
 }
 

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
-import { testService } from '../testing'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createService, type Service } from '../service'
+import { postFrom, testService } from '../testing'
 import { TOWN_A, TOWN_B } from './posts'
-import { claimPayment, GX_PROMOTION_LISTS, BM_PROMOTION_LISTS } from './payments'
+import { claimPayment, GX_PROMOTION_LISTS, BM_PROMOTION_LISTS, PENDING_ORDER_TTL_S } from './payments'
 
 const t = testService()
 
@@ -105,5 +106,35 @@ describe('the ledger', () => {
     expect(claim('10')).toBe(false)
     expect(claim('5.00')).toBe(true)
     expect(claim('5')).toBe(false)
+  })
+})
+
+describe('orders outside tests', () => {
+  // a service of its own, with small limits of the strict kind
+  let fresh: Service
+  beforeAll(async () => {
+    fresh = await createService({ testHooks: true, limits: { ordersPerUser: [{ max: 2, perMs: 60_000 }], ordersPerClient: [{ max: 3, perMs: 60_000 }] } })
+  })
+  afterAll(() => fresh.close())
+  const ask = (from: string, user_id: string) => postFrom(from, `${fresh.payUrl}/vlx/service/getPayUrl_APP`, { user_id, price: '5', openid: '', jylx: 'gx_qg' })
+  const TOO_OFTEN = { code: 'ER0009', msg: '下单过于频繁,请稍后再试' }
+
+  it('takes so many orders for a user, from any client, and so many from a client, for any user', async () => {
+    for (let i = 0; i < 2; i++) expect(await ask('127.0.0.2', '10001')).toHaveProperty('prepayid')
+    expect(await ask('127.0.0.3', '10001')).toMatchObject(TOO_OFTEN)
+    expect(await ask('127.0.0.2', '10002')).toHaveProperty('prepayid')
+    expect(await ask('127.0.0.2', '10003')).toMatchObject(TOO_OFTEN)
+    // the refused order counts for nobody
+    expect(await ask('127.0.0.4', '10003')).toHaveProperty('prepayid')
+    expect(fresh.db.prepare(`SELECT COUNT(*) AS n FROM pay_orders`).get()).toEqual({ n: 4 })
+  })
+
+  it('lets a pending order expire: a notice after its time completes nothing', async () => {
+    const late = await ask('127.0.0.5', '10002')
+    const db = fresh.db
+    db.prepare(`UPDATE pay_orders SET created_at = unixepoch() - ? WHERE order_no = ?`).run(PENDING_ORDER_TTL_S + 1, late.prepayid)
+    const notice = await postFrom('127.0.0.5', `${fresh.payUrl}/vlx/service/wxpay_notify`, { prepayid: late.prepayid, result_code: 'SUCCESS' })
+    expect(notice.data).toEqual({ state: 'expired' })
+    expect(claimPayment(db, { user_id: '10002', jylx: 'gx_qg', price: '5', what: 'test' })).toBe(false)
   })
 })

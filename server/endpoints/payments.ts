@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
 import type { Area } from '../context'
+import { Counter } from '../limits'
 import type { DB } from '../db'
 import { fail, ok, text } from '../envelope'
 import { toFen } from '../../src/common/money'
@@ -157,6 +159,9 @@ export function storePromoted(
   return id === null ? { code: 'ER0008', msg: '推广费用未支付,请重新发布' } : { id }
 }
 
+/** How long an order may wait for its payment; a notice that comes later completes nothing. */
+export const PENDING_ORDER_TTL_S = 30 * 60
+
 const nonce = () => randomBytes(16).toString('hex')
 const md5 = (s: string) => createHash('md5').update(s).digest('hex').toUpperCase()
 
@@ -180,7 +185,13 @@ function orderInformation(orderNo: string): Record<string, string> {
   return { ...f, sign: signed(f) }
 }
 
-function createOrder(db: DB, params: Record<string, unknown>, endpoint: 'getPayUrl_APP' | 'getPayUrl'): unknown {
+/** How many orders a client and a user may ask for: orders are asked for unsigned, for any user. */
+interface OrderCounters {
+  perClient: Counter
+  perUser: Counter
+}
+
+function createOrder(db: DB, params: Record<string, unknown>, endpoint: 'getPayUrl_APP' | 'getPayUrl', req: FastifyRequest, counters: OrderCounters): unknown {
   const userId = text(params.user_id)
   if (!userId || !db.prepare(`SELECT 1 FROM users WHERE user_id = ?`).get(userId)) return fail('ER0001', '请先登录')
   const jylx = text(params.jylx)
@@ -188,10 +199,17 @@ function createOrder(db: DB, params: Record<string, unknown>, endpoint: 'getPayU
   const hylx = jylx === 'czhy' ? text(params.hylx) : ''
   const fen = toFen(text(params.price))
   if (!isPriceOffered(db, jylx, fen, hylx)) return fail('ER0102', '支付金额不正确')
+  if (!counters.perClient.take(req.ip)) return fail('ER0009', ORDERS_TOO_OFTEN)
+  if (!counters.perUser.take(userId)) {
+    counters.perClient.giveBack(req.ip)
+    return fail('ER0009', ORDERS_TOO_OFTEN)
+  }
   const orderNo = `VL${Date.now()}${nonce().slice(0, 12)}`
   db.prepare(`INSERT INTO pay_orders (order_no, user_id, jylx, price_fen, hylx) VALUES (?, ?, ?, ?, ?)`).run(orderNo, userId, jylx, fen, hylx)
   return endpoint === 'getPayUrl' ? fiveFields(orderNo) : orderInformation(orderNo)
 }
+
+const ORDERS_TOO_OFTEN = '下单过于频繁,请稍后再试'
 
 function seedPrices(db: DB): void {
   const add = db.prepare(`INSERT INTO promotion_prices (ssxz, zdlx, code_value, parameter_name, sort) VALUES (?, ?, ?, ?, ?)`)
@@ -226,8 +244,9 @@ export const payments: Area = {
     })
   },
   async payPlugin(app, { settings }) {
-    app.endpoint({ name: 'getPayUrl_APP', auth: 'open', handler: ({ params, db }) => createOrder(db, params, 'getPayUrl_APP') })
-    app.endpoint({ name: 'getPayUrl', auth: 'open', handler: ({ params, db }) => createOrder(db, params, 'getPayUrl') })
+    const counters = { perClient: new Counter(settings.limits.ordersPerClient), perUser: new Counter(settings.limits.ordersPerUser) }
+    app.endpoint({ name: 'getPayUrl_APP', auth: 'open', handler: ({ params, db, req }) => createOrder(db, params, 'getPayUrl_APP', req, counters) })
+    app.endpoint({ name: 'getPayUrl', auth: 'open', handler: ({ params, db, req }) => createOrder(db, params, 'getPayUrl', req, counters) })
     // The stand-in of WeChat Pay's notice of an order's result, which the browser's stand-in
     // sheet sends unsigned: recorded once. Anyone could send it, so it is a test hook: a
     // deployed service takes WeChat Pay's own signed notice instead.
@@ -239,6 +258,7 @@ export const payments: Area = {
         const orderNo = text(params.prepayid)
         const order = db.prepare(`SELECT state FROM pay_orders WHERE order_no = ?`).get(orderNo) as { state: string } | undefined
         if (!order) return fail('ER0103', '订单不存在')
+        db.prepare(`UPDATE pay_orders SET state = 'expired' WHERE order_no = ? AND state = 'pending' AND created_at <= unixepoch() - ?`).run(orderNo, PENDING_ORDER_TTL_S)
         const paid = text(params.result_code) === 'SUCCESS'
         db.prepare(`UPDATE pay_orders SET state = ?, paid_at = CASE WHEN ? THEN unixepoch() END WHERE order_no = ? AND state = 'pending'`).run(
           paid ? 'paid' : 'failed',

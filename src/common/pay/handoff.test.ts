@@ -12,7 +12,8 @@ let http: typeof import('@/shell/http')
 let app: typeof import('@/common/app')
 
 beforeAll(async () => {
-  service = await startService()
+  // one user asks for more orders within a minute than a user may
+  service = await startService({ limits: { ordersPerClient: [], ordersPerUser: [] } })
   m = await import('./handoff')
   shell = await import('@/test/shellModules')
   pay = await import('@/shell/pay')
