@@ -67,6 +67,23 @@ describe('sel_hose_phone_fy', () => {
   })
 })
 
+describe('the fixed fees', () => {
+  it('are the fees of the listings\' paid steps, and no other', () => {
+    const db = t.service.db
+    const fees = db.prepare(`SELECT jylx || ' ' || price_fen AS fee FROM pay_fees`).all().map((r: any) => r.fee)
+    const steps = db
+      .prepare(
+        `SELECT CASE l.kind WHEN 'land' THEN 'yykd ' || CAST(t.dk_money * 100 AS INTEGER) WHEN 'house' THEN 'zlbddh ' || CAST(t.phone_money * 100 AS INTEGER)
+           ELSE 'bmdh ' || CAST(t.phone_money * 100 AS INTEGER) END AS fee
+         FROM listing_terms t JOIN listings l ON l.id = t.listing_id WHERE t.sfdl = '01'`,
+      )
+      .all()
+      .map((r: any) => r.fee)
+    expect(fees.length).toBeGreaterThan(0)
+    expect(fees.filter((f: string) => !steps.includes(f))).toEqual([])
+  })
+})
+
 describe('listing_call_number', () => {
   const grants = () => (t.service.db.prepare(`SELECT listing_id, user_id FROM call_grants ORDER BY id`).all())
   let n = 0

@@ -21,17 +21,12 @@ export const GX_PROMOTION_LISTS = ['cgzd', 'xrxwzd', 'zdeszr', 'zdzhjy', 'zdpfcg
 /** The directory entry's list, and the job and house forms' list (asked without a `zdlx`). */
 export const BM_PROMOTION_LISTS = ['zdbmdh', ''] as const
 
-// amounts the screens choose themselves (a reward, a red packet, a recharge), in fen
-const RANGES: Partial<Record<PayKind, [number, number]>> = {
-  zanshang: [1, 20000],
-  fshb: [1, 20000],
-  czye: [100, 500000],
-  // the shop's goods have no orders on this service yet: any amount up to a limit
-  gmsp: [1, 5000000],
-}
-
-/** The VIP terms and their prices. */
-export const VIP_TERMS: Record<string, string> = { yue: '30', ji: '80', nian: '298' }
+/**
+ * The kinds whose payments an endpoint of this service claims (`claimPayment`). Nothing here
+ * grants what a reward, a red packet, goods, a shop deposit, a recharge or a VIP term buys,
+ * so an order of those would take money for nothing: none is priced.
+ */
+const CLAIMED_KINDS: readonly PayKind[] = ['gx_qg', 'bmdh', 'zlbddh', 'yykd']
 
 // the order body's signature stands for WeChat's own; nobody here checks it
 const MERCHANT_KEY = 'vellora-local-merchant-key'
@@ -47,8 +42,7 @@ const schema = [
     parameter_name TEXT NOT NULL,
     sort INTEGER NOT NULL DEFAULT 0
   )`,
-  // fixed prices of the kinds that are no promotion: the directory fee, a listing's phone
-  // fee, a booking fee, the shop deposit
+  // fixed prices of the kinds that are no promotion: a listing's phone fee, a booking fee
   `CREATE TABLE IF NOT EXISTS pay_fees (
     jylx TEXT NOT NULL,
     price_fen INTEGER NOT NULL,
@@ -94,12 +88,9 @@ function isKind(v: string): v is PayKind {
   return ['gx_qg', 'bmdh', 'zlbddh', 'yykd', 'zanshang', 'fshb', 'gmsp', 'fjsjbzj', 'czye', 'czhy'].includes(v)
 }
 
-/** Whether the service asks this amount for this kind (and VIP term). */
-export function isPriceOffered(db: DB, jylx: PayKind, fen: number, hylx = ''): boolean {
-  if (!Number.isInteger(fen) || fen <= 0) return false
-  if (jylx === 'czhy') return hylx in VIP_TERMS && toFen(VIP_TERMS[hylx]) === fen
-  const range = RANGES[jylx]
-  if (range) return fen >= range[0] && fen <= range[1]
+/** Whether the service asks this amount for this kind. */
+export function isPriceOffered(db: DB, jylx: PayKind, fen: number): boolean {
+  if (!Number.isInteger(fen) || fen <= 0 || !CLAIMED_KINDS.includes(jylx)) return false
   if (db.prepare(`SELECT 1 FROM pay_fees WHERE jylx = ? AND price_fen = ?`).get(jylx, fen)) return true
   const lists = listsOf(jylx)
   if (!lists.length) return false
@@ -196,16 +187,16 @@ function createOrder(db: DB, params: Record<string, unknown>, endpoint: 'getPayU
   if (!userId || !db.prepare(`SELECT 1 FROM users WHERE user_id = ?`).get(userId)) return fail('ER0001', '请先登录')
   const jylx = text(params.jylx)
   if (!isKind(jylx)) return fail('ER0101', '支付类型不正确')
-  const hylx = jylx === 'czhy' ? text(params.hylx) : ''
+  if (!CLAIMED_KINDS.includes(jylx)) return fail('ER0101', '暂不支持该支付')
   const fen = toFen(text(params.price))
-  if (!isPriceOffered(db, jylx, fen, hylx)) return fail('ER0102', '支付金额不正确')
+  if (!isPriceOffered(db, jylx, fen)) return fail('ER0102', '支付金额不正确')
   if (!counters.perClient.take(req.ip)) return fail('ER0009', ORDERS_TOO_OFTEN)
   if (!counters.perUser.take(userId)) {
     counters.perClient.giveBack(req.ip)
     return fail('ER0009', ORDERS_TOO_OFTEN)
   }
   const orderNo = `VL${Date.now()}${nonce().slice(0, 12)}`
-  db.prepare(`INSERT INTO pay_orders (order_no, user_id, jylx, price_fen, hylx) VALUES (?, ?, ?, ?, ?)`).run(orderNo, userId, jylx, fen, hylx)
+  db.prepare(`INSERT INTO pay_orders (order_no, user_id, jylx, price_fen) VALUES (?, ?, ?, ?)`).run(orderNo, userId, jylx, fen)
   return endpoint === 'getPayUrl' ? fiveFields(orderNo) : orderInformation(orderNo)
 }
 
@@ -223,13 +214,13 @@ function seedPrices(db: DB): void {
       for (const zdlx of GX_PROMOTION_LISTS) classified.forEach(([v, d], i) => add.run(town.cri_code, zdlx, v, d, i))
       for (const zdlx of BM_PROMOTION_LISTS) [['50', '30'], ['100', '90'], ['300', '365']].forEach(([v, d], i) => add.run(town.cri_code, zdlx, v, d, i))
     })
-    // kinds whose records are not on this service yet: their fees are fixed here
+    // the fees of the seed listings' paid steps (a call to an agent, a viewing)
     fee.run('bmdh', 100, 'job listing phone fee')
-    fee.run('bmdh', 9900, 'directory entry fee')
     fee.run('zlbddh', 200, 'housing listing phone fee')
     fee.run('yykd', 1200, 'land viewing booking fee')
-    fee.run('fjsjbzj', 50000, 'shop security deposit')
   })()
+  // fees of earlier versions that nothing claims: a directory entry is paid at its display time's price
+  db.prepare(`DELETE FROM pay_fees WHERE what IN ('directory entry fee', 'shop security deposit')`).run()
 }
 
 export const payments: Area = {
