@@ -36,6 +36,15 @@ export function postFrom(localAddress: string, url: string, body: Record<string,
   })
 }
 
+/** A completed payment of the user, as the hand-off makes it: an order, then the stand-in's notice of its success. */
+export async function completedPayment(service: Service, user_id: string, jylx: string, price: string): Promise<void> {
+  const post = (endpoint: string, body: Record<string, unknown>) =>
+    fetch(`${service.payUrl}/vlx/service/${endpoint}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
+  const order = await post('getPayUrl_APP', { user_id, price, openid: '', jylx, kt_my: 'k', sjc: 's' })
+  const notice = await post('wxpay_notify', { prepayid: order.prepayid, result_code: 'SUCCESS' })
+  if (notice.data?.state !== 'paid') throw new Error(`no completed payment: ${JSON.stringify(order)} ${JSON.stringify(notice)}`)
+}
+
 let lastTime = 0
 
 /**

@@ -236,7 +236,7 @@ describe('the seed classifieds', () => {
       const sent = { ...JSON.parse(String(seed.record)), zd_money: '', zd_day: '' }
       const res = await publish(sent)
       expect(res.code, String(seed.gid)).toBe('000000')
-      const { gid: _g, created_at: _c, zd_money: _m, zd_day: _d, record: _r, ...columns } = row(res.data.gid)
+      const { gid: _g, created_at: _c, zd_money: _m, zd_day: _d, zd_until: _u, record: _r, ...columns } = row(res.data.gid)
       expect(seed, String(seed.gid)).toEqual(expect.objectContaining(columns))
     }
   })

@@ -4,7 +4,7 @@ import { fail, ok, text } from '../envelope'
 import { toFen } from '../../src/common/money'
 import { claimPayment, GX_PROMOTION_LISTS, isPromotionOption, promotionList } from './payments'
 import { villageOptions } from './regions'
-import { TOWN_A, TOWN_B } from './posts'
+import { endOfDays, TOWN_A, TOWN_B } from './posts'
 import { BASE_TIME, HOSTILE, seedPicture, seedVideo } from './seed'
 import { categoryRows } from './classified-categories'
 import { classifiedColumns, readClassified, type Classified } from './classified-record'
@@ -22,9 +22,10 @@ interface SeedPlace {
   created_at: number
 }
 
-/** Stores a classified, its promotion and the record as it was sent; the new row's gid. */
+/** Stores a classified, its promotion (which lasts its days from now) and the record as it was sent; the new row's gid. */
 function storeClassified(db: DB, c: Classified, promotion: { zd_money: string; zd_day: string }, record: Record<string, unknown>, seed?: SeedPlace): number {
-  const row = { ...seed, ...classifiedColumns(c), ...promotion, record: JSON.stringify(record) }
+  const zd_until = promotion.zd_money ? endOfDays(promotion.zd_day) : 0
+  const row = { ...seed, ...classifiedColumns(c), ...promotion, zd_until, record: JSON.stringify(record) }
   const names = Object.keys(row)
   // a kept database already has the seed rows
   const sql = `${seed ? 'INSERT OR IGNORE' : 'INSERT'} INTO classifieds (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`
@@ -58,9 +59,12 @@ export const classifieds: Area = {
       lng TEXT NOT NULL DEFAULT '',
       tags TEXT NOT NULL DEFAULT '[]',
       sex TEXT NOT NULL DEFAULT '',
-      shengri TEXT NOT NULL DEFAULT ''
+      shengri TEXT NOT NULL DEFAULT '',
+      -- a promotion bought lasts until then
+      zd_until INTEGER NOT NULL DEFAULT 0
     )`,
     `CREATE INDEX IF NOT EXISTS classifieds_town ON classifieds (ssxz, lx, created_at)`,
+    `CREATE INDEX IF NOT EXISTS classifieds_promoted ON classifieds (ssxz, lx, zd_until)`,
   ],
   seed: seedClassifieds,
   async plugin(app) {

@@ -5,12 +5,13 @@ import { toFen } from '../../src/common/money'
 import { httpAddress } from '../../src/common/links/webAddress'
 import { isTown } from './regions'
 import { claimPayment, isPromotionOption } from './payments'
-import { directoryPage, parseList, publicComments, showTime, TOWN_A } from './posts'
+import { directoryPage, endOfDays, parseList, publicComments, showTime, TOWN_A } from './posts'
 import { BASE_TIME, DAY, HOSTILE, insertRows, seedPicture } from './seed'
 import type { TownList } from './town-lists'
 
 // The town's phone directory: the business street's pages of it (`index_list_all` "6"), a
-// paid entry bought from the app, and one entry's detail with its comments. The entries'
+// paid entry bought from the app, listed for the display time bought, and one entry's detail
+// with its comments. The entries'
 // table is the posts area's. A bought entry is taken only for a completed payment of the
 // kind "bmdh" by that user for the price of one of the town's display times; the payment is
 // consumed with the same insert.
@@ -147,9 +148,9 @@ export const directory: Area = {
           const n = (db.prepare(`SELECT COUNT(*) AS n FROM directory_entries`).get() as { n: number }).n
           const gid = `bm${String(n + 1).padStart(4, '0')}${Date.now().toString(36)}`
           db.prepare(
-            `INSERT INTO directory_entries (gid, user_id, ssxz, titlepic, images, content_bt, content, lxr, phone, location, lat, lon, zsts, video, bmdh_money)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(gid, user, entry.ssxz, entry.images[0] ?? '', JSON.stringify(entry.images), entry.content_bt, entry.content, entry.lxr, entry.phone, entry.location, entry.lat, entry.lon, Number(entry.zsts), entry.video, entry.bmdh_money)
+            `INSERT INTO directory_entries (gid, user_id, ssxz, titlepic, images, content_bt, content, lxr, phone, location, lat, lon, zsts, video, bmdh_money, shown_until)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(gid, user, entry.ssxz, entry.images[0] ?? '', JSON.stringify(entry.images), entry.content_bt, entry.content, entry.lxr, entry.phone, entry.location, entry.lat, entry.lon, Number(entry.zsts), entry.video, entry.bmdh_money, endOfDays(entry.zsts))
           return gid
         })
         const gid = insert()

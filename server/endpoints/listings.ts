@@ -1,9 +1,10 @@
 import type { Area, ServiceSettings } from '../context'
 import type { DB } from '../db'
 import { fail, ok, text } from '../envelope'
-import { countRows, listingPage, townListings, TOWN_A, TOWN_B, type Condition, type ListingKind } from './posts'
+import { countRows, endOfDays, listingPage, townListings, TOWN_A, TOWN_B, type Condition, type ListingKind } from './posts'
+import type { ChosenPromotion } from './payments'
 import { regionByCode } from './regions'
-import { BASE_TIME, DAY, HOSTILE, insertRows, seedPicture } from './seed'
+import { BASE_TIME, DAY, HOSTILE, insertRows, SEED_PROMOTION_DAYS, seedPicture } from './seed'
 import type { TownList } from './town-lists'
 import { typeGroupOfName } from './codes'
 import { choiceFilter, REFUSED_CHOICE } from './listing-filters'
@@ -61,7 +62,8 @@ export interface PublishedListing {
   content: string
   /** The pictures' addresses, in the form's order; the first is the list's picture. */
   images: readonly string[]
-  promoted: boolean
+  /** The promotion bought with it, if any. */
+  promotion?: ChosenPromotion
   lxr: string
   phone: string
   location: string
@@ -75,10 +77,12 @@ type OwnColumns = Partial<Record<'type_code' | 'land_fl' | 'td_add_lzfs_name' | 
 
 /** Stores a published listing in the town's listings; answers its id, for the kind's own details. */
 export function insertListing(db: DB, l: PublishedListing, own: OwnColumns): number {
-  const { images, promoted, ...common } = l
-  // the lists show the description as their second line
+  const { images, promotion, ...common } = l
+  const promoted = !!promotion?.zd_money
+  // the lists show the description as their second line; a promotion lasts its days from now
   return insertRow(db, 'listings', {
-    ...common, description: l.content, titlepic: images[0] ?? '', images: JSON.stringify(images), sfzd: promoted ? '01' : '00', ...own,
+    ...common, description: l.content, titlepic: images[0] ?? '', images: JSON.stringify(images), sfzd: promoted ? '01' : '00',
+    zd_until: promoted ? endOfDays(promotion.zd_day) : 0, ...own,
   })
 }
 
@@ -181,7 +185,7 @@ export function seedListings(db: DB, settings: ServiceSettings): void {
   const nth = (firstId: number, i: number, shift: number, older = false) => {
     const village = VILLAGES[(i + shift) % VILLAGES.length]
     return { ...base, id: firstId + i, titlepic: seedPicture(settings, ((i + shift * 2 + (older ? 3 : 0)) % 8) + 1), shot_name: village, location: village,
-      sfzd: i === 6 && !older ? '01' : '00', created_at: BASE_TIME - ((older ? 30 : 14) + i) * DAY }
+      sfzd: i === 6 && !older ? '01' : '00', zd_until: i === 6 && !older ? endOfDays(SEED_PROMOTION_DAYS) : 0, created_at: BASE_TIME - ((older ? 30 : 14) + i) * DAY }
   }
   const jobs = (firstId: number, rows: typeof JOBS, older = false) =>
     rows.map(([title, description, gz_add_zpzw_name, gz_money, gz_add_xlyq_name], i) => ({

@@ -2,7 +2,7 @@ import type { Area, EndpointDef, ServiceSettings } from '../context'
 import type { DB } from '../db'
 import { fail, ok, pageOf, text, textOnly } from '../envelope'
 import { distanceMeters } from './map'
-import { BASE_TIME, HOSTILE, seedPicture, seedVideo } from './seed'
+import { BASE_TIME, DAY, HOSTILE, SEED_PROMOTION_DAYS, seedPicture, seedVideo } from './seed'
 import { typeGroupOfName } from './codes'
 import type { TownList } from './town-lists'
 
@@ -118,9 +118,12 @@ const schema = [
     location TEXT NOT NULL DEFAULT '',
     lat TEXT NOT NULL DEFAULT '',
     lon TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL DEFAULT (unixepoch())
+    created_at INTEGER NOT NULL DEFAULT (unixepoch()),
+    -- a promotion bought (sfzd '01') lasts until then
+    zd_until INTEGER NOT NULL DEFAULT 0
   )`,
   `CREATE INDEX IF NOT EXISTS listings_town ON listings (kind, ssxz, created_at)`,
+  `CREATE INDEX IF NOT EXISTS listings_promoted ON listings (kind, ssxz, zd_until)`,
   `CREATE TABLE IF NOT EXISTS directory_entries (
     gid TEXT PRIMARY KEY,
     user_id TEXT NOT NULL REFERENCES users(user_id),
@@ -137,7 +140,9 @@ const schema = [
     zsts INTEGER NOT NULL DEFAULT 30,
     video TEXT NOT NULL DEFAULT '',
     bmdh_money TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL DEFAULT (unixepoch())
+    created_at INTEGER NOT NULL DEFAULT (unixepoch()),
+    -- a paid entry is shown until the end of its display time; one that was not bought here, for good
+    shown_until INTEGER
   )`,
   `CREATE INDEX IF NOT EXISTS directory_town ON directory_entries (ssxz, created_at)`,
   `CREATE TABLE IF NOT EXISTS shops (
@@ -351,10 +356,16 @@ export function pagePosts(db: DB, ssxz: string, viewer: Viewer, page: unknown, l
   return { rows: postRecords(db, rows, viewer), count: n }
 }
 
-/** A land, house or job listing with the fields the listing rows read. */
+/** The time now, in seconds, as the promotions and display times are kept. */
+export const nowSeconds = () => Math.floor(Date.now() / 1000)
+
+/** When a promotion or a display time bought now for so many days ends. */
+export const endOfDays = (days: unknown) => nowSeconds() + Math.max(0, Math.floor(Number(days)) || 0) * DAY
+
+/** A land, house or job listing with the fields the listing rows read; promoted while its promotion lasts. */
 export function listingRecord(row: Row): Row {
-  const { description, images, kind: _kind, ...rest } = row
-  return { ...rest, desc: description, images: parseList(images), newstime: showTime(row.created_at) }
+  const { description, images, kind: _kind, zd_until, ...rest } = row
+  return { ...rest, sfzd: zd_until > nowSeconds() ? '01' : '00', desc: description, images: parseList(images), newstime: showTime(row.created_at) }
 }
 
 /** A condition on a table's rows and its parameters. */
@@ -405,12 +416,13 @@ export function townListings(kind: ListingKind, ssxz: string, ...more: Condition
 
 /** A page of listings, the promoted first, then the newest, as the listing rows read them. */
 export function listingPage(db: DB, listings: Condition, page: unknown, limit: unknown): Row[] {
-  const q: PromotedQuery = { select: 'SELECT * FROM listings', from: 'listings', rows: listings, promoted: { where: `sfzd = '01'`, args: [] }, order: 'ORDER BY created_at DESC, id DESC' }
+  const q: PromotedQuery = { select: 'SELECT * FROM listings', from: 'listings', rows: listings, promoted: { where: 'zd_until > ?', args: [nowSeconds()] }, order: 'ORDER BY created_at DESC, id DESC' }
   return promotedFirst(db, q, page, limit).map(listingRecord)
 }
 
-/** A page of a town's directory entries, the newest first, and how many the condition takes in all. */
-export function directoryPage(db: DB, entries: Condition, page: unknown, limit: unknown): { rows: Row[]; count: number } {
+/** A page of a town's directory entries shown now, the newest first, and how many the condition takes in all. */
+export function directoryPage(db: DB, condition: Condition, page: unknown, limit: unknown): { rows: Row[]; count: number } {
+  const entries = { where: `${condition.where} AND (shown_until IS NULL OR shown_until > ?)`, args: [...condition.args, nowSeconds()] }
   const { limit: l, offset } = pageOf(page, limit)
   const rows = db.prepare(`SELECT * FROM directory_entries WHERE ${entries.where} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`).all(...entries.args, l, offset) as Row[]
   return { rows: rows.map((r) => ({ ...r, images: parseList(r.images) })), count: countRows(db, 'directory_entries', entries) }
@@ -555,8 +567,6 @@ export const posts: Area = {
 
 const LONG =
   '今年村里的麦子长得特别好,合作社组织大家一起收割,机器从早上六点一直干到天黑,家家户户都来帮忙,晚上还在打谷场上摆了长桌吃饭,老人们说这是十几年来最热闹的一次麦收,大家约好明年还要一起干,顺便把村口的路也修一修'
-const DAY = 86400
-
 export function seedPosts(db: DB, settings: ServiceSettings): void {
   const pic = (n: number) => seedPicture(settings, n)
   const pics = (...n: number[]) => JSON.stringify(n.map(pic))
@@ -638,9 +648,9 @@ export function seedPosts(db: DB, settings: ServiceSettings): void {
 
   const listing = db.prepare(
     `INSERT OR IGNORE INTO listings (id, kind, user_id, ssxz, title, description, titlepic, sfzd, land_fl, td_add_lzfs_name,
-      td_money, shu_mj, jldw, shot_name, gz_add_zpzw_name, gz_money, gz_add_xlyq_name, lxr, phone, location, created_at, type_code)
+      td_money, shu_mj, jldw, shot_name, gz_add_zpzw_name, gz_money, gz_add_xlyq_name, lxr, phone, location, created_at, type_code, zd_until)
      VALUES (@id, @kind, @user_id, @ssxz, @title, @description, @titlepic, @sfzd, @land_fl, @td_add_lzfs_name,
-      @td_money, @shu_mj, @jldw, @shot_name, @gz_add_zpzw_name, @gz_money, @gz_add_xlyq_name, @lxr, @phone, @location, @created_at, @type_code)`,
+      @td_money, @shu_mj, @jldw, @shot_name, @gz_add_zpzw_name, @gz_money, @gz_add_xlyq_name, @lxr, @phone, @location, @created_at, @type_code, @zd_until)`,
   )
   const lbase = {
     user_id: '10001', ssxz: TOWN_A, description: '', titlepic: '', sfzd: '00', land_fl: '', td_add_lzfs_name: '', td_money: '',
@@ -670,7 +680,10 @@ export function seedPosts(db: DB, settings: ServiceSettings): void {
       td_add_lzfs_name: '出租', td_money: '600', shu_mj: '5', jldw: '亩', shot_name: '石佛镇' },
   ]
   listings.forEach((r, i) =>
-    listing.run({ ...lbase, created_at: BASE_TIME - i * DAY, ...r, type_code: typeGroupOfName(r.kind, r.kind === 'job' ? r.gz_add_zpzw_name : r.land_fl) }))
+    listing.run({
+      ...lbase, created_at: BASE_TIME - i * DAY, ...r, type_code: typeGroupOfName(r.kind, r.kind === 'job' ? r.gz_add_zpzw_name : r.land_fl),
+      zd_until: r.sfzd === '01' ? endOfDays(SEED_PROMOTION_DAYS) : 0,
+    }))
 
   const entry = db.prepare(
     `INSERT OR IGNORE INTO directory_entries (gid, user_id, ssxz, titlepic, images, content_bt, content, lxr, phone, location, lat, lon, zsts)
