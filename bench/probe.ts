@@ -229,7 +229,9 @@ async function booking(): Promise<void> {
         localStorage.setItem('vl:launchFlag', 'true')
         localStorage.setItem('vl:consentAgreed', 'true')
       }, PUBLISHER_STORAGE)
-      const ordersBefore = service.db.prepare(`SELECT COUNT(*) AS n FROM pay_orders WHERE jylx = 'yykd'`).get() as { n: number }
+      const count = (sql: string) => (service.db.prepare(sql).get() as { n: number }).n
+      const paidBefore = count(`SELECT COALESCE(SUM(price_fen), 0) AS n FROM pay_orders WHERE jylx = 'yykd' AND state = 'paid'`)
+      const bookedBefore = count(`SELECT COUNT(*) AS n FROM land_viewings`)
       await page.goto(`${service.url}/#/pagesA/category/tudi_dk?detail=${encodeURIComponent(JSON.stringify(land))}`)
       const screen = page.locator('.vl-page[data-route="pagesA/category/tudi_dk"]')
       await screen.waitFor()
@@ -246,8 +248,8 @@ async function booking(): Promise<void> {
           await sheet.getByRole('button', { name: '支付', exact: true }).click()
           await page.waitForTimeout(1500)
         }
-        const orders = service.db.prepare(`SELECT price_fen, state, claimed_at FROM pay_orders WHERE jylx = 'yykd' LIMIT -1 OFFSET ?`).all(ordersBefore.n) as any[]
-        paid = orders.map((o) => `${o.price_fen / 100} yuan ${o.state}${o.state === 'paid' ? (o.claimed_at ? ', booked' : ', never booked') : ''}`).join('; ') || 'no order'
+        const yuan = (count(`SELECT COALESCE(SUM(price_fen), 0) AS n FROM pay_orders WHERE jylx = 'yykd' AND state = 'paid'`) - paidBefore) / 100
+        paid = `${yuan} yuan paid, ${count(`SELECT COUNT(*) AS n FROM land_viewings`) - bookedBefore} viewings booked`
       }
       const shown = (await screen.innerText()).replace(/\s+/g, ' ').slice(0, 120)
       console.log(`  ${what}: agent shown "${agent ?? ''}"; paid: ${paid}\n    screen: ${shown}`)
