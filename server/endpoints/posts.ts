@@ -144,7 +144,7 @@ const schema = [
     -- a paid entry is shown until the end of its display time; one that was not bought here, for good
     shown_until INTEGER
   )`,
-  `CREATE INDEX IF NOT EXISTS directory_town ON directory_entries (ssxz, created_at)`,
+  `CREATE INDEX IF NOT EXISTS directory_town ON directory_entries (ssxz, created_at, shown_until)`,
   `CREATE TABLE IF NOT EXISTS shops (
     gid TEXT PRIMARY KEY,
     user_id TEXT NOT NULL REFERENCES users(user_id),
