@@ -230,19 +230,18 @@ describe('like', () => {
     expect(w.emitted('doSupport')).toBeUndefined()
   })
 
-  // a post each: the same like sent twice within a second would be taken for a replay
   it.each([
-    ['placed without index', {}, -1, 1006],
-    ['placed at index 4', { index: 4 }, 4, 1005],
-  ])('sends a signed GET in order and reports the change when %s', async (_n, props, index, id) => {
+    ['placed without index', {}, -1],
+    ['placed at index 4', { index: 4 }, 4],
+  ])('sends a signed GET in order and reports the change when %s', async (_n, props, index) => {
     signIn()
-    const w = card({ id, user_id: '10003' }, props)
+    const w = card({ id: 1006, user_id: '10003' }, props)
     await w.find('[data-testid="like"]').trigger('click')
     await vi.waitFor(() => expect(w.emitted('doSupport')).toEqual([[{ type: 'support', index }]]))
     const [sent] = callsOf(service, 'insert_dianz')
     expect(sent.method).toBe('GET')
     expect(Object.keys(sent.params).slice(0, 4)).toEqual(['user_id', 'user_name', 'bdzr_id', 'content_id'])
-    expect(sent.params).toMatchObject({ user_id: '10002', user_name: '李大姐', bdzr_id: '10003', content_id: String(id) })
+    expect(sent.params).toMatchObject({ user_id: '10002', user_name: '李大姐', bdzr_id: '10003', content_id: '1006' })
     expect(vibrateShort).toHaveBeenCalledTimes(1)
     // the card leaves the record to the placing screen
     expect(w.props('item').support?.support_count).toBe(0)
