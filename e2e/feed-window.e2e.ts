@@ -38,6 +38,8 @@ async function placeOf(page: Page, testid: string, index: number): Promise<numbe
 }
 
 test('a long feed lets go of the rows far off the screen and draws them again in place, likes kept', async ({ page, openApp, service }) => {
+  // the worker's journeys share one service: a like another one left on the row is taken back
+  service.db.prepare(`DELETE FROM post_likes WHERE content_id = 1002 AND user_id = '10002'`).run()
   await page.addInitScript(() => localStorage.setItem('vl:userpass', JSON.stringify({ user_id: '10002', user_name: '李大姐' })))
   await endlessFeed(page)
   await openApp()

@@ -212,6 +212,8 @@ test.describe('home tab', () => {
   })
 
   test('a like on a feed row counts at once; a share opens the sheet with the row\'s page', async ({ page, openApp, service }) => {
+    // the worker's journeys share one service: a like another one left on the row is taken back
+    service.db.prepare(`DELETE FROM post_likes WHERE content_id = 1002 AND user_id = '10002'`).run()
     await page.addInitScript(() => localStorage.setItem('vl:userpass', JSON.stringify({ user_id: '10002', user_name: '李大姐' })))
     await openApp()
     await expect(rows(page)).toHaveCount(10)
