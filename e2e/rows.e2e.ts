@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, forgetLikes } from './fixtures'
 import { GALLERY_DIR } from './gallery/build'
 import { localSettings, type Service } from '../server/service'
-import { TOWN_A, listDirectory, listListings, listMerchants, listPosts, listProducts } from '../server/endpoints/posts'
+import { TOWN_A, directoryPage, listingPage, townListings, listMerchants, listPosts, listProducts } from '../server/endpoints/posts'
 
 // The list rows and the share sheet in a real browser, drawn from the local service's
 // seed rows on a page built for these journeys only (e2e/gallery).
@@ -22,10 +22,10 @@ function galleryData(service: Service, viewer: string) {
     related: all.slice(0, 5),
     rewarded: listPosts(db, TOWN_A, v, `AND sfyj = '01'`),
     topics: byId([1001, 1003, 1004]),
-    land: listListings(db, 'land', TOWN_A),
-    house: listListings(db, 'house', TOWN_A),
-    job: listListings(db, 'job', TOWN_A),
-    directory: listDirectory(db, TOWN_A),
+    land: listingPage(db, townListings('land', TOWN_A), 1, 100),
+    house: listingPage(db, townListings('house', TOWN_A), 1, 100),
+    job: listingPage(db, townListings('job', TOWN_A), 1, 100),
+    directory: directoryPage(db, { where: 'ssxz = ?', args: [TOWN_A] }, 1, 100).rows,
     merchants: listMerchants(db, TOWN_A, HERE),
     products: listProducts(db, 'sj0001'),
   }

@@ -41,9 +41,9 @@ export interface EndpointDef {
    */
   auth: 'signed' | 'open' | 'either' | 'user'
   /**
-   * A write that must not happen twice from one request: a signed POST of it is taken once
-   * within its time window, and a repeat is refused as a replay. Reads and writes that a
-   * repeat leaves as they were (joining a group, storing a push id) leave it unset.
+   * A write that must not happen twice from one request: a signed call of it is taken once
+   * within its time window, and a repeat by either method is refused as a replay. Reads and
+   * writes that a repeat leaves as they were (joining a group, storing a push id) leave it unset.
    */
   writes?: boolean
   /** A multipart upload: the handler reads the parts itself. */
@@ -55,6 +55,8 @@ export interface EndpointDef {
 export interface AreaOptions {
   db: DB
   settings: ServiceSettings
+  /** Every area's `pictureColumns`, for the uploads, which keep a picture that a record shows. */
+  pictureColumns?: readonly string[]
 }
 
 export type AreaPlugin = FastifyPluginAsync<AreaOptions>
@@ -63,6 +65,11 @@ export type AreaPlugin = FastifyPluginAsync<AreaOptions>
 export interface Area {
   name: string
   schema?: readonly string[]
+  /**
+   * The columns of its tables ("table.column") that hold addresses of uploaded pictures or
+   * videos, one address or a JSON list of them.
+   */
+  pictureColumns?: readonly string[]
   /** Fills the fresh database with this area's seed rows. */
   seed?: (db: DB, settings: ServiceSettings) => void
   /** Its endpoints (`app.endpoint`) and other routes on the service base. */

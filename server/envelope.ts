@@ -18,17 +18,26 @@ export function fail(code: string, msg: string, extra: Record<string, unknown> =
   return { code, msg, data: {}, ...extra }
 }
 
+/** The most pages a list serves: a page past them is an empty one. */
+export const MAX_PAGE = 10_000
+
 /** The page asked for (from 1) and its size (10 unless asked, 100 at most), and the rows before it. */
 export function pageOf(page: unknown, limit: unknown): { page: number; limit: number; offset: number } {
-  const p = Math.max(1, Math.floor(Number(page)) || 1)
+  const p = Math.min(MAX_PAGE + 1, Math.max(1, Math.floor(Number(page)) || 1))
   const l = Math.min(100, Math.max(1, Math.floor(Number(limit)) || 10))
-  return { page: p, limit: l, offset: (p - 1) * l }
+  return { page: p, limit: l, offset: p > MAX_PAGE ? Number.MAX_SAFE_INTEGER : (p - 1) * l }
 }
 
 /** One page of rows, with `count` the rows in all. */
 export function paged<T>(rows: readonly T[], page: unknown, limit: unknown, extra: Record<string, unknown> = {}): Envelope {
   const { limit: l, offset } = pageOf(page, limit)
   return ok(rows.slice(offset, offset + l), { count: rows.length, ...extra })
+}
+
+/** A parameter that must be text (a number as written): its text, '' when missing; null for a list, a record or anything else. */
+export function textOnly(v: unknown): string | null {
+  if (v === undefined || v === null) return ''
+  return typeof v === 'string' || typeof v === 'number' ? text(v) : null
 }
 
 /** A parameter as text: missing values and "null"/"undefined" read as empty. */

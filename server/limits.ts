@@ -1,5 +1,6 @@
-// How often a phone, a client (its remote address) or a login name may do what an attacker
-// would repeat: send an SMS code, guess one, try a password, connect to the broker. The
+// How often a phone, a client (its remote address), a login name or a user may do what an
+// attacker would repeat: send an SMS code, guess one, try a password, ask for a payment
+// order, connect to the broker. The
 // defaults are what `npm start` serves with; tests that sign in, send codes and connect
 // many times from the one local address relax them (`RELAXED_LIMITS`).
 
@@ -9,6 +10,18 @@ export interface Rate {
   perMs: number
 }
 
+/**
+ * A delay that grows with the failures of a key: `free` failures within `windowMs` cost
+ * nothing, then each further attempt waits after the last failure, `firstMs` at first and
+ * twice as long after each failure more, `maxMs` at the most.
+ */
+export interface Backoff {
+  free: number
+  firstMs: number
+  maxMs: number
+  windowMs: number
+}
+
 export interface Limits {
   /** SMS codes sent to one phone, whatever their purpose. */
   smsPerPhone: Rate[]
@@ -16,10 +29,17 @@ export interface Limits {
   smsPerClient: Rate[]
   /** Wrong SMS codes for one phone and purpose, across the codes sent; then none is taken. */
   smsWrongCodes: Rate[]
-  /** Failed password sign-ins of one login name. */
-  loginFailuresPerName: Rate[]
+  /**
+   * Failed password sign-ins of one login name from one client: a growing delay for that
+   * client alone, so that nobody's failures keep the name's owner out from another (null: none).
+   */
+  loginFailuresPerNameAndClient: Backoff | null
   /** Failed password sign-ins from one client. */
   loginFailuresPerClient: Rate[]
+  /** Payment orders asked for from one client. */
+  ordersPerClient: Rate[]
+  /** Payment orders asked for one user. */
+  ordersPerUser: Rate[]
   /** Open MQTT connections of one client. */
   mqttConnectionsPerClient: number
 }
@@ -32,8 +52,10 @@ export const STRICT_LIMITS: Limits = {
   smsPerPhone: [{ max: 1, perMs: MINUTE }, { max: 5, perMs: HOUR }, { max: 10, perMs: DAY }],
   smsPerClient: [{ max: 5, perMs: MINUTE }, { max: 50, perMs: DAY }],
   smsWrongCodes: [{ max: 10, perMs: DAY }],
-  loginFailuresPerName: [{ max: 5, perMs: 15 * MINUTE }, { max: 20, perMs: DAY }],
+  loginFailuresPerNameAndClient: { free: 5, firstMs: MINUTE, maxMs: HOUR, windowMs: DAY },
   loginFailuresPerClient: [{ max: 10, perMs: MINUTE }, { max: 100, perMs: DAY }],
+  ordersPerClient: [{ max: 30, perMs: MINUTE }, { max: 300, perMs: DAY }],
+  ordersPerUser: [{ max: 10, perMs: MINUTE }, { max: 100, perMs: DAY }],
   mqttConnectionsPerClient: 8,
 }
 
@@ -42,8 +64,10 @@ export const RELAXED_LIMITS: Limits = {
   smsPerPhone: [],
   smsPerClient: [],
   smsWrongCodes: [],
-  loginFailuresPerName: [],
+  loginFailuresPerNameAndClient: null,
   loginFailuresPerClient: [],
+  ordersPerClient: [],
+  ordersPerUser: [],
   mqttConnectionsPerClient: 1000,
 }
 
@@ -93,5 +117,51 @@ export class Counter {
   private sweep(now: number): void {
     this.nextSweep = now + MINUTE
     for (const [key, times] of this.times) if (!times.length || times[times.length - 1] <= now - this.longest) this.times.delete(key)
+  }
+}
+
+/** The failures of each key and the delay they put before its next attempt (`Backoff`). */
+export class Delays {
+  private readonly failures = new Map<string, number[]>()
+  private nextSweep = 0
+
+  constructor(private readonly backoff: Backoff | null) {}
+
+  /** How long the key waits before its next attempt; 0 when it may try now. */
+  waitMs(key: string, now = Date.now()): number {
+    const b = this.backoff
+    if (!b) return 0
+    const times = this.recent(key, now)
+    if (times.length < b.free) return 0
+    const delay = Math.min(b.maxMs, b.firstMs * 2 ** (times.length - b.free))
+    return Math.max(0, times[times.length - 1] + delay - now)
+  }
+
+  /** Counts an attempt as failed if the key may try now; false when it must wait. */
+  take(key: string, now = Date.now()): boolean {
+    if (this.waitMs(key, now) > 0) return false
+    if (!this.backoff) return true
+    if (now >= this.nextSweep) this.sweep(now)
+    this.failures.set(key, [...this.recent(key, now), now])
+    return true
+  }
+
+  /** Forgets the key's failures (it has succeeded). */
+  clear(key: string): void {
+    this.failures.delete(key)
+  }
+
+  /** Forgets the key's latest failure (an attempt that turned out not to count). */
+  giveBack(key: string): void {
+    this.failures.get(key)?.pop()
+  }
+
+  private recent(key: string, now: number): number[] {
+    return (this.failures.get(key) ?? []).filter((t) => t > now - this.backoff!.windowMs)
+  }
+
+  private sweep(now: number): void {
+    this.nextSweep = now + MINUTE
+    for (const key of [...this.failures.keys()]) if (!this.recent(key, now).length) this.failures.delete(key)
   }
 }

@@ -19,6 +19,7 @@ import { appFiles } from './app-files'
 import { testHooks } from './test-hooks'
 import { mqttBroker } from './broker'
 import { STRICT_LIMITS, type Limits } from './limits'
+import { MULTIPART_LIMITS } from './endpoints/uploads'
 
 // The local stand-in of the back-end: the service base, the payment base on a port of its
 // own, object storage, the app's built files and the MQTT broker, over one SQLite file.
@@ -129,14 +130,15 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     // (SMS codes among them), so they answer no origin but their own. A browser keeps a
     // preflight's answer for two hours (its own limit) instead of asking again every 5 s.
     await target.register(cors, { delegator: (req, done) => done(null, { origin: !req.url?.startsWith('/__test/'), maxAge: PREFLIGHT_MAX_AGE_S }) })
-    await target.register(multipart, { limits: { fileSize: 64 * 1024 * 1024, files: 1 } })
+    await target.register(multipart, { limits: MULTIPART_LIMITS })
     await target.register(signature, { base, db, settings, calls })
   }
   // Each area is one domain of data (endpoints/index.ts lists them); a new endpoint joins
   // the area whose data it reads or writes, not the one of the screen that calls it.
+  const pictureColumns = areas.flatMap((a) => a.pictureColumns ?? [])
   for (const a of areas) {
-    if (a.plugin) await app.register(a.plugin, { db, settings })
-    if (a.payPlugin) await payApp.register(a.payPlugin, { db, settings })
+    if (a.plugin) await app.register(a.plugin, { db, settings, pictureColumns })
+    if (a.payPlugin) await payApp.register(a.payPlugin, { db, settings, pictureColumns })
   }
   await app.register(objectStorage, { root: join(dataDir, 'oss') })
   await app.register(site, { root: join(dataDir, 'site') })

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createService, type Service } from './service'
 import { freshTime, signedCall } from './testing'
 import { MAX_CLOCK_SKEW_S, SeenSignatures, signedRecords } from './sign'
+import { AREAS } from './endpoints'
+import type { EndpointDef } from './context'
 
 // The checks every endpoint call passes before its handler: ping answers 'either' on the
 // service base and 'open' on the payment base; seach_dq is 'signed'; user_clientid needs
@@ -95,6 +97,37 @@ describe('replays', () => {
     // the same parameters at another time are another request
     expect(await signedCall(service, 'insert_dtpl', { ...comment, time_str: freshTime() })).toMatchObject({ code: '000000' })
     expect(stored()).toBe(2)
+  })
+
+  it.each([
+    ['by POST, then as a GET query', 'POST', 'GET'],
+    ['as a GET query, then by POST', 'GET', 'POST'],
+    ['as a GET query twice', 'GET', 'GET'],
+  ] as const)('refuses the same signed write sent %s', async (_how, first, again) => {
+    const before = stored()
+    const time_str = freshTime()
+    expect(await signedCall(service, 'insert_dtpl', { ...comment, time_str }, first)).toMatchObject({ code: '000000' })
+    expect(await signedCall(service, 'insert_dtpl', { ...comment, time_str }, again)).toEqual({ code: 'ER0002', msg: '请求重复,请稍后再试', data: {} })
+    expect(stored()).toBe(before + 1)
+  })
+
+  it('takes a classified once from one signed request', async () => {
+    const classified = { user_id: '10002', lx: '00', ssxz: '710102001', xfl_id: '001', content: '重放的求购' }
+    const classifieds = () => (service.db.prepare(`SELECT COUNT(*) AS n FROM classifieds WHERE content = '重放的求购'`).get() as { n: number }).n
+    const time_str = freshTime()
+    expect(await signedCall(service, 'add_gongxv', { ...classified, time_str })).toMatchObject({ code: '000000' })
+    expect(await signedCall(service, 'add_gongxv', { ...classified, time_str })).toMatchObject({ code: 'ER0002' })
+    expect(classifieds()).toBe(1)
+  })
+
+  it('guards every endpoint that creates a record', async () => {
+    // the endpoints the areas declare, read from their plugins without a service
+    const defs: EndpointDef[] = []
+    const anything: any = new Proxy(function () {}, { get: (_t, k) => (k === 'endpoint' ? (d: EndpointDef) => defs.push(d) : k === 'then' ? undefined : anything), apply: () => anything })
+    for (const a of AREAS) for (const plugin of [a.plugin, a.payPlugin]) await plugin?.(anything, anything)
+    const creating = defs.filter((d) => /^(ins|insert|add)_/.test(d.name))
+    expect(creating.length).toBeGreaterThan(5)
+    expect(creating.filter((d) => !d.writes).map((d) => d.name)).toEqual([])
   })
 
   it('answers a read sent again as often as it comes', async () => {

@@ -85,8 +85,9 @@ export const signature = shared(async function signature(app, { base, db, settin
       if (!signatureMatches(params, settings.signKey, req.method !== 'POST')) return reply.send(fail('ER0002', '签名错误'))
       if (!timeIsFresh(params.time_str)) return reply.send(fail('ER0002', '请求已过期,请检查手机时间'))
       // the same signed write again within its time is a replay (or a second tap with the
-      // same parameters in the same second, which the signature cannot tell apart)
-      if (def.writes && req.method === 'POST' && !seenWrites.firstTime(params.sign, params.time_str)) return reply.send(fail('ER0002', '请求重复,请稍后再试'))
+      // same parameters in the same second, which the signature cannot tell apart), by
+      // either method: every endpoint answers a GET query as well as a JSON POST
+      if (def.writes && !seenWrites.firstTime(params.sign, params.time_str)) return reply.send(fail('ER0002', '请求重复,请稍后再试'))
     }
   })
 

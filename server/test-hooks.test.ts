@@ -48,3 +48,17 @@ describe('test hooks', () => {
     }
   })
 })
+
+describe('the stand-in payment notice', () => {
+  const pay = (service: Service, endpoint: string, body: Record<string, unknown>) =>
+    fetch(`${service.payUrl}/vlx/service/${endpoint}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+
+  it('completes an order only with the test hooks: a deployed service takes the provider\'s signed notice', async () => {
+    for (const [service, completes] of [[hooked, true], [plain, false]] as const) {
+      const order = await (await pay(service, 'getPayUrl_APP', { user_id: '10002', jylx: 'gx_qg', price: '5', openid: '' })).json()
+      const notice = await pay(service, 'wxpay_notify', { prepayid: order.prepayid, result_code: 'SUCCESS' })
+      expect(notice.status).toBe(completes ? 200 : 404)
+      expect(service.db.prepare(`SELECT state FROM pay_orders WHERE order_no = ?`).get(order.prepayid)).toEqual({ state: completes ? 'paid' : 'pending' })
+    }
+  })
+})

@@ -1,3 +1,4 @@
+import { request } from 'node:http'
 import { computeSign, unixSeconds } from '../src/common/net/sign'
 import type { Service } from './service'
 import { afterAll, beforeAll } from 'vitest'
@@ -15,6 +16,33 @@ export async function signedCall(service: Service, endpoint: string, params: Rec
       ? await fetch(url + '?' + new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])))
       : await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) })
   return res.json()
+}
+
+/**
+ * A JSON POST sent from another local address (127.0.0.2, …), as another client's would come;
+ * `sign` signs it as the app does.
+ */
+export function postFrom(localAddress: string, url: string, body: Record<string, unknown>, signKey?: string): Promise<any> {
+  const data: Record<string, unknown> = signKey ? { kt_my: 'k', sjc: 's', time_str: unixSeconds(), ...body } : body
+  if (signKey) data.sign = computeSign(data, signKey)
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'POST', localAddress, headers: { 'content-type': 'application/json' } }, (res) => {
+      let text = ''
+      res.on('data', (c) => (text += c))
+      res.on('end', () => resolve(JSON.parse(text)))
+    })
+    req.on('error', reject)
+    req.end(JSON.stringify(data))
+  })
+}
+
+/** A completed payment of the user, as the hand-off makes it: an order, then the stand-in's notice of its success. */
+export async function completedPayment(service: Service, user_id: string, jylx: string, price: string): Promise<void> {
+  const post = (endpoint: string, body: Record<string, unknown>) =>
+    fetch(`${service.payUrl}/vlx/service/${endpoint}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
+  const order = await post('getPayUrl_APP', { user_id, price, openid: '', jylx, kt_my: 'k', sjc: 's' })
+  const notice = await post('wxpay_notify', { prepayid: order.prepayid, result_code: 'SUCCESS' })
+  if (notice.data?.state !== 'paid') throw new Error(`no completed payment: ${JSON.stringify(order)} ${JSON.stringify(notice)}`)
 }
 
 let lastTime = 0

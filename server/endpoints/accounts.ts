@@ -5,7 +5,7 @@ import type { DB } from '../db'
 import { fail, ok, text, type Envelope } from '../envelope'
 import { parseList } from './posts'
 import { HOSTILE, seedPicture } from './seed'
-import { Counter } from '../limits'
+import { Counter, Delays } from '../limits'
 
 // Accounts: SMS codes, registration, sign-in by password or by phone and code, password
 // reset, and WeChat sign-in with the binding of a WeChat identity to a phone number; the
@@ -280,6 +280,7 @@ function grantOf(db: DB, kind: GrantRow['kind'], value: string, now = Date.now()
 
 export const accounts: Area = {
   name: 'accounts',
+  pictureColumns: ['member_album.image'],
   schema: [
     `CREATE TABLE IF NOT EXISTS sms_codes (
       phone TEXT NOT NULL,
@@ -351,7 +352,7 @@ export const accounts: Area = {
     const sendsPerClient = new Counter(limits.smsPerClient)
     const sendsPerPhone = new Counter(limits.smsPerPhone)
     const wrongCodes = new Counter(limits.smsWrongCodes)
-    const failedPerName = new Counter(limits.loginFailuresPerName)
+    const failedPerNameAndClient = new Delays(limits.loginFailuresPerNameAndClient)
     const failedPerClient = new Counter(limits.loginFailuresPerClient)
     app.endpoint({
       name: 'fs_dx',
@@ -406,15 +407,17 @@ export const accounts: Area = {
           return signedIn(account)
         }
         // each attempt counts as failed until it succeeds, so that a burst of them is held
-        // to the limit too; a name counts whether or not it is an account's
-        if (!failedPerName.take(login_name)) return fail('ER0009', LOGIN_TOO_OFTEN)
+        // to the limit too; a name counts whether or not it is an account's. A name's failures
+        // slow down the client they come from, never the name's owner on another.
+        const nameAndClient = `${login_name}\n${req.ip}`
+        if (!failedPerNameAndClient.take(nameAndClient)) return fail('ER0009', LOGIN_TOO_OFTEN)
         if (!failedPerClient.take(req.ip)) {
-          failedPerName.giveBack(login_name)
+          failedPerNameAndClient.giveBack(nameAndClient)
           return fail('ER0009', LOGIN_TOO_OFTEN)
         }
         // an unknown name costs the same hash as a known one
         if (!(await passwordMatches(password, account?.password_hash ?? '')) || !account) return fail('ER0003', '用户名或密码错误')
-        failedPerName.giveBack(login_name)
+        failedPerNameAndClient.clear(nameAndClient)
         failedPerClient.giveBack(req.ip)
         return signedIn(account)
       },

@@ -1,7 +1,7 @@
 import type { Area, ServiceSettings } from '../context'
 import type { DB } from '../db'
-import { ok, pageOf, text } from '../envelope'
-import { listListings, parseList, publicComments, showTime } from './posts'
+import { ok, text } from '../envelope'
+import { countRows, listingPage, nowSeconds, parseList, promotedFirst, publicComments, showTime, townListings } from './posts'
 import { villageOptions } from './regions'
 import { BASE_TIME, HOSTILE } from './seed'
 import { CATEGORIES, categoryRows, type CategoryRow } from './classified-categories'
@@ -21,14 +21,14 @@ const sent = (k: string) => `COALESCE(json_extract(c.record, '$.${k}'), '')`
 /** The ride share's trip, kept in the record only. */
 const RIDE_FIELDS = ['sfc_lx', 'addressName1', 'addressName', 'scsj', 'kyzw', 'cx', 'bz'] as const
 
-const SELECT = `SELECT c.gid, c.lx, c.user_id, c.content, c.content_bt, c.money, c.images, c.video, c.location, c.tags, c.zd_money,
+const SELECT = `SELECT c.gid, c.lx, c.user_id, c.content, c.content_bt, c.money, c.images, c.video, c.location, c.tags, c.zd_money, c.zd_until,
     c.created_at, ${field('xfl_id')} AS xfl_id, ${field('xxfl_id')} AS xxfl_id, ${field('lxr')} AS lxr, ${field('lxdh')} AS lxdh,
     ${RIDE_FIELDS.map((k) => `${sent(k)} AS ${k}`).join(', ')},
     u.user_name, u.header_image, u.zhlx
   FROM classifieds c JOIN users u ON u.user_id = c.user_id`
 
-// promoted ones first, then the newest
-const ORDER = `ORDER BY c.zd_money <> '' DESC, c.created_at DESC, c.gid DESC`
+// within the promoted ones and within the rest, the newest first
+const ORDER = `ORDER BY c.created_at DESC, c.gid DESC`
 
 /** A classified as the row and the detail read it. */
 function classifiedRecord(r: Row): Row {
@@ -58,8 +58,8 @@ function classifiedRecord(r: Row): Row {
     lxr: text(r.lxr),
     lxdh: text(r.lxdh),
     location: r.location,
-    // the stand-in keeps a promotion for good: it tells only that one was bought
-    sfzd: r.zd_money ? '01' : '00',
+    // promoted while its promotion lasts
+    sfzd: r.zd_until > nowSeconds() ? '01' : '00',
     xz_bq_lst: parseList(r.tags),
   }
 }
@@ -69,12 +69,12 @@ interface Query {
   args: unknown[]
 }
 
+/** A page of classifieds, those promoted now first. */
 function pageOfClassifieds(db: DB, q: Query, page: unknown, limit: unknown): { rows: Row[]; count: number } {
-  const where = q.where.length ? `WHERE ${q.where.join(' AND ')}` : ''
-  const { limit: l, offset } = pageOf(page, limit)
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM classifieds c ${where}`).get(...q.args) as { n: number }
-  const rows = db.prepare(`${SELECT} ${where} ${ORDER} LIMIT ? OFFSET ?`).all(...q.args, l, offset) as Row[]
-  return { rows: rows.map(classifiedRecord), count: n }
+  const rows = { where: q.where.join(' AND ') || '1', args: q.args }
+  const promoted = { where: 'c.zd_until > ?', args: [nowSeconds()] }
+  const found = promotedFirst(db, { select: SELECT, from: 'classifieds c', rows, promoted, order: ORDER }, page, limit)
+  return { rows: found.map(classifiedRecord), count: countRows(db, 'classifieds c', rows) }
 }
 
 /** The label of the village `code` names among its town's, or '' for none. */
@@ -130,9 +130,8 @@ function categoryQuery(params: Row): Query {
 /** Housing is published as listings, not classifieds: the category lists the town's houses. */
 function housingPage(db: DB, params: Row): { rows: Row[]; count: number } {
   const shown = text(params.lan_id)
-  const all = listListings(db, 'house', text(params.ssxz)).filter((h) => String(h.id) !== shown)
-  const { limit, offset } = pageOf(params.page, params.limit)
-  return { rows: all.slice(offset, offset + limit).map((h) => ({ ...h, lb_id: '05' })), count: all.length }
+  const houses = townListings('house', text(params.ssxz), ...(shown ? [{ where: 'id <> ?', args: [shown] }] : []))
+  return { rows: listingPage(db, houses, params.page, params.limit).map((h) => ({ ...h, lb_id: '05' })), count: countRows(db, 'listings', houses) }
 }
 
 function listClassifieds(db: DB, params: Row): { rows: Row[]; count: number } {

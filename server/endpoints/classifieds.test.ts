@@ -1,11 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testService } from '../testing'
+import { freshTime, testService } from '../testing'
 import { TOWN_A, TOWN_B } from './posts'
 import { BASE_TIME } from './seed'
 import { departureDays } from './rides'
 
-const t = testService()
+// the promotion tables pay more orders within a minute than a user may (the limits have tests of their own)
+const t = testService({ testHooks: true, limits: { ordersPerClient: [], ordersPerUser: [] } })
 const TOMORROW_8 = `${departureDays(Date.now())[1].cri_name}8时00分`
+
+/** Publishes a record as a request of its own: the same record twice in one second would be a replay. */
+const publish = (record: Record<string, unknown>) => t.call('add_gongxv', { ...record, time_str: freshTime() })
 
 async function paid(price: string, user_id = '10002'): Promise<void> {
   const post = (endpoint: string, body: Record<string, unknown>) =>
@@ -36,14 +40,14 @@ const count = () => (t.service.db.prepare(`SELECT COUNT(*) AS n FROM classifieds
 
 describe('add_gongxv', () => {
   it('stores an unpromoted classified at once', async () => {
-    const res = await t.call('add_gongxv', record())
+    const res = await publish(record())
     expect(res).toEqual(expect.objectContaining({ code: '000000', msg: '发布成功' }))
     expect(stored(res.data.gid)).toEqual({ zd_money: '', zd_day: '', content: '收一台旧拖拉机' })
   })
 
   it('refuses a promotion without a completed payment, and creates nothing', async () => {
     const before = count()
-    const res = await t.call('add_gongxv', record({ zd_money: '10', zd_day: '15' }))
+    const res = await publish(record({ zd_money: '10', zd_day: '15' }))
     expect(res.code).not.toBe('000000')
     expect(res.msg).toBeTruthy()
     expect(count()).toBe(before)
@@ -55,30 +59,30 @@ describe('add_gongxv', () => {
     ['a record with a field refused', { zd_money: '5', zd_day: '7', xz_bq_lst: '急收' }],
   ])('refuses %s, and leaves the payment for a right claim', async (_n, promo) => {
     await paid('5')
-    expect((await t.call('add_gongxv', record(promo))).code).not.toBe('000000')
-    const right = await t.call('add_gongxv', record({ zd_money: '5', zd_day: '7' }))
+    expect((await publish(record(promo))).code).not.toBe('000000')
+    const right = await publish(record({ zd_money: '5', zd_day: '7' }))
     expect(right.code).toBe('000000')
   })
 
   it('grants one promoted classified per payment', async () => {
     await paid('20')
-    const first = await t.call('add_gongxv', record({ zd_money: '20', zd_day: '30' }))
+    const first = await publish(record({ zd_money: '20', zd_day: '30' }))
     expect(first.code).toBe('000000')
     expect(stored(first.data.gid)).toEqual(expect.objectContaining({ zd_money: '20', zd_day: '30' }))
-    expect((await t.call('add_gongxv', record({ zd_money: '20', zd_day: '30' }))).code).not.toBe('000000')
+    expect((await publish(record({ zd_money: '20', zd_day: '30' }))).code).not.toBe('000000')
   })
 
   it('lets only one of two quick claims against one payment in', async () => {
     await paid('10')
     const before = count()
-    const answers = await Promise.all([1, 2].map(() => t.call('add_gongxv', record({ zd_money: '10', zd_day: '15' }))))
+    const answers = await Promise.all([1, 2].map(() => publish(record({ zd_money: '10', zd_day: '15' }))))
     expect(answers.map((a) => a.code).sort()).toEqual(['000000', 'ER0008'])
     expect(count()).toBe(before + 1)
   })
 
   it("does not take another user's payment", async () => {
     await paid('10', '10001')
-    expect((await t.call('add_gongxv', record({ zd_money: '10', zd_day: '15' }))).code).not.toBe('000000')
+    expect((await publish(record({ zd_money: '10', zd_day: '15' }))).code).not.toBe('000000')
   })
 })
 
@@ -109,8 +113,8 @@ describe("add_gongxv's promotion comes from its category's own list", () => {
     const promotion = { zd_money: price, zd_day: '9' }
     // a category sold from another list refuses it, and leaves the payment for its own
     const other = cases.find(([, , p]) => p !== price)![0]
-    expect(await t.call('add_gongxv', sent(other, promotion))).toEqual(expect.objectContaining({ code: 'ER0001', msg: '推广选项不存在' }))
-    const res = await t.call('add_gongxv', sent(lx, promotion))
+    expect(await publish(sent(other, promotion))).toEqual(expect.objectContaining({ code: 'ER0001', msg: '推广选项不存在' }))
+    const res = await publish(sent(lx, promotion))
     expect(res.code, res.msg).toBe('000000')
     expect(row(res.data.gid)).toEqual(expect.objectContaining({ lx, zd_money: price, zd_day: '9' }))
   })
@@ -206,12 +210,12 @@ const row = (gid: number) => t.service.db.prepare(`SELECT * FROM classifieds WHE
 describe('add_gongxv checks every field', () => {
   it.each(REFUSALS)('refuses %s, and stores nothing', async (_name, sent, msg) => {
     const before = count()
-    expect(await t.call('add_gongxv', sent)).toEqual(expect.objectContaining({ code: 'ER0001', msg }))
+    expect(await publish(sent)).toEqual(expect.objectContaining({ code: 'ER0001', msg }))
     expect(count()).toBe(before)
   })
 
   it.each(Object.keys(MINIMAL))("takes category %s's smallest record, each field in its column", async (lx) => {
-    const res = await t.call('add_gongxv', minimal(lx))
+    const res = await publish(minimal(lx))
     expect(res.code).toBe('000000')
     const { xfl_id, xxfl_id = '', money = '', lxr = '', lxdh = '', sex = '', shengri = '', xz_bq_lst = [] } = MINIMAL[lx] as Record<string, any>
     expect(row(res.data.gid)).toEqual(
@@ -224,7 +228,7 @@ describe('add_gongxv checks every field', () => {
       content_bt: '水泥批发 🧱', content: '<b>标号齐全</b>,送货上门', image: pics(2), video: '', location: '柳塘镇南街',
       user_lat: '34.748', user_lon: 113.627, xz_bq_lst: ['货真价实', '送货上门'], zd_money: '', zd_day: '',
     })
-    const res = await t.call('add_gongxv', sent)
+    const res = await publish(sent)
     expect(res.code).toBe('000000')
     expect(row(res.data.gid)).toEqual(
       expect.objectContaining({
@@ -249,7 +253,7 @@ describe('add_gongxv checks every field', () => {
     ['a promotion category without its service type', minimal('11', { xxfl_id: '' })],
     ['a woman\'s record', minimal('04', { xfl_id: '042', xxfl_id: '04202', sex: '女' })],
   ])('takes %s', async (_name, sent) => {
-    expect((await t.call('add_gongxv', sent)).code).toBe('000000')
+    expect((await publish(sent)).code).toBe('000000')
   })
 })
 
@@ -272,9 +276,9 @@ describe('the seed classifieds', () => {
       // sent again without its promotion, which would want a payment, and a ride leaving
       // tomorrow, as its departure has passed since
       const sent = { ...JSON.parse(String(seed.record)), zd_money: '', zd_day: '', ...(seed.lx === '02' ? { scsj: TOMORROW_8 } : {}) }
-      const res = await t.call('add_gongxv', sent)
+      const res = await publish(sent)
       expect(res.code, String(seed.gid)).toBe('000000')
-      const { gid: _g, created_at: _c, zd_money: _m, zd_day: _d, record: _r, ...columns } = row(res.data.gid)
+      const { gid: _g, created_at: _c, zd_money: _m, zd_day: _d, zd_until: _u, record: _r, ...columns } = row(res.data.gid)
       expect(seed, String(seed.gid)).toEqual(expect.objectContaining(columns))
     }
   })

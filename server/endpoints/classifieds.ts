@@ -3,7 +3,7 @@ import type { DB } from '../db'
 import { fail, ok, text } from '../envelope'
 import { promotionList, storePromoted } from './payments'
 import { villageOptions } from './regions'
-import { commentedItemId, commentedItemIds, TOWN_A, TOWN_B } from './posts'
+import { commentedItemId, commentedItemIds, endOfDays, TOWN_A, TOWN_B } from './posts'
 import { BASE_TIME, HOSTILE, seedPicture, seedVideo } from './seed'
 import { categoryRows } from './classified-categories'
 import { classifiedColumns, readClassified, type Classified } from './classified-record'
@@ -28,10 +28,11 @@ interface SeedPlace {
   created_at: number
 }
 
-/** Stores a classified, its promotion and the record as it was sent; the new row's gid. */
+/** Stores a classified, its promotion (which lasts its days from now) and the record as it was sent; the new row's gid. */
 function storeClassified(db: DB, c: Classified, promotion: { zd_money: string; zd_day: string }, record: Record<string, unknown>, seed?: SeedPlace): number {
+  const zd_until = promotion.zd_money ? endOfDays(promotion.zd_day) : 0
   // its comments are its alone: a gid no post has
-  const row = { ...(seed ?? { gid: commentedItemId(db, 'classified') }), ...classifiedColumns(c), ...promotion, record: JSON.stringify(record) }
+  const row = { ...(seed ?? { gid: commentedItemId(db, 'classified') }), ...classifiedColumns(c), ...promotion, zd_until, record: JSON.stringify(record) }
   const names = Object.keys(row)
   // a kept database already has the seed rows
   const sql = `${seed ? 'INSERT OR IGNORE' : 'INSERT'} INTO classifieds (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`
@@ -40,6 +41,7 @@ function storeClassified(db: DB, c: Classified, promotion: { zd_money: string; z
 
 export const classifieds: Area = {
   name: 'classifieds',
+  pictureColumns: ['classifieds.images', 'classifieds.video'],
   schema: [
     `CREATE TABLE IF NOT EXISTS classifieds (
       gid INTEGER PRIMARY KEY,
@@ -64,9 +66,12 @@ export const classifieds: Area = {
       lng TEXT NOT NULL DEFAULT '',
       tags TEXT NOT NULL DEFAULT '[]',
       sex TEXT NOT NULL DEFAULT '',
-      shengri TEXT NOT NULL DEFAULT ''
+      shengri TEXT NOT NULL DEFAULT '',
+      -- a promotion bought lasts until then
+      zd_until INTEGER NOT NULL DEFAULT 0
     )`,
     `CREATE INDEX IF NOT EXISTS classifieds_town ON classifieds (ssxz, lx, created_at)`,
+    `CREATE INDEX IF NOT EXISTS classifieds_promoted ON classifieds (ssxz, lx, zd_until)`,
     ...commentedItemIds('classifieds', 'gid', 'classified'),
   ],
   seed: seedClassifieds,
@@ -87,6 +92,7 @@ export const classifieds: Area = {
     app.endpoint({
       name: 'add_gongxv',
       auth: 'user',
+      writes: true,
       handler: ({ params, user, db }) => {
         const read = readClassified(db, user, params, Date.now())
         if ('refusal' in read) return fail('ER0001', read.refusal)

@@ -10,6 +10,7 @@ export function userExists(db: DB, userId: string): boolean {
 // The users every area refers to, and the service's own liveness check on both bases.
 export const core: Area = {
   name: 'core',
+  pictureColumns: ['users.header_image'],
   schema: [
     `CREATE TABLE IF NOT EXISTS users (
       user_id TEXT PRIMARY KEY,

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { testService } from '../testing'
 import { TOWN_A } from './posts'
 
-const t = testService()
+// one user pays for more orders within a minute than a client or a user may ask for
+const t = testService({ testHooks: true, limits: { ordersPerClient: [], ordersPerUser: [] } })
 const USER = '10002'
 
 async function paid(price: string, user_id = USER): Promise<void> {

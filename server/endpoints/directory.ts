@@ -1,17 +1,18 @@
 import type { Area, ServiceSettings } from '../context'
 import type { DB } from '../db'
-import { fail, ok, paged, text } from '../envelope'
+import { fail, ok, text } from '../envelope'
 import { toFen } from '../../src/common/money'
 import { httpAddress } from '../../src/common/links/webAddress'
 import { isDialable } from '../../src/common/phone'
 import { isTown } from './regions'
 import { claimPayment, isPromotionOption } from './payments'
-import { listDirectory, parseList, publicComments, showTime, TOWN_A } from './posts'
+import { directoryPage, endOfDays, parseList, publicComments, showTime, TOWN_A } from './posts'
 import { BASE_TIME, DAY, HOSTILE, insertRows, seedPicture } from './seed'
 import type { TownList } from './town-lists'
 
 // The town's phone directory: the business street's pages of it (`index_list_all` "6"), a
-// paid entry bought from the app, and one entry's detail with its comments. The entries'
+// paid entry bought from the app, listed for the display time bought, and one entry's detail
+// with its comments. The entries'
 // table is the posts area's. A bought entry is taken only for a completed payment of the
 // kind "bmdh" by that user for the price of one of the town's display times; the payment is
 // consumed with the same insert.
@@ -100,8 +101,9 @@ function entryDetail(db: DB, gid: string): Row | undefined {
 /** A page of a town's directory entries whose title or text holds the search text, the newest first. */
 export const directoryList: TownList = ({ params, db }, ssxz) => {
   const ipt = text(params.ipt).trim()
-  const rows = listDirectory(db, ssxz).filter((r) => ipt === '' || [r.content_bt, r.content].some((f) => typeof f === 'string' && f.includes(ipt)))
-  return paged(rows, params.page, params.limit)
+  const entries = ipt === '' ? { where: 'ssxz = ?', args: [ssxz] } : { where: 'ssxz = ? AND (instr(content_bt, ?) > 0 OR instr(content, ?) > 0)', args: [ssxz, ipt, ipt] }
+  const { rows, count } = directoryPage(db, entries, params.page, params.limit)
+  return ok(rows, { count })
 }
 
 const LONG_ENTRY = '柳塘镇东湾村王师傅家电维修部(空调移机加氟、冰箱洗衣机热水器维修、电视机顶盒安装)'
@@ -149,9 +151,9 @@ export const directory: Area = {
           const n = (db.prepare(`SELECT COUNT(*) AS n FROM directory_entries`).get() as { n: number }).n
           const gid = `bm${String(n + 1).padStart(4, '0')}${Date.now().toString(36)}`
           db.prepare(
-            `INSERT INTO directory_entries (gid, user_id, ssxz, titlepic, images, content_bt, content, lxr, phone, location, lat, lon, zsts, video, bmdh_money)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(gid, user, entry.ssxz, entry.images[0] ?? '', JSON.stringify(entry.images), entry.content_bt, entry.content, entry.lxr, entry.phone, entry.location, entry.lat, entry.lon, Number(entry.zsts), entry.video, entry.bmdh_money)
+            `INSERT INTO directory_entries (gid, user_id, ssxz, titlepic, images, content_bt, content, lxr, phone, location, lat, lon, zsts, video, bmdh_money, shown_until)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(gid, user, entry.ssxz, entry.images[0] ?? '', JSON.stringify(entry.images), entry.content_bt, entry.content, entry.lxr, entry.phone, entry.location, entry.lat, entry.lon, Number(entry.zsts), entry.video, entry.bmdh_money, endOfDays(entry.zsts))
           return gid
         })
         const gid = insert()

@@ -22,7 +22,7 @@ function storeListing(db: DB, l: HouseListing, promotion: ChosenPromotion, recor
   const id = insertListing(
     db,
     {
-      kind: 'house', user_id: l.user_id, ssxz: l.ssxz, title: l.shu_bt, content: l.content, images: l.images, promoted: promotion.zd_money !== '',
+      kind: 'house', user_id: l.user_id, ssxz: l.ssxz, title: l.shu_bt, content: l.content, images: l.images, promotion,
       shot_name: l.shot_name, lxr: l.td_lxr, phone: l.td_lxdh, location: l.td_add_tdqy_name, lat: l.lat, lon: l.lng,
     },
     { type_code: typeGroupOf('house', l.cri_td_code), land_fl: l.land_fl, td_add_lzfs_name: l.td_add_lzfs_name, td_money: l.td_money, shu_mj: l.shu_mj, jldw: '㎡' },

@@ -91,7 +91,7 @@ function storeJob(db: DB, j: JobListing, promotion: ChosenPromotion): number {
   const id = insertListing(
     db,
     {
-      kind: 'job', user_id: j.user_id, ssxz: j.ssxz, title: j.shu_bt, content: j.content, images: j.images, promoted: promotion.zd_money !== '',
+      kind: 'job', user_id: j.user_id, ssxz: j.ssxz, title: j.shu_bt, content: j.content, images: j.images, promotion,
       shot_name: j.shot_name || j.td_add_tdqy_name, lxr: j.td_lxr, phone: j.td_lxdh, location: j.gz_xxdz, lat: j.lat, lon: j.lng,
     },
     { type_code: typeGroupOf('job', j.cri_td_code), gz_add_zpzw_name: j.gz_add_zpzw_name, gz_money: j.gz_money, gz_add_xlyq_name: j.gz_add_xlyq_name },

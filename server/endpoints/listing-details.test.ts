@@ -3,7 +3,8 @@ import { freshTime, testService } from '../testing'
 import { TOWN_A } from './posts'
 import { isBookableDay } from './listing-details'
 
-const t = testService()
+// one user pays for more orders within a minute than a client or a user may ask for
+const t = testService({ testHooks: true, limits: { ordersPerClient: [], ordersPerUser: [] } })
 const USER = '10002'
 
 async function paid(jylx: string, price: string, user_id = USER): Promise<void> {
@@ -101,6 +102,23 @@ describe('sel_hose_phone_fy', () => {
   })
 })
 
+describe('the fixed fees', () => {
+  it('are the fees of the listings\' paid steps, and no other', () => {
+    const db = t.service.db
+    const fees = db.prepare(`SELECT jylx || ' ' || price_fen AS fee FROM pay_fees`).all().map((r: any) => r.fee)
+    const steps = db
+      .prepare(
+        `SELECT CASE l.kind WHEN 'land' THEN 'yykd ' || CAST(t.dk_money * 100 AS INTEGER) WHEN 'house' THEN 'zlbddh ' || CAST(t.phone_money * 100 AS INTEGER)
+           ELSE 'bmdh ' || CAST(t.phone_money * 100 AS INTEGER) END AS fee
+         FROM listing_terms t JOIN listings l ON l.id = t.listing_id WHERE t.sfdl = '01'`,
+      )
+      .all()
+      .map((r: any) => r.fee)
+    expect(fees.length).toBeGreaterThan(0)
+    expect(fees.filter((f: string) => !steps.includes(f))).toEqual([])
+  })
+})
+
 describe('listing_call_number', () => {
   const grants = () => (t.service.db.prepare(`SELECT listing_id, user_id FROM call_grants ORDER BY id`).all())
   let n = 0
@@ -174,6 +192,16 @@ describe('ins_yjdk', () => {
     await paid('yykd', '12')
     for (const date of [ahead(-3), ahead(800), '2027-02-30']) expect((await t.call('ins_yjdk', booking({ date }))).code).toBe('ER0001')
     expect((await t.call('ins_yjdk', booking({ date: ahead(0) }))).code).toBe('000000')
+  })
+
+  it.each([
+    ['a remark longer than the form takes', { bz: '备'.repeat(101) }, '备注不能超过100个字'],
+    ['a remark sent as a record', { bz: { text: '周末' } }, '备注格式不正确'],
+    ['a remark sent as a list', { bz: ['周末'] }, '备注格式不正确'],
+  ])('refuses %s, and keeps the payment for a booking it takes', async (_n, extra, msg) => {
+    await paid('yykd', '12')
+    expect(await t.call('ins_yjdk', booking(extra))).toMatchObject({ code: 'ER0001', msg })
+    expect((await t.call('ins_yjdk', booking({ bz: '备'.repeat(100) }))).code).toBe('000000')
   })
 
   it('books for the user who books, and for nobody else', async () => {

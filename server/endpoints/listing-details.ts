@@ -1,6 +1,7 @@
 import type { Area } from '../context'
 import type { DB } from '../db'
-import { fail, ok, text } from '../envelope'
+import { fail, ok, text, textOnly } from '../envelope'
+import { BOOKING_REMARK_MAX } from '../../src/common/forms/booking'
 import { parseList, showTime } from './posts'
 import { claimPayment, type PayKind } from './payments'
 import { userExists } from './core'
@@ -203,11 +204,14 @@ export const listingDetails: Area = {
         const date = text(params.date)
         if (!isDay(date)) return fail('ER0001', '请选择预约时间')
         if (!isBookableDay(date)) return fail('ER0001', '该日期不可预约,请重新选择')
+        const bz = textOnly(params.bz)
+        if (bz === null) return fail('ER0001', '备注格式不正确')
+        if ([...bz].length > BOOKING_REMARK_MAX) return fail('ER0001', `备注不能超过${BOOKING_REMARK_MAX}个字`)
         const book = db.transaction((): boolean => {
           // the fee is the listing's own, whatever the request says it paid
           if (!claimPayment(db, { user_id: user, jylx: 'yykd', price: land.dk_money, what: `viewing ${land.id}` })) return false
           db.prepare(`INSERT INTO land_viewings (lan_id, yyr_id, dkr_id, dk_money, date, bz) VALUES (?, ?, ?, ?, ?, ?)`)
-            .run(land.id, user, text(land.dkr_app_user_id), text(land.dk_money), date, text(params.bz))
+            .run(land.id, user, text(land.dkr_app_user_id), text(land.dk_money), date, bz)
           return true
         })
         return book() ? ok({}, {}, '预约成功') : fail('ER0008', '带看费未支付')

@@ -69,6 +69,24 @@ describe('index_list_all narrowed by xz_lst', () => {
   })
 })
 
+describe('index_list_all refuses a choice the menus cannot make', () => {
+  it.each([
+    ['forty thousand values', [{ key: 'land_fl', values: Array.from({ length: 40_000 }, (_x, i) => `类型${i}`) }]],
+    ['three thousand entries', Array.from({ length: 3000 }, () => ({ key: 'land_fl', values: ['耕地'] }))],
+    ['the same menu twice', [{ key: 'land_fl', values: ['耕地'] }, { key: 'land_fl', values: ['园地'] }]],
+    ['a value the menu does not offer', [{ key: 'land_fl', values: ['耕地', "x') OR ('1'='1"] }]],
+    ['two values of a single choice', [{ key: 'td_add_lzfs_name', values: ['出租', '转让'] }]],
+  ])('%s', async (_, xz_lst) => {
+    expect(await list('1', xz_lst)).toMatchObject({ code: 'ER0001', msg: '筛选条件不正确' })
+  })
+
+  it('answers a page past the last a list serves with no rows', async () => {
+    for (const page of ['1e308', 'Infinity', '10001']) {
+      expect(await t.call('index_list_all', { fl_id: '1', ssxz: TOWN_A, page, limit: '10' })).toMatchObject({ code: '000000', data: [] })
+    }
+  })
+})
+
 describe('index_list_all narrowed by the type code of a type button', () => {
   const ids = async (fl_id: string, params: Record<string, unknown>) =>
     ((await t.call('index_list_all', { fl_id, limit: '100', page: 1, ssxz: TOWN_A, ...params })).data as Row[])

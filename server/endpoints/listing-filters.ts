@@ -1,5 +1,6 @@
 import type { Area } from '../context'
 import { ok } from '../envelope'
+import type { Condition, ListingKind } from './posts'
 import type { FilterMenu, FilterOption } from '../../src/components/filter/choice'
 import { EDUCATIONS } from '../../src/common/forms/jobChoices'
 import { LAND_TRANSFER_MODES } from '../../src/common/forms/pickers'
@@ -30,11 +31,17 @@ const JOB_MENUS: FilterMenu[] = [
   { title: '学历', key: 'gz_add_xlyq_name', multiple: false, options: options(...EDUCATIONS) },
 ]
 
-// the listing fields a choice may narrow: a key outside these is never put into a query
-const KEYS = new Set([...LAND_MENUS, ...HOUSE_MENUS, ...JOB_MENUS].map((m) => m.key))
+const MENUS: Record<ListingKind, readonly FilterMenu[]> = { land: LAND_MENUS, house: HOUSE_MENUS, job: JOB_MENUS }
 
-/** The condition a list's `xz_lst` puts on its listings; null when nothing usable is chosen. */
-export function choiceFilter(xzLst: unknown): { where: string; args: unknown[] } | null {
+/** A choice that no menu offers: the same menu twice, a value it does not have, two of a single choice. */
+export const REFUSED_CHOICE = Symbol('refused choice')
+
+/**
+ * The condition a list's `xz_lst` puts on its listings of a kind; null when nothing usable is
+ * chosen. Only the kind's own menus narrow (a key outside them is never put into a query),
+ * each once, by values among its options: anything more is no choice the menus could make.
+ */
+export function choiceFilter(kind: ListingKind, xzLst: unknown): Condition | null | typeof REFUSED_CHOICE {
   // a GET request carries the choice as its JSON text
   if (typeof xzLst === 'string' && xzLst.startsWith('[')) {
     try {
@@ -44,15 +51,20 @@ export function choiceFilter(xzLst: unknown): { where: string; args: unknown[] }
     }
   }
   if (!Array.isArray(xzLst)) return null
-  const parts: { where: string; args: unknown[] }[] = []
+  const menus = new Map(MENUS[kind].map((m) => [m.key, m]))
+  const chosen = new Map<string, string[]>()
   for (const entry of xzLst) {
     if (typeof entry !== 'object' || entry === null) continue
     const { key, values } = entry as { key?: unknown; values?: unknown }
-    if (typeof key !== 'string' || !KEYS.has(key) || !Array.isArray(values)) continue
-    const texts = values.filter((v): v is string => typeof v === 'string' && v !== '')
-    if (texts.length === 0) continue
-    parts.push({ where: `${key} IN (${texts.map(() => '?').join(', ')})`, args: texts })
+    const menu = typeof key === 'string' ? menus.get(key) : undefined
+    if (!menu || !Array.isArray(values)) continue
+    if (chosen.has(menu.key)) return REFUSED_CHOICE
+    const texts = values.filter((v) => v !== '')
+    if (texts.some((v) => !menu.options.some((o) => o.value === v))) return REFUSED_CHOICE
+    if (!menu.multiple && texts.length > 1) return REFUSED_CHOICE
+    chosen.set(menu.key, [...new Set(texts as string[])])
   }
+  const parts = [...chosen].filter(([, texts]) => texts.length > 0).map(([key, texts]) => ({ where: `${key} IN (${texts.map(() => '?').join(', ')})`, args: texts }))
   return parts.length === 0 ? null : { where: parts.map((p) => p.where).join(' AND '), args: parts.flatMap((p) => p.args) }
 }
 

@@ -1,30 +1,30 @@
 import type { Area, ServiceSettings } from '../context'
 import type { DB } from '../db'
-import { ok, pageOf, text } from '../envelope'
-import { listingRecord, TOWN_A, TOWN_B } from './posts'
+import { fail, ok, text } from '../envelope'
+import { countRows, endOfDays, listingPage, townListings, TOWN_A, TOWN_B, type Condition, type ListingKind } from './posts'
+import type { ChosenPromotion } from './payments'
 import { regionByCode } from './regions'
-import { BASE_TIME, DAY, HOSTILE, insertRows, seedPicture } from './seed'
+import { BASE_TIME, DAY, HOSTILE, insertRows, SEED_PROMOTION_DAYS, seedPicture } from './seed'
 import type { TownList } from './town-lists'
 import { typeGroupOfName } from './codes'
-import { choiceFilter } from './listing-filters'
+import { choiceFilter, REFUSED_CHOICE } from './listing-filters'
 
 // The land, job and housing listings as the home-grid lists page them (`index_list_all`
 // "1", "2", "3"), and the seed listings that give each list pages to turn. The listings'
 // table is the posts area's, with the rest of the town's content.
 
 type Row = Record<string, any>
-export type ListingKind = 'land' | 'job' | 'house'
+export type { ListingKind }
 
 /** One condition on a town's listings, from the list's parameters; null when it does not apply. */
-type ListingFilter = (params: Row) => { where: string; args: unknown[] } | null
+type ListingFilter = (params: Row) => Condition | null
 
-// what narrows a listing list; a new filter of the listing screens joins this list
+// what narrows a listing list besides the filter menus' choice; a new filter of the listing screens joins this list
 const FILTERS: ListingFilter[] = [
   (params) => {
     const ipt = text(params.ipt).trim()
     return ipt === '' ? null : { where: '(instr(title, ?) > 0 OR instr(description, ?) > 0)', args: [ipt, ipt] }
   },
-  (params) => choiceFilter(params.xz_lst),
   // a list opened from a type button: its type group, the empty text for all types
   (params) => {
     const code = text(params.xz_cri_code).trim()
@@ -35,16 +35,12 @@ const FILTERS: ListingFilter[] = [
 /** A page of a town's listings of one kind, the promoted first, then the newest; each row carries the town's name. */
 export function listingList(kind: ListingKind): TownList {
   return ({ params, db }, ssxz) => {
-    const conditions = [{ where: 'kind = ? AND ssxz = ?', args: [kind, ssxz] as unknown[] }, ...FILTERS.map((f) => f(params)).filter((c) => c !== null)]
-    const where = conditions.map((c) => c.where).join(' AND ')
-    const args = conditions.flatMap((c) => c.args)
-    const { limit, offset } = pageOf(params.page, params.limit)
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM listings WHERE ${where}`).get(...args) as { n: number }
-    const rows = db
-      .prepare(`SELECT * FROM listings WHERE ${where} ORDER BY sfzd = '01' DESC, created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...args, limit, offset) as Row[]
+    const choice = choiceFilter(kind, params.xz_lst)
+    if (choice === REFUSED_CHOICE) return fail('ER0001', '筛选条件不正确')
+    const listings = townListings(kind, ssxz, ...[choice, ...FILTERS.map((f) => f(params))].filter((c) => c !== null))
     const sscs_name = regionByCode(db, ssxz)?.cri_name ?? ''
-    return ok(rows.map((r) => ({ ...listingRecord(r), sscs_name })), { count: n })
+    const rows = listingPage(db, listings, params.page, params.limit)
+    return ok(rows.map((r) => ({ ...r, sscs_name })), { count: countRows(db, 'listings', listings) })
   }
 }
 
@@ -66,7 +62,8 @@ export interface PublishedListing {
   content: string
   /** The pictures' addresses, in the form's order; the first is the list's picture. */
   images: readonly string[]
-  promoted: boolean
+  /** The promotion bought with it, if any. */
+  promotion?: ChosenPromotion
   lxr: string
   phone: string
   location: string
@@ -80,10 +77,12 @@ type OwnColumns = Partial<Record<'type_code' | 'land_fl' | 'td_add_lzfs_name' | 
 
 /** Stores a published listing in the town's listings; answers its id, for the kind's own details. */
 export function insertListing(db: DB, l: PublishedListing, own: OwnColumns): number {
-  const { images, promoted, ...common } = l
-  // the lists show the description as their second line
+  const { images, promotion, ...common } = l
+  const promoted = !!promotion?.zd_money
+  // the lists show the description as their second line; a promotion lasts its days from now
   return insertRow(db, 'listings', {
-    ...common, description: l.content, titlepic: images[0] ?? '', images: JSON.stringify(images), sfzd: promoted ? '01' : '00', ...own,
+    ...common, description: l.content, titlepic: images[0] ?? '', images: JSON.stringify(images), sfzd: promoted ? '01' : '00',
+    zd_until: promoted ? endOfDays(promotion.zd_day) : 0, ...own,
   })
 }
 
@@ -186,7 +185,7 @@ export function seedListings(db: DB, settings: ServiceSettings): void {
   const nth = (firstId: number, i: number, shift: number, older = false) => {
     const village = VILLAGES[(i + shift) % VILLAGES.length]
     return { ...base, id: firstId + i, titlepic: seedPicture(settings, ((i + shift * 2 + (older ? 3 : 0)) % 8) + 1), shot_name: village, location: village,
-      sfzd: i === 6 && !older ? '01' : '00', created_at: BASE_TIME - ((older ? 30 : 14) + i) * DAY }
+      sfzd: i === 6 && !older ? '01' : '00', zd_until: i === 6 && !older ? endOfDays(SEED_PROMOTION_DAYS) : 0, created_at: BASE_TIME - ((older ? 30 : 14) + i) * DAY }
   }
   const jobs = (firstId: number, rows: typeof JOBS, older = false) =>
     rows.map(([title, description, gz_add_zpzw_name, gz_money, gz_add_xlyq_name], i) => ({

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, readFileSync } from 'node:fs'
+import { request } from 'node:http'
 import { join } from 'node:path'
 import { createService, type Service } from '../service'
 import { freshTime, signedCall } from '../testing'
@@ -122,6 +123,55 @@ describe('uploads', () => {
     expect(service.db.prepare(`SELECT COUNT(*) AS n FROM uploads`).get()).toEqual(before)
   })
 
+  it.each([
+    ['more fields than a form sends', { user: 'blob:local/1', user_id: '', a: '1', b: '2', c: '3' }],
+    ['a field longer than a form sends', { user: 'x'.repeat(3000) }],
+  ])('refuses %s, storing nothing', async (_n, fields) => {
+    const before = service.db.prepare(`SELECT COUNT(*) AS n FROM uploads`).get()
+    const form = new FormData()
+    for (const [k, v] of Object.entries(fields)) form.append(k, v)
+    form.append('wjl', new Blob([new Uint8Array(png())]), 'a.png')
+    const res = await fetch(`${service.url}/vlx/service/memeber_buy_offline_img`, { method: 'POST', body: form })
+    expect(JSON.parse(await res.text())).toMatchObject({ code: 'ER0004', data: '上传内容不符合要求' })
+    expect(service.db.prepare(`SELECT COUNT(*) AS n FROM uploads`).get()).toEqual(before)
+  })
+
+  it('answers a body that says it is longer than a picture and its fields before it is sent', async () => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const req = request(`${service.url}/vlx/service/memeber_buy_offline_img`, { method: 'POST', headers: { 'content-type': 'multipart/form-data; boundary=b', 'content-length': 50_000_000 } }, (res) => {
+        let body = ''
+        res.on('data', (c) => (body += c))
+        res.on('end', () => resolve(body))
+      })
+      req.on('error', reject)
+      // only the start of the body is ever sent
+      req.write('--b\r\ncontent-disposition: form-data; name="user"\r\n\r\nx\r\n')
+    })
+    expect(JSON.parse(answer)).toMatchObject({ code: 'ER0004', data: '图片不能超过196K' })
+  })
+
+  it('cuts off a body sent without its length once it runs past a picture and its fields', async () => {
+    const before = service.db.prepare(`SELECT COUNT(*) AS n FROM uploads`).get()
+    const end = await new Promise<string>((resolve) => {
+      const req = request(`${service.url}/vlx/service/memeber_buy_offline_img`, { method: 'POST', headers: { 'content-type': 'multipart/form-data; boundary=b' } }, (res) => {
+        res.resume()
+        res.on('end', () => resolve(`answered ${res.statusCode}`))
+      })
+      req.on('error', () => resolve('cut off'))
+      req.write(Buffer.concat([Buffer.from('--b\r\ncontent-disposition: form-data; name="wjl"; filename="a.png"\r\n\r\n'), png()]))
+      // a megabyte a chunk, for as long as the service reads
+      const chunk = Buffer.alloc(1024 * 1024)
+      let sent = 0
+      const more = () => {
+        while (sent++ < 8) if (!req.write(chunk)) return void req.once('drain', more)
+        req.end('\r\n--b--\r\n')
+      }
+      more()
+    })
+    expect(end).toBe('cut off')
+    expect(service.db.prepare(`SELECT COUNT(*) AS n FROM uploads`).get()).toEqual(before)
+  })
+
   it('refuses a body that is not multipart', async () => {
     const res = await fetch(`${service.url}/vlx/service/upload_video`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
     expect(JSON.parse(await res.text())).toMatchObject({ code: 'ER0004', data: '没有收到视频' })
@@ -220,5 +270,39 @@ describe('del_image', () => {
     expect(await served(seed)).toBe(200)
     for (const a of ['blob:http://127.0.0.1/1234', seed, '../../etc/passwd', '']) expect((await del(a)).code).toBe('000000')
     expect(await served(seed)).toBe(200)
+  })
+})
+
+describe('del_image of a published picture', () => {
+  let full: Service
+  beforeAll(async () => {
+    full = await createService({ testHooks: true })
+  })
+  afterAll(() => full.close())
+
+  const pictureFor = async () => {
+    const form = new FormData()
+    form.append('user', 'blob:local/1')
+    form.append('user_id', '10002')
+    form.append('wjl', new Blob([new Uint8Array(png())]), 'a.png')
+    return JSON.parse(await (await fetch(`${full.url}/vlx/service/memeber_buy_offline_img`, { method: 'POST', body: form })).text()).filename as string
+  }
+  const del = (image_url: string) => signedCall(full, 'del_image', { user_id: '10002', image_url, time_str: freshTime() })
+  const served = async (address: string) => (await fetch(address)).status
+
+  it.each([
+    ['a classified shows', async (a: string) => {
+      const answer = await signedCall(full, 'add_gongxv', { user_id: '10002', lx: '00', ssxz: TOWN_A, xfl_id: '001', content: '带图的求购', image: [a], time_str: freshTime() })
+      expect(answer.code).toBe('000000')
+    }],
+    ['a listing shows as its cover', (a: string) => full.db.prepare(`UPDATE listings SET titlepic = ? WHERE id = 3101`).run(a)],
+    ['a directory entry shows among its pictures', (a: string) => full.db.prepare(`UPDATE directory_entries SET images = ? WHERE gid = 'bm0011'`).run(JSON.stringify(['x', a]))],
+  ])('keeps a picture that %s, and deletes one that nothing shows', async (_n, publish) => {
+    const shown = await pictureFor()
+    const dropped = await pictureFor()
+    await publish(shown)
+    for (const a of [shown, dropped]) expect((await del(a)).code).toBe('000000')
+    expect(await served(shown)).toBe(200)
+    expect(await served(dropped)).toBe(404)
   })
 })

@@ -13,7 +13,7 @@ vi.mock('node:crypto', async (importOriginal) => {
 })
 
 const { createService, RELAXED_LIMITS } = await import('../service')
-const { signedCall, freshTime } = await import('../testing')
+const { signedCall, freshTime, postFrom } = await import('../testing')
 const { SEED_PASSWORD, hashPassword } = await import('./accounts')
 
 let service: Service
@@ -89,11 +89,19 @@ describe('password sign-in, as npm start serves it', () => {
     signedCall(strict, 'login_dl', { login_name, password, dlfs: '00', time_str: freshTime() }) as Promise<{ code: string; msg: string }>
   const TOO_OFTEN = { code: 'ER0009', msg: '登录失败次数过多,请稍后再试' }
 
-  it('takes five failed attempts at a name, a burst of them at once included, then refuses even the right password', async () => {
+  it('takes five failed attempts at a name from a client, a burst of them at once included, then holds off that client, the right password included', async () => {
     const burst = await Promise.all(Array.from({ length: 6 }, () => attempt('lidajie', 'wrong-password')))
     expect(burst.filter((a) => a.msg === '用户名或密码错误')).toHaveLength(5)
     expect(burst.filter((a) => a.code === 'ER0009')).toHaveLength(1)
     expect(await attempt('lidajie', SEED_PASSWORD)).toMatchObject(TOO_OFTEN)
+  })
+
+  it('lets the right password in from another client, where the name has failed nothing', async () => {
+    const from = (address: string, password: string) => postFrom(address, `${strict.url}/vlx/service/login_dl`, { login_name: 'lidajie', password, dlfs: '00', time_str: freshTime() }, strict.settings.signKey)
+    expect(await from('127.0.0.2', SEED_PASSWORD)).toMatchObject({ code: '000000', data: { user_id: '10002' } })
+    // and guesses from there are held off there in their turn
+    for (let i = 0; i < 5; i++) expect(await from('127.0.0.3', 'wrong-password')).toMatchObject({ code: 'ER0003' })
+    expect(await from('127.0.0.3', SEED_PASSWORD)).toMatchObject(TOO_OFTEN)
   })
 
   it('does not count a successful sign-in, and counts names that are nobody\'s', async () => {

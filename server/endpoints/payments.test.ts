@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest'
-import { testService } from '../testing'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createService, type Service } from '../service'
+import { postFrom, testService } from '../testing'
 import { TOWN_A, TOWN_B } from './posts'
-import { claimPayment, GX_PROMOTION_LISTS, BM_PROMOTION_LISTS } from './payments'
+import { claimPayment, GX_PROMOTION_LISTS, BM_PROMOTION_LISTS, PENDING_ORDER_TTL_S } from './payments'
 
-const t = testService()
+// one user asks for more orders within a minute than a user may (the limits have tests of their own below)
+const t = testService({ testHooks: true, limits: { ordersPerClient: [], ordersPerUser: [] } })
 
 /** An unsigned JSON POST to the payment base, as the app's hand-off sends it. */
 async function payCall(endpoint: string, body: Record<string, unknown>): Promise<{ status: number; body: any }> {
@@ -47,10 +49,9 @@ describe('the payment orders', () => {
   it.each([
     ['a promotion price of a list', 'gx_qg', '10', {}, 'order'],
     ['a price written otherwise', 'gx_qg', '10.00', {}, 'order'],
-    ['the directory fee', 'bmdh', '99', {}, 'order'],
+    ['a directory entry\'s display time', 'bmdh', '100', {}, 'order'],
     ['the housing phone fee, as order information', 'zlbddh', '2', {}, 'order'],
-    ['a reward within its limit', 'zanshang', '1.5', { is_app: 'true' }, 'order'],
-    ['a VIP term at its price', 'czhy', '80', { hylx: 'ji' }, 'order'],
+    ['the land viewing fee', 'yykd', '12', {}, 'order'],
   ])('prices %s', async (_n, jylx, price, extra, form) => {
     const res = await order(price, jylx, extra)
     expect(res.status).toBe(200)
@@ -67,9 +68,15 @@ describe('the payment orders', () => {
     ['a price no list holds', 'gx_qg', '11', {}, 'ER0102'],
     ['a promotion price paid as another kind', 'yykd', '10', {}, 'ER0102'],
     ['nothing', 'gx_qg', '', {}, 'ER0102'],
-    ['a negative amount', 'czye', '-5', {}, 'ER0102'],
-    ['a reward over its limit', 'zanshang', '200.01', {}, 'ER0102'],
-    ['a VIP price of another term', 'czhy', '80', { hylx: 'nian' }, 'ER0102'],
+    ['a negative amount', 'gx_qg', '-5', {}, 'ER0102'],
+    ['the directory fee that no entry is paid at', 'bmdh', '99', {}, 'ER0102'],
+    // nothing on this service grants what these buy
+    ['a reward', 'zanshang', '1.5', { is_app: 'true' }, 'ER0101'],
+    ['a red packet', 'fshb', '8.88', {}, 'ER0101'],
+    ['goods', 'gmsp', '36.50', {}, 'ER0101'],
+    ['a shop deposit', 'fjsjbzj', '500', { is_app: 'true' }, 'ER0101'],
+    ['a recharge', 'czye', '100', {}, 'ER0101'],
+    ['a VIP term at its price', 'czhy', '80', { hylx: 'ji' }, 'ER0101'],
     ['an unknown kind', 'free', '10', {}, 'ER0101'],
   ])('refuses %s', async (_n, jylx, price, extra, code) => {
     const before = t.service.db.prepare(`SELECT COUNT(*) AS n FROM pay_orders`).get() as { n: number }
@@ -134,5 +141,35 @@ describe('unclaimed_payment', () => {
     [{ user_id: '10003', jylx: 'zlbddh', price: 'abc' }, 'ER0102'],
   ])('refuses %j with %s', async (body, code) => {
     expect((await ask(body)).body.code).toBe(code)
+  })
+})
+
+describe('orders outside tests', () => {
+  // a service of its own, with small limits of the strict kind
+  let fresh: Service
+  beforeAll(async () => {
+    fresh = await createService({ testHooks: true, limits: { ordersPerUser: [{ max: 2, perMs: 60_000 }], ordersPerClient: [{ max: 3, perMs: 60_000 }] } })
+  })
+  afterAll(() => fresh.close())
+  const ask = (from: string, user_id: string) => postFrom(from, `${fresh.payUrl}/vlx/service/getPayUrl_APP`, { user_id, price: '5', openid: '', jylx: 'gx_qg' })
+  const TOO_OFTEN = { code: 'ER0009', msg: '下单过于频繁,请稍后再试' }
+
+  it('takes so many orders for a user, from any client, and so many from a client, for any user', async () => {
+    for (let i = 0; i < 2; i++) expect(await ask('127.0.0.2', '10001')).toHaveProperty('prepayid')
+    expect(await ask('127.0.0.3', '10001')).toMatchObject(TOO_OFTEN)
+    expect(await ask('127.0.0.2', '10002')).toHaveProperty('prepayid')
+    expect(await ask('127.0.0.2', '10003')).toMatchObject(TOO_OFTEN)
+    // the refused order counts for nobody
+    expect(await ask('127.0.0.4', '10003')).toHaveProperty('prepayid')
+    expect(fresh.db.prepare(`SELECT COUNT(*) AS n FROM pay_orders`).get()).toEqual({ n: 4 })
+  })
+
+  it('lets a pending order expire: a notice after its time completes nothing', async () => {
+    const late = await ask('127.0.0.5', '10002')
+    const db = fresh.db
+    db.prepare(`UPDATE pay_orders SET created_at = unixepoch() - ? WHERE order_no = ?`).run(PENDING_ORDER_TTL_S + 1, late.prepayid)
+    const notice = await postFrom('127.0.0.5', `${fresh.payUrl}/vlx/service/wxpay_notify`, { prepayid: late.prepayid, result_code: 'SUCCESS' })
+    expect(notice.data).toEqual({ state: 'expired' })
+    expect(claimPayment(db, { user_id: '10002', jylx: 'gx_qg', price: '5', what: 'test' })).toBe(false)
   })
 })

@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
 import type { Area } from '../context'
+import { Counter } from '../limits'
 import type { DB } from '../db'
 import { fail, ok, text } from '../envelope'
 import { toFen } from '../../src/common/money'
@@ -19,17 +21,12 @@ export const GX_PROMOTION_LISTS = ['cgzd', 'xrxwzd', 'zdeszr', 'zdzhjy', 'zdpfcg
 /** The directory entry's list, and the job and house forms' list (asked without a `zdlx`). */
 export const BM_PROMOTION_LISTS = ['zdbmdh', ''] as const
 
-// amounts the screens choose themselves (a reward, a red packet, a recharge), in fen
-const RANGES: Partial<Record<PayKind, [number, number]>> = {
-  zanshang: [1, 20000],
-  fshb: [1, 20000],
-  czye: [100, 500000],
-  // the shop's goods have no orders on this service yet: any amount up to a limit
-  gmsp: [1, 5000000],
-}
-
-/** The VIP terms and their prices. */
-export const VIP_TERMS: Record<string, string> = { yue: '30', ji: '80', nian: '298' }
+/**
+ * The kinds whose payments an endpoint of this service claims (`claimPayment`). Nothing here
+ * grants what a reward, a red packet, goods, a shop deposit, a recharge or a VIP term buys,
+ * so an order of those would take money for nothing: none is priced.
+ */
+const CLAIMED_KINDS: readonly PayKind[] = ['gx_qg', 'bmdh', 'zlbddh', 'yykd']
 
 // the order body's signature stands for WeChat's own; nobody here checks it
 const MERCHANT_KEY = 'vellora-local-merchant-key'
@@ -45,8 +42,7 @@ const schema = [
     parameter_name TEXT NOT NULL,
     sort INTEGER NOT NULL DEFAULT 0
   )`,
-  // fixed prices of the kinds that are no promotion: the directory fee, a listing's phone
-  // fee, a booking fee, the shop deposit
+  // fixed prices of the kinds that are no promotion: a listing's phone fee, a booking fee
   `CREATE TABLE IF NOT EXISTS pay_fees (
     jylx TEXT NOT NULL,
     price_fen INTEGER NOT NULL,
@@ -92,12 +88,9 @@ function isKind(v: string): v is PayKind {
   return ['gx_qg', 'bmdh', 'zlbddh', 'yykd', 'zanshang', 'fshb', 'gmsp', 'fjsjbzj', 'czye', 'czhy'].includes(v)
 }
 
-/** Whether the service asks this amount for this kind (and VIP term). */
-export function isPriceOffered(db: DB, jylx: PayKind, fen: number, hylx = ''): boolean {
-  if (!Number.isInteger(fen) || fen <= 0) return false
-  if (jylx === 'czhy') return hylx in VIP_TERMS && toFen(VIP_TERMS[hylx]) === fen
-  const range = RANGES[jylx]
-  if (range) return fen >= range[0] && fen <= range[1]
+/** Whether the service asks this amount for this kind. */
+export function isPriceOffered(db: DB, jylx: PayKind, fen: number): boolean {
+  if (!Number.isInteger(fen) || fen <= 0 || !CLAIMED_KINDS.includes(jylx)) return false
   if (db.prepare(`SELECT 1 FROM pay_fees WHERE jylx = ? AND price_fen = ?`).get(jylx, fen)) return true
   const lists = listsOf(jylx)
   if (!lists.length) return false
@@ -174,6 +167,9 @@ export function storePromoted(
   return id === null ? { code: 'ER0008', msg: '推广费用未支付,请重新发布' } : { id }
 }
 
+/** How long an order may wait for its payment; a notice that comes later completes nothing. */
+export const PENDING_ORDER_TTL_S = 30 * 60
+
 const nonce = () => randomBytes(16).toString('hex')
 const md5 = (s: string) => createHash('md5').update(s).digest('hex').toUpperCase()
 
@@ -197,18 +193,31 @@ function orderInformation(orderNo: string): Record<string, string> {
   return { ...f, sign: signed(f) }
 }
 
-function createOrder(db: DB, params: Record<string, unknown>, endpoint: 'getPayUrl_APP' | 'getPayUrl'): unknown {
+/** How many orders a client and a user may ask for: orders are asked for unsigned, for any user. */
+interface OrderCounters {
+  perClient: Counter
+  perUser: Counter
+}
+
+function createOrder(db: DB, params: Record<string, unknown>, endpoint: 'getPayUrl_APP' | 'getPayUrl', req: FastifyRequest, counters: OrderCounters): unknown {
   const userId = text(params.user_id)
   if (!userId || !db.prepare(`SELECT 1 FROM users WHERE user_id = ?`).get(userId)) return fail('ER0001', '请先登录')
   const jylx = text(params.jylx)
   if (!isKind(jylx)) return fail('ER0101', '支付类型不正确')
-  const hylx = jylx === 'czhy' ? text(params.hylx) : ''
+  if (!CLAIMED_KINDS.includes(jylx)) return fail('ER0101', '暂不支持该支付')
   const fen = toFen(text(params.price))
-  if (!isPriceOffered(db, jylx, fen, hylx)) return fail('ER0102', '支付金额不正确')
+  if (!isPriceOffered(db, jylx, fen)) return fail('ER0102', '支付金额不正确')
+  if (!counters.perClient.take(req.ip)) return fail('ER0009', ORDERS_TOO_OFTEN)
+  if (!counters.perUser.take(userId)) {
+    counters.perClient.giveBack(req.ip)
+    return fail('ER0009', ORDERS_TOO_OFTEN)
+  }
   const orderNo = `VL${Date.now()}${nonce().slice(0, 12)}`
-  db.prepare(`INSERT INTO pay_orders (order_no, user_id, jylx, price_fen, hylx) VALUES (?, ?, ?, ?, ?)`).run(orderNo, userId, jylx, fen, hylx)
+  db.prepare(`INSERT INTO pay_orders (order_no, user_id, jylx, price_fen) VALUES (?, ?, ?, ?)`).run(orderNo, userId, jylx, fen)
   return endpoint === 'getPayUrl' ? fiveFields(orderNo) : orderInformation(orderNo)
 }
+
+const ORDERS_TOO_OFTEN = '下单过于频繁,请稍后再试'
 
 function seedPrices(db: DB): void {
   const add = db.prepare(`INSERT INTO promotion_prices (ssxz, zdlx, code_value, parameter_name, sort) VALUES (?, ?, ?, ?, ?)`)
@@ -222,13 +231,13 @@ function seedPrices(db: DB): void {
       for (const zdlx of GX_PROMOTION_LISTS) classified.forEach(([v, d], i) => add.run(town.cri_code, zdlx, v, d, i))
       for (const zdlx of BM_PROMOTION_LISTS) [['50', '30'], ['100', '90'], ['300', '365']].forEach(([v, d], i) => add.run(town.cri_code, zdlx, v, d, i))
     })
-    // kinds whose records are not on this service yet: their fees are fixed here
+    // the fees of the seed listings' paid steps (a call to an agent, a viewing)
     fee.run('bmdh', 100, 'job listing phone fee')
-    fee.run('bmdh', 9900, 'directory entry fee')
     fee.run('zlbddh', 200, 'housing listing phone fee')
     fee.run('yykd', 1200, 'land viewing booking fee')
-    fee.run('fjsjbzj', 50000, 'shop security deposit')
   })()
+  // fees of earlier versions that nothing claims: a directory entry is paid at its display time's price
+  db.prepare(`DELETE FROM pay_fees WHERE what IN ('directory entry fee', 'shop security deposit')`).run()
 }
 
 export const payments: Area = {
@@ -242,9 +251,10 @@ export const payments: Area = {
       handler: ({ params, db }) => ok(promotionList(db, text(params.ssxz), text(params.zdlx)).map((r) => ({ ...r, checked: 'false' }))),
     })
   },
-  async payPlugin(app) {
-    app.endpoint({ name: 'getPayUrl_APP', auth: 'open', handler: ({ params, db }) => createOrder(db, params, 'getPayUrl_APP') })
-    app.endpoint({ name: 'getPayUrl', auth: 'open', handler: ({ params, db }) => createOrder(db, params, 'getPayUrl') })
+  async payPlugin(app, { settings }) {
+    const counters = { perClient: new Counter(settings.limits.ordersPerClient), perUser: new Counter(settings.limits.ordersPerUser) }
+    app.endpoint({ name: 'getPayUrl_APP', auth: 'open', handler: ({ params, db, req }) => createOrder(db, params, 'getPayUrl_APP', req, counters) })
+    app.endpoint({ name: 'getPayUrl', auth: 'open', handler: ({ params, db, req }) => createOrder(db, params, 'getPayUrl', req, counters) })
     app.endpoint({
       name: 'unclaimed_payment',
       auth: 'open',
@@ -258,7 +268,10 @@ export const payments: Area = {
         return ok({ unclaimed: unclaimedPayments(db, { user_id, jylx, fen }) })
       },
     })
-    // WeChat Pay's notice of an order's result (the browser's stand-in sends it): recorded once
+    // The stand-in of WeChat Pay's notice of an order's result, which the browser's stand-in
+    // sheet sends unsigned: recorded once. Anyone could send it, so it is a test hook: a
+    // deployed service takes WeChat Pay's own signed notice instead.
+    if (!settings.testHooks) return
     app.endpoint({
       name: 'wxpay_notify',
       auth: 'open',
@@ -266,6 +279,7 @@ export const payments: Area = {
         const orderNo = text(params.prepayid)
         const order = db.prepare(`SELECT state FROM pay_orders WHERE order_no = ?`).get(orderNo) as { state: string } | undefined
         if (!order) return fail('ER0103', '订单不存在')
+        db.prepare(`UPDATE pay_orders SET state = 'expired' WHERE order_no = ? AND state = 'pending' AND created_at <= unixepoch() - ?`).run(orderNo, PENDING_ORDER_TTL_S)
         const paid = text(params.result_code) === 'SUCCESS'
         db.prepare(`UPDATE pay_orders SET state = ?, paid_at = CASE WHEN ? THEN unixepoch() END WHERE order_no = ? AND state = 'pending'`).run(
           paid ? 'paid' : 'failed',

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createService, type Service } from '../service'
 import { freshTime, signedCall } from '../testing'
-import { TOWN_A, TOWN_B, distanceText, listDirectory, listListings, listMerchants, listPosts, postRecord, postRecords, showTime } from './posts'
+import { TOWN_A, TOWN_B, distanceText, directoryPage, listingPage, townListings, listMerchants, listPosts, postRecord, postRecords, showTime } from './posts'
 
 let service: Service
 
@@ -137,7 +137,7 @@ describe('insert_dianz', () => {
 
   it.each(['GET', 'POST'] as const)('toggles the like by %s and answers 000000 each time the state changes', async (method) => {
     const like = { user_id: '10002', user_name: '李大姐', bdzr_id: '10003', content_id: '1006' }
-    const first = await call('insert_dianz', like, method)
+    const first = await call('insert_dianz', { ...like, time_str: freshTime() }, method)
     expect(first).toMatchObject({ code: '000000', data: { type: 'support', support_count: 1 } })
     expect(post(1006, '10002').support).toMatchObject({ type: 'support', support_count: 1 })
     expect(post(1006, '10001').support.type).toBe('')
@@ -209,10 +209,13 @@ describe('insert_dtpl', () => {
     expect(service.db.prepare(`SELECT COUNT(*) AS n FROM posts WHERE id = 6001`).get()).toEqual({ n: 0 })
   })
 
-  it('takes comments on other items by their id (a directory entry)', async () => {
-    const answer = await call('insert_dtpl', { user_id: '10003', content_id: 'bm0001', comment: '师傅手艺好', pl_lx: '00' })
+  it.each([
+    ['a directory entry', 'bm0001'],
+    ['a classified', '6002'],
+  ])('takes comments on other items by their id (%s)', async (_n, content_id) => {
+    const answer = await call('insert_dtpl', { user_id: '10003', content_id, comment: '师傅手艺好', pl_lx: '00' })
     expect(answer.code).toBe('000000')
-    expect(service.db.prepare(`SELECT comment FROM comments WHERE content_id = 'bm0001'`).all()).toEqual([{ comment: '师傅手艺好' }])
+    expect(service.db.prepare(`SELECT comment FROM comments WHERE content_id = ? AND user_id = '10003'`).all(content_id)).toEqual([{ comment: '师傅手艺好' }])
   })
 
   it.each([
@@ -223,6 +226,12 @@ describe('insert_dtpl', () => {
     ['an unknown kind', { pl_lx: '02' }, '评论类型有误'],
     ['a reply to a missing comment', { pl_lx: '01', content_id: '987654' }, '该评论不存在或已删除'],
     ['no item', { content_id: '' }, '评论的内容不存在'],
+    ['an item id of a thousand characters', { content_id: '1'.repeat(1000) }, '评论的内容不存在'],
+    ['an item id that is a record', { content_id: { id: '1002' } }, '评论的内容不存在'],
+    ['an item that is nobody\'s', { content_id: '424242' }, '评论的内容不存在或已删除'],
+    ['an item id written otherwise', { content_id: '1002.0' }, '评论的内容不存在或已删除'],
+    ['a comment sent as a record', { comment: { text: '好' } }, '评论格式不正确'],
+    ['a comment sent as a list', { comment: ['好'] }, '评论格式不正确'],
   ])('refuses %s', async (_n, change, msg) => {
     const before = service.db.prepare('SELECT COUNT(*) AS n FROM comments').get()
     const answer = await call('insert_dtpl', { user_id: '10001', content_id: '1002', comment: '好', pl_lx: '00', ...change })
@@ -264,16 +273,16 @@ describe('seed rows', () => {
   })
 
   it('gives the listings, directory entries and shops the fields their rows read', () => {
-    const land = listListings(db(), 'land', TOWN_A)
-    const house = listListings(db(), 'house', TOWN_A)
-    const job = listListings(db(), 'job', TOWN_A)
+    const land = listingPage(db(), townListings('land', TOWN_A), 1, 100)
+    const house = listingPage(db(), townListings('house', TOWN_A), 1, 100)
+    const job = listingPage(db(), townListings('job', TOWN_A), 1, 100)
     expect(land.map((r) => r.td_add_lzfs_name)).toEqual(expect.arrayContaining(['出租', '转让']))
     expect(house.map((r) => r.td_add_lzfs_name)).toEqual(expect.arrayContaining(['出租', '出售', '转让']))
     expect(house[0].sfzd).toBe('01')
     for (const r of [...land, ...house]) expect(r).toEqual(expect.objectContaining({ id: expect.any(Number), title: expect.any(String), desc: expect.any(String), titlepic: expect.any(String), land_fl: expect.any(String), td_money: expect.any(String), shu_mj: expect.any(String), jldw: expect.any(String), shot_name: expect.any(String) }))
     for (const r of job) expect(r).toEqual(expect.objectContaining({ gz_add_zpzw_name: expect.any(String), gz_money: expect.any(String), gz_add_xlyq_name: expect.any(String), sfzd: expect.any(String) }))
-    expect(listListings(db(), 'land', TOWN_B)).toHaveLength(1)
-    const dir = listDirectory(db(), TOWN_A)
+    expect(listingPage(db(), townListings('land', TOWN_B), 1, 100)).toHaveLength(1)
+    const dir = directoryPage(db(), { where: 'ssxz = ?', args: [TOWN_A] }, 1, 100).rows
     for (const r of dir) expect(r).toEqual(expect.objectContaining({ gid: expect.any(String), titlepic: expect.any(String), content_bt: expect.any(String), lxr: expect.any(String), phone: expect.any(String), location: expect.any(String) }))
     const shops = listMerchants(db(), TOWN_A, { lat: 34.7466, lon: 113.6254 })
     expect(shops[0]).toMatchObject({ gid: 'sj0001', sftj: '01', is_bzj: '01', dqjl: expect.any(String) })

@@ -1,8 +1,8 @@
 import type { Area, EndpointDef, ServiceSettings } from '../context'
 import type { DB } from '../db'
-import { fail, ok, pageOf, text } from '../envelope'
+import { fail, ok, pageOf, text, textOnly } from '../envelope'
 import { distanceMeters } from './map'
-import { BASE_TIME, HOSTILE, seedPicture, seedVideo } from './seed'
+import { BASE_TIME, DAY, HOSTILE, SEED_PROMOTION_DAYS, seedPicture, seedVideo } from './seed'
 import { typeGroupOfName } from './codes'
 import type { TownList } from './town-lists'
 import { COMMENT_MAX } from '../../src/common/comment'
@@ -41,6 +41,17 @@ export function commentedItemIds(table: string, idColumn: string, kind: string):
 /** A new id for a commented item of that kind: one no item of any kind has had. */
 export function commentedItemId(db: DB, kind: string): number {
   return Number(db.prepare(`INSERT INTO commented_items (kind) VALUES (?)`).run(kind).lastInsertRowid)
+}
+
+/** No item's id is longer. */
+const ID_MAX = 40
+
+// the items that take comments, each read by its id as the comments keep it
+const COMMENTED = ['SELECT CAST(id AS TEXT) AS id FROM posts WHERE id = ?', 'SELECT CAST(gid AS TEXT) AS id FROM classifieds WHERE gid = ?', 'SELECT gid AS id FROM directory_entries WHERE gid = ?']
+
+/** Whether a post, a classified or a directory entry has this id, written as the comments keep it. */
+function takesComments(db: DB, id: string): boolean {
+  return COMMENTED.some((sql) => (db.prepare(sql).get(id) as { id: string } | undefined)?.id === id)
 }
 
 const schema = [
@@ -135,9 +146,12 @@ const schema = [
     location TEXT NOT NULL DEFAULT '',
     lat TEXT NOT NULL DEFAULT '',
     lon TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL DEFAULT (unixepoch())
+    created_at INTEGER NOT NULL DEFAULT (unixepoch()),
+    -- a promotion bought (sfzd '01') lasts until then
+    zd_until INTEGER NOT NULL DEFAULT 0
   )`,
   `CREATE INDEX IF NOT EXISTS listings_town ON listings (kind, ssxz, created_at)`,
+  `CREATE INDEX IF NOT EXISTS listings_promoted ON listings (kind, ssxz, zd_until)`,
   `CREATE TABLE IF NOT EXISTS directory_entries (
     gid TEXT PRIMARY KEY,
     user_id TEXT NOT NULL REFERENCES users(user_id),
@@ -154,8 +168,11 @@ const schema = [
     zsts INTEGER NOT NULL DEFAULT 30,
     video TEXT NOT NULL DEFAULT '',
     bmdh_money TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL DEFAULT (unixepoch())
+    created_at INTEGER NOT NULL DEFAULT (unixepoch()),
+    -- a paid entry is shown until the end of its display time; one that was not bought here, for good
+    shown_until INTEGER
   )`,
+  `CREATE INDEX IF NOT EXISTS directory_town ON directory_entries (ssxz, created_at, shown_until)`,
   `CREATE TABLE IF NOT EXISTS shops (
     gid TEXT PRIMARY KEY,
     user_id TEXT NOT NULL REFERENCES users(user_id),
@@ -186,6 +203,7 @@ const schema = [
     shop_lx TEXT NOT NULL DEFAULT '',
     created_at INTEGER NOT NULL DEFAULT (unixepoch())
   )`,
+  `CREATE INDEX IF NOT EXISTS products_town ON products (ssxz, created_at)`,
 ]
 
 // ---------------------------------------------------------------------------------------
@@ -366,22 +384,76 @@ export function pagePosts(db: DB, ssxz: string, viewer: Viewer, page: unknown, l
   return { rows: postRecords(db, rows, viewer), count: n }
 }
 
-/** A land, house or job listing with the fields the listing rows read. */
+/** The time now, in seconds, as the promotions and display times are kept. */
+export const nowSeconds = () => Math.floor(Date.now() / 1000)
+
+/** When a promotion or a display time bought now for so many days ends. */
+export const endOfDays = (days: unknown) => nowSeconds() + Math.max(0, Math.floor(Number(days)) || 0) * DAY
+
+/** A land, house or job listing with the fields the listing rows read; promoted while its promotion lasts. */
 export function listingRecord(row: Row): Row {
-  const { description, images, kind: _kind, ...rest } = row
-  return { ...rest, desc: description, images: parseList(images), newstime: showTime(row.created_at) }
+  const { description, images, kind: _kind, zd_until, ...rest } = row
+  return { ...rest, sfzd: zd_until > nowSeconds() ? '01' : '00', desc: description, images: parseList(images), newstime: showTime(row.created_at) }
 }
 
-export function listListings(db: DB, kind: 'land' | 'house' | 'job', ssxz: string): Row[] {
-  const rows = db
-    .prepare(`SELECT * FROM listings WHERE kind = ? AND ssxz = ? ORDER BY sfzd = '01' DESC, created_at DESC, id DESC`)
-    .all(kind, ssxz) as Row[]
-  return rows.map(listingRecord)
+/** A condition on a table's rows and its parameters. */
+export interface Condition {
+  where: string
+  args: unknown[]
 }
 
-export function listDirectory(db: DB, ssxz: string): Row[] {
-  const rows = db.prepare(`SELECT * FROM directory_entries WHERE ssxz = ? ORDER BY created_at DESC`).all(ssxz) as Row[]
-  return rows.map((r) => ({ ...r, images: parseList(r.images) }))
+/** A list read as the town's lists read theirs: its rows, which of them come first, and the order within either part. */
+export interface PromotedQuery {
+  /** `SELECT … FROM <table>`, with the alias the conditions use, if any. */
+  select: string
+  /** The table (and its alias) the conditions count in. */
+  from: string
+  rows: Condition
+  promoted: Condition
+  /** An order an index of the table serves, so that a page stops at its last row. */
+  order: string
+}
+
+/** How many rows a condition takes. */
+export function countRows(db: DB, from: string, c: Condition): number {
+  return (db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${c.where}`).get(...c.args) as { n: number }).n
+}
+
+/**
+ * A page of rows, the promoted ones first, each part in its order. The two parts are read
+ * one after the other, each along an index, so that a page reads a page's worth of rows
+ * however large the town: one order over both parts would sort every row of the town first.
+ */
+export function promotedFirst(db: DB, q: PromotedQuery, page: unknown, limit: unknown): Row[] {
+  const { limit: l, offset } = pageOf(page, limit)
+  const first: Condition = { where: `${q.rows.where} AND (${q.promoted.where})`, args: [...q.rows.args, ...q.promoted.args] }
+  const rest: Condition = { where: `${q.rows.where} AND NOT (${q.promoted.where})`, args: first.args }
+  const promoted = countRows(db, q.from, first)
+  const read = (c: Condition, n: number, skip: number) => db.prepare(`${q.select} WHERE ${c.where} ${q.order} LIMIT ? OFFSET ?`).all(...c.args, n, skip) as Row[]
+  const rows = offset < promoted ? read(first, l, offset) : []
+  return rows.length < l ? [...rows, ...read(rest, l - rows.length, Math.max(0, offset - promoted))] : rows
+}
+
+export type ListingKind = 'land' | 'house' | 'job'
+
+/** A town's listings of a kind, narrowed by some conditions. */
+export function townListings(kind: ListingKind, ssxz: string, ...more: Condition[]): Condition {
+  const all = [{ where: 'kind = ? AND ssxz = ?', args: [kind, ssxz] as unknown[] }, ...more]
+  return { where: all.map((c) => c.where).join(' AND '), args: all.flatMap((c) => c.args) }
+}
+
+/** A page of listings, the promoted first, then the newest, as the listing rows read them. */
+export function listingPage(db: DB, listings: Condition, page: unknown, limit: unknown): Row[] {
+  const q: PromotedQuery = { select: 'SELECT * FROM listings', from: 'listings', rows: listings, promoted: { where: 'zd_until > ?', args: [nowSeconds()] }, order: 'ORDER BY created_at DESC, id DESC' }
+  return promotedFirst(db, q, page, limit).map(listingRecord)
+}
+
+/** A page of a town's directory entries shown now, the newest first, and how many the condition takes in all. */
+export function directoryPage(db: DB, condition: Condition, page: unknown, limit: unknown): { rows: Row[]; count: number } {
+  const entries = { where: `${condition.where} AND (shown_until IS NULL OR shown_until > ?)`, args: [...condition.args, nowSeconds()] }
+  const { limit: l, offset } = pageOf(page, limit)
+  const rows = db.prepare(`SELECT * FROM directory_entries WHERE ${entries.where} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`).all(...entries.args, l, offset) as Row[]
+  return { rows: rows.map((r) => ({ ...r, images: parseList(r.images) })), count: countRows(db, 'directory_entries', entries) }
 }
 
 export function listProducts(db: DB, shopGid: string): Row[] {
@@ -414,8 +486,8 @@ export function listMerchants(db: DB, ssxz: string, viewer: Viewer = {}): Row[] 
 
 const dateOf = (unix: number) => showTime(unix).slice(0, 10)
 
-function townProducts(db: DB, ssxz: string): Row[] {
-  return db.prepare(`SELECT * FROM products WHERE ssxz = ? ORDER BY created_at DESC, id`).all(ssxz) as Row[]
+function townProducts(db: DB, ssxz: string, n: number): Row[] {
+  return db.prepare(`SELECT * FROM products WHERE ssxz = ? ORDER BY created_at DESC, id LIMIT ?`).all(ssxz, n) as Row[]
 }
 
 function feedTip(count: number, ipt: string): string {
@@ -431,10 +503,14 @@ export const townFeed: TownList = ({ params, db }, ssxz) => {
   return ok(rows, { count, zhanshi_text: pageOf(text(params.page), params.limit).page === 1 ? feedTip(count, ipt) : '' })
 }
 
+const STRIP_ROWS = 5
+
 /** A recommendation strip: the first five rows of a town's list, with the fields its rows read. */
-function strip(name: string, rows: (db: DB, ssxz: string) => Row[], fields: (row: Row) => Row): EndpointDef {
-  return { name, auth: 'signed', handler: ({ params, db }) => ok(rows(db, text(params.ssxz)).slice(0, 5).map(fields)) }
+function strip(name: string, rows: (db: DB, ssxz: string, n: number) => Row[], fields: (row: Row) => Row): EndpointDef {
+  return { name, auth: 'signed', handler: ({ params, db }) => ok(rows(db, text(params.ssxz), STRIP_ROWS).map(fields)) }
 }
+
+const firstListings = (kind: ListingKind) => (db: DB, ssxz: string, n: number) => listingPage(db, townListings(kind, ssxz), 1, n)
 
 // ---------------------------------------------------------------------------------------
 // Endpoints
@@ -442,6 +518,10 @@ function strip(name: string, rows: (db: DB, ssxz: string) => Row[], fields: (row
 export const posts: Area = {
   name: 'posts',
   schema,
+  pictureColumns: [
+    'posts.titlepic', 'posts.images', 'posts.video_titlepic', 'listings.titlepic', 'listings.images', 'directory_entries.titlepic', 'directory_entries.images',
+    'directory_entries.video', 'shops.image', 'products.src_image',
+  ],
   seed: seedPosts,
   async plugin(app) {
     app.endpoint({
@@ -455,10 +535,10 @@ export const posts: Area = {
       },
     })
     app.endpoint(
-      strip('work_list_tj', (db, ssxz) => listListings(db, 'job', ssxz), (r) => ({ gid: r.id, shu_bt: r.title, gz_money: r.gz_money, td_add_tdqy_name: r.shot_name, time: dateOf(r.created_at) })),
+      strip('work_list_tj', firstListings('job'), (r) => ({ gid: r.id, shu_bt: r.title, gz_money: r.gz_money, td_add_tdqy_name: r.shot_name, time: dateOf(r.created_at) })),
     )
     app.endpoint(
-      strip('hose_list_tj', (db, ssxz) => listListings(db, 'house', ssxz), (r) => ({ gid: r.id, shu_bt: r.title, land_fl: r.land_fl, shu_mj: r.shu_mj, shot_name: r.shot_name, td_money: r.td_money, titlepic: r.titlepic })),
+      strip('hose_list_tj', firstListings('house'), (r) => ({ gid: r.id, shu_bt: r.title, land_fl: r.land_fl, shu_mj: r.shu_mj, shot_name: r.shot_name, td_money: r.td_money, titlepic: r.titlepic })),
     )
     app.endpoint(
       strip('shop_list_tj', townProducts, (p) => ({ gid: p.id, shop_name: p.shop_name, shop_jg: p.shop_jg, time: dateOf(p.created_at), src_image: p.src_image })),
@@ -488,12 +568,14 @@ export const posts: Area = {
       handler: ({ params, user, db }) => {
         const plLx = text(params.pl_lx)
         if (plLx !== '00' && plLx !== '01') return fail('ER0001', '评论类型有误')
-        const contentId = text(params.content_id)
-        if (contentId === '') return fail('ER0001', '评论的内容不存在')
+        const contentId = textOnly(params.content_id)
+        if (!contentId || contentId.length > ID_MAX) return fail('ER0001', '评论的内容不存在')
         if (plLx === '01' && !db.prepare(`SELECT 1 FROM comments WHERE id = ?`).get(Number(contentId))) {
           return fail('ER0001', '该评论不存在或已删除')
         }
-        const comment = text(params.comment)
+        if (plLx === '00' && !takesComments(db, contentId)) return fail('ER0001', '评论的内容不存在或已删除')
+        const comment = textOnly(params.comment)
+        if (comment === null) return fail('ER0001', '评论格式不正确')
         if (comment.trim() === '') return fail('ER0001', '请输入评论内容')
         if ([...comment].length > COMMENT_MAX) return fail('ER0001', `评论不能超过${COMMENT_MAX}字`)
         const r = db.prepare(`INSERT INTO comments (content_id, pl_lx, user_id, comment) VALUES (?, ?, ?, ?)`).run(contentId, plLx, user, comment)
@@ -513,8 +595,6 @@ export const posts: Area = {
 
 const LONG =
   '今年村里的麦子长得特别好,合作社组织大家一起收割,机器从早上六点一直干到天黑,家家户户都来帮忙,晚上还在打谷场上摆了长桌吃饭,老人们说这是十几年来最热闹的一次麦收,大家约好明年还要一起干,顺便把村口的路也修一修'
-const DAY = 86400
-
 export function seedPosts(db: DB, settings: ServiceSettings): void {
   const pic = (n: number) => seedPicture(settings, n)
   const pics = (...n: number[]) => JSON.stringify(n.map(pic))
@@ -596,9 +676,9 @@ export function seedPosts(db: DB, settings: ServiceSettings): void {
 
   const listing = db.prepare(
     `INSERT OR IGNORE INTO listings (id, kind, user_id, ssxz, title, description, titlepic, sfzd, land_fl, td_add_lzfs_name,
-      td_money, shu_mj, jldw, shot_name, gz_add_zpzw_name, gz_money, gz_add_xlyq_name, lxr, phone, location, created_at, type_code)
+      td_money, shu_mj, jldw, shot_name, gz_add_zpzw_name, gz_money, gz_add_xlyq_name, lxr, phone, location, created_at, type_code, zd_until)
      VALUES (@id, @kind, @user_id, @ssxz, @title, @description, @titlepic, @sfzd, @land_fl, @td_add_lzfs_name,
-      @td_money, @shu_mj, @jldw, @shot_name, @gz_add_zpzw_name, @gz_money, @gz_add_xlyq_name, @lxr, @phone, @location, @created_at, @type_code)`,
+      @td_money, @shu_mj, @jldw, @shot_name, @gz_add_zpzw_name, @gz_money, @gz_add_xlyq_name, @lxr, @phone, @location, @created_at, @type_code, @zd_until)`,
   )
   const lbase = {
     user_id: '10001', ssxz: TOWN_A, description: '', titlepic: '', sfzd: '00', land_fl: '', td_add_lzfs_name: '', td_money: '',
@@ -628,7 +708,10 @@ export function seedPosts(db: DB, settings: ServiceSettings): void {
       td_add_lzfs_name: '出租', td_money: '600', shu_mj: '5', jldw: '亩', shot_name: '石佛镇' },
   ]
   listings.forEach((r, i) =>
-    listing.run({ ...lbase, created_at: BASE_TIME - i * DAY, ...r, type_code: typeGroupOfName(r.kind, r.kind === 'job' ? r.gz_add_zpzw_name : r.land_fl) }))
+    listing.run({
+      ...lbase, created_at: BASE_TIME - i * DAY, ...r, type_code: typeGroupOfName(r.kind, r.kind === 'job' ? r.gz_add_zpzw_name : r.land_fl),
+      zd_until: r.sfzd === '01' ? endOfDays(SEED_PROMOTION_DAYS) : 0,
+    }))
 
   const entry = db.prepare(
     `INSERT OR IGNORE INTO directory_entries (gid, user_id, ssxz, titlepic, images, content_bt, content, lxr, phone, location, lat, lon, zsts)

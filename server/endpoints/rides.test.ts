@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { testService } from '../testing'
+import { freshTime, testService } from '../testing'
 import { TOWN_A, TOWN_B } from './posts'
 import { BASE_TIME, HOSTILE } from './seed'
 import { departureDays, departureLists } from './rides'
@@ -20,6 +20,9 @@ function at(date: string, time: string): void {
 afterEach(() => {
   vi.useRealTimers()
 })
+
+/** Publishes a record as a request of its own: the same record twice in one second would be a replay. */
+const publish = (record: Record<string, unknown>) => t.call('add_gongxv', { ...record, time_str: freshTime() })
 
 describe('sel_sfc_sj', () => {
   it('answers a week of days, the hours and the minutes by ten, each starting at the next ten-minute slot in Beijing', async () => {
@@ -100,7 +103,7 @@ describe('add_gongxv with a ride', () => {
     ['texts at their limits, an emoji counted as one character', driver({ addressName1: '🚗'.repeat(100), addressName: '地'.repeat(100), bz: '<b>备</b>'.repeat(25), lxr: '名'.repeat(20) })],
     ['empty pictures and tags, as a classified form sends them', passenger({ image: [], xz_bq_lst: [], video: '', content: '' })],
   ])('takes %s, its shared fields in their columns and the trip in the record as sent', async (_name, sent) => {
-    const res = await t.call('add_gongxv', sent)
+    const res = await publish(sent)
     expect(res).toEqual(expect.objectContaining({ code: '000000', msg: '发布成功' }))
     const stored = row(res.data.gid)
     expect(stored).toEqual(
@@ -145,7 +148,7 @@ describe('add_gongxv with a ride', () => {
     ['coordinates', driver({ user_lat: '34.7', user_lon: '113.6' }), '顺风车信息不带经纬度'],
   ])('refuses %s, and stores nothing', async (_name, sent, msg) => {
     const before = count()
-    expect(await t.call('add_gongxv', sent)).toEqual(expect.objectContaining({ code: 'ER0001', msg }))
+    expect(await publish(sent)).toEqual(expect.objectContaining({ code: 'ER0001', msg }))
     expect(count()).toBe(before)
   })
 

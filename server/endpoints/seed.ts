@@ -25,3 +25,6 @@ export function insertRows(db: DB, table: string, rows: readonly Record<string, 
 }
 
 export const DAY = 86400
+
+/** A seed listing's promotion lasts as one bought at the seeding for so many days. */
+export const SEED_PROMOTION_DAYS = 30

@@ -10,7 +10,8 @@ import { OK, ok, text } from '../envelope'
 // or type the phone sends: it looks at the first bytes, names the file itself and stores
 // it in the object storage, so nothing but a picture or a video is ever served from there.
 // An upload names the signed-in user it is for, when there is one, so that a form that
-// drops a picture again (`del_image`) can have it deleted, and nobody else's.
+// drops a picture again (`del_image`) can have it deleted, and nobody else's, as long as no
+// published record shows it.
 
 export type MediaKind = 'image' | 'video'
 
@@ -51,19 +52,47 @@ export function sniffType(buf: Uint8Array): SniffedType | null {
   return null
 }
 
+/**
+ * What the upload forms send: one file, and beside it `user` (the file's local path) and
+ * `user_id`, with room for a field or two more. The multipart parser keeps no more than this.
+ */
+export const MULTIPART_LIMITS = { files: 1, fields: 4, fieldSize: 2048, fieldNameSize: 100, parts: 6, headerPairs: 20, fileSize: 64 * 1024 * 1024 }
+
+/** What a body holds besides its file at the most: the fields and the parts' headers. */
+const BODY_SLACK = 64 * 1024
+
+const FORM_LIMITS = new Set(['FST_FIELDS_LIMIT', 'FST_PARTS_LIMIT', 'FST_FILES_LIMIT'])
+
 interface Received {
   fields: Record<string, string>
   file?: Buffer
   tooLarge: boolean
+  /** More parts, fields or text than a form sends. */
+  overLimits: boolean
 }
 
-/** Reads a multipart body: its text fields and the one file under `field`, kept up to `maxBytes`. */
+/**
+ * Reads a multipart body: its text fields and the one file under `field`, kept up to
+ * `maxBytes`. A body longer than such a file and its fields is not read: one that says its
+ * length is refused before it is read, one that does not is cut off where it passes it.
+ */
 async function receive(req: FastifyRequest, field: string, maxBytes: number): Promise<Received> {
-  const out: Received = { fields: {}, tooLarge: false }
+  const out: Received = { fields: {}, tooLarge: false, overLimits: false }
+  const most = maxBytes + BODY_SLACK
+  if (Number(req.headers['content-length']) > most) {
+    out.tooLarge = true
+    return out
+  }
+  let seen = 0
+  req.raw.on('data', (chunk: Buffer) => {
+    seen += chunk.length
+    if (seen > most) req.raw.destroy()
+  })
   try {
     for await (const part of req.parts()) {
       if (part.type === 'field') {
-        out.fields[part.fieldname] = String(part.value ?? '')
+        if (part.valueTruncated || part.fieldnameTruncated) out.overLimits = true
+        else out.fields[part.fieldname] = String(part.value ?? '')
         continue
       }
       if (part.fieldname !== field || out.file) {
@@ -81,7 +110,9 @@ async function receive(req: FastifyRequest, field: string, maxBytes: number): Pr
       if (!out.tooLarge) out.file = Buffer.concat(chunks)
     }
   } catch (e) {
-    if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') out.tooLarge = true
+    const code = (e as { code?: string }).code ?? ''
+    if (code === 'FST_REQ_FILE_TOO_LARGE') out.tooLarge = true
+    else if (FORM_LIMITS.has(code)) out.overLimits = true
     else if (!out.file) throw e
   }
   return out
@@ -112,11 +143,22 @@ function store(settings: ServiceSettings, db: DB, buf: Buffer, type: SniffedType
   return filename
 }
 
-/** Deletes a picture issued to `owner`; any other address is left alone. */
-function deletePicture(settings: ServiceSettings, db: DB, owner: string, filename: string): void {
+/** Whether a stored record shows the address: one of the columns holds it, alone or in a JSON list. */
+function isShown(db: DB, pictureColumns: readonly string[], filename: string): boolean {
+  return pictureColumns.some((c) => {
+    const [table, column] = c.split('.')
+    return db.prepare(`SELECT 1 FROM ${table} WHERE instr(${column}, ?) > 0 LIMIT 1`).get(filename) !== undefined
+  })
+}
+
+/**
+ * Deletes a picture issued to `owner` that no stored record shows: a form drops only the
+ * pictures it has not published. Any other address is left alone.
+ */
+function deletePicture(settings: ServiceSettings, db: DB, pictureColumns: readonly string[], owner: string, filename: string): void {
   if (!owner || !filename) return
   const row = db.prepare(`SELECT id, path FROM uploads WHERE filename = ? AND owner = ? AND kind = 'image'`).get(filename, owner) as { id: string; path: string } | undefined
-  if (!row) return
+  if (!row || isShown(db, pictureColumns, filename)) return
   db.prepare(`DELETE FROM uploads WHERE id = ?`).run(row.id)
   if (row.path) rmSync(join(settings.dataDir, 'oss', ...row.path.split('/')), { force: true })
 }
@@ -156,9 +198,12 @@ function uploadEndpoint(spec: UploadSpec): EndpointDef {
       const type = got.file?.length ? sniffType(got.file) : null
       let answer: object
       if (got.tooLarge) answer = refused(`${spec.what}不能超过${mb(spec.maxBytes)}`)
+      else if (got.overLimits) answer = refused('上传内容不符合要求')
       else if (!got.file?.length) answer = refused(`没有收到${spec.what}`)
       else if (!type || type.kind !== spec.kind) answer = refused(spec.wrongType)
-      else answer = { code: OK, msg: '上传成功', data: {}, filename: store(settings, db, got.file, type, got.fields.user ?? '', got.fields.user_id ?? '') }
+      else return send({ code: OK, msg: '上传成功', data: {}, filename: store(settings, db, got.file, type, got.fields.user ?? '', got.fields.user_id ?? '') })
+      // what is left of a refused body is not read
+      reply.header('connection', 'close')
       return send(answer)
     },
   }
@@ -183,14 +228,14 @@ export function uploadsArea(limits: UploadLimits = DEFAULT_UPLOAD_LIMITS): Area 
         path TEXT NOT NULL DEFAULT ''
       )`,
     ],
-    async plugin(app) {
+    async plugin(app, { pictureColumns = [] }) {
       app.endpoint(uploadEndpoint({ name: 'memeber_buy_offline_img', field: 'wjl', kind: 'image', maxBytes: limits.maxImageBytes, what: '图片', wrongType: '只能上传jpg、png、gif或webp格式的图片' }))
       app.endpoint({
-        // the answer is not read: an address that is not the user's own changes nothing
+        // the answer is not read: an address that is not the user's own, or that a record shows, changes nothing
         name: 'del_image',
         auth: 'user',
         handler: ({ params, user, db, settings }) => {
-          deletePicture(settings, db, user, text(params.image_url))
+          deletePicture(settings, db, pictureColumns, user, text(params.image_url))
           return ok()
         },
       })

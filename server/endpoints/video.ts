@@ -27,6 +27,7 @@ function videoItem(v: Row, db: DB): Row {
 
 export const video: Area = {
   name: 'video',
+  pictureColumns: ['videos.video_src', 'videos.video_image'],
   schema: [
     `CREATE TABLE IF NOT EXISTS videos (
       id INTEGER PRIMARY KEY,

@@ -137,6 +137,21 @@ describe('$H signed calls', () => {
     expect(call.params).toEqual({ ...rest, sign })
   })
 
+  it('sends a request repeated within its second with the next second\'s time, which the service takes as a request of its own', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Math.floor(Date.now() / 1000) * 1000)
+      // a like, and the same like taken back at once
+      const like = { user_id: '10002', user_name: '李大姐', bdzr_id: '10003', content_id: '1006' }
+      const answers = [await $H.get('insert_dianz', { ...like }), await $H.get('insert_dianz', { ...like })]
+      expect(answers.map((a) => [a.code, a.record.type])).toEqual([['000000', 'support'], ['000000', '']])
+      const [first, again] = service.hooks.log.map((c) => Number(c.params.time_str))
+      expect(again).toBe(first + 1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('hands a caller\'s priority to the browser, with the headers as they were', async () => {
     const fetched = vi.spyOn(globalThis, 'fetch')
     try {

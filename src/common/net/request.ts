@@ -63,6 +63,27 @@ export interface UploadOpts {
   token?: boolean
 }
 
+/**
+ * The signatures sent with a time still to come or this second's, and their times. The service
+ * takes a signed write once: the same request again with the same time is a replay. A request
+ * repeated on purpose within its second (a like taken back at once) goes with the next
+ * second's time instead, as a request of its own.
+ */
+const sentSigns = new Map<string, number>()
+
+function signAsNew(s: NonNullable<ReturnType<typeof signer>>, data: ParamRecord): void {
+  const now = s.unixSeconds()
+  for (const [sign, time] of sentSigns) if (time < now) sentSigns.delete(sign)
+  let time = now
+  const { sign: _earlier, ...unsigned } = data
+  const signAt = (t: number) => $H.getSign({ ...unsigned, time_str: t })
+  let sign = signAt(time)
+  while (sentSigns.has(sign)) sign = signAt(++time)
+  data.time_str = time
+  data.sign = sign
+  sentSigns.set(sign, time)
+}
+
 /** The signing code, which the app loads at start (see `loadSigner`). */
 function loadedSigner(): NonNullable<ReturnType<typeof signer>> {
   const s = signer()
@@ -120,8 +141,7 @@ export const $H = {
     const app = getApp()
     data.kt_my = app.kt_my
     data.sjc = app.sjc
-    data.time_str = s.unixSeconds()
-    data.sign = $H.getSign(data)
+    signAsNew(s, data)
     options.data = data
     options.method = method
     return $H.request(options)

@@ -13,7 +13,8 @@ let http: typeof import('@/shell/http')
 let app: typeof import('@/common/app')
 
 beforeAll(async () => {
-  service = await startService()
+  // one user asks for more orders within a minute than a user may
+  service = await startService({ limits: { ordersPerClient: [], ordersPerUser: [] } })
   m = await import('./handoff')
   shell = await import('@/test/shellModules')
   pay = await import('@/shell/pay')
@@ -58,13 +59,15 @@ const taking = (jylx: PayKind, price: string, user_id = '10002') => async () => 
 
 describe('the kinds table', () => {
   const COMMON = ['user_id', 'price', 'openid', 'jylx']
+  // the kinds of payment the local service grants something for
+  const TAKEN = new Set(['gx_qg', 'bmdh', 'zlbddh', 'yykd'])
   const TOKENS = ['kt_my', 'sjc']
   it.each([
     ['classified', '5', '', 'getPayUrl_APP', 'gx_qg', [...TOKENS], 'order'],
     ['carService', '5', '', 'getPayUrl', 'gx_qg', [], 'fields'],
     ['rideShare', '5', '', 'getPayUrl_APP', 'gx_qg', [...TOKENS], 'order'],
     ['housingStep2', '5', '', 'getPayUrl_APP', 'gx_qg', [...TOKENS], 'order'],
-    ['directoryEntry', '99', '', 'getPayUrl_APP', 'bmdh', [...TOKENS], 'order'],
+    ['directoryEntry', '50', '', 'getPayUrl_APP', 'bmdh', [...TOKENS], 'order'],
     ['jobPromotion', '50', '', 'getPayUrl_APP', 'bmdh', [...TOKENS], 'order'],
     ['housePromotion', '50', '', 'getPayUrl_APP', 'bmdh', [...TOKENS], 'order'],
     ['jobCall', '1', '', 'getPayUrl_APP', 'bmdh', [...TOKENS], 'order'],
@@ -89,10 +92,12 @@ describe('the kinds table', () => {
       expect(call.params).toEqual(expect.objectContaining({ kt_my: app.getApp().kt_my, sjc: app.getApp().sjc }))
       expect(app.getApp().sjc).toMatch(/^[0-9a-f]{32}$/)
     }
-    // WeChat is given the service's answer unread: the whole body, or its four fields
+    // WeChat is given the service's answer unread: the whole body (an order, or the refusal of a
+    // kind the local service takes no payment of), or its four fields
     expect(given).toHaveLength(1)
     expect(given[0].provider).toBe('wxpay')
-    if (form === 'order') expect(JSON.parse((given[0].order as { orderInfo: string }).orderInfo)).toEqual(expect.objectContaining({ prepayid: expect.any(String) }))
+    const answered = TAKEN.has(jylx) ? { prepayid: expect.any(String) } : { code: 'ER0101' }
+    if (form === 'order') expect(JSON.parse((given[0].order as { orderInfo: string }).orderInfo)).toEqual(expect.objectContaining(answered))
     else expect(given[0].order).toEqual({ timeStamp: expect.any(String), nonceStr: expect.any(String), package: expect.stringMatching(/^prepay_id=/), paySign: expect.any(String), signType: 'MD5' })
   })
 

@@ -6,8 +6,9 @@ import { $, text, type, formScreens, screenOf } from '@/test/screens'
 import { wechatPay } from '@/test/wechatPay'
 import { dayText } from './tudi_dk'
 
-// The land-viewing booking against the local service, opened from an agent's land: the day
-// asked for first, the login gate, the fee paid once, and the booking sent after it.
+// The land-viewing booking against the local service, opened from an agent's land: the land
+// read from the service by its id, the day asked for first, the login gate, the fee paid
+// once, and the booking sent after it.
 
 const t = formScreens()
 const DETAIL = 'pagesA/category/tudi_detail'
@@ -28,7 +29,10 @@ async function booking(): Promise<HTMLElement> {
   $(d, 'detail-book')!.click()
   await vi.waitFor(() => expect(t.top().route).toBe(ROUTE), { timeout: 5000 })
   await t.shell.navSettled()
-  return screenOf(ROUTE)
+  const s = screenOf(ROUTE)
+  // the land as the service has it
+  await vi.waitFor(() => expect($(s, 'booking-submit')).not.toBeNull(), { timeout: 5000 })
+  return s
 }
 
 async function pickToday(s: HTMLElement): Promise<void> {
@@ -119,11 +123,49 @@ describe('the land-viewing booking', () => {
     expect(callsOf(t.h.service, 'getPayUrl_APP')).toHaveLength(0)
   })
 
-  it('reads a land whose texts hold characters of a query whole, and shows a missing term as "年" alone', async () => {
-    const land = { id: 3121, title: 'A&B=C #1 100% ?x', dk_lxr: '王&经纪', dk_lxdh: '139', dk_money: '12', shu_mj: '3', jldw: '亩', td_money: '面议', td_lznx: '' }
-    const s = await t.show(ROUTE, { detail: JSON.stringify(land) })
-    expect(text($(s, 'booking-land'))).toBe('A&B=C #1 100% ?x3亩面议年')
-    expect(text($(s, 'booking-agent'))).toBe('经纪人:王&经纪电话:139')
+  it('shows and pays the land as the service has it, whatever the link says of it', async () => {
+    const forged = { id: 3121, title: 'A&B=C #1 100% ?x', dk_lxr: '假经纪', dk_lxdh: '13000000000', dk_money: '1', dkr_app_user_id: '10001' }
+    const s = await t.show(ROUTE, { detail: JSON.stringify(forged) })
+    await vi.waitFor(() => expect(text($(s, 'booking-agent'))).toBe('经纪人:王经纪电话:13900000021'))
+    expect(text($(s, 'booking-land'))).toBe('河边水田出租,适合种稻15亩600元5年')
+    expect(text($(s, 'booking-submit'))).toBe('提交订单￥12元')
+    await pickToday(s)
+    // a remark of its own: the same booking as another test's within a second would be a replay
+    type($(s, 'booking-remark'), '看看水井')
+    const paid = wechatPay(t.h.service, true)
+    pay.setPayment({ requestPayment: paid })
+    $(s, 'booking-submit')!.click()
+    await vi.waitFor(() => expect(dialogTitle()).toBe('预约成功'), { timeout: 5000 })
+    expect(callsOf(t.h.service, 'getPayUrl_APP').map((c) => c.params.price)).toEqual(['12'])
+    expect(callsOf(t.h.service, 'ins_yjdk')[0].params).toMatchObject({ lan_id: '3121', dkr: '王经纪', dkr_lxdh: '13900000021', dk_money: '12', dkr_id: '10003' })
+  })
+
+  it('offers no payment for a land that takes no viewings, whatever the link says of it', async () => {
+    const s = await t.show(ROUTE, { detail: JSON.stringify({ id: 3122, dk_lxr: '假经纪', dk_lxdh: '13000000000', dk_money: '12' }) })
+    await vi.waitFor(() => expect(text($(s, 'booking-closed'))).toBe('该土地不接受预约看地'))
+    expect(text($(s, 'booking-land'))).toContain('山坡茶园转让')
+    for (const id of ['booking-agent', 'booking-fee', 'booking-date', 'booking-submit']) expect($(s, id)).toBeNull()
+    expect(callsOf(t.h.service, 'getPayUrl_APP')).toHaveLength(0)
+  })
+
+  it('says that a land the service does not have is gone, and leaves', async () => {
+    await t.show('pages/login/forget')
+    await t.shell.open({ route: ROUTE, query: { detail: JSON.stringify({ id: 404404, dk_money: '12' }) } })
+    await vi.waitFor(() => expect(dialogText()).toBe('该信息不存在或已下架'))
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await vi.waitFor(() => expect(t.top().route).toBe('pages/login/forget'))
+    expect(callsOf(t.h.service, 'getPayUrl_APP')).toHaveLength(0)
+  })
+
+  it('shows a land without transfer years with "年" alone', async () => {
+    const db = t.h.service.db
+    db.prepare(`UPDATE listing_terms SET td_lznx = '' WHERE listing_id = 3121`).run()
+    try {
+      const s = await t.show(ROUTE, { detail: JSON.stringify({ id: 3121 }) })
+      await vi.waitFor(() => expect(text($(s, 'booking-land'))).toBe('河边水田出租,适合种稻15亩600元年'))
+    } finally {
+      db.prepare(`UPDATE listing_terms SET td_lznx = '5' WHERE listing_id = 3121`).run()
+    }
   })
 
   it('offers no day before today', async () => {

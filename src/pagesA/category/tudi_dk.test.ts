@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bookingDays, bookingRecord, dayText, landOf, summaryPrice } from './tudi_dk'
+import { bookingDays, bookingRecord, dayText, landOf, summaryPrice, takesViewings } from './tudi_dk'
 
 const LAND = { id: 3121, dk_lxr: '王经纪', dk_lxdh: '13900000021', dk_money: '12', dkr_app_user_id: '10003', td_money: '600', title: 'A&B #1 100%' }
 
@@ -13,6 +13,15 @@ describe('the land-viewing booking', () => {
     expect([dayText(startDate), dayText(endDate)]).toEqual([first, last])
     // the first day is the whole of today, whatever the hour
     expect(startDate.getHours()).toBe(0)
+  })
+
+  it.each([
+    ['an agent\'s land at a fee', { sfdl: '01', dk_money: '12' }, true],
+    ['an agent\'s land without a fee', { sfdl: '01', dk_money: '' }, false],
+    ['an owner\'s land', { sfdl: '00', dk_money: '12' }, false],
+    ['a land handled by nobody known', { dk_money: '12' }, false],
+  ])('takes viewings of %s: %s', (_n, land, takes) => {
+    expect(takesViewings(land)).toBe(takes)
   })
 
   it.each([

@@ -1,15 +1,15 @@
 import { isRecord, textOf } from '@/common/text'
 import type { Row } from './listing_detail'
 
-// What the land-viewing booking reads of the land it was opened with, the days it offers and
-// the booking it sends once the viewing fee is paid.
+// What the land-viewing booking reads of the land it was opened with (its id), whether the
+// land takes viewings, the days it offers and the booking it sends once the viewing fee is paid.
 
 export const UNPICKED = '请选择'
 const NEGOTIABLE = '面议'
 /** How far ahead a viewing can be booked. */
 const YEARS_AHEAD = 2
 
-/** The land record of the query's `detail`; an empty record when it is not a record's JSON. */
+/** The land record of the query's `detail`, of which the screen takes the id; an empty record when it is not a record's JSON. */
 export function landOf(detail: string | undefined): Row {
   try {
     const v: unknown = JSON.parse(detail ?? '')
@@ -37,6 +37,11 @@ export function bookingDays(today: Date): { startDate: Date; endDate: Date } {
   const lastOfMonth = new Date(year, today.getMonth() + 1, 0).getDate()
   const endDate = new Date(year, today.getMonth(), Math.min(today.getDate(), lastOfMonth))
   return { startDate, endDate }
+}
+
+/** Whether the land takes paid viewings: an agent handles it, at a fee. */
+export function takesViewings(land: Row): boolean {
+  return textOf(land.sfdl) === '01' && textOf(land.dk_money) !== ''
 }
 
 /** The listing's price in the summary: negotiable alone, otherwise in yuan. */
