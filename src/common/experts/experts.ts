@@ -4,6 +4,7 @@ import { showToast } from '@/shell/feedback'
 import { useCurrentPage } from '@/shell/hooks'
 import { $H, reportedOnly } from '@/common/net/request'
 import { currentUserId, loginGate } from '@/common/account/user'
+import { openProfile } from '@/common/post/open'
 import { currentTownCode } from '@/common/town/record'
 import { textOf } from '@/common/text'
 import { usePagedList } from '@/common/feed/paged'
@@ -57,8 +58,8 @@ export function useExperts(titleSuffix: string) {
 }
 
 /** A user's public profile. No login gate. */
-export function openSpace(userId: unknown): void {
-  void open({ route: 'pagesC/me_xiaji/user_xx', query: { data: JSON.stringify({ id: userId }) } })
+export function openSpace(userId: string | number | undefined): void {
+  openProfile({ user_id: userId })
 }
 
 /** A one-to-one chat with the expert; never with oneself. */
