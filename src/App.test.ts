@@ -13,7 +13,7 @@ let shellApi: typeof import('@/test/shellModules')
 let store: typeof import('@/common/store')['store']
 let getApp: typeof import('@/common/app')['getApp']
 let $H: typeof import('@/common/net/request')['$H']
-let userChannel: typeof import('@/common/account/userChannel')
+let userChannel: typeof import('@/common/chat/channel')
 let mountShell: typeof import('@/test/shell')['mountShell']
 let shell: MountedShell
 
@@ -25,7 +25,7 @@ beforeAll(async () => {
   ;({ store } = await import('@/common/store'))
   ;({ getApp } = await import('@/common/app'))
   ;({ $H } = await import('@/common/net/request'))
-  userChannel = await import('@/common/account/userChannel')
+  userChannel = await import('@/common/chat/channel')
   ;({ mountShell } = await import('@/test/shell'))
 })
 afterAll(async () => {

@@ -5,7 +5,7 @@ import { distanceMeters } from './map'
 import { BASE_TIME, DAY, HOSTILE, SEED_PROMOTION_DAYS, seedPicture, seedVideo } from './seed'
 import { typeGroupOfName } from './codes'
 import type { TownList } from './town-lists'
-import { COMMENT_MAX } from '../../src/common/comment'
+import { COMMENT_MAX } from '../../src/common/post/limits'
 
 // Town content that the list rows draw: posts and articles with their topics, likes,
 // favourites and comments; land, house and job listings; the phone directory; local shops

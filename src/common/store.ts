@@ -24,19 +24,5 @@ export const store: AppStore = reactive({
   token: '',
 })
 
+/** The Messages item of `app_tabbar`, whose `count` only the chat's badge writer sets. */
 export const MESSAGES_TAB = 3
-
-/**
- * The Messages badge from an answer's `wds_count_all`: 0 when it is numerically 0 (0, "0",
- * the empty text), otherwise the value as it came. An answer without the field, or with
- * something that is not a number or a text, leaves the tab without a number.
- */
-export function badgeCount(wds_count_all: unknown): number | string | undefined {
-  if (typeof wds_count_all === 'number') return wds_count_all === 0 ? 0 : wds_count_all
-  if (typeof wds_count_all === 'string') return Number(wds_count_all) === 0 ? 0 : wds_count_all
-  return undefined
-}
-
-export function setMessagesBadge(wds_count_all: unknown): void {
-  store.app_tabbar[MESSAGES_TAB].count = badgeCount(wds_count_all)
-}

@@ -1,6 +1,6 @@
 import type { App } from 'vue'
 import { $C } from '@/common/config'
-import { setMessagingClient } from '@/common/account/userChannel'
+import { setMessagingClient } from '@/common/chat/channel'
 import { createMessagingClient } from '@/shell/messaging'
 
 // The app-wide messaging client, connected once the signed-in user's channel is subscribed;

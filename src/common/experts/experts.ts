@@ -1,9 +1,9 @@
 import { ref } from 'vue'
-import { open } from '@/shell/nav'
 import { showToast } from '@/shell/feedback'
 import { useCurrentPage } from '@/shell/hooks'
 import { $H, reportedOnly } from '@/common/net/request'
-import { currentUserId, loginGate } from '@/common/account/user'
+import { chatPeer, openChat } from '@/common/chat/peer'
+import { openProfile } from '@/common/post/open'
 import { currentTownCode } from '@/common/town/record'
 import { textOf } from '@/common/text'
 import { usePagedList } from '@/common/feed/paged'
@@ -57,19 +57,13 @@ export function useExperts(titleSuffix: string) {
 }
 
 /** A user's public profile. No login gate. */
-export function openSpace(userId: unknown): void {
-  void open({ route: 'pagesC/me_xiaji/user_xx', query: { data: JSON.stringify({ id: userId }) } })
+export function openSpace(userId: string | number | undefined): void {
+  openProfile({ user_id: userId })
 }
 
 /** A one-to-one chat with the expert; never with oneself. */
 export function lianxita(row: ExpertRow): void {
-  const ToUser = { user_id: row.user_id, username: row.user_name, userpic: row.header_image, sfql: 'false', avatar: row.header_image }
-  if (!loginGate()) return
-  if (textOf(row.user_id) === currentUserId()) {
-    showToast({ title: '不允许给自己发送消息', icon: 'none', position: 'bottom' })
-    return
-  }
-  void open({ route: 'pagesA/chat/chat/chat', query: { user: JSON.stringify(ToUser) } })
+  openChat(chatPeer(textOf(row.user_id), textOf(row.user_name), textOf(row.header_image)), 'toast')
 }
 
 /** Calls are not offered: only a toast. */

@@ -8,7 +8,7 @@ import { currentUserId, loginGate } from '@/common/account/user'
 import { readTownRecord } from '@/common/town/record'
 import { usePagedList } from '@/common/feed/paged'
 import { useKeptRows } from '@/common/feed/kept'
-import type { PostRecord } from '@/components/common/post'
+import type { PostRecord } from '@/common/post/record'
 
 // The town feed: one paged list per feed tab, the search, the tip the service sends with a
 // first page, and the first page kept for the next start.

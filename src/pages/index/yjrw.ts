@@ -3,7 +3,7 @@ import { $H, reportedOnly } from '@/common/net/request'
 import { currentUserId } from '@/common/account/user'
 import { currentTownCode } from '@/common/town/record'
 import { useKeptRows } from '@/common/feed/kept'
-import type { PostRecord } from '@/components/common/post'
+import type { PostRecord } from '@/common/post/record'
 
 // The town's rewarded articles above the feed, loaded on every show and pull and kept for the next start.
 

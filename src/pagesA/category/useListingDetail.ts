@@ -1,7 +1,6 @@
 import { computed, ref } from 'vue'
 import { onBackPress, onLoad } from '@/shell/hooks'
-import { alertTip, showModal } from '@/shell/feedback'
-import { open } from '@/shell/nav'
+import { alertTip } from '@/shell/feedback'
 import { dialableNumber, makePhoneCall } from '@/shell/phone'
 import { previewImage } from '@/shell/preview'
 import { $C } from '@/common/config'
@@ -11,7 +10,8 @@ import { currentUserId, loginGate } from '@/common/account/user'
 import { readTownRecord } from '@/common/town/record'
 import { deviceOrTownPlace } from '@/common/town/place'
 import { recordsOf, textOf } from '@/common/text'
-import { loadEntry } from './bmdh_detail'
+import { loadEntry } from '@/common/detail/entry'
+import { chatPeer, openChat } from '@/common/chat/peer'
 import { createHandOff, type PayingScreenName } from '@/common/pay/handoff'
 import type MoreShare from '@/components/common/moreShare.vue'
 import type { ListingRecord } from '@/components/common/listing'
@@ -139,15 +139,9 @@ export function useListingDetail(kind: ListingDetailKind) {
     }
   }
 
+  // the publisher's id stands for their name too
   function click_lxt(): void {
-    if (!loginGate()) return
-    const owner = text('user_id')
-    if (owner === currentUserId()) {
-      void showModal({ title: '不允许给自己发送消息', content: '' })
-      return
-    }
-    const peer = { user_id: owner, username: owner, userpic: text('userpic'), sfql: 'false', avatar: text('userpic') }
-    void open({ route: 'pagesA/chat/chat/chat', query: { user: JSON.stringify(peer) } })
+    openChat(chatPeer(text('user_id'), text('user_id'), text('userpic')), 'dialog')
   }
 
   // what the listing frame draws of every listing alike

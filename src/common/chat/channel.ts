@@ -1,5 +1,5 @@
 import type { MessagingClient } from '@/shell/messaging'
-import { currentUserId } from './user'
+import { currentUserId } from '@/common/account/user'
 
 // The app-wide messaging client and the one subscription the app core keeps: the channel
 // of the signed-in user. There is at most one such subscription, for the user signed in

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { badgeText } from '@/shell/tabbar'
-import { MESSAGES_TAB, setMessagesBadge, store } from './store'
+import { MESSAGES_TAB, store } from '@/common/store'
+import { showUnread } from './badge'
 
 describe('the Messages badge rule', () => {
   it.each([
@@ -16,13 +17,13 @@ describe('the Messages badge rule', () => {
     ['a record', { n: 1 }, undefined, ''],
   ])('%s', (_name, wds_count_all, count, shown) => {
     store.app_tabbar[MESSAGES_TAB].count = 9
-    setMessagesBadge(wds_count_all)
+    showUnread({ body: { wds_count_all } })
     expect(store.app_tabbar[MESSAGES_TAB].count).toStrictEqual(count)
     expect(badgeText(store.app_tabbar[MESSAGES_TAB].count)).toBe(shown)
   })
 
   it('touches only the Messages item', () => {
-    setMessagesBadge(5)
+    showUnread({ body: { wds_count_all: 5 } })
     expect(store.app_tabbar.map((t) => t.count)).toEqual([undefined, undefined, undefined, 5, undefined])
   })
 })
