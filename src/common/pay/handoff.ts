@@ -1,11 +1,10 @@
 import { readonly, ref, type Ref } from 'vue'
 import { request, TransportError } from '@/shell/http'
 import { hideLoading } from '@/shell/feedback'
-import { getStorageSync } from '@/shell/storage'
 import { PAY_OK, requestPayment, WECHAT_PAY_PROVIDER, type PaymentOrder } from '@/shell/pay'
 import { $C } from '../config'
 import { getApp } from '../app'
-import { currentUserId } from '../account/user'
+import { currentUserId, storedOpenId } from '../account/user'
 import { toFen } from '../money'
 import { isRecord, textOf } from '../text'
 import { readAnswer, SUCCESS } from '../net/answer'
@@ -86,7 +85,7 @@ export interface PaymentOrderRequest {
 export function orderRequest(screen: PayingScreenName, price: string, hylx = ''): PaymentOrderRequest {
   const { jylx, form, endpoint } = PAYING_SCREENS[screen]
   const row = PAY_KINDS[jylx]
-  const body: Record<string, string> = { user_id: currentUserId(), price, openid: textOf(getStorageSync('openid')), jylx }
+  const body: Record<string, string> = { user_id: currentUserId(), price, openid: storedOpenId(), jylx }
   if (form === 'order') {
     const app = getApp()
     body.kt_my = app.kt_my
