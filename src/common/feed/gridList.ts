@@ -1,10 +1,10 @@
 import { computed } from 'vue'
 import { alertTip } from '@/shell/feedback'
-import { getStorageSync } from '@/shell/storage'
 import { $H, RequestFailed, reportedOnly } from '@/common/net/request'
 import { SUCCESS, type Answer } from '@/common/net/answer'
 import type { ParamRecord } from '@/common/net/sign'
 import { currentUserId } from '@/common/account/user'
+import { storedPushClientId } from '@/common/account/pushClient'
 import { readTownRecord } from '@/common/town/record'
 import { usePagedList, type PageAnswer } from './paged'
 
@@ -23,7 +23,7 @@ export function townListParams(page: number, fl_id: string, own: ParamRecord = {
   return {
     page,
     limit: '10',
-    clientid: getStorageSync('clientid') as string,
+    clientid: storedPushClientId(),
     fl_id,
     ...own,
     user_id: currentUserId(),

@@ -6,6 +6,7 @@ import { open } from '@/shell/nav'
 import { $H, reportedOnly } from '@/common/net/request'
 import { $C } from '@/common/config'
 import { currentUserId, isRealValue } from '@/common/account/user'
+import { storedPushClientId } from '@/common/account/pushClient'
 import { adoptLocatedTown, parseDefaultTown, writeCurrentTown, type LocatedTown } from '@/common/town/record'
 import { afterNextFrame } from '@/shell/tasks'
 
@@ -38,10 +39,10 @@ export function useFirstLoad(town: TownSteps) {
   const whenOnTop = useWhenOnTop()
 
   function ins_user_clientid() {
-    const clientid = getStorageSync('clientid')
+    const clientid = storedPushClientId()
     const userId = currentUserId()
     if (!isRealValue(clientid) || userId === '') return
-    $H.post('user_clientid', { clientid: String(clientid), user_id: userId }).catch(reportedOnly)
+    $H.post('user_clientid', { clientid, user_id: userId }).catch(reportedOnly)
   }
 
   function installDefaultTown() {
