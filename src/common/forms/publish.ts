@@ -1,6 +1,5 @@
 import { ref, type Ref } from 'vue'
 import { alertTip, hideLoading, showLoading, showToast } from '@/shell/feedback'
-import { setStorageSync } from '@/shell/storage'
 import { isOffline } from '@/shell/device'
 import { canReadLocalFile } from '@/shell/media'
 import { leaveScreen } from '../entry'
@@ -11,6 +10,7 @@ import type { HandOff } from '../pay/handoff'
 import type { PayingScreenName } from '../pay/handoff'
 import type { Promotion } from '../pay/promotion'
 import { OFFLINE_TEXT } from '../utils'
+import { clearUploadedVideo } from './uploadedVideo'
 
 // The send sequence of the publishing forms, after their checks: the touch-blocking mask,
 // the pictures uploaded one after another, the payment of a chosen promotion, the create
@@ -155,7 +155,7 @@ export function usePublishButton() {
 
 /** After a published record's dialog: the video and the uploaded pictures are done with, and the form closes. */
 export async function leavePublished(imgList_url: Ref<string[]>): Promise<void> {
-  setStorageSync('video_dic', '')
+  clearUploadedVideo()
   imgList_url.value = []
   await leaveScreen()
 }
