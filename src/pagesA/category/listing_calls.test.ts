@@ -83,6 +83,18 @@ describe.each(DETAILS)('$name', ({ route, owners, agents, kind, fee, price, fact
 describe('the housing detail', () => {
   const house = (lan_id: string) => detail('pagesA/category/fw_detail', lan_id)
 
+  it('shows a refused fee under "提示" and pays nothing', async () => {
+    const s = await house('3111')
+    const paid = paying(true)
+    pay.setPayment({ requestPayment: paid })
+    t.h.service.hooks.script({ endpoint: 'sel_hose_phone_fy', fault: 'answer', body: { code: 'ER0001', msg: '该信息已下架', data: {} } })
+    $(s, 'detail-call')!.click()
+    await vi.waitFor(() => expect(dialogText()).toBe('该信息已下架'))
+    expect(paid).not.toHaveBeenCalled()
+    expect(callsOf(t.h.service, 'getPayUrl_APP')).toHaveLength(0)
+    await vi.waitFor(() => expect($(s, 'detail-call')!.hasAttribute('disabled')).toBe(false))
+  })
+
   it('dials nothing when the service refuses the call after the payment, and claims it again at the next tap without paying again', async () => {
     // the claim is the one the test before sent: not within its second
     await nextSignedSecond()
