@@ -1,6 +1,6 @@
 import { alertTip, showToast } from '@/shell/feedback'
 import { $H, reportedOnly } from '../net/request'
-import type { Answer } from '../net/answer'
+import { isSuccess, type Answer } from '../net/answer'
 import { $C } from '../config'
 import { isRecord, textOf } from '../text'
 import { isRealValue, storeOpenId, storeSignedInUser } from './user'
@@ -15,7 +15,7 @@ const NO_MESSAGE = '服务异常,请稍后重试'
  * and a general word for a refusal.
  */
 export function accountMessage(answer: Answer, done = NO_MESSAGE): string {
-  return answer.msg || (answer.code === '000000' ? done : NO_MESSAGE)
+  return answer.msg || (isSuccess(answer) ? done : NO_MESSAGE)
 }
 
 // sf_vip and openid come beside the record in the answer; an older answer carries them
@@ -78,7 +78,7 @@ export async function sendSmsCode(data: { phone: string; dxlx: string; login_nam
   } finally {
     codeOnItsWay = false
   }
-  if (answer.code !== '000000') void alertTip(accountMessage(answer))
+  if (!isSuccess(answer)) void alertTip(accountMessage(answer))
   return answer
 }
 
@@ -128,7 +128,7 @@ export async function login_wechat(): Promise<void> {
     reportedOnly(e)
     return
   }
-  if (answer.code !== '000000') {
+  if (!isSuccess(answer)) {
     console.warn('open id exchange refused')
     return
   }

@@ -1,7 +1,7 @@
 import { computed } from 'vue'
 import { alertTip } from '@/shell/feedback'
 import { $H, RequestFailed, reportedOnly } from '@/common/net/request'
-import { SUCCESS, type Answer } from '@/common/net/answer'
+import { isSuccess, type Answer } from '@/common/net/answer'
 import type { ParamRecord } from '@/common/net/sign'
 import { currentUserId } from '@/common/account/user'
 import { storedPushClientId } from '@/common/account/pushClient'
@@ -39,7 +39,7 @@ export function townListParams(page: number, fl_id: string, own: ParamRecord = {
  */
 export function pageOf<T extends object>(answer: Answer<T>): PageAnswer<T> {
   if (!Array.isArray(answer.data)) {
-    if (answer.code !== SUCCESS && answer.msg) void alertTip(answer.msg)
+    if (!isSuccess(answer) && answer.msg) void alertTip(answer.msg)
     throw new RequestFailed('code', answer.code, answer.body)
   }
   return { rows: answer.rows, count: answer.count, body: answer.body }

@@ -7,7 +7,7 @@ import { getApp } from '../app'
 import { currentUserId, storedOpenId } from '../account/user'
 import { toFen } from '../money'
 import { isRecord, textOf } from '../text'
-import { readAnswer, SUCCESS } from '../net/answer'
+import { isSuccess, readAnswer } from '../net/answer'
 
 // The one payment hand-off every paying screen goes through: ask the payment base for an
 // order of a kind and amount, give its answer to WeChat Pay unread, and run the screen's
@@ -149,7 +149,7 @@ export async function hasUnclaimedPayment(screen: PayingScreenName, price: strin
     })
     const answer = readAnswer(res.statusCode === 200 ? res.data : null)
     const n = Number(answer.record.unclaimed)
-    return answer.code === SUCCESS && Number.isInteger(n) && n > 0
+    return isSuccess(answer) && Number.isInteger(n) && n > 0
   } catch (e) {
     if (!(e instanceof TransportError)) throw e
     console.log('unclaimed payments not known:', e.errMsg)

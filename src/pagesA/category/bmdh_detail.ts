@@ -1,7 +1,7 @@
 import { alertTip } from '@/shell/feedback'
 import { isRecord, recordsOf, textOf } from '@/common/text'
 import { reportedOnly } from '@/common/net/request'
-import { SUCCESS, type Answer } from '@/common/net/answer'
+import { isSuccess, type Answer } from '@/common/net/answer'
 import { leaveScreen } from '@/common/entry'
 
 // What the directory entry's detail reads of its answer and of its query, and the load the
@@ -53,8 +53,8 @@ export async function loadEntry(request: () => Promise<Answer>): Promise<(EntryA
     return null
   }
   const read = readEntryAnswer(answer.data, answer.body)
-  if (answer.code !== SUCCESS || !read.entry) {
-    await alertTip(answer.code !== SUCCESS ? answer.msg : '信息不存在')
+  if (!isSuccess(answer) || !read.entry) {
+    await alertTip(!isSuccess(answer) ? answer.msg : '信息不存在')
     await leaveScreen()
     return null
   }
