@@ -4,8 +4,10 @@ import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { START_ROUTES } from './pageTable'
 
-// The app's modules form a graph without loops, and the platform layer stands below
-// everything else: it knows nothing of the app's rules or screens.
+// The app's modules form a graph without loops, in layers: the platform layer knows nothing
+// of the app; the domain modules (src/common) know no control and no screen; the shared
+// controls know no screen; a screen reaches no other screen's own modules. And each storage
+// key is spelled by its one owner alone.
 
 const SRC = dirname(fileURLToPath(import.meta.url))
 
@@ -35,10 +37,13 @@ function resolveImport(from: string, spec: string): string | null {
 const STATIC_IMPORT = /^\s*(?:import|export)\s+(?!type\s)(?:[^'"]*?\sfrom\s+)?['"]([^'"]+)['"]/gm
 const DYNAMIC_IMPORT = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g
 
+/** Any import or re-export, type-only ones too. */
+const ANY_IMPORT = /^\s*(?:import|export)\s+(?:[^'"]*?\sfrom\s+)?['"]([^'"]+)['"]/gm
+
 /** What a module imports, type-only imports left out (they are gone once compiled). */
-function importsOf(file: string): string[] {
+function importsOf(file: string, pattern = STATIC_IMPORT): string[] {
   const text = readFileSync(file, 'utf8')
-  const specs = [...text.matchAll(STATIC_IMPORT), ...text.matchAll(DYNAMIC_IMPORT)].map((m) => m[1])
+  const specs = [...text.matchAll(pattern), ...text.matchAll(DYNAMIC_IMPORT)].map((m) => m[1])
   return specs.map((s) => resolveImport(file, s)).filter((p): p is string => p !== null)
 }
 
@@ -116,6 +121,166 @@ describe('the module graph', () => {
 
   it('leaves the Capacitor plugin bridge out of the first file: it comes with the first plugin call', () => {
     expect([...startClosure(false)]).not.toContain('@capacitor/core')
+  })
+})
+
+// The layers hold for types as well: a type borrowed from above is a dependency all the same.
+const layered = new Map(files.map((f) => [name(f), importsOf(f, ANY_IMPORT).map(name)]))
+
+/** Every import from a module that `from` takes to a module that `to` takes, as "importer -> imported". */
+function importsBetween(from: (f: string) => boolean, to: (target: string, importer: string) => boolean): string[] {
+  return [...layered].flatMap(([f, targets]) => (from(f) ? targets.filter((t) => to(t, f)).map((t) => `${f} -> ${t}`) : []))
+}
+
+const isCommon = (f: string) => f.startsWith('common/')
+const isComponent = (f: string) => f.startsWith('components/')
+/** A screen's folder: the screens at their route paths and the modules they keep beside them. */
+const isScreenFolder = (f: string) => /^pages[A-Z]?\//.test(f)
+
+/**
+ * Whether `importer` reaches into another screen: its file, or a module that is not the
+ * importer's own. A module of a screen folder is the screens' of that folder; `x.ts` beside
+ * the screen `x.vue` is that screen's alone.
+ */
+function intoAnotherScreen(target: string, importer: string): boolean {
+  if (!isScreenFolder(target)) return false
+  if (dirname(target) !== dirname(importer)) return true
+  if (target.endsWith('.vue')) return target !== importer
+  const namesake = target.replace(/\.ts$/, '.vue')
+  return layered.has(namesake) && namesake !== importer
+}
+
+/**
+ * Imports that break a layer today and are on their way out, each with where it goes; a rule
+ * fails on any other, and on one listed here that is gone (take it off the list then).
+ */
+const ON_THEIR_WAY_OUT = {
+  // the listing and filter types go to src/common
+  commonOnComponents: ['common/feed/listingList.ts -> components/filter/choice.ts', 'common/feed/listingList.ts -> components/common/listing.ts'],
+  screenOnSibling: [] as string[],
+}
+
+function expectOnly(found: string[], wayOut: string[], rule: string): void {
+  expect(found.filter((i) => !wayOut.includes(i)), `${rule}: these imports break it`).toEqual([])
+  expect(wayOut.filter((i) => !found.includes(i)), `${rule}: gone, so take these off ON_THEIR_WAY_OUT`).toEqual([])
+}
+
+describe('the layers (type imports included)', () => {
+  it('src/common imports no component and no screen', () => {
+    expectOnly(importsBetween(isCommon, (t) => isComponent(t) || isScreenFolder(t)), ON_THEIR_WAY_OUT.commonOnComponents, 'common imports a component or a screen')
+  })
+
+  it('a component imports no screen', () => {
+    expect(importsBetween(isComponent, isScreenFolder), 'a component imports a screen').toEqual([])
+  })
+
+  it("a screen imports no other screen, nor another screen's own module", () => {
+    expectOnly(importsBetween(isScreenFolder, intoAnotherScreen), ON_THEIR_WAY_OUT.screenOnSibling, "a screen reaches into another screen")
+  })
+
+  it.each([
+    ['pages/index/hangqing.vue', 'pages/index/hangqing.ts', false, 'its namesake'],
+    ['pages/index/index.vue', 'pages/index/feed.ts', false, 'a module of its folder named after no screen'],
+    ['pages/index/index.vue', 'pages/index/hangqing.ts', true, "another screen's namesake"],
+    ['pages/index/index.vue', 'pages/index/hangqing.vue', true, 'another screen'],
+    ['pagesA/category/bdsj_detail.vue', 'pagesD/index/merchants.ts', true, "another folder's module"],
+  ])('tells %s -> %s (%s) from the rest', (importer, target, reaches) => {
+    expect(intoAnotherScreen(target, importer)).toBe(reaches)
+  })
+})
+
+/**
+ * Every storage key and the one module that spells it; the others call that module's read and
+ * write functions. Tests spell keys freely: a test that writes or reads a key by its own
+ * spelling checks the owner's, which a test importing the owner's constant would only echo.
+ */
+const KEY_OWNERS: Record<string, string> = {
+  userpass: 'common/account/user.ts',
+  sf_vip: 'common/account/user.ts',
+  openid: 'common/account/user.ts',
+  fx_zc_user_id: 'common/account/referrer.ts',
+  clientid: 'common/account/pushClient.ts',
+  launchFlag: 'common/entry.ts',
+  consentAgreed: 'common/entry.ts',
+  yh_addres_dic: 'common/town/record.ts',
+  yh_addres: 'common/town/record.ts',
+  yh_addres_all: 'common/town/record.ts',
+  xzjr: 'common/town/record.ts',
+  zjfw_list: 'common/town/record.ts',
+  user_index_1: 'common/town/locating.ts',
+  user_index_address: 'common/town/locating.ts',
+  fb_gb: 'common/feed/feedReload.ts',
+  index_list_cache: 'common/feed/kept.ts',
+  index_banner_cache: 'common/feed/kept.ts',
+  index_yjrw_cache: 'common/feed/kept.ts',
+  video_dic: 'common/forms/uploadedVideo.ts',
+  indmyc_dic: 'common/forms/place.ts',
+  fw_add_tdlx_dic: 'common/forms/pickers.ts',
+  fw_add_tdqy_dic: 'common/forms/pickers.ts',
+  fw_add_lzfs_dic: 'common/forms/pickers.ts',
+  gz_add_zpzw_dic: 'common/forms/pickers.ts',
+  td_add_tdlx_dic: 'common/forms/pickers.ts',
+  td_add_tdqy_dic: 'common/forms/pickers.ts',
+  td_add_lzfs_dic: 'common/forms/pickers.ts',
+  sjfh: 'common/subscriptions.ts',
+  sydz: 'common/subscriptions.ts',
+  lttx: 'common/subscriptions.ts',
+  dtdz: 'common/subscriptions.ts',
+  pltx: 'common/subscriptions.ts',
+  zxgx: 'common/subscriptions.ts',
+  sfsy_redis: 'pages/index/pulls.ts',
+  zzzm_sfts: 'pages/index/firstLoad.ts',
+  hangqing_history: 'pages/index/hangqing.ts',
+  push_client_id: 'shell/push.ts',
+  resource_version: 'shell/resource-package.ts',
+}
+
+/** A module's code with its comments blanked (lines kept), so that a comment may name a key. */
+function codeOf(file: string): string {
+  const blank = (c: string) => c.replace(/[^\n]/g, ' ')
+  return readFileSync(file, 'utf8')
+    .replace(/\/\*[\s\S]*?\*\/|<!--[\s\S]*?-->/g, blank)
+    .replace(/(^|[^:'"`\\])(\/\/.*)$/gm, (_, before: string, c: string) => before + blank(c))
+}
+
+const code = new Map(files.map((f) => [name(f), codeOf(f)]))
+
+/** "file:line: what" for every match of `pattern` (global) in the modules `where` takes. */
+function findIn(pattern: RegExp, where: (f: string) => boolean, what: (m: RegExpMatchArray, f: string) => string | null): string[] {
+  return [...code].flatMap(([f, text]) =>
+    where(f)
+      ? [...text.matchAll(pattern)].flatMap((m) => {
+          const said = what(m, f)
+          return said === null ? [] : [`${f}:${text.slice(0, m.index).split('\n').length}: ${said}`]
+        })
+      : [],
+  )
+}
+
+describe('the storage keys', () => {
+  it('are spelled by their owners alone', () => {
+    const strays = findIn(/(['"`])(\w+)\1/g, () => true, ([, , key], f) => (Object.hasOwn(KEY_OWNERS, key) && KEY_OWNERS[key] !== f ? `'${key}' belongs to ${KEY_OWNERS[key]}` : null))
+    expect(strays, 'a storage key spelled outside its owner').toEqual([])
+  })
+
+  it('spelled in a storage call each have an owner in the table', () => {
+    const unowned = findIn(/\b(?:(?:get|set|remove)StorageSync|readStorage)\(\s*(['"`])([^'"`]*)\1/g, () => true, ([, , key]) =>
+      Object.hasOwn(KEY_OWNERS, key) ? null : `'${key}' has no owner in KEY_OWNERS`,
+    )
+    expect(unowned, 'a storage key with no owner').toEqual([])
+  })
+
+  it("are each spelled by the owner the table names (a key that moves takes its line along)", () => {
+    const silent = Object.entries(KEY_OWNERS).filter(([key, owner]) => !new RegExp(`(['"\`])${key}\\1`).test(code.get(owner) ?? '')).map(([key, owner]) => `${owner} does not spell '${key}'`)
+    expect(silent, 'an owner in KEY_OWNERS that does not hold its key').toEqual([])
+  })
+})
+
+describe('answers', () => {
+  // the shell knows nothing of the app, answers included: its one service call reads the code itself
+  it('are tested for success by the answer contract alone, outside the request client', () => {
+    const byHand = findIn(/[\w.?\]]*\.code\s*[!=]==?\s*(?:SUCCESS\b|['"]000000['"])|(?:\bSUCCESS\b|['"]000000['"])\s*[!=]==?\s*[\w.?]*\.code\b/g, (f) => !f.startsWith('common/net/') && !f.startsWith('shell/'), ([m]) => m)
+    expect(byHand, 'a success test written by hand: use isSuccess of common/net/answer').toEqual([])
   })
 })
 

@@ -1,5 +1,4 @@
-import { getStorageSync } from '@/shell/storage'
-import { textOf } from './text'
+import { currentUserId } from './account/user'
 
 // All deployment settings, read once from the build's environment. A local service that
 // serves the app may add its own addresses at run time (window.__VL_ENV__), so that one
@@ -23,14 +22,6 @@ function jsonSetting<T>(name: string, fallback: T): T {
     console.warn(`setting ${name} is not valid JSON; using the default`)
     return fallback
   }
-}
-
-function userIdAtStart(): string {
-  const user = getStorageSync('userpass')
-  if (user && typeof user === 'object' && 'user_id' in user) {
-    return textOf((user as Record<string, unknown>).user_id)
-  }
-  return ''
 }
 
 export interface Config {
@@ -68,7 +59,7 @@ export function buildConfig(): Config {
     oss_url: setting('VITE_OSS_URL'),
     gd_key: setting('VITE_GD_KEY'),
     map_url: setting('VITE_MAP_URL'),
-    user_id: userIdAtStart(),
+    user_id: currentUserId(),
     mq_host: setting('VITE_MQ_HOST'),
     mq_appkey: setting('VITE_MQ_APPKEY'),
     sign_key: setting('VITE_SIGN_KEY'),

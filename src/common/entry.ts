@@ -2,7 +2,7 @@ import { back, open, switchTab } from '@/shell/nav'
 import { takeAskedAddress } from '@/shell/lifecycle'
 import { parseAddress } from '@/shell/query'
 import { isTabRoute } from '@/shell/pages'
-import { getStorageSync, setStorageSync } from '@/shell/storage'
+import { getStorageSync, readStorage, setStorageSync } from '@/shell/storage'
 import { isAppRoute } from './links/appRoute'
 
 // Where the app is entered and where a screen with nothing below it goes: the home tab.
@@ -13,6 +13,22 @@ export const HOME = '/pages/index/index'
 const START_SCREENS = new Set(['pages/index/startup', 'pages/index/guide'])
 
 const CONSENT_KEY = 'consentAgreed'
+const FIRST_RUN_KEY = 'launchFlag'
+
+/** The first-run flag as stored ("" when none); throws StorageReadError when it cannot be read back. */
+export function readFirstRunFlag(): unknown {
+  return readStorage(FIRST_RUN_KEY)
+}
+
+/** The guide has been shown (or finished): later starts go straight on, once consent is recorded. */
+export function recordFirstRun(): void {
+  setStorageSync(FIRST_RUN_KEY, true)
+}
+
+/** The user declined the app: the next start shows the guide again. */
+export function forgetFirstRun(): void {
+  setStorageSync(FIRST_RUN_KEY, '')
+}
 
 /**
  * Whether the user agreed to the user agreement and the privacy policy. The first-run flag is

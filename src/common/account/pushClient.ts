@@ -1,9 +1,17 @@
 import { getStorageSync, setStorageSync } from '@/shell/storage'
 import { $H, reportedOnly } from '../net/request'
 import { currentUserId, isRealValue } from './user'
+import { textOf } from '../text'
 
 // This installation's push client id, kept under `clientid` for the home tab's first load
 // (which registers it for the signed-in user) and the feed requests.
+
+const CLIENT_ID_KEY = 'clientid'
+
+/** The push client id as stored; the empty text before the push client gave one. */
+export function storedPushClientId(): string {
+  return textOf(getStorageSync(CLIENT_ID_KEY))
+}
 
 /**
  * Stores the push client id once the push client gives it. On a phone that takes a while on
@@ -13,8 +21,8 @@ import { currentUserId, isRealValue } from './user'
  */
 export async function storePushClientId(id: Promise<string>): Promise<void> {
   const clientid = await id
-  const known = getStorageSync('clientid')
-  setStorageSync('clientid', clientid)
+  const known = getStorageSync(CLIENT_ID_KEY)
+  setStorageSync(CLIENT_ID_KEY, clientid)
   const userId = currentUserId()
   if (!isRealValue(clientid) || clientid === known || userId === '') return
   await $H.post('user_clientid', { clientid, user_id: userId }).catch(reportedOnly)

@@ -1,10 +1,9 @@
-import { getStorageSync, setStorageSync } from '@/shell/storage'
 import { alertTip, showToast } from '@/shell/feedback'
 import { $H, reportedOnly } from '../net/request'
-import type { Answer } from '../net/answer'
+import { isSuccess, type Answer } from '../net/answer'
 import { $C } from '../config'
 import { isRecord, textOf } from '../text'
-import { isRealValue } from './user'
+import { isRealValue, storeOpenId, storeSignedInUser } from './user'
 
 // What the account screens share: reading an answer, storing a sign-in, the send-code
 // request, the submit-once guard, the open-id exchange and leaving the screen.
@@ -16,13 +15,14 @@ const NO_MESSAGE = '服务异常,请稍后重试'
  * and a general word for a refusal.
  */
 export function accountMessage(answer: Answer, done = NO_MESSAGE): string {
-  return answer.msg || (answer.code === '000000' ? done : NO_MESSAGE)
+  return answer.msg || (isSuccess(answer) ? done : NO_MESSAGE)
 }
 
 // sf_vip and openid come beside the record in the answer; an older answer carries them
 // only inside it
-function answerField(answer: Answer, key: string): unknown {
-  return answer.body[key] !== undefined ? answer.body[key] : answer.record[key]
+function besideRecord(answer: Answer): { sf_vip: unknown; openid: unknown } {
+  const { sf_vip = answer.record.sf_vip, openid = answer.record.openid } = answer.body
+  return { sf_vip, openid }
 }
 
 /**
@@ -37,13 +37,9 @@ export function storeSignIn(answer: Answer, opts: { openid: boolean }): boolean 
     void alertTip(NO_MESSAGE)
     return false
   }
-  setStorageSync('userpass', answer.record)
-  const vip = answerField(answer, 'sf_vip')
-  setStorageSync('sf_vip', vip === undefined || vip === null ? '' : vip)
-  if (opts.openid) {
-    const openid = answerField(answer, 'openid')
-    if (isRealValue(openid)) setStorageSync('openid', String(openid))
-  }
+  const { sf_vip, openid } = besideRecord(answer)
+  storeSignedInUser(answer.record, sf_vip)
+  if (opts.openid) storeOpenId(openid)
   return true
 }
 
@@ -82,7 +78,7 @@ export async function sendSmsCode(data: { phone: string; dxlx: string; login_nam
   } finally {
     codeOnItsWay = false
   }
-  if (answer.code !== '000000') void alertTip(accountMessage(answer))
+  if (!isSuccess(answer)) void alertTip(accountMessage(answer))
   return answer
 }
 
@@ -132,18 +128,11 @@ export async function login_wechat(): Promise<void> {
     reportedOnly(e)
     return
   }
-  if (answer.code !== '000000') {
+  if (!isSuccess(answer)) {
     console.warn('open id exchange refused')
     return
   }
-  const openid = answer.record.openid
-  if (isRealValue(openid)) setStorageSync('openid', String(openid))
-}
-
-/** The referrer id stored at launch, sent with sign-ups and logins; the empty text when none. */
-export function storedReferrer(): string {
-  const v = getStorageSync('fx_zc_user_id')
-  return isRealValue(v) ? String(v) : ''
+  storeOpenId(answer.record.openid)
 }
 
 /** The account screens' phone check: exactly 11 characters, whatever they are. */
@@ -155,4 +144,5 @@ export function isPhoneLength(phone: unknown): boolean {
 export { leaveScreen as leaveAccountScreen } from '../entry'
 
 export { reportedOnly } from '../net/request'
+export { storedReferrer } from './referrer'
 export type { Answer } from '../net/answer'

@@ -3,8 +3,12 @@ import { open } from '@/shell/nav'
 import { textOf } from '../text'
 
 // The sign-in records every screen reads: the user record `userpass`, the VIP flag
-// `sf_vip` and the WeChat open id `openid`; and the shared operations on them. What only
-// the account screens do with them is in ./signin.
+// `sf_vip` and the WeChat open id `openid`, their one owner; and the shared operations on
+// them. What only the account screens do with them is in ./signin.
+
+const USER_KEY = 'userpass'
+const VIP_KEY = 'sf_vip'
+const OPENID_KEY = 'openid'
 
 export interface UserRecord {
   user_id?: string | number | null
@@ -21,7 +25,7 @@ export function isRealValue(v: unknown): boolean {
 
 /** The stored user record, or an empty record when nobody is signed in. */
 export function getUser(): UserRecord {
-  const u = getStorageSync('userpass')
+  const u = getStorageSync(USER_KEY)
   return u && typeof u === 'object' && !Array.isArray(u) ? (u as UserRecord) : {}
 }
 
@@ -44,9 +48,25 @@ export function loginGate(): boolean {
   return false
 }
 
+/** Stores a sign-in: the user record and its VIP flag (none clears it). */
+export function storeSignedInUser(record: UserRecord, vip: unknown): void {
+  setStorageSync(USER_KEY, record)
+  setStorageSync(VIP_KEY, vip === undefined || vip === null ? '' : vip)
+}
+
+/** The WeChat open id payments send; the empty text when none is stored. */
+export function storedOpenId(): string {
+  return textOf(getStorageSync(OPENID_KEY))
+}
+
+/** Keeps a WeChat open id, when it is a real value. */
+export function storeOpenId(openid: unknown): void {
+  if (isRealValue(openid)) setStorageSync(OPENID_KEY, String(openid))
+}
+
 /** The logout reset: clears `userpass`, `sf_vip` and `openid`, in this order. */
 export function logoutReset(): void {
-  setStorageSync('userpass', '')
-  setStorageSync('sf_vip', '')
-  setStorageSync('openid', '')
+  setStorageSync(USER_KEY, '')
+  setStorageSync(VIP_KEY, '')
+  setStorageSync(OPENID_KEY, '')
 }

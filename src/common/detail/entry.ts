@@ -1,7 +1,7 @@
 import { alertTip } from '@/shell/feedback'
 import { isRecord, recordsOf, textOf } from '@/common/text'
 import { reportedOnly } from '@/common/net/request'
-import { SUCCESS, type Answer } from '@/common/net/answer'
+import { isSuccess, type Answer } from '@/common/net/answer'
 import { leaveScreen } from '@/common/entry'
 
 // Loading the one record a detail screen shows: the directory entry, the shop front and the
@@ -47,8 +47,8 @@ export async function loadEntry(request: () => Promise<Answer>): Promise<(EntryA
     return null
   }
   const read = readEntryAnswer(answer.data, answer.body)
-  if (answer.code !== SUCCESS || !read.entry) {
-    await alertTip(answer.code !== SUCCESS ? answer.msg : '信息不存在')
+  if (!isSuccess(answer) || !read.entry) {
+    await alertTip(!isSuccess(answer) ? answer.msg : '信息不存在')
     await leaveScreen()
     return null
   }

@@ -1,10 +1,10 @@
 import { computed } from 'vue'
 import { alertTip } from '@/shell/feedback'
-import { getStorageSync } from '@/shell/storage'
 import { $H, RequestFailed, reportedOnly } from '@/common/net/request'
-import { SUCCESS, type Answer } from '@/common/net/answer'
+import { isSuccess, type Answer } from '@/common/net/answer'
 import type { ParamRecord } from '@/common/net/sign'
 import { currentUserId } from '@/common/account/user'
+import { storedPushClientId } from '@/common/account/pushClient'
 import { readTownRecord } from '@/common/town/record'
 import { usePagedList, type PageAnswer } from './paged'
 
@@ -23,7 +23,7 @@ export function townListParams(page: number, fl_id: string, own: ParamRecord = {
   return {
     page,
     limit: '10',
-    clientid: getStorageSync('clientid') as string,
+    clientid: storedPushClientId(),
     fl_id,
     ...own,
     user_id: currentUserId(),
@@ -39,7 +39,7 @@ export function townListParams(page: number, fl_id: string, own: ParamRecord = {
  */
 export function pageOf<T extends object>(answer: Answer<T>): PageAnswer<T> {
   if (!Array.isArray(answer.data)) {
-    if (answer.code !== SUCCESS && answer.msg) void alertTip(answer.msg)
+    if (!isSuccess(answer) && answer.msg) void alertTip(answer.msg)
     throw new RequestFailed('code', answer.code, answer.body)
   }
   return { rows: answer.rows, count: answer.count, body: answer.body }

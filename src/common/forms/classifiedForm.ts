@@ -1,6 +1,5 @@
 import { ref, toRef } from 'vue'
 import { alertTip } from '@/shell/feedback'
-import { getStorageSync } from '@/shell/storage'
 import type { Query } from '@/shell/query'
 import { uploadPicture, uploadPictures } from '../net/upload'
 import { currentUserId, getUser } from '../account/user'
@@ -11,6 +10,7 @@ import { recordOfJson, textOf } from '../text'
 import { classifiedMember, classifiedRecord, firstFailure, PICTURE_COUNT, recordRules, TAG_LIMIT_TEXT, toggledTags, type ClassifiedRoute } from './classified'
 import { recordRefusal } from './rules'
 import { usePlace } from './place'
+import { uploadedVideo } from './uploadedVideo'
 import { createRecord, leavePublished, promotionPayment, publish, usePublishButton } from './publish'
 import { serviceTypesOf, type ServiceType } from './serviceTypes'
 
@@ -128,7 +128,7 @@ export function useClassifiedForm(route: ClassifiedRoute) {
     classifiedRecord(member, formState(), {
       user_id: currentUserId(),
       ssxz: currentTownCode(),
-      video: textOf(getStorageSync('video_dic')),
+      video: uploadedVideo(),
       place: place.coordinates(),
     })
 

@@ -71,7 +71,7 @@ export function ownFloors(array: FloorLists, moved: number | null): readonly str
   return moved === null ? array[1] : array[0].slice(0, moved + 1)
 }
 
-const PICKED_KEYS = ['fw_add_tdlx_dic', 'fw_add_tdqy_dic', 'fw_add_lzfs_dic'] as const
+const PICKED_KEYS = ['type', 'area', 'deal'] as const
 
 export function useHouseForm() {
   const promotion = usePromotion('pages/nvue/fabu_zl')
@@ -79,7 +79,7 @@ export function useHouseForm() {
 
   const imgList = ref<string[]>([])
   const jldw = '㎡'
-  const picked = usePickedListing({ type: 'fw_add_tdlx_dic', area: 'fw_add_tdqy_dic', deal: 'fw_add_lzfs_dic' }, () => jldw)
+  const picked = usePickedListing({ type: 'type', area: 'area', deal: 'deal' }, () => jldw)
   const { td_add_tdlx_name, cri_td_code, td_add_tdqy_name, td_add_tdqy_code, cri_all_name, td_add_lzfs_name, shu_mj, shu_bt, oninput, fun } = picked
   const moneyMaxLeng = SIZE_MAX_LENGTH
   const zl_zxfg = ref('')

@@ -130,7 +130,7 @@ export function leaseRecord(data: Record<string, unknown>, s: Step2Fields, imgLi
   return record
 }
 
-const REGION_KEYS = ['fw_add_tdlx_dic', 'fw_add_tdqy_dic', 'fw_add_lzfs_dic'] as const
+const REGION_KEYS = ['type', 'area', 'deal'] as const
 
 export function useHousingStep2() {
   const promotion = usePromotion('pagesB/gongxv/fabu_zl')
@@ -181,7 +181,7 @@ export function useHousingStep2() {
 
   /** A region picked in the area picker; the title stays as it is (the region is no part of it). */
   function onShow(): void {
-    takeAreaReturn('fw_add_tdqy_dic', { name: td_add_tdqy_name, code: td_add_tdqy_code, all: cri_all_name })
+    takeAreaReturn('area', { name: td_add_tdqy_name, code: td_add_tdqy_code, all: cri_all_name })
   }
 
   const xuanzhe = () => void open({ route: PICKER_ROUTES.hose, query: { is_zsfs: 'tdqy' } })

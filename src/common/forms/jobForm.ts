@@ -89,7 +89,7 @@ export const JOB_RULES: readonly RecordRule[] = [
   dialable('td_lxdh', '联系电话'),
 ]
 
-const PICKED_KEYS = ['fw_add_tdlx_dic', 'fw_add_tdqy_dic', 'fw_add_lzfs_dic', 'gz_add_zpzw_dic'] as const
+const PICKED_KEYS = ['type', 'area', 'deal', 'position'] as const
 
 export function useJobForm() {
   const promotion = usePromotion('pages/nvue/fabu_gz')
@@ -133,8 +133,8 @@ export function useJobForm() {
   }
 
   function onShow(): void {
-    takeAreaReturn('fw_add_tdqy_dic', { name: td_add_tdqy_name, code: td_add_tdqy_code, all: cri_all_name })
-    const position = takePickerReturn('gz_add_zpzw_dic')
+    takeAreaReturn('area', { name: td_add_tdqy_name, code: td_add_tdqy_code, all: cri_all_name })
+    const position = takePickerReturn('position')
     if (position) {
       cri_td_code.value = position.cri_code
       gz_add_zpzw_name.value = position.cri_name
@@ -189,7 +189,7 @@ export function useJobForm() {
 
   function ins_zl(r: Record<string, unknown>): Promise<boolean> {
     return createRecord('ins_work', r, async () => {
-      clearPickerReturns('fw_add_tdqy_dic', 'gz_add_zpzw_dic')
+      clearPickerReturns('area', 'position')
       await leaveScreen()
     })
   }

@@ -69,14 +69,14 @@ export function landFailure(s: LandFields): string {
   return ''
 }
 
-const PICKED_KEYS = ['td_add_tdlx_dic', 'td_add_tdqy_dic', 'td_add_lzfs_dic'] as const
+const PICKED_KEYS = ['landType', 'landArea', 'landDeal'] as const
 
 export function useLandForm() {
   const photos = useLocalPhotos()
   const { sending, press } = usePublishButton()
 
   const jldw = ref<LandUnit>('亩')
-  const picked = usePickedListing({ type: 'td_add_tdlx_dic', area: 'td_add_tdqy_dic', deal: 'td_add_lzfs_dic' }, () => jldw.value)
+  const picked = usePickedListing({ type: 'landType', area: 'landArea', deal: 'landDeal' }, () => jldw.value)
   const { td_add_tdlx_name, cri_td_code, td_add_tdqy_name, td_add_tdqy_code, cri_all_name, td_add_lzfs_name, shu_mj, shu_bt, oninput, fun } = picked
   const typePicked = ref(false)
   /** The mode picked, once one is. */

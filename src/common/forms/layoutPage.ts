@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import { replace } from '@/shell/nav'
 import type { Query } from '@/shell/query'
 import { $H, reportedOnly } from '../net/request'
-import { SUCCESS } from '../net/answer'
+import { isSuccess } from '../net/answer'
 import { textOf } from '../text'
 import { parseRecord, STEP2_ROUTE, type FloorLists } from './housing'
 import { fetchFloorLists } from './floors'
@@ -46,7 +46,7 @@ export function useLayoutPage() {
   async function sel_tdlx(): Promise<void> {
     try {
       const answer = await $H.post('sel_hose_lx', { cri_superior_code: '000000' })
-      if (answer.code === SUCCESS) years_list.value = codeRowsOf(answer.data)
+      if (isSuccess(answer)) years_list.value = codeRowsOf(answer.data)
     } catch (e) {
       reportedOnly(e)
     }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/shell/storage'
-import { columnCount, emptyMemory, firstColumn, planTap, takePickerReturn, type CodeRow, type PickerMode, type PickerScreen } from './pickers'
+import { columnCount, emptyMemory, firstColumn, planTap, storePickerReturn, takePickerReturn, type CodeRow, type PickerMode, type PickerScreen } from './pickers'
 
 const r = (cri_code: string, cri_name: string): CodeRow => ({ cri_code, cri_name })
 
@@ -12,7 +12,7 @@ function taps(screen: PickerScreen, mode: string, ...seq: [number, CodeRow][]) {
   return step
 }
 
-describe('the records a final tap stores', () => {
+describe('the records a final tap stores, under their keys', () => {
   it.each<[string, PickerScreen, PickerMode, [number, CodeRow][], string, Record<string, string>]>([
     ['a housing type of two levels', 'hose', 'tdlx', [[0, r('110000', '住宅')], [1, r('110002', '公寓')]], 'fw_add_tdlx_dic', { cri_code: '110002', cri_name: '住宅-公寓', cri_td_code: '110000' }],
     ['a shop, which ends at level 1', 'hose', 'tdlx', [[0, r('150000', '商铺')]], 'fw_add_tdlx_dic', { cri_code: '150000', cri_name: '商铺', cri_td_code: '150000' }],
@@ -37,7 +37,10 @@ describe('the records a final tap stores', () => {
     ['a land town with no city remembered', 'tudi', 'tdqy', [[3, r('710121001', '枫林镇')]], 'td_add_tdqy_dic', { cri_code: '710121001', cri_name: '枫林镇', cri_all_name: '' }],
     ['a land transfer mode', 'tudi', 'lzfs', [[0, r('150000', '入股')]], 'td_add_lzfs_dic', { cri_code: '150000', cri_name: '入股' }],
   ])('%s', (_name, screen, mode, seq, key, record) => {
-    expect(taps(screen, mode, ...seq)).toEqual({ kind: 'return', key, record })
+    const step = taps(screen, mode, ...seq)
+    expect(step).toMatchObject({ kind: 'return', record })
+    if (step?.kind === 'return') storePickerReturn(step.key, step.record)
+    expect(getStorageSync(key)).toEqual(record)
   })
 })
 
@@ -93,13 +96,13 @@ describe('taking a picker return', () => {
 
   it('gives the stored record once, as texts, and clears it', () => {
     setStorageSync('fw_add_tdqy_dic', { cri_code: '710102001', cri_name: '石桥区-柳塘镇', cri_all_name: '石桥区柳塘镇' })
-    expect(takePickerReturn('fw_add_tdqy_dic')).toEqual({ cri_code: '710102001', cri_name: '石桥区-柳塘镇', cri_all_name: '石桥区柳塘镇' })
+    expect(takePickerReturn('area')).toEqual({ cri_code: '710102001', cri_name: '石桥区-柳塘镇', cri_all_name: '石桥区柳塘镇' })
     expect(getStorageSync('fw_add_tdqy_dic')).toBe('')
-    expect(takePickerReturn('fw_add_tdqy_dic')).toBeNull()
+    expect(takePickerReturn('area')).toBeNull()
   })
 
   it.each([[''], ['text'], [['a']]])('gives nothing for %j', (v) => {
     setStorageSync('fw_add_tdqy_dic', v)
-    expect(takePickerReturn('fw_add_tdqy_dic')).toBeNull()
+    expect(takePickerReturn('area')).toBeNull()
   })
 })

@@ -24,15 +24,18 @@ export const PICKER_ROUTES: Record<PickerScreen, string> = {
   tudi: 'pagesA/category/tudi_add_fl',
 }
 
-/** The storage keys of the picker-return records. */
-export const RETURN_KEYS = {
-  fw_add_tdlx_dic: 'fw_add_tdlx_dic',
-  fw_add_tdqy_dic: 'fw_add_tdqy_dic',
-  fw_add_lzfs_dic: 'fw_add_lzfs_dic',
-  gz_add_zpzw_dic: 'gz_add_zpzw_dic',
-  td_add_tdlx_dic: 'td_add_tdlx_dic',
-  td_add_tdqy_dic: 'td_add_tdqy_dic',
-  td_add_lzfs_dic: 'td_add_lzfs_dic',
+/**
+ * The picker-return records by what they hold, and the storage key of each: the housing and
+ * job pickers share the type, area and deal records; the land picker has its own.
+ */
+const RETURN_KEYS = {
+  type: 'fw_add_tdlx_dic',
+  area: 'fw_add_tdqy_dic',
+  deal: 'fw_add_lzfs_dic',
+  position: 'gz_add_zpzw_dic',
+  landType: 'td_add_tdlx_dic',
+  landArea: 'td_add_tdqy_dic',
+  landDeal: 'td_add_lzfs_dic',
 } as const
 export type ReturnKey = keyof typeof RETURN_KEYS
 
@@ -98,10 +101,10 @@ const HOUSING_MODES: Partial<Record<PickerMode, ModeDef>> = {
       if (column === 0) {
         m.tdlx1 = r.cri_name
         m.cri_td_code = r.cri_code
-        if (FINAL_HOUSING_TYPES.includes(r.cri_code)) return done('fw_add_tdlx_dic', { cri_code: r.cri_code, cri_name: r.cri_name, cri_td_code: r.cri_code })
+        if (FINAL_HOUSING_TYPES.includes(r.cri_code)) return done('type', { cri_code: r.cri_code, cri_name: r.cri_name, cri_td_code: r.cri_code })
         return load(1, { endpoint: 'sel_hose_lx', params: { cri_superior_code: r.cri_code } })
       }
-      return done('fw_add_tdlx_dic', { cri_code: r.cri_code, cri_name: `${m.tdlx1}-${r.cri_name}`, cri_td_code: m.cri_td_code })
+      return done('type', { cri_code: r.cri_code, cri_name: `${m.tdlx1}-${r.cri_name}`, cri_td_code: m.cri_td_code })
     },
   },
   tdqy: {
@@ -112,13 +115,13 @@ const HOUSING_MODES: Partial<Record<PickerMode, ModeDef>> = {
         m.qx = r.cri_name
         return load(1, { endpoint: 'seach_dq', params: { pid: r.cri_code } })
       }
-      return done('fw_add_tdqy_dic', m.qx ? { cri_code: r.cri_code, cri_name: `${m.qx}-${r.cri_name}`, cri_all_name: m.qx + r.cri_name } : { cri_code: r.cri_code, cri_name: r.cri_name, cri_all_name: '' })
+      return done('area', m.qx ? { cri_code: r.cri_code, cri_name: `${m.qx}-${r.cri_name}`, cri_all_name: m.qx + r.cri_name } : { cri_code: r.cri_code, cri_name: r.cri_name, cri_all_name: '' })
     },
   },
   lzfs: {
     columns: 1,
     first: () => ({ kind: 'fixed', rows: HOUSING_DEALS }),
-    tap: (_m, _c, r) => done('fw_add_lzfs_dic', { cri_code: r.cri_code, cri_name: r.cri_name }),
+    tap: (_m, _c, r) => done('deal', { cri_code: r.cri_code, cri_name: r.cri_name }),
   },
 }
 
@@ -134,7 +137,7 @@ const MODES: Record<PickerScreen, Partial<Record<PickerMode, ModeDef>>> = {
           m.qx = r.cri_name
           return load(1, { endpoint: 'sel_gz_zw', params: { pid: r.cri_code } })
         }
-        return done('gz_add_zpzw_dic', { cri_code: r.cri_code, cri_name: r.cri_name, cri_all_name: `${m.qx}-${r.cri_name}` })
+        return done('position', { cri_code: r.cri_code, cri_name: r.cri_name, cri_all_name: `${m.qx}-${r.cri_name}` })
       },
     },
   },
@@ -148,7 +151,7 @@ const MODES: Record<PickerScreen, Partial<Record<PickerMode, ModeDef>>> = {
           m.cri_td_code = r.cri_code
           return load(1, { endpoint: 'sel_crl_lx', params: { cri_superior_code: r.cri_code } })
         }
-        return done('td_add_tdlx_dic', { cri_code: r.cri_code, cri_name: `${m.tdlx1}-${r.cri_name}`, cri_td_code: m.cri_td_code })
+        return done('landType', { cri_code: r.cri_code, cri_name: `${m.tdlx1}-${r.cri_name}`, cri_td_code: m.cri_td_code })
       },
     },
     tdqy: {
@@ -159,7 +162,7 @@ const MODES: Record<PickerScreen, Partial<Record<PickerMode, ModeDef>>> = {
         if (column === 2) m.qx = r.cri_name
         if (column < 3) return load(column + 1, { endpoint: 'seach_dq', params: { pid: r.cri_code } })
         return done(
-          'td_add_tdqy_dic',
+          'landArea',
           m.city ? { cri_code: r.cri_code, cri_name: `${m.city}-${m.qx}-${r.cri_name}`, cri_all_name: m.city + m.qx } : { cri_code: r.cri_code, cri_name: r.cri_name, cri_all_name: '' },
         )
       },
@@ -167,7 +170,7 @@ const MODES: Record<PickerScreen, Partial<Record<PickerMode, ModeDef>>> = {
     lzfs: {
       columns: 1,
       first: () => ({ kind: 'fixed', rows: LAND_TRANSFER_MODES }),
-      tap: (_m, _c, r) => done('td_add_lzfs_dic', { cri_code: r.cri_code, cri_name: r.cri_name }),
+      tap: (_m, _c, r) => done('landDeal', { cri_code: r.cri_code, cri_name: r.cri_name }),
     },
   },
 }
@@ -208,6 +211,11 @@ export function takePickerReturn(key: ReturnKey): Record<string, string> | null 
   return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, textOf(x)]))
 }
 
+/** A picker's choice, stored for the form below to take on show. */
+export function storePickerReturn(key: ReturnKey, record: Record<string, string>): void {
+  setStorageSync(RETURN_KEYS[key], record)
+}
+
 /** Clears picker-return records (a form does this when it loads and after it published). */
 export function clearPickerReturns(...keys: ReturnKey[]): void {
   for (const k of keys) setStorageSync(RETURN_KEYS[k], '')
@@ -220,7 +228,7 @@ export interface AreaFields {
   all: Ref<string>
 }
 
-export type AreaKey = 'fw_add_tdqy_dic' | 'td_add_tdqy_dic'
+export type AreaKey = 'area' | 'landArea'
 
 /** Takes the area picker's choice into the form's area fields, when one came since the last show. */
 export function takeAreaReturn(key: AreaKey, into: AreaFields): void {

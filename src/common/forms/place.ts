@@ -11,7 +11,7 @@ import { setStorageSync } from '@/shell/storage'
 // a place picked while it was open, so that an old pick never goes out with a new post.
 
 export const NO_ADDRESS = '选择位置'
-export const PLACE_KEY = 'indmyc_dic'
+const PLACE_KEY = 'indmyc_dic'
 /** The zoom the map place picker opens at. */
 export const PICK_SCALE = 28
 
@@ -35,6 +35,11 @@ export function addressTextOf(g: Regeocode): string {
   const street = g.addressComponent.streetNumber.street
   const desc = shortDescription(g)
   return street && desc ? `${street}-${desc}` : ''
+}
+
+/** Stores the shared place record; the nearby-place picker gives its coordinates as text. */
+export function storePickedPlace(record: PlaceRecord | { user_lon?: string; user_lat?: string; addressName: string }): void {
+  setStorageSync(PLACE_KEY, { ...record })
 }
 
 export function placeRecordOf(p: PickedPlace): PlaceRecord {
@@ -96,7 +101,7 @@ export function usePlace() {
     if (!place) return
     picked = placeRecordOf(place)
     addressName.value = picked.addressName
-    setStorageSync(PLACE_KEY, { ...picked })
+    storePickedPlace(picked)
   }
 
   /** The coordinates to send: those of the place picked here, when it had them. */

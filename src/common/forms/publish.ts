@@ -1,16 +1,15 @@
 import { ref, type Ref } from 'vue'
 import { alertTip, hideLoading, showLoading, showToast } from '@/shell/feedback'
-import { setStorageSync } from '@/shell/storage'
 import { isOffline } from '@/shell/device'
 import { canReadLocalFile } from '@/shell/media'
 import { leaveScreen } from '../entry'
 import { $H, reportedOnly } from '../net/request'
 import { UploadFailed } from '../net/upload'
-import { SUCCESS } from '../net/answer'
 import type { HandOff } from '../pay/handoff'
 import type { PayingScreenName } from '../pay/handoff'
 import type { Promotion } from '../pay/promotion'
 import { OFFLINE_TEXT } from '../utils'
+import { clearUploadedVideo } from './uploadedVideo'
 
 // The send sequence of the publishing forms, after their checks: the touch-blocking mask,
 // the pictures uploaded one after another, the payment of a chosen promotion, the create
@@ -114,22 +113,18 @@ export async function publish(steps: PublishSteps): Promise<boolean> {
 /**
  * A create request with the forms' answer handling: the mask down, the answer's `msg` under
  * "提示"; on success `afterConfirm` runs once that dialog is confirmed. A request the client
- * refuses has shown its toast.
+ * refuses, or a refusal of the service, has been told.
  */
 export async function createRecord(endpoint: string, record: Record<string, unknown>, afterConfirm: () => void | Promise<void>): Promise<boolean> {
   let answer
   try {
-    answer = await $H.post(endpoint, record)
+    answer = await $H.postOk(endpoint, record, { refusal: '发布失败,请稍后再试' })
   } catch (e) {
     hideLoading()
     reportedOnly(e)
     return false
   }
   hideLoading()
-  if (answer.code !== SUCCESS) {
-    void alertTip(answer.msg || '发布失败,请稍后再试')
-    return false
-  }
   await alertTip(answer.msg || '发布成功')
   await afterConfirm()
   return true
@@ -155,7 +150,7 @@ export function usePublishButton() {
 
 /** After a published record's dialog: the video and the uploaded pictures are done with, and the form closes. */
 export async function leavePublished(imgList_url: Ref<string[]>): Promise<void> {
-  setStorageSync('video_dic', '')
+  clearUploadedVideo()
   imgList_url.value = []
   await leaveScreen()
 }

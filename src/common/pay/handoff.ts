@@ -1,14 +1,13 @@
 import { readonly, ref, type Ref } from 'vue'
 import { request, TransportError } from '@/shell/http'
 import { hideLoading } from '@/shell/feedback'
-import { getStorageSync } from '@/shell/storage'
 import { PAY_OK, requestPayment, WECHAT_PAY_PROVIDER, type PaymentOrder } from '@/shell/pay'
 import { $C } from '../config'
 import { getApp } from '../app'
-import { currentUserId } from '../account/user'
+import { currentUserId, storedOpenId } from '../account/user'
 import { toFen } from '../money'
 import { isRecord, textOf } from '../text'
-import { readAnswer, SUCCESS } from '../net/answer'
+import { isSuccess, readAnswer } from '../net/answer'
 
 // The one payment hand-off every paying screen goes through: ask the payment base for an
 // order of a kind and amount, give its answer to WeChat Pay unread, and run the screen's
@@ -86,7 +85,7 @@ export interface PaymentOrderRequest {
 export function orderRequest(screen: PayingScreenName, price: string, hylx = ''): PaymentOrderRequest {
   const { jylx, form, endpoint } = PAYING_SCREENS[screen]
   const row = PAY_KINDS[jylx]
-  const body: Record<string, string> = { user_id: currentUserId(), price, openid: textOf(getStorageSync('openid')), jylx }
+  const body: Record<string, string> = { user_id: currentUserId(), price, openid: storedOpenId(), jylx }
   if (form === 'order') {
     const app = getApp()
     body.kt_my = app.kt_my
@@ -150,7 +149,7 @@ export async function hasUnclaimedPayment(screen: PayingScreenName, price: strin
     })
     const answer = readAnswer(res.statusCode === 200 ? res.data : null)
     const n = Number(answer.record.unclaimed)
-    return answer.code === SUCCESS && Number.isInteger(n) && n > 0
+    return isSuccess(answer) && Number.isInteger(n) && n > 0
   } catch (e) {
     if (!(e instanceof TransportError)) throw e
     console.log('unclaimed payments not known:', e.errMsg)

@@ -1,6 +1,7 @@
 import { vibrateShort } from '@/shell/device'
 import { showToast } from '@/shell/feedback'
 import { $H, RequestFailed } from '@/common/net/request'
+import { isSuccess } from '@/common/net/answer'
 import { getUser, loginGate } from '@/common/account/user'
 import type { PostRecord } from './record'
 
@@ -27,7 +28,7 @@ export async function sendLike(item: PostRecord, method: 'GET' | 'POST'): Promis
     if (e instanceof RequestFailed) return false
     throw e
   }
-  if (res.code === '000000') return true
+  if (isSuccess(res)) return true
   showToast({ title: res.msg || '操作失败,请稍后再试', icon: 'none' })
   return false
 }

@@ -1,5 +1,6 @@
 import { getStorageSync, setStorageSync } from '@/shell/storage'
 import { isRecord, textOf } from '../text'
+import { endFreshLaunch, markTownChosen } from './locating'
 
 // The current town, as every screen reads it, and how the home tab rewrites it; the town
 // picker's rules are in ./townPicker. The records are only ever replaced, never cleared.
@@ -134,8 +135,8 @@ export function planLocatedTown(a: LocatedTown, g: LocatedPlace) {
 
 /** The user took the located town: it becomes the current town, chosen, so later launches keep it. */
 export function adoptLocatedTown(a: LocatedTown, g: LocatedPlace): void {
-  setStorageSync('user_index_1', 'false')
-  setStorageSync('user_index_address', 'true')
+  endFreshLaunch()
+  markTownChosen()
   writeCurrentTown(planLocatedTown(a, g))
 }
 

@@ -14,6 +14,8 @@ import {
   type TownNames,
   type TownRecord,
 } from './record'
+import { endFreshLaunch, markTownChosen } from './locating'
+import { askFeedReload } from '../feed/feedReload'
 
 // The rules by which the town picker rewrites the current town: the commit of a picked
 // row, the recent towns and the flags the home tab reads after a pick.
@@ -46,9 +48,9 @@ export function firstChars(s: string, n: number): string {
 
 /** The flags the home tab reads after a pick: `user_index_address` only when a town was chosen. */
 export function markTownPicked(chosen: boolean): void {
-  setStorageSync('user_index_1', 'false')
-  if (chosen) setStorageSync('user_index_address', 'true')
-  setStorageSync('fb_gb', 'true')
+  endFreshLaunch()
+  if (chosen) markTownChosen()
+  askFeedReload()
 }
 
 /** The breadcrumb labels of the town picker; each starts as its initial text. */

@@ -6,7 +6,7 @@ import { $H, RequestFailed } from '../net/request'
 import { currentUserId } from '../account/user'
 import { currentTownCode } from '../town/record'
 import { isRecord, textOf as text } from '../text'
-import type { Answer } from '../net/answer'
+import { isSuccess, type Answer } from '../net/answer'
 import type { PackageOutcome } from './package'
 
 // The update check, once per launch from the home tab. A full update is offered in the
@@ -79,7 +79,7 @@ async function resourceUpdate(record: Record<string, unknown>): Promise<UpdateOu
 async function readUpdateAnswer(answer: Answer, version: string, onFull: (u: FullUpdate) => void): Promise<UpdateOutcome> {
   const record = Array.isArray(answer.data) && isRecord(answer.data[0]) ? answer.data[0] : null
   if (!record) return 'none'
-  if (answer.code === '000000') {
+  if (isSuccess(answer)) {
     // a version that does not read as one (a release name) is the service's to judge
     if ((compareVersions(text(record.version), version) ?? 1) <= 0) return 'not-newer'
     onFull({ version: text(record.version), url: text(record.url), is_force: record.is_force, describe: text(record.describe1) })

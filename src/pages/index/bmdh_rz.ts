@@ -1,5 +1,4 @@
 import { ref } from 'vue'
-import { getStorageSync } from '@/shell/storage'
 import { getUser, currentUserId } from '@/common/account/user'
 import { currentTownCode } from '@/common/town/record'
 import { uploadPictures } from '@/common/net/upload'
@@ -8,6 +7,7 @@ import { usePromotion } from '@/common/pay/promotion'
 import { firstEmpty, type FieldCheck } from '@/common/forms/checks'
 import { dialable, recordRefusal, within, written, type RecordRule } from '@/common/forms/rules'
 import { usePlace } from '@/common/forms/place'
+import { uploadedVideo } from '@/common/forms/uploadedVideo'
 import { createRecord, leavePublished, publish, usePublishButton } from '@/common/forms/publish'
 import { PICTURE_COUNT } from '@/common/forms/classified'
 import { textOf } from '@/common/text'
@@ -114,7 +114,7 @@ export function useDirectoryEntry() {
     return createRecord('ins_bmfw', record, () => leavePublished(imgList_url))
   }
 
-  const record = () => entryRecord(state(), { user_id: currentUserId(), ssxz: currentTownCode(), video: textOf(getStorageSync('video_dic')), place: place.coordinates() })
+  const record = () => entryRecord(state(), { user_id: currentUserId(), ssxz: currentTownCode(), video: uploadedVideo(), place: place.coordinates() })
 
   function send(): Promise<void> {
     return button.press(

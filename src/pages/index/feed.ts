@@ -1,10 +1,10 @@
 import { ref, shallowRef } from 'vue'
-import { getStorageSync } from '@/shell/storage'
 import { alertTip } from '@/shell/feedback'
 import { onHide, onUnload } from '@/shell/hooks'
 import { $H, RequestFailed, reportedOnly } from '@/common/net/request'
 import { $C } from '@/common/config'
 import { currentUserId, loginGate } from '@/common/account/user'
+import { storedPushClientId } from '@/common/account/pushClient'
 import { readTownRecord } from '@/common/town/record'
 import { usePagedList } from '@/common/feed/paged'
 import { useKeptRows } from '@/common/feed/kept'
@@ -56,7 +56,7 @@ export function useHomeFeed(steps: FeedSteps) {
         const res = await $H.postOk<PostRecord>('index_list_all', {
           page: p,
           limit: '10',
-          clientid: getStorageSync('clientid') as string,
+          clientid: storedPushClientId(),
           fl_id: tab.id,
           ipt: ipt.value,
           dq_address: addressName.value,

@@ -6,7 +6,9 @@ import { open } from '@/shell/nav'
 import { $H, reportedOnly } from '@/common/net/request'
 import { $C } from '@/common/config'
 import { currentUserId, isRealValue } from '@/common/account/user'
+import { storedPushClientId } from '@/common/account/pushClient'
 import { adoptLocatedTown, parseDefaultTown, writeCurrentTown, type LocatedTown } from '@/common/town/record'
+import { endFreshLaunch, isFreshLaunch, isTownChosen } from '@/common/town/locating'
 import { afterNextFrame } from '@/shell/tasks'
 
 // The steps of the home tab's first load beyond its lists: the push client id, the default
@@ -17,6 +19,9 @@ type Row = Record<string, any>
 
 /** From the locate step to the recruiting overlay. */
 const OVERLAY_DELAY_MS = 10000
+
+/** `zzzm_sfts`: "false" once the user asked for the recruiting overlay no more. */
+const RECRUITING_SILENCED_KEY = 'zzzm_sfts'
 
 export interface TownSteps {
   xiangName_cz: Ref<string>
@@ -38,10 +43,10 @@ export function useFirstLoad(town: TownSteps) {
   const whenOnTop = useWhenOnTop()
 
   function ins_user_clientid() {
-    const clientid = getStorageSync('clientid')
+    const clientid = storedPushClientId()
     const userId = currentUserId()
     if (!isRealValue(clientid) || userId === '') return
-    $H.post('user_clientid', { clientid: String(clientid), user_id: userId }).catch(reportedOnly)
+    $H.post('user_clientid', { clientid, user_id: userId }).catch(reportedOnly)
   }
 
   function installDefaultTown() {
@@ -56,8 +61,8 @@ export function useFirstLoad(town: TownSteps) {
 
   /** A fresh launch without a chosen town takes the default town; either way a chosen or default town is located. */
   function placeTown() {
-    const launchedFresh = getStorageSync('user_index_1') === 'true'
-    const chosen = getStorageSync('user_index_address') === 'true'
+    const launchedFresh = isFreshLaunch()
+    const chosen = isTownChosen()
     if (launchedFresh && !chosen) {
       installDefaultTown()
       on_address_index()
@@ -73,7 +78,7 @@ export function useFirstLoad(town: TownSteps) {
       gundong.value = false
       whenOnTop(() => {
         // the recruiting screen may have been opened meanwhile, which keeps the overlay away
-        if (getStorageSync('zzzm_sfts') !== 'false') is_xchhr.value = true
+        if (getStorageSync(RECRUITING_SILENCED_KEY) !== 'false') is_xchhr.value = true
       })
     }, OVERLAY_DELAY_MS)
   }
@@ -112,7 +117,7 @@ export function useFirstLoad(town: TownSteps) {
   function lijiqiehuan_close() {
     showSwitch.value = false
     sel_hhr()
-    setStorageSync('user_index_1', 'false')
+    endFreshLaunch()
   }
 
   function close_xchhr() {
@@ -120,7 +125,7 @@ export function useFirstLoad(town: TownSteps) {
   }
 
   function zm_bzts() {
-    setStorageSync('zzzm_sfts', 'false')
+    setStorageSync(RECRUITING_SILENCED_KEY, 'false')
     is_xchhr.value = false
   }
 

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { open } from '@/shell/nav'
 import { $H, reportedOnly } from '@/common/net/request'
+import { isSuccess } from '@/common/net/answer'
 import { readTownNames } from '@/common/town/record'
 
 // The header: the current town as "区县-乡镇", its weather line and the tips under the banners.
@@ -16,7 +17,7 @@ export function useTownHeader() {
   function weather(city: string, withTips: boolean) {
     $H.post('city_tianqi', { city })
       .then((answer) => {
-        if (answer.code === '000000') {
+        if (isSuccess(answer)) {
           const tips = answer.body.ts_list
           if (withTips) list_ts.value = Array.isArray(tips) ? tips.filter((t: unknown) => typeof t === 'string' && t !== '') : []
           address_tq.value = typeof answer.data === 'string' ? answer.data : ''

@@ -1,6 +1,7 @@
 import { getLocation } from '@/shell/location'
 import { lngLat, reverseGeocode, type Regeocode } from '@/shell/map'
 import { $H } from '@/common/net/request'
+import { isSuccess } from '@/common/net/answer'
 import { isRealValue } from '@/common/account/user'
 import { readTownRecord } from '@/common/town/record'
 import { isRecord } from '@/common/text'
@@ -63,7 +64,7 @@ export async function locateTown(steps: LocateSteps): Promise<void> {
     return
   }
   const a = res.record
-  if (res.code === '000000' && isRecord(res.data)) {
+  if (isSuccess(res) && isRecord(res.data)) {
     steps.offer(res.body, g, `${a.qx_name ?? ''}-${a.cri_short_name ?? ''}`)
   } else {
     steps.noOffer()

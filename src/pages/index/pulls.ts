@@ -9,6 +9,13 @@ import { vibrateShort } from '@/shell/device'
 /** From a pull to the reload of the feed. */
 const PULL_DELAY_MS = 2000
 
+/** `sfsy_redis`: "1" while the home tab is the current tab, so that a second tap on it pulls. */
+const HOME_CURRENT_KEY = 'sfsy_redis'
+
+export function markHomeTabCurrent(): void {
+  setStorageSync(HOME_CURRENT_KEY, '1')
+}
+
 export interface PullSteps {
   /** The pull counter the feed sends: 1 to 4, round. */
   xiala_num: Ref<number>
@@ -59,10 +66,10 @@ export function usePulls(steps: PullSteps) {
   /** The tab bar's hook: a second tap on the home tab pulls; another tab disarms it. */
   function beforeSwitch(index: number): boolean {
     if (index === 0) {
-      if (getStorageSync('sfsy_redis') === '1') startPull()
-      else setStorageSync('sfsy_redis', '1')
+      if (getStorageSync(HOME_CURRENT_KEY) === '1') startPull()
+      else markHomeTabCurrent()
     } else {
-      setStorageSync('sfsy_redis', '')
+      setStorageSync(HOME_CURRENT_KEY, '')
     }
     return true
   }

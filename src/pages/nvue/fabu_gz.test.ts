@@ -149,12 +149,15 @@ describe('the job form', () => {
     for (const k of ['fw_add_tdqy_dic', 'gz_add_zpzw_dic']) expect(t.shell.getStorageSync(k)).toBe('')
   })
 
-  it("shows the service's refusal under \"提示\" and keeps the form as it was", async () => {
+  it.each([
+    ['its msg', '招聘职位不存在', '招聘职位不存在'],
+    ['the fallback, without a msg', '', '发布失败,请稍后再试'],
+  ])("shows the service's refusal under \"提示\" (%s) and keeps the form as it was", async (_, msg, shown) => {
     const s = await form()
     await filled(s)
-    t.h.service.hooks.script({ endpoint: 'ins_work', fault: 'answer', body: { code: 'ER0001', msg: '招聘职位不存在', data: {} } })
+    t.h.service.hooks.script({ endpoint: 'ins_work', fault: 'answer', body: { code: 'ER0001', msg, data: {} } })
     submit(s).click()
-    await vi.waitFor(() => expect(dialogText()).toBe('招聘职位不存在'))
+    await vi.waitFor(() => expect(dialogText()).toBe(shown))
     expect(callsOf(t.h.service, 'ins_work')).toHaveLength(1)
     expect([input(s, 'job-title').value, text($(s, 'job-benefits')), t.top().route]).toEqual(['果园招日结工', '福利待遇包吃,包住', ROUTE])
     expect(t.shell.isLoadingShown()).toBe(false)

@@ -83,15 +83,28 @@ describe.each(DETAILS)('$name', ({ route, owners, agents, kind, fee, price, fact
 describe('the housing detail', () => {
   const house = (lan_id: string) => detail('pagesA/category/fw_detail', lan_id)
 
-  it('dials nothing when the service refuses the call after the payment, and claims it again at the next tap without paying again', async () => {
-    // the claim is the one the test before sent: not within its second
-    await nextSignedSecond()
+  /** Taps an agent's call, payments going through and `endpoint` refusing with `msg`; once the refusal shows. */
+  async function refusedCall(endpoint: string, msg: string) {
     const s = await house('3111')
     const paid = paying(true)
     pay.setPayment({ requestPayment: paid })
-    t.h.service.hooks.script({ endpoint: 'listing_call_number', fault: 'answer', body: { code: 'ER0009', msg: '系统繁忙,请稍后再试', data: {} } })
+    t.h.service.hooks.script({ endpoint, fault: 'answer', body: { code: 'ER0009', msg, data: {} } })
     $(s, 'detail-call')!.click()
-    await vi.waitFor(() => expect(dialogText()).toBe('系统繁忙,请稍后再试'))
+    await vi.waitFor(() => expect(dialogText()).toBe(msg))
+    return { s, paid }
+  }
+
+  it('shows a refused fee under "提示" and pays nothing', async () => {
+    const { s, paid } = await refusedCall('sel_hose_phone_fy', '该信息已下架')
+    expect(paid).not.toHaveBeenCalled()
+    expect(callsOf(t.h.service, 'getPayUrl_APP')).toHaveLength(0)
+    await vi.waitFor(() => expect($(s, 'detail-call')!.hasAttribute('disabled')).toBe(false))
+  })
+
+  it('dials nothing when the service refuses the call after the payment, and claims it again at the next tap without paying again', async () => {
+    // the claim is the one the test before sent: not within its second
+    await nextSignedSecond()
+    const { s, paid } = await refusedCall('listing_call_number', '系统繁忙,请稍后再试')
     expect(globalThis.__VL_PHONE__).toEqual([])
     ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await vi.waitFor(() => expect($(s, 'detail-call')!.hasAttribute('disabled')).toBe(false))

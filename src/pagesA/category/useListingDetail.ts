@@ -5,7 +5,6 @@ import { dialableNumber, makePhoneCall } from '@/shell/phone'
 import { previewImage } from '@/shell/preview'
 import { $C } from '@/common/config'
 import { $H, reportedOnly } from '@/common/net/request'
-import { SUCCESS } from '@/common/net/answer'
 import { currentUserId, loginGate } from '@/common/account/user'
 import { readTownRecord } from '@/common/town/record'
 import { deviceOrTownPlace } from '@/common/town/place'
@@ -122,13 +121,9 @@ export function useListingDetail(kind: ListingDetailKind) {
     try {
       let answer
       try {
-        answer = await $H.post('sel_hose_phone_fy', { lan_id: goodsID.value })
+        answer = await $H.postOk('sel_hose_phone_fy', { lan_id: goodsID.value })
       } catch (e) {
         reportedOnly(e)
-        return
-      }
-      if (answer.code !== SUCCESS) {
-        void alertTip(answer.msg)
         return
       }
       const price = textOf((answer.data as Row | null)?.phone_money)

@@ -110,6 +110,14 @@ describe('opening the detail', () => {
     expect([callsOf(h.service, 'sel_gxxxx'), callsOf(h.service, 'sel_pt_ggw')]).toEqual([[], []])
   })
 
+  it('shows a refusal under "提示" and draws nothing of the classified', async () => {
+    h.service.hooks.script({ endpoint: 'sel_gxxxx', fault: 'answer', body: { code: 'ER0001', msg: '该信息已被删除', data: [] } })
+    const s = await show({ lan_id: OWN, lx: '00' })
+    await vi.waitFor(() => expect(dialogText()).toBe('该信息已被删除'))
+    expect($(s, 'detail-name')?.textContent).toBe('昵称')
+    expect(top()?.route).toBe(ROUTE)
+  })
+
   it('tells a classified that has gone, and goes back', async () => {
     await shell.open('/pages/index/hy_xq')
     await show({ lan_id: '999999', lx: '00' })

@@ -1,10 +1,10 @@
 import { ref, type Ref } from 'vue'
 import { onUnload } from '@/shell/hooks'
 
-// The two-column menus of the classified menu and the category picker: a menu column whose
-// entry is kept in its middle, and on the menu a content column of sections that moves the
-// menu's mark as it scrolls. Sizes are measured on the drawn elements; an element that is
-// not drawn yet is looked for again every 10 ms until it is.
+// The two-column menus of the classified menu, the category picker and a merchant's shop
+// front: a menu column whose entry is kept in its middle, and on the menu a content column
+// of sections that moves the menu's mark as it scrolls. Sizes are measured on the drawn
+// elements; an element that is not drawn yet is looked for again every 10 ms until it is.
 
 export const RETRY_MS = 10
 
