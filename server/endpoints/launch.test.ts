@@ -3,7 +3,7 @@ import { createService, type Service } from '../service'
 import { computeSign, unixSeconds } from '../../src/common/net/sign'
 import { setLaunchState } from './launch'
 import { signedCall } from '../testing'
-import { TOWN_A } from './posts'
+import { TOWN_A } from './seed'
 
 let service: Service
 

@@ -2,7 +2,7 @@ import type { Area } from '../context'
 import type { DB } from '../db'
 import { fail, ok, text, textOnly } from '../envelope'
 import { BOOKING_REMARK_MAX } from '../../src/common/forms/booking'
-import { parseList, showTime } from './posts'
+import { parseList, showTime } from './rows'
 import { claimPayment, type PayKind } from './payments'
 import { userExists } from './core'
 

@@ -1,6 +1,7 @@
 import type { Area } from '../context'
 import { ok } from '../envelope'
-import type { Condition, ListingKind } from './posts'
+import type { ListingKind } from './listing-record'
+import type { Condition } from './rows'
 import type { FilterMenu, FilterOption } from '../../src/components/filter/choice'
 import { EDUCATIONS } from '../../src/common/forms/jobChoices'
 import { LAND_TRANSFER_MODES } from '../../src/common/forms/pickers'

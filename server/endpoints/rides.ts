@@ -2,8 +2,7 @@ import type { Area } from '../context'
 import { ok, text } from '../envelope'
 import type { CodeRow } from '../../src/common/forms/ride'
 import { BEIJING_OFFSET_MS, SLOT_MS } from '../../src/common/forms/departure'
-import { HOSTILE } from './seed'
-import { TOWN_B } from './posts'
+import { HOSTILE, TOWN_B } from './seed'
 
 // The code lists of the ride-share forms and the partner details step: the departure times
 // (`sel_sfc_sj`: a week of days, the hours, the minutes by ten, each list starting at the next
