@@ -5,7 +5,7 @@ import type { ParamRecord } from '@/common/net/sign'
 import { currentUserId } from '@/common/account/user'
 import { readTownRecord } from '@/common/town/record'
 import type { FilterChoice } from '@/components/filter/choice'
-import type { ListingRecord } from '@/components/common/listing'
+import type { ListingRecord } from '@/common/listing/record'
 import { pageOf } from './gridList'
 import { usePagedList } from './paged'
 
