@@ -94,10 +94,11 @@ describe('the module graph', () => {
     expect(loops()).toEqual([])
   })
 
+  // the contract (what the app and the local service agree on) stands below the shell too
   it('keeps the platform layer free of the app: src/shell imports nothing from common or the screens', () => {
     const upward = files
       .filter((f) => name(f).startsWith('shell/'))
-      .flatMap((f) => (graph.get(f) ?? []).filter((t) => !name(t).startsWith('shell/')).map((t) => `${name(f)} -> ${name(t)}`))
+      .flatMap((f) => (graph.get(f) ?? []).filter((t) => !name(t).startsWith('shell/') && !name(t).startsWith('contract/')).map((t) => `${name(f)} -> ${name(t)}`))
     expect(upward).toEqual([])
   })
 
@@ -107,7 +108,7 @@ describe('the module graph', () => {
 
   // each comes with the action that uses it, fetched on that action's first use
   it.each([
-    ['common/links/webAddress.ts', 'the update popup checks its address only when tapped'],
+    ['contract/webAddress.ts', 'the update popup checks its address only when tapped'],
     ['components/common/listing.ts', 'the strips open a listing only when tapped'],
     ['components/common/shop.ts', 'the strips open a product only when tapped'],
   ])('leaves %s out of the start: %s', (module) => {

@@ -1,12 +1,12 @@
 import type { DB } from '../db'
 import { text } from '../envelope'
-import { httpAddress } from '../../src/common/links/webAddress'
+import { httpAddress } from '../../src/contract/webAddress'
+import { departureRefusal } from '../../src/contract/departure'
+import { isAmount } from '../../src/contract/money'
+import { isDialable } from '../../src/contract/phone'
 import { isTown } from './regions'
 import { isServiceTypeOf, isSubCategoryOf, serviceTypes } from './classified-categories'
 import { DRIVER_SUB_CATEGORY, seatsOf } from '../../src/common/forms/ride'
-import { departureRefusal } from '../../src/common/forms/departure'
-import { isAmount } from '../../src/common/money'
-import { isDialable } from '../../src/common/phone'
 
 // The classified record a publishing form sends, read and checked field by field before
 // anything is stored: the service does not take the form's word for what it let through.

@@ -1,13 +1,11 @@
+import type { CodeRow } from '../../src/contract/codes'
 import { HOSTILE } from './seed'
 
 // The code tables the listing pickers walk, as the service's own data: the housing types,
 // the land types and the job positions, each a tree of code rows under a root code, and
 // the floor lists of a house. A level-1 row's children carry the level-1 code's front.
 
-export interface CodeRow {
-  cri_code: string
-  cri_name: string
-}
+export type { CodeRow }
 
 /** A code table: the rows under each code, in display order. */
 export type CodeTable = Readonly<Record<string, readonly CodeRow[]>>
@@ -91,3 +89,4 @@ const FLOOR_COUNT = 33
 /** The floors of a house, and the building's floors in all: position k of each goes with position k of the other. */
 export const FLOOR_NAMES: readonly string[] = Array.from({ length: FLOOR_COUNT }, (_x, i) => `${i + 1}层`)
 export const TOTAL_NAMES: readonly string[] = FLOOR_NAMES
+

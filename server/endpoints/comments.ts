@@ -1,7 +1,7 @@
 import type { Area } from '../context'
 import type { DB } from '../db'
 import { fail, ok, text, textOnly } from '../envelope'
-import { COMMENT_MAX } from '../../src/common/post/limits'
+import { COMMENT_MAX } from '../../src/contract/limits'
 import { groupedBy, showTime, type Row } from './rows'
 
 // Comments and replies on whatever takes them: posts and articles, classifieds, directory

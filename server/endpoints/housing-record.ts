@@ -1,8 +1,8 @@
 import type { DB } from '../db'
 import { isTown } from './regions'
-import { DECORATIONS } from '../../src/common/forms/housing'
-import { isAmount } from '../../src/common/money'
+import { isAmount } from '../../src/contract/money'
 import { coordinates, fieldReaders, LISTING_TEXTS, phoneField, pictureList, readChecked, refuse, type Params } from './fields'
+import { DECORATIONS } from '../../src/common/forms/housing'
 import { HOUSING_ROOT, HOUSING_TYPES, KIND_TYPE, childrenOf } from './codes'
 
 // The housing listing a form sends to `ins_lease`, read and checked field by field before

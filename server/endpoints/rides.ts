@@ -1,7 +1,7 @@
 import type { Area } from '../context'
 import { ok, text } from '../envelope'
-import type { CodeRow } from '../../src/common/forms/ride'
-import { BEIJING_OFFSET_MS, SLOT_MS } from '../../src/common/forms/departure'
+import type { CodeRow } from '../../src/contract/codes'
+import { BEIJING_OFFSET_MS, SLOT_MS } from '../../src/contract/departure'
 import { HOSTILE, TOWN_B } from './seed'
 
 // The code lists of the ride-share forms and the partner details step: the departure times
