@@ -8,7 +8,13 @@ import { HOSTILE, TOWN_B } from './seed'
 // (`sel_sfc_sj`: a week of days, the hours, the minutes by ten, each list starting at the next
 // ten-minute slot; a ride leaving before the slot under way is refused) and the ages
 // (`hy_years`). The rides themselves are classifieds: created by add_gongxv, and seeded with
-// the other classifieds (rideSeedRecords).
+// the other classifieds (rideSeedRecords), checked against the seats a side may offer.
+
+/** The seats a driver may offer, and how many a passenger may travel as. */
+export const RIDE_SEATS: Readonly<Record<'driver' | 'passenger', readonly string[]>> = {
+  driver: ['1座', '2座', '3座', '4座', '5座', '6座', '7座', '8座', '9座', '座位充足'],
+  passenger: ['1人', '2人', '3人', '4人', '5人', '6人', '多人'],
+}
 
 /** The code table of the departure times. */
 export const TIME_TABLE = '11'

@@ -6,8 +6,9 @@ import type { CodeRow } from '../../contract/codes'
 
 // The two ride-share forms: a driver offering seats and a passenger looking for a car. They
 // are one form told twice; this table holds every difference, and the rules below (the
-// checks, the departure time, the record) serve both. The local service reads the seat
-// lists from here too, so that a record it takes is one the forms could have sent.
+// checks, the departure time, the record) serve both. The service keeps seat lists and the
+// drivers' sub-category of its own, tested against these, so that a record it takes is one
+// the forms could have sent.
 
 export type RideRole = 'driver' | 'passenger'
 
