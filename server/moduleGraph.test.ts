@@ -4,11 +4,16 @@ import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 // The local service's modules form a graph without circles: an area reaches another through
-// the functions it offers, and what several areas share sits below them all. Type imports
-// count: a type taken from a module ties the two all the same.
+// the functions it offers, and what several areas share sits below them all. Of the app's
+// sources the service knows the contract folder alone: what both sides agree on (the signing
+// text, the payment kinds, the shapes of the filter menus and code rows, the form rules the
+// service checks again) lives there, and nothing of the app's screens, controls or shell
+// leaks into the service. Type imports count: a type taken from a module ties the two all
+// the same.
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const SERVER = join(ROOT, 'server')
+const CONTRACT = join(ROOT, 'src', 'contract')
 
 function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((entry) => {
@@ -107,6 +112,22 @@ describe("the service's module graph (type imports included)", () => {
   it('has no circles', () => {
     const local = new Map([...serverGraph].map(([f, targets]) => [f, targets.filter((t) => t.startsWith('server/'))]))
     expect(circles(local), 'these modules import one another in a circle').toEqual([])
+  })
+
+  it('takes nothing of the app but its contract folder', () => {
+    const outside = [...serverGraph].flatMap(([f, targets]) => targets.filter((t) => t.startsWith('src/') && !t.startsWith('src/contract/')).map((t) => `${f} -> ${t}`))
+    expect(outside, 'the service imports these app modules: move what both sides share into src/contract').toEqual([])
+  })
+
+  it('has a contract folder that stands on its own: it imports nothing else of the app, and no package', () => {
+    const reaching = sources(CONTRACT)
+      .filter((f) => !f.endsWith('.test.ts'))
+      .flatMap((f) => {
+        const specs = [...readFileSync(f, 'utf8').matchAll(IMPORT)].map((m) => m[1] ?? m[2])
+        const outside = [...specs.filter((s) => !s.startsWith('.')), ...importsOf(f).map(name).filter((t) => !t.startsWith('src/contract/'))]
+        return outside.map((t) => `${name(f)} -> ${t}`)
+      })
+    expect(reaching, 'the contract imports these modules beyond itself').toEqual([])
   })
 
   it.each([
