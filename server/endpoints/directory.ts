@@ -156,19 +156,16 @@ export function seedDirectory(db: DB, settings: ServiceSettings): void {
   const pic = (n: number) => seedPicture(settings, n)
   const pics = (...n: number[]) => JSON.stringify(n.map(pic))
   // the first entries: hostile text, a phone number that is markup, one in the second town
-  const entry = db.prepare(
-    `INSERT OR IGNORE INTO directory_entries (gid, user_id, ssxz, titlepic, images, content_bt, content, lxr, phone, location, lat, lon, zsts)
-     VALUES (@gid, @user_id, @ssxz, @titlepic, @images, @content_bt, @content, @lxr, @phone, @location, @lat, @lon, @zsts)`,
-  )
   const ebase = { user_id: '10002', ssxz: TOWN_A, images: '[]', content: '', lat: '34.7470', lon: '113.6260', zsts: 30 }
-  ;[
+  const first = [
     { gid: 'bm0001', titlepic: pic(4), images: pics(4, 5), content_bt: '老张家电维修', content: '空调冰箱洗衣机,上门维修',
       lxr: '张师傅', phone: '0371-6288 1234', location: '金水镇南街 18 号' },
     { gid: 'bm0002', titlepic: pic(6), content_bt: HOSTILE + '平安农资店 🌱', content: '种子化肥农药',
       lxr: '李大姐', phone: '138 0000 0002"><script>alert(1)</script>', location: '金水镇北街农资市场' },
     { gid: 'bm0003', ssxz: TOWN_B, titlepic: pic(8), content_bt: '石佛镇快递代收点', lxr: '赵', phone: '13800000003',
       location: '石佛镇政府对面' },
-  ].forEach((r) => entry.run({ ...ebase, ...r }))
+  ]
+  insertRows(db, 'directory_entries', first.map((r) => ({ ...ebase, ...r })))
   insertRows(
     db,
     'directory_entries',

@@ -92,12 +92,6 @@ export function insertListing(db: DB, l: PublishedListing, own: OwnColumns): num
 /** The newest listings, the ones the home's strips show: a few of each kind, two of them promoted. */
 function seedStripListings(db: DB, settings: ServiceSettings): void {
   const pic = (n: number) => seedPicture(settings, n)
-  const listing = db.prepare(
-    `INSERT OR IGNORE INTO listings (id, kind, user_id, ssxz, title, description, titlepic, sfzd, land_fl, td_add_lzfs_name,
-      td_money, shu_mj, jldw, shot_name, gz_add_zpzw_name, gz_money, gz_add_xlyq_name, lxr, phone, location, created_at, type_code, zd_until)
-     VALUES (@id, @kind, @user_id, @ssxz, @title, @description, @titlepic, @sfzd, @land_fl, @td_add_lzfs_name,
-      @td_money, @shu_mj, @jldw, @shot_name, @gz_add_zpzw_name, @gz_money, @gz_add_xlyq_name, @lxr, @phone, @location, @created_at, @type_code, @zd_until)`,
-  )
   const lbase = {
     user_id: '10001', ssxz: TOWN_A, description: '', titlepic: '', sfzd: '00', land_fl: '', td_add_lzfs_name: '', td_money: '',
     shu_mj: '', jldw: '', shot_name: '金水镇', gz_add_zpzw_name: '', gz_money: '', gz_add_xlyq_name: '', lxr: '王先生',
@@ -125,11 +119,14 @@ function seedStripListings(db: DB, settings: ServiceSettings): void {
     { id: 3031, kind: 'land', ssxz: TOWN_B, title: '邻镇的耕地出租', titlepic: pic(8), land_fl: '耕地',
       td_add_lzfs_name: '出租', td_money: '600', shu_mj: '5', jldw: '亩', shot_name: '石佛镇' },
   ]
-  listings.forEach((r, i) =>
-    listing.run({
+  insertRows(
+    db,
+    'listings',
+    listings.map((r, i) => ({
       ...lbase, created_at: BASE_TIME - i * DAY, ...r, type_code: typeGroupOfName(r.kind, r.kind === 'job' ? r.gz_add_zpzw_name : r.land_fl),
       zd_until: r.sfzd === '01' ? endOfDays(SEED_PROMOTION_DAYS) : 0,
-    }))
+    })),
+  )
 }
 
 const LONG_JOB = '合作社招聘会计一名,要求熟悉电脑操作、会做账、能长期稳定工作,有农村合作社工作经验者优先录用,待遇可以当面详谈'

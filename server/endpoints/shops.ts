@@ -244,22 +244,14 @@ const GOODS: [number, string, string, string, string, string, number | string, s
 /** The first shops and their goods: the strip's, and the merchants list's first rows. */
 function seedFirstShops(db: DB, settings: ServiceSettings): void {
   const pic = (n: number) => seedPicture(settings, n)
-  const shop = db.prepare(
-    `INSERT OR IGNORE INTO shops (gid, user_id, ssxz, dp_name, image, location, lat, lon, is_bzj, sftj)
-     VALUES (@gid, @user_id, @ssxz, @dp_name, @image, @location, @lat, @lon, @is_bzj, @sftj)`,
-  )
-  ;[
+  insertRows(db, 'shops', [
     { gid: 'sj0001', user_id: '10001', ssxz: TOWN_A, dp_name: '小王土特产', image: pic(1), location: '金水镇东街 3 号',
       lat: '34.7490', lon: '113.6290', is_bzj: '01', sftj: '01' },
     { gid: 'sj0002', user_id: '10003', ssxz: TOWN_A, dp_name: HOSTILE + '张三五金', image: pic(3), location: '金水镇西街',
       lat: '34.7300', lon: '113.6000', is_bzj: '00', sftj: '00' },
     { gid: 'sj0003', user_id: '10002', ssxz: TOWN_B, dp_name: '李大姐便利店', image: pic(5), location: '石佛镇',
       lat: '34.8000', lon: '113.7000', is_bzj: '01', sftj: '00' },
-  ].forEach((r) => shop.run(r))
-  const product = db.prepare(
-    `INSERT OR IGNORE INTO products (id, shop_gid, ssxz, shop_name, src_image, shop_jg, shop_hyzk, shop_xl, shop_lx)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  ])
   const goods: [number, string, string, string, number, string, string, number, string][] = [
     [5001, 'sj0001', TOWN_A, '农家土鸡蛋 30 枚', 2, '29.90', '9.5', 128, '自营'],
     [5002, 'sj0001', TOWN_A, '手工红薯粉条 🍠 2.5kg 装,久煮不烂,凉拌炖菜都好吃', 3, '35.00', '9', 56, '包邮'],
@@ -268,7 +260,11 @@ function seedFirstShops(db: DB, settings: ServiceSettings): void {
     [5005, 'sj0001', TOWN_A, '红枣', 6, '19.90', '9.5', 9, '新品'],
     [5011, 'sj0003', TOWN_B, '矿泉水一箱', 7, '24.00', '9.8', 40, '自营'],
   ]
-  for (const [id, gid, ssxz, name, p, jg, zk, xl, lx] of goods) product.run(id, gid, ssxz, name, pic(p), jg, zk, xl, lx)
+  insertRows(
+    db,
+    'products',
+    goods.map(([id, shop_gid, ssxz, shop_name, p, shop_jg, shop_hyzk, shop_xl, shop_lx]) => ({ id, shop_gid, ssxz, shop_name, src_image: pic(p), shop_jg, shop_hyzk, shop_xl, shop_lx })),
+  )
 }
 
 export function seedShops(db: DB, settings: ServiceSettings): void {
