@@ -6,7 +6,7 @@ import { parseArgs } from 'node:util'
 import { computeSign, unixSeconds } from '../src/common/net/sign'
 import { createService, RELAXED_LIMITS, type Service } from '../server/service'
 import { LARGE_TOWN, seedLargeTown } from '../server/large-town'
-import { TOWN_A } from '../server/endpoints/posts'
+import { TOWN_A } from '../server/endpoints/seed'
 
 // `npx tsx bench/probe.ts [--only mix,multipart,replay,booking]`: the local service tried
 // as an attacker would, each figure printed beside what it is measured against in the same

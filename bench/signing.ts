@@ -1,4 +1,5 @@
-import { computeSign, signText } from '../src/common/net/sign'
+import { computeSign } from '../src/common/net/sign'
+import { signText } from '../src/contract/sign'
 import { md5 } from '../src/shell/md5'
 import { DEFAULT_SIGN_KEY } from '../server/service'
 

@@ -3,7 +3,11 @@ import type { Page } from '@playwright/test'
 import { test, expect, forgetLikes } from './fixtures'
 import { GALLERY_DIR } from './gallery/build'
 import { localSettings, type Service } from '../server/service'
-import { TOWN_A, directoryPage, listingPage, townListings, listMerchants, listPosts, listProducts } from '../server/endpoints/posts'
+import { listPosts } from '../server/endpoints/posts'
+import { listingPage, townListings } from '../server/endpoints/listing-record'
+import { directoryPage } from '../server/endpoints/directory'
+import { listMerchants, listProducts } from '../server/endpoints/shops'
+import { TOWN_A } from '../server/endpoints/seed'
 
 // The list rows and the share sheet in a real browser, drawn from the local service's
 // seed rows on a page built for these journeys only (e2e/gallery).

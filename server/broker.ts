@@ -1,7 +1,7 @@
 import { WebSocketServer, createWebSocketStream, type RawData } from 'ws'
 import { Aedes, type AuthorizePublishHandler, type AuthorizeSubscribeHandler } from 'aedes'
 import { shared } from './context'
-import { isChannelName } from '../src/shell/messaging'
+import { isChannelName } from '../src/contract/channel'
 
 // The MQTT broker, over WebSocket at /mqtt on the service's own port. Clients may do only
 // what the app does: listen to a channel ("U/+") and send to one ("U/S", S the sender's own

@@ -33,6 +33,13 @@ export interface EndpointCall {
 /** A handler answers an envelope, or any other value (sent as JSON), or a raw text via the reply. */
 export type Handler = (call: EndpointCall) => Envelope | unknown | Promise<Envelope | unknown>
 
+/**
+ * One family's page of a town's rows for the general list `index_list_all`: `data`, `count`
+ * and what else the family answers. Each area whose rows are listed there offers one; the
+ * town-lists area alone knows them all.
+ */
+export type TownList = (call: EndpointCall, ssxz: string) => Envelope
+
 export interface EndpointDef {
   name: string
   /**
@@ -57,6 +64,8 @@ export interface AreaOptions {
   settings: ServiceSettings
   /** Every area's `pictureColumns`, for the uploads, which keep a picture that a record shows. */
   pictureColumns?: readonly string[]
+  /** Whether an item of any area takes comments under this id, for the comments. */
+  takesComments?: (db: DB, id: string) => boolean
 }
 
 export type AreaPlugin = FastifyPluginAsync<AreaOptions>
@@ -70,6 +79,11 @@ export interface Area {
    * videos, one address or a JSON list of them.
    */
   pictureColumns?: readonly string[]
+  /**
+   * Whether one of its items that take comments has this id, written as the comments keep it
+   * (a text, exactly as the item's id reads): comments are keyed by the item's id alone.
+   */
+  takesComments?: (db: DB, id: string) => boolean
   /** Fills the fresh database with this area's seed rows. */
   seed?: (db: DB, settings: ServiceSettings) => void
   /** Its endpoints (`app.endpoint`) and other routes on the service base. */

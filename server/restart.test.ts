@@ -6,7 +6,7 @@ import { createService, RELAXED_LIMITS, type Service } from './service'
 import type { DB } from './db'
 import { freshTime, signedCall } from './testing'
 import { smsCodeFor } from './endpoints/accounts'
-import { TOWN_A } from './endpoints/posts'
+import { TOWN_A } from './endpoints/seed'
 
 // `npm start` keeps its database: the service started again on the same file starts, keeps
 // what was written in the meantime and seeds nothing a second time.

@@ -136,9 +136,11 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   // Each area is one domain of data (endpoints/index.ts lists them); a new endpoint joins
   // the area whose data it reads or writes, not the one of the screen that calls it.
   const pictureColumns = areas.flatMap((a) => a.pictureColumns ?? [])
+  const commented = areas.flatMap((a) => a.takesComments ?? [])
+  const takesComments = (on: DB, id: string) => commented.some((takes) => takes(on, id))
   for (const a of areas) {
-    if (a.plugin) await app.register(a.plugin, { db, settings, pictureColumns })
-    if (a.payPlugin) await payApp.register(a.payPlugin, { db, settings, pictureColumns })
+    if (a.plugin) await app.register(a.plugin, { db, settings, pictureColumns, takesComments })
+    if (a.payPlugin) await payApp.register(a.payPlugin, { db, settings, pictureColumns, takesComments })
   }
   await app.register(objectStorage, { root: join(dataDir, 'oss') })
   await app.register(site, { root: join(dataDir, 'site') })

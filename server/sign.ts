@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto'
-import { signText } from '../src/common/net/sign'
+import { signText } from '../src/contract/sign'
 
 // The service's check of a request's signature and time.
 
 export const MAX_CLOCK_SKEW_S = 300
 
-function digest(record: Record<string, unknown>, key: string): string {
+/** The signature of a record as the app makes it: the contract's signing text, MD5 in upper case. */
+export function signatureOf(record: Record<string, unknown>, key: string): string {
   return createHash('md5').update(signText(record, key), 'utf8').digest('hex').toUpperCase()
 }
 
@@ -30,8 +31,8 @@ export function* signedRecords(rest: Record<string, unknown>): Generator<Record<
 export function signatureMatches(params: Record<string, unknown>, key: string, fromQuery: boolean): boolean {
   const { sign, ...rest } = params
   if (typeof sign !== 'string' || !/^[0-9A-F]{32}$/.test(sign)) return false
-  if (!fromQuery) return digest(rest, key) === sign
-  for (const record of signedRecords(rest)) if (digest(record, key) === sign) return true
+  if (!fromQuery) return signatureOf(rest, key) === sign
+  for (const record of signedRecords(rest)) if (signatureOf(record, key) === sign) return true
   return false
 }
 

@@ -1,15 +1,18 @@
 import { request } from 'node:http'
-import { computeSign, unixSeconds } from '../src/common/net/sign'
+import { signatureOf } from './sign'
 import type { Service } from './service'
 import { afterAll, beforeAll } from 'vitest'
 import { createService, type ServiceOptions } from './service'
+
+/** The time of a call as the app sends it: Unix seconds. */
+export const unixSeconds = () => Math.round(Date.now() / 1000)
 
 // For service tests: one call as the app's request client makes it (tokens, time and
 // signature added), by GET query or JSON POST; `sign` false leaves the signature out. A
 // `time_str` among the parameters is sent (and signed) in place of the time now.
 export async function signedCall(service: Service, endpoint: string, params: Record<string, unknown>, method: 'GET' | 'POST' = 'POST', sign = true) {
   const data: Record<string, unknown> = { kt_my: 'k', sjc: 's', time_str: unixSeconds(), ...params }
-  if (sign) data.sign = computeSign(data, service.settings.signKey)
+  if (sign) data.sign = signatureOf(data, service.settings.signKey)
   const url = `${service.url}/vlx/service/${endpoint}`
   const res =
     method === 'GET'
@@ -24,7 +27,7 @@ export async function signedCall(service: Service, endpoint: string, params: Rec
  */
 export function postFrom(localAddress: string, url: string, body: Record<string, unknown>, signKey?: string): Promise<any> {
   const data: Record<string, unknown> = signKey ? { kt_my: 'k', sjc: 's', time_str: unixSeconds(), ...body } : body
-  if (signKey) data.sign = computeSign(data, signKey)
+  if (signKey) data.sign = signatureOf(data, signKey)
   return new Promise((resolve, reject) => {
     const req = request(url, { method: 'POST', localAddress, headers: { 'content-type': 'application/json' } }, (res) => {
       let text = ''

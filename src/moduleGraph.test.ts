@@ -99,10 +99,11 @@ describe('the module graph', () => {
     expect(loops()).toEqual([])
   })
 
+  // the contract (what the app and the local service agree on) stands below the shell too
   it('keeps the platform layer free of the app: src/shell imports nothing from common or the screens', () => {
     const upward = files
       .filter((f) => name(f).startsWith('shell/'))
-      .flatMap((f) => (graph.get(f) ?? []).filter((t) => !name(t).startsWith('shell/')).map((t) => `${name(f)} -> ${name(t)}`))
+      .flatMap((f) => (graph.get(f) ?? []).filter((t) => !name(t).startsWith('shell/') && !name(t).startsWith('contract/')).map((t) => `${name(f)} -> ${name(t)}`))
     expect(upward).toEqual([])
   })
 
@@ -112,7 +113,7 @@ describe('the module graph', () => {
 
   // each comes with the action that uses it, fetched on that action's first use
   it.each([
-    ['common/links/webAddress.ts', 'the update popup checks its address only when tapped'],
+    ['contract/webAddress.ts', 'the update popup checks its address only when tapped'],
     ['components/common/listing.ts', 'the strips open a listing only when tapped'],
     ['components/common/shop.ts', 'the strips open a product only when tapped'],
   ])('leaves %s out of the start: %s', (module) => {
@@ -154,20 +155,9 @@ function intoAnotherScreen(target: string, importer: string): boolean {
  * Imports that break a layer today and are on their way out, each with where it goes; a rule
  * fails on any other, and on one listed here that is gone (take it off the list then).
  */
-const ON_THEIR_WAY_OUT = {
-  // the listing and filter types go to src/common
-  commonOnComponents: ['common/feed/listingList.ts -> components/filter/choice.ts', 'common/feed/listingList.ts -> components/common/listing.ts'],
-  screenOnSibling: [] as string[],
-}
-
-function expectOnly(found: string[], wayOut: string[], rule: string): void {
-  expect(found.filter((i) => !wayOut.includes(i)), `${rule}: these imports break it`).toEqual([])
-  expect(wayOut.filter((i) => !found.includes(i)), `${rule}: gone, so take these off ON_THEIR_WAY_OUT`).toEqual([])
-}
-
 describe('the layers (type imports included)', () => {
   it('src/common imports no component and no screen', () => {
-    expectOnly(importsBetween(isCommon, (t) => isComponent(t) || isScreenFolder(t)), ON_THEIR_WAY_OUT.commonOnComponents, 'common imports a component or a screen')
+    expect(importsBetween(isCommon, (t) => isComponent(t) || isScreenFolder(t)), 'common imports a component or a screen').toEqual([])
   })
 
   it('a component imports no screen', () => {
@@ -175,7 +165,7 @@ describe('the layers (type imports included)', () => {
   })
 
   it("a screen imports no other screen, nor another screen's own module", () => {
-    expectOnly(importsBetween(isScreenFolder, intoAnotherScreen), ON_THEIR_WAY_OUT.screenOnSibling, "a screen reaches into another screen")
+    expect(importsBetween(isScreenFolder, intoAnotherScreen), 'a screen reaches into another screen').toEqual([])
   })
 
   it.each([

@@ -3,7 +3,7 @@ import { promisify } from 'node:util'
 import type { Area, ServiceSettings } from '../context'
 import type { DB } from '../db'
 import { fail, ok, text, type Envelope } from '../envelope'
-import { parseList } from './posts'
+import { parseList } from './rows'
 import { HOSTILE, seedPicture } from './seed'
 import { Counter, Delays } from '../limits'
 

@@ -1,7 +1,7 @@
 import type { Area, ServiceSettings } from '../context'
 import type { DB } from '../db'
 import { ok, text } from '../envelope'
-import { TOWN_A, TOWN_B } from './posts'
+import { TOWN_A, TOWN_B } from './seed'
 
 // Adverts: the banners of a town at one position of the app (`szwz`): "index", "shop",
 // "sj", "td", "gongxv_index" (the classified menu), "dt" (the detail screens), ...

@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { testService } from '../testing'
-import { TOWN_A, TOWN_B } from './posts'
-import { BASE_TIME, HOSTILE } from './seed'
+import { BASE_TIME, HOSTILE, TOWN_A, TOWN_B } from './seed'
 
 const t = testService()
 type Row = Record<string, any>

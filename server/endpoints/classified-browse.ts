@@ -1,7 +1,9 @@
 import type { Area, ServiceSettings } from '../context'
 import type { DB } from '../db'
 import { ok, text } from '../envelope'
-import { countRows, listingPage, nowSeconds, parseList, promotedFirst, publicComments, showTime, townListings } from './posts'
+import { publicComments, seedComments } from './comments'
+import { listingCount, listingPage, townListings } from './listing-record'
+import { countRows, nowSeconds, parseList, promotedFirst, showTime } from './rows'
 import { villageOptions } from './regions'
 import { BASE_TIME, HOSTILE } from './seed'
 import { CATEGORIES, categoryRows, type CategoryRow } from './classified-categories'
@@ -131,7 +133,7 @@ function categoryQuery(params: Row): Query {
 function housingPage(db: DB, params: Row): { rows: Row[]; count: number } {
   const shown = text(params.lan_id)
   const houses = townListings('house', text(params.ssxz), ...(shown ? [{ where: 'id <> ?', args: [shown] }] : []))
-  return { rows: listingPage(db, houses, params.page, params.limit).map((h) => ({ ...h, lb_id: '05' })), count: countRows(db, 'listings', houses) }
+  return { rows: listingPage(db, houses, params.page, params.limit).map((h) => ({ ...h, lb_id: '05' })), count: listingCount(db, houses) }
 }
 
 function listClassifieds(db: DB, params: Row): { rows: Row[]; count: number } {
@@ -154,10 +156,11 @@ export const classifiedBrowse: Area = {
   name: 'classified-browse',
   seed(db) {
     // comments on the seed classifieds
-    const comment = db.prepare(`INSERT OR IGNORE INTO comments (id, content_id, pl_lx, user_id, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)`)
-    comment.run(601, '6001', '00', '10002', '我家有一台,明天拉去给你看看', BASE_TIME + 600)
-    comment.run(602, '6001', '00', '10003', HOSTILE + '多少钱收?🚜', BASE_TIME + 1200)
-    comment.run(603, '6021', '00', '10001', '冰箱还在吗', BASE_TIME + 1800)
+    seedComments(db, [
+      { id: 601, content_id: '6001', pl_lx: '00', user_id: '10002', comment: '我家有一台,明天拉去给你看看', created_at: BASE_TIME + 600 },
+      { id: 602, content_id: '6001', pl_lx: '00', user_id: '10003', comment: HOSTILE + '多少钱收?🚜', created_at: BASE_TIME + 1200 },
+      { id: 603, content_id: '6021', pl_lx: '00', user_id: '10001', comment: '冰箱还在吗', created_at: BASE_TIME + 1800 },
+    ])
   },
   async plugin(app) {
     app.endpoint({

@@ -6,6 +6,9 @@ import type { ServiceSettings } from '../context'
 // position in this table, so entries are only ever added at the end of their list: the app
 // names "011", "012", "021", "022" and "041" itself. Every name is our own.
 
+/** The sub-category of the drivers' offers: the car types are its service types. */
+export const DRIVER_SUB_CATEGORY = '021'
+
 export interface SubCategory {
   name: string
   /** The service types a form offers under it; none for the forms without that picker. */

@@ -1,12 +1,12 @@
 import type { DB } from '../db'
 import { text } from '../envelope'
-import { httpAddress } from '../../src/common/links/webAddress'
+import { httpAddress } from '../../src/contract/webAddress'
+import { departureRefusal } from '../../src/contract/departure'
+import { isAmount } from '../../src/contract/money'
+import { isDialable } from '../../src/contract/phone'
 import { isTown } from './regions'
-import { isServiceTypeOf, isSubCategoryOf, serviceTypes } from './classified-categories'
-import { DRIVER_SUB_CATEGORY, seatsOf } from '../../src/common/forms/ride'
-import { departureRefusal } from '../../src/common/forms/departure'
-import { isAmount } from '../../src/common/money'
-import { isDialable } from '../../src/common/phone'
+import { DRIVER_SUB_CATEGORY, isServiceTypeOf, isSubCategoryOf, serviceTypes } from './classified-categories'
+import { RIDE_SEATS } from './rides'
 
 // The classified record a publishing form sends, read and checked field by field before
 // anything is stored: the service does not take the form's word for what it let through.
@@ -195,7 +195,7 @@ function readRide(db: DB, user: string, params: Params, now: number): Classified
   const late = departureRefusal(scsj, now)
   if (late) refuse(late)
   if (kyzw === '') refuse(driver ? '请选择空余座位' : '请选择同乘人数')
-  if (!seatsOf(driver ? 'driver' : 'passenger').includes(kyzw)) refuse(driver ? '空余座位不正确' : '同行人数不正确')
+  if (!RIDE_SEATS[driver ? 'driver' : 'passenger'].includes(kyzw)) refuse(driver ? '空余座位不正确' : '同行人数不正确')
   if (driver) {
     if (xxfl_id === '') refuse('请选择车型')
     const type = serviceTypes(DRIVER_SUB_CATEGORY).find((t) => t.id === xxfl_id)

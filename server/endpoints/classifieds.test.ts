@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshTime, testService } from '../testing'
-import { TOWN_A, TOWN_B } from './posts'
-import { BASE_TIME } from './seed'
+import { BASE_TIME, TOWN_A, TOWN_B } from './seed'
 import { departureDays } from './rides'
 
 // the promotion tables pay more orders within a minute than a user may (the limits have tests of their own)

@@ -3,8 +3,9 @@ import type { DB } from '../db'
 import { fail, ok, text } from '../envelope'
 import { promotionList, storePromoted } from './payments'
 import { villageOptions } from './regions'
-import { commentedItemId, commentedItemIds, endOfDays, TOWN_A, TOWN_B } from './posts'
-import { BASE_TIME, HOSTILE, seedPicture, seedVideo } from './seed'
+import { commentedItemId, commentedItemIds, readsBack } from './comments'
+import { endOfDays } from './rows'
+import { BASE_TIME, HOSTILE, seedPicture, seedVideo, TOWN_A, TOWN_B } from './seed'
 import { categoryRows } from './classified-categories'
 import { classifiedColumns, readClassified, type Classified } from './classified-record'
 import { rideSeedRecords } from './rides'
@@ -42,6 +43,7 @@ function storeClassified(db: DB, c: Classified, promotion: { zd_money: string; z
 export const classifieds: Area = {
   name: 'classifieds',
   pictureColumns: ['classifieds.images', 'classifieds.video'],
+  takesComments: (db, id) => readsBack(db, 'SELECT CAST(gid AS TEXT) AS id FROM classifieds WHERE gid = ?', id),
   schema: [
     `CREATE TABLE IF NOT EXISTS classifieds (
       gid INTEGER PRIMARY KEY,

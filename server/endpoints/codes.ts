@@ -1,13 +1,13 @@
+import type { CodeRow } from '../../src/contract/codes'
 import { HOSTILE } from './seed'
 
 // The code tables the listing pickers walk, as the service's own data: the housing types,
 // the land types and the job positions, each a tree of code rows under a root code, and
 // the floor lists of a house. A level-1 row's children carry the level-1 code's front.
+// Then the fixed lists the forms choose from, which the app holds a copy of: the service
+// checks what it is sent against its own, and a test holds the app's copy to these.
 
-export interface CodeRow {
-  cri_code: string
-  cri_name: string
-}
+export type { CodeRow }
 
 /** A code table: the rows under each code, in display order. */
 export type CodeTable = Readonly<Record<string, readonly CodeRow[]>>
@@ -27,8 +27,8 @@ export const HOUSING_TYPES: CodeTable = {
   '130000': rows(['130001', '独门小院'], ['130002', '带菜园小院']),
 }
 
-// the level-1 housing type that each housing kind of the two-step forms belongs to
-export { KIND_TYPE } from '../../src/common/forms/housing'
+/** The level-1 housing type that each housing kind of the two-step forms belongs to. */
+export const KIND_TYPE: Readonly<Record<string, string>> = { '00': '110000', '01': '170000', '02': '150000', '03': '160000' }
 
 export const LAND_ROOT = '000000'
 
@@ -51,6 +51,9 @@ export const POSITIONS: CodeTable = {
   '1700': rows(['1701', '服务员'], ['1702', '护士'], ['1703', '保育员'], ['1704', '会计'], ['1705', '司机']),
   '1796': rows(['1797', '日结工'], ['1798', '临时工'], ['1799', '小时工'], ['1800', '促销员'], ['1801', '采摘工']),
 }
+
+/** The positions paid by the day: the job's wage is a day's. */
+export const DAILY_WAGE_CODES: readonly string[] = ['1797', '1798', '1799']
 
 /** The positions the job form's picker offers (the tree's second level), in its order, each with the first-level code it stands under. */
 export const POSITION_ROWS: readonly (CodeRow & { group: string })[] = childrenOf(POSITIONS, POSITION_ROOT).flatMap((top) =>
@@ -91,3 +94,12 @@ const FLOOR_COUNT = 33
 /** The floors of a house, and the building's floors in all: position k of each goes with position k of the other. */
 export const FLOOR_NAMES: readonly string[] = Array.from({ length: FLOOR_COUNT }, (_x, i) => `${i + 1}层`)
 export const TOTAL_NAMES: readonly string[] = FLOOR_NAMES
+
+/** The decorations a house may name. */
+export const DECORATIONS: readonly string[] = ['毛坯', '简装', '精装修', '豪华装修']
+
+/** How a land is transferred, in the picker's order. */
+export const LAND_TRANSFER_MODES: readonly CodeRow[] = rows(['110000', '转让'], ['120000', '出租'], ['130000', '转包'], ['140000', '合作'], ['150000', '入股'], ['160000', '互换'])
+
+/** The schooling a job may ask for, in the job form's order. */
+export const EDUCATIONS: readonly string[] = ['不限', '高中', '技校', '中专', '大专', '本科', '硕士', '博士']

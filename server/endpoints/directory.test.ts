@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testService } from '../testing'
-import { TOWN_A } from './posts'
+import { directoryPage } from './directory'
+import { TOWN_A } from './seed'
 
 // one user pays for more orders within a minute than a client or a user may ask for
 const t = testService({ testHooks: true, limits: { ordersPerClient: [], ordersPerUser: [] } })
@@ -88,5 +89,13 @@ describe('sel_bmdh_xxxx', () => {
     const res = await t.call('sel_bmdh_xxxx', { lan_id: 'nope' }, 'GET')
     expect(res.code).not.toBe('000000')
     expect(res.msg).toBeTruthy()
+  })
+})
+
+describe('seed entries', () => {
+  it('give the fields the directory rows read', () => {
+    const rows = directoryPage(t.service.db, { where: 'ssxz = ?', args: [TOWN_A] }, 1, 100).rows
+    expect(rows.length).toBeGreaterThan(0)
+    for (const r of rows) expect(r).toEqual(expect.objectContaining({ gid: expect.any(String), titlepic: expect.any(String), content_bt: expect.any(String), lxr: expect.any(String), phone: expect.any(String), location: expect.any(String) }))
   })
 })

@@ -1,24 +1,54 @@
-import type { Area, ServiceSettings } from '../context'
+import type { Area, ServiceSettings, TownList } from '../context'
 import type { DB } from '../db'
-import { fail, ok, text } from '../envelope'
-import { toFen } from '../../src/common/money'
-import { httpAddress } from '../../src/common/links/webAddress'
-import { isDialable } from '../../src/common/phone'
+import { fail, ok, pageOf, text } from '../envelope'
+import { toFen } from '../../src/contract/money'
+import { httpAddress } from '../../src/contract/webAddress'
+import { isDialable } from '../../src/contract/phone'
 import { isTown } from './regions'
 import { claimPayment, isPromotionOption } from './payments'
-import { directoryPage, endOfDays, parseList, publicComments, showTime, TOWN_A } from './posts'
-import { BASE_TIME, DAY, HOSTILE, insertRows, seedPicture } from './seed'
-import type { TownList } from './town-lists'
+import { publicComments, readsBack } from './comments'
+import { countRows, endOfDays, nowSeconds, parseList, showTime, type Condition, type Row } from './rows'
+import { BASE_TIME, DAY, HOSTILE, insertRows, seedPicture, TOWN_A, TOWN_B } from './seed'
 
-// The town's phone directory: the business street's pages of it (`index_list_all` "6"), a
-// paid entry bought from the app, listed for the display time bought, and one entry's detail
-// with its comments. The entries'
-// table is the posts area's. A bought entry is taken only for a completed payment of the
-// kind "bmdh" by that user for the price of one of the town's display times; the payment is
-// consumed with the same insert.
+// The town's phone directory: its entries, the business street's pages of them
+// (`index_list_all` "6"), a paid entry bought from the app, listed for the display time
+// bought, and one entry's detail with its comments. A bought entry is taken only for a
+// completed payment of the kind "bmdh" by that user for the price of one of the town's display
+// times; the payment is consumed with the same insert.
 
 type Params = Record<string, unknown>
-type Row = Record<string, any>
+
+const schema = [
+  `CREATE TABLE IF NOT EXISTS directory_entries (
+    gid TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(user_id),
+    ssxz TEXT NOT NULL,
+    titlepic TEXT NOT NULL DEFAULT '',
+    images TEXT NOT NULL DEFAULT '[]',
+    content_bt TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT '',
+    lxr TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL DEFAULT '',
+    location TEXT NOT NULL DEFAULT '',
+    lat TEXT NOT NULL DEFAULT '',
+    lon TEXT NOT NULL DEFAULT '',
+    zsts INTEGER NOT NULL DEFAULT 30,
+    video TEXT NOT NULL DEFAULT '',
+    bmdh_money TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL DEFAULT (unixepoch()),
+    -- a paid entry is shown until the end of its display time; one that was not bought here, for good
+    shown_until INTEGER
+  )`,
+  `CREATE INDEX IF NOT EXISTS directory_town ON directory_entries (ssxz, created_at, shown_until)`,
+]
+
+/** A page of a town's directory entries shown now, the newest first, and how many the condition takes in all. */
+export function directoryPage(db: DB, condition: Condition, page: unknown, limit: unknown): { rows: Row[]; count: number } {
+  const entries = { where: `${condition.where} AND (shown_until IS NULL OR shown_until > ?)`, args: [...condition.args, nowSeconds()] }
+  const { limit: l, offset } = pageOf(page, limit)
+  const rows = db.prepare(`SELECT * FROM directory_entries WHERE ${entries.where} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`).all(...entries.args, l, offset) as Row[]
+  return { rows: rows.map((r) => ({ ...r, images: parseList(r.images) })), count: countRows(db, 'directory_entries', entries) }
+}
 
 const LIMITS = { lx_name: ['标题', 12], content: ['描述', 200], lxr: ['联系人', 20], phone: ['电话', 20], location: ['地址', 100] } as const
 
@@ -123,6 +153,19 @@ const ENTRIES: [string, string, string, string, number][] = [
 ]
 
 export function seedDirectory(db: DB, settings: ServiceSettings): void {
+  const pic = (n: number) => seedPicture(settings, n)
+  const pics = (...n: number[]) => JSON.stringify(n.map(pic))
+  // the first entries: hostile text, a phone number that is markup, one in the second town
+  const ebase = { user_id: '10002', ssxz: TOWN_A, images: '[]', content: '', lat: '34.7470', lon: '113.6260', zsts: 30 }
+  const first = [
+    { gid: 'bm0001', titlepic: pic(4), images: pics(4, 5), content_bt: '老张家电维修', content: '空调冰箱洗衣机,上门维修',
+      lxr: '张师傅', phone: '0371-6288 1234', location: '金水镇南街 18 号' },
+    { gid: 'bm0002', titlepic: pic(6), content_bt: HOSTILE + '平安农资店 🌱', content: '种子化肥农药',
+      lxr: '李大姐', phone: '138 0000 0002"><script>alert(1)</script>', location: '金水镇北街农资市场' },
+    { gid: 'bm0003', ssxz: TOWN_B, titlepic: pic(8), content_bt: '石佛镇快递代收点', lxr: '赵', phone: '13800000003',
+      location: '石佛镇政府对面' },
+  ]
+  insertRows(db, 'directory_entries', first.map((r) => ({ ...ebase, ...r })))
   insertRows(
     db,
     'directory_entries',
@@ -136,7 +179,10 @@ export function seedDirectory(db: DB, settings: ServiceSettings): void {
 
 export const directory: Area = {
   name: 'directory',
-  schema: [],
+  schema,
+  pictureColumns: ['directory_entries.titlepic', 'directory_entries.images', 'directory_entries.video'],
+  // an entry's id is letters, which no post or classified has
+  takesComments: (db, id) => readsBack(db, 'SELECT gid AS id FROM directory_entries WHERE gid = ?', id),
   seed: seedDirectory,
   async plugin(app) {
     app.endpoint({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testService } from '../testing'
-import { TOWN_A, TOWN_B } from './posts'
+import { TOWN_A, TOWN_B } from './seed'
 
 const t = testService()
 const experts = (params: Record<string, unknown>) => t.call('sel_hangjia', { ssxz: TOWN_A, ptlx: '01', ...params }, 'GET')

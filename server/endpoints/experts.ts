@@ -1,16 +1,13 @@
 import type { Area, ServiceSettings } from '../context'
 import type { DB } from '../db'
 import { ok, text } from '../envelope'
-import { TOWN_A, TOWN_B } from './posts'
 import { regionByCode } from './regions'
-import { BASE_TIME, DAY, HOSTILE, insertRows } from './seed'
+import { groupedBy, type Row } from './rows'
+import { BASE_TIME, DAY, HOSTILE, insertRows, TOWN_A, TOWN_B } from './seed'
 
 // The town experts (`sel_hangjia`): the approved experts of a town, found by their field and
 // sorted by time or by how many users endorse them; and, asked with a user's id, that user's
-// own expert record. The experts' table is the posts area's (the post cards show the titles);
-// the endorsements are this area's.
-
-type Row = Record<string, any>
+// own expert record. The post cards show their authors' expert titles (`expertTitles`).
 
 /** The sort label that puts the most endorsed first; any other sorts by time, the newest first. */
 const BY_ENDORSEMENTS = '按认可排序'
@@ -28,6 +25,11 @@ function townExperts(db: DB, ssxz: string, hjName: string, pxfs: string): Row[] 
     .all(ssxz, APPROVED, hjName, hjName) as Row[]
 }
 
+/** The expert records (title and state) of some users, each user's in the order they were made; read at once for a page of rows. */
+export function expertTitles(db: DB, userIds: readonly string[]): Map<string, Row[]> {
+  return groupedBy(db, `SELECT user_id, hj_name, zt FROM experts WHERE user_id IN `, userIds, 'user_id', 'ORDER BY id')
+}
+
 function ownExpertRecord(db: DB, userId: string, ssxz: string): Row[] {
   return db.prepare(`SELECT e.user_id, u.user_name, u.header_image, e.hj_name, e.content, e.zt FROM experts e JOIN users u ON u.user_id = e.user_id
     WHERE e.user_id = ? AND e.ssxz = ? ORDER BY e.id DESC LIMIT 1`).all(userId, ssxz) as Row[]
@@ -36,6 +38,16 @@ function ownExpertRecord(db: DB, userId: string, ssxz: string): Row[] {
 export const experts: Area = {
   name: 'experts',
   schema: [
+    // a record in state "03" is an approved expert
+    `CREATE TABLE IF NOT EXISTS experts (
+      id INTEGER PRIMARY KEY,
+      user_id TEXT NOT NULL REFERENCES users(user_id),
+      ssxz TEXT NOT NULL,
+      hj_name TEXT NOT NULL DEFAULT '',
+      content TEXT NOT NULL DEFAULT '',
+      zt TEXT NOT NULL DEFAULT '01',
+      created_at INTEGER NOT NULL DEFAULT (unixepoch())
+    )`,
     `CREATE TABLE IF NOT EXISTS expert_endorsements (
       expert_user_id TEXT NOT NULL REFERENCES users(user_id),
       user_id TEXT NOT NULL REFERENCES users(user_id),
@@ -64,8 +76,9 @@ export const experts: Area = {
 }
 
 // ---------------------------------------------------------------------------------------
-// Seed experts: users of their own (none of whom has a shop), in fields the search suggests,
-// described at different times and endorsed by different numbers of users
+// Seed experts: two of the seed users who post (the post cards show their titles), and users
+// of their own (none of whom has a shop) in fields the search suggests, described at
+// different times and endorsed by different numbers of users
 
 const LONG_NAME = '南岗村热心肠的老赵师傅(水电暖通、防水补漏、家具安装样样都会)'
 
@@ -96,6 +109,11 @@ const ENDORSED: [string, number][] = [
 ]
 
 export function seedExperts(db: DB, settings: ServiceSettings): void {
+  // one approved, one still applying, both made at the seeding
+  insertRows(db, 'experts', [
+    { id: 1, user_id: '10001', ssxz: TOWN_A, hj_name: '种植能手', content: '二十年种菜经验', zt: APPROVED },
+    { id: 2, user_id: '10002', ssxz: TOWN_A, hj_name: '养殖达人', content: '申请中', zt: '01' },
+  ])
   const avatar = (n: number) => `${settings.ossUrl || '/oss/'}image/avatar${n}.png`
   insertRows(db, 'users', EXPERT_USERS.map(([user_id, user_name, phone, n]) => ({ user_id, user_name, phone, header_image: avatar(n) })))
   insertRows(db, 'experts', [

@@ -1,6 +1,6 @@
 import { text } from '../envelope'
-import { httpAddress } from '../../src/common/links/webAddress'
-import { isDialable } from '../../src/common/phone'
+import { httpAddress } from '../../src/contract/webAddress'
+import { isDialable } from '../../src/contract/phone'
 
 // Reading a record that a form sends, field by field: a fault is thrown as a refusal that
 // names the field, and the first one found is the one answered.

@@ -1,9 +1,8 @@
 import type { DB } from '../db'
 import { isTown } from './regions'
-import { DECORATIONS } from '../../src/common/forms/housing'
-import { isAmount } from '../../src/common/money'
+import { isAmount } from '../../src/contract/money'
 import { coordinates, fieldReaders, LISTING_TEXTS, phoneField, pictureList, readChecked, refuse, type Params } from './fields'
-import { HOUSING_ROOT, HOUSING_TYPES, KIND_TYPE, childrenOf } from './codes'
+import { DECORATIONS, HOUSING_ROOT, HOUSING_TYPES, KIND_TYPE, childrenOf } from './codes'
 
 // The housing listing a form sends to `ins_lease`, read and checked field by field before
 // anything is stored. Two forms send it: the two-step flow, whose record names its housing
@@ -113,7 +112,7 @@ function read(db: DB, user: string, params: Params): HouseListing {
   if (zr_money !== '' && !isAmount(zr_money)) refuse('转让费格式不正确')
 
   const zxfg_xz = filled(params, 'zxfg_xz', '请选择装修风格')
-  if (!(DECORATIONS as readonly string[]).includes(zxfg_xz)) refuse('装修风格不正确')
+  if (!DECORATIONS.includes(zxfg_xz)) refuse('装修风格不正确')
   const shu_bt = filled(params, 'shu_bt', '请输入房屋标题')
   const content = field(params, 'content')
   const td_lxr = filled(params, 'td_lxr', '请输入联系人')

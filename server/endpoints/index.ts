@@ -5,6 +5,7 @@ import { launch } from './launch'
 import { regions } from './regions'
 import { uploads } from './uploads'
 import { map } from './map'
+import { comments } from './comments'
 import { posts } from './posts'
 import { adverts } from './adverts'
 import { weather } from './weather'
@@ -31,11 +32,13 @@ import { listingDetails } from './listing-details'
 // one named after the screen that calls it.
 //   core: the users, ping · accounts: sign-in, SMS codes, WeChat, member cards ·
 //   launch: chat and push, the launch-time calls · regions: the region tree, located towns ·
-//   uploads · map: the map web service · posts: town content, the feed, strips, likes,
-//   comments · listings: land, house and job listings · listing-filters: the
-//   filter menus of the listing lists · jobs, lands: publishing job and land listings · shops: local shops and their goods ·
-//   directory: the phone directory, its paid entries and an entry's detail · experts: the
-//   town experts and their endorsements · town-lists: the general list `index_list_all`, one
+//   uploads · map: the map web service · comments: comments and replies on whatever takes
+//   them (before the areas whose items do) · posts: posts and articles, topics, the feed,
+//   likes and favourites · listings: land, house and job listings, their lists and strips ·
+//   listing-filters: the filter menus of the listing lists · jobs, lands: publishing job and
+//   land listings · shops: local shops and their goods, the goods strip · directory: the
+//   phone directory, its paid entries and an entry's detail · experts: the town experts, their
+//   titles and endorsements · town-lists: the general list `index_list_all`, one
 //   handler a family of lists · adverts: banners · weather · video · updates: releases,
 //   resource packages · payments: the payment base and its ledger · classifieds: the category
 //   tree, publishing · classified-browse: the classified lists, the menu's sections, one
@@ -44,5 +47,5 @@ import { listingDetails } from './listing-details'
 //   partner forms (departure times, ages) · listing-details: one land, house or job listing,
 //   who handles it, its call fee and the paid land viewings
 export const AREAS: Area[] = [
-  core, accounts, launch, regions, uploads, map, posts, listings, listingFilters, jobs, lands, shops, directory, experts, townLists, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, prices, housing, rides, listingDetails,
+  core, accounts, launch, regions, uploads, map, comments, posts, listings, listingFilters, jobs, lands, shops, directory, experts, townLists, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, prices, housing, rides, listingDetails,
 ]

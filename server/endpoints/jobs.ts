@@ -4,8 +4,8 @@ import { fail, ok } from '../envelope'
 import { storePromoted, type ChosenPromotion } from './payments'
 import { isTown } from './regions'
 import { insertListing } from './listings'
-import { POSITION_ROWS, typeGroupOf } from './codes'
-import { DAILY_WAGE_CODES, wageRefusal } from '../../src/common/forms/jobChoices'
+import { DAILY_WAGE_CODES, POSITION_ROWS, typeGroupOf } from './codes'
+import { wageRefusal } from '../../src/contract/wage'
 import { coordinates, fieldReaders, LISTING_TEXTS, phoneField, pictureList, readChecked, refuse, type Params } from './fields'
 
 // Job listings as the job form sends them (`ins_work`): read and checked field by field,

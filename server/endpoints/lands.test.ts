@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { freshTime, testService } from '../testing'
-import { TOWN_A } from './posts'
+import { TOWN_A } from './seed'
 
 const t = testService()
 const pic = (n: number) => `http://127.0.0.1/oss/image/seed/p${n}.png`

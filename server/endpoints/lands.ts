@@ -3,8 +3,7 @@ import type { DB } from '../db'
 import { fail, ok } from '../envelope'
 import { isTown } from './regions'
 import { insertListing } from './listings'
-import { LAND_TRANSFER_MODES } from '../../src/common/forms/pickers'
-import { LAND_ROOT, LAND_TYPES, childrenOf, typeGroupOf } from './codes'
+import { LAND_ROOT, LAND_TRANSFER_MODES, LAND_TYPES, childrenOf, typeGroupOf } from './codes'
 import { coordinates, fieldReaders, LISTING_TEXTS, phoneField, pictureList, readChecked, refuse, type Params } from './fields'
 
 // Land listings as the land form sends them (`ins_tdlz`): read and checked field by field,

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createService, type Service } from '../service'
-import { computeSign, unixSeconds } from '../../src/common/net/sign'
+import { signatureOf } from '../sign'
 import { setLaunchState } from './launch'
-import { signedCall } from '../testing'
-import { TOWN_A } from './posts'
+import { signedCall, unixSeconds } from '../testing'
+import { TOWN_A } from './seed'
 
 let service: Service
 
@@ -22,7 +22,7 @@ async function unsignedGet(endpoint: string, query: Record<string, string> = {})
 
 async function signedPost(endpoint: string, params: Record<string, unknown>, key = service.settings.signKey) {
   const body: Record<string, unknown> = { ...params, kt_my: 'k'.repeat(32), sjc: 's'.repeat(32), time_str: unixSeconds() }
-  body.sign = computeSign(body, key)
+  body.sign = signatureOf(body, key)
   const res = await fetch(`${service.url}/vlx/service/${endpoint}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { freshTime, testService } from '../testing'
-import { TOWN_A } from './posts'
+import { TOWN_A } from './seed'
 import { isBookableDay } from './listing-details'
 
 // one user pays for more orders within a minute than a client or a user may ask for

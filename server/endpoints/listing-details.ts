@@ -1,9 +1,10 @@
 import type { Area } from '../context'
 import type { DB } from '../db'
 import { fail, ok, text, textOnly } from '../envelope'
-import { BOOKING_REMARK_MAX } from '../../src/common/forms/booking'
-import { parseList, showTime } from './posts'
-import { claimPayment, type PayKind } from './payments'
+import { BOOKING_REMARK_MAX } from '../../src/contract/limits'
+import { parseList, showTime } from './rows'
+import type { PayKind } from '../../src/contract/payKinds'
+import { claimPayment } from './payments'
 import { userExists } from './core'
 
 // One land, housing or job listing as its detail screen reads it, who handles it (its owner

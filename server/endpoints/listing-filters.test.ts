@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testService } from '../testing'
-import { TOWN_A } from './posts'
+import { TOWN_A } from './seed'
 
 const t = testService()
 type Row = Record<string, string>

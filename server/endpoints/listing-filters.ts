@@ -1,10 +1,9 @@
 import type { Area } from '../context'
 import { ok } from '../envelope'
-import type { Condition, ListingKind } from './posts'
-import type { FilterMenu, FilterOption } from '../../src/components/filter/choice'
-import { EDUCATIONS } from '../../src/common/forms/jobChoices'
-import { LAND_TRANSFER_MODES } from '../../src/common/forms/pickers'
-import { POSITION_ROWS } from './codes'
+import type { ListingKind } from './listing-record'
+import type { Condition } from './rows'
+import type { FilterMenu, FilterOption } from '../../src/contract/filterMenu'
+import { EDUCATIONS, LAND_TRANSFER_MODES, POSITION_ROWS } from './codes'
 
 // The filter menus of the land, housing and job lists, and how a list narrows by the
 // choice the menu sends back. The format is this service's own: a definition is a list of

@@ -1,20 +1,17 @@
-import type { Area, ServiceSettings } from '../context'
+import type { Area, ServiceSettings, TownList } from '../context'
 import type { DB } from '../db'
 import { fail, ok, text } from '../envelope'
-import { countRows, endOfDays, listingPage, townListings, TOWN_A, TOWN_B, type Condition, type ListingKind } from './posts'
 import type { ChosenPromotion } from './payments'
 import { regionByCode } from './regions'
-import { BASE_TIME, DAY, HOSTILE, insertRows, SEED_PROMOTION_DAYS, seedPicture } from './seed'
-import type { TownList } from './town-lists'
+import { dateOf, endOfDays, strip, type Condition, type Row } from './rows'
+import { BASE_TIME, DAY, HOSTILE, insertRows, LONG, SEED_PROMOTION_DAYS, seedPicture, TOWN_A, TOWN_B } from './seed'
 import { typeGroupOfName } from './codes'
 import { choiceFilter, REFUSED_CHOICE } from './listing-filters'
+import { listingCount, listingPage, LISTINGS_SCHEMA, townListings, type ListingKind } from './listing-record'
 
-// The land, job and housing listings as the home-grid lists page them (`index_list_all`
-// "1", "2", "3"), and the seed listings that give each list pages to turn. The listings'
-// table is the posts area's, with the rest of the town's content.
-
-type Row = Record<string, any>
-export type { ListingKind }
+// The town's land, job and housing listings: the table (./listing-record), the home-grid lists
+// that page them (`index_list_all` "1", "2", "3"), the home's strips of jobs and houses, the
+// publishing forms' insert, and the seed listings that give each list pages to turn.
 
 /** One condition on a town's listings, from the list's parameters; null when it does not apply. */
 type ListingFilter = (params: Row) => Condition | null
@@ -40,9 +37,11 @@ export function listingList(kind: ListingKind): TownList {
     const listings = townListings(kind, ssxz, ...[choice, ...FILTERS.map((f) => f(params))].filter((c) => c !== null))
     const sscs_name = regionByCode(db, ssxz)?.cri_name ?? ''
     const rows = listingPage(db, listings, params.page, params.limit)
-    return ok(rows.map((r) => ({ ...r, sscs_name })), { count: countRows(db, 'listings', listings) })
+    return ok(rows.map((r) => ({ ...r, sscs_name })), { count: listingCount(db, listings) })
   }
 }
+
+const firstListings = (kind: ListingKind) => (db: DB, ssxz: string, n: number) => listingPage(db, townListings(kind, ssxz), 1, n)
 
 // ---------------------------------------------------------------------------------------
 // Publishing: the forms' listings join the same table
@@ -87,8 +86,48 @@ export function insertListing(db: DB, l: PublishedListing, own: OwnColumns): num
 }
 
 // ---------------------------------------------------------------------------------------
-// Seed listings: more than two pages of each kind in the first seed town, older than the posts
-// area's own, hostile and very long text among them
+// Seed listings: the home's strips' rows of each kind in both seed towns, then more than two
+// pages of each kind in the first seed town, older, hostile and very long text among them
+
+/** The newest listings, the ones the home's strips show: a few of each kind, two of them promoted. */
+function seedStripListings(db: DB, settings: ServiceSettings): void {
+  const pic = (n: number) => seedPicture(settings, n)
+  const lbase = {
+    user_id: '10001', ssxz: TOWN_A, description: '', titlepic: '', sfzd: '00', land_fl: '', td_add_lzfs_name: '', td_money: '',
+    shu_mj: '', jldw: '', shot_name: '金水镇', gz_add_zpzw_name: '', gz_money: '', gz_add_xlyq_name: '', lxr: '王先生',
+    phone: '13800000001', location: '金水镇',
+  }
+  const listings: Row[] = [
+    { id: 3001, kind: 'land', title: '东村水浇地出租,靠近机井', description: '土地平整,常年种小麦玉米', titlepic: pic(2),
+      land_fl: '耕地', td_add_lzfs_name: '出租', td_money: '500', shu_mj: '12', jldw: '亩', shot_name: '东村' },
+    { id: 3002, kind: 'land', title: '果园整体转让 🍎', description: HOSTILE + '连树带地一起转', titlepic: pic(3),
+      land_fl: '园地', td_add_lzfs_name: '转让', td_money: '面议', shu_mj: '8', jldw: '亩', shot_name: '西岭' },
+    { id: 3003, kind: 'land', title: '林地出租,价格面议', description: '适合林下养鸡', titlepic: pic(4), land_fl: '林地',
+      td_add_lzfs_name: '出租', td_money: '面议', shu_mj: '30', jldw: '亩', shot_name: '北山' },
+    { id: 3011, kind: 'house', title: '镇中心两室一厅出租,拎包入住', description: '家电齐全,近学校', titlepic: pic(5), sfzd: '01',
+      land_fl: '住宅', td_add_lzfs_name: '出租', td_money: '800', shu_mj: '85', jldw: '㎡', shot_name: '金水镇' },
+    { id: 3012, kind: 'house', title: HOSTILE + '临街商铺出售', description: '人流量大,适合开超市', titlepic: pic(6),
+      land_fl: '商铺', td_add_lzfs_name: '出售', td_money: '面议', shu_mj: '120', jldw: '㎡', shot_name: '南街' },
+    { id: 3013, kind: 'house', title: '独栋小院出售', description: LONG, titlepic: pic(7), land_fl: '住宅',
+      td_add_lzfs_name: '出售', td_money: '80', shu_mj: '200', jldw: '㎡', shot_name: '东村' },
+    { id: 3014, kind: 'house', title: '厂房转让,设备可留', description: '带行车和配电', titlepic: pic(8), land_fl: '厂房',
+      td_add_lzfs_name: '转让', td_money: '3000', shu_mj: '600', jldw: '㎡', shot_name: '工业园' },
+    { id: 3021, kind: 'job', title: '招聘大棚种植工人 5 名', description: '包吃住,长期稳定', titlepic: pic(1), sfzd: '01',
+      gz_add_zpzw_name: '种植工', gz_money: '4000-5000元/月', gz_add_xlyq_name: '不限', shot_name: '金水镇' },
+    { id: 3022, kind: 'job', title: '超市收银员', description: HOSTILE + '早晚两班倒', titlepic: pic(3), gz_add_zpzw_name: '收银员',
+      gz_money: '面议', gz_add_xlyq_name: '高中', shot_name: '南街' },
+    { id: 3031, kind: 'land', ssxz: TOWN_B, title: '邻镇的耕地出租', titlepic: pic(8), land_fl: '耕地',
+      td_add_lzfs_name: '出租', td_money: '600', shu_mj: '5', jldw: '亩', shot_name: '石佛镇' },
+  ]
+  insertRows(
+    db,
+    'listings',
+    listings.map((r, i) => ({
+      ...lbase, created_at: BASE_TIME - i * DAY, ...r, type_code: typeGroupOfName(r.kind, r.kind === 'job' ? r.gz_add_zpzw_name : r.land_fl),
+      zd_until: r.sfzd === '01' ? endOfDays(SEED_PROMOTION_DAYS) : 0,
+    })),
+  )
+}
 
 const LONG_JOB = '合作社招聘会计一名,要求熟悉电脑操作、会做账、能长期稳定工作,有农村合作社工作经验者优先录用,待遇可以当面详谈'
 const VILLAGES = ['柳塘村', '东湾村', '西坡村', '南岗村']
@@ -176,10 +215,11 @@ const OLDER_LANDS: Property[] = [
 ]
 
 export function seedListings(db: DB, settings: ServiceSettings): void {
+  seedStripListings(db, settings)
   const base = { user_id: '10002', ssxz: TOWN_A, lxr: '李大姐', phone: '13800000002' }
   /**
    * The i-th listing of a batch of a kind: its id, a picture and a village of its own, one a day
-   * older than the one before; the first batch starts a fortnight older than the posts area's
+   * older than the one before; the first batch starts a fortnight older than the strips'
    * listings (so the home's strips keep showing those), and one listing of it is promoted.
    */
   const nth = (firstId: number, i: number, shift: number, older = false) => {
@@ -207,4 +247,17 @@ export function seedListings(db: DB, settings: ServiceSettings): void {
   ])
 }
 
-export const listings: Area = { name: 'listings', seed: seedListings }
+export const listings: Area = {
+  name: 'listings',
+  schema: LISTINGS_SCHEMA,
+  pictureColumns: ['listings.titlepic', 'listings.images'],
+  seed: seedListings,
+  async plugin(app) {
+    app.endpoint(
+      strip('work_list_tj', firstListings('job'), (r) => ({ gid: r.id, shu_bt: r.title, gz_money: r.gz_money, td_add_tdqy_name: r.shot_name, time: dateOf(r.created_at) })),
+    )
+    app.endpoint(
+      strip('hose_list_tj', firstListings('house'), (r) => ({ gid: r.id, shu_bt: r.title, land_fl: r.land_fl, shu_mj: r.shu_mj, shot_name: r.shot_name, td_money: r.td_money, titlepic: r.titlepic })),
+    )
+  },
+}

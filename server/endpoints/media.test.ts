@@ -9,7 +9,7 @@ import { regions } from './regions'
 import { map, scriptMapFault } from './map'
 import { uploadsArea, sniffType } from './uploads'
 import { drawPicture } from '../pictures'
-import { TOWN_A } from './posts'
+import { TOWN_A } from './seed'
 
 // The region tree, the two uploads and the map stand-in, over real HTTP.
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createService, type Service } from '../service'
 import { postFrom, testService } from '../testing'
-import { TOWN_A, TOWN_B } from './posts'
+import { TOWN_A, TOWN_B } from './seed'
 import { claimPayment, GX_PROMOTION_LISTS, BM_PROMOTION_LISTS, PENDING_ORDER_TTL_S } from './payments'
 
 // one user asks for more orders within a minute than a user may (the limits have tests of their own below)

@@ -4,7 +4,8 @@ import type { Area } from '../context'
 import { Counter } from '../limits'
 import type { DB } from '../db'
 import { fail, ok, text } from '../envelope'
-import { toFen } from '../../src/common/money'
+import { toFen } from '../../src/contract/money'
+import { isPayKind, type PayKind } from '../../src/contract/payKinds'
 import { allTowns } from './regions'
 
 // Payments: the promotion price lists, the other prices the service asks, and the ledger.
@@ -13,8 +14,6 @@ import { allTowns } from './regions'
 // an endpoint grants consumes one completed, unconsumed order of that user, kind and amount
 // (`claimPayment`). The app never names an order: what ties a claim to a payment is the
 // user, the kind and the amount.
-
-export type PayKind = 'gx_qg' | 'bmdh' | 'zlbddh' | 'yykd' | 'zanshang' | 'fshb' | 'gmsp' | 'fjsjbzj' | 'czye' | 'czhy'
 
 /** The promotion lists by kind of list: the classified family's lists are paid as "gx_qg", the rest as "bmdh". */
 export const GX_PROMOTION_LISTS = ['cgzd', 'xrxwzd', 'zdeszr', 'zdzhjy', 'zdpfcg', 'zdgyqz', 'zdjcjj', 'zdzsjm', 'zdjzfw', 'dzcx', 'zdsfc', 'zdfwzs'] as const
@@ -82,10 +81,6 @@ export function isPromotionOption(db: DB, jylx: PayKind, ssxz: string, fen: numb
     .prepare(`SELECT code_value FROM promotion_prices WHERE ssxz = ? AND parameter_name = ? AND zdlx IN (${lists.map(() => '?').join(',')})`)
     .all(ssxz, days, ...lists) as { code_value: string }[]
   return rows.some((r) => toFen(r.code_value) === fen)
-}
-
-function isKind(v: string): v is PayKind {
-  return ['gx_qg', 'bmdh', 'zlbddh', 'yykd', 'zanshang', 'fshb', 'gmsp', 'fjsjbzj', 'czye', 'czhy'].includes(v)
 }
 
 /** Whether the service asks this amount for this kind. */
@@ -203,7 +198,7 @@ function createOrder(db: DB, params: Record<string, unknown>, endpoint: 'getPayU
   const userId = text(params.user_id)
   if (!userId || !db.prepare(`SELECT 1 FROM users WHERE user_id = ?`).get(userId)) return fail('ER0001', '请先登录')
   const jylx = text(params.jylx)
-  if (!isKind(jylx)) return fail('ER0101', '支付类型不正确')
+  if (!isPayKind(jylx)) return fail('ER0101', '支付类型不正确')
   if (!CLAIMED_KINDS.includes(jylx)) return fail('ER0101', '暂不支持该支付')
   const fen = toFen(text(params.price))
   if (!isPriceOffered(db, jylx, fen)) return fail('ER0102', '支付金额不正确')
@@ -262,7 +257,7 @@ export const payments: Area = {
         const user_id = text(params.user_id)
         if (!user_id) return fail('ER0001', '请先登录')
         const jylx = text(params.jylx)
-        if (!isKind(jylx)) return fail('ER0101', '支付类型不正确')
+        if (!isPayKind(jylx)) return fail('ER0101', '支付类型不正确')
         const fen = toFen(text(params.price))
         if (!Number.isInteger(fen) || fen <= 0) return fail('ER0102', '支付金额不正确')
         return ok({ unclaimed: unclaimedPayments(db, { user_id, jylx, fen }) })

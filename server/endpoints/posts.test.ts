@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createService, type Service } from '../service'
 import { freshTime, signedCall } from '../testing'
-import { TOWN_A, TOWN_B, distanceText, directoryPage, listingPage, townListings, listMerchants, listPosts, postRecord, postRecords, showTime } from './posts'
+import { listPosts, postRecord, postRecords } from './posts'
+import { TOWN_A, TOWN_B } from './seed'
 
 let service: Service
 
@@ -92,7 +93,7 @@ describe('index_list_all', () => {
   })
 })
 
-describe('the rewarded articles and the strips', () => {
+describe('the rewarded articles', () => {
   it('lists up to five rewarded articles of the town', async () => {
     const a = await call('sel_yjrw', { user_id: '', ssxz: TOWN_A, page: '1', limit: '5', sfsy: 'true' }, 'GET')
     expect(a.data.length).toBeGreaterThan(0)
@@ -100,33 +101,6 @@ describe('the rewarded articles and the strips', () => {
     for (const r of a.data) expect(r).toMatchObject({ sfwz: 'true' })
     const b = await call('sel_yjrw', { user_id: '', ssxz: TOWN_B, page: '1', limit: '5', sfsy: 'true' }, 'GET')
     expect(b.data.map((r: { id: number }) => r.id)).toEqual([1022])
-  })
-
-  it('gives every strip of jobs, houses and goods the fields its rows read, per town', async () => {
-    const jobs = await call('work_list_tj', { ssxz: TOWN_A, user_id: '' }, 'GET')
-    expect(jobs.data[0]).toEqual({ gid: expect.any(Number), shu_bt: expect.any(String), gz_money: expect.any(String), td_add_tdqy_name: expect.any(String), time: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) })
-    const houses = await call('hose_list_tj', { ssxz: TOWN_A, user_id: '' }, 'GET')
-    expect(Object.keys(houses.data[0]).sort()).toEqual(['gid', 'land_fl', 'shot_name', 'shu_bt', 'shu_mj', 'td_money', 'titlepic'])
-    const goods = await call('shop_list_tj', { ssxz: TOWN_A, user_id: '' }, 'GET')
-    expect(Object.keys(goods.data[0]).sort()).toEqual(['gid', 'shop_jg', 'shop_name', 'src_image', 'time'])
-    expect((await call('work_list_tj', { ssxz: TOWN_B, user_id: '' }, 'GET')).data).toEqual([])
-  })
-
-
-  it.each(['work_list_tj', 'hose_list_tj', 'shop_list_tj'])('%s gives the five newest rows of the town at most', async (endpoint) => {
-    const listing = (kind: string) => (i: number) =>
-      service.db.prepare(`INSERT INTO listings (id, kind, user_id, ssxz, title, created_at) VALUES (?, ?, '10001', ?, ?, ?)`).run(3900 + i, kind, TOWN_B, `row ${i}`, 1800000000 + i)
-    const product = (i: number) =>
-      service.db.prepare(`INSERT INTO products (id, shop_gid, ssxz, shop_name, created_at) VALUES (?, 'sj0003', ?, ?, ?)`).run(5900 + i, TOWN_B, `row ${i}`, 1800000000 + i)
-    const add = { work_list_tj: listing('job'), hose_list_tj: listing('house'), shop_list_tj: product }[endpoint]!
-    try {
-      for (let i = 0; i < 7; i++) add(i)
-      const rows = (await call(endpoint, { ssxz: TOWN_B, user_id: '' }, 'GET')).data
-      expect(rows.map((r: { gid: number }) => r.gid % 100)).toEqual([6, 5, 4, 3, 2])
-    } finally {
-      service.db.prepare(`DELETE FROM listings WHERE id >= 3900 AND id < 4000`).run()
-      service.db.prepare(`DELETE FROM products WHERE id >= 5900 AND id < 6000`).run()
-    }
   })
 })
 
@@ -173,74 +147,6 @@ describe('insert_dianz', () => {
   })
 })
 
-describe('insert_dtpl', () => {
-  it('stores a comment that comes back in the item\'s comment list, and a reply to it', async () => {
-    const answer = await call('insert_dtpl', { user_id: '10002', content_id: '1002', comment: '  两个空格开头也算 <b>字</b>', pl_lx: '00' })
-    expect(answer.code).toBe('000000')
-    const list = post(1002).pl_list
-    expect(list.at(-1)).toEqual({ nickname: '李大姐', content: '  两个空格开头也算 <b>字</b>' })
-    const reply = await call('insert_dtpl', { user_id: '10001', content_id: String(answer.data.id), comment: '回复一下', pl_lx: '01' })
-    expect(reply.code).toBe('000000')
-    // a reply belongs to its comment, not to the post's own list
-    expect(post(1002).pl_list).toHaveLength(list.length)
-    expect(post(1002).support.comment_count).toBe(list.length)
-  })
-
-  it("keeps a post's comments and a classified's apart once the posts' ids reach the classifieds'", async () => {
-    // the feed grown as far as the classifieds' ids run
-    const { last } = service.db.prepare(`SELECT MAX(gid) AS last FROM classifieds`).get() as { last: number }
-    const postId = last + 1
-    service.db.prepare(`INSERT INTO posts (id, user_id, ssxz, title) VALUES (?, '10003', ?, '镇上新开了一家面馆')`).run(postId, TOWN_A)
-    const published = await call('add_gongxv', {
-      user_id: '10002', content: '收旧家电', image: [], video: '', lxr: '李大姐', lxdh: '13800000002', location: '柳塘镇', xz_bq_lst: [], xfl_id: '001', lx: '00', ssxz: TOWN_A, zd_money: '', zd_day: '',
-    })
-    expect(published.code).toBe('000000')
-    const gid = published.data.gid
-    expect(gid).not.toBe(postId)
-    expect((await call('insert_dtpl', { user_id: '10001', content_id: String(gid), comment: '冰箱收吗', pl_lx: '00' })).code).toBe('000000')
-    expect((await call('insert_dtpl', { user_id: '10002', content_id: String(postId), comment: '面馆在哪', pl_lx: '00' })).code).toBe('000000')
-    expect(post(postId).pl_list.map((c: { content: string }) => c.content)).toEqual(['面馆在哪'])
-    expect((await call('sel_gxxxx', { gid: String(gid) }, 'GET')).pl_data.map((c: { content: string }) => c.content)).toEqual(['冰箱收吗'])
-  })
-
-  it('takes no item under an id that an item of another kind holds', () => {
-    expect(() => service.db.prepare(`INSERT INTO posts (id, user_id, ssxz) VALUES (6001, '10001', ?)`).run(TOWN_A)).toThrow(/UNIQUE/)
-    expect(() => service.db.prepare(`INSERT INTO classifieds (gid, user_id, lx, ssxz) VALUES (1001, '10001', '00', ?)`).run(TOWN_A)).toThrow(/UNIQUE/)
-    expect(service.db.prepare(`SELECT COUNT(*) AS n FROM posts WHERE id = 6001`).get()).toEqual({ n: 0 })
-  })
-
-  it.each([
-    ['a directory entry', 'bm0001'],
-    ['a classified', '6002'],
-  ])('takes comments on other items by their id (%s)', async (_n, content_id) => {
-    const answer = await call('insert_dtpl', { user_id: '10003', content_id, comment: '师傅手艺好', pl_lx: '00' })
-    expect(answer.code).toBe('000000')
-    expect(service.db.prepare(`SELECT comment FROM comments WHERE content_id = ? AND user_id = '10003'`).all(content_id)).toEqual([{ comment: '师傅手艺好' }])
-  })
-
-  it.each([
-    ['an unknown user', { user_id: '77777' }, '请先登录'],
-    ['an empty comment', { comment: '' }, '请输入评论内容'],
-    ['a comment of blanks', { comment: '   ' }, '请输入评论内容'],
-    ['a comment over 500 characters', { comment: '长'.repeat(501) }, '评论不能超过500字'],
-    ['an unknown kind', { pl_lx: '02' }, '评论类型有误'],
-    ['a reply to a missing comment', { pl_lx: '01', content_id: '987654' }, '该评论不存在或已删除'],
-    ['no item', { content_id: '' }, '评论的内容不存在'],
-    ['an item id of a thousand characters', { content_id: '1'.repeat(1000) }, '评论的内容不存在'],
-    ['an item id that is a record', { content_id: { id: '1002' } }, '评论的内容不存在'],
-    ['an item that is nobody\'s', { content_id: '424242' }, '评论的内容不存在或已删除'],
-    ['an item id written otherwise', { content_id: '1002.0' }, '评论的内容不存在或已删除'],
-    ['a comment sent as a record', { comment: { text: '好' } }, '评论格式不正确'],
-    ['a comment sent as a list', { comment: ['好'] }, '评论格式不正确'],
-  ])('refuses %s', async (_n, change, msg) => {
-    const before = service.db.prepare('SELECT COUNT(*) AS n FROM comments').get()
-    const answer = await call('insert_dtpl', { user_id: '10001', content_id: '1002', comment: '好', pl_lx: '00', ...change })
-    expect(answer).toMatchObject({ msg })
-    expect(answer.code).not.toBe('000000')
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM comments').get()).toEqual(before)
-  })
-})
-
 describe('seed rows', () => {
   const db = () => service.db
 
@@ -272,24 +178,6 @@ describe('seed rows', () => {
     for (const user_id of ['', '10001', '10002']) expect(postRecords(db(), rows, { user_id })).toEqual(rows.map((r) => post(r.id, user_id)))
   })
 
-  it('gives the listings, directory entries and shops the fields their rows read', () => {
-    const land = listingPage(db(), townListings('land', TOWN_A), 1, 100)
-    const house = listingPage(db(), townListings('house', TOWN_A), 1, 100)
-    const job = listingPage(db(), townListings('job', TOWN_A), 1, 100)
-    expect(land.map((r) => r.td_add_lzfs_name)).toEqual(expect.arrayContaining(['出租', '转让']))
-    expect(house.map((r) => r.td_add_lzfs_name)).toEqual(expect.arrayContaining(['出租', '出售', '转让']))
-    expect(house[0].sfzd).toBe('01')
-    for (const r of [...land, ...house]) expect(r).toEqual(expect.objectContaining({ id: expect.any(Number), title: expect.any(String), desc: expect.any(String), titlepic: expect.any(String), land_fl: expect.any(String), td_money: expect.any(String), shu_mj: expect.any(String), jldw: expect.any(String), shot_name: expect.any(String) }))
-    for (const r of job) expect(r).toEqual(expect.objectContaining({ gz_add_zpzw_name: expect.any(String), gz_money: expect.any(String), gz_add_xlyq_name: expect.any(String), sfzd: expect.any(String) }))
-    expect(listingPage(db(), townListings('land', TOWN_B), 1, 100)).toHaveLength(1)
-    const dir = directoryPage(db(), { where: 'ssxz = ?', args: [TOWN_A] }, 1, 100).rows
-    for (const r of dir) expect(r).toEqual(expect.objectContaining({ gid: expect.any(String), titlepic: expect.any(String), content_bt: expect.any(String), lxr: expect.any(String), phone: expect.any(String), location: expect.any(String) }))
-    const shops = listMerchants(db(), TOWN_A, { lat: 34.7466, lon: 113.6254 })
-    expect(shops[0]).toMatchObject({ gid: 'sj0001', sftj: '01', is_bzj: '01', dqjl: expect.any(String) })
-    expect(shops[0].image_list).toHaveLength(5)
-    expect(shops[0].image_list[0]).toEqual(expect.objectContaining({ id: expect.any(Number), src_image: expect.any(String), shop_name: expect.any(String), shop_jg: '29.90', shop_hyzk: '9.5', shop_xl: 128, shop_lx: '自营' }))
-  })
-
   it('draws the seed pictures and the app\'s fixed pictures in object storage', async () => {
     for (const path of ['image/seed/p1.png', 'image/logo.png', 'image/dianzan1.png', 'image/wechat_fined.png', 'image/pengyouquan.png', 'image/baozhengjin_yjn.png', 'image/baozhengjin_wjn.png']) {
       const res = await fetch(`${service.url}/oss/${path}`)
@@ -297,21 +185,5 @@ describe('seed rows', () => {
       expect(res.headers.get('content-type')).toBe('image/png')
       expect(res.headers.get('x-content-type-options')).toBe('nosniff')
     }
-  })
-})
-
-describe('helpers', () => {
-  it.each([
-    [34.7466, 113.6254, 34.7466, 113.6254, '0m'],
-    [34.7466, 113.6254, 34.748, 113.627, '214m'],
-    [34.7466, 113.6254, 34.8, 113.7, '9.0km'],
-    ['', 113.6254, 34.8, 113.7, ''],
-    [undefined, undefined, 34.8, 113.7, ''],
-  ])('distance from (%s, %s) to (%s, %s) is "%s"', (a, b, c, d, want) => {
-    expect(distanceText(a, b, c, d)).toBe(want)
-  })
-
-  it('shows times in Beijing time', () => {
-    expect(showTime(1735689600)).toBe('2025-01-01 08:00')
   })
 })

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { completedPayment, freshTime, testService } from '../testing'
-import { TOWN_A } from './posts'
-import { DAY } from './seed'
+import { DAY, TOWN_A } from './seed'
 
 // What was bought for so many days ends after them: a promotion sorts its row first, and a
 // directory entry is listed, only while its days last. The service's clock is moved on.

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { freshTime, testService } from '../testing'
-import { TOWN_A, TOWN_B } from './posts'
-import { BASE_TIME, HOSTILE } from './seed'
+import { BASE_TIME, HOSTILE, TOWN_A, TOWN_B } from './seed'
 import { departureDays, departureLists } from './rides'
 
 const t = testService()

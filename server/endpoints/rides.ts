@@ -1,15 +1,20 @@
 import type { Area } from '../context'
 import { ok, text } from '../envelope'
-import type { CodeRow } from '../../src/common/forms/ride'
-import { BEIJING_OFFSET_MS, SLOT_MS } from '../../src/common/forms/departure'
-import { HOSTILE } from './seed'
-import { TOWN_B } from './posts'
+import type { CodeRow } from '../../src/contract/codes'
+import { BEIJING_OFFSET_MS, SLOT_MS } from '../../src/contract/departure'
+import { HOSTILE, TOWN_B } from './seed'
 
 // The code lists of the ride-share forms and the partner details step: the departure times
 // (`sel_sfc_sj`: a week of days, the hours, the minutes by ten, each list starting at the next
 // ten-minute slot; a ride leaving before the slot under way is refused) and the ages
 // (`hy_years`). The rides themselves are classifieds: created by add_gongxv, and seeded with
-// the other classifieds (rideSeedRecords).
+// the other classifieds (rideSeedRecords), checked against the seats a side may offer.
+
+/** The seats a driver may offer, and how many a passenger may travel as. */
+export const RIDE_SEATS: Readonly<Record<'driver' | 'passenger', readonly string[]>> = {
+  driver: ['1座', '2座', '3座', '4座', '5座', '6座', '7座', '8座', '9座', '座位充足'],
+  passenger: ['1人', '2人', '3人', '4人', '5人', '6人', '多人'],
+}
 
 /** The code table of the departure times. */
 export const TIME_TABLE = '11'

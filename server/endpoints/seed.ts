@@ -3,8 +3,15 @@ import type { DB } from '../db'
 
 // What the seed rows of several areas share.
 
+// the first two towns of the region tree (柳塘镇 and 杏花乡)
+export const TOWN_A = '710102001'
+export const TOWN_B = '710102002'
+
 /** Markup that the app must show as text, never run. */
 export const HOSTILE = '<img src=x onerror=alert(1)>'
+/** A text longer than a row shows. */
+export const LONG =
+  '今年村里的麦子长得特别好,合作社组织大家一起收割,机器从早上六点一直干到天黑,家家户户都来帮忙,晚上还在打谷场上摆了长桌吃饭,老人们说这是十几年来最热闹的一次麦收,大家约好明年还要一起干,顺便把村口的路也修一修'
 /** The seed rows are dated back from 2025-01-01 08:00 Beijing. */
 export const BASE_TIME = 1735689600
 

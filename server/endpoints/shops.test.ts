@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testService } from '../testing'
-import { TOWN_A } from './posts'
+import { listMerchants } from './shops'
+import { TOWN_A, TOWN_B } from './seed'
 
 const t = testService()
 // where the journeys' browser stands, a little south-west of the town's centre
@@ -87,5 +88,33 @@ describe('a shop front', () => {
     expect(shoes.count).toBe(8)
     expect(shoes.data.every((r: { shop_lx: string }) => r.shop_lx === '鞋子')).toBe(true)
     expect((await goods({ page: 1, dp_id: 'sj0014', ssxz: 'sj0014' })).count).toBe(0)
+  })
+})
+
+describe("the home's strip of goods", () => {
+  it('gives the fields its rows read', async () => {
+    const goods = await t.call('shop_list_tj', { ssxz: TOWN_A, user_id: '' }, 'GET')
+    expect(Object.keys(goods.data[0]).sort()).toEqual(['gid', 'shop_jg', 'shop_name', 'src_image', 'time'])
+  })
+
+  it('gives the five newest goods of the town at most', async () => {
+    const add = (i: number) =>
+      t.service.db.prepare(`INSERT INTO products (id, shop_gid, ssxz, shop_name, created_at) VALUES (?, 'sj0003', ?, ?, ?)`).run(5900 + i, TOWN_B, `row ${i}`, 1800000000 + i)
+    try {
+      for (let i = 0; i < 7; i++) add(i)
+      const rows = (await t.call('shop_list_tj', { ssxz: TOWN_B, user_id: '' }, 'GET')).data
+      expect(rows.map((r: { gid: number }) => r.gid % 100)).toEqual([6, 5, 4, 3, 2])
+    } finally {
+      t.service.db.prepare(`DELETE FROM products WHERE id >= 5900 AND id < 6000`).run()
+    }
+  })
+})
+
+describe('seed shops', () => {
+  it('give the fields the merchant rows read, with their goods', () => {
+    const shops = listMerchants(t.service.db, TOWN_A, { lat: 34.7466, lon: 113.6254 })
+    expect(shops[0]).toMatchObject({ gid: 'sj0001', sftj: '01', is_bzj: '01', dqjl: expect.any(String) })
+    expect(shops[0].image_list).toHaveLength(5)
+    expect(shops[0].image_list[0]).toEqual(expect.objectContaining({ id: expect.any(Number), src_image: expect.any(String), shop_name: expect.any(String), shop_jg: '29.90', shop_hyzk: '9.5', shop_xl: 128, shop_lx: '自营' }))
   })
 })

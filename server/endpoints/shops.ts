@@ -1,16 +1,78 @@
-import type { Area, ServiceSettings } from '../context'
+import type { Area, ServiceSettings, TownList } from '../context'
 import type { DB } from '../db'
 import { fail, ok, pageOf, text } from '../envelope'
 import { distanceMeters } from './map'
-import { merchantRecord, showTime, TOWN_A, TOWN_B } from './posts'
-import { BASE_TIME, DAY, HOSTILE, insertRows, seedPicture } from './seed'
-import type { TownList } from './town-lists'
+import { dateOf, distanceText, showTime, strip, type Row, type Viewer } from './rows'
+import { BASE_TIME, DAY, HOSTILE, insertRows, seedPicture, TOWN_A, TOWN_B } from './seed'
 
-// Local shops and their goods as the town's lists show them: the goods list (`index_list_all`
-// "5") sorted by price or sales, the nearby merchants (`sel_bdsj_cx`) sorted by distance from
-// the position sent, and a user's own shop (`sel_bdsj`). The tables are the posts area's.
+// Local shops and their goods: the tables, the goods list (`index_list_all` "5") sorted by
+// price or sales, the home's strip of goods, the nearby merchants (`sel_bdsj_cx`) sorted by
+// distance from the position sent, a shop's front and goods, and a user's own shop
+// (`sel_bdsj`).
 
-type Row = Record<string, any>
+const schema = [
+  `CREATE TABLE IF NOT EXISTS shops (
+    gid TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(user_id),
+    ssxz TEXT NOT NULL,
+    dp_name TEXT NOT NULL DEFAULT '',
+    image TEXT NOT NULL DEFAULT '',
+    location TEXT NOT NULL DEFAULT '',
+    lat TEXT NOT NULL DEFAULT '',
+    lon TEXT NOT NULL DEFAULT '',
+    is_bzj TEXT NOT NULL DEFAULT '00',
+    sftj TEXT NOT NULL DEFAULT '00',
+    dpms TEXT NOT NULL DEFAULT '',
+    lxr TEXT NOT NULL DEFAULT '',
+    lxdh TEXT NOT NULL DEFAULT '',
+    zyyw TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL DEFAULT (unixepoch())
+  )`,
+  // prices are decimal texts in yuan, as the app shows them
+  `CREATE TABLE IF NOT EXISTS products (
+    id INTEGER PRIMARY KEY,
+    shop_gid TEXT NOT NULL REFERENCES shops(gid),
+    ssxz TEXT NOT NULL,
+    shop_name TEXT NOT NULL DEFAULT '',
+    src_image TEXT NOT NULL DEFAULT '',
+    shop_jg TEXT NOT NULL DEFAULT '0.00',
+    shop_hyzk TEXT NOT NULL DEFAULT '',
+    shop_xl INTEGER NOT NULL DEFAULT 0,
+    shop_lx TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL DEFAULT (unixepoch())
+  )`,
+  `CREATE INDEX IF NOT EXISTS products_town ON products (ssxz, created_at)`,
+]
+
+export function listProducts(db: DB, shopGid: string): Row[] {
+  return db.prepare(`SELECT id, shop_name, src_image, shop_jg, shop_hyzk, shop_xl, shop_lx FROM products WHERE shop_gid = ? ORDER BY id`).all(shopGid) as Row[]
+}
+
+/** A shop as the merchant row reads it, with its goods in `image_list` and its distance from the viewer. */
+export function merchantRecord(db: DB, s: Row, viewer: Viewer = {}): Row {
+  return {
+    gid: s.gid,
+    user_id: s.user_id,
+    dp_name: s.dp_name,
+    image: s.image,
+    location: s.location,
+    is_bzj: s.is_bzj,
+    sftj: s.sftj,
+    dqjl: distanceText(viewer.lat, viewer.lon, s.lat, s.lon),
+    image_list: listProducts(db, s.gid),
+  }
+}
+
+/** A town's shops, the recommended first, then the newest. */
+export function listMerchants(db: DB, ssxz: string, viewer: Viewer = {}): Row[] {
+  const rows = db.prepare(`SELECT * FROM shops WHERE ssxz = ? ORDER BY sftj = '01' DESC, created_at DESC, gid`).all(ssxz) as Row[]
+  return rows.map((s) => merchantRecord(db, s, viewer))
+}
+
+/** A town's newest goods, for the home's strip. */
+function townProducts(db: DB, ssxz: string, n: number): Row[] {
+  return db.prepare(`SELECT * FROM products WHERE ssxz = ? ORDER BY created_at DESC, id LIMIT ?`).all(ssxz, n) as Row[]
+}
 
 // the sort codes of the goods list; any other code keeps the service's own order, the newest first
 const GOODS_ORDER = new Map<string, string>([
@@ -83,8 +145,13 @@ function shopFront(db: DB, gid: string, viewer: { lat: string; lon: string }) {
 
 export const shops: Area = {
   name: 'shops',
+  schema,
+  pictureColumns: ['shops.image', 'products.src_image'],
   seed: seedShops,
   async plugin(app) {
+    app.endpoint(
+      strip('shop_list_tj', townProducts, (p) => ({ gid: p.id, shop_name: p.shop_name, shop_jg: p.shop_jg, time: dateOf(p.created_at), src_image: p.src_image })),
+    )
     app.endpoint({
       name: 'sel_bdsj_cx',
       auth: 'signed',
@@ -133,8 +200,9 @@ export const shops: Area = {
 }
 
 // ---------------------------------------------------------------------------------------
-// Seed shops and goods: more than a page of each in the first seed town, at many distances
-// from the town's centre (one with no place at all), older than the posts area's own shops
+// Seed shops and goods: the first shops, one of them recommended, in both seed towns; then
+// more than a page of each in the first seed town, at many distances from the town's centre
+// (one with no place at all), older than the first
 
 const LONG_SHOP = '柳塘镇南岗村老王家祖传手工挂面作坊直营店(支持送货上门)'
 const goodsPicture = (settings: ServiceSettings, n: number) => `${settings.ossUrl || '/oss/'}image/seed/g${n}.png`
@@ -173,7 +241,34 @@ const GOODS: [number, string, string, string, string, string, number | string, s
   [5114, 'sj0011', '卤猪蹄两只', 'g6', '36.00', '9', 61, '现做'],
 ]
 
+/** The first shops and their goods: the strip's, and the merchants list's first rows. */
+function seedFirstShops(db: DB, settings: ServiceSettings): void {
+  const pic = (n: number) => seedPicture(settings, n)
+  insertRows(db, 'shops', [
+    { gid: 'sj0001', user_id: '10001', ssxz: TOWN_A, dp_name: '小王土特产', image: pic(1), location: '金水镇东街 3 号',
+      lat: '34.7490', lon: '113.6290', is_bzj: '01', sftj: '01' },
+    { gid: 'sj0002', user_id: '10003', ssxz: TOWN_A, dp_name: HOSTILE + '张三五金', image: pic(3), location: '金水镇西街',
+      lat: '34.7300', lon: '113.6000', is_bzj: '00', sftj: '00' },
+    { gid: 'sj0003', user_id: '10002', ssxz: TOWN_B, dp_name: '李大姐便利店', image: pic(5), location: '石佛镇',
+      lat: '34.8000', lon: '113.7000', is_bzj: '01', sftj: '00' },
+  ])
+  const goods: [number, string, string, string, number, string, string, number, string][] = [
+    [5001, 'sj0001', TOWN_A, '农家土鸡蛋 30 枚', 2, '29.90', '9.5', 128, '自营'],
+    [5002, 'sj0001', TOWN_A, '手工红薯粉条 🍠 2.5kg 装,久煮不烂,凉拌炖菜都好吃', 3, '35.00', '9', 56, '包邮'],
+    [5003, 'sj0001', TOWN_A, '新磨玉米面', 4, '12.80', '9.8', 301, '热卖'],
+    [5004, 'sj0001', TOWN_A, '芝麻香油', 5, '48.00', '9', 17, '自营'],
+    [5005, 'sj0001', TOWN_A, '红枣', 6, '19.90', '9.5', 9, '新品'],
+    [5011, 'sj0003', TOWN_B, '矿泉水一箱', 7, '24.00', '9.8', 40, '自营'],
+  ]
+  insertRows(
+    db,
+    'products',
+    goods.map(([id, shop_gid, ssxz, shop_name, p, shop_jg, shop_hyzk, shop_xl, shop_lx]) => ({ id, shop_gid, ssxz, shop_name, src_image: pic(p), shop_jg, shop_hyzk, shop_xl, shop_lx })),
+  )
+}
+
 export function seedShops(db: DB, settings: ServiceSettings): void {
+  seedFirstShops(db, settings)
   const picture = (name: string) => (name.startsWith('g') ? goodsPicture(settings, Number(name.slice(1))) : seedPicture(settings, Number(name.slice(1))))
   insertRows(
     db,

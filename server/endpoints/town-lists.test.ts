@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testService } from '../testing'
-import { TOWN_A, TOWN_B } from './posts'
+import { TOWN_A, TOWN_B } from './seed'
 
 const t = testService()
 const list = (params: Record<string, unknown>, method: 'GET' | 'POST' = 'POST') => t.call('index_list_all', { limit: '10', ssxz: TOWN_A, ...params }, method)

@@ -1,5 +1,5 @@
-import type { Area, EndpointCall } from '../context'
-import { fail, text, type Envelope } from '../envelope'
+import type { Area, TownList } from '../context'
+import { fail, text } from '../envelope'
 import { townFeed } from './posts'
 import { listingList } from './listings'
 import { goodsList } from './shops'
@@ -8,9 +8,6 @@ import { directoryList } from './directory'
 // `index_list_all`: the one general paged list of a town, told apart by `fl_id`. Each family
 // of lists is answered by the area whose rows it lists, one handler a family; a new list (or
 // a new filter of one) goes into its family's handler, never into this table's dispatch.
-
-/** One family's page of a town's rows: `data`, `count` and what else the family answers. */
-export type TownList = (call: EndpointCall, ssxz: string) => Envelope
 
 const LISTS = new Map<string, TownList>([
   ['0', townFeed],

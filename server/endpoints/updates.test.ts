@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createHash, createPublicKey, verify } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { testService } from '../testing'
-import { TOWN_A } from './posts'
+import { TOWN_A } from './seed'
 import { addRelease, compareVersions, packageManifest } from './updates'
 
 const t = testService()

@@ -1,7 +1,7 @@
 import type { Area, ServiceSettings } from '../context'
 import type { DB } from '../db'
 import { paged } from '../envelope'
-import { showTime } from './posts'
+import { showTime } from './rows'
 import { BASE_TIME, HOSTILE, seedPicture, seedVideo } from './seed'
 
 // Short videos, the newest first (`video_list`), each with its author.

@@ -1,4 +1,5 @@
 import type { IClientOptions, MqttClient } from 'mqtt'
+import { isChannelName } from '../contract/channel'
 import { retryingOnce } from './retry'
 
 // The publish/subscribe messaging client, over MQTT on a WebSocket. A channel is a user's
@@ -78,11 +79,6 @@ export class ChannelNameError extends Error {
     super(`not a channel name: ${JSON.stringify(name)}`)
     this.name = 'ChannelNameError'
   }
-}
-
-/** A channel name: not empty, and free of the topic separator and wildcards. */
-export function isChannelName(name: unknown): name is string {
-  return typeof name === 'string' && name.length > 0 && name.length <= 128 && !/[/+#\u0000]/.test(name)
 }
 
 /** The part of the MQTT library the client uses. */

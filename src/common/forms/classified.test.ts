@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { signText } from '../net/sign'
+import { signText } from '../../contract/sign'
 import { CLASSIFIED_MEMBERS, classifiedMember, classifiedRecord, firstFailure, toggledTags, type CheckedState, type ClassifiedRoute, type FormState } from './classified'
 
 type Field = keyof CheckedState

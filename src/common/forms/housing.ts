@@ -4,7 +4,8 @@ import { isRecord, textOf } from '../text'
 // property, as one table. A form is its rows, its choice sheets with their tabs and
 // wheels, its typed fields with their keyboards, its checks in order and its record;
 // the deal (rent, sale or transfer) comes from the code the chooser hands on. Plain data
-// and rules only, with no request: the local service reads the decorations from here.
+// and rules only, with no request. The service keeps its own decorations and kind types,
+// which are tested against these.
 
 /** The value of a choice not made, on the screen, in the checks and in the record. */
 export const UNSET = '请选择'

@@ -11,7 +11,8 @@ import { firstEmpty, type FieldCheck } from './checks'
 import { clearPickerReturns, PICKER_ROUTES, takeAreaReturn, takePickerReturn } from './pickers'
 import { useLocalPhotos } from './photos'
 import { useClosingSheet } from './sheet'
-import { BENEFITS, DAILY_WAGE_CODES, EDUCATIONS, EXPERIENCES, NEGOTIABLE, wageRangeRefusal } from './jobChoices'
+import { BENEFITS, DAILY_WAGE_CODES, EDUCATIONS, EXPERIENCES } from './jobChoices'
+import { NEGOTIABLE, wageRangeRefusal } from '../../contract/wage'
 import { dialable, filled, recordRefusal, within, type RecordRule } from './rules'
 import { createRecord, PICTURE_GONE, promotionPayment, publish, usePublishButton } from './publish'
 
@@ -20,7 +21,8 @@ import { createRecord, PICTURE_GONE, promotionPayment, publish, usePublishButton
 // "置顶". Photos stay on the phone until the submission, which checks, pays a chosen
 // promotion, then under the mask uploads the photos in order and creates the listing.
 
-export { BENEFITS, DAILY_WAGE_CODES, EDUCATIONS, EXPERIENCES, NEGOTIABLE } from './jobChoices'
+export { BENEFITS, DAILY_WAGE_CODES, EDUCATIONS, EXPERIENCES } from './jobChoices'
+export { NEGOTIABLE } from '../../contract/wage'
 
 /** Whether a position's code pays a monthly wage (no position chosen: monthly). */
 export const isMonthlyWage = (cri_code: string) => !DAILY_WAGE_CODES.includes(cri_code)

@@ -1,6 +1,7 @@
 import type { Ref } from 'vue'
 import { getStorageSync, setStorageSync } from '@/shell/storage'
 import { isRecord, textOf } from '../text'
+import type { CodeRow } from '../../contract/codes'
 
 // The listing pickers: a form opens one of three picker screens with a mode; the picker
 // walks a code table of the service level by level, one column a level, and the tap on a
@@ -9,10 +10,7 @@ import { isRecord, textOf } from '../text'
 // as data; the screen runs the plan.
 
 /** A row of a code table, or of a region list. */
-export interface CodeRow {
-  cri_code: string
-  cri_name: string
-}
+export type { CodeRow }
 
 /** The three picker screens: housing (`hose_add_fl`), jobs (`gz_add_fl`), land (`tudi_add_fl`). */
 export type PickerScreen = 'hose' | 'gz' | 'tudi'

@@ -1,12 +1,14 @@
 import type { PromotionFormRoute } from '../pay/promotion'
 import { firstEmpty, type FieldCheck } from './checks'
 import { dialable, within, type RecordRule } from './rules'
-import { departureRefusal } from './departure'
+import { departureRefusal } from '../../contract/departure'
+import type { CodeRow } from '../../contract/codes'
 
 // The two ride-share forms: a driver offering seats and a passenger looking for a car. They
 // are one form told twice; this table holds every difference, and the rules below (the
-// checks, the departure time, the record) serve both. The local service reads the seat
-// lists from here too, so that a record it takes is one the forms could have sent.
+// checks, the departure time, the record) serve both. The service keeps seat lists and the
+// drivers' sub-category of its own, tested against these, so that a record it takes is one
+// the forms could have sent.
 
 export type RideRole = 'driver' | 'passenger'
 
@@ -105,10 +107,7 @@ export const RIDE_RULES: readonly RecordRule[] = [
 // The departure time: three wheels (day, hour, minute) over the service's lists.
 
 /** A row of the service's code lists. */
-export interface CodeRow {
-  cri_code: string
-  cri_name: string
-}
+export type { CodeRow }
 
 export interface TimeLists {
   years_list: readonly CodeRow[]

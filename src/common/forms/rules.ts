@@ -1,5 +1,5 @@
-import { isAmount, parseAmount } from '../money'
-import { isDialable } from '../phone'
+import { isAmount, parseAmount } from '../../contract/money'
+import { isDialable } from '../../contract/phone'
 import { textOf } from '../text'
 import { UNSET } from './housing'
 

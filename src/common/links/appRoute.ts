@@ -4,7 +4,7 @@ import { parseAddress } from '@/shell/query'
 
 // Addresses that come from outside the app (a launch link, a push payload, an advertiser's
 // page) are checked here before anything opens: a route must be one of the page table's,
-// and an outside page must be an http(s) address (./webAddress).
+// and an outside page must be an http(s) address (src/contract/webAddress).
 
 /** The route address a launch link names: the link less its prefix; "" when it does not carry the prefix. */
 export function launchLinkPath(link: string, prefix: string): string {

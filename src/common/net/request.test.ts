@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createHash } from 'node:crypto'
 import type { Service } from '../../../server/service'
 import { startService } from '@/test/service'
-import { signText } from './sign'
+import { signText } from '../../contract/sign'
 import { setRequestTimeout } from '@/shell/http'
 import { alertTip, showToast } from '@/shell/feedback'
 import { defineComponent, h } from 'vue'

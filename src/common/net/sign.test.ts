@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
-import { computeSign, signText, unixSeconds, launchTokens } from './sign'
+import { computeSign, unixSeconds, launchTokens } from './sign'
+import { signText } from '../../contract/sign'
 import { md5 } from '../../shell/md5'
 
 const KEY = 'abcdefghijklmnopqrstuvwxyz0' // 27 characters, like the real setting

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Service } from '../../../server/service'
 import { callsOf, startService } from '@/test/service'
-import { claimPayment, settleUnclaimedPayments, type PayKind } from '../../../server/endpoints/payments'
+import { claimPayment, settleUnclaimedPayments } from '../../../server/endpoints/payments'
+import type { PayKind } from '@/contract/payKinds'
 import type { PaymentOutcome, PaymentRequest } from '@/shell/pay'
 
 // The hand-off against the local service's payment base, with WeChat Pay scripted.

@@ -1,11 +1,12 @@
 import { readonly, ref, type Ref } from 'vue'
 import { request, TransportError } from '@/shell/http'
 import { hideLoading } from '@/shell/feedback'
+import type { PayKind } from '@/contract/payKinds'
 import { PAY_OK, requestPayment, WECHAT_PAY_PROVIDER, type PaymentOrder } from '@/shell/pay'
 import { $C } from '../config'
 import { getApp } from '../app'
 import { currentUserId, storedOpenId } from '../account/user'
-import { toFen } from '../money'
+import { toFen } from '../../contract/money'
 import { isRecord, textOf } from '../text'
 import { isSuccess, readAnswer } from '../net/answer'
 
@@ -16,8 +17,6 @@ import { isSuccess, readAnswer } from '../net/answer'
 // asks the payment base whether the user has a completed payment of that kind and amount
 // that nothing claimed yet (a record refused after it was paid, on this screen or one left
 // since): then only the follow-up runs, claiming that payment, and nothing is paid twice.
-
-export type PayKind = 'gx_qg' | 'bmdh' | 'zlbddh' | 'yykd' | 'zanshang' | 'fshb' | 'gmsp' | 'fjsjbzj' | 'czye' | 'czhy'
 
 /** What the order request of a kind carries beside the common fields. */
 export interface PayKindRow {

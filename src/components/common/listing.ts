@@ -1,25 +1,8 @@
 import { open } from '@/shell/nav'
 import { textOf } from '@/common/text'
+import type { ListingRecord } from '@/common/listing/record'
 
-// The listing rows' record and their price rules. Texts are shown as they come.
-
-export interface ListingRecord {
-  id?: string | number
-  titlepic?: string
-  title?: string
-  desc?: string
-  sfzd?: string
-  land_fl?: string
-  td_add_lzfs_name?: string
-  td_money?: string | number
-  shu_mj?: string | number
-  jldw?: string
-  shot_name?: string
-  gz_add_zpzw_name?: string
-  gz_money?: string | number
-  gz_add_xlyq_name?: string
-  [k: string]: unknown
-}
+// The listing rows' price rules and their opener. Texts are shown as they come.
 
 const NEGOTIABLE = '面议'
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { choiceOf, menusOf, menuTitle, toggled, type FilterMenu } from './choice'
+import { choiceOf, menusOf, menuTitle, toggled } from './choice'
+import type { FilterMenu } from '@/contract/filterMenu'
 
 const opts = (...values: string[]) => values.map((value) => ({ label: `${value}名`, value }))
 const TYPE: FilterMenu = { title: '土地类型', key: 'land_fl', multiple: true, options: opts('耕地', '园地', '林地') }

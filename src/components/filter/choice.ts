@@ -1,25 +1,9 @@
 import { isRecord, textOf } from '@/common/text'
+import type { FilterChoice, FilterMenu } from '@/contract/filterMenu'
 
-// The listing lists' filter menus as the service defines them, and the choice sent back to
-// it as `xz_lst`: one { key, values } entry a menu that has something chosen, the values
-// in the menu's own order. Everything here comes from the service, so it is read warily.
-
-export interface FilterOption {
-  label: string
-  value: string
-}
-
-export interface FilterMenu {
-  title: string
-  key: string
-  multiple: boolean
-  options: FilterOption[]
-}
-
-export interface FilterChoice {
-  key: string
-  values: string[]
-}
+// The listing lists' filter menus (their shapes are the contract's): read from the service's
+// definition, warily, since everything here comes from it; the menus' choices, and the
+// choice sent back to it as `xz_lst`.
 
 /** The usable menus of a definition; anything of another shape is left out. */
 export function menusOf(data: unknown): FilterMenu[] {

@@ -13,7 +13,7 @@ import { loadEntry } from '@/common/detail/entry'
 import { chatPeer, openChat } from '@/common/chat/peer'
 import { createHandOff, type PayingScreenName } from '@/common/pay/handoff'
 import type MoreShare from '@/components/common/moreShare.vue'
-import type { ListingRecord } from '@/components/common/listing'
+import type { ListingRecord } from '@/common/listing/record'
 import type { Row } from './listing_detail'
 
 // What the land, housing and job details share: the load with its related listings, the

@@ -1,5 +1,6 @@
 // Money in integer fen: parsed from the service's yuan texts, added as integers, shown
-// with two decimals. Never add yuan as floating point.
+// with two decimals. Never add yuan as floating point. The app and the service read every
+// amount by these same rules.
 
 /** Yuan (text or number) to fen; an unreadable amount is NaN. */
 export function toFen(yuan: unknown): number {
