@@ -15,6 +15,9 @@ test('the offline toast shows at start without a network, and again when the net
   await openApp()
   await expect(page.locator('.vl-toast')).toHaveText(OFFLINE)
   await expect(page.locator('.vl-toast')).toBeHidden()
+  // the home tab's first feed page is in, so no request of its own fails (with its own toast)
+  // while offline
+  await expect(page.getByTestId('feed-row').first()).toBeVisible()
   await context.setOffline(true)
   await expect(page.locator('.vl-toast')).toHaveText(OFFLINE)
   await context.setOffline(false)
