@@ -235,7 +235,7 @@ describe('upload_yinpin', () => {
   const upload = (bytes: Uint8Array) => {
     const form = new FormData()
     form.append('user', '/storage/rec/1.mp3')
-    form.append('file', new Blob([bytes]), '1.mp3')
+    form.append('file', new Blob([new Uint8Array(bytes)]), '1.mp3')
     return fetch(`${t.service.payUrl}/vlx/service/upload_yinpin`, { method: 'POST', body: form }).then(async (r) => JSON.parse(await r.text()))
   }
 
