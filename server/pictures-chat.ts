@@ -26,11 +26,12 @@ function numberMark(n: number, cx: number, cy: number, scale: number): Sdf {
   return union(...[...text].map((c, i) => digit(Number(c), left + i * w, cy - 9 * scale, scale)))
 }
 
-/** A hue turned into a soft colour. */
-function hueColour(h: number, light = 0.62): RGBA {
+/** A hue as a soft, light colour (HSL with saturation 0.7 at lightness 0.72). */
+function hueColour(h: number, light = 0.72): RGBA {
+  const a = 0.7 * Math.min(light, 1 - light)
   const f = (k: number) => {
     const x = (k + h / 30) % 12
-    return Math.round(255 * (light - 0.38 * Math.max(-1, Math.min(x - 3, 9 - x, 1))))
+    return Math.round(255 * (light - a * Math.max(-1, Math.min(x - 3, 9 - x, 1))))
   }
   return [f(0), f(8), f(4), 255]
 }
@@ -40,7 +41,7 @@ const INK: RGBA = [70, 45, 20, 255]
 /** Emoticon n: a face whose eyes and mouth vary with n, its number on a tag below. */
 export function emoticon(n: number): Buffer {
   const c = new Canvas(72, 72)
-  c.fill(circle(36, 32, 28), hueColour((n * 37) % 360, 0.72))
+  c.fill(circle(36, 32, 28), hueColour((n * 37) % 360))
   const eyes = n % 4
   for (const ex of [25, 47]) {
     if (eyes === 0) c.fill(circle(ex, 26, 3.5), INK)
@@ -63,7 +64,7 @@ function speaker(frame: number): Buffer {
   const grey: RGBA = [90, 90, 90, 255]
   const c = new Canvas(48, 48).fill(union(rect(6, 18, 14, 30, 2), (x, y) => Math.max(Math.abs(y - 24) - (x - 8) * 0.9, x - 22, 10 - x)), grey)
   for (let i = 0; i < frame; i++) {
-    const r = 10 + i * 8
+    const r = 9 + i * 7
     c.fill(intersect((x, y) => Math.abs(Math.hypot(x - 18, y - 24) - r) - 1.8, (x) => 18 + r * 0.3 - x, (x, y) => Math.abs(y - 24) - r * 0.75), grey)
   }
   return c.png()

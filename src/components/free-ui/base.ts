@@ -15,6 +15,11 @@ export function unitsToPx(units: number): number {
 
 export const NAV_BAR_UNITS = 90
 
+/** An inline style with its sizes in units ("font-size:50rpx") written as the stylesheets write them. */
+export function unitsStyle(style: string): string {
+  return style.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `calc(var(--rpx) * ${n})`)
+}
+
 export interface PressPoint {
   x: number
   y: number

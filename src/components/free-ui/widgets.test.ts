@@ -155,6 +155,8 @@ describe('the navigation bar, the icon button and the base', () => {
   it('the icon button carries its glyph classes and reports a tap', async () => {
     const w = place(mount(FreeIconButton, { props: { iconClass: 'icon-yuyin', iconStyle: 'font-size:50rpx' }, slots: { default: '语' } }))
     expect(w.find('.iconfont').classes()).toContain('icon-yuyin')
+    // a size in units, as the screens give it, is turned into one the page knows
+    expect(w.find('.iconfont').attributes('style')).toContain('font-size: calc(var(--rpx) * 50)')
     await w.trigger('click')
     expect(w.emitted('click')).toHaveLength(1)
   })
