@@ -122,6 +122,12 @@ export function joinGroup(db: DB, groupId: string, userId: string): number {
   return chat_id
 }
 
+/** The town group's conversation when the user is one of its members, else 0. */
+function groupOfMember(db: DB, groupId: string, userId: string): number {
+  const chatId = isTown(db, groupId) ? townGroup(db, groupId) : 0
+  return chatId && isMember(db, chatId, userId) ? chatId : 0
+}
+
 function isMember(db: DB, chatId: number, userId: string): boolean {
   return !!db.prepare(`SELECT 1 FROM chat_members WHERE chat_id = ? AND user_id = ?`).get(chatId, userId)
 }
@@ -374,9 +380,8 @@ export const chat: Area = {
       name: 'group_chat_list',
       auth: 'user',
       handler: ({ params, user, db }) => {
-        const groupId = text(params.group_id)
-        const chatId = isTown(db, groupId) ? townGroup(db, groupId) : 0
-        if (!chatId || !isMember(db, chatId, user)) return fail('ER0001', '你还不是本镇群聊的成员')
+        const chatId = groupOfMember(db, text(params.group_id), user)
+        if (!chatId) return fail('ER0001', '你还不是本镇群聊的成员')
         markRead(db, chatId, user)
         const { count, data } = history(db, chatId)
         return ok(data, { chat_id: chatId, count })
@@ -427,9 +432,8 @@ export const chat: Area = {
       auth: 'user',
       writes: true,
       handler: ({ params, user, db }) => {
-        const groupId = text(params.group_id)
-        const chatId = isTown(db, groupId) ? townGroup(db, groupId) : 0
-        if (!chatId || !isMember(db, chatId, user)) return fail('ER0001', NOT_A_MEMBER)
+        const chatId = groupOfMember(db, text(params.group_id), user)
+        if (!chatId) return fail('ER0001', NOT_A_MEMBER)
         if (text(params.chat_id) !== '' && text(params.chat_id) !== String(chatId)) return fail('ER0001', NOT_A_MEMBER)
         if (text(params.type) === 'luck') return fail('ER0001', '暂不支持群红包')
         const m = readMessage(params)
