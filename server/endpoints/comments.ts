@@ -2,7 +2,7 @@ import type { Area } from '../context'
 import type { DB } from '../db'
 import { fail, ok, text, textOnly, type Envelope } from '../envelope'
 import { COMMENT_MAX } from '../../src/contract/limits'
-import { groupedBy, showTime, type Row } from './rows'
+import { groupedBy, showTime, toggleMark, type Row } from './rows'
 
 // Comments and replies on whatever takes them: posts and articles, classifieds, directory
 // entries. Comments are keyed by the commented item's id alone (the app sends no kind), so
@@ -246,11 +246,7 @@ function likeComment(db: DB, params: Row, user: string): Envelope {
   const c = commentOf(db, params.pl_id)
   const fromThread = text(params.dz_lx) === '01'
   if (!c || (!fromThread && (c.pl_lx !== '00' || c.content_id !== text(params.content_id)))) return fail('ER0001', '该评论不存在或已删除')
-  const liked = db.transaction(() => {
-    const gone = db.prepare(`DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?`).run(c.id, user).changes > 0
-    if (!gone) db.prepare(`INSERT INTO comment_likes (comment_id, user_id) VALUES (?, ?)`).run(c.id, user)
-    return !gone
-  })()
+  const liked = toggleMark(db, 'comment_likes', 'comment_id', c.id, user)
   const { n } = db.prepare(`SELECT COUNT(*) AS n FROM comment_likes WHERE comment_id = ?`).get(c.id) as { n: number }
   return ok({ type: liked ? 'support' : '', support_count: n }, {}, liked ? '点赞成功' : '已取消点赞')
 }

@@ -3,7 +3,7 @@ import type { DB } from '../db'
 import { fail, ok, pageOf, text, textOnly } from '../envelope'
 import { commentedItemIds, commentsOn, itemComments, readsBack, seedCommentLikes, seedComments } from './comments'
 import { expertTitles } from './experts'
-import { distanceText, groupedBy, parseList, showTime, type Row, type Viewer } from './rows'
+import { distanceText, groupedBy, parseList, showTime, toggleMark, type Row, type Viewer } from './rows'
 import { BASE_TIME, HOSTILE, LONG, seedPicture, seedVideo, TOWN_A, TOWN_B } from './seed'
 
 // Posts and articles with their topics, likes and favourites: the town feed (`index_list_all`
@@ -204,11 +204,7 @@ export const posts: Area = {
         const post = postById(db, params.content_id)
         if (!post) return fail('ER0001', POST_GONE)
         const id = post.id as number
-        const liked = db.transaction(() => {
-          const gone = db.prepare(`DELETE FROM post_likes WHERE content_id = ? AND user_id = ?`).run(id, user).changes > 0
-          if (!gone) db.prepare(`INSERT INTO post_likes (content_id, user_id) VALUES (?, ?)`).run(id, user)
-          return !gone
-        })()
+        const liked = toggleMark(db, 'post_likes', 'content_id', id, user)
         const support_count = likeCount(db, id)
         return ok({ type: liked ? 'support' : '', support_count }, {}, liked ? '点赞成功' : '已取消点赞')
       },
@@ -275,11 +271,7 @@ const detailEndpoints: AreaPlugin = async (app) => {
     handler: ({ params, user, db }) => {
       const post = postById(db, params.content_id)
       if (!post) return fail('ER0001', POST_GONE)
-      const kept = db.transaction(() => {
-        const gone = db.prepare(`DELETE FROM post_favourites WHERE content_id = ? AND user_id = ?`).run(post.id, user).changes > 0
-        if (!gone) db.prepare(`INSERT INTO post_favourites (content_id, user_id) VALUES (?, ?)`).run(post.id, user)
-        return !gone
-      })()
+      const kept = toggleMark(db, 'post_favourites', 'content_id', post.id, user)
       return ok({ sfsc: kept ? '01' : '' }, {}, kept ? '收藏成功' : '已取消收藏')
     },
   })
