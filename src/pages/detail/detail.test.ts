@@ -3,6 +3,7 @@ import { closeDialog } from 'vant'
 import { closeScreens, dialogText, recordToasts, requestsSettled, startApp, type Harness } from '@/test/harness'
 import { callsOf } from '@/test/service'
 import { stubScreens } from '@/test/stubScreens'
+import { sendComment, typeComment } from '@/test/commentBar'
 
 // The post detail against the local service: what it asks for and draws, the comments with
 // their likes and replies, the bar, the card's reactions, the payee and a failed load.
@@ -56,12 +57,8 @@ async function show(query: Record<string, string>): Promise<HTMLElement> {
 }
 const shown = (id: number, at = '00') => show({ xq_wz: JSON.stringify(at), id: JSON.stringify(id) })
 
-function type(s: HTMLElement, text: string) {
-  const box = $(s, 'comment-box') as HTMLInputElement
-  box.value = text
-  box.dispatchEvent(new Event('input'))
-}
-const send = (s: HTMLElement) => $(s, 'comment-bar')!.dispatchEvent(new Event('submit'))
+const type = typeComment
+const send = sendComment
 
 describe('opening the detail', () => {
   it('asks for the post, the advert and the related posts, and draws them', async () => {
