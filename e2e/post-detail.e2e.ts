@@ -138,8 +138,14 @@ test.describe('post detail', () => {
     await box.click()
     await expect(bar(page).getByTestId('comment-send')).toBeVisible()
     await expect(bar(page).getByTestId('bar-reward')).toHaveCount(0)
-    await page.screenshot({ path: 'test-results/post-detail-tall-bar.png' })
     await box.fill(text)
+    // the keyboard takes the lower part of the screen, which shrinks the page above it: the
+    // bar stays on view, at the keyboard's edge
+    const screen = page.viewportSize()!
+    await page.setViewportSize({ width: screen.width, height: Math.round(screen.height * 0.6) })
+    await expect.poll(async () => Math.round((await bar(page).boundingBox())!.y + (await bar(page).boundingBox())!.height)).toBe(Math.round(screen.height * 0.6))
+    await page.screenshot({ path: 'test-results/post-detail-tall-bar.png' })
+    await page.setViewportSize(screen)
     await bar(page).getByTestId('comment-send').click()
     await expect(commentRow(page, text)).toHaveCount(1)
     await expect(box).toHaveValue('')
