@@ -162,6 +162,38 @@ describe('commenting', () => {
     await vi.waitFor(() => expect($(s, 'bar-comments')!.querySelector('.van-badge')?.textContent).toBe('1'))
   })
 
+  it('keeps what is typed while the list loads again: the box is emptied once, at the success', async () => {
+    const s = await shown(1006)
+    const box = $(s, 'comment-box') as HTMLInputElement
+    // the reload's answer waits until the next text is typed
+    let release!: () => void
+    const typed = new Promise<void>((r) => (release = r))
+    let reloading = false
+    const realFetch = globalThis.fetch
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const res = await realFetch(input, init)
+      if (String(input instanceof Request ? input.url : input).includes('sel_dtxxxx')) {
+        reloading = true
+        await typed
+      }
+      return res
+    })
+    try {
+      box.dispatchEvent(new Event('focus'))
+      type(s, '几点开始?')
+      send(s)
+      await vi.waitFor(() => expect(reloading).toBe(true))
+      expect(box.value).toBe('')
+      type(s, '还想问一句')
+      release()
+      await vi.waitFor(() => expect(commentTexts(s)[0]).toBe('几点开始?'))
+      await requestsSettled()
+      expect(box.value).toBe('还想问一句')
+    } finally {
+      spy.mockRestore()
+    }
+  })
+
   it('answers a comment through its "回复": the bar grows without the focus, the badge counts the reply, and the next comment is on the post', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
