@@ -267,6 +267,14 @@ test.describe('post detail', () => {
     await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true)
   })
 
+  test('a video alone that cannot be fetched says so, with the space under it', async ({ page, service }) => {
+    await page.route('**/oss/video/seed1.mp4', (route) => route.fulfill({ status: 404, body: '' }))
+    await openDetail(page, service, 1007)
+    await expect(detail(page).getByTestId('post-video-failed')).toHaveText('视频加载失败')
+    await expect(detail(page).getByTestId('post-full')).toHaveCount(0)
+    await expect(detail(page).getByTestId('post-space')).toHaveCount(1)
+  })
+
   test("the town's advert opens its outside page", async ({ page, service }) => {
     const address = `${service.url}/site/`
     service.hooks.script({ endpoint: 'sel_pt_ggw', fault: 'answer', body: { code: '000000', msg: '', data: [{ image_src: '', image_click_src: address }] } })
