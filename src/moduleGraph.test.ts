@@ -204,6 +204,7 @@ const KEY_OWNERS: Record<string, string> = {
   index_banner_cache: 'common/feed/kept.ts',
   index_yjrw_cache: 'common/feed/kept.ts',
   video_dic: 'common/forms/uploadedVideo.ts',
+  dashang_info: 'common/post/payee.ts',
   indmyc_dic: 'common/forms/place.ts',
   fw_add_tdlx_dic: 'common/forms/pickers.ts',
   fw_add_tdqy_dic: 'common/forms/pickers.ts',
