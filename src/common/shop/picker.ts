@@ -8,7 +8,7 @@ import type { ParamRecord } from '@/common/net/sign'
 // answer lands; an earlier one's is dropped.
 
 export interface PickerRow {
-  id?: unknown
+  id?: string | number
   src_image?: unknown
   shop_name?: unknown
   shop_jg?: unknown
