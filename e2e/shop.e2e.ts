@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, topRoute } from './fixtures'
-import { readStorage } from './harness/open'
+import { test, expect, topRoute, unbuiltRoutes } from './fixtures'
+import { readStorage, seedStorage } from './harness/open'
 import { scrollToEnd } from './scroll'
 import type { Service } from '../server/service'
 
@@ -25,15 +25,6 @@ const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h
 const productHash = (id: unknown) => `#/${PRODUCT}?data=${encodeURIComponent(JSON.stringify({ id }))}`
 const sheet = (page: Page) => page.getByTestId('spec-sheet')
 
-/** The routes the app was asked to open that have no screen yet (they only log). */
-function unbuiltRoutes(page: Page): string[] {
-  const routes: string[] = []
-  page.on('console', (m) => {
-    const hit = /^\[nav\] no screen for route "(.*)"$/.exec(m.text())
-    if (hit) routes.push(hit[1])
-  })
-  return routes
-}
 
 function cartOf(service: Service, user: string) {
   return service.db.prepare(`SELECT product_id, spec_gid, size_gid, shop_num FROM cart_items WHERE user_id = ? ORDER BY id`).all(user)
@@ -48,13 +39,7 @@ type OpenApp = (hash?: string) => Promise<void>
 
 /** The app opened at an address (above the home tab, as a link opens it), with storage seeded before it starts. */
 async function openAt(page: Page, openApp: OpenApp, address: string, storage: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((entries) => {
-    if (window !== window.top) return
-    // only on the first load of this page, so that a record the app writes is not reset
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem('vl:' + k, JSON.stringify(v))
-  }, storage)
+  await seedStorage(page, storage)
   await openApp(address)
 }
 
