@@ -222,6 +222,8 @@ const KEY_OWNERS: Record<string, string> = {
   sfsy_redis: 'pages/index/pulls.ts',
   zzzm_sfts: 'pages/index/firstLoad.ts',
   hangqing_history: 'pages/index/hangqing.ts',
+  buylist: 'common/shop/buylist.ts',
+  video_shop_dic: 'common/shop/videoProduct.ts',
   push_client_id: 'shell/push.ts',
   resource_version: 'shell/resource-package.ts',
 }
