@@ -524,7 +524,7 @@ describe('the feed', () => {
     h.service.hooks.script({ endpoint: 'index_list_all', fault: 'status500' })
     reachBottom()
     await until(() => feedPages().length === 2, 'the second page')
-    await pause(100)
+    await until(() => shownText('feed-footer') !== '加载中...', 'the failed second page')
     expect(rowCount()).toBe(10)
     expect(shownText('feed-footer')).toBe('上拉加载更多')
     reachBottom()
