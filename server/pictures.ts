@@ -9,6 +9,7 @@ import { BROWSE_PICTURES } from './pictures-browse'
 import { DISCOVERY_PICTURES } from './pictures-discovery'
 import { HOUSING_PICTURES } from './pictures-housing'
 import { RIDE_PICTURES } from './pictures-rides'
+import { CONTENT_PICTURES } from './pictures-content'
 
 // The object storage's fixed pictures, drawn on first start. Each area adds its own
 // pictures to this list as it needs them.
@@ -20,6 +21,7 @@ export const OSS_PICTURES: Record<string, () => Buffer> = {
   ...DISCOVERY_PICTURES,
   ...HOUSING_PICTURES,
   ...RIDE_PICTURES,
+  ...CONTENT_PICTURES,
   'image/placeholder.png': () =>
     gradient(240, 240, [245, 245, 245, 255], [225, 225, 225, 255])
       .fill(circle(120, 100, 36), [200, 200, 200, 255])
