@@ -205,6 +205,7 @@ const KEY_OWNERS: Record<string, string> = {
   index_yjrw_cache: 'common/feed/kept.ts',
   video_dic: 'common/forms/uploadedVideo.ts',
   upload_video: 'common/forms/uploadedVideo.ts',
+  video_shop_dic: 'common/forms/videoForm.ts',
   dync_ht_dic: 'common/post/topic.ts',
   indmyc_dic: 'common/forms/place.ts',
   fw_add_tdlx_dic: 'common/forms/pickers.ts',
