@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import mqtt from 'mqtt'
 import { test, expect, topRoute } from './fixtures'
 import { setLaunchState } from '../server/endpoints/launch'
+import { setUnreadTotal } from '../server/endpoints/chat'
 
 // What the application object does around the screens: the network watch, launch links
 // and push taps, and the signed-in user's messaging channel.
@@ -15,6 +16,9 @@ test('the offline toast shows at start without a network, and again when the net
   await openApp()
   await expect(page.locator('.vl-toast')).toHaveText(OFFLINE)
   await expect(page.locator('.vl-toast')).toBeHidden()
+  // the home tab's first feed page is in, so no request of its own fails (with its own toast)
+  // while offline
+  await expect(page.getByTestId('feed-row').first()).toBeVisible()
   await context.setOffline(true)
   await expect(page.locator('.vl-toast')).toHaveText(OFFLINE)
   await context.setOffline(false)
@@ -174,7 +178,8 @@ async function messagesOf10001(page: Page) {
 
 test('a message on the signed-in user channel vibrates once and refreshes the Messages badge', async ({ page, openApp, service }) => {
   const vibrations = await messagesOf10001(page)
-  setLaunchState(service.db, '10001', { wds_count_all: 3, user_is_login: '00' })
+  setUnreadTotal(service.db, '10001', 3)
+  setLaunchState(service.db, '10001', { user_is_login: '00' })
   const subscriptions: string[] = []
   const onSubscribe = (subs: { topic: string }[], client: { id: string } | null) => {
     if (client?.id.startsWith('vl_')) subscriptions.push(...subs.map((s) => s.topic))
@@ -187,7 +192,7 @@ test('a message on the signed-in user channel vibrates once and refreshes the Me
     await expect(badge).toHaveText('3')
     await expect.poll(() => subscriptions).toEqual(['10001/+'])
 
-    setLaunchState(service.db, '10001', { wds_count_all: 7 })
+    setUnreadTotal(service.db, '10001', 7)
     await other.publishAsync('10001/10002', JSON.stringify({ type: 'text', data: '你好' }))
     await expect(badge).toHaveText('7')
     expect(await vibrations()).toEqual([[400]])
@@ -196,7 +201,7 @@ test('a message on the signed-in user channel vibrates once and refreshes the Me
     await visibility(page, 'hidden')
     expect(await page.evaluate(() => localStorage.getItem('vl:user_index_1'))).toBe('"false"')
     await visibility(page, 'visible')
-    setLaunchState(service.db, '10001', { wds_count_all: 0 })
+    setUnreadTotal(service.db, '10001', 0)
     // one vibration stands for the messages of its second: the next message comes a second later
     await page.clock.install()
     await page.clock.fastForward(1000)
@@ -212,7 +217,8 @@ test('a message on the signed-in user channel vibrates once and refreshes the Me
 
 test('a burst of messages on the user channel sends at most two badge refreshes and vibrates once', async ({ page, openApp, service }) => {
   const vibrations = await messagesOf10001(page)
-  setLaunchState(service.db, '10001', { wds_count_all: 3, user_is_login: '00' })
+  setUnreadTotal(service.db, '10001', 3)
+  setLaunchState(service.db, '10001', { user_is_login: '00' })
   let subscribed = false
   const onSubscribe = (_subs: unknown, client: { id: string } | null) => (subscribed ||= !!client?.id.startsWith('vl_'))
   service.broker.on('subscribe', onSubscribe)
@@ -224,7 +230,7 @@ test('a burst of messages on the user channel sends at most two badge refreshes 
     await expect.poll(() => subscribed).toBe(true)
     const refreshes = () => service.hooks.log.filter((c) => c.endpoint === 'sel_liaotian_list').length
     const before = refreshes()
-    setLaunchState(service.db, '10001', { wds_count_all: 9 })
+    setUnreadTotal(service.db, '10001', 9)
     // the first refresh is held (and then fails), so the whole burst comes while it is in flight
     service.hooks.script({ endpoint: 'sel_liaotian_list', fault: 'timeout', holdMs: 1500 })
     await Promise.all(Array.from({ length: 300 }, (_, i) => other.publishAsync('10001/10002', JSON.stringify({ type: 'text', data: String(i) }))))
@@ -236,6 +242,6 @@ test('a burst of messages on the user channel sends at most two badge refreshes 
   } finally {
     service.broker.removeListener('subscribe', onSubscribe)
     await other.endAsync(true)
-    setLaunchState(service.db, '10001', { wds_count_all: 3 })
+    setUnreadTotal(service.db, '10001', 3)
   }
 })

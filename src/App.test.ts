@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createService, localSettings, type Service } from '../server/service'
 import { setLaunchState } from '../server/endpoints/launch'
+import { setUnreadTotal } from '../server/endpoints/chat'
 import type { ChannelMessage, MessagingClient, SubscribeOptions, UnsubscribeOptions } from '@/shell/messaging'
 import type { MountedShell } from '@/test/shell'
 
@@ -109,13 +110,15 @@ describe('launch', () => {
 
   it('a sign-in the service reports as over is reset, and its unread total still shows', async () => {
     signIn('10003')
-    setLaunchState(service.db, '10003', { wds_count_all: 3, user_is_login: '01' })
+    setUnreadTotal(service.db, '10003', 3)
+    setLaunchState(service.db, '10003', { user_is_login: '01' })
     appDefinition.onLaunch!()
     await launchSettled()
     expect(calls('sel_liaotian_list')[0].params.user_id).toBe('10003')
     expect(['userpass', 'sf_vip', 'openid'].map((k) => shellApi.getStorageSync(k))).toEqual(['', '', ''])
     expect(store.app_tabbar[MSG].count).toBe(3)
-    setLaunchState(service.db, '10003', { wds_count_all: 12, user_is_login: '00' })
+    setUnreadTotal(service.db, '10003', 12)
+    setLaunchState(service.db, '10003', { user_is_login: '00' })
   })
 
   it('a signed-in user keeps the sign-in and gets their own referrer', async () => {
@@ -316,7 +319,8 @@ describe("the signed-in user's channel", () => {
     const mq = fakeMessaging()
     userChannel.setMessagingClient(mq.client)
     signIn('10003')
-    setLaunchState(service.db, '10003', { wds_count_all: 9, user_is_login: '01' })
+    setUnreadTotal(service.db, '10003', 9)
+    setLaunchState(service.db, '10003', { user_is_login: '01' })
     store.app_tabbar[MSG].count = 1
     appDefinition.onShow!()
     appDefinition.onShow!()
@@ -328,14 +332,16 @@ describe("the signed-in user's channel", () => {
     expect(calls('sel_liaotian_list')).toHaveLength(1)
     expect(calls('sel_liaotian_list')[0].params).toMatchObject({ user_id: '10003' })
     expect(shellApi.getStorageSync('userpass')).toMatchObject({ user_id: '10003' })
-    setLaunchState(service.db, '10003', { wds_count_all: 12, user_is_login: '00' })
+    setUnreadTotal(service.db, '10003', 12)
+    setLaunchState(service.db, '10003', { user_is_login: '00' })
   })
 
   it('a burst of messages sends at most two refreshes (one in flight, the rest folded into one after it) and vibrates once a second', async () => {
     const mq = fakeMessaging()
     userChannel.setMessagingClient(mq.client)
     signIn('10001')
-    setLaunchState(service.db, '10001', { wds_count_all: 4, user_is_login: '00' })
+    setUnreadTotal(service.db, '10001', 4)
+    setLaunchState(service.db, '10001', { user_is_login: '00' })
     appDefinition.onShow!()
     // the waits below move the faked clock on; the times are set from the burst's
     const burstAt = Date.now()
@@ -347,7 +353,7 @@ describe("the signed-in user's channel", () => {
     expect(store.app_tabbar[MSG].count).toBe(4)
 
     // within the same second: no vibration, one refresh
-    setLaunchState(service.db, '10001', { wds_count_all: 6 })
+    setUnreadTotal(service.db, '10001', 6)
     vi.setSystemTime(burstAt + 999)
     mq.deliver('10001')
     await vi.waitFor(() => expect(store.app_tabbar[MSG].count).toBe(6))
@@ -358,7 +364,8 @@ describe("the signed-in user's channel", () => {
     await answered('sel_liaotian_list', 4)
     expect(vibrate).toHaveBeenCalledTimes(2)
     expect(calls('sel_liaotian_list')).toHaveLength(4)
-    setLaunchState(service.db, '10001', { wds_count_all: 3, user_is_login: '00' })
+    setUnreadTotal(service.db, '10001', 3)
+    setLaunchState(service.db, '10001', { user_is_login: '00' })
   })
 
   it('when the phone cannot vibrate, the badge is not refreshed', async () => {

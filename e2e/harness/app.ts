@@ -12,8 +12,8 @@ import { install as installComponents } from '@/install/components'
 import '@/styles/global.css'
 
 registerPages({
-  pages: [...PAGES, { route: 'e2e/host', title: '测试宿主' }, { route: 'e2e/editor', title: '编辑器' }],
-  loaders: { ...PAGE_LOADERS, 'e2e/host': () => import('./Host.vue'), 'e2e/editor': () => import('./Editor.vue') },
+  pages: [...PAGES, { route: 'e2e/host', title: '测试宿主' }, { route: 'e2e/editor', title: '编辑器' }, { route: 'e2e/widgets', title: '聊天控件' }],
+  loaders: { ...PAGE_LOADERS, 'e2e/host': () => import('./Host.vue'), 'e2e/editor': () => import('./Editor.vue'), 'e2e/widgets': () => import('./Widgets.vue') },
   defaultTitle: APP_NAME,
 })
 

@@ -26,12 +26,13 @@ import { prices } from './prices'
 import { housing } from './housing'
 import { rides } from './rides'
 import { listingDetails } from './listing-details'
+import { chat } from './chat'
 
 // Every area of endpoints the local service answers, one a domain of data: a new endpoint
 // joins the area whose tables it reads or writes (a new kind of data, a new area), never
 // one named after the screen that calls it.
 //   core: the users, ping · accounts: sign-in, SMS codes, WeChat, member cards ·
-//   launch: chat and push, the launch-time calls · regions: the region tree, located towns ·
+//   launch: push ids and the launch-time calls · regions: the region tree, located towns ·
 //   uploads · map: the map web service · comments: comments and replies on whatever takes
 //   them (before the areas whose items do) · posts: posts and articles, topics, the feed,
 //   likes and favourites · listings: land, house and job listings, their lists and strips ·
@@ -45,7 +46,8 @@ import { listingDetails } from './listing-details'
 //   classified with its comments · prices: farm prices and the stand-in of the outside price site ·
 //   housing: house listings, the pickers' code tables · rides: the code lists of the ride and
 //   partner forms (departure times, ages) · listing-details: one land, house or job listing,
-//   who handles it, its call fee and the paid land viewings
+//   who handles it, its call fee and the paid land viewings · chat: conversations, their
+//   messages and unread counts, the town groups and their members, red packets
 export const AREAS: Area[] = [
-  core, accounts, launch, regions, uploads, map, comments, posts, listings, listingFilters, jobs, lands, shops, directory, experts, townLists, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, prices, housing, rides, listingDetails,
+  core, accounts, launch, regions, uploads, map, comments, posts, listings, listingFilters, jobs, lands, shops, directory, experts, townLists, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, prices, housing, rides, listingDetails, chat,
 ]

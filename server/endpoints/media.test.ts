@@ -16,7 +16,7 @@ import { TOWN_A } from './seed'
 let service: Service
 
 beforeAll(async () => {
-  service = await createService({ testHooks: true, areas: [core, regions, uploadsArea({ maxImageBytes: 200_000, maxVideoBytes: 4096 }), map] })
+  service = await createService({ testHooks: true, areas: [core, regions, uploadsArea({ maxImageBytes: 200_000, maxVideoBytes: 4096, maxAudioBytes: 4096 }), map] })
 })
 afterAll(() => service.close())
 

@@ -59,6 +59,10 @@ describe('the payment orders', () => {
     else expect(res.body).toEqual(expect.objectContaining({ timeStamp: expect.any(String), nonceStr: expect.any(String), package: expect.stringMatching(/^prepay_id=/), paySign: expect.any(String) }))
   })
 
+  it.each(['0.01', '8.88', '200'])('orders a red packet of %s yuan, within the range the payer chooses from', async (price) => {
+    expect((await order(price, 'fshb')).body).toEqual(expect.objectContaining({ prepayid: expect.any(String) }))
+  })
+
   it('answers the five fields at getPayUrl', async () => {
     const res = await payCall('getPayUrl', { user_id: '10002', price: '1', openid: 'o', jylx: 'bmdh' })
     expect(Object.keys(res.body)).toEqual(expect.arrayContaining(['timeStamp', 'nonceStr', 'package', 'paySign', 'signType']))
@@ -72,7 +76,8 @@ describe('the payment orders', () => {
     ['the directory fee that no entry is paid at', 'bmdh', '99', {}, 'ER0102'],
     // nothing on this service grants what these buy
     ['a reward', 'zanshang', '1.5', { is_app: 'true' }, 'ER0101'],
-    ['a red packet', 'fshb', '8.88', {}, 'ER0101'],
+    ['a red packet of nothing', 'fshb', '0', {}, 'ER0102'],
+    ['a red packet above 200 yuan', 'fshb', '200.01', {}, 'ER0102'],
     ['goods', 'gmsp', '36.50', {}, 'ER0101'],
     ['a shop deposit', 'fjsjbzj', '500', { is_app: 'true' }, 'ER0101'],
     ['a recharge', 'czye', '100', {}, 'ER0101'],

@@ -6,6 +6,7 @@ import type { DB } from '../db'
 import { fail, ok, text } from '../envelope'
 import { toFen } from '../../src/contract/money'
 import { isPayKind, type PayKind } from '../../src/contract/payKinds'
+import { RED_PACKET_MAX_FEN, RED_PACKET_MIN_FEN } from '../../src/contract/chat'
 import { allTowns } from './regions'
 
 // Payments: the promotion price lists, the other prices the service asks, and the ledger.
@@ -22,10 +23,13 @@ export const BM_PROMOTION_LISTS = ['zdbmdh', ''] as const
 
 /**
  * The kinds whose payments an endpoint of this service claims (`claimPayment`). Nothing here
- * grants what a reward, a red packet, goods, a shop deposit, a recharge or a VIP term buys,
- * so an order of those would take money for nothing: none is priced.
+ * grants what a reward, goods, a shop deposit, a recharge or a VIP term buys, so an order of
+ * those would take money for nothing: none is priced.
  */
-const CLAIMED_KINDS: readonly PayKind[] = ['gx_qg', 'bmdh', 'zlbddh', 'yykd']
+const CLAIMED_KINDS: readonly PayKind[] = ['gx_qg', 'bmdh', 'zlbddh', 'yykd', 'fshb']
+
+// amounts the payer chooses, within a range (a red packet's, claimed by the chat's store call), in fen
+const RANGES: Partial<Record<PayKind, [number, number]>> = { fshb: [RED_PACKET_MIN_FEN, RED_PACKET_MAX_FEN] }
 
 // the order body's signature stands for WeChat's own; nobody here checks it
 const MERCHANT_KEY = 'vellora-local-merchant-key'
@@ -86,6 +90,8 @@ export function isPromotionOption(db: DB, jylx: PayKind, ssxz: string, fen: numb
 /** Whether the service asks this amount for this kind. */
 export function isPriceOffered(db: DB, jylx: PayKind, fen: number): boolean {
   if (!Number.isInteger(fen) || fen <= 0 || !CLAIMED_KINDS.includes(jylx)) return false
+  const range = RANGES[jylx]
+  if (range) return fen >= range[0] && fen <= range[1]
   if (db.prepare(`SELECT 1 FROM pay_fees WHERE jylx = ? AND price_fen = ?`).get(jylx, fen)) return true
   const lists = listsOf(jylx)
   if (!lists.length) return false

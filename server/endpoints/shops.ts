@@ -309,3 +309,13 @@ export function seedShops(db: DB, settings: ServiceSettings): void {
   ])
 }
 
+
+/** The products of the shops a user owns, newest first, as a chat with that user shows them. */
+export function userProducts(db: DB, userId: string, most = 10): { src_image: string; shop_name: string; shop_jg: string }[] {
+  return db
+    .prepare(
+      `SELECT p.src_image, p.shop_name, p.shop_jg FROM products p JOIN shops s ON s.gid = p.shop_gid
+       WHERE s.user_id = ? ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,
+    )
+    .all(userId, most) as { src_image: string; shop_name: string; shop_jg: string }[]
+}

@@ -5,15 +5,17 @@ import type { FastifyRequest } from 'fastify'
 import type { Area, EndpointDef, ServiceSettings } from '../context'
 import type { DB } from '../db'
 import { OK, ok, text } from '../envelope'
+import { AUDIO_UPLOAD_MAX_BYTES } from '../../src/contract/chat'
 
-// The two upload endpoints of the direct-call base. The service never trusts the name
-// or type the phone sends: it looks at the first bytes, names the file itself and stores
-// it in the object storage, so nothing but a picture or a video is ever served from there.
+// The two upload endpoints of the direct-call base, and the chat's voice upload on the
+// payment base. The service never trusts the name or type the phone sends: it looks at the
+// first bytes, names the file itself and stores it in the object storage, so nothing but a
+// picture, a video or an mp3 recording is ever served from there.
 // An upload names the signed-in user it is for, when there is one, so that a form that
 // drops a picture again (`del_image`) can have it deleted, and nobody else's, as long as no
 // published record shows it.
 
-export type MediaKind = 'image' | 'video'
+export type MediaKind = 'image' | 'video' | 'audio'
 
 export interface SniffedType {
   kind: MediaKind
@@ -25,9 +27,21 @@ function ascii(buf: Uint8Array, from: number, to: number): string {
   return Buffer.from(buf.subarray(from, to)).toString('latin1')
 }
 
-/** What a file is, from its content; null for anything that is neither a picture nor a video. */
+/** Whether the bytes begin an mp3: an ID3 tag, or the header of an MPEG audio layer III frame. */
+function isMp3(buf: Uint8Array): boolean {
+  if (ascii(buf, 0, 3) === 'ID3') return buf[3] < 0xff && buf[4] < 0xff
+  if (buf[0] !== 0xff || (buf[1] & 0xe0) !== 0xe0) return false
+  const version = (buf[1] >> 3) & 3
+  const layer = (buf[1] >> 1) & 3
+  const bitrate = buf[2] >> 4
+  const rate = (buf[2] >> 2) & 3
+  return version !== 1 && layer === 1 && bitrate !== 0 && bitrate !== 15 && rate !== 3
+}
+
+/** What a file is, from its content; null for anything that is no picture, video or mp3. */
 export function sniffType(buf: Uint8Array): SniffedType | null {
   if (buf.length < 12) return null
+  if (isMp3(buf)) return { kind: 'audio', ext: 'mp3', mime: 'audio/mpeg' }
   if (buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { kind: 'image', ext: 'jpg', mime: 'image/jpeg' }
   if (ascii(buf, 0, 8) === '\x89PNG\r\n\x1a\n') return { kind: 'image', ext: 'png', mime: 'image/png' }
   if (ascii(buf, 0, 6) === 'GIF87a' || ascii(buf, 0, 6) === 'GIF89a') return { kind: 'image', ext: 'gif', mime: 'image/gif' }
@@ -166,16 +180,17 @@ function deletePicture(settings: ServiceSettings, db: DB, pictureColumns: readon
 export interface UploadLimits {
   maxImageBytes: number
   maxVideoBytes: number
+  maxAudioBytes: number
 }
 
-export const DEFAULT_UPLOAD_LIMITS: UploadLimits = { maxImageBytes: 20 * 1024 * 1024, maxVideoBytes: 50 * 1024 * 1024 }
+export const DEFAULT_UPLOAD_LIMITS: UploadLimits = { maxImageBytes: 20 * 1024 * 1024, maxVideoBytes: 50 * 1024 * 1024, maxAudioBytes: AUDIO_UPLOAD_MAX_BYTES }
 
 interface UploadSpec {
   name: string
   field: string
   kind: MediaKind
   maxBytes: number
-  /** How the refusals name the file: "图片" or "视频". */
+  /** How the refusals name the file: "图片", "视频" or "录音". */
   what: string
   wrongType: string
 }
@@ -240,6 +255,10 @@ export function uploadsArea(limits: UploadLimits = DEFAULT_UPLOAD_LIMITS): Area 
         },
       })
       app.endpoint(uploadEndpoint({ name: 'upload_video', field: 'file', kind: 'video', maxBytes: limits.maxVideoBytes, what: '视频', wrongType: '请选择视频文件上传' }))
+    },
+    // the chat's recordings go to the payment base, as the chat sends them
+    async payPlugin(app) {
+      app.endpoint(uploadEndpoint({ name: 'upload_yinpin', field: 'file', kind: 'audio', maxBytes: limits.maxAudioBytes, what: '录音', wrongType: '只能上传mp3格式的录音' }))
     },
   }
 }

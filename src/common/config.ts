@@ -49,6 +49,8 @@ export interface Config {
   readonly price_pig_url: string
   readonly price_site_url: string
   readonly price_city: string
+  /** The icon font of the messages tab and the chat; '' registers none. */
+  readonly icon_font_url: string
 }
 
 export function buildConfig(): Config {
@@ -76,6 +78,7 @@ export function buildConfig(): Config {
     price_pig_url: setting('VITE_PRICE_PIG_URL'),
     price_site_url: setting('VITE_PRICE_SITE_URL'),
     price_city: setting('VITE_PRICE_CITY'),
+    icon_font_url: setting('VITE_ICON_FONT_URL'),
   })
 }
 

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import mqtt, { type IClientOptions, type MqttClient } from 'mqtt'
+import mqtt from 'mqtt'
 import { createService, type Service } from '../../server/service'
-import { createMessagingClient, type ChannelMessage, type MessagingClient, type MessagingOptions } from './messaging'
+import { createMessagingClient, PUBLISH_TIMEOUT_MS, type ChannelMessage, type MessagingClient, type MessagingOptions } from './messaging'
+import { fakeMqtt } from '@/test/fakeMqtt'
 
 let service: Service
 let host: string
@@ -58,6 +59,36 @@ describe('messaging client', () => {
     const body = JSON.stringify({ type: 'text', data: '你好 <b>x</b> 😀' })
     await other.publishAsync('10001/10002', body)
     expect(await m.got).toEqual({ channel: '10001', sender: '10002', content: body })
+  })
+
+  it('a message reaches its receiver with the sender from the topic, once the broker has it', async () => {
+    const sender = connect()
+    const receiver = connect()
+    const m = nextMessage()
+    await subscribed(receiver, '10002', m.fn)
+    const acked = await new Promise<string>((resolve) =>
+      sender.publish({ channel: '10002', sender: '10001', message: '{"data":"你好"}', onSuccess: () => resolve('success'), onFailed: (e) => resolve('failed ' + e.message) }),
+    )
+    expect(acked).toBe('success')
+    expect(await m.got).toEqual({ channel: '10002', sender: '10001', content: '{"data":"你好"}' })
+  })
+
+  it('a listener removed hears nothing more, while another of the channel still does', async () => {
+    const receiver = connect()
+    const removed = vi.fn()
+    await subscribed(receiver, '10004', removed)
+    const first = nextMessage()
+    await subscribed(receiver, '10004', first.fn)
+    const other = await rawClient()
+    await other.publishAsync('10004/10001', 'one')
+    await first.got
+    expect(removed).toHaveBeenCalledTimes(1)
+    await new Promise<void>((r) => receiver.unsubscribe({ channel: '10004', onMessage: removed, onSuccess: r }))
+    const second = nextMessage()
+    await subscribed(receiver, '10004', second.fn)
+    await other.publishAsync('10004/10001', 'two')
+    expect((await second.got).content).toBe('two')
+    expect(removed).toHaveBeenCalledTimes(1)
   })
 
   it('publishes on the receiver channel under its own sender name', async () => {
@@ -128,23 +159,80 @@ describe('messaging client', () => {
   })
 })
 
-// a stand-in of the MQTT library whose connections record what reaches them
+// a stand-in of the MQTT library that acknowledges every publication at once
 function recordingLibrary(log: string[]) {
-  const made: IClientOptions[] = []
-  const connection = () => {
-    const c = {
-      connected: true,
-      on: () => c,
-      subscribe: (t: string, _o: unknown, cb: (e: Error | null) => void) => (log.push('subscribe ' + t), cb(null)),
-      unsubscribe: (t: string, cb: () => void) => (log.push('unsubscribe ' + t), cb()),
-      publish: (t: string, m: string, _o: unknown, cb: () => void) => (log.push(`publish ${t} ${m}`), cb()),
-      end: (_force: boolean, _o: unknown, cb: () => void) => (log.push('end'), cb()),
-    }
-    return c as unknown as MqttClient
-  }
-  const library = { connect: (_url: string, o: IClientOptions) => (made.push(o), connection()) }
+  const { made, library } = fakeMqtt({ autoAnswer: true, log })
   return { made, library }
 }
+
+describe('publish', () => {
+  afterEach(() => vi.useRealTimers())
+
+  /** A client on the fake library and one publication, with what its two handlers heard. */
+  async function publishing(opts: { connected?: boolean } = {}) {
+    vi.useFakeTimers()
+    const fake = fakeMqtt(opts)
+    const c = createMessagingClient({ host: 'ws://x/mqtt', appkey: 'k' }, fake.load)
+    const heard: string[] = []
+    c.publish({ channel: '10002', sender: '10001', message: 'hi', onSuccess: () => heard.push('success'), onFailed: (e) => heard.push('failed: ' + e.message) })
+    await vi.advanceTimersByTimeAsync(0)
+    return { fake, heard, conn: fake.connections[0] }
+  }
+
+  it('succeeds once the broker acknowledges, and never fails after', async () => {
+    const { heard, conn } = await publishing()
+    expect(conn.log).toEqual(['publish 10002/10001 hi qos1'])
+    expect(heard).toEqual([])
+    conn.answer()
+    conn.drop()
+    await vi.advanceTimersByTimeAsync(PUBLISH_TIMEOUT_MS * 2)
+    expect(heard).toEqual(['success'])
+  })
+
+  it('fails once when the broker refuses', async () => {
+    const { heard, conn } = await publishing()
+    conn.answer(new Error('refused'))
+    await vi.advanceTimersByTimeAsync(PUBLISH_TIMEOUT_MS * 2)
+    expect(heard).toEqual(['failed: refused'])
+  })
+
+  it('fails once when the broker ends the connection before acknowledging, and takes the message back', async () => {
+    const { heard, conn } = await publishing()
+    conn.drop()
+    expect(heard).toEqual([expect.stringMatching(/^failed: .*connection lost/)])
+    expect(conn.removed).toEqual([1])
+    conn.connect()
+    await vi.advanceTimersByTimeAsync(PUBLISH_TIMEOUT_MS * 2)
+    expect(heard).toHaveLength(1)
+  })
+
+  it('fails once when the broker is gone: no acknowledgement within 10 s; a late one changes nothing', async () => {
+    const { heard, conn } = await publishing()
+    await vi.advanceTimersByTimeAsync(PUBLISH_TIMEOUT_MS - 1)
+    expect(heard).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(heard).toEqual([expect.stringMatching(/^failed: .*in time/)])
+    expect(conn.removed).toEqual([1])
+    expect(conn.pending).toEqual([])
+  })
+
+  it('without a connection, waits for one until the deadline and then fails without sending', async () => {
+    const { heard, conn } = await publishing({ connected: false })
+    await vi.advanceTimersByTimeAsync(PUBLISH_TIMEOUT_MS)
+    expect(heard).toEqual([expect.stringMatching(/^failed: /)])
+    conn.connect()
+    expect(conn.log).toEqual([])
+  })
+
+  it('sent when a connection still being made comes in time', async () => {
+    const { heard, conn } = await publishing({ connected: false })
+    await vi.advanceTimersByTimeAsync(PUBLISH_TIMEOUT_MS / 2)
+    conn.connect()
+    expect(conn.log).toEqual(['publish 10002/10001 hi qos1'])
+    conn.answer()
+    expect(heard).toEqual(['success'])
+  })
+})
 
 const DEFERRED: MessagingOptions = { host: 'ws://x/mqtt', appkey: 'k', deferConnectMs: 3000 }
 
@@ -202,7 +290,7 @@ describe('the first connection', () => {
     await vi.advanceTimersByTimeAsync(1)
     await done
     vi.useRealTimers()
-    await vi.waitFor(() => expect(log).toEqual(['publish b/a hi', 'subscribe a/+', 'unsubscribe a/+']))
+    await vi.waitFor(() => expect(log).toEqual(['publish b/a hi qos1', 'subscribe a/+', 'unsubscribe a/+']))
     expect(load).toHaveBeenCalledTimes(1)
     await c.disconnect()
     expect(log.at(-1)).toBe('end')

@@ -10,7 +10,8 @@ import { retryingOnce } from './retry'
 // library is large, so it is fetched with the first connection, which may be put off a
 // little: it is due after `deferConnectMs`, and calls made before then wait for it. Calls
 // made before it is made are handed on in the order they were made; a failed fetch fails
-// the calls waiting for it and is tried again at the next call.
+// the calls waiting for it and is tried again at the next call. A message is published at
+// QoS 1: its sender hears of success only once the broker has it.
 
 export interface MessagingOptions {
   /** The broker's address, e.g. ws://host/mqtt. */
@@ -56,12 +57,17 @@ export interface UnsubscribeOptions {
   onFailed?: (error: Error) => void
 }
 
+/** How long a published message waits for the broker's acknowledgement before it counts as failed. */
+export const PUBLISH_TIMEOUT_MS = 10_000
+
 export interface PublishOptions {
   channel: string
   /** The sending user's own channel name. */
   sender: string
   message: string
+  /** The broker has the message. */
   onSuccess?: () => void
+  /** Refused, no connection, or no acknowledgement within PUBLISH_TIMEOUT_MS; never after onSuccess. */
   onFailed?: (error: Error) => void
 }
 
@@ -249,9 +255,45 @@ export function createMessagingClient(opts: MessagingOptions, library: MqttLoade
         o.onFailed?.(new ChannelNameError(isChannelName(o.channel) ? o.sender : o.channel))
         return
       }
+      // exactly one of the two handlers runs: the broker's acknowledgement, or the first of a
+      // refusal, a lost or missing connection and the deadline
+      let settled = false
+      let client: MqttClient | null = null
+      let sentId: number | undefined
+      const onConnect = () => send()
+      // the broker ends a connection whose publication it refuses
+      const onClose = () => settle(new Error('messaging connection lost before the message was acknowledged'))
+      const settle = (err?: Error | null) => {
+        if (settled) return
+        settled = true
+        clearTimeout(deadline)
+        client?.removeListener('connect', onConnect)
+        client?.removeListener('close', onClose)
+        // a failed message is not sent again when the connection comes back
+        if (err && sentId !== undefined) client?.removeOutgoingMessage(sentId)
+        if (err) o.onFailed?.(err)
+        else o.onSuccess?.()
+      }
+      const send = () => {
+        if (settled || !client) return
+        client.removeListener('connect', onConnect)
+        client.once('close', onClose)
+        const acknowledged = (err?: Error | null) => settle(err)
+        client.publish(`${o.channel}/${o.sender}`, String(o.message), { qos: 1 }, acknowledged)
+        // the packet id, when the library sent it at once (it may hold a call back while it resends)
+        const id = client.getLastMessageId()
+        if (!settled && client.outgoing?.[id]?.cb === acknowledged) sentId = id
+      }
+      const deadline = setTimeout(() => settle(new Error('messaging broker did not acknowledge the message in time')), PUBLISH_TIMEOUT_MS)
       withClient(
-        (client) => client.publish(`${o.channel}/${o.sender}`, String(o.message), { qos: 0 }, (err) => (err ? o.onFailed?.(err) : o.onSuccess?.())),
-        o.onFailed,
+        (c) => {
+          client = c
+          if (settled) return
+          if (c.connected) send()
+          // still connecting (or connecting again): sent once connected, unless the deadline comes first
+          else c.on('connect', onConnect)
+        },
+        (e) => settle(e),
       )
     },
 

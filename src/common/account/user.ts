@@ -48,10 +48,30 @@ export function loginGate(): boolean {
   return false
 }
 
+type UserChange = (userId: string) => void
+const userChanges: UserChange[] = []
+
+/** Calls `fn` with the new user id (or "") each time another user signs in or the user signs out. */
+export function onUserChange(fn: UserChange): () => void {
+  userChanges.push(fn)
+  return () => {
+    const i = userChanges.indexOf(fn)
+    if (i >= 0) userChanges.splice(i, 1)
+  }
+}
+
+function reportChangeFrom(before: string): void {
+  const now = currentUserId()
+  if (now === before) return
+  for (const fn of [...userChanges]) fn(now)
+}
+
 /** Stores a sign-in: the user record and its VIP flag (none clears it). */
 export function storeSignedInUser(record: UserRecord, vip: unknown): void {
+  const before = currentUserId()
   setStorageSync(USER_KEY, record)
   setStorageSync(VIP_KEY, vip === undefined || vip === null ? '' : vip)
+  reportChangeFrom(before)
 }
 
 /** The WeChat open id payments send; the empty text when none is stored. */
@@ -66,7 +86,9 @@ export function storeOpenId(openid: unknown): void {
 
 /** The logout reset: clears `userpass`, `sf_vip` and `openid`, in this order. */
 export function logoutReset(): void {
+  const before = currentUserId()
   setStorageSync(USER_KEY, '')
   setStorageSync(VIP_KEY, '')
   setStorageSync(OPENID_KEY, '')
+  reportChangeFrom(before)
 }

@@ -6,7 +6,7 @@ import { dialogTitle, recordToasts } from '@/test/harness'
 vi.mock('@/shell/nav', async (importOriginal) => ({ ...(await importOriginal<object>()), open: vi.fn(async () => false) }))
 
 const { open } = await import('@/shell/nav')
-const { CHAT_ROUTE, chatPeer, openChat } = await import('./peer')
+const { CHAT_ROUTE, chatPeer, conversationPeer, openChat, readToUser, shopPeer } = await import('./peer')
 
 // The one way into a chat, whichever screen opens it: the login gate, never with oneself
 // (refused as the opener says), the peer handed over as JSON text once.
@@ -28,6 +28,15 @@ describe('openChat', () => {
     expect(opened()).toEqual([{ route: CHAT_ROUTE, query: { user: '{"user_id":"10003","username":"张三","userpic":"https://oss.example/a3.png","sfql":"false","avatar":"https://oss.example/a3.png"}' } }])
   })
 
+  it.each([
+    ['a conversation row: its other side, its kind and picture only', conversationPeer({ another_id: '710102001', sfql: 'true', avatar: 'https://oss.example/g.png' }), '{"user_id":"710102001","sfql":"true","avatar":"https://oss.example/g.png"}'],
+    ['the product page: the owner named by id, with the product', shopPeer('10002', 'https://oss.example/a2.png', 'p9'), '{"user_id":"10002","username":"10002","userpic":"https://oss.example/a2.png","sfql":"false","avatar":"https://oss.example/a2.png","sfsp":"true","shop_id":"p9"}'],
+  ])('opens the chat from %s', (_name, peer, json) => {
+    openChat(peer, 'dialog')
+    expect(opened()).toEqual([{ route: CHAT_ROUTE, query: { user: json } }])
+    expect(readToUser(json)).toEqual(JSON.parse(json))
+  })
+
   it('asks a signed-out user to sign in and opens no chat', () => {
     setStorageSync('userpass', '')
     openChat(chatPeer('10003', '张三', ''), 'toast')
@@ -45,5 +54,22 @@ describe('openChat', () => {
     toasts.stop()
     expect({ toasts: toasts.shown, title: dialogTitle(), cancel: cancelShown() }).toEqual(shows)
     expect(opened()).toEqual([])
+  })
+
+  it('refuses a conversation row whose other side is oneself', async () => {
+    openChat(conversationPeer({ another_id: '10001', sfql: 'false', avatar: '' }), 'dialog-no-cancel')
+    await vi.waitFor(() => expect(dialogTitle()).toBe('不允许给自己发送消息'))
+    expect(opened()).toEqual([])
+  })
+})
+
+describe('readToUser', () => {
+  it.each([
+    ['no JSON', 'x', null],
+    ['no user id', '{"sfql":"false"}', null],
+    ['a numeric id and no kind', '{"user_id":10003}', { user_id: '10003', sfql: 'false' }],
+    ['fields that are no text are left out', '{"user_id":"10003","sfql":"false","avatar":{"a":1},"username":["x"]}', { user_id: '10003', sfql: 'false' }],
+  ])('%s', (_name, json, peer) => {
+    expect(readToUser(json)).toEqual(peer)
   })
 })
