@@ -109,6 +109,18 @@ async function pickVideo(page: Page, clip: Buffer): Promise<void> {
   await (await chooser).setFiles([{ name: 'clip.webm', mimeType: 'video/webm', buffer: clip }])
 }
 
+// What a journey here publishes is taken away after it: the other journeys of this worker's
+// service read the same town's feed and video list, and expect their seed rows first.
+let lastBefore = { post: 0, video: 0 }
+const lastId = (service: Service, table: 'posts' | 'videos') => (service.db.prepare(`SELECT COALESCE(MAX(id), 0) AS id FROM ${table}`).get() as { id: number }).id
+test.beforeEach(({ service }) => {
+  lastBefore = { post: lastId(service, 'posts'), video: lastId(service, 'videos') }
+})
+test.afterEach(({ service }) => {
+  service.db.prepare(`DELETE FROM posts WHERE id > ?`).run(lastBefore.post)
+  service.db.prepare(`DELETE FROM videos WHERE id > ?`).run(lastBefore.video)
+})
+
 test.describe('the publish hub', () => {
   test('signed out, every tile leads to the login screen', async ({ page, openApp }) => {
     await hubFromHome(page, openApp, { yh_addres_dic: PUBLISHER_STORAGE.yh_addres_dic })
