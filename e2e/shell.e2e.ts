@@ -23,7 +23,7 @@ test.describe('the shell', () => {
 
     // the middle button opens the publish hub on top, sliding in from the bottom
     await page.locator('.vl-page:visible .vl-tab').nth(2).click()
-    await expect(page.getByTestId('tab-发布')).toBeVisible()
+    await expect(page.locator('.vl-page:visible').getByTestId('hub')).toBeVisible()
     expect(await topRoute(page)).toBe('pages/nvue/nvue')
     await expect(page.locator('.vl-page.anim-slide-in-bottom')).toHaveCount(1)
     await expect(page.locator('.vl-page:visible .vl-tabbar')).toHaveCount(0)

@@ -9,6 +9,7 @@ import { BROWSE_PICTURES } from './pictures-browse'
 import { DISCOVERY_PICTURES } from './pictures-discovery'
 import { HOUSING_PICTURES } from './pictures-housing'
 import { RIDE_PICTURES } from './pictures-rides'
+import { CONTENT_PICTURES } from './pictures-content'
 import { CHAT_PICTURES } from './pictures-chat'
 
 // The object storage's fixed pictures, drawn on first start. Each area adds its own
@@ -21,6 +22,7 @@ export const OSS_PICTURES: Record<string, () => Buffer> = {
   ...DISCOVERY_PICTURES,
   ...HOUSING_PICTURES,
   ...RIDE_PICTURES,
+  ...CONTENT_PICTURES,
   ...CHAT_PICTURES,
   'image/placeholder.png': () =>
     gradient(240, 240, [245, 245, 245, 255], [225, 225, 225, 255])

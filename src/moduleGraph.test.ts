@@ -205,6 +205,8 @@ const KEY_OWNERS: Record<string, string> = {
   index_yjrw_cache: 'common/feed/kept.ts',
   video_dic: 'common/forms/uploadedVideo.ts',
   dashang_info: 'common/post/payee.ts',
+  upload_video: 'common/forms/uploadedVideo.ts',
+  dync_ht_dic: 'common/post/topic.ts',
   indmyc_dic: 'common/forms/place.ts',
   fw_add_tdlx_dic: 'common/forms/pickers.ts',
   fw_add_tdqy_dic: 'common/forms/pickers.ts',
@@ -250,10 +252,25 @@ function findIn(pattern: RegExp, where: (f: string) => boolean, what: (m: RegExp
   )
 }
 
+/**
+ * Keys named after the endpoint whose answer they keep, and the one module that spells the
+ * same word as that endpoint's name (and never touches storage with it).
+ */
+const ENDPOINT_NAMESAKES: Record<string, string> = {
+  upload_video: 'common/net/upload.ts',
+}
+
 describe('the storage keys', () => {
   it('are spelled by their owners alone', () => {
-    const strays = findIn(/(['"`])(\w+)\1/g, () => true, ([, , key], f) => (Object.hasOwn(KEY_OWNERS, key) && KEY_OWNERS[key] !== f ? `'${key}' belongs to ${KEY_OWNERS[key]}` : null))
+    const strays = findIn(/(['"`])(\w+)\1/g, () => true, ([, , key], f) =>
+      Object.hasOwn(KEY_OWNERS, key) && KEY_OWNERS[key] !== f && ENDPOINT_NAMESAKES[key] !== f ? `'${key}' belongs to ${KEY_OWNERS[key]}` : null,
+    )
     expect(strays, 'a storage key spelled outside its owner').toEqual([])
+  })
+
+  it("named after an endpoint are spelled by the endpoint's module only as the endpoint's name", () => {
+    const storing = Object.entries(ENDPOINT_NAMESAKES).filter(([, f]) => /\b(?:get|set|remove)StorageSync\b|@\/shell\/storage/.test(code.get(f) ?? '')).map(([k, f]) => `${f} (${k})`)
+    expect(storing, 'an endpoint module that keeps something in storage').toEqual([])
   })
 
   it('spelled in a storage call each have an owner in the table', () => {

@@ -97,14 +97,15 @@ export const LISTING_TEXTS = {
 export const MAX_PICTURES = 6
 
 /**
- * A listing's pictures (`imgList`): the addresses of uploads, at most six. `missing` is the
- * refusal of a listing without any; null where a listing may have none.
+ * A record's pictures (a listing's `imgList` unless another field is named): the addresses of
+ * uploads, at most six unless another limit is given. `missing` is the refusal of a record
+ * without any; null where a record may have none.
  */
-export function pictureList(params: Params, missing: string | null): string[] {
-  const v = params.imgList ?? []
+export function pictureList(params: Params, missing: string | null, { key = 'imgList', max = MAX_PICTURES } = {}): string[] {
+  const v = params[key] ?? []
   if (!Array.isArray(v)) refuse('图片格式不正确')
   if (v.length === 0 && missing !== null) refuse(missing)
-  if (v.length > MAX_PICTURES) refuse(`图片最多${MAX_PICTURES}张`)
+  if (v.length > max) refuse(`图片最多${max}张`)
   if (!v.every(isWebAddress)) refuse('图片地址不正确')
   return v as string[]
 }

@@ -5,9 +5,10 @@ import { commentedItemIds, commentsOn, itemComments, readsBack, seedCommentLikes
 import { expertTitles } from './experts'
 import { distanceText, groupedBy, parseList, showTime, toggleMark, type Row, type Viewer } from './rows'
 import { BASE_TIME, HOSTILE, LONG, seedPicture, seedVideo, TOWN_A, TOWN_B } from './seed'
+import { insDynamic } from './post-publishing'
 
 // Posts and articles with their topics, likes and favourites: the town feed (`index_list_all`
-// "0"), the rewarded articles, the like and its likers. Every row carries its town code
+// "0"), the rewarded articles, the like and its likers, and publishing (./post-publishing). Every row carries its town code
 // `ssxz`. What a card shows of others is asked of its owner: the comments of the comments
 // area, the authors' expert titles of the experts area.
 
@@ -185,6 +186,8 @@ export const posts: Area = {
   takesComments: (db, id) => readsBack(db, 'SELECT CAST(id AS TEXT) AS id FROM posts WHERE id = ?', id),
   seed: seedPosts,
   async plugin(app, opts) {
+    // publishing a post or an article
+    app.endpoint(insDynamic)
     app.endpoint({
       // the town's rewarded articles
       name: 'sel_yjrw',

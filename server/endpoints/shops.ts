@@ -53,6 +53,11 @@ const schema = [
   ...PRODUCT_SCHEMA,
 ]
 
+/** Whether a product of that id is on offer (the id as the app sends it: digits). */
+export function isProduct(db: DB, id: string): boolean {
+  return /^\d{1,15}$/.test(id) && db.prepare(`SELECT 1 FROM products WHERE id = ?`).get(Number(id)) !== undefined
+}
+
 export function listProducts(db: DB, shopGid: string): Row[] {
   return db.prepare(`SELECT id, shop_name, src_image, shop_jg, shop_hyzk, shop_xl, shop_lx FROM products WHERE shop_gid = ? ORDER BY id`).all(shopGid) as Row[]
 }

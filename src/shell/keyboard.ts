@@ -45,3 +45,17 @@ function viewportWatch(cb: KeyboardHeightListener): () => void {
 export function onKeyboardHeightChange(cb: KeyboardHeightListener): () => void {
   return isNative() ? nativeWatch(cb) : viewportWatch(cb)
 }
+
+/**
+ * Shows or hides the bar of arrows and "done" that a phone's keyboard puts above itself (the
+ * keyboard plugin; only some phones have one). A browser has none: nothing happens there.
+ */
+export async function setAccessoryBarVisible(isVisible: boolean): Promise<void> {
+  if (!isNative()) return
+  try {
+    await Keyboard.setAccessoryBarVisible({ isVisible })
+  } catch (e) {
+    // a phone whose keyboard has no such bar says so
+    console.warn('keyboard accessory bar', e)
+  }
+}

@@ -25,10 +25,23 @@ export interface ChosenFile {
   size: number
 }
 
+/** A picked video longer than the picker was asked to take. */
+export class VideoTooLong extends Error {
+  constructor(
+    readonly seconds: number,
+    readonly limit: number,
+  ) {
+    super(`video of ${seconds} s is longer than ${limit} s`)
+    this.name = 'VideoTooLong'
+  }
+}
+
 /** Where the raw files come from: the device, or a test's own files. */
 export interface MediaSource {
   pickImages(opts: { count: number; sourceType: SourceType[] }): Promise<Blob[]>
   pickVideo(opts: { sourceType: SourceType[] }): Promise<Blob>
+  /** A video's length in seconds, NaN when it cannot be told; by default read from the file. */
+  videoSeconds?(file: Blob): Promise<number>
 }
 
 function inputPick(accept: string, multiple: boolean): Promise<File[]> {
@@ -71,10 +84,55 @@ async function whichSource(sources: SourceType[], cameraText: string): Promise<S
   }
 }
 
+// the lengths the camera plugin reported of the videos it handed over
+const pluginSeconds = new WeakMap<Blob, number>()
+
 async function readResult(r: MediaResult): Promise<Blob> {
   if (!r.webPath) throw new Error('picked media has no address')
   const res = await fetch(r.webPath)
-  return res.blob()
+  const blob = await res.blob()
+  const seconds = r.metadata?.duration
+  if (typeof seconds === 'number' && Number.isFinite(seconds)) pluginSeconds.set(blob, seconds)
+  return blob
+}
+
+/** How long reading a video's length may take before it counts as unknown. */
+const SECONDS_READ_MS = 8000
+
+/**
+ * The length of a video file as the web view reads its metadata; NaN when it cannot (a format
+ * it does not play). A recording without a length in its header (the browser's own recorder
+ * writes none) is asked to seek to its end, which makes the web view find it.
+ */
+function readVideoSeconds(file: Blob): Promise<number> {
+  return new Promise((resolve) => {
+    const video = document.createElement('video')
+    const url = URL.createObjectURL(file)
+    let done = false
+    const finish = (seconds: number) => {
+      if (done) return
+      done = true
+      clearTimeout(timer)
+      video.removeAttribute('src')
+      video.load()
+      URL.revokeObjectURL(url)
+      resolve(seconds)
+    }
+    const timer = setTimeout(() => finish(NaN), SECONDS_READ_MS)
+    const check = () => {
+      if (Number.isFinite(video.duration)) finish(video.duration)
+    }
+    video.preload = 'metadata'
+    video.muted = true
+    video.addEventListener('error', () => finish(NaN))
+    video.addEventListener('loadedmetadata', () => {
+      if (Number.isFinite(video.duration)) return finish(video.duration)
+      video.addEventListener('durationchange', check)
+      video.addEventListener('timeupdate', check)
+      video.currentTime = Number.MAX_SAFE_INTEGER
+    })
+    video.src = url
+  })
 }
 
 function isCancel(e: unknown): boolean {
@@ -113,8 +171,8 @@ const nativeSource: MediaSource = {
     const { Camera, MediaTypeSelection } = await cameraPlugin()
     const result =
       source === 'camera'
-        ? await nativeCall(() => Camera.recordVideo({}))
-        : (await nativeCall(() => Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Video, allowMultipleSelection: false }))).results[0]
+        ? await nativeCall(() => Camera.recordVideo({ includeMetadata: true }))
+        : (await nativeCall(() => Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Video, allowMultipleSelection: false, includeMetadata: true }))).results[0]
     if (!result) throw new PickCancelled()
     return readResult(result)
   },
@@ -204,10 +262,32 @@ export interface ChooseVideoResult {
   size: number
 }
 
-/** Picks one video; rejects with PickCancelled when the user picks none. */
-export async function chooseVideo(opts: { sourceType?: SourceType[] } = {}): Promise<ChooseVideoResult> {
+export interface ChooseVideoOptions {
+  sourceType?: SourceType[]
+  /** The longest video to take, in seconds. */
+  maxDuration?: number
+}
+
+/** A video's length in seconds; NaN when it cannot be told. */
+function videoSeconds(file: Blob): Promise<number> {
+  const s = override?.videoSeconds
+  if (s) return s(file)
+  return Promise.resolve(pluginSeconds.get(file) ?? NaN).then((known) => (Number.isFinite(known) ? known : readVideoSeconds(file)))
+}
+
+/**
+ * Picks one video; rejects with PickCancelled when the user picks none, and with VideoTooLong
+ * when it runs past `maxDuration`. Neither the browser's file dialog nor the camera plugin can
+ * be held to a length, so the length is read from the picked file; one that cannot be read is
+ * taken (the service has the last word on what it stores).
+ */
+export async function chooseVideo(opts: ChooseVideoOptions = {}): Promise<ChooseVideoResult> {
   const sourceType = opts.sourceType?.length ? opts.sourceType : (['album', 'camera'] as SourceType[])
   const file = await source().pickVideo({ sourceType })
+  if (opts.maxDuration !== undefined) {
+    const seconds = await videoSeconds(file)
+    if (seconds > opts.maxDuration) throw new VideoTooLong(seconds, opts.maxDuration)
+  }
   const c = chosen(file)
   return { tempFilePath: c.path, file: c.file, size: c.size }
 }

@@ -3,8 +3,9 @@ import { $H, reportedOnly } from '../net/request'
 import { currentUserId, isRealValue } from './user'
 import { textOf } from '../text'
 
-// This installation's push client id, kept under `clientid` for the home tab's first load
-// (which registers it for the signed-in user) and the feed requests.
+// This installation's push client id, kept under `clientid` for the feed requests and for
+// its registration with the signed-in user, which the home tab's first load and every show of
+// the publish hub ask for.
 
 const CLIENT_ID_KEY = 'clientid'
 
@@ -26,4 +27,15 @@ export async function storePushClientId(id: Promise<string>): Promise<void> {
   const userId = currentUserId()
   if (!isRealValue(clientid) || clientid === known || userId === '') return
   await $H.post('user_clientid', { clientid, user_id: userId }).catch(reportedOnly)
+}
+
+/**
+ * Registers the stored push client id for the signed-in user (`user_clientid`); nothing while
+ * nobody is signed in or before the push client gave a real id. The answer is not read.
+ */
+export function ins_user_clientid(): void {
+  const clientid = storedPushClientId()
+  const userId = currentUserId()
+  if (!isRealValue(clientid) || userId === '') return
+  $H.post('user_clientid', { clientid, user_id: userId }).catch(reportedOnly)
 }

@@ -1,14 +1,15 @@
 import { ref } from 'vue'
 import { getLocation, type DevicePosition } from '@/shell/location'
-import { lngLat, reverseGeocode, type Regeocode } from '@/shell/map'
+import { aroundPlaces, lngLat, reverseGeocode, type Regeocode } from '@/shell/map'
 import { chooseLocation, type PickedPlace } from '@/shell/place-picker'
 import { showModal, showToast } from '@/shell/feedback'
 import { setStorageSync } from '@/shell/storage'
 
-// The place of a publishing form: the street the device stands in, found once when the
-// form opens, or a place the user picks on the map. The pick is also stored as the shared
-// place record for the screens that read it; the form itself sends only the coordinates of
-// a place picked while it was open, so that an old pick never goes out with a new post.
+// The place of a publishing form: the street the device stands in (or the nearest named
+// place), found once when the form opens, or a place the user picks on the map. The pick is
+// also stored as the shared place record for the screens that read it, unless the form keeps
+// the name alone; the form itself sends only the coordinates of a place picked while it was
+// open, so that an old pick never goes out with a new post.
 
 export const NO_ADDRESS = '选择位置'
 const PLACE_KEY = 'indmyc_dic'
@@ -78,17 +79,35 @@ export async function pickPlace(): Promise<PickedPlace | null> {
   }
 }
 
-export function usePlace() {
+/** The street of a position, as "street-description". */
+export async function streetText(at: DevicePosition): Promise<string> {
+  return addressTextOf(await reverseGeocode(lngLat(at)))
+}
+
+/** The name of the first place the map service lists at a position; '' when it lists none. */
+export async function nearestPlaceName(at: DevicePosition): Promise<string> {
+  const [first] = await aroundPlaces({ location: lngLat(at) })
+  return first?.name ?? ''
+}
+
+export interface PlaceOptions {
+  /** The text a form shows for the device's position; the street by default. */
+  located?: (at: DevicePosition) => Promise<string>
+  /** The form keeps only the name of a picked place: no place record stored, no coordinates. */
+  nameOnly?: boolean
+}
+
+export function usePlace(opts: PlaceOptions = {}) {
+  const located = opts.located ?? streetText
   const addressName = ref(NO_ADDRESS)
   /** The place picked on this form, if any. */
   let picked: PlaceRecord | null = null
 
-  /** The street of the device's position; a pick made meanwhile wins. */
+  /** The text of the device's position; a pick made meanwhile wins. */
   async function locate(): Promise<void> {
     let text = ''
     try {
-      const at = await getLocation()
-      text = addressTextOf(await reverseGeocode(lngLat(at)))
+      text = await located(await getLocation())
     } catch (e) {
       console.warn('the form could not be located', e)
       return
@@ -99,9 +118,9 @@ export function usePlace() {
   async function addres_xz(): Promise<void> {
     const place = await pickPlace()
     if (!place) return
-    picked = placeRecordOf(place)
+    picked = opts.nameOnly ? { addressName: place.name } : placeRecordOf(place)
     addressName.value = picked.addressName
-    storePickedPlace(picked)
+    if (!opts.nameOnly) storePickedPlace(picked)
   }
 
   /** The coordinates to send: those of the place picked here, when it had them. */

@@ -36,6 +36,8 @@ export interface PublishSteps {
   create(record: Record<string, unknown>): Promise<boolean>
   /** The mask covers the create request only, not the uploads and the payment before it. */
   maskCreateOnly?: boolean
+  /** What that mask says; "提交中" unless given. */
+  maskTitle?: string
   /**
    * The local pictures the uploads will read, each checked before anything is paid or sent,
    * and what the dialog says when one can no longer be read.
@@ -98,7 +100,7 @@ export async function publish(steps: PublishSteps): Promise<boolean> {
   if (steps.payFirst && steps.payment) return pay(async () => (await uploaded(steps)) && steps.create(steps.record()), false)
   if (steps.maskCreateOnly) {
     const createMasked = (record: Record<string, unknown>) => {
-      showLoading({ title: SENDING, mask: true })
+      showLoading({ title: steps.maskTitle ?? SENDING, mask: true })
       return steps.create(record)
     }
     const record = steps.record()
@@ -112,10 +114,15 @@ export async function publish(steps: PublishSteps): Promise<boolean> {
 
 /**
  * A create request with the forms' answer handling: the mask down, the answer's `msg` under
- * "提示"; on success `afterConfirm` runs once that dialog is confirmed. A request the client
- * refuses, or a refusal of the service, has been told.
+ * "提示"; on success `created` runs before that dialog shows, `afterConfirm` once it is
+ * confirmed. A request the client refuses, or a refusal of the service, has been told.
  */
-export async function createRecord(endpoint: string, record: Record<string, unknown>, afterConfirm: () => void | Promise<void>): Promise<boolean> {
+export async function createRecord(
+  endpoint: string,
+  record: Record<string, unknown>,
+  afterConfirm: () => void | Promise<void>,
+  created?: () => void,
+): Promise<boolean> {
   let answer
   try {
     answer = await $H.postOk(endpoint, record, { refusal: '发布失败,请稍后再试' })
@@ -125,6 +132,7 @@ export async function createRecord(endpoint: string, record: Record<string, unkn
     return false
   }
   hideLoading()
+  created?.()
   await alertTip(answer.msg || '发布成功')
   await afterConfirm()
   return true
@@ -149,8 +157,8 @@ export function usePublishButton() {
 }
 
 /** After a published record's dialog: the video and the uploaded pictures are done with, and the form closes. */
-export async function leavePublished(imgList_url: Ref<string[]>): Promise<void> {
+export async function leavePublished(imgList_url?: Ref<string[]>): Promise<void> {
   clearUploadedVideo()
-  imgList_url.value = []
+  if (imgList_url) imgList_url.value = []
   await leaveScreen()
 }

@@ -3,10 +3,9 @@ import type { Regeocode } from '@/shell/map'
 import { getStorageSync, setStorageSync } from '@/shell/storage'
 import { onUnload, useWhenOnTop } from '@/shell/hooks'
 import { open } from '@/shell/nav'
-import { $H, reportedOnly } from '@/common/net/request'
+import { reportedOnly } from '@/common/net/request'
 import { $C } from '@/common/config'
-import { currentUserId, isRealValue } from '@/common/account/user'
-import { storedPushClientId } from '@/common/account/pushClient'
+import { ins_user_clientid } from '@/common/account/pushClient'
 import { adoptLocatedTown, parseDefaultTown, writeCurrentTown, type LocatedTown } from '@/common/town/record'
 import { endFreshLaunch, isFreshLaunch, isTownChosen } from '@/common/town/locating'
 import { afterNextFrame } from '@/shell/tasks'
@@ -41,13 +40,6 @@ export function useFirstLoad(town: TownSteps) {
   const gundong = ref(true)
   // the offer and the overlay are the home's own: while another screen covers it they wait
   const whenOnTop = useWhenOnTop()
-
-  function ins_user_clientid() {
-    const clientid = storedPushClientId()
-    const userId = currentUserId()
-    if (!isRealValue(clientid) || userId === '') return
-    $H.post('user_clientid', { clientid, user_id: userId }).catch(reportedOnly)
-  }
 
   function installDefaultTown() {
     const t = parseDefaultTown($C.default_town)
