@@ -18,3 +18,14 @@ export function staticMapUrl(o: { latitude: number; longitude: number; zoom?: nu
   })
   return `${$C.map_url}v3/staticmap?${params}`
 }
+
+/**
+ * The map viewer at a place, with a map picture of it, at the zoom the screens ask for (the
+ * picture's service caps it); nothing picked there is used. The viewer is fetched on first use.
+ */
+export function viewPlace(place: { latitude: number; longitude: number; name: string }): void {
+  const { latitude, longitude } = place
+  void import('@/shell/map-viewer').then(({ openLocation }) =>
+    openLocation({ ...place, scale: 28, picture: staticMapUrl({ latitude, longitude, zoom: 28 }) }),
+  )
+}
