@@ -29,3 +29,22 @@ export function viewPlace(place: { latitude: number; longitude: number; name: st
     openLocation({ ...place, scale: 28, picture: staticMapUrl({ latitude, longitude, zoom: 28 }) }),
   )
 }
+
+/**
+ * Whether the map picture at this address can be had: its service answers with a picture (a
+ * refusal comes as a JSON text, an outage as an error status). Never rejects.
+ */
+export async function mapPictureAvailable(url: string): Promise<boolean> {
+  if (!url) return false
+  try {
+    const { requestTimeout, send } = await import('@/shell/http')
+    const res = await send(url, { method: 'GET' }, requestTimeout())
+    const type = res.headers.get('content-type') ?? ''
+    // the body is not needed: the picture's address is what goes out
+    void res.body?.cancel().catch(() => undefined)
+    return res.ok && type.startsWith('image/')
+  } catch (e) {
+    console.warn('the map picture could not be fetched', e)
+    return false
+  }
+}
