@@ -161,6 +161,28 @@ describe('sending', () => {
     expect(published()[0]).toMatch(/^publish 10001\/10002 \{"data":"<div class=\\?"liao_tian_div/)
   })
 
+  it('a message sent while the history is on its way stays after it, stored in that conversation', async () => {
+    const { $H } = await import('@/common/net/request')
+    const post = $H.post.bind($H)
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    vi.spyOn($H, 'post').mockImplementation((url, data, o) => (url === 'chat_create' ? held.then(() => post(url, data, o)) : post(url, data, o)))
+    const s = await t.show(ROUTE, { user: JSON.stringify(PEER) })
+    type($(s, 'chat-input'), '先到')
+    await flushPromises()
+    $(s, 'chat-send')!.click()
+    await requestsSettled()
+    // not stored before the conversation is known
+    expect(stored()).toEqual([])
+    release()
+    await vi.waitFor(() => expect(stored()).toHaveLength(1))
+    expect(stored()[0].chat_id).toMatch(/^\d+$/)
+    await requestsSettled()
+    await flushPromises()
+    expect(bubbles(s)).toHaveLength(12)
+    expect(text(bubbles(s).at(-1)!)).toContain('先到')
+  })
+
   it('pictures: each upload sends one message; a failed one says "上传图片失败"; a draft typed meanwhile stays', async () => {
     const s = await openChat()
     const input = $(s, 'chat-input') as HTMLInputElement
