@@ -219,9 +219,19 @@ test('a chat holding every kind, its product bar, its two panels, and a video me
   await expect(screen.getByTestId('chat-product')).toContainText('￥')
   for (const kind of ['text', 'image', 'audio', 'video', 'luck', 'weizhi']) await expect(screen.locator(`[data-box="${kind}"]`).first()).toBeVisible()
   await expect(screen.getByTestId('chat-removed').first()).toBeVisible()
+  // the newest message stays in view once the pictures above it are in
+  const newest = bubbles(page).last()
+  await expect.poll(() => screen.locator('.chat-box img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true)
+  await expect.poll(async () => {
+    const [b, bar] = [await newest.boundingBox(), await screen.getByTestId('chat-bar').boundingBox()]
+    return b && bar ? b.y + b.height <= bar.y + 1 : false
+  }).toBe(true)
   await page.screenshot({ path: 'test-results/chat-every-kind.png' })
   await screen.getByTestId('chat-emoticon-button').click()
   await expect(page.getByTestId('chat-emoticon').first()).toBeVisible()
+  // the first page's pictures are in before the picture is taken
+  const faces = page.getByTestId('chat-emoticon').locator('img')
+  await expect.poll(() => faces.evaluateAll((imgs) => imgs.slice(0, 30).every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
   await page.screenshot({ path: 'test-results/chat-emoticon-panel.png' })
   await tapMessages(page)
   await expect(page.getByTestId('chat-panel')).toHaveCount(0)
