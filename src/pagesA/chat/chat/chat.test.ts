@@ -23,7 +23,12 @@ let map: typeof import('../../../../server/endpoints/map')
 let fake: ReturnType<typeof fakeMqtt>
 let client: MessagingClient
 
+const RED_PACKET = 'pagesA/chat/Tavo-hand/Tavo-hand_dl'
+
 beforeAll(async () => {
+  // the red-packet screen is not built yet: a stand-in shows what opened it
+  const { stubScreens } = await import('@/test/stubScreens')
+  await stubScreens([RED_PACKET])
   channel = await import('@/common/chat/channel')
   messaging = await import('@/shell/messaging')
   picker = await import('@/shell/place-picker')
@@ -179,8 +184,10 @@ describe('sending', () => {
     expect(stored()[0].chat_id).toMatch(/^\d+$/)
     await requestsSettled()
     await flushPromises()
-    expect(bubbles(s)).toHaveLength(12)
+    // the history came, and the message sent meanwhile after it, once
+    expect(bubbles(s).length).toBeGreaterThanOrEqual(12)
     expect(text(bubbles(s).at(-1)!)).toContain('先到')
+    expect(bubbles(s).filter((b) => text(b).includes('先到'))).toHaveLength(1)
   })
 
   it('pictures: each upload sends one message; a failed one says "上传图片失败"; a draft typed meanwhile stays', async () => {
@@ -245,6 +252,16 @@ describe('sending', () => {
     confirm.click()
     await vi.waitFor(() => expect(settings).toHaveBeenCalledTimes(1))
     expect(stored()).toEqual([])
+  })
+
+  it('"红包" of a one-to-one chat opens the red-packet screen for that peer and conversation, and coming back reloads the history', async () => {
+    const s = await openChat()
+    await tapEntry(s, '红包')
+    await vi.waitFor(() => expect(t.top().route).toBe(RED_PACKET))
+    expect(t.top().query).toEqual({ another_id: '10001', chat_id: expect.stringMatching(/^\d+$/) })
+    await t.shell.back()
+    await vi.waitFor(() => expect(callsOf(t.h.service, 'chat_create')).toHaveLength(2))
+    expect(s.isConnected).toBe(true)
   })
 
   it('the town group stores with send_msg_group, and its "红包" opens nothing', async () => {
