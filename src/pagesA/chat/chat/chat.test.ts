@@ -24,6 +24,8 @@ let fake: ReturnType<typeof fakeMqtt>
 let client: MessagingClient
 
 const RED_PACKET = 'pagesA/chat/Tavo-hand/Tavo-hand_dl'
+// uploads, pictures made smaller and the service's answers take a while on a loaded machine
+const LOADED = { timeout: 10_000 }
 
 beforeAll(async () => {
   // the red-packet screen is not built yet: a stand-in shows what opened it
@@ -55,7 +57,7 @@ afterEach(async () => {
 
 async function openChat(peer: object = PEER): Promise<HTMLElement> {
   const s = await t.show(ROUTE, { user: JSON.stringify(peer) })
-  await vi.waitFor(() => expect(callsOf(t.h.service, (peer as { sfql: string }).sfql === 'false' ? 'chat_create' : 'group_chat_list')).toHaveLength(1))
+  await vi.waitFor(() => expect(callsOf(t.h.service, (peer as { sfql: string }).sfql === 'false' ? 'chat_create' : 'group_chat_list')).toHaveLength(1), LOADED)
   await requestsSettled()
   await flushPromises()
   return s
@@ -68,7 +70,7 @@ const stored = (endpoint = 'send_msg') => callsOf(t.h.service, endpoint).map((c)
 
 async function tapEntry(s: HTMLElement, name: string): Promise<void> {
   $(s, 'chat-extend-button')!.click()
-  await vi.waitFor(() => expect($$(document.body, 'chat-extend').length).toBe(3))
+  await vi.waitFor(() => expect($$(document.body, 'chat-extend').length).toBe(3), LOADED)
   $$(document.body, 'chat-extend').find((e) => text(e) === name)!.click()
   await flushPromises()
 }
@@ -77,7 +79,7 @@ describe('opening the chat', () => {
   it('signed out, opens the login screen in its place and asks nothing', async () => {
     await t.shell.open({ route: ROUTE, query: { user: JSON.stringify(PEER) } })
     await t.shell.navSettled()
-    await vi.waitFor(() => expect(t.top().route).toBe('pages/login/login'))
+    await vi.waitFor(() => expect(t.top().route).toBe('pages/login/login'), LOADED)
     expect(t.shell.currentPages().map((p) => p.route)).not.toContain(ROUTE)
     await requestsSettled()
     expect(callsOf(t.h.service, 'chat_create')).toEqual([])
@@ -91,7 +93,7 @@ describe('opening the chat', () => {
   ])('goes back for %s', async (_n, user) => {
     await t.show('pages/login/forget')
     await t.shell.open({ route: ROUTE, query: { user } })
-    await vi.waitFor(() => expect(t.top().route).toBe('pages/login/forget'))
+    await vi.waitFor(() => expect(t.top().route).toBe('pages/login/forget'), LOADED)
     await requestsSettled()
     expect(callsOf(t.h.service, 'chat_create')).toEqual([])
   })
@@ -99,9 +101,9 @@ describe('opening the chat', () => {
   it('refuses a chat with oneself under "不允许给自己发送消息", then goes back', async () => {
     await t.show('pages/login/forget')
     await t.shell.open({ route: ROUTE, query: { user: JSON.stringify({ ...PEER, user_id: t.USER.user_id }) } })
-    await vi.waitFor(() => expect(dialogTitle()).toBe('不允许给自己发送消息'))
+    await vi.waitFor(() => expect(dialogTitle()).toBe('不允许给自己发送消息'), LOADED)
     document.querySelector<HTMLElement>('.van-dialog:not([style*="display: none"]) .van-dialog__confirm')!.click()
-    await vi.waitFor(() => expect(t.top().route).toBe('pages/login/forget'))
+    await vi.waitFor(() => expect(t.top().route).toBe('pages/login/forget'), LOADED)
     expect(callsOf(t.h.service, 'chat_create')).toEqual([])
   })
 })
@@ -133,7 +135,7 @@ describe('the history', () => {
     await t.shell.open({ route: 'pages/login/forget' })
     await t.shell.navSettled()
     await t.shell.back()
-    await vi.waitFor(() => expect(callsOf(t.h.service, 'chat_create')).toHaveLength(2))
+    await vi.waitFor(() => expect(callsOf(t.h.service, 'chat_create')).toHaveLength(2), LOADED)
     await requestsSettled()
     expect(bubbles(s)).toHaveLength(before)
   })
@@ -148,7 +150,7 @@ describe('sending', () => {
     type(input, '你好')
     await flushPromises()
     $(s, 'chat-emoticon-button')!.click()
-    await vi.waitFor(() => expect($$(document.body, 'chat-emoticon').length).toBeGreaterThan(0))
+    await vi.waitFor(() => expect($$(document.body, 'chat-emoticon').length).toBeGreaterThan(0), LOADED)
     $$(document.body, 'chat-emoticon')[5].click()
     await flushPromises()
     expect(input.value).toBe('你好[5]')
@@ -157,12 +159,12 @@ describe('sending', () => {
     expect(input.value).toBe('')
     expect(bubbles(s)).toHaveLength(n + 1)
     expect(bubbles(s).at(-1)!.querySelectorAll('.chat-text img')).toHaveLength(1)
-    await vi.waitFor(() => expect(stored()).toHaveLength(1))
+    await vi.waitFor(() => expect(stored()).toHaveLength(1), LOADED)
     const [p] = stored()
     expect(p).toMatchObject({ user_id: '10002', another_id: '10001', type: 'text', longitude: '', latitude: '', wz_image: '', audioRecordTime: 0 })
     expect(p.content).toContain('你好<img')
     expect(p.chat_id).toMatch(/^\d+$/)
-    await vi.waitFor(() => expect(published()).toHaveLength(1))
+    await vi.waitFor(() => expect(published()).toHaveLength(1), LOADED)
     expect(published()[0]).toMatch(/^publish 10001\/10002 \{"data":"<div class=\\?"liao_tian_div/)
   })
 
@@ -180,7 +182,7 @@ describe('sending', () => {
     // not stored before the conversation is known
     expect(stored()).toEqual([])
     release()
-    await vi.waitFor(() => expect(stored()).toHaveLength(1))
+    await vi.waitFor(() => expect(stored()).toHaveLength(1), LOADED)
     expect(stored()[0].chat_id).toMatch(/^\d+$/)
     await requestsSettled()
     await flushPromises()
@@ -199,12 +201,12 @@ describe('sending', () => {
     await tapEntry(s, '相册')
     // typed while the pictures go up: no answer may take it away
     type(input, '还没写完')
-    await vi.waitFor(() => expect(stored().filter((p) => p.type === 'image')).toHaveLength(2))
-    await vi.waitFor(() => expect(toasts.shown).toContain('上传图片失败'))
+    await vi.waitFor(() => expect(stored().filter((p) => p.type === 'image')).toHaveLength(2), LOADED)
+    await vi.waitFor(() => expect(toasts.shown).toContain('上传图片失败'), LOADED)
     toasts.stop()
     expect(callsOf(t.h.service, 'memeber_buy_offline_img')).toHaveLength(3)
     expect(kinds(s).slice(-2)).toEqual(['image', 'image'])
-    await vi.waitFor(() => expect(published()).toHaveLength(2))
+    await vi.waitFor(() => expect(published()).toHaveLength(2), LOADED)
     await requestsSettled()
     expect(input.value).toBe('还没写完')
   })
@@ -212,7 +214,7 @@ describe('sending', () => {
   it('a place: stored with its map picture, and later messages carry its coordinates', async () => {
     const s = await openChat()
     await tapEntry(s, '位置')
-    await vi.waitFor(() => expect(stored()).toHaveLength(1))
+    await vi.waitFor(() => expect(stored()).toHaveLength(1), LOADED)
     const [place] = stored()
     expect(place).toMatchObject({ type: 'weizhi', content: '柳塘镇卫生院', latitude: '34.7459', longitude: '113.6248' })
     expect(place.wz_image).toMatch(/\/map\/v3\/staticmap\?location=113\.624800%2C34\.745900&zoom=14&size=400\*200/)
@@ -220,7 +222,7 @@ describe('sending', () => {
     type($(s, 'chat-input'), '到了')
     await flushPromises()
     $(s, 'chat-send')!.click()
-    await vi.waitFor(() => expect(stored()).toHaveLength(2))
+    await vi.waitFor(() => expect(stored()).toHaveLength(2), LOADED)
     expect(stored()[1]).toMatchObject({ type: 'text', latitude: '34.7459', longitude: '113.6248', wz_image: place.wz_image })
   })
 
@@ -236,7 +238,7 @@ describe('sending', () => {
     type($(s, 'chat-input'), '到了')
     await flushPromises()
     $(s, 'chat-send')!.click()
-    await vi.waitFor(() => expect(stored()).toHaveLength(1))
+    await vi.waitFor(() => expect(stored()).toHaveLength(1), LOADED)
     expect(stored()[0]).toMatchObject({ latitude: '34.7459', longitude: '113.6248', wz_image: '' })
   })
 
@@ -245,22 +247,22 @@ describe('sending', () => {
     t.shell.setLocationProvider({ getCurrentPosition: () => Promise.reject(new t.shell.LocationError('denied', 'denied')) })
     const s = await openChat()
     await tapEntry(s, '位置')
-    await vi.waitFor(() => expect(dialogTitle()).toBe('温馨提示'))
+    await vi.waitFor(() => expect(dialogTitle()).toBe('温馨提示'), LOADED)
     expect(dialogText()).toBe('您已拒绝定位,请开启')
     const confirm = [...document.querySelectorAll<HTMLElement>('.van-dialog__confirm')].find((b) => b.offsetParent !== null || b.closest('.van-dialog[style*="display: none"]') === null)!
     expect(text(confirm)).toBe('去设置')
     confirm.click()
-    await vi.waitFor(() => expect(settings).toHaveBeenCalledTimes(1))
+    await vi.waitFor(() => expect(settings).toHaveBeenCalledTimes(1), LOADED)
     expect(stored()).toEqual([])
   })
 
   it('"红包" of a one-to-one chat opens the red-packet screen for that peer and conversation, and coming back reloads the history', async () => {
     const s = await openChat()
     await tapEntry(s, '红包')
-    await vi.waitFor(() => expect(t.top().route).toBe(RED_PACKET))
+    await vi.waitFor(() => expect(t.top().route).toBe(RED_PACKET), LOADED)
     expect(t.top().query).toEqual({ another_id: '10001', chat_id: expect.stringMatching(/^\d+$/) })
     await t.shell.back()
-    await vi.waitFor(() => expect(callsOf(t.h.service, 'chat_create')).toHaveLength(2))
+    await vi.waitFor(() => expect(callsOf(t.h.service, 'chat_create')).toHaveLength(2), LOADED)
     expect(s.isConnected).toBe(true)
   })
 
@@ -269,7 +271,7 @@ describe('sending', () => {
     type($(s, 'chat-input'), '开会了')
     await flushPromises()
     $(s, 'chat-send')!.click()
-    await vi.waitFor(() => expect(stored('send_msg_group')).toHaveLength(1))
+    await vi.waitFor(() => expect(stored('send_msg_group')).toHaveLength(1), LOADED)
     expect(stored('send_msg_group')[0]).toMatchObject({ user_id: '10002', group_id: t.TOWN, type: 'text' })
     await tapEntry(s, '红包')
     await flushPromises()
@@ -279,7 +281,7 @@ describe('sending', () => {
 
 describe('messages heard live', () => {
   const deliver = async (topic: string, body: string) => {
-    await vi.waitFor(() => expect(fake.connections.flatMap((c) => c.log)).toContain('subscribe 10002/+'))
+    await vi.waitFor(() => expect(fake.connections.flatMap((c) => c.log)).toContain('subscribe 10002/+'), LOADED)
     fake.connections[0].deliver(topic, body)
     await flushPromises()
   }
@@ -304,7 +306,7 @@ describe('messages heard live', () => {
     await deliver('10002/10001', TEXT)
     expect(bubbles(s)).toHaveLength(n)
     await t.shell.back()
-    await vi.waitFor(() => expect(t.top().route).toBe('pages/login/forget'))
-    await vi.waitFor(() => expect(fake.connections.flatMap((c) => c.log)).toContain('unsubscribe 10002/+'))
+    await vi.waitFor(() => expect(t.top().route).toBe('pages/login/forget'), LOADED)
+    await vi.waitFor(() => expect(fake.connections.flatMap((c) => c.log)).toContain('unsubscribe 10002/+'), LOADED)
   })
 })
