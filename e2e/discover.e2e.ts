@@ -215,7 +215,8 @@ test.describe('town experts', () => {
     await expect(search.getByTestId('expert-name')).toHaveText(['吴师傅', '孙阿姨', '刘师傅'])
 
     await search.getByTestId('expert').first().getByTestId('expert-message').click()
-    // the chat screen comes with the messaging change: opening it only logs for now
-    await expect.poll(() => routes).toEqual(['pagesA/chat/chat/chat'])
+    await expect.poll(() => topRoute(page)).toBe('pagesA/chat/chat/chat')
+    await expect(screen(page, 'pagesA/chat/chat/chat').getByTestId('chat-input')).toBeVisible()
+    expect(routes).toEqual([])
   })
 })

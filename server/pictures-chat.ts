@@ -4,7 +4,9 @@ import { EMOTICON_LAST, emoticonPath } from '../src/contract/chat'
 
 // The chat's fixed files on the object storage: the 103 emoticons (round faces, each with
 // its own colour, eyes and mouth, and its number), the three frames of the voice bubble's
-// speaker, the town group's picture, the seed place's map and a short recording.
+// speaker, the town group's picture, the seed place's map and a short recording; the
+// pictures of the input panel's entries (album, red packet, place), the red packet of a
+// packet's card and the play mark over a video's cover.
 
 type Sdf = (x: number, y: number) => number
 
@@ -80,6 +82,75 @@ function groupPicture(): Buffer {
     .png()
 }
 
+/** A filled triangle through three points. */
+function triangle(ax: number, ay: number, bx: number, by: number, cx: number, cy: number): Sdf {
+  const edge = (x0: number, y0: number, x1: number, y1: number) => {
+    const len = Math.hypot(x1 - x0, y1 - y0) || 1
+    // positive outside, for the points' clockwise order on screen
+    return (x: number, y: number) => ((x - x0) * (y1 - y0) - (y - y0) * (x1 - x0)) / len
+  }
+  const turn = (bx - ax) * (cy - ay) - (by - ay) * (cx - ax)
+  const [p, q, r] = turn > 0 ? [[ax, ay], [bx, by], [cx, cy]] : [[ax, ay], [cx, cy], [bx, by]]
+  return intersect(edge(p[0], p[1], q[0], q[1]), edge(q[0], q[1], r[0], r[1]), edge(r[0], r[1], p[0], p[1]))
+}
+
+/** An entry of the input panel: its mark on a white rounded tile with a light border. */
+function entryTile(mark: (c: Canvas) => Canvas): Buffer {
+  const c = new Canvas(100, 100).fill(rect(1, 1, 99, 99, 20), [228, 228, 228, 255]).fill(rect(2.5, 2.5, 97.5, 97.5, 19), [255, 255, 255, 255])
+  return mark(c).png()
+}
+
+const RED: RGBA = [226, 62, 48, 255]
+const DARK_RED: RGBA = [186, 38, 30, 255]
+const GOLD: RGBA = [250, 203, 80, 255]
+
+/** The album entry: a photo with a sun and two hills. */
+const albumEntry = () =>
+  entryTile((c) =>
+    c
+      .fill(rect(22, 28, 78, 72, 6), [255, 167, 38, 255])
+      .fill(rect(26, 32, 74, 68, 4), [255, 243, 224, 255])
+      .fill(circle(62, 42, 5), [255, 167, 38, 255])
+      .fill(intersect(triangle(28, 66, 46, 42, 62, 66), rect(26, 32, 74, 68)), [102, 187, 106, 255])
+      .fill(intersect(triangle(48, 66, 62, 50, 76, 66), rect(26, 32, 74, 68)), [67, 160, 71, 255]),
+  )
+
+/** A red envelope: the body, the darker flap and its gold seal. */
+function envelope(c: Canvas, x0: number, y0: number, x1: number, y1: number): Canvas {
+  const w = x1 - x0
+  const flap = intersect(ellipse((x0 + x1) / 2, y0 + w * 0.12, w * 0.62, w * 0.42), rect(x0, y0, x1, y1, w * 0.1))
+  return c
+    .fill(rect(x0, y0, x1, y1, w * 0.1), RED)
+    .fill(flap, DARK_RED)
+    .fill(circle((x0 + x1) / 2, y0 + w * 0.54, w * 0.16), GOLD)
+    .fill(rect((x0 + x1) / 2 - w * 0.05, y0 + w * 0.47, (x0 + x1) / 2 + w * 0.05, y0 + w * 0.61, 1), [226, 140, 30, 255])
+}
+
+const hongbaoEntry = () => entryTile((c) => envelope(c, 30, 22, 70, 78))
+
+/** The place entry: a map pin over a folded map. */
+const placeEntry = () =>
+  entryTile((c) =>
+    c
+      .fill(rect(20, 58, 80, 80, 4), [200, 230, 201, 255])
+      .fill(segment(40, 58, 40, 80, 2), [255, 255, 255, 255])
+      .fill(segment(60, 58, 60, 80, 2), [255, 255, 255, 255])
+      .fill(union(circle(50, 38, 17), triangle(35, 45, 65, 45, 50, 72)), [33, 150, 243, 255])
+      .fill(circle(50, 38, 7), [255, 255, 255, 255]),
+  )
+
+/** The red packet on a packet's card. */
+const luckPicture = () => envelope(new Canvas(72, 96), 4, 4, 68, 92).png()
+
+/** The play mark over a video's cover: a white triangle on a dark translucent disc. */
+const playMark = () =>
+  new Canvas(96, 96)
+    .fill(circle(48, 48, 44), [0, 0, 0, 110])
+    .fill(circle(48, 48, 44), [255, 255, 255, 40])
+    .fill(intersect((x, y) => Math.abs(Math.hypot(x - 48, y - 48) - 42) - 2), [255, 255, 255, 230])
+    .fill(triangle(38, 30, 38, 66, 68, 48), [255, 255, 255, 240])
+    .png()
+
 /** One second of silence as MPEG-1 Layer III frames (128 kbit/s, 44.1 kHz, joint stereo): an mp3 made here. */
 export function silentMp3(seconds = 1): Buffer {
   const FRAME = 417
@@ -98,4 +169,9 @@ export const CHAT_PICTURES: Record<string, () => Buffer> = {
   'chat/group.png': groupPicture,
   'chat/seed_map.png': () => drawStaticMap(400, 200),
   'chat/seed1.mp3': () => silentMp3(3),
+  'chat/extend_album.png': albumEntry,
+  'chat/extend_hongbao.png': hongbaoEntry,
+  'chat/extend_weizhi.png': placeEntry,
+  'chat/luck.png': luckPicture,
+  'chat/play.png': playMark,
 }

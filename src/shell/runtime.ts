@@ -83,3 +83,34 @@ export async function installedVersion(buildVersion: string): Promise<string> {
     return buildVersion
   }
 }
+
+// ---------------------------------------------------------------------------------------
+// The app's own page of the phone's settings (permissions such as location)
+
+/** The plugin the phone build registers to open the app's settings page. */
+export const APP_SETTINGS_PLUGIN = 'AppSettings'
+
+interface AppSettingsPlugin {
+  open(): Promise<void>
+}
+
+/**
+ * Opens the phone's settings page of this app. A browser has none: it only says so in the
+ * console, as does a phone build without the plugin.
+ */
+export async function openAppSettings(): Promise<void> {
+  if (!isNative()) {
+    console.log('app settings: the browser has no settings page of its own')
+    return
+  }
+  const { Capacitor, registerPlugin } = await import('@capacitor/core')
+  if (!Capacitor.isPluginAvailable(APP_SETTINGS_PLUGIN)) {
+    console.warn('app settings: no settings plugin in this build')
+    return
+  }
+  try {
+    await registerPlugin<AppSettingsPlugin>(APP_SETTINGS_PLUGIN).open()
+  } catch (e) {
+    console.warn('app settings could not be opened', e)
+  }
+}

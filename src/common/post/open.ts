@@ -8,7 +8,7 @@ import type { CommentRecord, PostRecord } from './record'
 
 const JSON_00 = JSON.stringify('00')
 
-export function openProfile(item: PostRecord): void {
+export function openProfile(item: Pick<PostRecord, 'user_id'>): void {
   void open({ route: 'pagesC/me_xiaji/user_xx', query: { data: JSON.stringify({ id: item.user_id }) } })
 }
 
@@ -35,15 +35,7 @@ export function openPlace(item: PostRecord): void {
   const latitude = isRealValue(item.user_lat) ? Number(item.user_lat) : NaN
   const longitude = isRealValue(item.user_lon) ? Number(item.user_lon) : NaN
   // the viewer and the map picture's address are fetched on the first tap on a place
-  void Promise.all([import('@/shell/map-viewer'), import('@/common/staticMap')]).then(([{ openLocation }, { staticMapUrl }]) =>
-    openLocation({
-      latitude,
-      longitude,
-      name: textOf(item.location),
-      scale: 28,
-      picture: staticMapUrl({ latitude, longitude, zoom: 28 }),
-    }),
-  )
+  void import('@/common/staticMap').then(({ viewPlace }) => viewPlace({ latitude, longitude, name: textOf(item.location) }))
 }
 
 /** The reply thread of a comment. */

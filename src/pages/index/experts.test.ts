@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { back, navSettled, topPage } from '@/shell/nav'
+import { back, currentPages, navSettled, topPage } from '@/shell/nav'
 import { setStorageSync } from '@/shell/storage'
 import { parseAddress } from '@/shell/query'
 import { toastText } from '@/test/harness'
@@ -126,14 +126,15 @@ describe('an expert card', () => {
     setStorageSync('userpass', { user_id: '10101', user_name: '王电工' })
     const open = vi.spyOn(await import('@/shell/query'), 'parseAddress')
     const screen = await show(LIST)
+    const chats = () => currentPages().filter((p) => p.route === 'pagesA/chat/chat/chat').length
     await tap(card(screen, '刘师傅').querySelector('[data-testid="expert-message"]'))
-    expect(opened).toEqual(['pagesA/chat/chat/chat'])
+    expect(chats()).toBe(1)
     const asked = open.mock.calls.map((c) => c[0]).find((a) => typeof a === 'object' && a.route === 'pagesA/chat/chat/chat') as unknown as { query: { user: string } }
     expect(JSON.parse(asked.query.user)).toEqual({ user_id: '10102', username: '刘师傅', userpic: expect.stringContaining('avatar2.png'), sfql: 'false', avatar: expect.stringContaining('avatar2.png') })
 
     await tap(card(screen, '王电工').querySelector('[data-testid="expert-message"]'))
     expect(toastText()).toBe('不允许给自己发送消息')
-    expect(opened).toHaveLength(1)
+    expect(chats()).toBe(1)
   })
 
   it('"打电话" only says calls are not offered', async () => {
