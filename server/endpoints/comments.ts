@@ -79,6 +79,15 @@ export function publicComments(db: DB, gid: string): Row[] {
     .map(({ created_at, ...r }: any) => ({ ...r, time: showTime(created_at) }))
 }
 
+/** A comment's text from its parameter, or why it cannot be kept. */
+export function commentText(v: unknown): { text: string } | { refusal: string } {
+  const comment = textOnly(v)
+  if (comment === null) return { refusal: '评论格式不正确' }
+  if (comment.trim() === '') return { refusal: '请输入评论内容' }
+  if ([...comment].length > COMMENT_MAX) return { refusal: `评论不能超过${COMMENT_MAX}字` }
+  return { text: comment }
+}
+
 /** A seed comment (or reply), under its own id so that a kept database does not take it twice. */
 export interface SeedComment {
   id: number
@@ -112,11 +121,9 @@ export const comments: Area = {
           return fail('ER0001', '该评论不存在或已删除')
         }
         if (plLx === '00' && !takesComments(db, contentId)) return fail('ER0001', '评论的内容不存在或已删除')
-        const comment = textOnly(params.comment)
-        if (comment === null) return fail('ER0001', '评论格式不正确')
-        if (comment.trim() === '') return fail('ER0001', '请输入评论内容')
-        if ([...comment].length > COMMENT_MAX) return fail('ER0001', `评论不能超过${COMMENT_MAX}字`)
-        const r = db.prepare(`INSERT INTO comments (content_id, pl_lx, user_id, comment) VALUES (?, ?, ?, ?)`).run(contentId, plLx, user, comment)
+        const comment = commentText(params.comment)
+        if ('refusal' in comment) return fail('ER0001', comment.refusal)
+        const r = db.prepare(`INSERT INTO comments (content_id, pl_lx, user_id, comment) VALUES (?, ?, ?, ?)`).run(contentId, plLx, user, comment.text)
         return ok({ id: Number(r.lastInsertRowid) }, {}, '评论成功')
       },
     })

@@ -1,8 +1,8 @@
 import type { Area, ServiceSettings } from '../context'
 import type { DB } from '../db'
 import { fail, ok, pageOf, text, textOnly } from '../envelope'
-import { COMMENT_MAX } from '../../src/contract/limits'
 import { userExists } from './core'
+import { commentText } from './comments'
 import { productsShown } from './shops'
 import { showTime, type Row } from './rows'
 import { BASE_TIME, HOSTILE, insertRows, seedCover, seedVideo, TOWN_A } from './seed'
@@ -231,16 +231,14 @@ export const video: Area = {
       handler: ({ params, user, db }) => {
         const v = namedVideo(db, params.video_id)
         if (!v) return fail('ER0001', NO_VIDEO)
-        const comment = textOnly(params.comment)
-        if (comment === null) return fail('ER0001', '评论格式不正确')
-        if (comment.trim() === '') return fail('ER0001', '请输入评论内容')
-        if ([...comment].length > COMMENT_MAX) return fail('ER0001', `评论不能超过${COMMENT_MAX}字`)
+        const comment = commentText(params.comment)
+        if ('refusal' in comment) return fail('ER0001', comment.refusal)
         const sfhf = text(params.sfhf) || '00'
         if (sfhf !== '00' && sfhf !== '01') return fail('ER0001', '评论类型有误')
         const hfr = sfhf === '01' ? (textOnly(params.hfr) ?? '').trim() : ''
         if (sfhf === '01' && hfr === '') return fail('ER0001', '请选择要回复的人')
         if ([...hfr].length > NAME_MAX) return fail('ER0001', '回复的用户名太长')
-        const r = db.prepare(`INSERT INTO video_comments (video_id, user_id, comment, sfhf, hfr) VALUES (?, ?, ?, ?, ?)`).run(v.id, user, comment, sfhf, hfr)
+        const r = db.prepare(`INSERT INTO video_comments (video_id, user_id, comment, sfhf, hfr) VALUES (?, ?, ?, ?, ?)`).run(v.id, user, comment.text, sfhf, hfr)
         return ok({ id: Number(r.lastInsertRowid) }, {}, '评论成功')
       },
     })
