@@ -128,13 +128,15 @@ function frames(scene: Scene): Canvas[] {
   })
 }
 
-/** A clip and its cover, drawn once for both. */
+/** A clip and its cover, drawn and written once for both and for every service started here. */
 function clipFiles(scene: Scene): { video: () => Buffer; cover: () => Buffer } {
   let drawn: Canvas[] | null = null
+  let video: Buffer | null = null
+  let cover: Buffer | null = null
   const draw = () => (drawn ??= frames(scene))
   return {
-    video: () => encodeMp4(draw().map(yuvOf), FPS),
-    cover: () => draw()[COVER_FRAME].png(),
+    video: () => (video ??= encodeMp4(draw().map(yuvOf), FPS)),
+    cover: () => (cover ??= draw()[COVER_FRAME].png()),
   }
 }
 
