@@ -6,19 +6,28 @@ import { openHarness } from './harness/open'
 // the recording animation and an emoticon text.
 
 test('the chat widgets: popup at a clamped point, badges, the recording animation', async ({ page, service }) => {
+  // the page's clock is ours, so that each of the animation's ticks is seen, however loaded the machine
+  await page.clock.install()
   await openHarness(page, service, 'e2e/widgets')
   const badges = page.getByTestId('free-badge')
   await expect(badges).toHaveText(['0', '7', '99+'])
   await expect(badges.nth(1)).toHaveCSS('color', 'rgb(255, 255, 255)')
 
-  // the animation runs: within a second every bar has been lit
+  // the animation runs: a tick every 250 ms lights a pair more, and the fourth darkens them
   const lit = page.locator('.free-audio-progress .bar.lit')
-  await expect(lit).toHaveCount(7)
-  await expect(lit).toHaveCount(1)
+  const seen: number[] = []
+  for (let i = 0; i < 4; i++) {
+    await page.clock.runFor(250)
+    seen.push(await lit.count())
+  }
+  expect(seen).toEqual([3, 5, 7, 1])
+  await page.clock.runFor(500)
+  await expect(lit).toHaveCount(5)
+  // stopped, the bars stay as they are
   await page.getByTestId('toggle-recording').click()
-  const stopped = await lit.count()
   await expect(page.getByTestId('toggle-recording')).toHaveText('开始')
-  await expect(lit).toHaveCount(stopped)
+  await page.clock.runFor(1000)
+  await expect(lit).toHaveCount(5)
 
   // the emoticons of a text show as pictures, and markup in it as text
   const bubble = page.locator('.chat-text')

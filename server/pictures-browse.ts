@@ -23,4 +23,5 @@ export const BROWSE_PICTURES: Record<string, () => Buffer> = {
   'image/seed/ad_gx1.png': banner([179, 229, 252, 255], [2, 136, 209, 255], [255, 235, 59, 255], 2),
   'image/seed/ad_gx2.png': banner([248, 187, 208, 255], [216, 27, 96, 255], WHITE, 3),
   'image/seed/ad_dt1.png': banner([209, 196, 233, 255], [94, 53, 177, 255], [255, 213, 79, 255], 4),
+  'image/seed/ad_dt2.png': banner([255, 205, 210, 255], [229, 57, 53, 255], WHITE, 5),
 }

@@ -163,6 +163,8 @@ describe('the signed-in user', () => {
     user_clientid: { clientid: '' },
     insert_dianz: { content_id: '424242' },
     insert_dtpl: { pl_lx: '09' },
+    insert_shouc: { content_id: '434343' },
+    ins_pl_fabus: { pl_id: '987654' },
   }
 
   it.each(Object.entries(REFUSED))('%s answers "请先登录" to a missing or unknown user_id, before its own checks', async (endpoint, params) => {

@@ -204,6 +204,7 @@ const KEY_OWNERS: Record<string, string> = {
   index_banner_cache: 'common/feed/kept.ts',
   index_yjrw_cache: 'common/feed/kept.ts',
   video_dic: 'common/forms/uploadedVideo.ts',
+  dashang_info: 'common/post/payee.ts',
   indmyc_dic: 'common/forms/place.ts',
   fw_add_tdlx_dic: 'common/forms/pickers.ts',
   fw_add_tdqy_dic: 'common/forms/pickers.ts',
@@ -221,6 +222,8 @@ const KEY_OWNERS: Record<string, string> = {
   sfsy_redis: 'pages/index/pulls.ts',
   zzzm_sfts: 'pages/index/firstLoad.ts',
   hangqing_history: 'pages/index/hangqing.ts',
+  buylist: 'common/shop/buylist.ts',
+  video_shop_dic: 'common/shop/videoProduct.ts',
   push_client_id: 'shell/push.ts',
   resource_version: 'shell/resource-package.ts',
 }

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test'
 import type { Service } from '../../server/service'
 
-/** Opens the harness page at one of its screens, with storage seeded before the app starts. */
-export async function openHarness(page: Page, service: Service, hash = 'e2e/host', storage: Record<string, unknown> = {}): Promise<void> {
+/** Seeds the app's storage before it starts, on the first load of the page only. */
+export async function seedStorage(page: Page, storage: Record<string, unknown>): Promise<void> {
   await page.addInitScript((entries) => {
     // frames (outside pages in the web view) have storage of their own, or none
     if (window !== window.top) return
@@ -11,6 +11,11 @@ export async function openHarness(page: Page, service: Service, hash = 'e2e/host
     sessionStorage.setItem('seeded', '1')
     for (const [k, v] of Object.entries(entries)) localStorage.setItem('vl:' + k, JSON.stringify(v))
   }, storage)
+}
+
+/** Opens the harness page at one of its screens, with storage seeded before the app starts. */
+export async function openHarness(page: Page, service: Service, hash = 'e2e/host', storage: Record<string, unknown> = {}): Promise<void> {
+  await seedStorage(page, storage)
   await page.goto(`${service.url}/e2e/harness/index.html#${hash}`)
   await page.locator('.vl-page').first().waitFor()
 }

@@ -22,12 +22,14 @@ describe('sel_pt_ggw', () => {
 })
 
 describe('sel_pt_ggw for the classified screens', () => {
-  it("answers the classified menu's banners and the detail advert, with the picture also as image_src; the second town has no detail advert", async () => {
+  it("answers the classified menu's banners and the detail advert, with the picture also as image_src; the second town's opens no outside page", async () => {
     const menu = await call('sel_pt_ggw', { ssxz: TOWN_A, szwz: 'gongxv_index' }, 'GET')
     expect(menu.data.length).toBeGreaterThan(1)
     const [detail] = (await call('sel_pt_ggw', { ssxz: TOWN_A, szwz: 'dt' }, 'POST')).data
     expect(detail).toEqual({ id: expect.any(Number), image: expect.stringContaining('/oss/'), image_src: detail.image, image_click_src: expect.stringMatching(/^https:\/\//) })
     expect((await fetch(detail.image_src)).status).toBe(200)
-    expect((await call('sel_pt_ggw', { ssxz: TOWN_B, szwz: 'dt' }, 'POST')).data).toEqual([])
+    const [other] = (await call('sel_pt_ggw', { ssxz: TOWN_B, szwz: 'dt' }, 'POST')).data
+    expect(other.image_click_src).not.toMatch(/^https?:/)
+    expect((await fetch(other.image_src)).status).toBe(200)
   })
 })

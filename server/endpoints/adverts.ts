@@ -42,11 +42,12 @@ function seedBanners(db: DB, settings: ServiceSettings): void {
   banner.run(2, TOWN_A, 'index', `${oss}image/seed/banner2.png`, 'javascript:alert(1)', 2)
   banner.run(3, TOWN_A, 'index', `${oss}image/seed/banner3.png`, 'https://example.com/ad', 3)
   banner.run(4, TOWN_B, 'index', `${oss}image/seed/banner4.png`, '', 1)
-  // the classified menu's banner (no tap action) and the detail screens' advert (an outside
-  // page; the second town has none, so its details keep their default picture)
+  // the classified menu's banner (no tap action) and the detail screens' adverts: an outside
+  // page in the first town, a script in the second (never to be followed)
   banner.run(5, TOWN_A, 'gongxv_index', `${oss}image/seed/ad_gx1.png`, '', 1)
   banner.run(6, TOWN_A, 'gongxv_index', `${oss}image/seed/ad_gx2.png`, 'https://example.com/gx', 2)
   banner.run(7, TOWN_A, 'dt', `${oss}image/seed/ad_dt1.png`, 'https://example.com/ad-dt', 1)
+  banner.run(8, TOWN_B, 'dt', `${oss}image/seed/ad_dt2.png`, 'javascript:alert(1)', 1)
   // the land, goods and merchant lists' banners, which open nothing
   banner.run(11, TOWN_A, 'td', `${oss}image/seed/banner_td.png`, '', 1)
   banner.run(12, TOWN_A, 'td', `${oss}image/seed/banner3.png`, '', 2)

@@ -74,3 +74,92 @@ describe('insert_dtpl', () => {
     expect(t.service.db.prepare('SELECT COUNT(*) AS n FROM comments').get()).toEqual(before)
   })
 })
+
+describe('a reply through "01" on the post detail', () => {
+  it("is kept under the comment's id as it reads, however the id was written", async () => {
+    const head = await t.call('insert_dtpl', { user_id: '10002', content_id: '1002', comment: '红薯多少钱一斤', pl_lx: '00' })
+    const id = head.data.id as number
+    expect((await t.call('insert_dtpl', { user_id: '10001', content_id: `0${id}`, comment: '两块五', pl_lx: '01' })).code).toBe('000000')
+    const [row] = (await t.call('sel_dtxxxx', { user_id: '', content_id: '1002' })).data.pl_data
+    expect(row).toMatchObject({ pl_id: id, hfs: 1 })
+  })
+})
+
+describe('ins_pl_fabus', () => {
+  const likesOf = (id: number) => t.service.db.prepare(`SELECT user_id FROM comment_likes WHERE comment_id = ? ORDER BY user_id`).all(id)
+  const detail = async (user_id: string) => (await t.call('sel_dtxxxx', { user_id, content_id: '1001' })).data.pl_data as any[]
+
+  it('toggles the like of a comment on a post, from the detail and from the thread, and the detail answers it', async () => {
+    t.service.db.prepare(`DELETE FROM comment_likes WHERE comment_id = 3`).run()
+    const first = await t.call('ins_pl_fabus', { user_id: '10002', pl_id: 3, content_id: 1001 })
+    expect(first).toMatchObject({ code: '000000', data: { type: 'support', support_count: 1 } })
+    expect((await detail('10002')).find((c) => c.pl_id === 3).support).toEqual({ type: 'support', support_count: 1 })
+    expect((await detail('10001')).find((c) => c.pl_id === 3).support).toEqual({ type: '', support_count: 1 })
+    // the thread sends 0 for the item
+    const second = await t.call('ins_pl_fabus', { user_id: '10002', pl_id: 3, content_id: 0, dz_lx: '01' })
+    expect(second).toMatchObject({ code: '000000', data: { type: '', support_count: 0 } })
+    expect(likesOf(3)).toEqual([])
+  })
+
+  it.each([
+    ['no user', { user_id: '' }, '请先登录'],
+    ['an unknown user', { user_id: '99999' }, '请先登录'],
+    ['an unknown comment', { pl_id: 987654 }, '该评论不存在或已删除'],
+    ['a comment id that is not a number', { pl_id: '3 OR 1=1' }, '该评论不存在或已删除'],
+    ['a comment on another post', { content_id: 1003 }, '该评论不存在或已删除'],
+    ['0 for the post outside a thread', { content_id: 0 }, '该评论不存在或已删除'],
+  ])('refuses the like of %s and changes nothing', async (_n, change, msg) => {
+    const before = likesOf(3)
+    const answer = await t.call('ins_pl_fabus', { user_id: '10002', pl_id: 3, content_id: 1001, ...change })
+    expect(answer).toMatchObject({ msg })
+    expect(answer.code).not.toBe('000000')
+    expect(likesOf(3)).toEqual(before)
+  })
+
+  it('stores a reply in the thread with the row it answers, or none, and raises the number of replies', async () => {
+    const hfs = async () => (await detail('')).find((c) => c.pl_id === 2).hfs
+    const before = await hfs()
+    const plain = await t.call('ins_pl_fabus', { user_id: '10001', content_id: 2, comment: '  两个空格也发', pl_lx: '01' })
+    expect(plain).toMatchObject({ code: '000000' })
+    const answering = await t.call('ins_pl_fabus', {
+      user_id: '10003', content_id: 2, comment: '回你一句', bplr: '10001', bplr_comment: '  两个空格也发', bplr_username: '王大哥', pl_lx: '01',
+    })
+    expect(answering.code).toBe('000000')
+    expect(await hfs()).toBe(before + 2)
+    const thread = (await t.call('pl_xxxx', { user_id: '10001', pl_id: 2 })).data as any[]
+    expect(thread.slice(-2)).toEqual([
+      expect.objectContaining({ user_id: '10001', content: '  两个空格也发', bplr: '', bplr_username: '', bplr_comment: '', hfs: 0, support: { type: '', support_count: 0 } }),
+      expect.objectContaining({ user_id: '10003', nickname: expect.stringContaining('张三'), content: '回你一句', bplr: '10001', bplr_username: '王大哥', bplr_comment: '  两个空格也发' }),
+    ])
+  })
+
+  it.each([
+    ['no user', { user_id: '' }, '请先登录'],
+    ['an unknown thread', { content_id: 987655 }, '该评论不存在或已删除'],
+    ['another kind', { pl_lx: '00' }, '评论类型有误'],
+    ['an empty reply', { comment: '' }, '请输入评论内容'],
+    ['a reply over 500 characters', { comment: '长'.repeat(501) }, '评论不能超过500字'],
+    ['an answered writer nobody is', { bplr: '99999', bplr_username: '谁', bplr_comment: '什么' }, '回复的评论有误'],
+    ['an answered name sent as a record', { bplr: '10002', bplr_username: { a: 1 }, bplr_comment: '什么' }, '回复的评论有误'],
+  ])('refuses a reply with %s and stores nothing', async (_n, change, msg) => {
+    const before = t.service.db.prepare('SELECT COUNT(*) AS n FROM comments').get()
+    const answer = await t.call('ins_pl_fabus', { user_id: '10001', content_id: 2, comment: '好', pl_lx: '01', ...change })
+    expect(answer).toMatchObject({ msg })
+    expect(answer.code).not.toBe('000000')
+    expect(t.service.db.prepare('SELECT COUNT(*) AS n FROM comments').get()).toEqual(before)
+  })
+})
+
+describe('pl_xxxx', () => {
+  it("answers a comment's replies, the oldest first, with the reader's likes and the rows they answer", async () => {
+    t.service.db.prepare(`INSERT OR IGNORE INTO comment_likes (comment_id, user_id) VALUES (7, '10001')`).run()
+    const answer = await t.call('pl_xxxx', { user_id: '10001', pl_id: 1 })
+    expect(answer.code).toBe('000000')
+    const rows = answer.data as any[]
+    expect(rows.slice(0, 3).map((r) => [r.pl_id, r.support.type, r.bplr_username])).toEqual([[5, '', ''], [7, 'support', ''], [8, '', '张三']])
+    expect(rows[1].content).toBe('<img src=x onerror=alert(1)>我下午去的,人少一些')
+    expect(rows[1]).toEqual(expect.objectContaining({ src: expect.stringMatching(/avatar3\.png$/), time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) }))
+    expect((await t.call('pl_xxxx', { user_id: '', pl_id: 7 })).data).toEqual([])
+    expect(await t.call('pl_xxxx', { user_id: '', pl_id: 'x' })).toMatchObject({ code: 'ER0001', msg: '该评论不存在或已删除' })
+  })
+})

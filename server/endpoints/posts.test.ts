@@ -187,3 +187,86 @@ describe('seed rows', () => {
     }
   })
 })
+
+describe('sel_dtxxxx', () => {
+  const detail = async (content_id: unknown, user_id = '10001') => call('sel_dtxxxx', { user_id, content_id })
+
+  it("answers the post with the viewer's like and favourite, the author and pictures as the details show them, and its comments", async () => {
+    const answer = await detail(1004)
+    expect(answer.code).toBe('000000')
+    const { data_nr_dic: p, pl_data } = answer.data
+    expect(p).toMatchObject({ id: 1004, user_id: '10001', author: '乡亲小王', header_image: expect.stringMatching(/avatar1\.png$/), time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), content: p.title })
+    expect(p.support).toEqual({ type: 'support', support_count: 3, comment_count: 0, sfsc: '01' })
+    expect(p.images_list).toEqual(p.images.map((url: string) => ({ url })))
+    expect(p.images_list).toHaveLength(5)
+    expect(pl_data).toEqual([])
+    // nobody signed in: the counts, no marks
+    expect((await detail(1004, '')).data.data_nr_dic.support).toEqual({ type: '', support_count: 3, comment_count: 0, sfsc: '00' })
+  })
+
+  it('answers the comments the newest first, with the number of their replies and the viewer\'s likes', async () => {
+    const rows = (await detail(1001, '10003')).data.pl_data as any[]
+    const seeded = rows.filter((c) => [1, 2, 3].includes(c.pl_id))
+    expect(seeded.map((c) => [c.pl_id, c.hfs, c.support.type, c.support.support_count])).toEqual([
+      [3, 0, '', expect.any(Number)],
+      [2, expect.any(Number), '', 1],
+      [1, 3, 'support', 2],
+    ])
+    expect(seeded[1].content).toBe('<img src=x onerror=alert(1)>买了两斤韭菜 🥬')
+    expect(seeded[2]).toEqual(expect.objectContaining({ user_id: '10002', nickname: '李大姐', src: expect.stringMatching(/avatar2\.png$/), time: expect.any(String) }))
+    // replies stay in their threads
+    expect(rows.map((c) => c.pl_id)).not.toContain(5)
+  })
+
+  it('takes the id as the detail screen got it, JSON text or plain', async () => {
+    expect((await detail('"1006"')).data.data_nr_dic.id).toBe(1006)
+    expect((await detail('1006')).data.data_nr_dic.id).toBe(1006)
+  })
+
+  it.each([['an unknown post', 424242], ['an id that is not one', '1006 OR 1=1'], ['no id', '']])('refuses %s with a message', async (_n, content_id) => {
+    expect(await detail(content_id)).toMatchObject({ code: 'ER0001', msg: '该动态不存在或已删除' })
+  })
+})
+
+describe('insert_shouc', () => {
+  const faved = () => service.db.prepare(`SELECT user_id FROM post_favourites WHERE content_id = 1006`).all()
+  beforeEach(() => {
+    service.db.prepare(`DELETE FROM post_favourites WHERE content_id = 1006`).run()
+  })
+
+  it('toggles the favourite, with a message each way', async () => {
+    const fav = { user_id: '10002', bscr_id: '10003', content_id: 1006 }
+    expect(await call('insert_shouc', fav)).toMatchObject({ code: '000000', msg: '收藏成功' })
+    expect(faved()).toEqual([{ user_id: '10002' }])
+    expect(post(1006, '10002').support.sfsc).toBe('01')
+    expect(await call('insert_shouc', { ...fav, time_str: freshTime() })).toMatchObject({ code: '000000', msg: '已取消收藏' })
+    expect(faved()).toEqual([])
+  })
+
+  it.each([
+    ['no user', { user_id: '' }, '请先登录'],
+    ['an unknown user', { user_id: '99999' }, '请先登录'],
+    ['an unknown post', { content_id: 424242 }, '该动态不存在或已删除'],
+  ])('refuses %s and changes nothing', async (_n, change, msg) => {
+    const answer = await call('insert_shouc', { user_id: '10002', bscr_id: '10003', content_id: 1006, ...change })
+    expect(answer).toMatchObject({ code: 'ER0001', msg })
+    expect(faved()).toEqual([])
+  })
+})
+
+describe('index_dt_tj', () => {
+  const related = (over: Record<string, unknown>) =>
+    call('index_dt_tj', { lx: '0', page: '1', limit: '3', clientid: '', fl_id: '0', xiala_num: '2', user_id: '10001', ssxz: TOWN_A, lat: '34.7466', lon: '113.6254', ...over }, 'GET')
+
+  it("answers up to three of the town's latest posts beside the one on screen, its id JSON text or plain", async () => {
+    const latest = listPosts(service.db, TOWN_A, { user_id: '10001', lat: '34.7466', lon: '113.6254' })
+    for (const lan_id of ['"1001"', '1001']) {
+      const answer = await related({ lan_id })
+      expect(answer.code).toBe('000000')
+      expect(answer.data).toEqual(latest.filter((p) => p.id !== 1001).slice(0, 3))
+    }
+    expect((await related({ lan_id: '"1002"' })).data.map((p: { id: number }) => p.id)).not.toContain(1002)
+    expect((await related({ lan_id: '', limit: '50' })).data).toHaveLength(3)
+    expect((await related({ lan_id: '', ssxz: TOWN_B })).data.every((p: { id: number }) => [1021, 1022].includes(p.id))).toBe(true)
+  })
+})

@@ -1,9 +1,9 @@
-import type { Area, ServiceSettings, TownList } from '../context'
+import type { Area, AreaPlugin, ServiceSettings, TownList } from '../context'
 import type { DB } from '../db'
-import { fail, ok, pageOf, text } from '../envelope'
-import { commentedItemIds, commentsOn, readsBack, seedComments } from './comments'
+import { fail, ok, pageOf, text, textOnly } from '../envelope'
+import { commentedItemIds, commentsOn, itemComments, readsBack, seedCommentLikes, seedComments } from './comments'
 import { expertTitles } from './experts'
-import { distanceText, groupedBy, parseList, showTime, type Row, type Viewer } from './rows'
+import { distanceText, groupedBy, parseList, showTime, toggleMark, type Row, type Viewer } from './rows'
 import { BASE_TIME, HOSTILE, LONG, seedPicture, seedVideo, TOWN_A, TOWN_B } from './seed'
 
 // Posts and articles with their topics, likes and favourites: the town feed (`index_list_all`
@@ -184,7 +184,7 @@ export const posts: Area = {
   // a post's id as the comments keep it: the number written out, nothing else ("1002.0" is no post's)
   takesComments: (db, id) => readsBack(db, 'SELECT CAST(id AS TEXT) AS id FROM posts WHERE id = ?', id),
   seed: seedPosts,
-  async plugin(app) {
+  async plugin(app, opts) {
     app.endpoint({
       // the town's rewarded articles
       name: 'sel_yjrw',
@@ -201,14 +201,10 @@ export const posts: Area = {
       auth: 'user',
       writes: true,
       handler: ({ params, user, db }) => {
-        const id = Number(text(params.content_id))
-        const post = Number.isInteger(id) ? (db.prepare(`SELECT id FROM posts WHERE id = ?`).get(id) as Row | undefined) : undefined
-        if (!post) return fail('ER0001', '该动态不存在或已删除')
-        const liked = db.transaction(() => {
-          const gone = db.prepare(`DELETE FROM post_likes WHERE content_id = ? AND user_id = ?`).run(id, user).changes > 0
-          if (!gone) db.prepare(`INSERT INTO post_likes (content_id, user_id) VALUES (?, ?)`).run(id, user)
-          return !gone
-        })()
+        const post = postById(db, params.content_id)
+        if (!post) return fail('ER0001', POST_GONE)
+        const id = post.id as number
+        const liked = toggleMark(db, 'post_likes', 'content_id', id, user)
         const support_count = likeCount(db, id)
         return ok({ type: liked ? 'support' : '', support_count }, {}, liked ? '点赞成功' : '已取消点赞')
       },
@@ -218,7 +214,80 @@ export const posts: Area = {
       auth: 'signed',
       handler: ({ params, db }) => ok(likerList(db, text(params.id))),
     })
+    await detailEndpoints(app, opts)
   },
+}
+
+// ---------------------------------------------------------------------------------------
+// One post or article on its detail screen: the record with its comments, the favourite, the
+// related posts under it
+
+const POST_GONE = '该动态不存在或已删除'
+
+/** The post of this id, written as a number (JSON-quoted or plain), or undefined. */
+function postById(db: DB, v: unknown): Row | undefined {
+  let t = textOnly(v)
+  if (t === null) return undefined
+  // the detail screens send the id as it came in their query, which may be JSON text
+  if (/^"\d+"$/.test(t)) t = t.slice(1, -1)
+  if (!/^\d{1,15}$/.test(t)) return undefined
+  return db.prepare(`SELECT * FROM posts WHERE id = ?`).get(Number(t)) as Row | undefined
+}
+
+/** The record of a detail: the card's fields and the author, time, text and pictures as the details show them. */
+function detailRecord(db: DB, post: Row, viewer: Viewer): Row {
+  const record = postRecord(db, post, viewer)
+  const author = db.prepare(`SELECT user_name, header_image FROM users WHERE user_id = ?`).get(post.user_id) as Row | undefined
+  // a post's text is its title; the title bar's share takes `content`, which a post may not have
+  const content = text(post.content) !== '' ? post.content : post.sfwz === 'true' ? post.content_bt : post.title
+  return {
+    ...record,
+    author: author?.user_name ?? '',
+    header_image: author?.header_image ?? '',
+    time: showTime(post.created_at),
+    content,
+    images_list: record.images.map((url: string) => ({ url })),
+  }
+}
+
+const RELATED_MAX = 3
+
+const detailEndpoints: AreaPlugin = async (app) => {
+  app.endpoint({
+    name: 'sel_dtxxxx',
+    auth: 'signed',
+    handler: ({ params, db }) => {
+      const post = postById(db, params.content_id)
+      if (!post) return fail('ER0001', POST_GONE)
+      const user_id = text(params.user_id)
+      return ok({ data_nr_dic: detailRecord(db, post, { user_id }), pl_data: itemComments(db, String(post.id), user_id) })
+    },
+  })
+  app.endpoint({
+    // toggles the post's place among the user's favourites
+    name: 'insert_shouc',
+    auth: 'user',
+    writes: true,
+    handler: ({ params, user, db }) => {
+      const post = postById(db, params.content_id)
+      if (!post) return fail('ER0001', POST_GONE)
+      const kept = toggleMark(db, 'post_favourites', 'content_id', post.id, user)
+      return ok({ sfsc: kept ? '01' : '' }, {}, kept ? '收藏成功' : '已取消收藏')
+    },
+  })
+  app.endpoint({
+    // the town's latest posts and articles beside the one on screen (`lan_id`)
+    name: 'index_dt_tj',
+    auth: 'signed',
+    handler: ({ params, db }) => {
+      const shown = postById(db, params.lan_id)?.id ?? -1
+      const { limit, offset } = pageOf(params.page, params.limit)
+      const rows = db
+        .prepare(`SELECT * FROM posts WHERE ssxz = ? AND id != ? ${NEWEST_FIRST} LIMIT ? OFFSET ?`)
+        .all(text(params.ssxz), shown, Math.min(limit, RELATED_MAX), offset) as Row[]
+      return ok(postRecords(db, rows, { user_id: text(params.user_id), lat: text(params.lat), lon: text(params.lon) }))
+    },
+  })
 }
 
 // ---------------------------------------------------------------------------------------
@@ -261,6 +330,8 @@ export function seedPosts(db: DB, settings: ServiceSettings): void {
       titlepic: pic(2), images: pics(2) },
   ]
   rows.forEach((r, i) => post.run({ ...base, created_at: BASE_TIME - i * 3 * 3600, ...r }))
+  // a video without pictures, older than the rest of the town's feed
+  post.run({ ...base, id: 1007, user_id: '10001', title: '只有视频的一条动态:村口新修的水渠', video_titlepic: seedVideo(settings), created_at: BASE_TIME - 100 * 3600 })
 
   // the first seed town's feed runs to three pages, so that every strip of the feed has its place;
   // none of these is a rewarded article, which keeps the first feed row on a phone's first screen
@@ -300,5 +371,9 @@ export function seedPosts(db: DB, settings: ServiceSettings): void {
     comment(4, '1003', '00', '10002', '桥修得真结实', BASE_TIME + 240),
     comment(5, '1', '01', '10001', '是啊', BASE_TIME + 300),
     comment(6, '1011', '00', '10002', '很实用', BASE_TIME + 360),
+    // the first comment's thread runs to three replies, one answering another's
+    comment(7, '1', '01', '10003', HOSTILE + '我下午去的,人少一些', BASE_TIME + 420),
+    { ...comment(8, '1', '01', '10002', '下午菜都卖完了', BASE_TIME + 480), bplr: '10003', bplr_comment: HOSTILE + '我下午去的,人少一些', bplr_username: '张三' },
   ])
+  seedCommentLikes(db, [[1, '10001'], [1, '10003'], [2, '10002']])
 }

@@ -68,6 +68,18 @@ export function groupedBy(db: DB, sql: string, keys: readonly unknown[], keyColu
   return groups
 }
 
+/**
+ * Turns a user's mark on an item (a like, a favourite) on when it is off and off when it is
+ * on, in one transaction; true when it is on now. `table` and `itemColumn` are the area's own.
+ */
+export function toggleMark(db: DB, table: string, itemColumn: string, item: unknown, user: string): boolean {
+  return db.transaction(() => {
+    const gone = db.prepare(`DELETE FROM ${table} WHERE ${itemColumn} = ? AND user_id = ?`).run(item, user).changes > 0
+    if (!gone) db.prepare(`INSERT INTO ${table} (${itemColumn}, user_id) VALUES (?, ?)`).run(item, user)
+    return !gone
+  })()
+}
+
 /** A condition on a table's rows and its parameters. */
 export interface Condition {
   where: string

@@ -4,11 +4,14 @@ import { fail, ok, pageOf, text } from '../envelope'
 import { distanceMeters } from './map'
 import { dateOf, distanceText, groupedBy, showTime, strip, type Row, type Viewer } from './rows'
 import { BASE_TIME, DAY, HOSTILE, insertRows, seedPicture, TOWN_A, TOWN_B } from './seed'
+import { addToCart, pickerList, productAnswer, PRODUCT_SCHEMA } from './product-record'
+import { seedProductDetails } from './product-seed'
 
 // Local shops and their goods: the tables, the goods list (`index_list_all` "5") sorted by
 // price or sales, the home's strip of goods, the nearby merchants (`sel_bdsj_cx`) sorted by
-// distance from the position sent, a shop's front and goods, and a user's own shop
-// (`sel_bdsj`).
+// distance from the position sent, a shop's front and goods, a user's own shop (`sel_bdsj`),
+// one product's page (`shop_xxxx`), the cart it adds to (`ins_gwc`) and the product picker
+// (`sel_shop`), whose tables are in ./product-record.
 
 const schema = [
   `CREATE TABLE IF NOT EXISTS shops (
@@ -28,7 +31,8 @@ const schema = [
     zyyw TEXT NOT NULL DEFAULT '',
     created_at INTEGER NOT NULL DEFAULT (unixepoch())
   )`,
-  // prices are decimal texts in yuan, as the app shows them
+  // prices are decimal texts in yuan, as the app shows them; `shop_jg` is the lowest price of
+  // the product's specification items, so that the lists and the product's page agree
   `CREATE TABLE IF NOT EXISTS products (
     id INTEGER PRIMARY KEY,
     shop_gid TEXT NOT NULL REFERENCES shops(gid),
@@ -39,9 +43,14 @@ const schema = [
     shop_hyzk TEXT NOT NULL DEFAULT '',
     shop_xl INTEGER NOT NULL DEFAULT 0,
     shop_lx TEXT NOT NULL DEFAULT '',
+    -- the description, as rich text
+    details TEXT NOT NULL DEFAULT '',
+    -- 0 once taken off the shelf: its page says so, the picker no longer lists it
+    on_shelf INTEGER NOT NULL DEFAULT 1,
     created_at INTEGER NOT NULL DEFAULT (unixepoch())
   )`,
   `CREATE INDEX IF NOT EXISTS products_town ON products (ssxz, created_at)`,
+  ...PRODUCT_SCHEMA,
 ]
 
 export function listProducts(db: DB, shopGid: string): Row[] {
@@ -146,7 +155,7 @@ function shopFront(db: DB, gid: string, viewer: { lat: string; lon: string }) {
 export const shops: Area = {
   name: 'shops',
   schema,
-  pictureColumns: ['shops.image', 'products.src_image'],
+  pictureColumns: ['shops.image', 'products.src_image', 'product_pictures.address'],
   seed: seedShops,
   async plugin(app) {
     app.endpoint(
@@ -187,6 +196,14 @@ export const shops: Area = {
         return ok(rows, { count: n })
       },
     })
+    app.endpoint({ name: 'shop_xxxx', auth: 'signed', handler: ({ params, db }) => productAnswer(db, params.gid) })
+    app.endpoint({
+      name: 'ins_gwc',
+      auth: 'user',
+      writes: true,
+      handler: ({ params, db, user }) => addToCart(db, { user_id: user, sp_id: params.sp_id, gg_gid: params.gg_gid, cm_id: params.cm_id, shop_num: params.shop_num }),
+    })
+    app.endpoint({ name: 'sel_shop', auth: 'signed', handler: ({ params, db }) => pickerList(db, params) })
     app.endpoint({
       // the user's own shop: `count` 0 without one
       name: 'sel_bdsj',
@@ -302,6 +319,7 @@ export function seedShops(db: DB, settings: ServiceSettings): void {
   insertRows(db, 'products', [
     { id: 5115, shop_gid: 'sj0003', ssxz: TOWN_B, shop_name: '杏花乡土蜂蜜', src_image: goodsPicture(settings, 5), shop_jg: '58.00', shop_hyzk: '9', shop_xl: 23, shop_lx: '自营', created_at: BASE_TIME },
   ])
+  seedProductDetails(db, settings)
 }
 
 

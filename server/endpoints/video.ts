@@ -232,7 +232,7 @@ export const video: Area = {
         const v = namedVideo(db, params.video_id)
         if (!v) return fail('ER0001', NO_VIDEO)
         const comment = commentText(params.comment)
-        if ('refusal' in comment) return fail('ER0001', comment.refusal)
+        if ('refused' in comment) return comment.refused
         const sfhf = text(params.sfhf) || '00'
         if (sfhf !== '00' && sfhf !== '01') return fail('ER0001', '评论类型有误')
         const hfr = sfhf === '01' ? (textOnly(params.hfr) ?? '').trim() : ''

@@ -25,3 +25,17 @@ export function recordOfJson(text: string, what: string): Record<string, unknown
   }
   return isRecord(v) ? v : {}
 }
+
+/**
+ * The value of a page argument that travels as JSON text of an id or a code (`"01"`, `1001`):
+ * the text or number it holds, or the argument itself when it holds no such value.
+ */
+export function valueOfJson(arg: string): string | number {
+  try {
+    const v: unknown = JSON.parse(arg)
+    if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) return v
+  } catch {
+    // a plain id, sent as it is
+  }
+  return arg
+}

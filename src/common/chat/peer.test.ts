@@ -43,6 +43,12 @@ describe('openChat', () => {
     expect(opened()).toEqual(['/pages/login/login'])
   })
 
+  it('leaves the gate to the chat screen for an opener that applies none', () => {
+    setStorageSync('userpass', '')
+    openChat(chatPeer('10003', '张三', ''), 'dialog', { gate: false })
+    expect(opened()).toEqual([{ route: CHAT_ROUTE, query: { user: expect.stringContaining('"user_id":"10003"') } }])
+  })
+
   it.each([
     ['toast', { toasts: ['不允许给自己发送消息'], title: '', cancel: false }],
     ['dialog', { toasts: [], title: '不允许给自己发送消息', cancel: true }],

@@ -60,10 +60,11 @@ const SELF = '不允许给自己发送消息'
 
 /**
  * Opens the chat with `peer` on top: the login gate first (a chat needs a user to write as),
- * then never with oneself.
+ * then never with oneself. `gate` false leaves the gate to the chat screen itself, for an
+ * opener that applies none of its own.
  */
-export function openChat(peer: ToUser, refusal: SelfRefusal): void {
-  if (!loginGate()) return
+export function openChat(peer: ToUser, refusal: SelfRefusal, { gate = true }: { gate?: boolean } = {}): void {
+  if (gate && !loginGate()) return
   if (peer.user_id === currentUserId()) {
     if (refusal === 'toast') showToast({ title: SELF, icon: 'none', position: 'bottom' })
     else void showModal({ title: SELF, content: '', showCancel: refusal === 'dialog' })

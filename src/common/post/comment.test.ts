@@ -101,3 +101,35 @@ describe('what is sent and what a refusal says', () => {
     expect(then).not.toHaveBeenCalled()
   })
 })
+
+describe('a reply in a thread', () => {
+  it('sends the thread and the row answered, or no row, by the reply form', async () => {
+    const answered = { pl_id: 7, user_id: '10003', nickname: '张三', content: '我下午去的' }
+    expect(await commentSender().send({ thread: 1, answered }, '人少吗', vi.fn())).toBe(true)
+    expect(await commentSender().send({ thread: 1 }, '回一句', vi.fn())).toBe(true)
+    const [withRow, without] = callsOf(service, 'ins_pl_fabus').map((c) => c.params)
+    expect(withRow).toMatchObject({ user_id: '10002', content_id: 1, comment: '人少吗', pl_lx: '01', bplr: '10003', bplr_comment: '我下午去的', bplr_username: '张三' })
+    expect(without).toMatchObject({ user_id: '10002', content_id: 1, comment: '回一句', pl_lx: '01' })
+    expect(Object.keys(without).filter((k) => k.startsWith('bplr'))).toEqual([])
+    expect(callsOf(service, 'insert_dtpl')).toEqual([])
+  })
+
+  it('has no login gate and holds back only the empty text: nobody\'s reply gets the service\'s answer', async () => {
+    setStorageSync('userpass', '')
+    expect(await commentSender().send({ thread: 1 }, '', vi.fn())).toBe(false)
+    await vi.waitFor(() => expect(dialogText()).toBe('请输入评论内容'))
+    closeDialog()
+    expect(await commentSender().send({ thread: 1 }, ' ', vi.fn())).toBe(false)
+    await vi.waitFor(() => expect(dialogText()).toBe('请先登录'))
+    expect(callsOf(service, 'ins_pl_fabus').map((c) => [c.params.user_id, c.params.comment])).toEqual([['', ' ']])
+  })
+})
+
+describe('a thread', () => {
+  it('answers its rows, the oldest first, or null when refused', async () => {
+    const { threadOf } = await import('./comment')
+    expect((await threadOf(1))?.map((r) => r.pl_id).slice(0, 3)).toEqual([5, 7, 8])
+    expect(await threadOf(987654)).toBeNull()
+    await vi.waitFor(() => expect(dialogText()).toBe('该评论不存在或已删除'))
+  })
+})

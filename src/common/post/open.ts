@@ -1,7 +1,7 @@
 import { open } from '@/shell/nav'
 import { isRealValue } from '@/common/account/user'
 import { textOf } from '@/common/text'
-import type { PostRecord } from './record'
+import type { CommentRecord, PostRecord } from './record'
 
 // The screens a post opens, all on top of the current one. Ids travel as JSON text: digits
 // for a numeric id, quoted for a text id.
@@ -44,4 +44,9 @@ export function openPlace(item: PostRecord): void {
       picture: staticMapUrl({ latitude, longitude, zoom: 28 }),
     }),
   )
+}
+
+/** The reply thread of a comment. */
+export function openReplies(comment: CommentRecord): void {
+  void open({ route: 'pages/detail/detail_xq', query: { pl_id: JSON.stringify(comment.pl_id) } })
 }

@@ -1,8 +1,8 @@
 import { isRealValue } from '@/common/account/user'
-import { textOf } from '@/common/text'
+import { isRecord, recordsOf, textOf } from '@/common/text'
 
 // The post record as the cards, the rows and the details read it, and the rules of its
-// title, picture area, counts and place line.
+// title, picture area, counts and place line; the comment record of the details and threads.
 
 export interface Support {
   type?: string
@@ -40,7 +40,65 @@ export interface PostRecord {
   pl_list?: { nickname?: string; content?: string }[]
   dz_user_list?: { header_image?: string }[]
   image_list?: { src_image?: string }[]
+  /** The author's name, picture and the publishing time as the article detail shows them. */
+  author?: string
+  header_image?: string
+  time?: string
+  /** The share text of the post detail's title-bar share. */
+  content?: string
+  /** The pictures as the detail answer gives them. */
+  images_list?: { url?: string }[]
   [k: string]: unknown
+}
+
+/** A comment on a post, or a row of a comment's reply thread. */
+export interface CommentRecord {
+  pl_id?: string | number
+  user_id?: string | number
+  src?: string
+  nickname?: string
+  content?: string
+  time?: string
+  /** Replies under the comment. */
+  hfs?: number | string
+  support?: { type?: string; support_count?: number | string }
+  /** Thread rows: the name and text of the row this one answers, if any. */
+  bplr_username?: string | null
+  bplr_comment?: string
+  [k: string]: unknown
+}
+
+/** The comment records of a list, each with a `support` record, whatever came. */
+export function commentRecords(v: unknown): CommentRecord[] {
+  return recordsOf<CommentRecord>(v).map((c) => (isRecord(c.support) ? c : { ...c, support: {} }))
+}
+
+/** The number of replies under a comment; 0 for anything that is not a number above 0. */
+export function replyCount(c: CommentRecord): number {
+  const n = Number(c.hfs)
+  return Number.isInteger(n) && n > 0 ? n : 0
+}
+
+/** The addresses of the pictures the detail answer gives (`images_list`), in order. */
+export function detailPictures(item: PostRecord): string[] {
+  return recordsOf<{ url?: unknown }>(item.images_list)
+    .map((p) => p.url)
+    .filter((u): u is string => typeof u === 'string' && u !== '')
+}
+
+/** What the post detail draws in the card's picture area: its player, its pictures, the space under them. */
+export interface PictureArea {
+  /** The video's address, or '' when the player is not drawn. */
+  player: string
+  pictures: string[]
+  /** The fixed empty space that stands where there are no pictures. */
+  space: boolean
+}
+
+/** A video is shown instead of the pictures; the space stands whenever there are no pictures. */
+export function pictureArea(item: PostRecord, pictures: readonly string[]): PictureArea {
+  const player = hasVideo(item) ? textOf(item.video_titlepic) : ''
+  return { player, pictures: player ? [] : [...pictures], space: pictures.length === 0 }
 }
 
 export const TITLE_LIMIT = 90

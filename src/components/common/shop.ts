@@ -1,5 +1,6 @@
 import { open } from '@/shell/nav'
 import { textOf } from '@/common/text'
+import { PRODUCT_ROUTE } from '@/common/shop/product'
 
 // The directory, merchant and product rows' records and the screens they open.
 
@@ -37,7 +38,7 @@ export interface DirectoryEntry {
 }
 
 export function openProduct(item: ProductRecord): void {
-  void open({ route: 'pagesA/product/product', query: { data: JSON.stringify({ id: item.id }) } })
+  void open({ route: PRODUCT_ROUTE, query: { data: JSON.stringify({ id: item.id }) } })
 }
 
 export function openEntry(route: 'pagesA/category/bmdh_detail' | 'pagesA/category/bdsj_detail', item: { gid?: unknown; location?: unknown }): void {

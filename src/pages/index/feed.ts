@@ -2,13 +2,13 @@ import { ref, shallowRef } from 'vue'
 import { alertTip } from '@/shell/feedback'
 import { onHide, onUnload } from '@/shell/hooks'
 import { $H, RequestFailed, reportedOnly } from '@/common/net/request'
-import { $C } from '@/common/config'
 import { currentUserId, loginGate } from '@/common/account/user'
 import { storedPushClientId } from '@/common/account/pushClient'
 import { readTownRecord } from '@/common/town/record'
 import { usePagedList } from '@/common/feed/paged'
 import { useKeptRows } from '@/common/feed/kept'
 import type { PostRecord } from '@/common/post/record'
+import { likeFlip } from '@/common/post/reactions'
 
 // The town feed: one paged list per feed tab, the search, the tip the service sends with a
 // first page, and the first page kept for the next start.
@@ -174,10 +174,7 @@ export function useHomeFeed(steps: FeedSteps) {
     const rows = tab.feed.state.list
     const row = rows[e.index]
     if (!row) return
-    const s = row.support ?? {}
-    const liked = s.type === 'support'
-    const n = Number(s.support_count) || 0
-    const next = { ...row, support: { ...s, type: liked ? '' : 'support', support_count: liked ? Math.max(0, n - 1) : n + 1 } }
+    const next = { ...row, support: likeFlip(row.support) }
     tab.feed.state.list = rows.map((r, i) => (i === e.index ? next : r))
   }
 
@@ -206,16 +203,5 @@ export function useHomeFeed(steps: FeedSteps) {
     showCachedFeed,
     forgetCachedFeed,
     doSupport,
-  }
-}
-
-/** What the share sheet offers for a feed row. */
-export function shareOf(row: PostRecord) {
-  const images = Array.isArray(row.images) ? row.images.filter((u): u is string => typeof u === 'string' && u !== '') : []
-  return {
-    title: String(row.title ?? ''),
-    shareText: String(row.title ?? ''),
-    href: `${$C.share_site}/detail_xxxx.html?id=${encodeURIComponent(String(row.id ?? ''))}`,
-    image: images[0] ?? '',
   }
 }

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { dialogText, closeScreens, startApp, toastText, type Harness } from '@/test/harness'
+import { dialogText, closeScreens, requestsSettled, startApp, toastText, type Harness } from '@/test/harness'
 
 // The home tab's load and show sequences against the local service, with fake timers for
 // the 2000 ms pull and the 10000 ms overlay: which requests go out, in which order, with
@@ -524,7 +524,7 @@ describe('the feed', () => {
     h.service.hooks.script({ endpoint: 'index_list_all', fault: 'status500' })
     reachBottom()
     await until(() => feedPages().length === 2, 'the second page')
-    await pause(100)
+    await until(() => shownText('feed-footer') !== '加载中...', 'the failed second page')
     expect(rowCount()).toBe(10)
     expect(shownText('feed-footer')).toBe('上拉加载更多')
     reachBottom()
@@ -742,10 +742,12 @@ describe('what the controls and the first-load steps do', () => {
   it.each([
     ['"00"', { type: '00', support_count: 3 }, '4', true],
     ['empty', { type: '', support_count: 0 }, '1', true],
-    ['missing', {}, '1', true],
     ['"support"', { type: 'support', support_count: 2 }, '1', false],
     ['"support" at one like', { type: 'support', support_count: 1 }, '点赞', false],
-  ])('a like on a row whose support.type is %s flips it', async (_, support, count, on) => {
+    // a type it does not know is left as it is, whatever the service did
+    ['missing', { support_count: 2 }, '2', false],
+    ['"other"', { type: 'other', support_count: 2 }, '2', false],
+  ])('a like on a row whose support.type is %s flips it by the like rule', async (_, support, count, on) => {
     signIn()
     shell.setStorageSync('user_index_1', 'false')
     shell.setStorageSync('yh_addres_dic', TOWN)
@@ -758,6 +760,7 @@ describe('what the controls and the first-load steps do', () => {
     const like = () => screen().querySelector<HTMLElement>('[data-testid="feed-row"] [data-testid="like"]')!
     like().click()
     await until(() => sent.some((s) => s.endpoint === 'insert_dianz'), 'the like')
+    await requestsSettled()
     await until(() => like().textContent!.trim() === count, 'the flipped count')
     expect(like().classList.contains('on')).toBe(on)
   })

@@ -3,6 +3,7 @@ import { closeDialog } from 'vant'
 import { closeScreens, dialogText, dialogTitle, startApp, type Harness } from '@/test/harness'
 import { callsOf } from '@/test/service'
 import { stubScreens } from '@/test/stubScreens'
+import { sendComment, typeComment } from '@/test/commentBar'
 
 // The classified detail against the local service: what it asks for and draws, the comments,
 // the message to the publisher, the calls, the adverts and the share row.
@@ -57,12 +58,8 @@ async function shown(lan_id: string, lx = '00'): Promise<HTMLElement> {
 const $ = (s: HTMLElement, id: string) => s.querySelector<HTMLElement>(`[data-testid="${id}"]`)
 const all = (s: HTMLElement, id: string) => [...s.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)]
 const top = () => shell.topPage()
-function type(s: HTMLElement, text: string) {
-  const box = $(s, 'comment-box') as HTMLInputElement
-  box.value = text
-  box.dispatchEvent(new Event('input'))
-}
-const send = (s: HTMLElement) => $(s, 'comment-bar')!.dispatchEvent(new Event('submit'))
+const type = typeComment
+const send = sendComment
 
 describe('opening the detail', () => {
   it('asks for the related rows, the classified and the detail advert, and draws them', async () => {
