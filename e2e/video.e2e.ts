@@ -63,6 +63,11 @@ test.describe('video tab', () => {
     await expect(covers(page)).toHaveCount(30)
     await expect(footer(page)).toHaveText('已加载全部')
     expect(listCalls(service)).toEqual(['1', 2, 3])
+    // at the very bottom the line stands clear of the raised middle tab button
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    const line = await footer(page).getByText('已加载全部').boundingBox()
+    const mid = await tab(page).locator('.vl-tab.mid').boundingBox()
+    expect(line!.y + line!.height).toBeLessThanOrEqual(mid!.y)
     await page.screenshot({ path: 'test-results/video-tab-end.png' })
 
     await scroller.evaluate((el) => (el.scrollTop = 0))
