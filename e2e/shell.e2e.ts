@@ -10,7 +10,7 @@ test.describe('the shell', () => {
     await expect(tabs).toHaveText(['首页', '随手拍', '发布', '消息', '我的'].map((t) => new RegExp(t)))
 
     await tabs.nth(1).click()
-    await expect(page.getByTestId('tab-随手拍')).toBeVisible()
+    await expect(page.getByTestId('video-recommend')).toBeVisible()
     expect(await topRoute(page)).toBe('pages/video/index')
 
     await page.locator('.vl-page:visible .vl-tab').nth(3).click()

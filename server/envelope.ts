@@ -21,10 +21,13 @@ export function fail(code: string, msg: string, extra: Record<string, unknown> =
 /** The most pages a list serves: a page past them is an empty one. */
 export const MAX_PAGE = 10_000
 
-/** The page asked for (from 1) and its size (10 unless asked, 100 at most), and the rows before it. */
-export function pageOf(page: unknown, limit: unknown): { page: number; limit: number; offset: number } {
+/**
+ * The page asked for (from 1) and its size (`fallback`, 10, unless asked; `most`, 100, at most),
+ * and the rows before it.
+ */
+export function pageOf(page: unknown, limit: unknown, most = 100, fallback = 10): { page: number; limit: number; offset: number } {
   const p = Math.min(MAX_PAGE + 1, Math.max(1, Math.floor(Number(page)) || 1))
-  const l = Math.min(100, Math.max(1, Math.floor(Number(limit)) || 10))
+  const l = Math.min(most, Math.max(1, Math.floor(Number(limit)) || fallback))
   return { page: p, limit: l, offset: p > MAX_PAGE ? Number.MAX_SAFE_INTEGER : (p - 1) * l }
 }
 

@@ -61,11 +61,17 @@ export class Canvas {
     for (let i = 0; i < width * height; i++) this.data.set(background, i * 4)
   }
 
-  /** Paints where `sdf(x, y)` < 0, with a one-pixel soft edge. */
-  fill(sdf: (x: number, y: number) => number, color: RGBA): this {
+  /**
+   * Paints where `sdf(x, y)` < 0, with a one-pixel soft edge; only inside `box` (x0, y0, x1,
+   * y1) when one is given, for a small shape on a large canvas.
+   */
+  fill(sdf: (x: number, y: number) => number, color: RGBA, box?: readonly [number, number, number, number]): this {
     const [r, g, b, a] = color
-    for (let y = 0; y < this.height; y++) {
-      for (let x = 0; x < this.width; x++) {
+    const [bx0, by0, bx1, by1] = box
+      ? [Math.max(0, Math.floor(box[0])), Math.max(0, Math.floor(box[1])), Math.min(this.width, Math.ceil(box[2])), Math.min(this.height, Math.ceil(box[3]))]
+      : [0, 0, this.width, this.height]
+    for (let y = by0; y < by1; y++) {
+      for (let x = bx0; x < bx1; x++) {
         const d = sdf(x + 0.5, y + 0.5)
         const cover = Math.max(0, Math.min(1, 0.5 - d))
         if (cover <= 0) continue
@@ -81,6 +87,13 @@ export class Canvas {
       }
     }
     return this
+  }
+
+  /** A canvas of its own with this one's pixels. */
+  copy(): Canvas {
+    const c = new Canvas(this.width, this.height)
+    c.data.set(this.data)
+    return c
   }
 
   png(): Buffer {

@@ -146,7 +146,7 @@ function commentOf(db: DB, id: unknown): Row | undefined {
 }
 
 /** The text of a comment or reply as it is stored, or the refusal of it. */
-function commentText(v: unknown): { text: string } | { refused: Envelope } {
+export function commentText(v: unknown): { text: string } | { refused: Envelope } {
   const comment = textOnly(v)
   if (comment === null) return { refused: fail('ER0001', '评论格式不正确') }
   if (comment.trim() === '') return { refused: fail('ER0001', '请输入评论内容') }

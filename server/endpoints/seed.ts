@@ -18,8 +18,11 @@ export const BASE_TIME = 1735689600
 /** The address of the seed picture n (1 to 8) on the object storage. */
 export const seedPicture = (settings: ServiceSettings, n: number) => `${settings.ossUrl || '/oss/'}image/seed/p${n}.png`
 
-/** The address of the seed video on the object storage. */
-export const seedVideo = (settings: ServiceSettings) => `${settings.ossUrl || '/oss/'}video/seed1.mp4`
+/** The address of the seed clip n (1 to 3) on the object storage. */
+export const seedVideo = (settings: ServiceSettings, n = 1) => `${settings.ossUrl || '/oss/'}video/seed${n}.mp4`
+
+/** The address of the cover of the seed clip n (1 to 3): one of its frames. */
+export const seedCover = (settings: ServiceSettings, n = 1) => `${settings.ossUrl || '/oss/'}video/seed${n}.png`
 
 /** Inserts seed rows into a table, each with the columns it names; a row already there stays. */
 export function insertRows(db: DB, table: string, rows: readonly Record<string, unknown>[]): void {

@@ -2,7 +2,7 @@ import type { Area, ServiceSettings, TownList } from '../context'
 import type { DB } from '../db'
 import { fail, ok, pageOf, text } from '../envelope'
 import { distanceMeters } from './map'
-import { dateOf, distanceText, showTime, strip, type Row, type Viewer } from './rows'
+import { dateOf, distanceText, groupedBy, showTime, strip, type Row, type Viewer } from './rows'
 import { BASE_TIME, DAY, HOSTILE, insertRows, seedPicture, TOWN_A, TOWN_B } from './seed'
 import { addToCart, pickerList, productAnswer, PRODUCT_SCHEMA } from './product-record'
 import { seedProductDetails } from './product-seed'
@@ -336,4 +336,18 @@ export function userProducts(db: DB, userId: string, most = 10): { src_image: st
        WHERE s.user_id = ? ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,
     )
     .all(userId, most) as { src_image: string; shop_name: string; shop_jg: string }[]
+}
+
+export interface ProductShown {
+  shop_name: string
+  shop_jg: string
+  src_image: string
+}
+
+/** The name, price and picture of some products, by id (a text, as other records keep it); an unknown id is left out. */
+export function productsShown(db: DB, ids: readonly string[]): Map<string, ProductShown> {
+  // only an id written as a product's id is one ("5001.0" is no product's)
+  const wanted = [...new Set(ids.filter((id) => /^[1-9]\d{0,14}$/.test(id)))].map(Number)
+  const rows = groupedBy(db, `SELECT id AS pid, shop_name, shop_jg, src_image FROM products WHERE id IN `, wanted, 'pid', '')
+  return new Map([...rows].map(([id, [p]]) => [id, p as ProductShown]))
 }

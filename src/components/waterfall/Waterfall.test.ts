@@ -27,11 +27,11 @@ function shapes() {
 
 const rows = (...ids: string[]): Row[] => ids.map((id) => ({ id }))
 
-function mountWaterfall(initial: Row[]) {
+function mountWaterfall(initial: Row[], maxAspect?: number) {
   const list = ref<Row[]>(initial)
   const fall = ref<{ clear: () => void } | null>(null)
   const host = defineComponent(() => () =>
-    h(Waterfall<Row>, { ref: fall, list: list.value, pictureOf: (r: Row) => r.id, textHeight: 0, gap: 0, columnWidth: 100 }, {
+    h(Waterfall<Row>, { ref: fall, list: list.value, pictureOf: (r: Row) => r.id, textHeight: 0, gap: 0, columnWidth: 100, ...(maxAspect ? { maxAspect } : {}) }, {
       default: ({ item, aspect }: { item: Row; aspect: number }) => h('div', { class: 'card', 'data-id': item.id, 'data-aspect': aspect }),
     }),
   )
@@ -97,5 +97,14 @@ describe('waterfall', () => {
     const f = mountWaterfall(rows('wide'))
     await s.answer({ wide: 0.1 })
     expect(f.w.find('[data-id="wide"]').attributes('data-aspect')).toBe('0.5')
+  })
+
+  it('cuts a picture taller than the list allows to that height, and places it as cut', async () => {
+    const s = shapes()
+    const f = mountWaterfall(rows('tall', 'b', 'c'), 1.2)
+    await s.answer({ tall: 1.8, b: 1, c: 1 })
+    expect(f.w.findAll('.card').map((c) => [c.attributes('data-id'), c.attributes('data-aspect')])).toEqual([['tall', '1.2'], ['b', '1'], ['c', '1']])
+    // 120 high on the left, 100 on the right: the third card goes right
+    expect(f.columns()).toEqual([['tall'], ['b', 'c']])
   })
 })
