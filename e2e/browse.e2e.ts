@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, topRoute } from './fixtures'
+import { test, expect, topRoute, unbuiltRoutes } from './fixtures'
 import { openHarness } from './harness/open'
 import { scrollToEnd } from './scroll'
 import type { Service } from '../server/service'
@@ -18,16 +18,6 @@ const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const screen = (page: Page, route: string) => page.locator(`.vl-page[data-route="${route}"]`)
 
 const toBottom = (page: Page, route: string) => scrollToEnd(screen(page, route).locator('.vl-scroll'))
-
-/** The screens a tap tried to open that have no screen yet. */
-function missingScreens(page: Page): string[] {
-  const routes: string[] = []
-  page.on('console', (m) => {
-    const hit = /^\[nav\] no screen for route "(.*)"$/.exec(m.text())
-    if (hit) routes.push(hit[1])
-  })
-  return routes
-}
 
 // two ride shares, which their own forms store with the trip in the record
 function storeRides(service: Service): void {
@@ -106,7 +96,7 @@ test.describe('the category picker', () => {
   ]
 
   test('asks a signed-out user to sign in, then opens the screen of every category code', async ({ page, service }) => {
-    const missing = missingScreens(page)
+    const missing = unbuiltRoutes(page)
     await openHarness(page, service, 'pagesD/index/add_gongxv', PLACE)
     const categories = page.getByTestId('menu-item')
     const tiles = screen(page, 'pagesD/index/add_gongxv').getByTestId('tile')

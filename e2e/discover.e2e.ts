@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, topRoute } from './fixtures'
+import { test, expect, topRoute, unbuiltRoutes } from './fixtures'
 import type { Service } from '../server/service'
 
 // The home grid's list screens and the town experts in a real browser against the local
@@ -32,16 +32,6 @@ async function scrollToBottom(s: Locator) {
 }
 
 const calls = (service: Service, endpoint: string) => service.hooks.log.filter((c) => c.endpoint === endpoint)
-
-/** The routes the app was asked to open that have no screen yet (they only log). */
-function unbuiltRoutes(page: Page): string[] {
-  const routes: string[] = []
-  page.on('console', (m) => {
-    const hit = /^\[nav\] no screen for route "(.*)"$/.exec(m.text())
-    if (hit) routes.push(hit[1])
-  })
-  return routes
-}
 
 /** Every picture on the screen has loaded (none broken), hostile markup drew none. */
 async function picturesDrawn(s: Locator) {

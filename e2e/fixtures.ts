@@ -83,3 +83,13 @@ export function forgetLikes(service: Service, ...postIds: number[]): void {
 export function scriptFault(service: Service, s: Script): void {
   service.hooks.script(s)
 }
+
+/** The routes the app is asked to open from now on that have no screen (the shell only logs them). */
+export function unbuiltRoutes(page: Page): string[] {
+  const routes: string[] = []
+  page.on('console', (m) => {
+    const hit = /^\[nav\] no screen for route "(.*)"$/.exec(m.text())
+    if (hit) routes.push(hit[1])
+  })
+  return routes
+}

@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, forgetLikes } from './fixtures'
+import { test, expect, forgetLikes, unbuiltRoutes } from './fixtures'
 import { GALLERY_DIR } from './gallery/build'
 import { localSettings, type Service } from '../server/service'
 import { listPosts } from '../server/endpoints/posts'
@@ -65,15 +65,6 @@ async function openGallery(page: Page, service: Service, opts: GalleryOptions = 
   }, init)
   await page.goto(`${service.url}/gallery/index.html`)
   await page.getByTestId('section-commonList').waitFor()
-}
-
-const navWarnings = (page: Page) => {
-  const routes: string[] = []
-  page.on('console', (m) => {
-    const hit = /^\[nav\] no screen for route "(.*)"$/.exec(m.text())
-    if (hit) routes.push(hit[1])
-  })
-  return routes
 }
 
 const SECTIONS = [
@@ -199,7 +190,7 @@ test('sharing a post through the share sheet', async ({ page, service }) => {
 })
 
 test('dialling a directory entry, a place on the map, a picture full screen and the screens the rows open', async ({ page, service }) => {
-  const routes = navWarnings(page)
+  const routes = unbuiltRoutes(page)
   await openGallery(page, service)
   const entry = page.getByTestId('section-bmdhList').locator('.bmdh-list').filter({ hasText: '平安农资店' })
   await entry.getByTestId('call').click()

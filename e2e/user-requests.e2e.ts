@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, topRoute } from './fixtures'
+import { test, expect, topRoute, unbuiltRoutes } from './fixtures'
 import { scriptMapFault } from '../server/endpoints/map'
 import type { Service } from '../server/service'
 
@@ -31,16 +31,6 @@ async function signIn(page: Page, user: { user_id: string; user_name: string }) 
     },
     [user, TOWN] as const,
   )
-}
-
-/** The routes the app was asked to open that have no screen (they only log). */
-function unbuiltRoutes(page: Page): string[] {
-  const routes: string[] = []
-  page.on('console', (m) => {
-    const hit = /^\[nav\] no screen for route "(.*)"$/.exec(m.text())
-    if (hit) routes.push(hit[1])
-  })
-  return routes
 }
 
 test.describe('the expert self-description', () => {
