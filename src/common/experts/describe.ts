@@ -4,7 +4,7 @@ import { currentUserId, loginGate } from '@/common/account/user'
 import { leaveScreen } from '@/common/entry'
 import { isEmptyValue } from '@/common/forms/checks'
 import { usePublishButton } from '@/common/forms/publish'
-import { SUCCESS, type Answer } from '@/common/net/answer'
+import { isSuccess, type Answer } from '@/common/net/answer'
 import { $H, reportedOnly } from '@/common/net/request'
 import { currentTownCode } from '@/common/town/record'
 import { textOf } from '@/common/text'
@@ -52,7 +52,7 @@ export function useSelfDescription() {
     )
     const got = answer as Answer | null
     if (!got) return
-    const taken = got.code === SUCCESS
+    const taken = isSuccess(got)
     const { confirm } = await showModal({ title: '提示', content: got.msg || (taken ? '提交成功' : '提交失败,请稍后再试'), showCancel: true })
     if (confirm && taken) await leaveScreen()
   }

@@ -4,7 +4,7 @@ import { getLocation } from '@/shell/location'
 import { lngLat, reverseGeocode } from '@/shell/map'
 import { currentUserId } from '../account/user'
 import { leaveScreen } from '../entry'
-import { SUCCESS, type Answer } from '../net/answer'
+import { isSuccess, type Answer } from '../net/answer'
 import { $H, reportedOnly } from '../net/request'
 import { firstEmpty, type FieldCheck } from './checks'
 import { usePublishButton } from './publish'
@@ -133,7 +133,7 @@ export function useBusinessRequest(route: RequestRoute) {
     )
     const got = answer as Answer | null
     if (!got) return
-    if (got.code !== SUCCESS) {
+    if (!isSuccess(got)) {
       void alertTip(got.msg || '提交失败,请稍后再试')
       return
     }
