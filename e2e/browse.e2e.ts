@@ -19,7 +19,6 @@ const screen = (page: Page, route: string) => page.locator(`.vl-page[data-route=
 
 const toBottom = (page: Page, route: string) => scrollToEnd(screen(page, route).locator('.vl-scroll'))
 
-
 // two ride shares, which their own forms store with the trip in the record
 function storeRides(service: Service): void {
   const add = service.db.prepare(`INSERT OR IGNORE INTO classifieds (gid, user_id, lx, ssxz, record, created_at) VALUES (?, ?, '02', ?, ?, unixepoch())`)

@@ -33,7 +33,6 @@ async function scrollToBottom(s: Locator) {
 
 const calls = (service: Service, endpoint: string) => service.hooks.log.filter((c) => c.endpoint === endpoint)
 
-
 /** Every picture on the screen has loaded (none broken), hostile markup drew none. */
 async function picturesDrawn(s: Locator) {
   await s.evaluate((el) => el.querySelectorAll('img').forEach((i) => (i.loading = 'eager')))

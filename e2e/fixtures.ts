@@ -68,16 +68,6 @@ export const test = base.extend<Fixtures, { service: Service }>({
 export { expect }
 
 /** The route of the screen on top. */
-/** The routes the app was asked to open that have no screen yet (they only log), from now on. */
-export function unbuiltRoutes(page: Page): string[] {
-  const routes: string[] = []
-  page.on('console', (m) => {
-    const hit = /^\[nav\] no screen for route "(.*)"$/.exec(m.text())
-    if (hit) routes.push(hit[1])
-  })
-  return routes
-}
-
 export async function topRoute(page: Page): Promise<string> {
   return page.evaluate(() => decodeURIComponent(location.hash.replace(/^#\/?/, '').split('?')[0]))
 }
@@ -92,4 +82,14 @@ export function forgetLikes(service: Service, ...postIds: number[]): void {
 
 export function scriptFault(service: Service, s: Script): void {
   service.hooks.script(s)
+}
+
+/** The routes the app is asked to open from now on that have no screen (the shell only logs them). */
+export function unbuiltRoutes(page: Page): string[] {
+  const routes: string[] = []
+  page.on('console', (m) => {
+    const hit = /^\[nav\] no screen for route "(.*)"$/.exec(m.text())
+    if (hit) routes.push(hit[1])
+  })
+  return routes
 }

@@ -67,7 +67,6 @@ async function openGallery(page: Page, service: Service, opts: GalleryOptions = 
   await page.getByTestId('section-commonList').waitFor()
 }
 
-
 const SECTIONS = [
   'commonList', 'commonList-detail', 'commonListWz', 'dtList', 'commonListYjrw', 'commonListHt', 'tdList', 'hoseList',
   'hoseList-classified', 'workList', 'bmdhList', 'hyList', 'shopListDp', 'shopList',

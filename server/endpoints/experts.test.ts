@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testService } from '../testing'
+import { freshTime, testService } from '../testing'
 import { TOWN_A, TOWN_B } from './seed'
 
 const t = testService()
@@ -45,5 +45,40 @@ describe('sel_hangjia, a user\'s own record', () => {
     const answer = await t.call('sel_hangjia', { user_id, ssxz: TOWN_A, content: '' }, 'GET')
     expect(answer.data).toMatchObject(rows)
     expect(answer.count).toBe(rows.length)
+  })
+})
+
+describe('add_hangjia', () => {
+  const own = (user_id: string) => t.call('sel_hangjia', { user_id, ssxz: TOWN_A, content: '' }, 'GET')
+  const describe_ = (user_id: string, content: unknown, ssxz = TOWN_A) => t.call('add_hangjia', { user_id, ssxz, content, time_str: freshTime() }, Array.isArray(content) ? 'POST' : 'GET')
+
+  it('changes an approved expert\'s description and puts it back under review, keeping the field', async () => {
+    expect(await describe_('10106', '家电清洗,上门服务')).toMatchObject({ code: '000000', msg: '提交成功,请等待审核' })
+    expect((await own('10106')).data).toMatchObject([{ content: '家电清洗,上门服务', hj_name: '家电清洗 · 油烟机空调', zt: '01' }])
+    // under review it is no longer listed
+    expect(ids(await experts({}))).not.toContain('10106')
+  })
+
+  it('makes the record of a user who had none in the town, blanks and an emoji counted as typed', async () => {
+    expect((await own('10003')).data).toEqual([])
+    expect((await describe_('10003', '  我会修电器🔧')).code).toBe('000000')
+    expect((await own('10003')).data).toMatchObject([{ content: '  我会修电器🔧', hj_name: '  我会修电器🔧', zt: '01' }])
+    // the other town's record stays
+    expect((await t.call('sel_hangjia', { user_id: '10003', ssxz: TOWN_B, content: '' }, 'GET')).data).toMatchObject([{ content: '邻镇的电工', zt: '03' }])
+  })
+
+  it.each([
+    ['an empty text', '', TOWN_A, '请填写内容'],
+    ['13 characters', '一二三四五六七八九十一二三', TOWN_A, '描述不能超过12个字'],
+    ['a list', ['修车'], TOWN_A, '描述格式不正确'],
+    ['no town', '修车', '', '请先选择所在乡镇'],
+  ])('refuses %s and keeps the record', async (_, content, ssxz, msg) => {
+    expect(await describe_('10107', content, ssxz)).toMatchObject({ code: 'ER0001', msg })
+    expect((await own('10107')).data).toMatchObject([{ content: '成功牵线三十多对', zt: '03' }])
+  })
+
+  it('takes 12 characters, and refuses a user who is not signed in', async () => {
+    expect((await describe_('10108', '一二三四五六七八九十一二')).code).toBe('000000')
+    expect(await describe_('', '修车')).toMatchObject({ code: 'ER0001', msg: '请先登录' })
   })
 })

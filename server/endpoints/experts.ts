@@ -1,18 +1,24 @@
 import type { Area, ServiceSettings } from '../context'
 import type { DB } from '../db'
-import { ok, text } from '../envelope'
-import { regionByCode } from './regions'
+import { fail, ok, text } from '../envelope'
+import { length } from './fields'
+import { isTown, regionByCode } from './regions'
 import { groupedBy, type Row } from './rows'
 import { BASE_TIME, DAY, HOSTILE, insertRows, TOWN_A, TOWN_B } from './seed'
 
 // The town experts (`sel_hangjia`): the approved experts of a town, found by their field and
 // sorted by time or by how many users endorse them; and, asked with a user's id, that user's
-// own expert record. The post cards show their authors' expert titles (`expertTitles`).
+// own expert record, which the user describes (`add_hangjia`) and the service then reviews.
+// The post cards show their authors' expert titles (`expertTitles`).
 
 /** The sort label that puts the most endorsed first; any other sorts by time, the newest first. */
 const BY_ENDORSEMENTS = '按认可排序'
 
 const APPROVED = '03'
+/** A record described or described anew waits for the service's review. */
+const UNDER_REVIEW = '01'
+/** How many characters a self-description may have. */
+export const DESCRIPTION_MAX = 12
 
 const EXPERT = `SELECT e.user_id, u.user_name, u.header_image, e.hj_name,
     (SELECT COUNT(*) FROM expert_endorsements x WHERE x.expert_user_id = e.user_id) AS hj_xx
@@ -35,6 +41,26 @@ function ownExpertRecord(db: DB, userId: string, ssxz: string): Row[] {
     WHERE e.user_id = ? AND e.ssxz = ? ORDER BY e.id DESC LIMIT 1`).all(userId, ssxz) as Row[]
 }
 
+/**
+ * The user's expert record of the town described anew, or made with the description as its
+ * field too; either way it goes back under review. A refusal's text, or null when taken.
+ */
+function describeExpert(db: DB, userId: string, ssxz: string, content: string): string | null {
+  if (!isTown(db, ssxz)) return '请先选择所在乡镇'
+  // blanks are a description: the screen sends them as typed
+  if (content === '') return '请填写内容'
+  if (length(content) > DESCRIPTION_MAX) return `描述不能超过${DESCRIPTION_MAX}个字`
+  db.transaction(() => {
+    const changed = db
+      .prepare(`UPDATE experts SET content = ?, zt = ? WHERE id = (SELECT id FROM experts WHERE user_id = ? AND ssxz = ? ORDER BY id DESC LIMIT 1)`)
+      .run(content, UNDER_REVIEW, userId, ssxz)
+    if (changed.changes === 0) {
+      db.prepare(`INSERT INTO experts (user_id, ssxz, hj_name, content, zt) VALUES (?, ?, ?, ?, ?)`).run(userId, ssxz, content, content, UNDER_REVIEW)
+    }
+  })()
+  return null
+}
+
 export const experts: Area = {
   name: 'experts',
   schema: [
@@ -48,6 +74,8 @@ export const experts: Area = {
       zt TEXT NOT NULL DEFAULT '01',
       created_at INTEGER NOT NULL DEFAULT (unixepoch())
     )`,
+    // a user's own record is read and described by user and town
+    `CREATE INDEX IF NOT EXISTS experts_user ON experts (user_id, ssxz)`,
     `CREATE TABLE IF NOT EXISTS expert_endorsements (
       expert_user_id TEXT NOT NULL REFERENCES users(user_id),
       user_id TEXT NOT NULL REFERENCES users(user_id),
@@ -70,6 +98,17 @@ export const experts: Area = {
         }
         const rows = townExperts(db, ssxz, text(params.hj_name).trim(), text(params.pxfs))
         return ok(rows, { count: rows.length, sscs_name: regionByCode(db, ssxz)?.cri_name ?? '' })
+      },
+    })
+    app.endpoint({
+      name: 'add_hangjia',
+      auth: 'user',
+      writes: true,
+      handler: ({ params, user, db }) => {
+        const content = params.content
+        if (content !== undefined && typeof content !== 'string') return fail('ER0001', '描述格式不正确')
+        const refusal = describeExpert(db, user, text(params.ssxz), text(content))
+        return refusal ? fail('ER0001', refusal) : ok({}, {}, '提交成功,请等待审核')
       },
     })
   },
