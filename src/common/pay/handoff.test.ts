@@ -118,8 +118,10 @@ describe('a hand-off that ends without paying', () => {
     ['a failed payment', (): void => undefined, { ok: false, report: { errMsg: 'requestPayment:fail' } }, 'fail:{"errMsg":"requestPayment:fail"}'],
     ['a cancelled payment', (): void => undefined, { ok: false, report: { errMsg: 'requestPayment:fail cancel' } }, 'fail:{"errMsg":"requestPayment:fail cancel"}'],
     ['a time-out of the order request', (): void => {
-      http.setRequestTimeout(150)
-      service.hooks.script({ endpoint: 'getPayUrl_APP', fault: 'timeout', holdMs: 2000 })
+      // the time-out bounds the unclaimed-payment check as well, which must answer in time on
+      // a loaded machine: a few seconds, and the order held well past them
+      http.setRequestTimeout(3000)
+      service.hooks.script({ endpoint: 'getPayUrl_APP', fault: 'timeout', holdMs: 10_000 })
     }, null, 'fail request:fail timeout'],
   ] as const)('%s: mask down, one log line, no message, no follow-up', async (_n, arrange, outcome, line) => {
     arrange()
@@ -236,8 +238,9 @@ describe('a follow-up refused after a payment', () => {
     expect(orders()).toHaveLength(3)
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     for (const fault of ['status500', 'timeout', 'nonjson'] as const) {
-      http.setRequestTimeout(150)
-      service.hooks.script({ endpoint: 'unclaimed_payment', fault, holdMs: 1000 })
+      // the time-out bounds the order that follows as well: seconds, so that it answers in time
+      if (fault === 'timeout') http.setRequestTimeout(3000)
+      service.hooks.script({ endpoint: 'unclaimed_payment', fault, holdMs: 10_000 })
       expect(await m.createHandOff().pay({ screen: 'classified', price: '5', followUp: taking('gx_qg', '5') })).toBe('done')
       http.setRequestTimeout()
     }
