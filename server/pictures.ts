@@ -203,11 +203,17 @@ export function drawPicture(width: number, height: number, top: RGBA, bottom: RG
   return c.png()
 }
 
+// each picture is drawn once in a process: the test suites start many services, each on a
+// fresh folder, and the drawing is most of a start
+const drawn = new Map<string, Buffer>()
+
 export function drawOssPictures(root: string): void {
   for (const [path, draw] of Object.entries(OSS_PICTURES)) {
     const file = join(root, path)
     if (existsSync(file)) continue
     mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, draw())
+    let bytes = drawn.get(path)
+    if (!bytes) drawn.set(path, (bytes = draw()))
+    writeFileSync(file, bytes)
   }
 }
