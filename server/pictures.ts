@@ -10,6 +10,7 @@ import { DISCOVERY_PICTURES } from './pictures-discovery'
 import { HOUSING_PICTURES } from './pictures-housing'
 import { RIDE_PICTURES } from './pictures-rides'
 import { CHAT_PICTURES } from './pictures-chat'
+import { ARTICLE_PICTURES } from './pictures-articles'
 
 // The object storage's fixed pictures, drawn on first start. Each area adds its own
 // pictures to this list as it needs them.
@@ -22,6 +23,7 @@ export const OSS_PICTURES: Record<string, () => Buffer> = {
   ...HOUSING_PICTURES,
   ...RIDE_PICTURES,
   ...CHAT_PICTURES,
+  ...ARTICLE_PICTURES,
   'image/placeholder.png': () =>
     gradient(240, 240, [245, 245, 245, 255], [225, 225, 225, 255])
       .fill(circle(120, 100, 36), [200, 200, 200, 255])
