@@ -68,6 +68,15 @@ test.describe('article detail', () => {
     await page.screenshot({ path: 'test-results/article-detail-actions.png' })
   })
 
+  test('opened with "01", it brings "最新评论" to the top', async ({ page, service }) => {
+    await openHarness(page, service, `${ROUTE}?xq=${encodeURIComponent('"01"')}&id=1011`, STORAGE)
+    const header = () =>
+      article(page)
+        .locator('.vl-scroll')
+        .evaluate((el) => Math.round(el.querySelector('[data-testid="comments-heading"]')!.getBoundingClientRect().top - el.getBoundingClientRect().top))
+    await expect.poll(header).toBeLessThan(8)
+  })
+
   test('hostile markup in a body runs nothing and covers nothing', async ({ page, service }) => {
     const dialogs: string[] = []
     page.on('dialog', (d) => {
