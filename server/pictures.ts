@@ -12,6 +12,7 @@ import { RIDE_PICTURES } from './pictures-rides'
 import { CONTENT_PICTURES } from './pictures-content'
 import { CHAT_PICTURES } from './pictures-chat'
 import { VIDEO_FILES } from './pictures-video'
+import { ARTICLE_PICTURES } from './pictures-articles'
 
 // The object storage's fixed pictures, drawn on first start. Each area adds its own
 // pictures to this list as it needs them.
@@ -26,6 +27,7 @@ export const OSS_PICTURES: Record<string, () => Buffer> = {
   ...CONTENT_PICTURES,
   ...CHAT_PICTURES,
   ...VIDEO_FILES,
+  ...ARTICLE_PICTURES,
   'image/placeholder.png': () =>
     gradient(240, 240, [245, 245, 245, 255], [225, 225, 225, 255])
       .fill(circle(120, 100, 36), [200, 200, 200, 255])

@@ -128,7 +128,7 @@ describe('ins_pl_fabus', () => {
     expect(await hfs()).toBe(before + 2)
     const thread = (await t.call('pl_xxxx', { user_id: '10001', pl_id: 2 })).data as any[]
     expect(thread.slice(-2)).toEqual([
-      expect.objectContaining({ user_id: '10001', content: '  两个空格也发', bplr: '', bplr_username: '', bplr_comment: '', hfs: 0, support: { type: '', support_count: 0 } }),
+      expect.objectContaining({ user_id: '10001', content: '  两个空格也发', bplr: '', bplr_username: null, bplr_comment: '', hfs: 0, support: { type: '', support_count: 0 } }),
       expect.objectContaining({ user_id: '10003', nickname: expect.stringContaining('张三'), content: '回你一句', bplr: '10001', bplr_username: '王大哥', bplr_comment: '  两个空格也发' }),
     ])
   })
@@ -156,7 +156,7 @@ describe('pl_xxxx', () => {
     const answer = await t.call('pl_xxxx', { user_id: '10001', pl_id: 1 })
     expect(answer.code).toBe('000000')
     const rows = answer.data as any[]
-    expect(rows.slice(0, 3).map((r) => [r.pl_id, r.support.type, r.bplr_username])).toEqual([[5, '', ''], [7, 'support', ''], [8, '', '张三']])
+    expect(rows.slice(0, 3).map((r) => [r.pl_id, r.support.type, r.bplr_username])).toEqual([[5, '', null], [7, 'support', null], [8, '', '张三']])
     expect(rows[1].content).toBe('<img src=x onerror=alert(1)>我下午去的,人少一些')
     expect(rows[1]).toEqual(expect.objectContaining({ src: expect.stringMatching(/avatar3\.png$/), time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) }))
     expect((await t.call('pl_xxxx', { user_id: '', pl_id: 7 })).data).toEqual([])

@@ -119,7 +119,8 @@ function commentRecords(db: DB, rows: readonly Row[], reader: Reader): Row[] {
       hfs: Number(replies.get(String(r.id))?.[0]?.n ?? 0),
       support: { type: reader !== '' && likers.some((l) => l.user_id === reader) ? 'support' : '', support_count: likers.length },
     }
-    if (r.pl_lx === '01') Object.assign(record, { bplr: r.bplr, bplr_username: r.bplr_username, bplr_comment: r.bplr_comment })
+    // a reply that answers no row has no name to show: null, as the service's own clients read it
+    if (r.pl_lx === '01') Object.assign(record, { bplr: r.bplr, bplr_username: r.bplr === '' ? null : r.bplr_username, bplr_comment: r.bplr_comment })
     return record
   })
 }

@@ -6,6 +6,8 @@ import { expertTitles } from './experts'
 import { distanceText, groupedBy, parseList, showTime, toggleMark, type Row, type Viewer } from './rows'
 import { BASE_TIME, HOSTILE, LONG, seedPicture, seedVideo, TOWN_A, TOWN_B } from './seed'
 import { insDynamic } from './post-publishing'
+import { rewardEndpoints, rewardSchema } from './article-rewards'
+import { articleBodies, seedArticleThreads } from './article-seed'
 
 // Posts and articles with their topics, likes and favourites: the town feed (`index_list_all`
 // "0"), the rewarded articles, the like and its likers, and publishing (./post-publishing). Every row carries its town code
@@ -53,6 +55,7 @@ const schema = [
     created_at INTEGER NOT NULL DEFAULT (unixepoch()),
     PRIMARY KEY (content_id, user_id)
   )`,
+  ...rewardSchema,
 ]
 
 function likeCount(db: DB, postId: number): number {
@@ -218,6 +221,7 @@ export const posts: Area = {
       handler: ({ params, db }) => ok(likerList(db, text(params.id))),
     })
     await detailEndpoints(app, opts)
+    await rewardEndpoints(app, opts)
   },
 }
 
@@ -299,6 +303,7 @@ const detailEndpoints: AreaPlugin = async (app) => {
 export function seedPosts(db: DB, settings: ServiceSettings): void {
   const pic = (n: number) => seedPicture(settings, n)
   const pics = (...n: number[]) => JSON.stringify(n.map(pic))
+  const body = articleBodies(settings)
 
   db.prepare(`INSERT OR IGNORE INTO topics (id, ht_name, ssxz) VALUES (?, ?, ?)`).run('t01', '#赶集日#', TOWN_A)
   db.prepare(`INSERT OR IGNORE INTO topics (id, ht_name, ssxz) VALUES (?, ?, ?)`).run('t02', `#${HOSTILE}话题#`, TOWN_A)
@@ -323,13 +328,13 @@ export function seedPosts(db: DB, settings: ServiceSettings): void {
     { id: 1005, user_id: '10002', title: '拍了一段果园的视频', titlepic: pic(6), images: pics(6, 7),
       video_titlepic: seedVideo(settings), location: '西岭果园', user_lat: '34.7600', user_lon: '113.6400' },
     { id: 1006, user_id: '10003', title: '没有图的一条动态:明天上午停水,大家提前接好水 💧' },
-    { id: 1011, user_id: '10001', sfwz: 'true', content_bt: '春耕备耕指南:选种、施肥与灌溉', titlepic: pic(7), images: pics(7), sfyj: '01' },
-    { id: 1012, user_id: '10002', sfwz: 'true', content_bt: `${HOSTILE}乡村旅游怎么做?五个村子的经验`, titlepic: pic(1),
+    { id: 1011, user_id: '10001', sfwz: 'true', title: body[1011], content_bt: '春耕备耕指南:选种、施肥与灌溉', titlepic: pic(7), images: pics(7), sfyj: '01' },
+    { id: 1012, user_id: '10002', sfwz: 'true', title: body[1012], content_bt: `${HOSTILE}乡村旅游怎么做?五个村子的经验`, titlepic: pic(1),
       images: pics(1, 2, 3, 4, 5), sfyj: '01' },
-    { id: 1013, user_id: '10003', sfwz: 'true', content_bt: '没有配图的文章:合作社分红公示', sfyj: '00' },
-    { id: 1014, user_id: '10001', sfwz: 'true', content_bt: '两张图的文章:大棚蔬菜的冬季管理', titlepic: pic(5), images: pics(5, 6) },
+    { id: 1013, user_id: '10003', sfwz: 'true', title: body[1013], content_bt: '没有配图的文章:合作社分红公示', sfyj: '00' },
+    { id: 1014, user_id: '10001', sfwz: 'true', title: body[1014], content_bt: '两张图的文章:大棚蔬菜的冬季管理', titlepic: pic(5), images: pics(5, 6) },
     { id: 1021, user_id: '10002', ssxz: TOWN_B, title: '邻镇的一条动态', titlepic: pic(8), images: pics(8), dq_name: '石佛镇' },
-    { id: 1022, user_id: '10001', ssxz: TOWN_B, sfwz: 'true', content_bt: '邻镇的文章', dq_name: '石佛镇', sfyj: '01',
+    { id: 1022, user_id: '10001', ssxz: TOWN_B, sfwz: 'true', title: body[1022], content_bt: '邻镇的文章', dq_name: '石佛镇', sfyj: '01',
       titlepic: pic(2), images: pics(2) },
   ]
   rows.forEach((r, i) => post.run({ ...base, created_at: BASE_TIME - i * 3 * 3600, ...r }))
@@ -378,5 +383,6 @@ export function seedPosts(db: DB, settings: ServiceSettings): void {
     comment(7, '1', '01', '10003', HOSTILE + '我下午去的,人少一些', BASE_TIME + 420),
     { ...comment(8, '1', '01', '10002', '下午菜都卖完了', BASE_TIME + 480), bplr: '10003', bplr_comment: HOSTILE + '我下午去的,人少一些', bplr_username: '张三' },
   ])
-  seedCommentLikes(db, [[1, '10001'], [1, '10003'], [2, '10002']])
+  seedArticleThreads(db)
+  seedCommentLikes(db, [[1, '10001'], [1, '10003'], [2, '10002'], [11, '10003']])
 }

@@ -73,6 +73,13 @@ export function commentRecords(v: unknown): CommentRecord[] {
   return recordsOf<CommentRecord>(v).map((c) => (isRecord(c.support) ? c : { ...c, support: {} }))
 }
 
+/** What a thread row says: its text and, when it answers a named row, that row's writer and text. */
+export function threadText(row: CommentRecord): { content: string; answered: { name: string; comment: string } | null } {
+  const name = row.bplr_username
+  const named = name !== undefined && name !== null && name !== '' && name !== 'undefined'
+  return { content: textOf(row.content), answered: named ? { name: textOf(name), comment: textOf(row.bplr_comment) } : null }
+}
+
 /** The number of replies under a comment; 0 for anything that is not a number above 0. */
 export function replyCount(c: CommentRecord): number {
   const n = Number(c.hfs)
