@@ -42,7 +42,7 @@ describe('the cart total', () => {
     ['only the chosen rows, at the ordinary price', [row('a', { selected: true }), row('b', { shop_gg_jg: '100.00' })], '19.90'],
     ['a quantity as text', [row('a', { number: '2', selected: true })], '39.80'],
     ['an unreadable price counting nothing', [row('a', { shop_gg_jg: 'abc', selected: true }), row('b', { selected: true })], '19.90'],
-  ])('%s is %s', (_what, rows, total) => {
+  ])('%s', (_what, rows, total) => {
     expect(cartTotal(rows)).toBe(total)
   })
 })
