@@ -117,7 +117,10 @@ test.describe('the cart', () => {
     await expect(rows.nth(0)).not.toHaveClass(/open/)
     await expect(rows.nth(2)).toHaveClass(/open/)
     await swipeLeft(page, rows.nth(0))
-    await rows.nth(0).getByTestId('cart-delete').click()
+    await expect(rows.nth(0)).toHaveClass(/open/)
+    // a finger's tap on "删除", which a closing row would cover
+    const del = (await rows.nth(0).getByTestId('cart-delete').boundingBox())!
+    await page.touchscreen.tap(del.x + del.width / 2, del.y + del.height / 2)
     await expect(rows).toHaveCount(3)
     await expect(s.locator('.row.open')).toHaveCount(0)
     await expect(s.getByTestId('cart-sum')).toHaveText('￥18.00')
