@@ -108,8 +108,7 @@ test.describe('the product page', () => {
     expect(cartOf(service, BUYER.user_id)).toEqual([{ product_id: SHOWCASE, spec_gid: 50012, size_gid: 0, shop_num: 4 }])
   })
 
-  test('"立即购买" keeps the choice, stores the buy-now line and asks for the checkout, the popup left open', async ({ page, openApp, service }) => {
-    const unbuilt = unbuiltRoutes(page)
+  test('"立即购买" keeps the choice, stores the buy-now line and opens the checkout, the popup left open', async ({ page, openApp, service }) => {
     const s = await openProduct(page, openApp, 5201)
     await s.getByTestId('product-buy').click()
     await page.getByTestId('spec-item').filter({ hasText: '加厚款' }).click()
@@ -118,12 +117,14 @@ test.describe('the product page', () => {
     await page.getByTestId('size-item').filter({ hasText: /^\s*XL\s*$/ }).click()
     await snap(page, 'spec-popup-sizes')
     await page.getByTestId('spec-done').click()
-    await expect.poll(() => unbuilt).toEqual(['pagesA/product/confirmation'])
+    await expect.poll(() => topRoute(page)).toBe('pagesA/product/confirmation')
     const { buylist } = await readStorage(page, ['buylist'])
     const line = (buylist as Record<string, unknown>[])[0]
     expect(buylist).toHaveLength(1)
     expect(line).toMatchObject({ shop_gg_cbjg: '44.66', xzcm: 'XL', gid: '5201', id: 52012, name: '棉麻衬衫 1 号款', spec: '加厚款', price: '63.80', number: '1', hyjg: '60.61' })
     expect(String(line.img)).toMatch(/\/oss\/image\/seed\/g1\.png$/)
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe(PRODUCT)
     await expect(sheet(page)).toBeVisible()
     expect(calls(service, 'ins_gwc')).toHaveLength(0)
   })

@@ -7,6 +7,25 @@ export function userExists(db: DB, userId: string): boolean {
   return userId !== '' && !!db.prepare(`SELECT 1 FROM users WHERE user_id = ?`).get(userId)
 }
 
+/** A day as YYYY-MM-DD in China time, the calendar the members' terms are counted in. */
+export function chinaDay(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
+}
+
+/**
+ * The one VIP rule: a user is a member today when flagged "01" and the term's last day is
+ * today or later. Prices, the user summary and the VIP purchase all ask this.
+ */
+export function isVipToday(db: DB, userId: string, now = Date.now()): boolean {
+  const u = db.prepare(`SELECT sf_vip, vip_until FROM users WHERE user_id = ?`).get(userId) as { sf_vip: string; vip_until: string } | undefined
+  return !!u && u.sf_vip === '01' && u.vip_until !== '' && u.vip_until >= chinaDay(now)
+}
+
+/** The seed VIP's term, a year from the seeding, for a database that has none yet. */
+export function seedVipTerm(db: DB, now = Date.now()): void {
+  db.prepare(`UPDATE users SET vip_until = ? WHERE user_id = '10001' AND vip_until = ''`).run(chinaDay(now + 365 * 86400_000))
+}
+
 // The users every area refers to, and the service's own liveness check on both bases.
 export const core: Area = {
   name: 'core',
@@ -20,6 +39,8 @@ export const core: Area = {
       password_hash TEXT NOT NULL DEFAULT '',
       header_image TEXT NOT NULL DEFAULT '',
       sf_vip TEXT NOT NULL DEFAULT '00',
+      -- the last day of the VIP term (YYYY-MM-DD, China time); '' without one
+      vip_until TEXT NOT NULL DEFAULT '',
       openid TEXT NOT NULL DEFAULT '',
       wechat_id TEXT UNIQUE,
       zhlx TEXT NOT NULL DEFAULT '00',
@@ -34,6 +55,7 @@ export const core: Area = {
     add.run('10001', '乡亲小王', '13800000001', avatar(1), '01', '00')
     add.run('10002', '李大姐', '13800000002', avatar(2), '00', '00')
     add.run('10003', '<img src=x onerror=alert(1)>张三', '13800000003', avatar(3), '00', '01')
+    seedVipTerm(db)
   },
   async plugin(app) {
     app.endpoint({ name: 'ping', auth: 'either', handler: ({ signed }) => ok({ pong: true, signed }) })

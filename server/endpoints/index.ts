@@ -29,6 +29,8 @@ import { listingDetails } from './listing-details'
 import { chat } from './chat'
 import { requests } from './requests'
 import { bottles } from './bottles'
+import { addresses } from './addresses'
+import { orders } from './orders'
 
 // Every area of endpoints the local service answers, one a domain of data: a new endpoint
 // joins the area whose tables it reads or writes (a new kind of data, a new area), never
@@ -50,7 +52,10 @@ import { bottles } from './bottles'
 //   partner forms (departure times, ages) · listing-details: one land, house or job listing,
 //   who handles it, its call fee and the paid land viewings · chat: conversations, their
 //   messages and unread counts, the town groups and their members, red packets · requests: the
-//   advertising and product-listing requests businesses send for review · bottles: drift bottles
+//   advertising and product-listing requests businesses send for review · bottles: drift bottles ·
+//   addresses: the buyers' delivery addresses · orders: the buyer's cart as listed and the
+//   orders the checkouts place (after shops and addresses, whose rows they read)
 export const AREAS: Area[] = [
   core, accounts, launch, regions, uploads, map, comments, posts, listings, listingFilters, jobs, lands, shops, directory, experts, townLists, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, prices, housing, rides, listingDetails, chat, requests, bottles,
+  addresses, orders,
 ]

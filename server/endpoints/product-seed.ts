@@ -21,6 +21,8 @@ export const SHOWCASE = 5001
 export const OFF_SHELF = 5113
 /** A product whose size group has no items. */
 export const EMPTY_SIZES = 5202
+/** An item sold at least two at a time (the tofu's first). */
+export const MINIMUM_TWO = 51051
 /** The product whose description carries hostile markup. */
 export const HOSTILE_DETAILS = 5002
 
@@ -120,6 +122,8 @@ export function seedProductDetails(db: DB, settings: ServiceSettings): void {
   const details = db.prepare(`UPDATE products SET details = ? WHERE id = ?`)
   for (const p of products) details.run(detailsOf(p), p.id)
   db.prepare(`UPDATE products SET on_shelf = 0 WHERE id = ?`).run(OFF_SHELF)
+  // the tofu's first item is sold two at a time
+  db.prepare(`UPDATE product_specs SET shop_gg_qdl = '2' WHERE gid = ?`).run(MINIMUM_TWO)
   insertRows(db, 'product_reviews', [
     ...SHOWCASE_REVIEWS.map(([user_id, content], i) => ({ id: 1 + i, product_id: SHOWCASE, user_id, ddbh: `DD2024120${i + 1}0001`, content, created_at: BASE_TIME - (i + 1) * DAY })),
     { id: 11, product_id: 5107, user_id: '10002', ddbh: 'DD202412110001', content: '草莓很甜,孩子爱吃', created_at: BASE_TIME - 2 * DAY },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenToYuan, formatYuan, isAmount, parseAmount, toFen } from './money'
+import { clientAmountFen, fenToYuan, fenToYuanNumber, formatYuan, isAmount, parseAmount, toFen } from './money'
 
 describe('toFen', () => {
   it.each([
@@ -129,6 +129,43 @@ describe('parseAmount', () => {
     (typed) => {
       expect(parseAmount(typed)).toBeNaN()
       expect(isAmount(typed)).toBe(false)
+    },
+  )
+})
+
+describe('fenToYuanNumber', () => {
+  it.each([
+    [5970, 59.7],
+    [2550, 25.5],
+    [1, 0.01],
+    [0, 0],
+    [100000, 1000],
+  ])('%d fen is the number %d', (fen, yuan) => {
+    expect(fenToYuanNumber(fen)).toBe(yuan)
+  })
+
+  it('gives 3 × 19.90 as 59.7, where adding yuan would not', () => {
+    expect(3 * 19.9).not.toBe(59.7)
+    expect(fenToYuanNumber(3 * toFen('19.90'))).toBe(59.7)
+  })
+})
+
+describe('clientAmountFen', () => {
+  it.each([
+    ['12', 1200],
+    ['12.5', 1250],
+    ['12.50', 1250],
+    ['0', 0],
+    [59.7, 5970],
+    [25.5, 2550],
+  ])('%j is %d fen', (sent, fen) => {
+    expect(clientAmountFen(sent)).toBe(fen)
+  })
+
+  it.each([['12.345'], ['-1'], ['1e3'], [''], [' '], ['12.'], ['.5'], [' 12'], ['1,000'], [59.699999999999996], [-1], [1e21], [null], [undefined], [{}]])(
+    '%j is no amount',
+    (sent) => {
+      expect(clientAmountFen(sent)).toBeNaN()
     },
   )
 })

@@ -52,3 +52,25 @@ export function parseAmount(typed: unknown): number {
 
 /** Whether a typed amount reads as one. */
 export const isAmount = (typed: unknown): boolean => !Number.isNaN(parseAmount(typed))
+
+/**
+ * Fen as a number of yuan, for the few amounts that travel as numbers: made from the
+ * two-decimal text, so 5970 fen is 59.7 and never 59.699999999999996.
+ */
+export function fenToYuanNumber(fen: number): number {
+  return Number(fenToYuan(fen))
+}
+
+const CLIENT_AMOUNT = /^\d+(\.\d{1,2})?$/
+
+/**
+ * An amount a client sent, read strictly: digits with at most two decimals and nothing else
+ * (no sign, exponent, spaces or trailing point); a number counts as the text it prints as.
+ * Its fen, or NaN. `toFen` alone would round "10.005" to 1001 fen; what a client sends is
+ * taken as it stands or refused.
+ */
+export function clientAmountFen(sent: unknown): number {
+  const s = typeof sent === 'number' ? String(sent) : sent
+  if (typeof s !== 'string' || !CLIENT_AMOUNT.test(s)) return NaN
+  return toFen(s)
+}

@@ -11,3 +11,8 @@ export function isDialable(number: unknown): boolean {
   const s = number.trim()
   return WRITTEN.test(s) && (s.match(/[0-9]/g)?.length ?? 0) >= MIN_DIGITS
 }
+
+/** The phone check of the forms that take a recipient's number: exactly 11 characters, whatever they are. */
+export function isPhoneLength(phone: unknown): boolean {
+  return typeof phone === 'string' && [...phone].length === 11
+}

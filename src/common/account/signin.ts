@@ -135,10 +135,8 @@ export async function login_wechat(): Promise<void> {
   storeOpenId(answer.record.openid)
 }
 
-/** The account screens' phone check: exactly 11 characters, whatever they are. */
-export function isPhoneLength(phone: unknown): boolean {
-  return typeof phone === 'string' && [...phone].length === 11
-}
+/** The account screens' phone check, which the address editor and its service share. */
+export { isPhoneLength } from '@/contract/phone'
 
 /** Leaves an account screen for the one below; with none below, for the home tab. */
 export { leaveScreen as leaveAccountScreen } from '../entry'

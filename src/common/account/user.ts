@@ -74,6 +74,11 @@ export function storeSignedInUser(record: UserRecord, vip: unknown): void {
   reportChangeFrom(before)
 }
 
+/** Whether the stored VIP flag marks a member ("01"): the checkouts price by it. */
+export function isVipFlag(): boolean {
+  return textOf(getStorageSync(VIP_KEY)) === '01'
+}
+
 /** The WeChat open id payments send; the empty text when none is stored. */
 export function storedOpenId(): string {
   return textOf(getStorageSync(OPENID_KEY))

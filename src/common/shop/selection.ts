@@ -130,13 +130,21 @@ export function selectSpec_cm(s: Selection, groups: readonly Group<SizeItem>[], 
   return { ...s, class_change: marks, specSelected_cm: [...s.specSelected_cm, { ...entry, ParentKey: group }] }
 }
 
-/** "-": one less, never below a present minimum (the toast says it) nor below 1. */
+/**
+ * "-" on a quantity with its item's minimum: one less (`next`), or null when it stays, never
+ * below a present minimum (compared as numbers; the toast says it) nor below 1.
+ */
+export function oneLess(quantity: unknown, least: unknown): { next: number | null; toast: string } {
+  const n = Number(quantity)
+  if (isMinimumPresent(least) && n <= Number(least)) return { next: null, toast: `本商品最少购买${textOf(least)}件` }
+  if (!(n > 1)) return { next: null, toast: '' }
+  return { next: n - 1, toast: '' }
+}
+
+/** "-" on the page's quantity. */
 export function sub(s: Selection): { number: string; toast: string } {
-  const least = s.selectGoodsSku.shop_gg_qdl
-  const n = Number(s.number)
-  if (isMinimumPresent(least) && n <= Number(least)) return { number: s.number, toast: `本商品最少购买${textOf(least)}件` }
-  if (!(n > 1)) return { number: s.number, toast: '' }
-  return { number: String(n - 1), toast: '' }
+  const { next, toast } = oneLess(s.number, s.selectGoodsSku.shop_gg_qdl)
+  return { number: next === null ? s.number : String(next), toast }
 }
 
 /** "+": one more; neither the stock nor anything else bounds it. */
