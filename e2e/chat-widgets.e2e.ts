@@ -13,21 +13,27 @@ test('the chat widgets: popup at a clamped point, badges, the recording animatio
   await expect(badges).toHaveText(['0', '7', '99+'])
   await expect(badges.nth(1)).toHaveCSS('color', 'rgb(255, 255, 255)')
 
-  // the animation runs: a tick every 250 ms lights a pair more, and the fourth darkens them
+  // the animation runs: a tick every 250 ms lights a pair more, and the fourth darkens them.
+  // The clock is held still from here, so each step below is exactly one tick, from wherever
+  // in its cycle the animation stood
+  await page.clock.pauseAt(Date.now() + 10_000)
   const lit = page.locator('.free-audio-progress .bar.lit')
-  const seen: number[] = []
+  const NEXT: Record<number, number> = { 1: 3, 3: 5, 5: 7, 7: 1 }
+  let shown = await lit.count()
+  expect(Object.keys(NEXT).map(Number)).toContain(shown)
   for (let i = 0; i < 4; i++) {
     await page.clock.runFor(250)
-    seen.push(await lit.count())
+    const now = await lit.count()
+    expect(now).toBe(NEXT[shown])
+    shown = now
   }
-  expect(seen).toEqual([3, 5, 7, 1])
-  await page.clock.runFor(500)
-  await expect(lit).toHaveCount(5)
   // stopped, the bars stay as they are
   await page.getByTestId('toggle-recording').click()
   await expect(page.getByTestId('toggle-recording')).toHaveText('开始')
-  await page.clock.runFor(1000)
-  await expect(lit).toHaveCount(5)
+  const stopped = await lit.count()
+  // two ticks: a running animation would show another count by then
+  await page.clock.runFor(500)
+  await expect(lit).toHaveCount(stopped)
 
   // the emoticons of a text show as pictures, and markup in it as text
   const bubble = page.locator('.chat-text')
