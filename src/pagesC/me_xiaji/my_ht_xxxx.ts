@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { setNavigationBarTitle } from '@/shell/hooks'
+import { setNavigationBarTitle, useWhenOnTop } from '@/shell/hooks'
 import { open } from '@/shell/nav'
 import { showToast } from '@/shell/feedback'
 import { $H, reportedOnly } from '@/common/net/request'
@@ -22,6 +22,8 @@ export const PUBLISH_FORM = '/pages/nvue/publish'
 export function useTopicPage() {
   const topic = ref<TopicRecord>({ cy_list: [] })
   const loaded = ref(false)
+  // the title and a deleted topic's leaving wait until this page is on top
+  const whenOnTop = useWhenOnTop()
   let id = ''
 
   const posts = usePagedList<PostRecord>({
@@ -49,11 +51,14 @@ export function useTopicPage() {
     if (answer.count >= 1 && answer.rows.length) {
       topic.value = topicOf(answer.rows[0])
       loaded.value = true
-      setNavigationBarTitle({ title: textOf(topic.value.ht_name) })
+      const title = textOf(topic.value.ht_name)
+      whenOnTop(() => setNavigationBarTitle({ title }))
       return
     }
-    showToast({ title: '此话题已被删除', icon: 'none' })
-    await leaveScreen()
+    whenOnTop(() => {
+      showToast({ title: '此话题已被删除', icon: 'none' })
+      void leaveScreen()
+    })
   }
 
   function load(topicId: unknown): void {
