@@ -115,7 +115,7 @@ export function seedTopics(db: DB, settings: ServiceSettings): void {
       ht_image: picture(((i - 1) % 6) + 1),
       ht_ms: id === SEED_TOPICS.hostile
         ? `<p>说说你的<b>家乡</b></p><img src=x onerror="window.__htRan=1"><script>window.__htRan=1</script><a href="javascript:window.__htRan=1">点这里</a>`
-        : `<p>${name || '这个话题'}:分享你身边的${name || '新鲜事'},让更多乡亲看到。</p>`,
+        : `<p>和${name || '这个话题'}有关的事,都可以发在这里,让更多乡亲看到。</p>`,
       // every third topic has no prompt of its own
       ht_ts_name: i === 1 ? '说说你今天赶集买了什么' : i % 3 === 0 ? '' : `聊聊${name || '这个话题'}`,
     })
