@@ -13,6 +13,7 @@ import { CONTENT_PICTURES } from './pictures-content'
 import { CHAT_PICTURES } from './pictures-chat'
 import { VIDEO_FILES } from './pictures-video'
 import { ARTICLE_PICTURES } from './pictures-articles'
+import { TOPIC_PICTURES } from './pictures-topics'
 
 // The object storage's fixed pictures, drawn on first start. Each area adds its own
 // pictures to this list as it needs them.
@@ -28,6 +29,7 @@ export const OSS_PICTURES: Record<string, () => Buffer> = {
   ...CHAT_PICTURES,
   ...VIDEO_FILES,
   ...ARTICLE_PICTURES,
+  ...TOPIC_PICTURES,
   'image/placeholder.png': () =>
     gradient(240, 240, [245, 245, 245, 255], [225, 225, 225, 255])
       .fill(circle(120, 100, 36), [200, 200, 200, 255])

@@ -39,13 +39,13 @@ import { orders } from './orders'
 //   launch: push ids and the launch-time calls · regions: the region tree, located towns ·
 //   uploads · map: the map web service · comments: comments and replies on whatever takes
 //   them (before the areas whose items do) · posts: posts and articles, topics, the feed,
-//   likes and favourites · listings: land, house and job listings, their lists and strips ·
+//   likes and favourites, topics and their participants · listings: land, house and job listings, their lists and strips ·
 //   listing-filters: the filter menus of the listing lists · jobs, lands: publishing job and
 //   land listings · shops: local shops and their goods, the goods strip · directory: the
 //   phone directory, its paid entries and an entry's detail · experts: the town experts, their
 //   titles and endorsements · town-lists: the general list `index_list_all`, one
 //   handler a family of lists · adverts: banners · weather · video · updates: releases,
-//   resource packages · payments: the payment base and its ledger · classifieds: the category
+//   resource packages · payments: the payment base and its ledger, the rewards · classifieds: the category
 //   tree, publishing · classified-browse: the classified lists, the menu's sections, one
 //   classified with its comments · prices: farm prices and the stand-in of the outside price site ·
 //   housing: house listings, the pickers' code tables · rides: the code lists of the ride and

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createService, type Service } from '../service'
-import { postFrom, testService } from '../testing'
+import { completedPayment, freshTime, postFrom, testService } from '../testing'
 import { TOWN_A, TOWN_B } from './seed'
-import { claimPayment, GX_PROMOTION_LISTS, BM_PROMOTION_LISTS, PENDING_ORDER_TTL_S } from './payments'
+import { balanceOf, claimPayment, GX_PROMOTION_LISTS, BM_PROMOTION_LISTS, PENDING_ORDER_TTL_S, settleUnclaimedPayments } from './payments'
 
 // one user asks for more orders within a minute than a user may (the limits have tests of their own below)
 const t = testService({ testHooks: true, limits: { ordersPerClient: [], ordersPerUser: [] } })
@@ -59,6 +59,10 @@ describe('the payment orders', () => {
     else expect(res.body).toEqual(expect.objectContaining({ timeStamp: expect.any(String), nonceStr: expect.any(String), package: expect.stringMatching(/^prepay_id=/), paySign: expect.any(String) }))
   })
 
+  it.each(['0.01', '0.5', '200'])('orders a reward of %s yuan, within the range the payer chooses from', async (price) => {
+    expect((await order(price, 'zanshang', { is_app: 'true' })).body).toEqual(expect.objectContaining({ prepayid: expect.any(String) }))
+  })
+
   it.each(['0.01', '8.88', '200'])('orders a red packet of %s yuan, within the range the payer chooses from', async (price) => {
     expect((await order(price, 'fshb')).body).toEqual(expect.objectContaining({ prepayid: expect.any(String) }))
   })
@@ -74,8 +78,9 @@ describe('the payment orders', () => {
     ['nothing', 'gx_qg', '', {}, 'ER0102'],
     ['a negative amount', 'gx_qg', '-5', {}, 'ER0102'],
     ['the directory fee that no entry is paid at', 'bmdh', '99', {}, 'ER0102'],
+    ['a reward of nothing', 'zanshang', '0', { is_app: 'true' }, 'ER0102'],
+    ['a reward above 200 yuan', 'zanshang', '200.01', { is_app: 'true' }, 'ER0102'],
     // nothing on this service grants what these buy
-    ['a reward', 'zanshang', '1.5', { is_app: 'true' }, 'ER0101'],
     ['a red packet of nothing', 'fshb', '0', {}, 'ER0102'],
     ['a red packet above 200 yuan', 'fshb', '200.01', {}, 'ER0102'],
     ['goods', 'gmsp', '36.50', {}, 'ER0101'],
@@ -176,5 +181,55 @@ describe('orders outside tests', () => {
     const notice = await postFrom('127.0.0.5', `${fresh.payUrl}/vlx/service/wxpay_notify`, { prepayid: late.prepayid, result_code: 'SUCCESS' })
     expect(notice.data).toEqual({ state: 'expired' })
     expect(claimPayment(db, { user_id: '10002', jylx: 'gx_qg', price: '5', what: 'test' })).toBe(false)
+  })
+})
+
+describe('zsgn_detail', () => {
+  // the payer and the author of these tests
+  const ZSR = '10001'
+  const SSR = '10003'
+  const reward = (money: string, over: Record<string, unknown> = {}) => t.call('zsgn_detail', { ssxz: '', ssr: SSR, money, zsr: ZSR, time_str: freshTime(), ...over })
+  const rewards = () => (t.service.db.prepare(`SELECT COUNT(*) AS n FROM rewards WHERE zsr = ?`).get(ZSR) as { n: number }).n
+
+  it('refuses a reward that nothing paid, and grants one reward and one credit per payment', async () => {
+    settleUnclaimedPayments(t.service.db)
+    const before = { rewards: rewards(), balance: balanceOf(t.service.db, SSR) }
+    expect(await reward('0.5')).toMatchObject({ code: 'ER0008', msg: expect.any(String) })
+    // a pending order is no payment
+    await order('0.5', 'zanshang', { user_id: ZSR, is_app: 'true' })
+    expect((await reward('0.5')).code).toBe('ER0008')
+    await completedPayment(t.service, ZSR, 'zanshang', '0.5')
+    // an amount other than the paid one claims nothing
+    expect((await reward('1')).code).toBe('ER0008')
+    expect(await reward('0.50')).toMatchObject({ code: '000000', msg: expect.any(String) })
+    expect((await reward('0.5')).code).toBe('ER0008')
+    expect(rewards()).toBe(before.rewards + 1)
+    expect(balanceOf(t.service.db, SSR)).toBe(before.balance + 50)
+  })
+
+  it('grants one of two claims sent at once on one payment', async () => {
+    settleUnclaimedPayments(t.service.db)
+    const before = { rewards: rewards(), balance: balanceOf(t.service.db, SSR) }
+    await completedPayment(t.service, ZSR, 'zanshang', '3')
+    const answers = await Promise.all([reward('3'), reward('3')])
+    expect(answers.map((a) => a.code).sort()).toEqual(['000000', 'ER0008'])
+    expect(rewards()).toBe(before.rewards + 1)
+    expect(balanceOf(t.service.db, SSR)).toBe(before.balance + 300)
+  })
+
+  it.each([
+    ['an unknown payee', { ssr: '99999' }, '2', 'ER0001'],
+    ['no payee', { ssr: '' }, '2', 'ER0001'],
+    ['an unknown payer', { zsr: '99999' }, '2', 'ER0001'],
+    ['an amount of nothing', {}, '0', 'ER0102'],
+    ['an amount below a fen', {}, '0.001', 'ER0102'],
+    ['a negative amount', {}, '-2', 'ER0102'],
+    ['no number', {}, 'abc', 'ER0102'],
+  ])('refuses %s without claiming the payment', async (_n, over, money, code) => {
+    settleUnclaimedPayments(t.service.db)
+    await completedPayment(t.service, ZSR, 'zanshang', '2')
+    expect(await reward(money, over)).toMatchObject({ code, msg: expect.any(String) })
+    // the payment is still there for a reward that names a payee
+    expect((await reward('2')).code).toBe('000000')
   })
 })

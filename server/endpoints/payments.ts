@@ -4,10 +4,11 @@ import type { Area } from '../context'
 import { Counter } from '../limits'
 import type { DB } from '../db'
 import { fail, ok, text } from '../envelope'
-import { toFen } from '../../src/contract/money'
+import { parseAmount, REWARD_MAX_FEN, REWARD_MIN_FEN, toFen } from '../../src/contract/money'
 import { isPayKind, type PayKind } from '../../src/contract/payKinds'
 import { RED_PACKET_MAX_FEN, RED_PACKET_MIN_FEN } from '../../src/contract/chat'
 import { allTowns } from './regions'
+import { userExists } from './core'
 
 // Payments: the promotion price lists, the other prices the service asks, and the ledger.
 // The payment base prices every order from these tables (never from what the app believes
@@ -23,13 +24,17 @@ export const BM_PROMOTION_LISTS = ['zdbmdh', ''] as const
 
 /**
  * The kinds whose payments an endpoint of this service claims (`claimPayment`). Nothing here
- * grants what a reward, goods, a shop deposit, a recharge or a VIP term buys, so an order of
- * those would take money for nothing: none is priced.
+ * grants what goods, a shop deposit, a recharge or a VIP term buys, so an order of those
+ * would take money for nothing: none is priced.
  */
-const CLAIMED_KINDS: readonly PayKind[] = ['gx_qg', 'bmdh', 'zlbddh', 'yykd', 'fshb']
+const CLAIMED_KINDS: readonly PayKind[] = ['gx_qg', 'bmdh', 'zlbddh', 'yykd', 'fshb', 'zanshang']
 
-// amounts the payer chooses, within a range (a red packet's, claimed by the chat's store call), in fen
-const RANGES: Partial<Record<PayKind, [number, number]>> = { fshb: [RED_PACKET_MIN_FEN, RED_PACKET_MAX_FEN] }
+// amounts the payer chooses, within a range, in fen: a red packet's (claimed by the chat's
+// store call) and a reward's (claimed by `zsgn_detail`)
+const RANGES: Partial<Record<PayKind, [number, number]>> = {
+  fshb: [RED_PACKET_MIN_FEN, RED_PACKET_MAX_FEN],
+  zanshang: [REWARD_MIN_FEN, REWARD_MAX_FEN],
+}
 
 // the order body's signature stands for WeChat's own; nobody here checks it
 const MERCHANT_KEY = 'vellora-local-merchant-key'
@@ -64,7 +69,52 @@ const schema = [
     claimed_at INTEGER,
     claimed_for TEXT NOT NULL DEFAULT ''
   )`,
+  // rewards given to authors: each one paid by its own claimed payment
+  `CREATE TABLE IF NOT EXISTS rewards (
+    id INTEGER PRIMARY KEY,
+    zsr TEXT NOT NULL REFERENCES users(user_id),
+    ssr TEXT NOT NULL REFERENCES users(user_id),
+    money_fen INTEGER NOT NULL CHECK (money_fen > 0),
+    ssxz TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL DEFAULT (unixepoch())
+  )`,
+  // the users' balances, as the moves of their money: a balance is the sum of its rows
+  `CREATE TABLE IF NOT EXISTS balance_moves (
+    id INTEGER PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(user_id),
+    fen INTEGER NOT NULL,
+    what TEXT NOT NULL,
+    ref_id INTEGER,
+    created_at INTEGER NOT NULL DEFAULT (unixepoch())
+  )`,
+  `CREATE INDEX IF NOT EXISTS balance_moves_user ON balance_moves (user_id, created_at)`,
 ]
+
+/** A user's balance in fen: the sum of the user's moves. */
+export function balanceOf(db: DB, user_id: string): number {
+  return (db.prepare(`SELECT COALESCE(SUM(fen), 0) AS fen FROM balance_moves WHERE user_id = ?`).get(user_id) as { fen: number }).fen
+}
+
+/**
+ * `zsgn_detail`: the reward of a completed "zanshang" payment of the payer `zsr` to the author
+ * `ssr`. The payment is claimed, the reward recorded and the author credited in one
+ * transaction, so a reward is granted once per payment and never without one.
+ */
+function giveReward(db: DB, params: Record<string, unknown>) {
+  const zsr = text(params.zsr)
+  const ssr = text(params.ssr)
+  if (!userExists(db, zsr)) return fail('ER0001', '请先登录')
+  if (!userExists(db, ssr)) return fail('ER0001', '被打赏人不存在')
+  const fen = parseAmount(text(params.money))
+  if (!Number.isInteger(fen) || fen < REWARD_MIN_FEN || fen > REWARD_MAX_FEN) return fail('ER0102', '打赏金额不正确')
+  const grant = db.transaction((): boolean => {
+    if (!claimPayment(db, { user_id: zsr, jylx: 'zanshang', price: text(params.money), what: `reward to ${ssr}` })) return false
+    const reward = db.prepare(`INSERT INTO rewards (zsr, ssr, money_fen, ssxz) VALUES (?, ?, ?, ?)`).run(zsr, ssr, fen, text(params.ssxz))
+    db.prepare(`INSERT INTO balance_moves (user_id, fen, what, ref_id) VALUES (?, ?, 'reward', ?)`).run(ssr, fen, reward.lastInsertRowid)
+    return true
+  })
+  return grant() ? ok({}, {}, '赞赏成功,感谢您的支持') : fail('ER0008', '赞赏费用未支付,请重新支付')
+}
 
 /** The price list of a town and kind, in its order. */
 export function promotionList(db: DB, ssxz: string, zdlx: string): { code_value: string; parameter_name: string }[] {
@@ -251,6 +301,7 @@ export const payments: Area = {
       auth: 'signed',
       handler: ({ params, db }) => ok(promotionList(db, text(params.ssxz), text(params.zdlx)).map((r) => ({ ...r, checked: 'false' }))),
     })
+    app.endpoint({ name: 'zsgn_detail', auth: 'signed', writes: true, handler: ({ params, db }) => giveReward(db, params) })
   },
   async payPlugin(app, { settings }) {
     const counters = { perClient: new Counter(settings.limits.ordersPerClient), perUser: new Counter(settings.limits.ordersPerUser) }

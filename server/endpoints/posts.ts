@@ -8,6 +8,7 @@ import { BASE_TIME, HOSTILE, LONG, seedPicture, seedVideo, TOWN_A, TOWN_B } from
 import { insDynamic } from './post-publishing'
 import { rewardEndpoints, rewardSchema } from './article-rewards'
 import { articleBodies, seedArticleThreads } from './article-seed'
+import { seedTopics, selHt, selHtCy, TOPIC_SCHEMA } from './topics'
 
 // Posts and articles with their topics, likes and favourites: the town feed (`index_list_all`
 // "0"), the rewarded articles, the like and its likers, and publishing (./post-publishing). Every row carries its town code
@@ -15,11 +16,6 @@ import { articleBodies, seedArticleThreads } from './article-seed'
 // area, the authors' expert titles of the experts area.
 
 const schema = [
-  `CREATE TABLE IF NOT EXISTS topics (
-    id TEXT PRIMARY KEY,
-    ht_name TEXT NOT NULL,
-    ssxz TEXT NOT NULL DEFAULT ''
-  )`,
   `CREATE TABLE IF NOT EXISTS posts (
     id INTEGER PRIMARY KEY,
     user_id TEXT NOT NULL REFERENCES users(user_id),
@@ -56,6 +52,7 @@ const schema = [
     PRIMARY KEY (content_id, user_id)
   )`,
   ...rewardSchema,
+  ...TOPIC_SCHEMA,
 ]
 
 function likeCount(db: DB, postId: number): number {
@@ -152,6 +149,16 @@ export function searchFilter(ipt: string): PostFilter {
   return ipt === '' ? ALL_POSTS : { where: 'AND (instr(title, ?) > 0 OR instr(content_bt, ?) > 0)', args: [ipt, ipt] }
 }
 
+/** The posts filed under a topic (all of them for none). */
+export function topicFilter(ssht: string): PostFilter {
+  return ssht === '' ? ALL_POSTS : { where: 'AND ssht = ?', args: [ssht] }
+}
+
+/** The rows both filters take. */
+export function bothFilters(a: PostFilter, b: PostFilter): PostFilter {
+  return { where: `${a.where} ${b.where}`, args: [...a.args, ...b.args] }
+}
+
 const NEWEST_FIRST = 'ORDER BY created_at DESC, id DESC'
 
 /** A town's posts and articles, the newest first. */
@@ -177,7 +184,8 @@ function feedTip(count: number, ipt: string): string {
 export const townFeed: TownList = ({ params, db }, ssxz) => {
   const ipt = text(params.ipt).trim()
   const viewer = { user_id: text(params.user_id), lat: text(params.lat), lon: text(params.lon) }
-  const { rows, count } = pagePosts(db, ssxz, viewer, text(params.page), params.limit, searchFilter(ipt))
+  const filter = bothFilters(searchFilter(ipt), topicFilter(text(params.ssht)))
+  const { rows, count } = pagePosts(db, ssxz, viewer, text(params.page), params.limit, filter)
   return ok(rows, { count, zhanshi_text: pageOf(text(params.page), params.limit).page === 1 ? feedTip(count, ipt) : '' })
 }
 
@@ -191,6 +199,9 @@ export const posts: Area = {
   async plugin(app, opts) {
     // publishing a post or an article
     app.endpoint(insDynamic)
+    // the topics and their participants
+    app.endpoint(selHt)
+    app.endpoint(selHtCy)
     app.endpoint({
       // the town's rewarded articles
       name: 'sel_yjrw',
@@ -305,8 +316,7 @@ export function seedPosts(db: DB, settings: ServiceSettings): void {
   const pics = (...n: number[]) => JSON.stringify(n.map(pic))
   const body = articleBodies(settings)
 
-  db.prepare(`INSERT OR IGNORE INTO topics (id, ht_name, ssxz) VALUES (?, ?, ?)`).run('t01', '#赶集日#', TOWN_A)
-  db.prepare(`INSERT OR IGNORE INTO topics (id, ht_name, ssxz) VALUES (?, ?, ?)`).run('t02', `#${HOSTILE}话题#`, TOWN_A)
+  seedTopics(db, settings)
 
   const post = db.prepare(
     `INSERT OR IGNORE INTO posts (id, user_id, ssxz, fl_id, sfwz, title, content_bt, content, titlepic, images, video_titlepic,

@@ -79,3 +79,10 @@ export function sanitizeHtml(html: unknown): string {
   if (html === undefined || html === null) return ''
   return sanitizer().sanitize(String(html), { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false })
 }
+
+/** The text of service HTML without its markup, for a line that shows it as plain text. */
+export function plainTextOf(html: unknown): string {
+  // parsed as an inert document after sanitising: nothing in it loads or runs
+  const doc = new DOMParser().parseFromString(sanitizeHtml(html), 'text/html')
+  return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim()
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { clientAmountFen, fenToYuan, fenToYuanNumber, formatYuan, isAmount, parseAmount, toFen } from './money'
+import { clientAmountFen, fenToYuan, fenToYuanNumber, formatYuan, isAmount, parseAmount, toFen, typedAmount, worthAFen } from './money'
 
 describe('toFen', () => {
   it.each([
@@ -168,4 +168,38 @@ describe('clientAmountFen', () => {
       expect(clientAmountFen(sent)).toBeNaN()
     },
   )
+})
+describe('a typed amount', () => {
+  it.each([
+    // typed, kept in the box, worth at least a fen
+    ['', '', false],
+    ['0', '0', false],
+    ['0.0', '0.0', false],
+    ['0.00', '0.00', false],
+    ['.', '0.', false],
+    ['.5', '0.5', true],
+    ['0.5', '0.5', true],
+    ['3', '3', true],
+    ['12.34', '12.34', true],
+    ['1.234', '1.23', true],
+    ['1..2', '1.2', true],
+    ['1.2.3', '1.23', true],
+    ['0.001', '0.00', false],
+    ['0.01', '0.01', true],
+    ['-5', '5', true],
+    ['5元', '5', true],
+    ['1e3', '13', true],
+    ['123456789', '12345678', true],
+  ])('%j is kept as %j, worth a fen: %s', (typed, kept, worth) => {
+    expect(typedAmount(typed)).toBe(kept)
+    expect(worthAFen(kept)).toBe(worth)
+    // what the box keeps is always an amount the strict reader takes
+    if (kept !== '') expect(isAmount(kept)).toBe(true)
+  })
+
+  it('is worth nothing when it is no amount at all', () => {
+    expect(worthAFen('.')).toBe(false)
+    expect(worthAFen('abc')).toBe(false)
+    expect(worthAFen(undefined)).toBe(false)
+  })
 })

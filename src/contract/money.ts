@@ -74,3 +74,27 @@ export function clientAmountFen(sent: unknown): number {
   if (typeof s !== 'string' || !CLIENT_AMOUNT.test(s)) return NaN
   return toFen(s)
 }
+
+/**
+ * What an amount box keeps of what was typed into it: digits and the first point, at most two
+ * decimals and `AMOUNT_DIGITS` whole digits, a leading point read as "0." ("1.234" → "1.23",
+ * "1..2" → "1.2", "." → "0."). Whatever it keeps, `parseAmount` reads.
+ */
+export function typedAmount(typed: unknown): string {
+  const raw = String(typed ?? '').replace(/[^\d.]/g, '')
+  const point = raw.indexOf('.')
+  if (point < 0) return raw.slice(0, AMOUNT_DIGITS)
+  const whole = raw.slice(0, point).slice(0, AMOUNT_DIGITS) || '0'
+  const decimals = raw.slice(point + 1).replace(/\./g, '').slice(0, 2)
+  return `${whole}.${decimals}`
+}
+
+/** Whether a typed amount is worth at least one fen ("", "0", "0.0" and "." are worth nothing). */
+export function worthAFen(typed: unknown): boolean {
+  const fen = parseAmount(typed)
+  return Number.isInteger(fen) && fen >= 1
+}
+
+/** The least and the most a reward may be, in fen. */
+export const REWARD_MIN_FEN = 1
+export const REWARD_MAX_FEN = 20000

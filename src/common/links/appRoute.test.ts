@@ -8,13 +8,20 @@ import { openAppRoute } from './appRoute'
 
 const screen = (name: string) => defineComponent({ name, setup: () => () => h('div', name) })
 const BIND = 'pages/login/register_bdzh'
+const REWARD = 'pages/detail/zanshang'
 const PAGES: PageDef[] = [
   { route: 'p/start', title: 'Start', exitOnBack: true },
   { route: 'p/a', title: 'A' },
   { route: 'p/gone', title: 'Gone' },
   { route: BIND, title: '绑定账号' },
+  { route: REWARD, title: 'Vellora' },
 ]
-const loaders = { 'p/start': async () => ({ default: screen('start') }), 'p/a': async () => ({ default: screen('a') }), [BIND]: async () => ({ default: screen('bind') }) }
+const loaders = {
+  'p/start': async () => ({ default: screen('start') }),
+  'p/a': async () => ({ default: screen('a') }),
+  [BIND]: async () => ({ default: screen('bind') }),
+  [REWARD]: async () => ({ default: screen('reward') }),
+}
 
 afterEach(() => {
   resetNav()
@@ -31,12 +38,15 @@ describe('an address from outside', () => {
     openAppRoute('p/gone')
     // a screen in the middle of a WeChat sign-in is the app's own to open, never a link's
     openAppRoute(`/${BIND}?data=${encodeURIComponent('{"unionid":"forged"}')}`)
+    // nor is a payment screen
+    openAppRoute(REWARD)
     openAppRoute('p/a')
     await navSettled()
     expect(navState.stack.map((e) => e.route)).toEqual(['p/start', 'p/a'])
     expect(warn).toHaveBeenCalledWith('not a screen of the app: "/pages/nowhere/x"')
     expect(warn).toHaveBeenCalledWith('not a screen of the app: "p/gone"')
     expect(warn.mock.calls.map((c) => c[0])).toContain(`not a screen of the app: "/${BIND}?data=%7B%22unionid%22%3A%22forged%22%7D"`)
+    expect(warn).toHaveBeenCalledWith(`not a screen of the app: "${REWARD}"`)
     wrapper.unmount()
   })
 })

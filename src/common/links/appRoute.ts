@@ -12,9 +12,10 @@ export function launchLinkPath(link: string, prefix: string): string {
   return link.slice(prefix.length)
 }
 
-// Screens that only the app itself opens, in the middle of a WeChat sign-in: from a link
-// they would sign in or bind with whatever the link carries.
-const INSIDE_ONLY = new Set(['pages/login/login/login_sq', 'pages/login/register_bdzh'])
+// Screens that only the app itself opens: the steps in the middle of a WeChat sign-in, which
+// from a link would sign in or bind with whatever the link carries, and the reward payment,
+// which a link or a push must never put in front of the user.
+const INSIDE_ONLY = new Set(['pages/login/login/login_sq', 'pages/login/register_bdzh', 'pages/detail/zanshang'])
 
 /** True when the address names a screen of the page table that exists and may be opened from outside. */
 export function isAppRoute(address: string): boolean {
