@@ -66,6 +66,8 @@ describe('the recorder', () => {
     mic.feed(tone(RATE / 2))
     mic.feed(tone(RATE / 2))
     r.stop()
+    // what the microphone hands over after the stop is not kept
+    mic.feed(tone(RATE))
     await stop
     const rec = recording()!
     expect(rec.duration).toBe(1000)
@@ -73,8 +75,6 @@ describe('the recorder', () => {
     expect(opensWithMp3Frame(new Uint8Array(await rec.file.arrayBuffer()))).toBe(true)
     expect(rec.tempFilePath).toMatch(/^blob:/)
     expect(mic.closed()).toBe(1)
-    // what the microphone hands over after the stop is not kept
-    mic.feed(tone(100))
     expect(got).toEqual(['start', 'stop'])
   })
 
@@ -123,7 +123,7 @@ describe('the mp3 encoder', () => {
   it.each([
     ['44.1 kHz', 44100],
     ['48 kHz', 48000],
-    ['96 kHz, thinned to 48', 96000],
+    ['96 kHz, which mp3 has not', 96000],
   ])('at %s the file opens with an mp3 frame header', async (_name, rate) => {
     const bytes = await encodeMp3([tone(rate / 4), tone(rate / 4)], rate)
     expect(bytes.length).toBeGreaterThan(100)
