@@ -290,7 +290,8 @@ describe('a recording in the bubble', () => {
 
   it.each([['a local path', '/storage/rec.mp3'], ['a script address', 'javascript:alert(1)'], ['nothing', '']])('a recording at %s does not play', async (_name, data) => {
     const players = fakePlayers()
-    const w = recording({ data })
+    // as it stands in the item, whatever reading the history made of it
+    const w = mount(FreeChatItem, { props: { item: { ...item({ type: 'audio', audio: { duration: 3 } }), data }, index: 0, pretime: 0 }, attachTo: document.body })
     const box = w.find('[data-testid="chat-box"]')
     if (box.exists()) await box.trigger('click')
     expect(players).toHaveLength(0)

@@ -161,3 +161,18 @@ describe('hold-to-talk', () => {
     expect(v.audioRecordTime.value).toBe(3)
   })
 })
+
+it('leaving the screen while a recording is on its way up sends nothing when it arrives', async () => {
+  let answer: (a: string) => void = () => undefined
+  const { v, rec, did, sent } = setup(() => new Promise((resolve) => (answer = resolve)))
+  v.startAudio(500)
+  rec.opened()
+  vi.advanceTimersByTime(2 * SECOND_MS)
+  v.stopAudio()
+  rec.stopped()
+  v.stop()
+  answer('http://oss/rec.mp3')
+  await vi.runAllTimersAsync()
+  expect(sent).toEqual([])
+  expect(did).toEqual(['vibrate'])
+})
