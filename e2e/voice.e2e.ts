@@ -1,6 +1,7 @@
-import { devices, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { chromiumPath, CHROMIUM_ARGS, FAKE_MICROPHONE_ARGS, PHONE } from './chromium'
+import { chromiumPath, CHROMIUM_ARGS, FAKE_MICROPHONE_ARGS } from './chromium'
+import { bubbles, CHAT, chatScreen, listening, openChatAs as openChatAt, otherPhone } from './chat-phones'
 import type { Service } from '../server/service'
 
 // Voice messages between two users, each in a browser of their own: held to talk on Chromium's
@@ -9,53 +10,13 @@ import type { Service } from '../server/service'
 
 test.use({ launchOptions: { executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...FAKE_MICROPHONE_ARGS] }, permissions: ['geolocation', 'microphone'] })
 
-const TOWN = '710102001'
-const CHAT = 'pagesA/chat/chat/chat'
-const PLACE = { xz_cri_code: TOWN, all_name: '柳塘镇', latitude: '34.748', longitude: '113.627', cri_superior_code: '710102' }
 const LI = { user_id: '10002', user_name: '李大姐', phone: '13800000002' }
 const WANG = { user_id: '10001', user_name: '小王', phone: '13800000001' }
 
 const chatLink = (user_id: string) => `${CHAT}?user=${encodeURIComponent(JSON.stringify({ user_id, sfql: 'false' }))}`
-const chatScreen = (page: Page) => page.locator(`.vl-page[data-route="${CHAT}"]`).last()
-const bubbles = (page: Page) => chatScreen(page).getByTestId('chat-item')
 const overlay = (page: Page) => chatScreen(page).getByTestId('chat-recording')
 const calls = (service: Service, endpoint: string) => service.hooks.log.filter((c) => c.endpoint === endpoint)
-
-async function openChatAs(page: Page, service: Service, user: object, peerId: string): Promise<void> {
-  await page.addInitScript(
-    ([u, town]) => {
-      if (window !== window.top || sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      localStorage.setItem('vl:launchFlag', 'true')
-      localStorage.setItem('vl:consentAgreed', 'true')
-      localStorage.setItem('vl:yh_addres_dic', JSON.stringify(town))
-      localStorage.setItem('vl:userpass', JSON.stringify(u))
-    },
-    [user, PLACE] as const,
-  )
-  const asked = page.waitForResponse((r) => r.url().includes('/chat_create'))
-  await page.goto(`${service.url}/#${chatLink(peerId)}`)
-  await expect(chatScreen(page)).toBeVisible()
-  const { count } = (await (await asked).json()) as { count: number }
-  await expect(bubbles(page)).toHaveCount(count)
-}
-
-async function otherPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], ...PHONE })
-  return { context, page: await context.newPage() }
-}
-
-/** Resolves once some client listens on this user's channel. */
-function listening(service: Service, userId: string): Promise<void> {
-  return new Promise((resolve) => {
-    const heard = (subs: { topic: string }[]) => {
-      if (!subs.some((s) => s.topic === `${userId}/+`)) return
-      service.broker.off('subscribe', heard)
-      resolve()
-    }
-    service.broker.on('subscribe', heard)
-  })
-}
+const openChatAs = (page: Page, service: Service, user: object, peerId: string) => openChatAt(page, service, user, chatLink(peerId))
 
 /** The hold-to-talk button, in "audio" mode. */
 async function talkButton(page: Page): Promise<Locator> {
