@@ -1,7 +1,7 @@
-import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import mqtt from 'mqtt'
 import { test, expect, topRoute } from './fixtures'
-import { PHONE } from './chromium'
+import { bubbles, CHAT, chatScreen, listening, openAs, openChatAs, otherPhone, TOWN } from './chat-phones'
 import { png } from './harness/publisher'
 import { scriptMapFault } from '../server/endpoints/map'
 import type { Service } from '../server/service'
@@ -10,9 +10,6 @@ import type { Service } from '../server/service'
 // its broker: what one sends the other sees live, what the town group keeps, pictures and
 // places, the product bar, a video message, and a chat link opened signed out.
 
-const TOWN = '710102001'
-const CHAT = 'pagesA/chat/chat/chat'
-const PLACE = { xz_cri_code: TOWN, all_name: '柳塘镇', latitude: '34.748', longitude: '113.627', cri_superior_code: '710102' }
 const LI = { user_id: '10002', user_name: '李大姐', phone: '13800000002' }
 const WANG = { user_id: '10001', user_name: '小王', phone: '13800000001' }
 /** The publisher of the classified 6002. */
@@ -22,52 +19,7 @@ const chatLink = (peer: object) => `${CHAT}?user=${encodeURIComponent(JSON.strin
 const oneToOne = (user_id: string) => chatLink({ user_id, sfql: 'false' })
 const townGroup = chatLink({ user_id: TOWN, sfql: 'true' })
 
-const chatScreen = (page: Page) => page.locator(`.vl-page[data-route="${CHAT}"]`).last()
-const bubbles = (page: Page) => chatScreen(page).getByTestId('chat-item')
 const stored = (service: Service, endpoint = 'send_msg') => service.hooks.log.filter((c) => c.endpoint === endpoint).map((c) => c.params)
-
-/** Opens the whole app (its messaging client too) at an address, as this user. */
-async function openAs(page: Page, service: Service, user: object | null, hash: string): Promise<void> {
-  await page.addInitScript(
-    ([u, town]) => {
-      if (window !== window.top || sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      localStorage.setItem('vl:launchFlag', 'true')
-      localStorage.setItem('vl:consentAgreed', 'true')
-      localStorage.setItem('vl:yh_addres_dic', JSON.stringify(town))
-      if (u) localStorage.setItem('vl:userpass', JSON.stringify(u))
-    },
-    [user, PLACE] as const,
-  )
-  await page.goto(`${service.url}/#${hash}`)
-  await page.locator('.vl-page').first().waitFor()
-}
-
-/** Opens a chat and waits for its history to be drawn. */
-async function openChatAs(page: Page, service: Service, user: object, hash: string, endpoint = 'chat_create'): Promise<void> {
-  const asked = page.waitForResponse((r) => r.url().includes(`/${endpoint}`))
-  await openAs(page, service, user, hash)
-  await expect(chatScreen(page)).toBeVisible()
-  const { count } = (await (await asked).json()) as { count: number }
-  await expect(bubbles(page)).toHaveCount(count)
-}
-
-async function otherPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], ...PHONE })
-  return { context, page: await context.newPage() }
-}
-
-/** Resolves once some client listens on this user's channel. */
-function listening(service: Service, userId: string): Promise<void> {
-  return new Promise((resolve) => {
-    const heard = (subs: { topic: string }[]) => {
-      if (!subs.some((s) => s.topic === `${userId}/+`)) return
-      service.broker.off('subscribe', heard)
-      resolve()
-    }
-    service.broker.on('subscribe', heard)
-  })
-}
 
 /** A message published by another user, straight to the broker. */
 async function publishAs(service: Service, sender: string, channel: string, message: object): Promise<void> {

@@ -26,3 +26,6 @@ export const PHONE = {
   geolocation: { latitude: 34.7466, longitude: 113.6254 },
   permissions: ['geolocation'],
 }
+
+/** Chromium's own microphone, which hears a beep a second, granted without asking. */
+export const FAKE_MICROPHONE_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']

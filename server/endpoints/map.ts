@@ -249,7 +249,7 @@ export const map: Area = {
       const [w, h] = String(q.size ?? '400*300').split('*').map((n) => Math.floor(Number(n)))
       const width = Number.isFinite(w) ? Math.min(MAX_SIDE, Math.max(16, w)) : 400
       const height = Number.isFinite(h) ? Math.min(MAX_SIDE, Math.max(16, h)) : 300
-      return reply.type('image/png').header('cache-control', 'max-age=3600').send(drawStaticMap(width, height))
+      return reply.type('image/png').header('cache-control', 'max-age=3600').send(drawStaticMap(width, height, q.markers !== undefined && q.markers !== ''))
     })
   }),
 
@@ -261,17 +261,18 @@ export const map: Area = {
   },
 }
 
-// The static map picture: a drawn street grid with a red marker at the centre; it does not
-// depend on the place.
+// The static map picture: a drawn street grid with a red marker at the centre when markers are
+// asked for; it does not depend on the place.
 
 const MAX_SIDE = 1024
 
-export function drawStaticMap(width: number, height: number): Buffer {
+export function drawStaticMap(width: number, height: number, marker = true): Buffer {
   const c = new Canvas(width, height, [238, 242, 232, 255])
   for (let x = (width / 2) % 90; x < width; x += 90) c.fill(rect(x - 5, 0, x + 5, height), [255, 255, 255, 255])
   for (let y = (height / 2) % 70; y < height; y += 70) c.fill(rect(0, y - 4, width, y + 4), [255, 255, 255, 255])
   c.fill(segment(0, height * 0.8, width, height * 0.2, 14), [255, 214, 102, 255])
   c.fill(circle(width * 0.2, height * 0.3, Math.min(width, height) * 0.12), [200, 230, 201, 255])
+  if (!marker) return c.png()
   const cx = width / 2
   const cy = height / 2
   c.fill(circle(cx, cy - 14, 11), [233, 51, 35, 255])

@@ -9,11 +9,13 @@ import { readAnswer, type Answer } from './answer'
 
 // The two uploads of the direct-call base: pictures to `memeber_buy_offline_img` (file
 // field `wjl`, form field `user` = the local path), videos to `upload_video` (file field
-// `file`, `user` "test"). They carry no signature. An upload counts as done only when
-// the answer names the stored file's http(s) address in `filename`.
+// `file`, `user` "test"); and the chat's recordings to `upload_yinpin` on the payment base
+// (file field `file`, `user` = the local path). They carry no signature. An upload counts as
+// done only when the answer names the stored file's http(s) address in `filename`.
 
 export const PICTURE_ENDPOINT = 'memeber_buy_offline_img'
 export const VIDEO_ENDPOINT = 'upload_video'
+export const RECORDING_ENDPOINT = 'upload_yinpin'
 
 export class UploadFailed extends Error {
   /** The service's reason when it refused the file ("ER0004"), else empty. */
@@ -35,11 +37,11 @@ function parseAnswer(text: string): Answer | null {
   return isRecord(v) ? readAnswer(v) : null
 }
 
-async function send(endpoint: string, field: string, file: string | Blob, user: string, extra: Record<string, string> = {}): Promise<Answer> {
+async function send(endpoint: string, field: string, file: string | Blob, user: string, extra: Record<string, string> = {}, base = $C.url_server_image): Promise<Answer> {
   let res
   try {
     res = await uploadFile({
-      url: $C.url_server_image + endpoint,
+      url: base + endpoint,
       name: field,
       ...(typeof file === 'string' ? { filePath: file } : { file }),
       formData: { user, ...extra },
@@ -100,4 +102,11 @@ export async function uploadVideo(file: string | Blob): Promise<VideoUpload> {
   const filename = filenameOf(answer)
   if (!filename) return { ok: false, refused: false, message: 'no filename in the answer' }
   return { ok: true, filename }
+}
+
+/** Uploads a chat recording (an mp3) to the payment base; answers its stored address. */
+export async function uploadRecording(path: string, file?: Blob): Promise<string> {
+  const filename = filenameOf(await send(RECORDING_ENDPOINT, 'file', file ?? path, path, {}, $C.url_server))
+  if (!filename) throw new UploadFailed('no filename in the answer')
+  return filename
 }

@@ -5,10 +5,14 @@ import { setStorageSync } from '@/shell/storage'
 vi.mock('@/shell/nav', async (importOriginal) => ({ ...(await importOriginal<object>()), open: vi.fn(async () => false) }))
 vi.mock('@/shell/preview', () => ({ previewImage: vi.fn() }))
 vi.mock('@/shell/map-viewer', () => ({ openLocation: vi.fn(async () => undefined) }))
+vi.mock('@/shell/feedback', async (importOriginal) => ({ ...(await importOriginal<object>()), showToast: vi.fn() }))
 
 const { open } = await import('@/shell/nav')
 const { previewImage } = await import('@/shell/preview')
 const { openLocation } = await import('@/shell/map-viewer')
+const { showToast } = await import('@/shell/feedback')
+const { setAudioPlayerFactory } = await import('@/shell/audio')
+const { FRAME_MS } = await import('./useChatMedia')
 const { $C } = await import('@/common/config')
 const { readMessageItem } = await import('@/common/chat/message')
 const { default: FreeChatItem } = await import('./free-chat-item.vue')
@@ -195,5 +199,101 @@ describe('a long press on the bubble', () => {
     const w = bubble()
     await w.find('[data-testid="chat-box"]').trigger('contextmenu', { clientX: 60, clientY: 80 })
     expect(w.emitted('long')).toEqual([[{ x: 60, y: 80, index: 3 }]])
+  })
+})
+
+/** Players that do what the test tells them, with what was asked of each. */
+function fakePlayers() {
+  const made: { calls: string[]; end: () => void; fail: (errMsg: string) => void }[] = []
+  setAudioPlayerFactory(() => {
+    const calls: string[] = []
+    let ended = () => {}
+    let failed = (_e: { errMsg: string }) => {}
+    made.push({ calls, end: () => ended(), fail: (errMsg) => failed({ errMsg }) })
+    return {
+      play: (src) => calls.push(`play ${src}`),
+      stop: () => calls.push('stop'),
+      destroy: () => calls.push('destroy'),
+      onEnded: (cb) => (ended = cb),
+      onError: (cb) => (failed = cb),
+    }
+  })
+  return made
+}
+
+describe('a recording in the bubble', () => {
+  const REC = 'https://oss.example/r.mp3'
+  const recording = (over: Record<string, unknown> = {}) => bubble({ type: 'audio', data: REC, audio: { duration: 3 }, ...over })
+  const frame = (w: ReturnType<typeof bubble>) => Number(w.find('[data-testid="chat-audio"]').attributes('data-frame'))
+  const speaker = (w: ReturnType<typeof bubble>) => w.find('.speaker').attributes('src')
+  afterEach(() => setAudioPlayerFactory(null))
+
+  it.each([
+    ['its end', (p: ReturnType<typeof fakePlayers>[number]) => p.end(), ''],
+    ['a failure', (p: ReturnType<typeof fakePlayers>[number]) => p.fail('无法解码'), `播放音频文件"${REC}"失败：无法解码`],
+  ])('plays from the start with the speaker turning 3 → 1 → 2 → 3; at %s it rests at 3, the player gone', async (_name, finish, toast) => {
+    vi.useFakeTimers()
+    const players = fakePlayers()
+    const w = recording()
+    await w.find('[data-testid="chat-box"]').trigger('click')
+    expect(players).toHaveLength(1)
+    expect(players[0].calls).toEqual([`play ${REC}`])
+    const frames = [frame(w)]
+    for (let i = 0; i < 4; i++) {
+      vi.advanceTimersByTime(FRAME_MS)
+      await w.vm.$nextTick()
+      frames.push(frame(w))
+    }
+    expect(frames).toEqual([3, 1, 2, 3, 1])
+    expect(speaker(w)).toBe(`${$C.oss_url}chat/audio1.png`)
+    finish(players[0])
+    await w.vm.$nextTick()
+    expect(frame(w)).toBe(3)
+    expect(speaker(w)).toBe(`${$C.oss_url}chat/audio3.png`)
+    expect(players[0].calls).toEqual([`play ${REC}`, 'stop', 'destroy'])
+    vi.advanceTimersByTime(FRAME_MS * 3)
+    await w.vm.$nextTick()
+    expect(frame(w)).toBe(3)
+    if (toast) expect(showToast).toHaveBeenCalledWith({ title: toast, icon: 'none' })
+    else expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it('a second tap starts it again from the start in a new player; a late report of the old one changes nothing', async () => {
+    vi.useFakeTimers()
+    const players = fakePlayers()
+    const w = recording()
+    const box = w.find('[data-testid="chat-box"]')
+    await box.trigger('click')
+    vi.advanceTimersByTime(FRAME_MS)
+    await box.trigger('click')
+    expect(players.map((p) => p.calls)).toEqual([[`play ${REC}`, 'stop', 'destroy'], [`play ${REC}`]])
+    expect(frame(w)).toBe(3)
+    players[0].fail('播放被中止')
+    players[0].end()
+    vi.advanceTimersByTime(FRAME_MS)
+    await w.vm.$nextTick()
+    expect(frame(w)).toBe(1)
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it('two bubbles play at once, each its own; a bubble that goes stops and lets its player go', async () => {
+    const players = fakePlayers()
+    const a = recording()
+    const b = recording({ data: 'https://oss.example/other.mp3' })
+    await a.find('[data-testid="chat-box"]').trigger('click')
+    await b.find('[data-testid="chat-box"]').trigger('click')
+    expect(players.map((p) => p.calls)).toEqual([[`play ${REC}`], ['play https://oss.example/other.mp3']])
+    a.unmount()
+    expect(players[0].calls).toEqual([`play ${REC}`, 'stop', 'destroy'])
+    expect(players[1].calls).toEqual(['play https://oss.example/other.mp3'])
+  })
+
+  it.each([['a local path', '/storage/rec.mp3'], ['a script address', 'javascript:alert(1)'], ['nothing', '']])('a recording at %s does not play', async (_name, data) => {
+    const players = fakePlayers()
+    // as it stands in the item, whatever reading the history made of it
+    const w = mount(FreeChatItem, { props: { item: { ...item({ type: 'audio', audio: { duration: 3 } }), data }, index: 0, pretime: 0 }, attachTo: document.body })
+    const box = w.find('[data-testid="chat-box"]')
+    if (box.exists()) await box.trigger('click')
+    expect(players).toHaveLength(0)
   })
 })

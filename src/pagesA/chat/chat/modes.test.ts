@@ -28,6 +28,17 @@ describe('the chat modes', () => {
     ['the emoticon button', (m: ReturnType<typeof controller>['m']) => m.openPanel('emoticon'), 'emoticon', ['hide keyboard'], ['show panel']],
     ['the extension button', (m: ReturnType<typeof controller>['m']) => m.openPanel('extends'), 'extends', ['hide keyboard'], ['show panel']],
     ['a tap on the messages', (m: ReturnType<typeof controller>['m']) => m.tapMessages(), 'text', ['hide panel', 'hide keyboard'], []],
+    ['the voice toggle from typing', (m: ReturnType<typeof controller>['m']) => m.toggleVoice(), 'audio', ['hide panel', 'hide keyboard'], []],
+    [
+      'the voice toggle from hold-to-talk',
+      (m: ReturnType<typeof controller>['m']) => {
+        m.toggleVoice()
+        m.toggleVoice()
+      },
+      'text',
+      ['hide panel', 'hide keyboard', 'hide panel'],
+      [],
+    ],
   ] as const)('%s', (_name, act, mode, atOnce, later) => {
     const { m, did } = controller()
     act(m)

@@ -46,6 +46,10 @@ export function useChatModes(actions: ModeActions) {
         actions.showPanel()
       }, PANEL_DELAY_MS)
     },
+    /** The voice toggle: hold-to-talk, or back to typing. */
+    toggleVoice(): void {
+      setMode(mode.value === 'audio' ? 'text' : 'audio')
+    },
     /** A tap on the messages: the panel and the keyboard go away. */
     tapMessages(): void {
       clearTimeout(panelTimer)
