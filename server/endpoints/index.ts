@@ -27,6 +27,7 @@ import { housing } from './housing'
 import { rides } from './rides'
 import { listingDetails } from './listing-details'
 import { chat } from './chat'
+import { notices } from './notices'
 
 // Every area of endpoints the local service answers, one a domain of data: a new endpoint
 // joins the area whose tables it reads or writes (a new kind of data, a new area), never
@@ -47,7 +48,8 @@ import { chat } from './chat'
 //   housing: house listings, the pickers' code tables · rides: the code lists of the ride and
 //   partner forms (departure times, ages) · listing-details: one land, house or job listing,
 //   who handles it, its call fee and the paid land viewings · chat: conversations, their
-//   messages and unread counts, the town groups and their members, red packets
+//   messages and unread counts, the town groups and their members, red packets · notices: the
+//   system notices of each user and which are unread
 export const AREAS: Area[] = [
-  core, accounts, launch, regions, uploads, map, comments, posts, listings, listingFilters, jobs, lands, shops, directory, experts, townLists, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, prices, housing, rides, listingDetails, chat,
+  core, accounts, launch, regions, uploads, map, comments, posts, listings, listingFilters, jobs, lands, shops, directory, experts, townLists, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, prices, housing, rides, listingDetails, chat, notices,
 ]
