@@ -11,6 +11,7 @@ import { HOUSING_PICTURES } from './pictures-housing'
 import { RIDE_PICTURES } from './pictures-rides'
 import { CONTENT_PICTURES } from './pictures-content'
 import { CHAT_PICTURES } from './pictures-chat'
+import { PACKET_PICTURES } from './pictures-packet'
 
 // The object storage's fixed pictures, drawn on first start. Each area adds its own
 // pictures to this list as it needs them.
@@ -24,6 +25,7 @@ export const OSS_PICTURES: Record<string, () => Buffer> = {
   ...RIDE_PICTURES,
   ...CONTENT_PICTURES,
   ...CHAT_PICTURES,
+  ...PACKET_PICTURES,
   'image/placeholder.png': () =>
     gradient(240, 240, [245, 245, 245, 255], [225, 225, 225, 255])
       .fill(circle(120, 100, 36), [200, 200, 200, 255])
