@@ -12,9 +12,16 @@ export function launchLinkPath(link: string, prefix: string): string {
   return link.slice(prefix.length)
 }
 
-// Screens that only the app itself opens, in the middle of a WeChat sign-in: from a link
-// they would sign in or bind with whatever the link carries.
-const INSIDE_ONLY = new Set(['pages/login/login/login_sq', 'pages/login/register_bdzh'])
+// Screens that only the app itself opens: the middle of a WeChat sign-in (from a link they
+// would sign in or bind with whatever the link carries), and the red packets (from a link a
+// payment would go to a chat the user never opened).
+const INSIDE_ONLY = new Set([
+  'pages/login/login/login_sq',
+  'pages/login/register_bdzh',
+  'pagesA/chat/Tavo-hand/Tavo-hand_dl',
+  'pagesA/chat/Tavo-hand/Tavo-hand',
+  'pagesA/chat/Tavo-hand/Tavo-details',
+])
 
 /** True when the address names a screen of the page table that exists and may be opened from outside. */
 export function isAppRoute(address: string): boolean {
