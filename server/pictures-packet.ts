@@ -1,10 +1,9 @@
-import { Canvas, circle, ellipse, gradient, intersect, rect, segment, union, type RGBA } from './png'
+import { Canvas, circle, ellipse, intersect, rect, segment, union, type RGBA } from './png'
 
 // The messages tab's and the red packets' own pictures: the system notices' bell, the open
 // button of a packet's opening card (a gold coin with the yuan sign) and the red face at the
 // top of a packet's details.
 
-const RED: RGBA = [214, 59, 45, 255]
 const DARK_RED: RGBA = [178, 38, 30, 255]
 const GOLD: RGBA = [246, 200, 92, 255]
 const DEEP_GOLD: RGBA = [214, 150, 40, 255]
@@ -31,10 +30,16 @@ function openButton(): Buffer {
     .png()
 }
 
-/** The details' face: the packet's red flap curving over a lighter red. */
+/** The details' round face: a smiling gold face on a red disc. */
 function detailsFace(): Buffer {
-  const c = gradient(750, 240, [222, 72, 56, 255], RED)
-  return c.fill(intersect(ellipse(375, 60, 520, 170), rect(0, 0, 750, 240)), DARK_RED).png()
+  const ink: RGBA = [150, 70, 20, 255]
+  return new Canvas(200, 200)
+    .fill(circle(100, 100, 98), DARK_RED)
+    .fill(circle(100, 100, 86), GOLD)
+    .fill(union(ellipse(72, 84, 8, 12), ellipse(128, 84, 8, 12)), ink)
+    .fill(intersect((x, y) => Math.abs(Math.hypot(x - 100, y - 96) - 44) - 5, (_x, y) => 118 - y), ink)
+    .fill(union(circle(58, 122, 10), circle(142, 122, 10)), [240, 140, 110, 200])
+    .png()
 }
 
 export const PACKET_PICTURES: Record<string, () => Buffer> = {

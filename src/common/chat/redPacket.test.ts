@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setStorageSync } from '@/shell/storage'
-import { checkPacket, filterAmount, packetStore, readPacketItem, type PacketForm } from './redPacket'
+import { checkPacket, claimLine, faceCorner, filterAmount, openingStep, packetStore, readPacketItem, type PacketForm } from './redPacket'
 
 // The red-packet forms' rules as data: what an amount input keeps, the checks in their order
 // with their toasts, the price paid, and the store call of each form.
@@ -79,5 +79,36 @@ describe('readPacketItem', () => {
       id: '12', user_id: '10001', data: '买点菜', nickname: '李大姐', sflq: '00', luck_money: '5.20',
     })
     expect(readPacketItem('[oops')).toEqual({ id: '', user_id: '', data: '', nickname: '', sflq: '', luck_money: '' })
+  })
+})
+
+describe('the details', () => {
+  it.each([
+    [0, 100],
+    [50, 50],
+    [100, 0],
+    [150, 0],
+  ])('at a scroll of %i px the face\'s top corners are rounded by %i%%', (scroll, corner) => {
+    expect(faceCorner(scroll)).toBe(corner)
+  })
+
+  it.each([
+    ['not opened', false, 0, 1, '未领取'],
+    ['a one-to-one packet opened', true, 1, 1, '已领取1/1个'],
+    ['a one-to-one packet the item calls opened, its receiver not known', true, 0, 1, '已领取1/1个'],
+    ['three of five shares taken', true, 3, 5, '已领取3/5个'],
+    ['a group packet no one took yet', false, 0, 5, '未领取'],
+  ])('%s reads %j', (_name, opened, receivers, count, line) => {
+    expect(claimLine(opened, receivers, count)).toBe(line)
+  })
+})
+
+describe('openingStep', () => {
+  it.each([
+    ['one\'s own, unopened', { user_id: '10002', sflq: '00' }, 'details'],
+    ['another\'s, opened', { user_id: '10001', sflq: '01' }, 'details'],
+    ['another\'s, unopened', { user_id: '10001', sflq: '00' }, 'layer'],
+  ] as const)('%s: %s', (_name, item, step) => {
+    expect(openingStep(item, '10002')).toBe(step)
   })
 })

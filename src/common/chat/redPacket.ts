@@ -99,3 +99,19 @@ export function readPacketItem(json: string): PacketItem {
   const r = recordOfJson(json, 'red packet')
   return { id: textOf(r.id), user_id: textOf(r.user_id), data: textOf(r.data), nickname: textOf(r.nickname), sflq: textOf(r.sflq), luck_money: textOf(r.luck_money) }
 }
+
+/** How far the details' face picture's top corners are rounded, in percent, at a scroll position in px. */
+export function faceCorner(scrollTop: number): number {
+  return Math.max(0, 100 - Math.max(0, scrollTop))
+}
+
+/** The details' claim line: a packet of several shares counts its receivers; a one-to-one packet is one of one. */
+export function claimLine(opened: boolean, receivers: number, packetCount: number): string {
+  if (!opened) return '未领取'
+  return packetCount > 1 ? `已领取${receivers}/${packetCount}个` : '已领取1/1个'
+}
+
+/** What a tap on a packet in the chat does: its details straight away (own, or opened), or the opening layer. */
+export function openingStep(item: { user_id: string; sflq: string | false }, ownId: string): 'details' | 'layer' {
+  return (ownId !== '' && item.user_id === ownId) || item.sflq !== '00' ? 'details' : 'layer'
+}
