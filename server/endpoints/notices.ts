@@ -2,6 +2,7 @@ import type { Area } from '../context'
 import type { DB } from '../db'
 import { ok, pageOf, text } from '../envelope'
 import { BASE_TIME, HOSTILE } from './seed'
+import { showTime } from './rows'
 
 // The system notices the service addresses to each user, newest first, and which of them the
 // user has not read yet. The messages tab shows the newest with the unread count.
@@ -19,14 +20,6 @@ const schema = [
   `CREATE INDEX IF NOT EXISTS notices_unread ON notices (user_id, read)`,
 ]
 
-const BEIJING_S = 8 * 3600
-
-function noticeTime(unixSeconds: number): string {
-  const d = new Date((unixSeconds + BEIJING_S) * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`
-}
-
 /** One page of a user's notices, with how many there are and how many are unread. */
 export function noticesOf(db: DB, userId: string, page: unknown, limit: unknown): { data: Record<string, unknown>[]; count: number; wd_count: number } {
   const { limit: l, offset } = pageOf(page, limit)
@@ -35,7 +28,7 @@ export function noticesOf(db: DB, userId: string, page: unknown, limit: unknown)
     .all(userId, l, offset) as { content: string; url: string; created_at: number }[]
   const count = (db.prepare(`SELECT COUNT(*) AS n FROM notices WHERE user_id = ?`).get(userId) as { n: number }).n
   const wd_count = (db.prepare(`SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND read = 0`).get(userId) as { n: number }).n
-  return { data: rows.map((r) => ({ content: r.content, url: r.url, create_time: noticeTime(r.created_at) })), count, wd_count }
+  return { data: rows.map((r) => ({ content: r.content, url: r.url, create_time: showTime(r.created_at) })), count, wd_count }
 }
 
 function seedNotices(db: DB): void {
