@@ -62,25 +62,33 @@ test.describe('the messages tab', () => {
   })
 
   test('signed in: the notice row and the conversations with their counts, the Messages badge, opening and deleting a row', async ({ page, service }) => {
+    // other journeys of this worker write to these chats: the counts are set, the order is the service's
+    const chatOf = (other: string) => (service.db.prepare(`SELECT chat_id FROM chats WHERE user_a = '10001' AND user_b = ?`).get(other) as { chat_id: number }).chat_id
+    const unread = (chat: number, n: number) => service.db.prepare(`UPDATE chat_members SET noreadnum = ?, listed = 1 WHERE chat_id = ? AND user_id = '10001'`).run(n, chat)
+    service.db.prepare(`UPDATE chat_members SET noreadnum = 0, listed = 1 WHERE user_id = '10001'`).run()
+    unread((service.db.prepare(`SELECT chat_id FROM chats WHERE group_id = ?`).get(TOWN) as { chat_id: number }).chat_id, 1)
+    unread(chatOf('10002'), 2)
     await openAs(page, service, WANG, MSG)
     const tab = screenOf(page, MSG)
     await expect(tab.getByTestId('notice-content')).toHaveText('本周六柳塘镇大集，记得来逛逛')
     await expect(tab.getByTestId('notice-row').getByTestId('free-badge')).toHaveText('2')
     const rows = tab.getByTestId('conversation')
-    await expect(rows.getByTestId('conversation-name')).toHaveText(['柳塘镇群聊', '乡亲小王', '<img src=x onerror=alert(1)>张三', '李大姐'])
-    await expect(rows.nth(0).getByTestId('free-badge')).toHaveText('1')
-    await expect(rows.nth(3).getByTestId('free-badge')).toHaveText('2')
+    await expect(rows).toHaveCount(4)
+    const names = await rows.getByTestId('conversation-name').allTextContents()
+    expect([...names].sort()).toEqual(['<img src=x onerror=alert(1)>张三', '乡亲小王', '李大姐', '柳塘镇群聊'].sort())
+    const row = (name: string) => rows.filter({ has: page.getByTestId('conversation-name').getByText(name, { exact: true }) })
+    await expect(row('柳塘镇群聊').getByTestId('free-badge')).toHaveText('1')
+    await expect(row('李大姐').getByTestId('free-badge')).toHaveText('2')
+    await expect(row('乡亲小王').getByTestId('free-badge')).toHaveCount(0)
     await expect(page.locator('[data-testid="tab-badge"]:visible')).toHaveText('3')
 
     // the chat with oneself is refused
-    await rows.nth(1).getByTestId('conversation-front').click()
+    await row('乡亲小王').getByTestId('conversation-front').click()
     await expect(dialog(page).locator('.van-dialog__header')).toHaveText('不允许给自己发送消息')
     await dialog(page).locator('.van-dialog__confirm').click()
 
-    // the first row never opens; the third does, and the second beside it
-    await swipeLeft(page, rows.nth(0).getByTestId('conversation-front'))
-    await swipeLeft(page, rows.nth(2).getByTestId('conversation-front'))
-    await swipeLeft(page, rows.nth(1).getByTestId('conversation-front'))
+    // the first row never opens; the second and third do, both at once
+    for (const i of [0, 2, 1]) await swipeLeft(page, rows.nth(i).getByTestId('conversation-front'))
     await expect(rows.nth(0)).toHaveAttribute('data-open', 'false')
     await expect(rows.nth(1)).toHaveAttribute('data-open', 'true')
     await expect(rows.nth(2)).toHaveAttribute('data-open', 'true')
@@ -90,15 +98,16 @@ test.describe('the messages tab', () => {
     await page.screenshot({ path: 'test-results/packet-messages-tab.png' })
 
     const listed = calls(service, 'sel_liaotian_list').length
+    const deleted = names[2]
     await rows.nth(2).getByTestId('conversation-delete').click()
-    await expect(rows.getByTestId('conversation-name')).toHaveText(['柳塘镇群聊', '乡亲小王', '李大姐'])
+    await expect(rows.getByTestId('conversation-name')).toHaveText(names.filter((n) => n !== deleted))
     expect(calls(service, 'del_chat').map((c) => [c.method, c.params.user_id])).toEqual([['GET', '10001']])
     expect(calls(service, 'sel_liaotian_list').length).toBeGreaterThan(listed)
     expect(await topRoute(page)).toBe(MSG)
     // the deleted conversation is back for the journeys after this one
     service.db.prepare(`UPDATE chat_members SET listed = 1 WHERE user_id = '10001'`).run()
 
-    await rows.nth(2).getByTestId('conversation-front').click()
+    await row('李大姐').getByTestId('conversation-front').click()
     await expect.poll(() => topRoute(page)).toBe(CHAT)
   })
 })
