@@ -186,7 +186,8 @@ test.describe('the product page', () => {
     await go(page, productHash(5101))
     await expect(screen(page, PRODUCT).last().getByTestId('product-name')).toHaveText('复合肥 50kg')
     await screen(page, PRODUCT).last().getByTestId('product-service').click()
-    await expect.poll(() => unbuilt).toEqual(['pagesA/chat/chat/chat'])
+    await expect.poll(() => topRoute(page)).toBe('pagesA/chat/chat/chat')
+    expect(unbuilt).toEqual([])
   })
 
   test('"分享" hands the product\'s link to the share sheet', async ({ page, openApp, service }) => {
