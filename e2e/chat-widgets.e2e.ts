@@ -8,6 +8,8 @@ import { openHarness } from './harness/open'
 test('the chat widgets: popup at a clamped point, badges, the recording animation', async ({ page, service }) => {
   // the page's clock is ours, so that each of the animation's ticks is seen, however loaded the machine
   await page.clock.install()
+  // paused: no tick passes unseen while the page loads on a loaded machine
+  await page.clock.pauseAt(Date.now() + 1000)
   await openHarness(page, service, 'e2e/widgets')
   const badges = page.getByTestId('free-badge')
   await expect(badges).toHaveText(['0', '7', '99+'])
