@@ -8,15 +8,16 @@ import { openHarness } from './harness/open'
 test('the chat widgets: popup at a clamped point, badges, the recording animation', async ({ page, service }) => {
   // the page's clock is ours, so that each of the animation's ticks is seen, however loaded the machine
   await page.clock.install()
+  // paused: no tick passes unseen while the page loads on a loaded machine
+  await page.clock.pauseAt(Date.now() + 1000)
   await openHarness(page, service, 'e2e/widgets')
   const badges = page.getByTestId('free-badge')
   await expect(badges).toHaveText(['0', '7', '99+'])
   await expect(badges.nth(1)).toHaveCSS('color', 'rgb(255, 255, 255)')
 
   // the animation runs: a tick every 250 ms lights a pair more, and the fourth darkens them.
-  // The clock is held still from here, so each step below is exactly one tick, from wherever
-  // in its cycle the animation stood
-  await page.clock.pauseAt(Date.now() + 10_000)
+  // The clock stands still, so each step below is exactly one tick, from wherever in its cycle
+  // the animation stood
   const lit = page.locator('.free-audio-progress .bar.lit')
   const NEXT: Record<number, number> = { 1: 3, 3: 5, 5: 7, 7: 1 }
   let shown = await lit.count()

@@ -14,7 +14,10 @@ test.describe('the shell', () => {
     expect(await topRoute(page)).toBe('pages/video/index')
 
     await page.locator('.vl-page:visible .vl-tab').nth(3).click()
-    await expect(page.getByTestId('tab-消息')).toBeVisible()
+    // signed out, the messages tab opens the login screen over itself
+    await expect.poll(() => topRoute(page)).toBe('pages/login/login')
+    await page.goBack()
+    await expect(page.locator('.vl-page:visible').getByTestId('msg')).toBeVisible()
     await expect(page.locator('.vl-page:visible .vl-title')).toHaveText('消息列表')
 
     await page.locator('.vl-page:visible .vl-tab').nth(4).click()
@@ -42,11 +45,11 @@ test.describe('the shell', () => {
 
   test('a reload keeps the screen on top', async ({ page, openApp }) => {
     await openApp()
-    await page.locator('.vl-page:visible .vl-tab').nth(3).click()
-    await expect(page.getByTestId('tab-消息')).toBeVisible()
+    await page.locator('.vl-page:visible .vl-tab').nth(4).click()
+    await expect(page.getByTestId('tab-我的')).toBeVisible()
     await page.reload()
-    await expect(page.getByTestId('tab-消息')).toBeVisible()
-    expect(await topRoute(page)).toBe('pages/msg/msg')
+    await expect(page.getByTestId('tab-我的')).toBeVisible()
+    expect(await topRoute(page)).toBe('pages/me/me')
   })
 
   test('the back key on a root screen leaves the app', async ({ page, openApp }) => {

@@ -14,6 +14,7 @@ import { CHAT_PICTURES } from './pictures-chat'
 import { VIDEO_FILES } from './pictures-video'
 import { ARTICLE_PICTURES } from './pictures-articles'
 import { TOPIC_PICTURES } from './pictures-topics'
+import { PACKET_PICTURES } from './pictures-packet'
 
 // The object storage's fixed pictures, drawn on first start. Each area adds its own
 // pictures to this list as it needs them.
@@ -30,6 +31,7 @@ export const OSS_PICTURES: Record<string, () => Buffer> = {
   ...VIDEO_FILES,
   ...ARTICLE_PICTURES,
   ...TOPIC_PICTURES,
+  ...PACKET_PICTURES,
   'image/placeholder.png': () =>
     gradient(240, 240, [245, 245, 245, 255], [225, 225, 225, 255])
       .fill(circle(120, 100, 36), [200, 200, 200, 255])

@@ -78,6 +78,7 @@ export function seedChats(db: DB, settings: ServiceSettings): void {
   ])
   conversation({ users: ['10001', '10003'], unread: { '10003': 3 } }, [
     { from: '10003', type: 'text', data: text(`${HOSTILE}你好，五金店新到一批锄头`) },
+    { from: '10001', type: 'luck', data: '开业大吉', luck_fen: 1200 },
     { from: '10001', type: 'text', data: `<div class="liao_tian_div">${emoticonTag('https://elsewhere.example/', 5)}<script>alert(1)</script></div>` },
   ])
   conversation({ users: ['10001'], unread: {} }, [{ from: '10001', type: 'text', data: text('给自己的备忘：买种子') }])

@@ -231,6 +231,71 @@ describe('red packets', () => {
   })
 })
 
+describe('town-group red packets', () => {
+  /** A group of the sender and `n` fresh receivers, the sender's payment of `price` completed. */
+  async function group(sender: string, receivers: string[], price: string) {
+    settleUnclaimedPayments(t.service.db)
+    joinGroup(t.service.db, TOWN_A, newUser(sender))
+    for (const u of receivers) joinGroup(t.service.db, TOWN_A, newUser(u))
+    await completedPayment(t.service, sender, 'fshb', price)
+  }
+  const sendGroup = (params: Record<string, unknown>) => write('send_msg_group', { group_id: TOWN_A, content: '', type: 'luck', ...params })
+  const newestPacket = () => t.service.db.prepare(`SELECT * FROM chat_messages WHERE type = 'luck' ORDER BY id DESC LIMIT 1`).get() as any
+
+  it.each([
+    ['luck', '1.00', 5, 'random'],
+    ['normal', '3.00', 3, 'equal'],
+    ['luck', '0.03', 3, 'a fen each'],
+  ] as const)('a "%s" packet of %s yuan in %i shares is shared out to the last fen, each at least 0.01 yuan', async (kind, price, count, _how) => {
+    const receivers = Array.from({ length: count + 1 }, (_x, i) => `2090${i}${kind.length}`)
+    await group('20900', receivers, price)
+    expect(await sendGroup({ user_id: '20900', luck_money: price, packet_count: String(count), packet_kind: kind })).toMatchObject({ code: '000000' })
+    const p = newestPacket()
+    expect(p).toMatchObject({ user_id: '20900', luck_shares: count, luck_kind: kind, luck_fen: Math.round(Number(price) * 100), data: '恭喜发财' })
+    const got = []
+    for (const u of receivers) got.push(await write('sen_msg_lqhb', { user_id: u, msg_id: p.id }))
+    // claimed until the shares run out: the one after them gets nothing
+    expect(got.map((g) => g.code)).toEqual([...Array(count).fill('000000'), 'ER0001'])
+    const fen = got.slice(0, count).map((g) => Math.round(Number(g.data.luck_money) * 100))
+    expect(fen.every((f) => f >= 1)).toBe(true)
+    expect(fen.reduce((a, b) => a + b, 0)).toBe(p.luck_fen)
+    if (kind === 'normal') expect(new Set(fen)).toEqual(new Set([100]))
+    const details = await t.call('sel_msg_lqxq', { user_id: '20900', msg_id: p.id })
+    expect(details).toMatchObject({ count, packet_count: count })
+  })
+
+  it('a receiver who took a share sees the packet opened, the others not until it runs out', async () => {
+    await group('20910', ['20911', '20912'], '2.00')
+    await sendGroup({ user_id: '20910', luck_money: '2.00', packet_count: '2', packet_kind: 'luck' })
+    const p = newestPacket()
+    await write('sen_msg_lqhb', { user_id: '20911', msg_id: p.id })
+    const seen = async (u: string) => (await t.call('group_chat_list', { user_id: u, group_id: TOWN_A })).data.find((m: any) => m.id === p.id).sflq
+    expect([await seen('20911'), await seen('20912'), await seen('20910')]).toEqual(['01', '00', '00'])
+  })
+
+  it.each([
+    ['no payment of that amount', { luck_money: '1.50', packet_count: '3', packet_kind: 'luck' }, 'ER0008', '红包未支付'],
+    ['a count of 0', { luck_money: '3.00', packet_count: '0', packet_kind: 'luck' }, 'ER0001', '数量填写大于0的整数'],
+    ['a count with a fraction', { luck_money: '3.00', packet_count: '1.5', packet_kind: 'luck' }, 'ER0001', '数量填写大于0的整数'],
+    ['less than a fen a share', { luck_money: '3.00', packet_count: '301', packet_kind: 'luck' }, 'ER0001', '单个红包金额不能低于0.01元'],
+    ['equal shares that do not divide the amount', { luck_money: '3.00', packet_count: '7', packet_kind: 'normal' }, 'ER0001', '红包金额不正确'],
+    ['a kind of its own', { luck_money: '3.00', packet_count: '3', packet_kind: 'big' }, 'ER0001', '红包类型不正确'],
+    ['more than a packet may hold', { luck_money: '300', packet_count: '3', packet_kind: 'luck' }, 'ER0001', '红包金额不正确'],
+  ])('refuses %s and leaves the payment unclaimed', async (_name, params, code, msg) => {
+    await group('20920', ['20921'], '3.00')
+    const before = newestPacket()?.id
+    expect(await sendGroup({ user_id: '20920', ...params })).toMatchObject({ code, msg })
+    expect(newestPacket()?.id).toBe(before)
+    expect(await sendGroup({ user_id: '20920', luck_money: '3.00', packet_count: '3', packet_kind: 'normal' })).toMatchObject({ code: '000000' })
+  })
+
+  it('refuses a packet from someone outside the group', async () => {
+    settleUnclaimedPayments(t.service.db)
+    await completedPayment(t.service, newUser('20930'), 'fshb', '1.00')
+    expect(await sendGroup({ user_id: '20930', luck_money: '1.00', packet_count: '1', packet_kind: 'luck' })).toMatchObject({ code: 'ER0001' })
+  })
+})
+
 describe('upload_yinpin', () => {
   const upload = (bytes: Uint8Array) => {
     const form = new FormData()

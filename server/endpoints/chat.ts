@@ -60,6 +60,7 @@ const schema = [
     luck_shares INTEGER,
     luck_left_fen INTEGER CHECK (luck_left_fen >= 0),
     luck_left_shares INTEGER CHECK (luck_left_shares >= 0),
+    luck_kind TEXT NOT NULL DEFAULT 'luck',
     sflq TEXT,
     created_ms INTEGER NOT NULL
   )`,
@@ -184,14 +185,17 @@ function conversations(db: DB, userId: string, groupPicture: string): Row[] {
 }
 
 /** The newest messages of a conversation, oldest first, as history items. */
-function history(db: DB, chatId: number): { count: number; data: Row[] } {
+function history(db: DB, chatId: number, viewer: string): { count: number; data: Row[] } {
   const count = (db.prepare(`SELECT COUNT(*) AS n FROM chat_messages WHERE chat_id = ?`).get(chatId) as { n: number }).n
+  // a packet the viewer has taken reads as opened for them, though shares are left for others
   const rows = db
     .prepare(
-      `SELECT * FROM (SELECT m.*, u.user_name, u.header_image FROM chat_messages m LEFT JOIN users u ON u.user_id = m.user_id
+      `SELECT * FROM (SELECT m.*, u.user_name, u.header_image,
+          CASE WHEN m.type = 'luck' AND EXISTS (SELECT 1 FROM luck_claims c WHERE c.msg_id = m.id AND c.user_id = ?) THEN '01' ELSE m.sflq END AS seen_sflq
+        FROM chat_messages m LEFT JOIN users u ON u.user_id = m.user_id
         WHERE m.chat_id = ? ORDER BY m.id DESC LIMIT ?) ORDER BY id`,
     )
-    .all(chatId, HISTORY_MAX) as Row[]
+    .all(viewer, chatId, HISTORY_MAX) as Row[]
   return { count, data: rows.map(historyItem) }
 }
 
@@ -212,7 +216,7 @@ function historyItem(m: Row): Row {
     audio: m.type === 'audio' ? { duration: m.audio_duration } : false,
     video: m.type === 'video' ? { duration: m.video_duration, poster: m.video_poster } : false,
     weizhi: m.type === 'weizhi' ? { address: m.data, name: m.data, latitude: m.latitude, longitude: m.longitude } : false,
-    sflq: luck ? m.sflq : false,
+    sflq: luck ? m.seen_sflq : false,
     luck_money: luck ? yuan(m.luck_fen) : false,
   }
 }
@@ -259,18 +263,18 @@ function readMessage(params: Record<string, unknown>): NewMessage | string {
 }
 
 /** Stores a message: the others' unread counts rise, and the conversation is back in every member's list. */
-function storeMessage(db: DB, chatId: number, userId: string, m: Partial<NewMessage> & { type: string; data: string; luck_fen?: number; luck_shares?: number }): number {
+function storeMessage(db: DB, chatId: number, userId: string, m: Partial<NewMessage> & { type: string; data: string; luck_fen?: number; luck_shares?: number; luck_kind?: PacketKind }): number {
   const now = Date.now()
   const luck = m.type === 'luck'
   const id = Number(
     db
       .prepare(
-        `INSERT INTO chat_messages (chat_id, user_id, type, data, latitude, longitude, wz_image, audio_duration, luck_fen, luck_shares, luck_left_fen, luck_left_shares, sflq, created_ms)
-         VALUES (@chat_id, @user_id, @type, @data, @latitude, @longitude, @wz_image, @audio_duration, @luck_fen, @luck_shares, @luck_fen, @luck_shares, @sflq, @created_ms)`,
+        `INSERT INTO chat_messages (chat_id, user_id, type, data, latitude, longitude, wz_image, audio_duration, luck_fen, luck_shares, luck_left_fen, luck_left_shares, luck_kind, sflq, created_ms)
+         VALUES (@chat_id, @user_id, @type, @data, @latitude, @longitude, @wz_image, @audio_duration, @luck_fen, @luck_shares, @luck_fen, @luck_shares, @luck_kind, @sflq, @created_ms)`,
       )
       .run({
         chat_id: chatId, user_id: userId, type: m.type, data: m.data, latitude: m.latitude ?? '', longitude: m.longitude ?? '', wz_image: m.wz_image ?? '',
-        audio_duration: m.audio_duration ?? 0, luck_fen: luck ? m.luck_fen : null, luck_shares: luck ? (m.luck_shares ?? 1) : null, sflq: luck ? '00' : null, created_ms: now,
+        audio_duration: m.audio_duration ?? 0, luck_fen: luck ? m.luck_fen : null, luck_shares: luck ? (m.luck_shares ?? 1) : null, luck_kind: m.luck_kind ?? 'luck', sflq: luck ? '00' : null, created_ms: now,
       }).lastInsertRowid,
   )
   db.prepare(`UPDATE chat_members SET noreadnum = noreadnum + 1, listed = 1 WHERE chat_id = ? AND user_id <> ?`).run(chatId, userId)
@@ -280,6 +284,40 @@ function storeMessage(db: DB, chatId: number, userId: string, m: Partial<NewMess
 }
 
 const NOT_A_MEMBER = '你不在这个聊天中'
+
+/** How a packet of several shares is shared out: at random, or the same to each receiver. */
+export type PacketKind = 'luck' | 'normal'
+const PACKET_KINDS: readonly string[] = ['luck', 'normal']
+
+/** A packet's amount as sent, in fen, or NaN when it is none a packet may hold. */
+function packetFen(luck_money: unknown): number {
+  const fen = toFen(text(luck_money))
+  return Number.isInteger(fen) && fen >= RED_PACKET_MIN_FEN && fen <= RED_PACKET_MAX_FEN ? fen : NaN
+}
+
+/**
+ * A town-group packet: `luck_money` is the whole amount paid (for "normal" the single amount
+ * times the count), shared out in `packet_count` shares of at least a fen each, equal ones for
+ * "normal". It is stored only against the sender's completed, unclaimed payment of that amount.
+ */
+function storeGroupPacket(db: DB, chatId: number, user: string, params: Record<string, unknown>): Envelope {
+  const fen = packetFen(params.luck_money)
+  if (Number.isNaN(fen)) return fail('ER0001', '红包金额不正确')
+  const count = text(params.packet_count) === '' ? 1 : Number(text(params.packet_count))
+  if (!Number.isSafeInteger(count) || count < 1) return fail('ER0001', '数量填写大于0的整数')
+  const kind = text(params.packet_kind) || 'luck'
+  if (!PACKET_KINDS.includes(kind)) return fail('ER0001', '红包类型不正确')
+  if (fen < count * RED_PACKET_MIN_FEN) return fail('ER0001', '单个红包金额不能低于0.01元')
+  if (kind === 'normal' && fen % count !== 0) return fail('ER0001', '红包金额不正确')
+  const blessing = text(params.content).trim() || '恭喜发财'
+  if (blessing.length > BLESSING_MAX) return fail('ER0001', '祝福语过长')
+  const stored = db.transaction(() => {
+    if (!claimPayment(db, { user_id: user, jylx: 'fshb', price: text(params.luck_money), what: `red packet in chat ${chatId}` })) return false
+    storeMessage(db, chatId, user, { type: 'luck', data: blessing, luck_fen: fen, luck_shares: count, luck_kind: kind as PacketKind })
+    return true
+  })()
+  return stored ? ok({}, {}, '红包已发送') : fail('ER0008', '红包未支付')
+}
 const NO_PACKET = '红包不存在'
 
 /**
@@ -294,9 +332,9 @@ function claimPacket(db: DB, msgId: unknown, userId: string): Envelope {
   if (!isMember(db, packet.chat_id, userId)) return fail('ER0001', '你不能领取这个红包')
   return db.transaction((): Envelope => {
     if (db.prepare(`SELECT 1 FROM luck_claims WHERE msg_id = ? AND user_id = ?`).get(id, userId)) return fail('ER0001', '你已经领过这个红包')
-    const left = db.prepare(`SELECT luck_left_fen, luck_left_shares FROM chat_messages WHERE id = ?`).get(id) as { luck_left_fen: number; luck_left_shares: number }
+    const left = db.prepare(`SELECT luck_left_fen, luck_left_shares, luck_kind FROM chat_messages WHERE id = ?`).get(id) as { luck_left_fen: number; luck_left_shares: number; luck_kind: string }
     if (left.luck_left_shares < 1 || left.luck_left_fen < 1) return fail('ER0001', '红包已被领完')
-    const share = shareOf(left.luck_left_fen, left.luck_left_shares)
+    const share = left.luck_kind === 'normal' ? Math.floor(left.luck_left_fen / left.luck_left_shares) : shareOf(left.luck_left_fen, left.luck_left_shares)
     // one statement takes the share: of two claims at once only one changes the row
     const took = db
       .prepare(
@@ -370,7 +408,7 @@ export const chat: Area = {
         if (!userExists(db, peer)) return fail('ER0001', '对方不存在')
         const chatId = oneToOne(db, user, peer)
         markRead(db, chatId, user)
-        const { count, data } = history(db, chatId)
+        const { count, data } = history(db, chatId, user)
         const rs_shop = userProducts(db, peer).map((p) => ({ src: p.src_image, shop_name: p.shop_name, shop_jg: p.shop_jg }))
         return ok(data, { chat_id: chatId, count, rs_shop })
       },
@@ -383,7 +421,7 @@ export const chat: Area = {
         const chatId = groupOfMember(db, text(params.group_id), user)
         if (!chatId) return fail('ER0001', '你还不是本镇群聊的成员')
         markRead(db, chatId, user)
-        const { count, data } = history(db, chatId)
+        const { count, data } = history(db, chatId, user)
         return ok(data, { chat_id: chatId, count })
       },
     })
@@ -409,8 +447,8 @@ export const chat: Area = {
         const other = c.user_a === user ? c.user_b : c.user_a
         if (text(params.another_id) !== other) return fail('ER0001', NOT_A_MEMBER)
         if (text(params.type) === 'luck') {
-          const fen = toFen(text(params.luck_money))
-          if (!Number.isInteger(fen) || fen < RED_PACKET_MIN_FEN || fen > RED_PACKET_MAX_FEN) return fail('ER0001', '红包金额不正确')
+          const fen = packetFen(params.luck_money)
+          if (Number.isNaN(fen)) return fail('ER0001', '红包金额不正确')
           const blessing = text(params.content).trim() || '恭喜发财'
           if (blessing.length > BLESSING_MAX) return fail('ER0001', '祝福语过长')
           const stored = db.transaction(() => {
@@ -435,7 +473,7 @@ export const chat: Area = {
         const chatId = groupOfMember(db, text(params.group_id), user)
         if (!chatId) return fail('ER0001', NOT_A_MEMBER)
         if (text(params.chat_id) !== '' && text(params.chat_id) !== String(chatId)) return fail('ER0001', NOT_A_MEMBER)
-        if (text(params.type) === 'luck') return fail('ER0001', '暂不支持群红包')
+        if (text(params.type) === 'luck') return storeGroupPacket(db, chatId, user, params)
         const m = readMessage(params)
         if (typeof m === 'string') return fail('ER0001', m)
         storeMessage(db, chatId, user, m)
@@ -466,7 +504,7 @@ export const chat: Area = {
         if (!packet) return fail('ER0001', NO_PACKET)
         if (!isMember(db, packet.chat_id, user)) return fail('ER0001', NOT_A_MEMBER)
         const rows = receivers(db, id, packet.luck_shares)
-        return ok(rows, { count: rows.length })
+        return ok(rows, { count: rows.length, packet_count: packet.luck_shares })
       },
     })
   },

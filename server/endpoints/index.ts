@@ -31,6 +31,7 @@ import { requests } from './requests'
 import { bottles } from './bottles'
 import { addresses } from './addresses'
 import { orders } from './orders'
+import { notices } from './notices'
 
 // Every area of endpoints the local service answers, one a domain of data: a new endpoint
 // joins the area whose tables it reads or writes (a new kind of data, a new area), never
@@ -54,8 +55,9 @@ import { orders } from './orders'
 //   messages and unread counts, the town groups and their members, red packets · requests: the
 //   advertising and product-listing requests businesses send for review · bottles: drift bottles ·
 //   addresses: the buyers' delivery addresses · orders: the buyer's cart as listed and the
-//   orders the checkouts place (after shops and addresses, whose rows they read)
+//   orders the checkouts place (after shops and addresses, whose rows they read) · notices: the
+//   system notices of each user and which are unread
 export const AREAS: Area[] = [
   core, accounts, launch, regions, uploads, map, comments, posts, listings, listingFilters, jobs, lands, shops, directory, experts, townLists, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, prices, housing, rides, listingDetails, chat, requests, bottles,
-  addresses, orders,
+  addresses, orders, notices,
 ]

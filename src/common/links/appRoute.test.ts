@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import PageStack from '@/shell/ui/PageStack.vue'
 import { registerPages, type PageDef } from '@/shell/pages'
 import { navSettled, navState, relaunch, resetNav } from '@/shell/nav'
-import { openAppRoute } from './appRoute'
+import { isAppRoute, openAppRoute } from './appRoute'
 
 const screen = (name: string) => defineComponent({ name, setup: () => () => h('div', name) })
 const BIND = 'pages/login/register_bdzh'
@@ -49,4 +49,16 @@ describe('an address from outside', () => {
     expect(warn).toHaveBeenCalledWith(`not a screen of the app: "${REWARD}"`)
     wrapper.unmount()
   })
+})
+
+describe('the red packets', () => {
+  it.each(['pagesA/chat/Tavo-hand/Tavo-hand_dl?another_id=10001&chat_id=1', '/pagesA/chat/Tavo-hand/Tavo-hand', 'pagesA/chat/Tavo-hand/Tavo-details?detail=%7B%7D'])(
+    '%s opens only from inside the app',
+    (address) => {
+      const route = address.replace(/^\//, '').split('?')[0]
+      registerPages({ pages: [...PAGES, { route, title: '红包' }], loaders: { ...loaders, [route]: async () => ({ default: screen('packet') }) }, defaultTitle: 'Vellora' })
+      expect(isAppRoute(address)).toBe(false)
+      expect(isAppRoute('p/a')).toBe(true)
+    },
+  )
 })

@@ -12,10 +12,18 @@ export function launchLinkPath(link: string, prefix: string): string {
   return link.slice(prefix.length)
 }
 
-// Screens that only the app itself opens: the steps in the middle of a WeChat sign-in, which
-// from a link would sign in or bind with whatever the link carries, and the reward payment,
-// which a link or a push must never put in front of the user.
-const INSIDE_ONLY = new Set(['pages/login/login/login_sq', 'pages/login/register_bdzh', 'pages/detail/zanshang'])
+// Screens that only the app itself opens: the middle of a WeChat sign-in (from a link they
+// would sign in or bind with whatever the link carries), the reward payment and the red
+// packets (a link or a push must never put a payment in front of the user, nor send one to a
+// chat the user never opened).
+const INSIDE_ONLY = new Set([
+  'pages/login/login/login_sq',
+  'pages/login/register_bdzh',
+  'pages/detail/zanshang',
+  'pagesA/chat/Tavo-hand/Tavo-hand_dl',
+  'pagesA/chat/Tavo-hand/Tavo-hand',
+  'pagesA/chat/Tavo-hand/Tavo-details',
+])
 
 /** True when the address names a screen of the page table that exists and may be opened from outside. */
 export function isAppRoute(address: string): boolean {
