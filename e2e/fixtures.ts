@@ -2,6 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { createService, RELAXED_LIMITS, type Service, type Script } from '../server/service'
 import { settleUnclaimedPayments } from '../server/endpoints/payments'
+import { resetMapFaults } from '../server/endpoints/map'
 
 // The shared fixture of every journey: a local service per worker, the app opened from
 // it, and a failure on any uncaught error in the page.
@@ -45,6 +46,7 @@ export const test = base.extend<Fixtures, { service: Service }>({
   ],
   page: async ({ page, service }, use) => {
     service.hooks.reset()
+    resetMapFaults(service.app)
     // a payment an earlier journey of this worker left unclaimed would be claimed by this one's form
     settleUnclaimedPayments(service.db)
     await use(page)

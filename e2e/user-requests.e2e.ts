@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test'
 import { test, expect, topRoute, unbuiltRoutes } from './fixtures'
-import { scriptMapFault } from '../server/endpoints/map'
 import type { Service } from '../server/service'
 
 // The user centre's request screens in a real browser against the local service: the
@@ -138,7 +137,9 @@ test.describe('the request forms', () => {
 
   test('a failed geocoding sends the request with an empty place and position', async ({ page, openApp, service }) => {
     await signIn(page, { user_id: '10002', user_name: '李大姐' })
-    scriptMapFault(service.app, { fault: 'status500' })
+    // every reverse geocoding fails: whatever else of the map the app asks for on the way
+    // (the home's located town) may come first, and takes nothing from the form's failure
+    await page.route('**/map/geocode/regeo**', (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }))
     await openApp('pagesC/me_xiaji/guanggao_fb')
     const s = screen(page, 'pagesC/me_xiaji/guanggao_fb')
     for (const [field, value] of [['request-gg_name', '无位置公司'], ['request-gg_lxdh', '13800000002'], ['request-gg_lxr', '李大姐'], ['request-content', '广告']]) await s.getByTestId(field).fill(value)

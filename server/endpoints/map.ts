@@ -126,6 +126,11 @@ export function scriptMapFault(app: FastifyInstance, fault: MapFault): void {
   faults.set(app.server, list)
 }
 
+/** Test hook: forgets the failures scripted and not yet met, so that none outlives its journey. */
+export function resetMapFaults(app: FastifyInstance): void {
+  faults.delete(app.server)
+}
+
 function takeFault(app: FastifyInstance): MapFault | undefined {
   const list = faults.get(app.server)
   const f = list?.[0]
