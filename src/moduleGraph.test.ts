@@ -221,7 +221,7 @@ const KEY_OWNERS: Record<string, string> = {
   dtdz: 'common/subscriptions.ts',
   pltx: 'common/subscriptions.ts',
   zxgx: 'common/subscriptions.ts',
-  sfsy_redis: 'pages/index/pulls.ts',
+  sfsy_redis: 'common/feed/homeTabCurrent.ts',
   zzzm_sfts: 'pages/index/firstLoad.ts',
   hangqing_history: 'pages/index/hangqing.ts',
   buylist: 'common/shop/buylist.ts',

@@ -1,5 +1,5 @@
 import { nextTick, ref, type Ref } from 'vue'
-import { getStorageSync, setStorageSync } from '@/shell/storage'
+import { endHomeTabCurrent, isHomeTabCurrent, markHomeTabCurrent } from '@/common/feed/homeTabCurrent'
 import { onPageScroll, onUnload, useCurrentPage } from '@/shell/hooks'
 import { vibrateShort } from '@/shell/device'
 
@@ -9,12 +9,7 @@ import { vibrateShort } from '@/shell/device'
 /** From a pull to the reload of the feed. */
 const PULL_DELAY_MS = 2000
 
-/** `sfsy_redis`: "1" while the home tab is the current tab, so that a second tap on it pulls. */
-const HOME_CURRENT_KEY = 'sfsy_redis'
-
-export function markHomeTabCurrent(): void {
-  setStorageSync(HOME_CURRENT_KEY, '1')
-}
+export { markHomeTabCurrent }
 
 export interface PullSteps {
   /** The pull counter the feed sends: 1 to 4, round. */
@@ -66,10 +61,10 @@ export function usePulls(steps: PullSteps) {
   /** The tab bar's hook: a second tap on the home tab pulls; another tab disarms it. */
   function beforeSwitch(index: number): boolean {
     if (index === 0) {
-      if (getStorageSync(HOME_CURRENT_KEY) === '1') startPull()
+      if (isHomeTabCurrent()) startPull()
       else markHomeTabCurrent()
     } else {
-      setStorageSync(HOME_CURRENT_KEY, '')
+      endHomeTabCurrent()
     }
     return true
   }
