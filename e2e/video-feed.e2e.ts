@@ -24,6 +24,15 @@ async function signIn(page: Page) {
   await page.addInitScript((user) => localStorage.setItem('vl:userpass', JSON.stringify(user)), USER)
 }
 
+/** Opens the video tab and taps the cover of the video at that place. */
+async function openFromTab(page: Page, index: number) {
+  await page.locator('.vl-page:visible .vl-tab').nth(1).click()
+  const tab = page.locator(`.vl-page[data-route="${TAB}"]`)
+  await expect(tab.getByTestId('video-cover')).toHaveCount(10)
+  await tab.locator(`[data-testid="video-cover"][data-index="${index}"]`).click()
+  await expect.poll(() => topRoute(page)).toBe(FEED)
+}
+
 /** The current video is playing and every other player stands still. */
 async function onlyCurrentPlays(page: Page) {
   await expect.poll(() => current(page).getByTestId('feed-player').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.2)
@@ -108,5 +117,57 @@ test.describe('full-screen video feed', () => {
     await swipe(page, { x: 4, y: 400 }, { x: 320, y: 410 })
     await expect.poll(() => topRoute(page)).toBe(HOME)
     await expect(home.locator('.vl-tab').first()).toBeVisible()
+  })
+
+  test('comments: one, then a reply to a tapped comment; a refusal keeps the text; the sheet closes', async ({ page, openApp, service }) => {
+    await signIn(page)
+    service.db.prepare(`DELETE FROM video_comments WHERE video_id = 2003 AND user_id = ?`).run(USER.user_id)
+    await openApp()
+    await openFromTab(page, 2)
+    await expect(current(page)).toHaveAttribute('data-vid', '2003')
+    await current(page).getByTestId('feed-comment').click()
+    const sheet = page.getByTestId('video-comments')
+    await expect(sheet.getByTestId('comments-count')).toHaveText('0条评论')
+    const box = sheet.getByTestId('comments-input')
+    await expect(box).toHaveAttribute('placeholder', '快来说点什么吧')
+    await box.fill('桥修得真漂亮')
+    await sheet.getByTestId('comments-send').click()
+    await expect(sheet.getByTestId('comments-count')).toHaveText('1条评论')
+    await expect(box).toHaveValue('')
+    await sheet.getByTestId('comment-row').first().locator('.body').click()
+    await expect(box).toHaveAttribute('placeholder', '回复:李大姐')
+    await box.fill('我自己回一句')
+    await box.press('Enter')
+    await expect(sheet.getByTestId('comments-count')).toHaveText('2条评论')
+    await expect(sheet.getByTestId('comment-row').nth(1)).toContainText('回复李大姐:我自己回一句')
+    await expect.poll(() => service.db.prepare(`SELECT comment, sfhf, hfr FROM video_comments WHERE video_id = 2003 ORDER BY id`).all()).toEqual([
+      { comment: '桥修得真漂亮', sfhf: '00', hfr: '' },
+      { comment: '我自己回一句', sfhf: '01', hfr: '李大姐' },
+    ])
+    await page.screenshot({ path: 'test-results/video-feed-comments.png' })
+
+    // a refusal: its reason shows and the text stays
+    service.hooks.script({ endpoint: 'ins_pl', fault: 'answer', body: { code: 'ER0001', msg: '评论内容不合规' } })
+    await box.fill('再说一句')
+    await sheet.getByTestId('comments-send').click()
+    await expect(page.locator('.van-toast:visible')).toHaveText('评论内容不合规')
+    await expect(box).toHaveValue('再说一句')
+    await expect(sheet.getByTestId('comments-count')).toHaveText('2条评论')
+    await sheet.getByTestId('comments-close').click()
+    await expect(sheet).toBeHidden()
+    // the video stands where it stood: nothing scrolled the feed to the buttons the sheet took the focus from
+    expect((await current(page).boundingBox())!.y).toBe(0)
+  })
+
+  test('signed out, a comment asks for the login first', async ({ page, openApp, service }) => {
+    await openApp()
+    await openFromTab(page, 0)
+    await current(page).getByTestId('feed-comment').click()
+    const sheet = page.getByTestId('video-comments')
+    await expect(sheet.getByTestId('comments-count')).toHaveText(/条评论$/)
+    await sheet.getByTestId('comments-input').fill('你好')
+    await sheet.getByTestId('comments-send').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/login/login')
+    expect(service.hooks.log.filter((c) => c.endpoint === 'ins_pl')).toHaveLength(0)
   })
 })

@@ -267,3 +267,102 @@ describe('more videos', () => {
     expect(new Set(vids()).size).toBe(vids().length)
   })
 })
+
+describe('the comment sheet', () => {
+  async function openSheet(user?: typeof USER, t = 1) {
+    const rows = await seeded(10)
+    const opened = await openOn(rows, t, user)
+    opened.control.reportOn(t, 18)
+    await ctx.t.settled()
+    await nextTick()
+    const sheet = document.querySelector<HTMLElement>('[data-testid="video-comments"]')!
+    return { ...opened, rows, sheet, vid: rows[t].vid }
+  }
+  const input = (sheet: HTMLElement) => s.byTestId(sheet, 'comments-input') as HTMLInputElement
+
+  it('shows the count and the rows, a reply with its name, each line as high as its text asks', async () => {
+    const { sheet } = await openSheet(undefined, 0)
+    expect(s.byTestId(sheet, 'comments-count')!.textContent).toBe('3条评论')
+    const rows = s.allByTestId(sheet, 'comment-row')
+    expect(rows).toHaveLength(3)
+    expect(rows[1].querySelector('.text')!.textContent!.replace(/\s+/g, '')).toBe('回复李大姐:是啊,雨水好')
+    // hostile text stays text
+    expect(sheet.querySelector('img[src="x"]')).toBeNull()
+    expect(rows[2].textContent).toContain('<img src=x onerror=alert(1)>')
+    const text = rows[0].querySelector<HTMLElement>('.text')!
+    expect(text.style.minHeight).toBe('calc(var(--rpx) * 30)')
+    expect(rows[0].querySelector<HTMLElement>('.when')!.style.height).toBe('calc(var(--rpx) * 30)')
+    // the hostile comment is longer than 15 characters
+    expect(rows[2].querySelector<HTMLElement>('.when')!.style.height).toBe('calc(var(--rpx) * 90)')
+    expect(input(sheet).placeholder).toBe('快来说点什么吧')
+    expect(input(sheet).getAttribute('enterkeyhint')).toBe('send')
+  })
+
+  it('a video without comments: 0 and no rows', async () => {
+    const { sheet } = await openSheet(undefined, 2)
+    expect(s.byTestId(sheet, 'comments-count')!.textContent).toBe('0条评论')
+    expect(s.allByTestId(sheet, 'comment-row')).toHaveLength(0)
+  })
+
+  it('sends a comment, then a reply to a tapped comment, and keeps replying until opened again', async () => {
+    const { sheet, since, control, vid } = await openSheet(USER, 1)
+    // nothing typed: nothing sent
+    s.byTestId(sheet, 'comments-send')!.click()
+    await ctx.t.settled()
+    expect(since('ins_pl')).toHaveLength(0)
+    s.typeInto(input(sheet), '真好看')
+    s.byTestId(sheet, 'comments-send')!.click()
+    await ctx.t.settled()
+    await nextTick()
+    expect(since('ins_pl')[0].params).toMatchObject({ user_id: '10002', video_id: vid, comment: '真好看', hfr: '', sfhf: '00' })
+    expect(input(sheet).value).toBe('')
+    expect(s.byTestId(sheet, 'comments-count')!.textContent).toBe('2条评论')
+    // a tap on the first comment: a reply to its author
+    s.allByTestId(sheet, 'comment-row')[0].querySelector<HTMLElement>('.body')!.click()
+    await nextTick()
+    const name = s.allByTestId(sheet, 'comment-row')[0].querySelector('.name')!.textContent!
+    // its author's name is hostile text, sent back as it came
+    expect(name).toBe('<img src=x onerror=alert(1)>张三')
+    expect(input(sheet).placeholder).toBe(`回复:${name}`)
+    s.typeInto(input(sheet), '周末见')
+    s.byTestId(sheet, 'comments-send')!.click()
+    await ctx.t.settled()
+    await nextTick()
+    expect(since('ins_pl')[1].params).toMatchObject({ comment: '周末见', hfr: name, sfhf: '01' })
+    expect(s.allByTestId(sheet, 'comment-row')[2].querySelector('.text')!.textContent!.replace(/\s+/g, '')).toBe(`回复${name}:周末见`.replace(/\s+/g, ''))
+    // still a reply after sending
+    expect(input(sheet).placeholder).toBe(`回复:${name}`)
+    // opened again: a plain comment
+    control.reportOn(1, 18)
+    await ctx.t.settled()
+    await nextTick()
+    expect(input(sheet).placeholder).toBe('快来说点什么吧')
+  })
+
+  it('a refused comment shows why and keeps the text; the close button closes', async () => {
+    const { sheet, since } = await openSheet(USER, 3)
+    ctx.h.service.hooks.script({ endpoint: 'ins_pl', fault: 'answer', body: { code: 'ER0001', msg: '评论内容不合规' } })
+    const toasts = recordToasts()
+    s.typeInto(input(sheet), '想说的话')
+    s.byTestId(sheet, 'comments-send')!.click()
+    await ctx.t.settled()
+    await vi.waitFor(() => expect(toasts.shown).toEqual(['评论内容不合规']))
+    toasts.stop()
+    expect(input(sheet).value).toBe('想说的话')
+    // the list was not asked again
+    expect(since('sel_pl_video')).toHaveLength(1)
+    s.byTestId(sheet, 'comments-close')!.click()
+    await nextTick()
+    expect(nav.topPage()!.exposed!.comments.state.show).toBe(false)
+  })
+
+  it('signed out, sending asks for the login and sends nothing', async () => {
+    const { sheet, since } = await openSheet(undefined, 1)
+    s.typeInto(input(sheet), '你好')
+    s.byTestId(sheet, 'comments-send')!.click()
+    await nav.navSettled()
+    await ctx.t.settled()
+    expect(nav.topPage()!.route).toBe('pages/login/login')
+    expect(since('ins_pl')).toHaveLength(0)
+  })
+})
