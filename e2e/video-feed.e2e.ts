@@ -170,4 +170,39 @@ test.describe('full-screen video feed', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/login/login')
     expect(service.hooks.log.filter((c) => c.endpoint === 'ins_pl')).toHaveLength(0)
   })
+
+  test('share: "微信好友" hands over the video\'s page; "保存视频" downloads the file, and a failed download says so', async ({ page, openApp }) => {
+    await openApp()
+    await openFromTab(page, 0)
+    await expect(current(page)).toHaveAttribute('data-vid', '2001')
+    await current(page).getByTestId('feed-share').click()
+    const sheet = page.getByTestId('video-share')
+    await expect(sheet).toContainText('分享到')
+    await expect(sheet.locator('img').first()).toHaveJSProperty('complete', true)
+    await expect(sheet.getByTestId('share-cancel')).toBeInViewport({ ratio: 1 })
+    await page.screenshot({ path: 'test-results/video-feed-share.png' })
+    await sheet.getByTestId('share-friend').click()
+    const requests = await page.evaluate(() => window.__VL_SHARE__?.requests ?? [])
+    expect(requests.at(-1)).toMatchObject({
+      provider: 'weixin', scene: 'WXSceneSession', type: 0,
+      href: expect.stringMatching(/\/detail_video\.html\?id=2001$/), title: '麦收现场,机器一字排开 🚜', summary: '麦收现场,机器一字排开 🚜',
+      imageUrl: expect.stringContaining('/oss/video/seed1.png'),
+    })
+    // the sheet stays for another choice
+    await expect(sheet).toBeVisible()
+
+    const download = page.waitForEvent('download')
+    await sheet.getByTestId('share-save').click()
+    expect((await download).suggestedFilename()).toBe('video_2001.mp4')
+    await expect(page.locator('.van-toast:visible')).toHaveText('保存成功')
+
+    // the file's download fails: the player's own reading of it is left alone
+    await page.route('**/oss/video/seed1.mp4', (route) => (route.request().resourceType() === 'fetch' ? route.fulfill({ status: 500, body: '' }) : route.continue()))
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
+    await sheet.getByTestId('share-save').click()
+    await expect(page.locator('.van-toast:visible')).toHaveText('保存失败，请稍后重试')
+    await expect(page.locator('.van-toast:visible')).not.toContainText('保存中')
+    await sheet.getByTestId('share-cancel').click()
+    await expect(sheet).toBeHidden()
+  })
 })

@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import type { VideoItem } from '@/common/video/record'
 import VideoFeed from './VideoFeed.vue'
+import VideoShare from './VideoShare.vue'
 import { createFeedControl, playerIndices, type FeedReport } from './control'
 
 // The feed control alone: swipes, players, what it reports, and the operations a screen calls.
@@ -169,5 +170,17 @@ describe('the video feed control', () => {
     [3, 10, 0, [3]],
   ])('players at %i of %i with %i on each side: %j', (current, length, cache, shown) => {
     expect(playerIndices(current, length, cache)).toEqual(shown)
+  })
+})
+
+describe('the share sheet', () => {
+  it.each([
+    [false, ['朋友圈', '微信好友', '保存视频']],
+    [true, ['朋友圈', '微信好友']],
+  ])('with hideSave %s offers %j', async (hideSave, choices) => {
+    wrapper = mount(VideoShare, { props: { show: true, item: { code: 17, vid: 1, userInfo: item(1).userInfo }, hideSave }, attachTo: document.body })
+    await nextTick()
+    const sheet = document.querySelector('[data-testid="video-share"]')!
+    expect([...sheet.querySelectorAll('.choice')].map((c) => c.textContent!.trim())).toEqual(choices)
   })
 })

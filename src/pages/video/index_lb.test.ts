@@ -366,3 +366,62 @@ describe('the comment sheet', () => {
     expect(since('ins_pl')).toHaveLength(0)
   })
 })
+
+describe('the share sheet', () => {
+  async function openShare(t = 0) {
+    const rows = await seeded(10)
+    const opened = await openOn(rows, t)
+    opened.control.reportOn(t, 17)
+    await nextTick()
+    const sheet = document.querySelector<HTMLElement>('[data-testid="video-share"]')!
+    return { ...opened, rows, sheet }
+  }
+
+  it('shares the video\'s page to a friend and to moments, and stays open', async () => {
+    const { control, sheet, rows } = await openShare(1)
+    expect(control.state.paused).toBe(true)
+    expect(sheet.textContent).toContain('分享到')
+    const { shareStandIn } = await import('@/shell/share')
+    const { $C } = await import('@/common/config')
+    const standIn = shareStandIn()
+    const from = standIn.requests.length
+    s.byTestId(sheet, 'share-friend')!.click()
+    s.byTestId(sheet, 'share-moments')!.click()
+    await vi.waitFor(() => expect(standIn.requests.length).toBe(from + 2))
+    const page = { provider: 'weixin', type: 0, href: `${$C.share_site}/detail_video.html?id=${rows[1].vid}`, title: rows[1].userInfo.content, summary: rows[1].userInfo.content, imageUrl: rows[1].userInfo.video_image }
+    expect(standIn.requests.slice(from)).toEqual([{ ...page, scene: 'WXSceneSession' }, { ...page, scene: 'WXSenceTimeline' }])
+    await nextTick()
+    expect(sheet.style.display).not.toBe('none')
+    s.byTestId(sheet, 'share-cancel')!.click()
+    await vi.waitFor(() => expect(sheet.style.display).toBe('none'))
+  })
+
+  it.each([
+    ['the file is there', null, null, '保存成功'],
+    ['the download answers 404', '/oss/video/none.mp4', null, '保存失败，请稍后重试'],
+    ['the album refuses', null, '相册已满', '保存失败，请稍后重试'],
+  ])('saving the video when %s', async (_, path, albumFails, said) => {
+    const { control, sheet, rows } = await openShare(0)
+    const { albumStandIn } = await import('@/shell/album')
+    const { isLoadingShown } = await import('@/shell/feedback')
+    const album = albumStandIn()
+    album.fail = albumFails ?? undefined
+    if (path) {
+      // the share item is what the control reported: a video whose file is gone
+      control.state.items[0].userInfo.video_url = new URL(path, rows[0].userInfo.video_url).href
+      control.reportOn(0, 17)
+      await nextTick()
+    }
+    const savedBefore = album.saved.length
+    const toasts = recordToasts()
+    s.byTestId(sheet, 'share-save')!.click()
+    await nextTick()
+    expect(isLoadingShown()).toBe(true)
+    await vi.waitFor(() => expect(toasts.shown.at(-1)).toBe(said), { timeout: 10_000 })
+    toasts.stop()
+    album.fail = undefined
+    expect(isLoadingShown()).toBe(false)
+    expect(album.saved.length - savedBefore).toBe(said === '保存成功' ? 1 : 0)
+    if (said === '保存成功') expect(album.saved.at(-1)).toMatchObject({ name: `video_${rows[0].vid}.mp4`, size: expect.any(Number) })
+  })
+})
