@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import type { VideoItem } from '@/common/video/record'
@@ -146,6 +146,29 @@ describe('the video feed control', () => {
       { code: 661, vid: 1, isFocus: undefined },
       { code: 664, vid: 1, isFocus: undefined },
     ])
+  })
+
+  it('a double tap reports 3 with a heart burst and leaves the playing alone; one tap pauses', async () => {
+    const { control, reports, el } = setUp(items(2))
+    control.playIndex(0)
+    await nextTick()
+    const player = players(el)[0]
+    // the single tap's wait, on a pretend clock
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    player.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 100, clientY: 200 }))
+    player.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 100, clientY: 200 }))
+    await nextTick()
+    expect(codes(reports, 3)).toEqual([1])
+    expect(el.querySelectorAll('[data-testid="feed-heart"]')).toHaveLength(1)
+    vi.advanceTimersByTime(1000)
+    expect(control.state.paused).toBe(false)
+    // a tap alone, once no second follows
+    player.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    expect(control.state.paused).toBe(false)
+    vi.advanceTimersByTime(300)
+    vi.useRealTimers()
+    expect(control.state.paused).toBe(true)
+    expect(codes(reports, 3)).toEqual([1])
   })
 
   it('hands reports raised while one is being answered after it, in order', () => {
