@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, topRoute } from './fixtures'
 import { scrollToEnd } from './scroll'
+import { swipe } from './touch'
 
 // The video tab against the local service's thirty seeded videos, and the single-video
 // screen a home post card opens on its seeded clip.
@@ -22,18 +23,6 @@ async function pullDown(page: Page) {
   const points = (y: number) => [{ x: 200, y }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(250) })
   for (let y = 260; y <= 520; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(y) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
-
-/** A finger sliding across the screen from one point to another. */
-async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (let i = 1; i <= 5; i++) {
-    const p = { x: from.x + ((to.x - from.x) * i) / 5, y: from.y + ((to.y - from.y) * i) / 5 }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
-  }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }

@@ -1,6 +1,6 @@
 // Draws the fixed pictures bundled with the app into public/static (run with tsx).
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { Canvas, circle, ellipse, rect, segment, union } from '../server/png'
+import { Canvas, circle, ellipse, gradient, rect, segment, union } from '../server/png'
 
 const out = new URL('../public/static/icon/', import.meta.url)
 mkdirSync(out, { recursive: true })
@@ -105,3 +105,18 @@ writeFileSync(new URL('attention.png', searchOut), eye().png())
 console.log('drawn: search/attention.png')
 writeFileSync(new URL('attention_forbid.png', searchOut), eye().fill(segment(8, 8, 40, 40, 3.5), [...GREY]).png())
 console.log('drawn: search/attention_forbid.png')
+
+// the full-screen feed: what stands behind a video still loading (a dark gradient with a faint
+// play mark), and the comment sheet's close cross
+const feedOut = new URL('../public/static/', import.meta.url)
+const holder = gradient(150, 266, [38, 38, 44, 255], [12, 12, 16, 255]).fill(
+  (x: number, y: number) => Math.max(circle(75, 133, 22)(x, y), -circle(75, 133, 19)(x, y)),
+  [255, 255, 255, 40],
+)
+holder.fill(convex([[69, 122], [86, 133], [69, 144]]), [255, 255, 255, 40])
+writeFileSync(new URL('background.png', feedOut), holder.png())
+console.log('drawn: background.png')
+const indexOut = new URL('../public/static/img/index/', import.meta.url)
+mkdirSync(indexOut, { recursive: true })
+writeFileSync(new URL('del.png', indexOut), new Canvas(48, 48).fill(union(segment(14, 14, 34, 34, 2.2), segment(34, 14, 14, 34, 2.2)), [...GREY]).png())
+console.log('drawn: img/index/del.png')

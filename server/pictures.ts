@@ -144,6 +144,14 @@ export const OSS_PICTURES: Record<string, () => Buffer> = {
     })
     return c.fill(circle(48, 48, 9), [255, 255, 255, 255]).png()
   },
+  // saving a video: an arrow down into a tray, on an orange disc
+  'image/download2.png': () =>
+    new Canvas(96, 96)
+      .fill(circle(48, 48, 47), [255, 152, 0, 255])
+      .fill(segment(48, 24, 48, 58, 4), [255, 255, 255, 255])
+      .fill(union(segment(34, 46, 48, 60, 4), segment(62, 46, 48, 60, 4)), [255, 255, 255, 255])
+      .fill(union(segment(28, 62, 28, 72, 4), segment(28, 72, 68, 72, 4), segment(68, 62, 68, 72, 4)), [255, 255, 255, 255])
+      .png(),
   // the likers line's mark: a red heart
   'image/dianzan1.png': () =>
     new Canvas(48, 48)

@@ -87,6 +87,29 @@ describe('navigation stack', () => {
     expect(wrapper.findAll('.vl-page')).toHaveLength(2)
   })
 
+  it('goes back with a pop-out: the top slides away over the revealed screen, then unloads', async () => {
+    await relaunch('/p/start')
+    await open('/p/a')
+    await open('/p/b', { animation: 'none' })
+    await settle()
+    log = []
+    vi.useFakeTimers()
+    const done = back(1, { animation: 'pop-out', duration: 40 })
+    await vi.advanceTimersByTimeAsync(39)
+    expect(wrapper.find('[data-route="p/b"]').classes()).toContain('anim-pop-out')
+    // during the animation both are drawn and nothing has unloaded yet
+    expect(visible()).toEqual(['p/a', 'p/b'])
+    expect(wrapper.find('[data-route="p/b"]').attributes('style')).toContain('animation-duration: 40ms')
+    expect(log).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    vi.useRealTimers()
+    expect(await done).toBe(true)
+    await settle()
+    expect(routes()).toEqual(['p/start', 'p/a'])
+    expect(log).toEqual(['b:unload', 'a:show'])
+    expect(visible()).toEqual(['p/a'])
+  })
+
   it('never pops the bottom screen', async () => {
     await relaunch('/p/start')
     await open('/p/a')

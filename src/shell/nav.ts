@@ -48,6 +48,8 @@ export interface PageEntry {
   layer: HTMLElement | null
   /** What waits for the screen to be on top again (see `whenOnTop`). */
   waiting: ((onTop: boolean) => void)[]
+  /** While it leaves with an animation: how long that lasts, in ms; 0 otherwise. */
+  leaving: number
 }
 
 function emptyHooks(): HookSet {
@@ -198,6 +200,7 @@ function makeEntry(route: string, query: Query, component: Component, asTab: boo
     scrollEl: null,
     layer: null,
     waiting: markRaw([]),
+    leaving: 0,
   }) as PageEntry
 }
 
@@ -284,11 +287,27 @@ export function replace(input: AddressInput): Promise<boolean> {
   })
 }
 
+export interface BackOptions {
+  /** "pop-out": the top screen slides away to the right over the one revealed before it goes. */
+  animation?: 'pop-out' | 'none'
+  /** How long the animation lasts, in ms. */
+  duration?: number
+}
+
 /** Goes back `delta` screens; the bottom screen of the stack always stays. */
-export function back(delta = 1): Promise<boolean> {
+export function back(delta = 1, opts: BackOptions = {}): Promise<boolean> {
   return serial(async () => {
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), navState.stack.length - 1)
     if (n < 1) return false
+    if (opts.animation === 'pop-out') {
+      const leaving = navState.stack[navState.stack.length - 1]
+      const duration = Math.max(0, opts.duration ?? 300)
+      // the screen it goes back to is drawn beneath while it slides away
+      clearTimeout(animTimer)
+      navState.coveringId = navState.stack[navState.stack.length - 1 - n].id
+      leaving.leaving = duration
+      await new Promise((r) => setTimeout(r, duration))
+    }
     const popped = navState.stack.slice(-n).reverse()
     navState.stack = navState.stack.slice(0, -n)
     navState.coveringId = 0

@@ -167,7 +167,8 @@ function filesystem(): FilesystemPlugin {
   return fsPlugin
 }
 
-function blobToBase64(blob: Blob): Promise<string> {
+/** A file's bytes as base64 text, as the phone's file plugin writes them. */
+export function blobToBase64(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const r = new FileReader()
     r.onload = () => resolve(String(r.result).replace(/^data:[^,]*,/, ''))

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { countOf, readVideoItem, readVideoItems, readVideoRow, readVideoRows } from './record'
-import { feedWindow, numberRows } from './feed'
+import { feedWindow, numberRows, pageAfter, readFeedQuery } from './feed'
 import { createSwipe } from './swipe'
 
 const range = (n: number) => Array.from({ length: n }, (_, i) => i)
@@ -101,5 +101,43 @@ describe('the swipe that leaves the single-video screen', () => {
     expect(swipe.move(90, 5)).toBeNull()
     swipe.end()
     expect(swipe.move(0, -40)).toBe('up')
+  })
+})
+
+describe('reading the window the feed was opened on', () => {
+  const v = (vid: number, content = '', index_current?: number) => ({ vid, userInfo: { content }, ...(index_current === undefined ? {} : { index_current }) })
+  // the openers encode the JSON once; the shell undoes its own encoding before the screen reads it
+  const sent = (list: unknown) => encodeURIComponent(JSON.stringify(list))
+
+  it.each([
+    ['encoded once', sent([v(1), v(2), v(3)]), '1', [1, 2, 3], 1],
+    ['a "%" and a "&" in a description', sent([v(1, '100% 原汁原味 & 不加滤镜'), v(2)]), '0', [1, 2], 0],
+    ['not encoded at all, with a bare "%"', JSON.stringify([v(5, '50%')]), '0', [5], 0],
+    ['no JSON', 'abc', '3', [], 0],
+    ['JSON that is no list', sent({ vid: 1 }), '0', [], 0],
+    ['a start past the end', sent([v(1), v(2)]), '7', [1, 2], 1],
+    ['a start below 0', sent([v(1), v(2)]), '-3', [1, 2], 0],
+    ['a start that is no number', sent([v(1), v(2)]), '"x"', [1, 2], 0],
+    ['no start at all', sent([v(1), v(2)]), undefined, [1, 2], 0],
+  ])('%s', (_, tj_video_list, index_current, vids, start) => {
+    const read = readFeedQuery({ tj_video_list, index_current })
+    expect(read.list.map((x) => x.vid)).toEqual(vids)
+    expect(read.start).toBe(start)
+  })
+
+  it('keeps the description whole and each video\'s place in the list it came from', () => {
+    const read = readFeedQuery({ tj_video_list: sent([v(1, '100% & 50%', 7), v(2, '', 8)]), index_current: '0' })
+    expect(read.list[0].userInfo.content).toBe('100% & 50%')
+    expect(read.list.map((x) => x.index_current)).toEqual([7, 8])
+  })
+
+  it.each([
+    ['the tab\'s videos 7 to 16', [7, 8, 9, 10, 11, 12, 13, 14, 15, 16], 2],
+    ['the tab\'s videos 0 to 9', [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], 2],
+    ['the tab\'s videos 20 to 25', [20, 21, 22, 23, 24, 25], 3],
+    ['a strip of six without places', [undefined, undefined, undefined, undefined, undefined, undefined], 1],
+    ['nothing', [], 1],
+  ])('the page after %s is %i', (_, places, page) => {
+    expect(pageAfter(places.map((p, i) => ({ ...readVideoItem({ vid: i }), ...(p === undefined ? {} : { index_current: p }) })))).toBe(page)
   })
 })

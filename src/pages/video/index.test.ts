@@ -17,7 +17,7 @@ let hooks: typeof import('@/shell/hooks')
 beforeAll(async () => {
   nav = await import('@/shell/nav')
   hooks = await import('@/shell/hooks')
-  // the full-screen feed has no screen of its own yet: a stand-in shows what it was handed
+  // a stand-in of the full-screen feed shows what it was handed
   await stubScreens([FEED])
 })
 beforeEach(() => setAspectSource(async () => 1))
