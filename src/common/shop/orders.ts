@@ -105,7 +105,7 @@ export interface OrderListRequest {
 
 /** A page of the buyer's (`user_id`) or a shop's (`dp_id`) orders: the first by POST, further pages by GET. */
 export function orderListRequest(of: { user_id: string } | { dp_id: string }, ddlx: '' | OrderState, page: number): OrderListRequest {
-  const owner = 'dp_id' in of ? { dp_id: of.dp_id } : { user_id: of.user_id }
+  const owner: Record<string, string> = 'dp_id' in of ? { dp_id: of.dp_id } : { user_id: of.user_id }
   return { method: page <= 1 ? 'POST' : 'GET', params: { ...owner, ddlx, limit: ORDER_PAGE_ROWS, page: String(Math.max(1, page)) } }
 }
 
