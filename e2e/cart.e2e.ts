@@ -182,19 +182,19 @@ test.describe('the cart', () => {
     expect(unbuilt).toEqual([])
 
     await c.getByTestId('checkout-submit').click()
-    await expect.poll(() => unbuilt).toEqual(['pagesA/pay/payment/payment_gwc'])
+    await expect.poll(() => topRoute(page)).toBe('pagesA/pay/payment/payment_gwc')
     const all = calls(service, 'insert_order')
     expect(all).toHaveLength(4)
     expect(all[3].params.shop_id).toBe(first[0].params.shop_id)
     expect(ordersOf(service, BUYER.user_id)).toHaveLength(before + 3)
-    const { paymentOrder } = await readStorage(page, ['paymentOrder'])
-    expect((paymentOrder as Record<string, unknown>[]).map((l) => l.gid)).toEqual(['gwc1', 'gwc3', 'gwc4'])
+    // the payment screen named the lines stored for it, and took them
+    await expect(screen(page, 'pagesA/pay/payment/payment_gwc').getByTestId('pay-name')).toHaveText('多商品合并支付')
+    expect(await readStorage(page, ['paymentOrder'])).toEqual({ paymentOrder: '' })
   })
 })
 
 test.describe('the buy-now checkout', () => {
-  test('the default address, "提交订单" once for a double tap, and the payment asked for with paymentOrder stored', async ({ page, openApp, service }) => {
-    const unbuilt = unbuiltRoutes(page)
+  test('the default address, "提交订单" once for a double tap, and the payment screen naming the line stored for it', async ({ page, openApp, service }) => {
     const before = ordersOf(service, BUYER.user_id).length
     await openAt(page, openApp, productHash(SHOWCASE), { userpass: BUYER })
     const c = await buyNow(page, '30枚装')
@@ -207,14 +207,14 @@ test.describe('the buy-now checkout', () => {
     await expect(c.getByTestId('checkout-freight')).toHaveText('包邮')
     expect(calls(service, 'sel_address').map((x) => [x.params.user_id, x.params.sfmr])).toEqual([[BUYER.user_id, 'true']])
     await c.getByTestId('checkout-submit').dblclick()
-    await expect.poll(() => unbuilt).toEqual(['pagesA/pay/payment/payment'])
+    await expect.poll(() => topRoute(page)).toBe('pagesA/pay/payment/payment')
     expect(calls(service, 'insert_order')).toHaveLength(1)
     expect(calls(service, 'insert_order')[0].params).toMatchObject({ user_id: BUYER.user_id, shop_id: String(SHOWCASE), shop_num: '1', shop_je: 29.9, shop_gg: '30枚装', xzcm: '', shop_gg_cbjg: 20.93, address_id: 1 })
     const made = ordersOf(service, BUYER.user_id)
     expect(made).toHaveLength(before + 1)
     expect(made.at(-1)).toMatchObject({ product_id: SHOWCASE, dd_num: 1, dd_money_fen: 2990, sjr: '李大姐' })
-    const { paymentOrder, buylist } = await readStorage(page, ['paymentOrder', 'buylist'])
-    expect(paymentOrder).toEqual(buylist)
+    await expect(screen(page, 'pagesA/pay/payment/payment').getByTestId('pay-name')).toHaveText('农家土鸡蛋 30 枚')
+    expect(await readStorage(page, ['paymentOrder'])).toEqual({ paymentOrder: '' })
   })
 
   test('a VIP pays the member total, the goods total struck through', async ({ page, openApp, service }) => {
@@ -228,9 +228,8 @@ test.describe('the buy-now checkout', () => {
     await expect(c.getByTestId('checkout-member-total')).not.toHaveClass(/struck/)
     await expect(c.getByTestId('checkout-sum')).toHaveText('￥85.23')
     await snap(page, 'checkout-vip')
-    const unbuilt = unbuiltRoutes(page)
     await c.getByTestId('checkout-submit').click()
-    await expect.poll(() => unbuilt).toEqual(['pagesA/pay/payment/payment'])
+    await expect.poll(() => topRoute(page)).toBe('pagesA/pay/payment/payment')
     expect(calls(service, 'insert_order')[0].params).toMatchObject({ shop_num: '3', shop_je: 85.23 })
   })
 

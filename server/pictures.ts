@@ -125,6 +125,15 @@ export const OSS_PICTURES: Record<string, () => Buffer> = {
       .fill(rect(46, 82, 114, 124, 6), [255, 255, 255, 255])
       .fill(rect(70, 96, 90, 124, 4), [233, 51, 35, 255])
       .png(),
+  // the wallet's row of the payment screens: an orange wallet with its clasp
+  'image/yue2.png': () =>
+    new Canvas(96, 96)
+      .fill(circle(48, 48, 47), [255, 152, 0, 255])
+      .fill(rect(20, 30, 76, 72, 8), [255, 255, 255, 255])
+      .fill(rect(20, 30, 76, 38, 4), [255, 224, 178, 255])
+      .fill(rect(54, 44, 80, 60, 5), [255, 152, 0, 255])
+      .fill(circle(63, 52, 3), [255, 255, 255, 255])
+      .png(),
   // share targets: WeChat friends (two chat bubbles) and moments (a ring of petals)
   'image/wechat_fined.png': () =>
     new Canvas(96, 96)

@@ -32,6 +32,7 @@ import { bottles } from './bottles'
 import { addresses } from './addresses'
 import { orders } from './orders'
 import { notices } from './notices'
+import { wallet } from './wallet'
 
 // Every area of endpoints the local service answers, one a domain of data: a new endpoint
 // joins the area whose tables it reads or writes (a new kind of data, a new area), never
@@ -55,9 +56,10 @@ import { notices } from './notices'
 //   messages and unread counts, the town groups and their members, red packets · requests: the
 //   advertising and product-listing requests businesses send for review · bottles: drift bottles ·
 //   addresses: the buyers' delivery addresses · orders: the buyer's cart as listed and the
-//   orders the checkouts place (after shops and addresses, whose rows they read) · notices: the
-//   system notices of each user and which are unread
+//   orders the checkouts place (after shops and addresses, whose rows they read), their states and
+//   payment · wallet: the users' and shops' balances and their ledger rows, the user summary (before
+//   orders, whose payments move money) · notices: the system notices of each user and which are unread
 export const AREAS: Area[] = [
   core, accounts, launch, regions, uploads, map, comments, posts, listings, listingFilters, jobs, lands, shops, directory, experts, townLists, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, prices, housing, rides, listingDetails, chat, requests, bottles,
-  addresses, orders, notices,
+  addresses, wallet, orders, notices,
 ]

@@ -2,11 +2,14 @@ import type { Area } from '../context'
 import type { DB } from '../db'
 import { fail, ok, text, type Envelope } from '../envelope'
 import { clientAmountFen, fenToYuan } from '../../src/contract/money'
-import { chinaDay, isVipToday } from './core'
+import { chinaDay, isVipToday, userExists } from './core'
 import { ownAddress } from './addresses'
 import { minimumOf } from './product-record'
 import { isTown } from './regions'
 import type { Row } from './rows'
+import { claimPayment, setPayerPriceRule } from './payments'
+import { balanceFen, credit, debit, recordOutside, shopAccount, userAccount } from './wallet'
+import { BASE_TIME, DAY } from './seed'
 
 // The buyer's cart as the cart screen lists it (`sel_gwc`, `del_gwc`; rows are added on the
 // product page, `ins_gwc`) and the orders the checkouts place (`insert_order`). An order is
@@ -231,15 +234,214 @@ export function resetSeedCart(db: DB): void {
   })()
 }
 
+
+// ——— The orders' states ———
+// "dfk" created → "dfh" paid (from the wallet, or by WeChat Pay against the service's own
+// record of that payment) → "dsh" shipped → "dpj" received → "ywc" completed. No state goes
+// back, and a client moves an order only to "dfh" (paying) and "dpj" (receiving).
+
+export const ORDER_STATES = { dfk: '待付款', dfh: '待发货', dsh: '待收货', dpj: '待评价', ywc: '已完成' } as const
+export type OrderState = keyof typeof ORDER_STATES
+const isOrderState = (s: string): s is OrderState => Object.hasOwn(ORDER_STATES, s)
+
+/** The most orders one payment may carry, and the most rows one page lists. */
+const MAX_PAID_AT_ONCE = 50
+const MAX_PAGE_ROWS = 50
+
+/** A time of the service as the order records give it: "YYYY-MM-DD HH:mm:ss", China time; '' for none. */
+export function orderTime(seconds: number | null | undefined): string {
+  if (seconds === null || seconds === undefined) return ''
+  return new Date(seconds * 1000 + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+function orderRecord(r: Row): Row {
+  const money = fenToYuan(r.dd_money_fen)
+  return {
+    gid: r.ddbh, ddlx: r.ddlx, zt: ORDER_STATES[r.ddlx as OrderState] ?? '', image: r.image, dd_mc: r.dd_mc, dd_gg: r.dd_gg, dd_num: r.dd_num,
+    payment: money, dd_money: money, shop_id: r.product_id, wl_ddh: r.wl_ddh,
+    create_time: orderTime(r.created_at), fk_time: orderTime(r.paid_at), wc_time: orderTime(r.done_at),
+    sjr: r.sjr, lxdh: r.lxdh, szdq: r.szdq, xxdz: r.xxdz,
+  }
+}
+
+const pageOf = (v: unknown, least: number, most: number, otherwise: number) => {
+  const n = Number(text(v).trim())
+  return Number.isInteger(n) && n >= least ? Math.min(n, most) : otherwise
+}
+
+/**
+ * `order_list` in its three forms: one order (`ddbh`), answered to its buyer and to the owner
+ * of the shop that sold it; a shop's orders (`dp_id`); the buyer's own (`user_id`). Newest
+ * first, with `count` for the filter.
+ */
+export function listOrders(db: DB, params: Record<string, unknown>): Envelope {
+  const userId = text(params.user_id).trim()
+  const ddbh = text(params.ddbh).trim()
+  if (ddbh !== '') {
+    if (!userExists(db, userId)) return fail('ER0001', '请先登录')
+    const r = db
+      .prepare(`SELECT o.* FROM orders o JOIN shops s ON s.gid = o.shop_gid WHERE o.ddbh = ? AND (o.user_id = ? OR s.user_id = ?)`)
+      .get(ddbh, userId, userId) as Row | undefined
+    return ok(r ? [orderRecord(r)] : [], { count: r ? 1 : 0 })
+  }
+  const dpId = text(params.dp_id).trim()
+  if (dpId === '' && !userExists(db, userId)) return fail('ER0001', '请先登录')
+  const ddlx = text(params.ddlx).trim()
+  if (ddlx !== '' && !isOrderState(ddlx)) return fail('ER0001', '订单状态不正确')
+  const limit = pageOf(params.limit, 1, MAX_PAGE_ROWS, 10)
+  const page = pageOf(params.page, 1, Number.MAX_SAFE_INTEGER, 1)
+  const [column, owner] = dpId !== '' ? ['shop_gid', dpId] : ['user_id', userId]
+  const where = `WHERE ${column} = ? AND (? = '' OR ddlx = ?)`
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM orders ${where}`).get(owner, ddlx, ddlx) as { n: number }
+  const rows = db
+    .prepare(`SELECT * FROM orders ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(owner, ddlx, ddlx, limit, (page - 1) * limit) as Row[]
+  return ok(rows.map(orderRecord), { count: n })
+}
+
+/** The order numbers of one `ddbh`: comma-joined, each once; null for an empty or odd list. */
+function numbersOf(sent: unknown): string[] | null {
+  const list = text(sent).split(',').map((s) => s.trim())
+  if (!list.length || list.length > MAX_PAID_AT_ONCE || list.some((s) => !/^[A-Za-z0-9]{1,40}$/.test(s))) return null
+  return new Set(list).size === list.length ? list : null
+}
+
+interface HeldOrder {
+  ddbh: string
+  shop_gid: string
+  dd_money_fen: number
+}
+
+/** The caller's orders of these numbers, all in the state; the refusal's text when any is not. */
+function heldOrders(db: DB, userId: string, numbers: string[], state: OrderState): HeldOrder[] | string {
+  const rows = db
+    .prepare(`SELECT ddbh, shop_gid, dd_money_fen, ddlx FROM orders WHERE user_id = ? AND ddbh IN (${numbers.map(() => '?').join(',')})`)
+    .all(userId, ...numbers) as (HeldOrder & { ddlx: string })[]
+  if (rows.length !== numbers.length) return '订单不存在'
+  if (rows.some((r) => r.ddlx !== state)) return state === 'dfk' ? '订单已支付,请勿重复支付' : '订单状态不正确'
+  return rows
+}
+
+/** Moves the orders from one state to the next; throws (taking back the transaction) when any has moved meanwhile. */
+function moveOrders(db: DB, numbers: string[], from: OrderState, to: OrderState, now: number): void {
+  const stamp = to === 'dfh' ? 'paid_at' : to === 'ywc' ? 'done_at' : null
+  const res = db
+    .prepare(`UPDATE orders SET ddlx = ?${stamp ? `, ${stamp} = ?` : ''} WHERE ddlx = ? AND ddbh IN (${numbers.map(() => '?').join(',')})`)
+    .run(to, ...(stamp ? [now] : []), from, ...numbers)
+  if (res.changes !== numbers.length) throw new Error('orders moved meanwhile')
+}
+
+type Way = { way: 'wallet' } | { way: 'wechat' }
+
+/**
+ * Pays the caller's unpaid orders: every number an order of the caller in "dfk", `ddje` their
+ * total exactly; then, in one transaction, the buyer's side (a wallet debit, or the claim of a
+ * completed WeChat payment of that amount), the orders moved to "dfh", each shop credited with
+ * its own order's amount. Answers the balance left.
+ */
+export function payOrders(db: DB, userId: string, params: Record<string, unknown>, how: Way, now = Date.now()): Envelope {
+  const numbers = numbersOf(params.ddbh)
+  if (!numbers) return fail('ER0001', '订单不存在')
+  const sent = clientAmountFen(params.ddje)
+  const seconds = Math.floor(now / 1000)
+  return db.transaction((): Envelope => {
+    const held = heldOrders(db, userId, numbers, 'dfk')
+    if (typeof held === 'string') return fail('ER0001', held)
+    const total = held.reduce((sum, o) => sum + o.dd_money_fen, 0)
+    if (sent !== total) return fail('ER0001', '支付金额不正确')
+    const what = numbers.join(',')
+    if (how.way === 'wallet') {
+      if (!debit(db, userAccount(userId), total, { jylx: 'gwxf', zffs_name: '余额', what, at: seconds })) return fail('ER0001', '余额不足')
+    } else {
+      if (!claimPayment(db, { user_id: userId, jylx: 'gmsp', price: fenToYuan(total), what: `orders ${what}` })) return fail('ER0001', '未查到支付结果,请稍后再试')
+      recordOutside(db, userAccount(userId), total, { jylx: 'gwxf', zffs_name: '微信', what, at: seconds })
+    }
+    moveOrders(db, numbers, 'dfk', 'dfh', seconds)
+    for (const o of held) credit(db, shopAccount(o.shop_gid), o.dd_money_fen, { jylx: 'ddsr', zffs_name: how.way === 'wallet' ? '余额' : '微信', what: o.ddbh, at: seconds })
+    return ok({ money: fenToYuan(balanceFen(db, userAccount(userId))) }, {}, '支付成功')
+  })()
+}
+
+/** `update_order_zt`: "dfh" pays by WeChat Pay against the service's record; "dpj" confirms receipt; nothing else is a client's. */
+export function changeOrderState(db: DB, userId: string, params: Record<string, unknown>, now = Date.now()): Envelope {
+  const ddzt = text(params.ddzt).trim()
+  if (ddzt === 'dfh') return payOrders(db, userId, params, { way: 'wechat' }, now)
+  if (ddzt !== 'dpj') return fail('ER0001', '订单状态不正确')
+  const numbers = numbersOf(params.ddbh)
+  if (!numbers) return fail('ER0001', '订单不存在')
+  return db.transaction((): Envelope => {
+    const held = heldOrders(db, userId, numbers, 'dsh')
+    if (typeof held === 'string') return fail('ER0001', held)
+    moveOrders(db, numbers, 'dsh', 'dpj', Math.floor(now / 1000))
+    return ok({}, {}, '确认收货成功')
+  })()
+}
+
+/** What the user's unpaid orders come to, in fen: a WeChat payment of goods is ordered for no more. */
+export function unpaidTotalFen(db: DB, userId: string): number {
+  const row = db.prepare(`SELECT COALESCE(SUM(dd_money_fen), 0) AS fen FROM orders WHERE user_id = ? AND ddlx = 'dfk'`).get(userId) as { fen: number }
+  return row.fen
+}
+
+setPayerPriceRule('gmsp', (db, userId, fen) => fen <= unpaidTotalFen(db, userId))
+
+// ——— Seed orders ———
+// The seed buyer 10002's orders in every state, more than two pages of them, from shops of
+// 10001 (sj0001, sj0007) and of 10003 (sj0008): some paid and never
+// completed, waybill numbers on the shipped ones. Paid ones credited their shops.
+
+const SEED_GOODS: [number, string, string, number][] = [
+  [5001, 'sj0001', '农家土鸡蛋 30 枚', 2990],
+  [5003, 'sj0001', '新磨玉米面', 1280],
+  [5005, 'sj0001', '红枣', 1990],
+  [5107, 'sj0007', '应季草莓 🍓 一斤装', 2500],
+  [5110, 'sj0008', '<img src=x onerror=alert(1)>玫瑰花束', 9900],
+]
+const SEED_STATES: OrderState[] = ['dfk', 'dfh', 'dsh', 'dpj', 'ywc']
+/** How many seed orders 10002 has. */
+export const SEED_ORDER_COUNT = 25
+
+export function seedOrders(db: DB): void {
+  const add = db.prepare(
+    `INSERT OR IGNORE INTO orders (ddbh, user_id, shop_gid, product_id, spec_gid, dd_mc, image, dd_gg, dd_num, dd_money_fen, cost_fen, xd_wz, sjr, lxdh, szdq, xxdz, ddlx, wl_ddh, created_at, paid_at, done_at)
+     VALUES (@ddbh, '10002', @shop_gid, @product_id, @spec_gid, @dd_mc, @image, @dd_gg, @dd_num, @fen, @cost, '710102001', '李大姐', '13800000002', '河南省 郑州市 金水区', '柳塘镇东街 8 号', @ddlx, @wl_ddh, @created_at, @paid_at, @done_at)`,
+  )
+  const image = (id: number) => (db.prepare(`SELECT src_image FROM products WHERE id = ?`).get(id) as { src_image: string } | undefined)?.src_image ?? ''
+  db.transaction(() => {
+    for (let i = 0; i < SEED_ORDER_COUNT; i++) {
+      const [product_id, shop_gid, dd_mc, price] = SEED_GOODS[(i + Math.floor(i / SEED_STATES.length)) % SEED_GOODS.length]
+      const ddlx = SEED_STATES[i % SEED_STATES.length]
+      const dd_num = 1 + (i % 3)
+      const created_at = BASE_TIME - (SEED_ORDER_COUNT - i) * DAY
+      const paid = ddlx !== 'dfk'
+      // a few paid or completed ones carry no time, as older records do
+      const paid_at = paid && i % 7 !== 3 ? created_at + 600 : null
+      const done_at = ddlx === 'ywc' && i % 2 === 0 ? created_at + 5 * DAY : null
+      const ddbh = `DD${new Date(created_at * 1000).toISOString().slice(0, 10).replace(/-/g, '')}${String(900 + i).padStart(6, '0')}`
+      const fen = price * dd_num
+      const row = {
+        ddbh, shop_gid, product_id, spec_gid: product_id * 10 + 1, dd_mc, image: image(product_id), dd_gg: '标准装/', dd_num, fen, cost: Math.round(fen * 0.7),
+        ddlx, wl_ddh: ddlx === 'dfk' || ddlx === 'dfh' ? '' : `YT${String(7_000_000_000 + i)}`, created_at, paid_at, done_at,
+      }
+      if (add.run(row).changes && paid) credit(db, shopAccount(shop_gid), fen, { jylx: 'ddsr', zffs_name: '微信', what: ddbh, at: paid_at ?? created_at })
+    }
+  })()
+}
+
 export const orders: Area = {
   name: 'orders',
   schema,
   seed(db) {
     resetSeedCart(db)
+    seedOrders(db)
   },
   async plugin(app) {
     app.endpoint({ name: 'sel_gwc', auth: 'user', handler: ({ db, user }) => ok(cartRows(db, user)) })
     app.endpoint({ name: 'del_gwc', auth: 'user', writes: true, handler: ({ params, db, user }) => deleteCartRow(db, user, params.gwc_id) })
     app.endpoint({ name: 'insert_order', auth: 'user', writes: true, handler: ({ params, db, user }) => placeOrder(db, user, params) })
+    // the shop's form names its shop alone, so the list is signed but not tied to a user
+    app.endpoint({ name: 'order_list', auth: 'signed', handler: ({ params, db }) => listOrders(db, params) })
+    app.endpoint({ name: 'qianbao_pay', auth: 'user', writes: true, handler: ({ params, db, user }) => payOrders(db, user, params, { way: 'wallet' }) })
+    app.endpoint({ name: 'update_order_zt', auth: 'user', writes: true, handler: ({ params, db, user }) => changeOrderState(db, user, params) })
   },
 }

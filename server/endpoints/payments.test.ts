@@ -83,7 +83,7 @@ describe('the payment orders', () => {
     // nothing on this service grants what these buy
     ['a red packet of nothing', 'fshb', '0', {}, 'ER0102'],
     ['a red packet above 200 yuan', 'fshb', '200.01', {}, 'ER0102'],
-    ['goods', 'gmsp', '36.50', {}, 'ER0101'],
+    ['goods above what the buyer\'s unpaid orders come to', 'gmsp', '9999.00', {}, 'ER0102'],
     ['a shop deposit', 'fjsjbzj', '500', { is_app: 'true' }, 'ER0101'],
     ['a recharge', 'czye', '100', {}, 'ER0101'],
     ['a VIP term at its price', 'czhy', '80', { hylx: 'ji' }, 'ER0101'],

@@ -4,7 +4,7 @@ import type { Area } from '../context'
 import { Counter } from '../limits'
 import type { DB } from '../db'
 import { fail, ok, text } from '../envelope'
-import { parseAmount, REWARD_MAX_FEN, REWARD_MIN_FEN, toFen } from '../../src/contract/money'
+import { clientAmountFen, parseAmount, REWARD_MAX_FEN, REWARD_MIN_FEN, toFen } from '../../src/contract/money'
 import { isPayKind, type PayKind } from '../../src/contract/payKinds'
 import { RED_PACKET_MAX_FEN, RED_PACKET_MIN_FEN } from '../../src/contract/chat'
 import { allTowns } from './regions'
@@ -24,10 +24,19 @@ export const BM_PROMOTION_LISTS = ['zdbmdh', ''] as const
 
 /**
  * The kinds whose payments an endpoint of this service claims (`claimPayment`). Nothing here
- * grants what goods, a shop deposit, a recharge or a VIP term buys, so an order of those
- * would take money for nothing: none is priced.
+ * grants what a shop deposit, a recharge or a VIP term buys, so an order of those would take
+ * money for nothing: none is priced.
  */
-const CLAIMED_KINDS: readonly PayKind[] = ['gx_qg', 'bmdh', 'zlbddh', 'yykd', 'fshb', 'zanshang']
+const CLAIMED_KINDS: readonly PayKind[] = ['gx_qg', 'bmdh', 'zlbddh', 'yykd', 'fshb', 'zanshang', 'gmsp']
+
+/** A price rule of a kind whose amount depends on the payer: the area that claims its payments sets it. */
+export type PayerPriceRule = (db: DB, userId: string, fen: number) => boolean
+const PAYER_RULES: Partial<Record<PayKind, PayerPriceRule>> = {}
+
+/** Sets the rule of a kind priced by what the payer owes (goods: the user's unpaid orders). */
+export function setPayerPriceRule(jylx: PayKind, rule: PayerPriceRule): void {
+  PAYER_RULES[jylx] = rule
+}
 
 // amounts the payer chooses, within a range, in fen: a red packet's (claimed by the chat's
 // store call) and a reward's (claimed by `zsgn_detail`)
@@ -138,8 +147,10 @@ export function isPromotionOption(db: DB, jylx: PayKind, ssxz: string, fen: numb
 }
 
 /** Whether the service asks this amount for this kind. */
-export function isPriceOffered(db: DB, jylx: PayKind, fen: number): boolean {
+export function isPriceOffered(db: DB, jylx: PayKind, fen: number, userId = ''): boolean {
   if (!Number.isInteger(fen) || fen <= 0 || !CLAIMED_KINDS.includes(jylx)) return false
+  const rule = PAYER_RULES[jylx]
+  if (rule) return rule(db, userId, fen)
   const range = RANGES[jylx]
   if (range) return fen >= range[0] && fen <= range[1]
   if (db.prepare(`SELECT 1 FROM pay_fees WHERE jylx = ? AND price_fen = ?`).get(jylx, fen)) return true
@@ -256,8 +267,9 @@ function createOrder(db: DB, params: Record<string, unknown>, endpoint: 'getPayU
   const jylx = text(params.jylx)
   if (!isPayKind(jylx)) return fail('ER0101', '支付类型不正确')
   if (!CLAIMED_KINDS.includes(jylx)) return fail('ER0101', '暂不支持该支付')
-  const fen = toFen(text(params.price))
-  if (!isPriceOffered(db, jylx, fen)) return fail('ER0102', '支付金额不正确')
+  // an amount the payer owes is read strictly: "10.005" is no amount of any order
+  const fen = PAYER_RULES[jylx] ? clientAmountFen(params.price) : toFen(text(params.price))
+  if (!isPriceOffered(db, jylx, fen, userId)) return fail('ER0102', '支付金额不正确')
   if (!counters.perClient.take(req.ip)) return fail('ER0009', ORDERS_TOO_OFTEN)
   if (!counters.perUser.take(userId)) {
     counters.perClient.giveBack(req.ip)

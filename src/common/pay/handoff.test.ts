@@ -54,6 +54,8 @@ afterEach(() => {
 })
 
 const orders = () => [...callsOf(service, 'getPayUrl_APP'), ...callsOf(service, 'getPayUrl')]
+const shownDialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none').at(-1)?.querySelector('.van-dialog__message')?.textContent?.trim() ?? ''
+const closeDialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog__confirm')].forEach((b) => b.click())
 
 /** A follow-up the service takes, as a created record would: it claims one payment of the user, kind and amount. */
 const taking = (jylx: PayKind, price: string, user_id = '10002') => async () => claimPayment(service.db, { user_id, jylx, price, what: 'test' })
@@ -61,7 +63,7 @@ const taking = (jylx: PayKind, price: string, user_id = '10002') => async () => 
 describe('the kinds table', () => {
   const COMMON = ['user_id', 'price', 'openid', 'jylx']
   // the kinds of payment the local service grants something for
-  const TAKEN = new Set(['gx_qg', 'bmdh', 'zlbddh', 'yykd', 'fshb', 'zanshang'])
+  const TAKEN = new Set(['gx_qg', 'bmdh', 'zlbddh', 'yykd', 'fshb', 'zanshang', 'gmsp'])
   const TOKENS = ['kt_my', 'sjc']
   it.each([
     ['classified', '5', '', 'getPayUrl_APP', 'gx_qg', [...TOKENS], 'order'],
@@ -81,7 +83,7 @@ describe('the kinds table', () => {
     ['recharge', '100', '', 'getPayUrl_APP', 'czye', [...TOKENS], 'order'],
     ['vip', '80', 'ji', 'getPayUrl_APP', 'czhy', [...TOKENS, 'hylx'], 'order'],
   ] as const)('%s (price %s, term %j) asks at %s for %s with its fields', async (screen, price, hylx, endpoint, jylx, extra, form) => {
-    expect(await m.createHandOff().pay({ screen, price, hylx })).toBe('done')
+    const end = await m.createHandOff().pay({ screen, price, hylx })
     const [call] = orders()
     expect(orders()).toHaveLength(1)
     expect(call).toEqual(expect.objectContaining({ endpoint, base: 'pay', method: 'POST', signed: false }))
@@ -93,12 +95,17 @@ describe('the kinds table', () => {
       expect(call.params).toEqual(expect.objectContaining({ kt_my: app.getApp().kt_my, sjc: app.getApp().sjc }))
       expect(app.getApp().sjc).toMatch(/^[0-9a-f]{32}$/)
     }
-    // WeChat is given the service's answer unread: the whole body (an order, or the refusal of a
-    // kind the local service takes no payment of), or its four fields
+    // a kind the local service takes no payment of is refused there: its msg is shown, WeChat is given nothing
+    if (!TAKEN.has(jylx)) {
+      expect([end, given.length, shownDialog()]).toEqual(['failed', 0, '暂不支持该支付'])
+      closeDialog()
+      return
+    }
+    // WeChat is given the service's answer unread: the whole body, or its four fields
+    expect(end).toBe('done')
     expect(given).toHaveLength(1)
     expect(given[0].provider).toBe('wxpay')
-    const answered = TAKEN.has(jylx) ? { prepayid: expect.any(String) } : { code: 'ER0101' }
-    if (form === 'order') expect(JSON.parse((given[0].order as { orderInfo: string }).orderInfo)).toEqual(expect.objectContaining(answered))
+    if (form === 'order') expect(JSON.parse((given[0].order as { orderInfo: string }).orderInfo)).toEqual(expect.objectContaining({ prepayid: expect.any(String) }))
     else expect(given[0].order).toEqual({ timeStamp: expect.any(String), nonceStr: expect.any(String), package: expect.stringMatching(/^prepay_id=/), paySign: expect.any(String), signType: 'MD5' })
   })
 
@@ -113,7 +120,6 @@ describe('the kinds table', () => {
 
 describe('a hand-off that ends without paying', () => {
   it.each([
-    ['a refused order (passed on all the same)', (): void => undefined, { ok: false, report: { errMsg: 'requestPayment:fail invalid order' } }, 'fail:{"errMsg":"requestPayment:fail invalid order"}'],
     ['an HTTP error', (): void => service.hooks.script({ endpoint: 'getPayUrl_APP', fault: 'status500' }), { ok: false, report: { errMsg: 'requestPayment:fail' } }, 'fail:{"errMsg":"requestPayment:fail"}'],
     ['a failed payment', (): void => undefined, { ok: false, report: { errMsg: 'requestPayment:fail' } }, 'fail:{"errMsg":"requestPayment:fail"}'],
     ['a cancelled payment', (): void => undefined, { ok: false, report: { errMsg: 'requestPayment:fail cancel' } }, 'fail:{"errMsg":"requestPayment:fail cancel"}'],
@@ -129,14 +135,24 @@ describe('a hand-off that ends without paying', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const followUp = vi.fn(async () => true)
     shell.showLoading({ title: '提交中' })
-    expect(await m.createHandOff().pay({ screen: 'classified', price: _n.startsWith('a refused') ? '11' : '5', mask: true, followUp })).toBe('failed')
+    expect(await m.createHandOff().pay({ screen: 'classified', price: '5', mask: true, followUp })).toBe('failed')
     expect(shell.isLoadingShown()).toBe(false)
     expect(log.mock.calls.map((c) => c.join(' '))).toEqual([line])
     expect(followUp).not.toHaveBeenCalled()
-    expect(document.querySelector('.van-dialog')).toBeNull()
+    expect(shownDialog()).toBe('')
     if (outcome) expect(given).toHaveLength(1)
     else expect(given).toHaveLength(0)
     if (_n === 'an HTTP error') expect((given[0].order as { orderInfo: string }).orderInfo).toBe(JSON.stringify('Internal Server Error'))
+  })
+
+  it('shows a refusal of the payment base as its msg under "提示", and gives WeChat nothing', async () => {
+    const followUp = vi.fn(async () => true)
+    shell.showLoading({ title: '提交中' })
+    expect(await m.createHandOff().pay({ screen: 'classified', price: '11', mask: true, followUp })).toBe('failed')
+    expect(shell.isLoadingShown()).toBe(false)
+    expect([given.length, shownDialog(), document.querySelector('.van-dialog__header')?.textContent?.trim()]).toEqual([0, '支付金额不正确', '提示'])
+    expect(followUp).not.toHaveBeenCalled()
+    closeDialog()
   })
 
   it('leaves the mask of a screen that has none to the screen', async () => {
@@ -158,6 +174,8 @@ describe('the success report', () => {
     ['classified', '5', 'anything', 1, 'done'],
   ] as const)('%s at %s reporting %j runs its follow-up %i times', async (screen, price, errMsg, runs, end) => {
     next = { ok: true, report: { errMsg } }
+    // the local service orders no deposit: an order as a back-end that does would answer
+    if (screen === 'deposit') service.hooks.script({ endpoint: 'getPayUrl_APP', fault: 'answer', body: { prepayid: 'wx-deposit', package: 'Sign=WXPay' } })
     const followUp = vi.fn(async () => true)
     expect(await m.createHandOff().pay({ screen, price, followUp })).toBe(end)
     expect(followUp).toHaveBeenCalledTimes(runs)
@@ -209,10 +227,10 @@ describe('a follow-up refused after a payment', () => {
     await m.createHandOff().pay({ screen: 'classified', price: '5', followUp: async () => false })
     // another amount, another kind, another user: each pays
     await m.createHandOff().pay({ screen: 'classified', price: '10', followUp: taking('gx_qg', '10') })
-    await m.createHandOff().pay({ screen: 'jobCall', price: '5', followUp: taking('bmdh', '5') })
+    await m.createHandOff().pay({ screen: 'jobCall', price: '1', followUp: taking('bmdh', '1') })
     shell.setStorageSync('userpass', { user_id: '10001', user_name: '王' })
     await m.createHandOff().pay({ screen: 'classified', price: '5', followUp: taking('gx_qg', '5', '10001') })
-    expect(orders().map((c) => [c.params.user_id, c.params.jylx, c.params.price])).toEqual([['10002', 'gx_qg', '5'], ['10002', 'gx_qg', '10'], ['10002', 'bmdh', '5'], ['10001', 'gx_qg', '5']])
+    expect(orders().map((c) => [c.params.user_id, c.params.jylx, c.params.price])).toEqual([['10002', 'gx_qg', '5'], ['10002', 'gx_qg', '10'], ['10002', 'bmdh', '1'], ['10001', 'gx_qg', '5']])
     // the user's own payment, from a hand-off of a screen opened anew (the ride form: the same kind)
     shell.setStorageSync('userpass', { user_id: '10002', user_name: '李大姐' })
     const followUp = vi.fn(taking('gx_qg', '5'))

@@ -1,6 +1,6 @@
 import { readonly, ref, type Ref } from 'vue'
 import { request, TransportError } from '@/shell/http'
-import { hideLoading } from '@/shell/feedback'
+import { alertTip, hideLoading } from '@/shell/feedback'
 import type { PayKind } from '@/contract/payKinds'
 import { PAY_OK, requestPayment, WECHAT_PAY_PROVIDER, type PaymentOrder } from '@/shell/pay'
 import { $C } from '../config'
@@ -177,6 +177,13 @@ export function createHandOff(): HandOff {
       if (!(e instanceof TransportError)) throw e
       if (opts.mask) hideLoading()
       console.log('fail', e.errMsg)
+      return 'failed'
+    }
+    // the payment base refused the order ("支付金额不正确"…): WeChat Pay could only fail on it
+    const refusal = readAnswer(answer)
+    if (isRecord(answer) && 'code' in answer && !isSuccess(refusal)) {
+      if (opts.mask) hideLoading()
+      void alertTip(refusal.msg || '支付失败，请稍后再试')
       return 'failed'
     }
     const outcome = await requestPayment({ provider: WECHAT_PAY_PROVIDER, order: paymentOrderOf(form, answer) })

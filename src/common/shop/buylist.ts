@@ -44,3 +44,11 @@ export function removeBuylist(): void {
 export function storePaymentOrder(lines: readonly Record<string, unknown>[]): void {
   setStorageSync(PAYMENT_ORDER_KEY, lines)
 }
+
+/** The lines a payment screen pays, read once and removed: null when none were stored. */
+export function takePaymentOrder(): Record<string, unknown>[] | null {
+  const v = getStorageSync(PAYMENT_ORDER_KEY)
+  removeStorageSync(PAYMENT_ORDER_KEY)
+  if (!Array.isArray(v)) return null
+  return v.filter((l): l is Record<string, unknown> => !!l && typeof l === 'object' && !Array.isArray(l))
+}
