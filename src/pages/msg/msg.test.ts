@@ -28,6 +28,8 @@ async function tab(user: object | '' = XIAOWANG): Promise<HTMLElement> {
   await t.shell.switchTab('/' + ROUTE)
   await t.shell.navSettled()
   await requestsSettled()
+  // the rows' reader is loaded beside the list's request: once it is here, the rows follow
+  await import('@/common/chat/message')
   await flushPromises()
   return document.querySelector<HTMLElement>(`.vl-page[data-route="${ROUTE}"]`)!
 }
