@@ -73,7 +73,8 @@ test.describe('job publishing', () => {
     const row = list.locator('.work-list').filter({ hasText: title })
     await expect(row).toHaveCount(1)
     await expect(row).toContainText('面议')
-    for (const text of await list.locator('.work-list').allTextContents()) expect(text).toContain('日结工')
+    // every row of the narrowed list, once its answer replaced the rows before it
+    await expect.poll(async () => (await list.locator('.work-list').allTextContents()).filter((t) => !t.includes('日结工'))).toEqual([])
   })
 
   test('a wage range after "面议" is turned off again, with a promotion paid before anything is uploaded', async ({ page, service }) => {
@@ -195,6 +196,7 @@ test.describe('land publishing', () => {
 
     const list = await filteredList(page, openApp, 'pagesA/category/category', [['土地类型', ['宅基地']], ['流转方式', ['转让']]])
     await expect(list.locator('.td-list').filter({ hasText: title })).toHaveCount(1)
-    for (const text of await list.locator('.td-list').allTextContents()) expect(text).toContain('转让')
+    // every row of the narrowed list, once its answer replaced the rows of the first menu's
+    await expect.poll(async () => (await list.locator('.td-list').allTextContents()).filter((t) => !t.includes('转让'))).toEqual([])
   })
 })

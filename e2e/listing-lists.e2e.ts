@@ -30,7 +30,8 @@ test('the housing list narrowed by its deal, then by its kind as well', async ({
   const rent = { key: 'td_add_lzfs_name', values: ['出租'] }
   await expect.poll(() => pages(service).length).toBe(2)
   await expect(s.getByTestId('listing-row')).toHaveCount(10)
-  for (const text of await s.locator('.hose-list').allTextContents()) expect(text).toContain('出租')
+  // every row, once the narrowed answer replaced the first page's rows
+  await expect.poll(async () => (await s.locator('.hose-list').allTextContents()).filter((t) => !t.includes('出租'))).toEqual([])
   // the menus keep their own titles
   await expect(s.locator('.van-dropdown-menu__title')).toHaveText(['房屋类型', '交易类型'])
 
