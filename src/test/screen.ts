@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { navSettled, open, runHook, topPage } from '@/shell/nav'
 import { setStorageSync } from '@/shell/storage'
+import { TOWN_KEYS } from '@/common/town/record'
 import type { Service } from '../../server/service'
 import { closeScreens, startApp, type Harness } from './harness'
 import { callsOf } from './service'
@@ -96,7 +97,7 @@ export function screenTests() {
   })
   beforeEach(async () => {
     ctx.t = trackRequests((await import('@/common/net/request')).$H)
-    setStorageSync('yh_addres_dic', SEED_TOWN)
+    setStorageSync(TOWN_KEYS.record, SEED_TOWN)
   })
   afterEach(async () => {
     await closeScreens(ctx.h.service)

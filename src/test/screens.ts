@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest'
 import { closeDialog } from 'vant'
 import { drawPicture } from '../../server/pictures'
 import { settleUnclaimedPayments } from '../../server/endpoints/payments'
+import { TOWN_KEYS } from '@/common/town/record'
 import { closeScreens, startApp, type Harness } from './harness'
 
 // What the screen tests of the forms share: finding, reading and typing into the screen's
@@ -74,8 +75,8 @@ export function formScreens() {
     top: () => t.shell.topPage()!,
     signIn(): void {
       t.shell.setStorageSync('userpass', USER)
-      t.shell.setStorageSync('yh_addres_dic', { xz_cri_code: TOWN, all_name: '柳塘镇' })
-      t.shell.setStorageSync('yh_addres', { qx_xz: '石桥', xz_xz: '柳塘' })
+      t.shell.setStorageSync(TOWN_KEYS.record, { xz_cri_code: TOWN, all_name: '柳塘镇' })
+      t.shell.setStorageSync(TOWN_KEYS.names, { qx_xz: '石桥', xz_xz: '柳塘' })
     },
     /** Opens a route on top, signed in, and answers its screen. */
     async show(route: string, query: Record<string, string> = {}): Promise<HTMLElement> {
