@@ -65,7 +65,7 @@ async function picturesDrawn(s: Locator) {
 }
 
 test.describe('the product page', () => {
-  test('from the goods list: a specification with a minimum of 3, its toast, and into the cart the service keeps', async ({ page, openApp, service }) => {
+  test('from the goods list: a variant with a minimum of 3, its toast, and into the cart the service keeps', async ({ page, openApp, service }) => {
     emptyCart(service, BUYER.user_id)
     await page.addInitScript((u) => localStorage.setItem('vl:userpass', JSON.stringify(u)), BUYER)
     await openApp()

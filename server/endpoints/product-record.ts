@@ -3,13 +3,13 @@ import { fail, ok, pageOf, text, type Envelope } from '../envelope'
 import { fenToYuan, toFen } from '../../src/contract/money'
 import { showTime, type Row } from './rows'
 
-// One product as its page shows it: the specification and size groups with their items, the
+// One product as its page shows it: the variant and size groups with their items, the
 // three parameters, the carousel and description pictures, the description and the reviews;
 // the cart a buyer adds a choice to; and the product picker's lists. The tables hang off
 // `products` (the shops area's), by the product's id.
 
 export const PRODUCT_SCHEMA = [
-  // a product's groups of choices: its specifications (which price it) and its sizes
+  // a product's groups of choices: its variants (which price it) and its sizes
   `CREATE TABLE IF NOT EXISTS product_groups (
     id INTEGER PRIMARY KEY,
     product_id INTEGER NOT NULL REFERENCES products(id),
@@ -62,7 +62,7 @@ export const PRODUCT_SCHEMA = [
     created_at INTEGER NOT NULL DEFAULT (unixepoch())
   )`,
   `CREATE INDEX IF NOT EXISTS product_reviews_product ON product_reviews (product_id, created_at)`,
-  // the buyers' carts: one row per user, specification item and size (0: the product has none)
+  // the buyers' carts: one row per user, variant item and size (0: the product has none)
   `CREATE TABLE IF NOT EXISTS cart_items (
     id INTEGER PRIMARY KEY,
     user_id TEXT NOT NULL REFERENCES users(user_id),
@@ -110,7 +110,7 @@ function groupsOf(db: DB, productId: number, kind: 'spec' | 'size'): GroupRow[] 
   return db.prepare(`SELECT id, name FROM product_groups WHERE product_id = ? AND kind = ? ORDER BY sort, id`).all(productId, kind) as GroupRow[]
 }
 
-/** A specification item as the product page reads it: prices as two-decimal yuan texts, no stock as ''. */
+/** A variant item as the product page reads it: prices as two-decimal yuan texts, no stock as ''. */
 function specItem(r: Row): Row {
   return {
     gid: r.gid,

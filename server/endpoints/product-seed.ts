@@ -4,7 +4,7 @@ import { toFen } from '../../src/contract/money'
 import { BASE_TIME, DAY, HOSTILE, insertRows, LONG, seedPicture } from './seed'
 import type { Row } from './rows'
 
-// What every seed product shows on its page: a specification group "选择信息" of one to
+// What every seed product shows on its page: a variant group "选择信息" of one to
 // three items priced from the product's list price (the lowest item's price is that price)
 // and its member discount, three parameters, carousel and description pictures, a
 // description; and on some of them what the page must handle: minimums of 3, empty and

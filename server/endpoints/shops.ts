@@ -32,7 +32,7 @@ const schema = [
     created_at INTEGER NOT NULL DEFAULT (unixepoch())
   )`,
   // prices are decimal texts in yuan, as the app shows them; `shop_jg` is the lowest price of
-  // the product's specification items, so that the lists and the product's page agree
+  // the product's variant items, so that the lists and the product's page agree
   `CREATE TABLE IF NOT EXISTS products (
     id INTEGER PRIMARY KEY,
     shop_gid TEXT NOT NULL REFERENCES shops(gid),

@@ -15,7 +15,7 @@ export interface BuyNowLine {
   xzcm: string
   /** The product id. */
   gid: string
-  /** The specification item's id. */
+  /** The variant item's id. */
   id: unknown
   img: string
   name: unknown

@@ -79,7 +79,7 @@ describe('the rows as the screen holds them', () => {
     ['null', '30枚装/'],
     ['XL', '30枚装/XL'],
     ['', '30枚装/'],
-  ])('shows the specification line with size %j as %j', (cm_name, line) => {
+  ])('shows the variant line with size %j as %j', (cm_name, line) => {
     expect(cartSpecLine(row('a', { cm_name }))).toBe(line)
   })
 })

@@ -29,7 +29,7 @@ export function cartRowsOf(data: readonly Record<string, unknown>[]): CartRow[] 
   return data.filter((r) => textOf(r.gid) !== '').map((r) => ({ ...(r as unknown as CartRow), gid: textOf(r.gid), selected: false }))
 }
 
-/** The line under a row's name: the specification, "/" and the size (nothing for a null size). */
+/** The line under a row's name: the variant, "/" and the size (nothing for a null size). */
 export const cartSpecLine = (r: CartRow): string => `${textOf(r.shop_gg_value)}/${r.cm_name === null || r.cm_name === 'null' ? '' : textOf(r.cm_name)}`
 
 /** A row's amount in fen: its unit price × quantity; an unreadable price or quantity counts nothing. */

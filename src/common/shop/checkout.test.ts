@@ -29,7 +29,7 @@ describe('the checkout totals', () => {
   })
 })
 
-describe('the specification line', () => {
+describe('the variant line', () => {
   it.each([
     ['buy-now without a size', 'buyNow' as const, buyNowLine({ xzcm: '' }), '30枚装'],
     ['buy-now with a null size', 'buyNow' as const, buyNowLine({ xzcm: null }), '30枚装'],

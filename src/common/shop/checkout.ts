@@ -30,7 +30,7 @@ interface LineShape {
   price: (l: Line) => unknown
   member: (l: Line) => unknown
   cost: (l: Line) => unknown
-  /** What `insert_order` is sent as the product, the specification and the size. */
+  /** What `insert_order` is sent as the product, the variant and the size. */
   shopId: (l: Line) => unknown
   spec: (l: Line) => unknown
   size: (l: Line) => unknown
@@ -39,7 +39,7 @@ interface LineShape {
   numbersKey: 'ddbh' | 'ddbh_lst'
 }
 
-/** A buy-now line's specification, and "/" and its size when it has one. */
+/** A buy-now line's variant, and "/" and its size when it has one. */
 export function buyNowSpecLine(l: Line): string {
   return isRealValue(l.xzcm) ? `${textOf(l.spec)}/${textOf(l.xzcm)}` : textOf(l.spec)
 }

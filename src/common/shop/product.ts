@@ -20,7 +20,7 @@ export interface GoodsInfo {
   [k: string]: unknown
 }
 
-/** A specification item, kept as the service sent it: it is copied whole into the choice. */
+/** A variant item, kept as the service sent it: it is copied whole into the choice. */
 export interface SpecItem {
   gid?: unknown
   name?: unknown

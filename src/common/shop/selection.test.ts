@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { readProductAnswer, type Group, type SizeItem, type SpecItem } from './product'
 import { add, buyNowLine, cartParams, choiceRefusal, initialSelection, isMinimumPresent, selectSpec, selectSpec_cm, sub, type Selection } from './selection'
 
-// The choice on the product page as plain functions: the specification and size taps rule
+// The choice on the product page as plain functions: the variant and size taps rule
 // by rule, the quantity, the checks of "完成" in their order, and what it hands on.
 
 const item = (gid: number, name: string, price: string, over: Partial<SpecItem> = {}): SpecItem => ({
@@ -70,7 +70,7 @@ describe('selectSpec_cm', () => {
     expect(marked(s)).toEqual(marks)
   })
 
-  it('leaves the specification alone, and the specification taps leave the sizes', () => {
+  it('leaves the variant alone, and the variant taps leave the sizes', () => {
     const s = tapAll([['gg', 0, 1], ['cm', 0, 1], ['gg', 0, 0]])
     expect(s.specSelected_cm).toEqual([{ name: 'M', cm_id: '22', ParentKey: 0 }])
     expect(marked(s)).toEqual(['gg-0-0', 'cm-0-1'])

@@ -4,11 +4,11 @@ import type { BuyNowLine } from './buylist'
 import type { GoodsInfo, Group, SizeItem, SpecItem } from './product'
 
 // What a buyer chooses on the product page, as plain records and functions over them: the
-// specification and size taps, the quantity's "-" and "+", the checks of "完成" and what it
+// variant and size taps, the quantity's "-" and "+", the checks of "完成" and what it
 // hands on (the buy-now line, the cart's parameters). Each function answers a new selection
 // and leaves the one it was given as it was.
 
-/** The chosen specification; none is chosen while `price` is empty. */
+/** The chosen variant; none is chosen while `price` is empty. */
 export interface GoodsSku {
   name: string
   price: string
@@ -18,7 +18,7 @@ export interface GoodsSku {
   shop_gg_qdl: unknown
 }
 
-/** A specification group's chosen name; `ParentKey` is the group's index. */
+/** A variant group's chosen name; `ParentKey` is the group's index. */
 export interface SpecEntry {
   name: string
   ParentKey: number
@@ -79,7 +79,7 @@ function unmarkGroup(marks: Record<string, boolean>, kind: GroupKind, group: num
   for (let i = 0; i < size; i++) marks[markKey(kind, group, i)] = false
 }
 
-/** A tap on item `index` of specification group `group`: the first of the four rules that applies. */
+/** A tap on item `index` of variant group `group`: the first of the four rules that applies. */
 export function selectSpec(s: Selection, groups: readonly Group<SpecItem>[], group: number, index: number): Selection {
   const item = groups[group]?.son[index]
   if (!item) return s

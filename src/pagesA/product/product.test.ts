@@ -6,7 +6,7 @@ import { stubScreens } from '@/test/stubScreens'
 
 // The product page against the local service: what it asks and draws, its leaving after an
 // unreadable id or an off-shelf product (only while it is on top), the masks on every way
-// out, the specification popup's mode recorded while it slides, and the chat with the seller.
+// out, the variant popup's mode recorded while it slides, and the chat with the seller.
 // (The sanitised description is the browser journeys': the sanitiser cannot run here.)
 
 let h: Harness
@@ -124,7 +124,7 @@ describe('opening the product page', () => {
   })
 })
 
-describe('the specification popup', () => {
+describe('the variant popup', () => {
   it('records the mode of a toggle while it slides away, and keeps the choice across closing', async () => {
     const s = await shown(SHOWCASE)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
