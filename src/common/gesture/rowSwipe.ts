@@ -29,6 +29,19 @@ export const SWIPE_MIN_PX = 5
 
 export const idleSwipe = (): RowSwipe => ({ theIndex: -1, oldIndex: -1, isStop: false, start: null })
 
+/**
+ * What a finger's move from `start` to `at` means: nothing yet under 5 px across; a mostly
+ * vertical move is the page's scroll; a move to the left opens the row; one to the right opens
+ * nothing.
+ */
+export function readSwipeMove(start: Point, at: Point): 'undecided' | 'scroll' | 'open' | 'none' {
+  const dx = at.x - start.x
+  const dy = at.y - start.y
+  if (Math.abs(dx) < SWIPE_MIN_PX) return 'undecided'
+  if (Math.abs(dy) > Math.abs(dx)) return 'scroll'
+  return dx < 0 ? 'open' : 'none'
+}
+
 /** A touch begins with these fingers. */
 export function swipeStart(s: RowSwipe, fingers: readonly Point[], opts: SwipeOptions = {}): RowSwipe {
   const closed = opts.oneOpen && s.theIndex >= 0 ? { theIndex: -1, oldIndex: s.theIndex } : { theIndex: s.theIndex, oldIndex: s.oldIndex }
@@ -40,12 +53,10 @@ export function swipeStart(s: RowSwipe, fingers: readonly Point[], opts: SwipeOp
 /** The finger moved on row `index`. */
 export function swipeMove(s: RowSwipe, index: number, at: Point): RowSwipe {
   if (s.isStop || !s.start) return s
-  const dx = at.x - s.start.x
-  const dy = at.y - s.start.y
-  if (Math.abs(dx) < SWIPE_MIN_PX) return s
-  // mostly vertical: the page scrolls, and this touch opens nothing
-  if (Math.abs(dy) > Math.abs(dx)) return { ...s, isStop: true }
-  if (dx < 0) return { ...s, theIndex: index, isStop: true }
+  const move = readSwipeMove(s.start, at)
+  // a scroll: this touch opens nothing
+  if (move === 'scroll') return { ...s, isStop: true }
+  if (move === 'open') return { ...s, theIndex: index, isStop: true }
   return s
 }
 

@@ -1,4 +1,5 @@
 import type { PressPoint } from './base'
+import { readSwipeMove } from '@/common/gesture/rowSwipe'
 
 // The conversation row's swipe to delete, as a plain state and three steps a touch gesture
 // runs through, and the rule by which the list's counts show.
@@ -8,9 +9,6 @@ export function shownCount(n: unknown): string | number {
   if (n === '' || n === 0 || n === '0' || n === undefined || n === null) return ''
   return typeof n === 'number' ? n : String(n)
 }
-
-/** A move shorter than this, across, is no swipe yet. */
-export const SWIPE_START_PX = 5
 
 export interface Swipe {
   /** The delete button shows. */
@@ -40,11 +38,9 @@ export function swipeStart(s: Swipe, touches: readonly PressPoint[], index: numb
 export function swipeMove(s: Swipe, touches: readonly PressPoint[], index: number): Swipe {
   if (!swipes(index) || s.untracked || !s.start) return s
   if (touches.length !== 1) return { ...s, untracked: true }
-  const dx = touches[0].x - s.start.x
-  const dy = touches[0].y - s.start.y
-  if (Math.abs(dx) < SWIPE_START_PX) return s
-  if (Math.abs(dy) > Math.abs(dx)) return { ...s, untracked: true }
-  if (dx < 0) return { ...s, open: true, untracked: true }
+  const move = readSwipeMove(s.start, touches[0])
+  if (move === 'scroll') return { ...s, untracked: true }
+  if (move === 'open') return { ...s, open: true, untracked: true }
   return s
 }
 
