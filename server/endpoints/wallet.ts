@@ -115,7 +115,7 @@ export function balanceFen(db: DB, account: Account): number {
 }
 
 /** A user's expert records, with how many recognised each and whether the caller did. */
-function expertRecords(db: DB, userId: string, caller: string) {
+export function expertRecords(db: DB, userId: string, caller: string) {
   return db
     .prepare(
       `SELECT e.id, e.hj_name, e.content, e.zt,
