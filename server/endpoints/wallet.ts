@@ -3,6 +3,7 @@ import type { DB } from '../db'
 import { fail, ok, text } from '../envelope'
 import { fenToYuan } from '../../src/contract/money'
 import { isVipToday, userExists } from './core'
+import { setPaidEffect } from './payments'
 import { BASE_TIME, DAY } from './seed'
 
 // The wallet: the one place where money moves. Every account (a user's wallet, a shop's
@@ -163,6 +164,12 @@ function seedWallets(db: DB): void {
     })
   })()
 }
+
+// a recharge sends nothing after its payment: WeChat Pay's notice of it credits the wallet
+setPaidEffect('czye', (db, order) => {
+  credit(db, userAccount(order.user_id), order.price_fen, { jylx: 'czye', zffs_name: '微信', what: order.order_no })
+  return 'wallet recharge'
+})
 
 export const wallet: Area = {
   name: 'wallet',
