@@ -2,7 +2,7 @@ import type { Area } from '../context'
 import type { DB } from '../db'
 import { fail, ok, text } from '../envelope'
 import { userExists } from './core'
-import { orderTime } from './orders'
+import { fullTime } from './rows'
 import { expertRecords } from './wallet'
 
 // The profile record of a user (`user_xxxx`): what others see of them, who follows whom, and,
@@ -61,7 +61,7 @@ export function profileRecord(db: DB, userId: string, viewer: string) {
     user_name: u.user_name,
     header_image: u.header_image,
     phone: u.phone ?? '',
-    create_time: orderTime(u.created_at),
+    create_time: fullTime(u.created_at),
     spec: u.spec ?? '',
     address: u.address ?? '',
     sfgz: viewer && isFollowing(db, viewer, userId) ? 1 : 0,
