@@ -45,3 +45,15 @@ describe('user_xxxx', () => {
     expect((await t.call('user_xxxx', { user_id: '10002' }, 'POST', false)).code).not.toBe('000000')
   })
 })
+
+describe('sel_tglb', () => {
+  it('lists the users the caller brought in, each with whether their real name is verified', async () => {
+    const a = await t.call('sel_tglb', { user_id: '10001', page: 1, limit: '15' })
+    expect(a).toMatchObject({ code: '000000', count: 2 })
+    const byId = Object.fromEntries(a.data.map((r: any) => [r.gid, r]))
+    expect(byId['10002']).toMatchObject({ user_name: '李大姐', sfjl: '01', header_image: expect.stringMatching(/avatar2\.png$/), create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    expect(byId['10003']).toMatchObject({ sfjl: '00' })
+    expect((await t.call('sel_tglb', { user_id: '10001', page: 2, limit: '15' }, 'GET')).data).toEqual([])
+    expect((await t.call('sel_tglb', { user_id: '10003', page: 1, limit: '15' })).count).toBe(0)
+  })
+})

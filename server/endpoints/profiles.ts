@@ -1,13 +1,15 @@
 import type { Area } from '../context'
 import type { DB } from '../db'
-import { fail, ok, text } from '../envelope'
+import { fail, ok, pageOf, text } from '../envelope'
 import { userExists } from './core'
 import { fullTime } from './rows'
+import { isRealNameApproved } from './real-names'
 import { expertRecords } from './wallet'
 
 // The profile record of a user (`user_xxxx`): what others see of them, who follows whom, and,
 // asked for oneself, the login name and the bound WeChat account's nickname and avatar. The
-// WeChat open id is the payment identity of the account: no answer carries it.
+// WeChat open id is the payment identity of the account: no answer carries it. And the users a
+// user brought in (`sel_tglb`), by the referrer kept at their registration.
 
 type Row = Record<string, any>
 
@@ -72,6 +74,29 @@ export function profileRecord(db: DB, userId: string, viewer: string) {
   return ok({ ...record, login_name: u.login_name ?? '', wechat_user_name: wechat?.nickname ?? '', wechat_tx: wechat?.headimgurl ?? '' })
 }
 
+/** `sel_tglb`: a page of the users whose recorded referrer is `referrer`, the newest first, with whether each is verified. */
+export function inviteePage(db: DB, referrer: string, params: Record<string, unknown>) {
+  if (!userExists(db, referrer)) return fail('ER0001', '请先登录', { data: [], count: 0 })
+  const { limit, offset } = pageOf(params.page, params.limit, 50, 15)
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM launch_state l JOIN users u ON u.user_id = l.user_id WHERE l.fx_user_id = ?`).get(referrer) as { n: number }
+  const rows = db
+    .prepare(
+      `SELECT u.user_id, u.header_image, u.user_name, u.created_at FROM launch_state l JOIN users u ON u.user_id = l.user_id
+       WHERE l.fx_user_id = ? ORDER BY u.created_at DESC, CAST(u.user_id AS INTEGER) DESC LIMIT ? OFFSET ?`,
+    )
+    .all(referrer, limit, offset) as Row[]
+  return ok(
+    rows.map((u) => ({
+      gid: u.user_id,
+      header_image: u.header_image,
+      user_name: u.user_name,
+      sfjl: isRealNameApproved(db, u.user_id) ? '01' : '00',
+      create_time: fullTime(u.created_at),
+    })),
+    { count: n },
+  )
+}
+
 export const profiles: Area = {
   name: 'profiles',
   schema,
@@ -88,5 +113,6 @@ export const profiles: Area = {
       auth: 'signed',
       handler: ({ params, db }) => profileRecord(db, text(params.user_id), text(params.sfgz_user_id)),
     })
+    app.endpoint({ name: 'sel_tglb', auth: 'signed', handler: ({ params, db }) => inviteePage(db, text(params.user_id), params) })
   },
 }
