@@ -118,7 +118,7 @@ export const PAGES: readonly PageDef[] = [
   { route: 'pagesC/me_xiaji/my_ht_xz', title: '选择话题' },
   { route: 'pagesC/me_xiaji/my_ht_user', title: '参与的人' },
   { route: 'pagesC/me_xiaji/my_ht_xxxx', title: '' },
-  { route: 'pagesC/me_xiaji/qianbao', title: '钱包' },
+  { route: 'pagesC/me_xiaji/qianbao', title: '钱包', noBounce: true },
   { route: 'pagesC/me_xiaji/user_xx', title: '用户信息' },
   { route: 'pagesC/me_xiaji/ImportCalendar_gz', title: '签到规则' },
   { route: 'pagesC/me_xiaji/vip', title: '升级VIP' },

@@ -28,9 +28,9 @@ async function sendCode(phone: string, dxlx: string): Promise<string> {
   return smsCodeFor(service.db, phone, dxlx)
 }
 
-async function register(phone: string): Promise<void> {
+async function register(phone: string, fx_zc_user_id = ''): Promise<void> {
   const yzm = await sendCode(phone, '00')
-  const res = await call('login_zc', { login_name: phone, password: DEFAULT_PASSWORD, phone, fx_zc_user_id: '', yzm, dxlx: '00' })
+  const res = await call('login_zc', { login_name: phone, password: DEFAULT_PASSWORD, phone, fx_zc_user_id, yzm, dxlx: '00' })
   expect(res.code, res.msg).toBe('000000')
 }
 
@@ -39,6 +39,24 @@ beforeAll(async () => {
   service = await createService({ testHooks: true, defaultPassword: DEFAULT_PASSWORD, limits: RELAXED_LIMITS })
 })
 afterAll(() => service.close())
+
+describe('the referrer of a registration', () => {
+  const referrerOf = (phone: string) =>
+    (service.db.prepare(`SELECT l.fx_user_id FROM users u LEFT JOIN launch_state l ON l.user_id = u.user_id WHERE u.phone = ?`).get(phone) as { fx_user_id: string | null }).fx_user_id
+  const nextId = () => String((service.db.prepare(`SELECT MAX(CAST(user_id AS INTEGER)) AS m FROM users`).get() as { m: number }).m + 1)
+
+  it('keeps a known user as the new user\'s referrer, and no unknown one nor the new user itself', async () => {
+    const cases: [string, string][] = [['10001', '10001'], ['99999', ''], ['', ''], ["10001' OR '1'='1", '']]
+    for (const [sent, kept] of cases) {
+      const phone = freshPhone()
+      await register(phone, sent)
+      expect(referrerOf(phone), sent).toBe(kept)
+    }
+    const phone = freshPhone()
+    await register(phone, nextId())
+    expect(referrerOf(phone)).toBe('')
+  })
+})
 
 describe('SMS codes', () => {
   it.each([

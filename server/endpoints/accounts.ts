@@ -6,6 +6,7 @@ import { fail, ok, text, type Envelope } from '../envelope'
 import { parseList } from './rows'
 import { HOSTILE, seedPicture } from './seed'
 import { Counter, Delays } from '../limits'
+import { keepReferrer } from './launch'
 
 // Accounts: SMS codes, registration, sign-in by password or by phone and code, password
 // reset, and WeChat sign-in with the binding of a WeChat identity to a phone number; the
@@ -440,6 +441,7 @@ export const accounts: Area = {
         useSmsCode(db, phone, '00')
         const user = await createUser(db, { login_name, phone, password, user_name: defaultName(phone), header_image: defaultAvatar(settings) })
         if (!user) return fail('ER0006', '该用户名已被使用')
+        keepReferrer(db, user.user_id, text(params.fx_zc_user_id))
         return ok({}, {}, '注册成功')
       },
     })

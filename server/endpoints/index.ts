@@ -33,6 +33,9 @@ import { addresses } from './addresses'
 import { orders } from './orders'
 import { notices } from './notices'
 import { wallet } from './wallet'
+import { profiles } from './profiles'
+import { realNames } from './real-names'
+import { withdrawals } from './withdrawals'
 
 // Every area of endpoints the local service answers, one a domain of data: a new endpoint
 // joins the area whose tables it reads or writes (a new kind of data, a new area), never
@@ -58,8 +61,15 @@ import { wallet } from './wallet'
 //   addresses: the buyers' delivery addresses · orders: the buyer's cart as listed and the
 //   orders the checkouts place (after shops and addresses, whose rows they read), their states and
 //   payment · wallet: the users' and shops' balances and their ledger rows, the user summary (before
-//   orders, whose payments move money) · notices: the system notices of each user and which are unread
+//   orders, whose payments move money) · notices: the system notices of each user and which are unread ·
+//   profiles: the profile record of a user, what they say of themselves, whom they follow and
+//   whom they brought in ·
+//   real-names: the users' identity-card photos and their review · withdrawals: payouts
+//   from the wallets to the bound WeChat accounts
 export const AREAS: Area[] = [
   core, accounts, launch, regions, uploads, map, comments, posts, listings, listingFilters, jobs, lands, shops, directory, experts, townLists, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, prices, housing, rides, listingDetails, chat, requests, bottles,
   addresses, wallet, orders, notices,
+  profiles,
+  realNames,
+  withdrawals,
 ]

@@ -26,6 +26,8 @@ export const launch: Area = {
       user_is_login TEXT NOT NULL DEFAULT '00' CHECK (user_is_login IN ('00', '01')),
       fx_user_id TEXT NOT NULL DEFAULT ''
     )`,
+    // the invitee list reads a referrer's users
+    `CREATE INDEX IF NOT EXISTS launch_state_referrer ON launch_state (fx_user_id)`,
     `CREATE TABLE IF NOT EXISTS user_clients (
       user_id TEXT PRIMARY KEY REFERENCES users(user_id),
       clientid TEXT NOT NULL,
@@ -72,6 +74,18 @@ function readState(db: DB, userId: string): LaunchState | undefined {
 /** Whether the user's sign-in is over, so that the app signs them out. */
 export function signInEnded(db: DB, userId: string): boolean {
   return readState(db, userId)?.user_is_login === '01'
+}
+
+/**
+ * Keeps who referred a new user: a known user other than the new one; anything else is
+ * kept as no referrer.
+ */
+export function keepReferrer(db: DB, userId: string, referrerId: string): void {
+  const known = referrerId !== '' && referrerId !== userId && !!db.prepare(`SELECT 1 FROM users WHERE user_id = ?`).get(referrerId)
+  db.prepare(
+    `INSERT INTO launch_state (user_id, fx_user_id) VALUES (?, ?)
+     ON CONFLICT(user_id) DO UPDATE SET fx_user_id = excluded.fx_user_id`,
+  ).run(userId, known ? referrerId : '')
 }
 
 /** Test accessor: sets a user's sign-in state or referrer (the empty id: nobody signed in). */

@@ -6,7 +6,7 @@ import { chinaDay, isVipToday, userExists } from './core'
 import { ownAddress } from './addresses'
 import { minimumOf } from './product-record'
 import { isTown } from './regions'
-import type { Row } from './rows'
+import { fullTime, type Row } from './rows'
 import { claimPayment, setPayerPriceRule } from './payments'
 import { balanceFen, credit, debit, recordOutside, shopAccount, userAccount } from './wallet'
 import { BASE_TIME, DAY } from './seed'
@@ -248,18 +248,12 @@ const isOrderState = (s: string): s is OrderState => Object.hasOwn(ORDER_STATES,
 const MAX_PAID_AT_ONCE = 50
 const MAX_PAGE_ROWS = 50
 
-/** A time of the service as the order records give it: "YYYY-MM-DD HH:mm:ss", China time; '' for none. */
-export function orderTime(seconds: number | null | undefined): string {
-  if (seconds === null || seconds === undefined) return ''
-  return new Date(seconds * 1000 + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
-}
-
 function orderRecord(r: Row): Row {
   const money = fenToYuan(r.dd_money_fen)
   return {
     gid: r.ddbh, ddlx: r.ddlx, zt: ORDER_STATES[r.ddlx as OrderState] ?? '', image: r.image, dd_mc: r.dd_mc, dd_gg: r.dd_gg, dd_num: r.dd_num,
     payment: money, dd_money: money, shop_id: r.product_id, wl_ddh: r.wl_ddh,
-    create_time: orderTime(r.created_at), fk_time: orderTime(r.paid_at), wc_time: orderTime(r.done_at),
+    create_time: fullTime(r.created_at), fk_time: fullTime(r.paid_at), wc_time: fullTime(r.done_at),
     sjr: r.sjr, lxdh: r.lxdh, szdq: r.szdq, xxdz: r.xxdz,
   }
 }

@@ -63,6 +63,10 @@ describe('the payment orders', () => {
     expect((await order(price, 'zanshang', { is_app: 'true' })).body).toEqual(expect.objectContaining({ prepayid: expect.any(String) }))
   })
 
+  it.each(['1', '50', '10.05', '5000.00'])('orders a recharge of %s yuan, within its range', async (price) => {
+    expect((await order(price, 'czye')).body).toEqual(expect.objectContaining({ prepayid: expect.any(String) }))
+  })
+
   it.each(['0.01', '8.88', '200'])('orders a red packet of %s yuan, within the range the payer chooses from', async (price) => {
     expect((await order(price, 'fshb')).body).toEqual(expect.objectContaining({ prepayid: expect.any(String) }))
   })
@@ -85,7 +89,10 @@ describe('the payment orders', () => {
     ['a red packet above 200 yuan', 'fshb', '200.01', {}, 'ER0102'],
     ['goods above what the buyer\'s unpaid orders come to', 'gmsp', '9999.00', {}, 'ER0102'],
     ['a shop deposit', 'fjsjbzj', '500', { is_app: 'true' }, 'ER0101'],
-    ['a recharge', 'czye', '100', {}, 'ER0101'],
+    ['a recharge of a fraction of a fen', 'czye', '10.005', {}, 'ER0102'],
+    ['a recharge below 1 yuan', 'czye', '0.99', {}, 'ER0102'],
+    ['a recharge above 5000 yuan', 'czye', '5000.01', {}, 'ER0102'],
+    ['a recharge written with a sign', 'czye', '+100', {}, 'ER0102'],
     ['a VIP term at its price', 'czhy', '80', { hylx: 'ji' }, 'ER0101'],
     ['an unknown kind', 'free', '10', {}, 'ER0101'],
   ])('refuses %s', async (_n, jylx, price, extra, code) => {
@@ -122,6 +129,40 @@ describe('the ledger', () => {
     expect(claim('10')).toBe(false)
     expect(claim('5.00')).toBe(true)
     expect(claim('5')).toBe(false)
+  })
+})
+
+describe('the effect of a paid order', () => {
+  const db = () => t.service.db
+  const wallet = (user: string) => (db().prepare(`SELECT money_fen FROM wallets WHERE kind = 'user' AND account_id = ?`).get(user) as { money_fen: number } | undefined)?.money_fen ?? 0
+  const ledgerSum = (user: string) => (db().prepare(`SELECT COALESCE(SUM(wallet_fen), 0) AS s FROM ledger_rows WHERE kind = 'user' AND account_id = ?`).get(user) as { s: number }).s
+  const rowsOf = (no: string) => db().prepare(`SELECT jylx, jylx_name, amount_fen, direction, zffs_name FROM ledger_rows WHERE what = ?`).all(no)
+
+  it('credits a paid recharge once, at the order\'s own amount, with its ledger row, and claims the order', async () => {
+    const before = wallet('10003')
+    const paid = await order('12.34', 'czye', { user_id: '10003' })
+    await notify(paid.body)
+    // WeChat Pay repeats its notice: the order is no longer pending and nothing more is credited
+    await notify(paid.body)
+    expect(wallet('10003')).toBe(before + 1234)
+    expect(ledgerSum('10003')).toBe(wallet('10003'))
+    expect(rowsOf(orderNo(paid.body))).toEqual([{ jylx: 'czye', jylx_name: '余额充值', amount_fen: 1234, direction: 'in', zffs_name: '微信' }])
+    expect(db().prepare(`SELECT state, claimed_for FROM pay_orders WHERE order_no = ?`).get(orderNo(paid.body))).toEqual({ state: 'paid', claimed_for: 'wallet recharge' })
+    // the claimed order is no payment an endpoint can claim again
+    expect(claimPayment(db(), { user_id: '10003', jylx: 'czye', price: '12.34', what: 'test' })).toBe(false)
+  })
+
+  it('credits nothing for a failed, a pending or a late recharge', async () => {
+    const before = wallet('10003')
+    const failed = await order('20', 'czye', { user_id: '10003' })
+    await notify(failed.body, 'FAIL')
+    await notify(failed.body)
+    await order('20', 'czye', { user_id: '10003' })
+    const late = await order('20', 'czye', { user_id: '10003' })
+    db().prepare(`UPDATE pay_orders SET created_at = unixepoch() - ? WHERE order_no = ?`).run(PENDING_ORDER_TTL_S + 1, orderNo(late.body))
+    expect((await notify(late.body)).body.data.state).toBe('expired')
+    expect(wallet('10003')).toBe(before)
+    expect(ledgerSum('10003')).toBe(before)
   })
 })
 

@@ -4,7 +4,7 @@ import type { Area } from '../context'
 import { Counter } from '../limits'
 import type { DB } from '../db'
 import { fail, ok, text } from '../envelope'
-import { clientAmountFen, parseAmount, REWARD_MAX_FEN, REWARD_MIN_FEN, toFen } from '../../src/contract/money'
+import { clientAmountFen, parseAmount, RECHARGE_MAX_FEN, RECHARGE_MIN_FEN, REWARD_MAX_FEN, REWARD_MIN_FEN, toFen } from '../../src/contract/money'
 import { isPayKind, type PayKind } from '../../src/contract/payKinds'
 import { RED_PACKET_MAX_FEN, RED_PACKET_MIN_FEN } from '../../src/contract/chat'
 import { allTowns } from './regions'
@@ -23,9 +23,9 @@ export const GX_PROMOTION_LISTS = ['cgzd', 'xrxwzd', 'zdeszr', 'zdzhjy', 'zdpfcg
 export const BM_PROMOTION_LISTS = ['zdbmdh', ''] as const
 
 /**
- * The kinds whose payments an endpoint of this service claims (`claimPayment`). Nothing here
- * grants what a shop deposit, a recharge or a VIP term buys, so an order of those would take
- * money for nothing: none is priced.
+ * The kinds whose payments an endpoint of this service claims (`claimPayment`). The kinds
+ * whose orders grant by themselves once paid have an effect instead (`setPaidEffect`); a kind
+ * with neither would take money for nothing, so none is priced.
  */
 const CLAIMED_KINDS: readonly PayKind[] = ['gx_qg', 'bmdh', 'zlbddh', 'yykd', 'fshb', 'zanshang', 'gmsp']
 
@@ -38,11 +38,37 @@ export function setPayerPriceRule(jylx: PayKind, rule: PayerPriceRule): void {
   PAYER_RULES[jylx] = rule
 }
 
+/** A paid order as its kind's effect is given it. */
+export interface PaidOrder {
+  order_no: string
+  user_id: string
+  jylx: PayKind
+  price_fen: number
+  hylx: string
+}
+
+/**
+ * What a paid order of a kind grants by itself, for the kinds whose screens send nothing
+ * after the payment: it runs in the transaction that records the order paid, so the grant
+ * and the record stand or fall together, and answers what the order was claimed for.
+ */
+export type PaidEffect = (db: DB, order: PaidOrder) => string
+const PAID_EFFECTS: Partial<Record<PayKind, PaidEffect>> = {}
+
+/** Sets the effect of a paid order of that kind; the kind is then priced and claimed by its effect alone. */
+export function setPaidEffect(jylx: PayKind, effect: PaidEffect): void {
+  PAID_EFFECTS[jylx] = effect
+}
+
+/** Whether something on this service grants what an order of the kind pays for. */
+const isClaimedKind = (jylx: PayKind) => CLAIMED_KINDS.includes(jylx) || PAID_EFFECTS[jylx] !== undefined
+
 // amounts the payer chooses, within a range, in fen: a red packet's (claimed by the chat's
-// store call) and a reward's (claimed by `zsgn_detail`)
+// store call), a reward's (claimed by `zsgn_detail`) and a recharge's (credited by its effect)
 const RANGES: Partial<Record<PayKind, [number, number]>> = {
   fshb: [RED_PACKET_MIN_FEN, RED_PACKET_MAX_FEN],
   zanshang: [REWARD_MIN_FEN, REWARD_MAX_FEN],
+  czye: [RECHARGE_MIN_FEN, RECHARGE_MAX_FEN],
 }
 
 // the order body's signature stands for WeChat's own; nobody here checks it
@@ -148,7 +174,7 @@ export function isPromotionOption(db: DB, jylx: PayKind, ssxz: string, fen: numb
 
 /** Whether the service asks this amount for this kind. */
 export function isPriceOffered(db: DB, jylx: PayKind, fen: number, userId = ''): boolean {
-  if (!Number.isInteger(fen) || fen <= 0 || !CLAIMED_KINDS.includes(jylx)) return false
+  if (!Number.isInteger(fen) || fen <= 0 || !isClaimedKind(jylx)) return false
   const rule = PAYER_RULES[jylx]
   if (rule) return rule(db, userId, fen)
   const range = RANGES[jylx]
@@ -266,9 +292,10 @@ function createOrder(db: DB, params: Record<string, unknown>, endpoint: 'getPayU
   if (!userId || !db.prepare(`SELECT 1 FROM users WHERE user_id = ?`).get(userId)) return fail('ER0001', '请先登录')
   const jylx = text(params.jylx)
   if (!isPayKind(jylx)) return fail('ER0101', '支付类型不正确')
-  if (!CLAIMED_KINDS.includes(jylx)) return fail('ER0101', '暂不支持该支付')
-  // an amount the payer owes is read strictly: "10.005" is no amount of any order
-  const fen = PAYER_RULES[jylx] ? clientAmountFen(params.price) : toFen(text(params.price))
+  if (!isClaimedKind(jylx)) return fail('ER0101', '暂不支持该支付')
+  // an amount the payer owes, or one the service itself grants, is read strictly: "10.005"
+  // is no amount of any order
+  const fen = PAYER_RULES[jylx] || PAID_EFFECTS[jylx] ? clientAmountFen(params.price) : toFen(text(params.price))
   if (!isPriceOffered(db, jylx, fen, userId)) return fail('ER0102', '支付金额不正确')
   if (!counters.perClient.take(req.ip)) return fail('ER0009', ORDERS_TOO_OFTEN)
   if (!counters.perUser.take(userId)) {
@@ -281,6 +308,26 @@ function createOrder(db: DB, params: Record<string, unknown>, endpoint: 'getPayU
 }
 
 const ORDERS_TOO_OFTEN = '下单过于频繁,请稍后再试'
+
+/**
+ * Records WeChat Pay's result of a pending order, once: a repeated or late notice changes
+ * nothing. An order recorded paid whose kind has an effect is granted it and claimed in the
+ * same transaction.
+ */
+export function recordResult(db: DB, orderNo: string, paid: boolean): void {
+  db.transaction(() => {
+    db.prepare(`UPDATE pay_orders SET state = 'expired' WHERE order_no = ? AND state = 'pending' AND created_at <= unixepoch() - ?`).run(orderNo, PENDING_ORDER_TTL_S)
+    const changed = db
+      .prepare(`UPDATE pay_orders SET state = ?, paid_at = CASE WHEN ? THEN unixepoch() END WHERE order_no = ? AND state = 'pending'`)
+      .run(paid ? 'paid' : 'failed', paid ? 1 : 0, orderNo)
+    if (!paid || changed.changes !== 1) return
+    const order = db.prepare(`SELECT order_no, user_id, jylx, price_fen, hylx FROM pay_orders WHERE order_no = ?`).get(orderNo) as PaidOrder
+    const effect = PAID_EFFECTS[order.jylx]
+    if (!effect) return
+    const what = effect(db, order)
+    db.prepare(`UPDATE pay_orders SET claimed_at = unixepoch(), claimed_for = ? WHERE order_no = ? AND claimed_at IS NULL`).run(what, orderNo)
+  })()
+}
 
 function seedPrices(db: DB): void {
   const add = db.prepare(`INSERT INTO promotion_prices (ssxz, zdlx, code_value, parameter_name, sort) VALUES (?, ?, ?, ?, ?)`)
@@ -343,13 +390,7 @@ export const payments: Area = {
         const orderNo = text(params.prepayid)
         const order = db.prepare(`SELECT state FROM pay_orders WHERE order_no = ?`).get(orderNo) as { state: string } | undefined
         if (!order) return fail('ER0103', '订单不存在')
-        db.prepare(`UPDATE pay_orders SET state = 'expired' WHERE order_no = ? AND state = 'pending' AND created_at <= unixepoch() - ?`).run(orderNo, PENDING_ORDER_TTL_S)
-        const paid = text(params.result_code) === 'SUCCESS'
-        db.prepare(`UPDATE pay_orders SET state = ?, paid_at = CASE WHEN ? THEN unixepoch() END WHERE order_no = ? AND state = 'pending'`).run(
-          paid ? 'paid' : 'failed',
-          paid ? 1 : 0,
-          orderNo,
-        )
+        recordResult(db, orderNo, text(params.result_code) === 'SUCCESS')
         const now = db.prepare(`SELECT state FROM pay_orders WHERE order_no = ?`).get(orderNo) as { state: string }
         return ok({ state: now.state })
       },

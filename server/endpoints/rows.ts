@@ -25,6 +25,12 @@ export function showTime(unixSeconds: number): string {
   return new Date((unixSeconds + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ')
 }
 
+/** A time as the records give it in full: "YYYY-MM-DD HH:mm:ss", Beijing time; '' for none. */
+export function fullTime(seconds: number | null | undefined): string {
+  if (seconds === null || seconds === undefined) return ''
+  return new Date(seconds * 1000 + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
 /** The day of a time as the strips show it: "YYYY-MM-DD". */
 export const dateOf = (unix: number) => showTime(unix).slice(0, 10)
 

@@ -57,3 +57,39 @@ describe('sel_money', () => {
     expect(JSON.stringify(await res.text())).not.toContain('money')
   })
 })
+
+describe('sel_user_jyls', () => {
+  const page = (user_id: string, page: number, method: 'GET' | 'POST' = 'POST') => t.call('sel_user_jyls', { user_id, page, limit: '15' }, method)
+
+  it('pages a user\'s ledger, the newest first, each row as the list shows it', async () => {
+    const first = await page('10001', 1)
+    const all = db().prepare(`SELECT COUNT(*) AS n FROM ledger_rows WHERE kind = 'user' AND account_id = '10001'`).get() as { n: number }
+    expect(first).toMatchObject({ code: '000000', count: all.n })
+    expect(all.n).toBeGreaterThan(15)
+    expect(first.data).toHaveLength(15)
+    const second = await page('10001', 2, 'GET')
+    expect(second.data).toHaveLength(all.n - 15)
+    const rows = [...first.data, ...second.data]
+    const times = rows.map((r: any) => r.update_time)
+    expect([...times].sort().reverse()).toEqual(times)
+    for (const r of rows) {
+      expect(r.je).toMatch(/^\d+\.\d\d$/)
+      expect(r.update_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    }
+    // money in, money out with its way, and the one note that is neither
+    expect(rows.find((r: any) => r.jylx_name === '余额充值')).toMatchObject({ is_zj: 'true', zffs_name: '' })
+    expect(rows.find((r: any) => r.jylx_name === '购物消费')).toMatchObject({ is_zj: 'false', zffs_name: '余额' })
+    expect(rows.filter((r: any) => !['true', 'false'].includes(r.is_zj))).toEqual([expect.objectContaining({ jylx_name: '账户核对', is_zj: '' })])
+    // the balance is the sum of the rows
+    const signed = rows.reduce((s: number, r: any) => s + (r.is_zj === 'true' ? 1 : r.is_zj === 'false' ? -1 : 0) * Math.round(Number(r.je) * 100), 0)
+    expect(signed).toBe(balanceFen(db(), userAccount('10001')))
+  })
+
+  it('lists a shop\'s balance by the shop\'s id, and refuses an account that is neither', async () => {
+    const shop = await page('sj0001', 1)
+    expect(shop.count).toBeGreaterThan(15)
+    expect(shop.data[0]).toMatchObject({ jylx_name: '订单收入', is_zj: 'true' })
+    expect((await page('nobody', 1)).code).not.toBe('000000')
+    expect((await t.call('sel_user_jyls', { user_id: '10001', page: 1, limit: '15' }, 'POST', false)).code).not.toBe('000000')
+  })
+})

@@ -1,9 +1,11 @@
 import type { Area } from '../context'
 import type { DB } from '../db'
-import { fail, ok, text } from '../envelope'
+import { fail, ok, pageOf, text } from '../envelope'
 import { fenToYuan } from '../../src/contract/money'
 import { isVipToday, userExists } from './core'
+import { setPaidEffect } from './payments'
 import { BASE_TIME, DAY } from './seed'
+import { fullTime } from './rows'
 
 // The wallet: the one place where money moves. Every account (a user's wallet, a shop's
 // balance) holds integer fen that can never go below zero, and every move writes its ledger
@@ -29,6 +31,7 @@ export const LEDGER_KINDS = {
   txye: '余额提现',
   dssr: '打赏收入',
   hbsr: '红包收入',
+  zhhd: '账户核对',
 } as const
 
 export type LedgerKind = keyof typeof LEDGER_KINDS
@@ -56,9 +59,10 @@ const schema = [
     account_id TEXT NOT NULL,
     jylx TEXT NOT NULL,
     jylx_name TEXT NOT NULL,
-    -- what the row shows, above 0; the way tells in from out
+    -- what the row shows, above 0; the way tells in from out ('none': a note of the staff that
+    -- moved nothing, which the ledger lists as neither)
     amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
-    direction TEXT NOT NULL CHECK (direction IN ('in', 'out')),
+    direction TEXT NOT NULL CHECK (direction IN ('in', 'out', 'none')),
     -- what the row changed of the account's balance: ±amount for a move of this wallet, 0 for
     -- a purchase paid another way (WeChat), which the buyer's ledger lists all the same
     wallet_fen INTEGER NOT NULL,
@@ -74,7 +78,9 @@ function checkMove(db: DB, fen: number): void {
   if (!db.inTransaction) throw new Error('a wallet move outside a transaction')
 }
 
-function writeRow(db: DB, account: Account, fen: number, direction: 'in' | 'out', walletFen: number, row: LedgerEntry): void {
+type Direction = 'in' | 'out' | 'none'
+
+function writeRow(db: DB, account: Account, fen: number, direction: Direction, walletFen: number, row: LedgerEntry): void {
   db.prepare(
     `INSERT INTO ledger_rows (kind, account_id, jylx, jylx_name, amount_fen, direction, wallet_fen, zffs_name, what, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, COALESCE(?, unixepoch()))`,
@@ -114,8 +120,41 @@ export function balanceFen(db: DB, account: Account): number {
   return row?.money_fen ?? 0
 }
 
+/** The account a ledger is asked for by its id: a user's wallet, else a shop's balance; undefined for neither. */
+function accountOf(db: DB, id: string): Account | undefined {
+  if (userExists(db, id)) return userAccount(id)
+  if (id !== '' && db.prepare(`SELECT 1 FROM shops WHERE gid = ?`).get(id)) return shopAccount(id)
+  return undefined
+}
+
+const IS_ZJ: Record<Direction, string> = { in: 'true', out: 'false', none: '' }
+
+/** `sel_user_jyls`: a page of an account's ledger rows, the newest first, with `count` the rows in all. */
+export function ledgerPage(db: DB, params: Record<string, unknown>) {
+  const account = accountOf(db, text(params.user_id))
+  if (!account) return fail('ER0001', '账户不存在', { data: [], count: 0 })
+  const { limit, offset } = pageOf(params.page, params.limit, 50, 15)
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ledger_rows WHERE kind = ? AND account_id = ?`).get(account.kind, account.id) as { n: number }
+  const rows = db
+    .prepare(
+      `SELECT jylx_name, amount_fen, direction, zffs_name, created_at FROM ledger_rows WHERE kind = ? AND account_id = ?
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(account.kind, account.id, limit, offset) as { jylx_name: string; amount_fen: number; direction: Direction; zffs_name: string; created_at: number }[]
+  return ok(
+    rows.map((r) => ({
+      jylx_name: r.jylx_name,
+      je: fenToYuan(r.amount_fen),
+      is_zj: IS_ZJ[r.direction],
+      update_time: fullTime(r.created_at),
+      zffs_name: r.direction === 'out' ? r.zffs_name : '',
+    })),
+    { count: n },
+  )
+}
+
 /** A user's expert records, with how many recognised each and whether the caller did. */
-function expertRecords(db: DB, userId: string, caller: string) {
+export function expertRecords(db: DB, userId: string, caller: string) {
   return db
     .prepare(
       `SELECT e.id, e.hj_name, e.content, e.zt,
@@ -151,8 +190,24 @@ export const SEED_WALLETS: [string, [LedgerKind, number, string][]][] = [
   ['10003', [['czye', 500, '微信'], ['gwxf', 300, '余额'], ['hbsr', 100, '余额']]],
 ]
 
+/**
+ * Older rows of 10001's wallet and of the shop sj0001, so that each ledger runs over more
+ * than one page; one of them a note that moved nothing.
+ */
+function seedHistory(db: DB): void {
+  const user = userAccount('10001')
+  for (let i = 0; i < 14; i++) {
+    const row = { zffs_name: '余额', what: 'seed', at: BASE_TIME - (40 + i) * DAY }
+    if (i % 2) debit(db, user, 150 + i * 10, { ...row, jylx: 'gwxf' })
+    else credit(db, user, 200 + i * 10, { ...row, jylx: i % 4 ? 'hbsr' : 'dssr' })
+  }
+  writeRow(db, user, 100, 'none', 0, { jylx: 'zhhd', zffs_name: '', what: 'seed', at: BASE_TIME - 39 * DAY })
+  for (let i = 0; i < 12; i++) credit(db, shopAccount('sj0001'), 990 + i * 100, { jylx: 'ddsr', zffs_name: '微信', what: 'seed', at: BASE_TIME - (60 + i) * DAY })
+}
+
 function seedWallets(db: DB): void {
   db.transaction(() => {
+    seedHistory(db)
     SEED_WALLETS.forEach(([user, rows]) => {
       rows.forEach(([jylx, fen, zffs_name], i) => {
         const row = { jylx, zffs_name, what: 'seed', at: BASE_TIME - (rows.length - i) * DAY }
@@ -164,11 +219,18 @@ function seedWallets(db: DB): void {
   })()
 }
 
+// a recharge sends nothing after its payment: WeChat Pay's notice of it credits the wallet
+setPaidEffect('czye', (db, order) => {
+  credit(db, userAccount(order.user_id), order.price_fen, { jylx: 'czye', zffs_name: '微信', what: order.order_no })
+  return 'wallet recharge'
+})
+
 export const wallet: Area = {
   name: 'wallet',
   schema,
   seed: seedWallets,
   async plugin(app) {
     app.endpoint({ name: 'sel_money', auth: 'signed', handler: ({ params, db }) => userSummary(db, text(params.user_id)) })
+    app.endpoint({ name: 'sel_user_jyls', auth: 'signed', handler: ({ params, db }) => ledgerPage(db, params) })
   },
 }

@@ -98,3 +98,7 @@ export function worthAFen(typed: unknown): boolean {
 /** The least and the most a reward may be, in fen. */
 export const REWARD_MIN_FEN = 1
 export const REWARD_MAX_FEN = 20000
+
+/** The least and the most one wallet recharge may be, in fen. */
+export const RECHARGE_MIN_FEN = 100
+export const RECHARGE_MAX_FEN = 500000

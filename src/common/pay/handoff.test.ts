@@ -63,7 +63,7 @@ const taking = (jylx: PayKind, price: string, user_id = '10002') => async () => 
 describe('the kinds table', () => {
   const COMMON = ['user_id', 'price', 'openid', 'jylx']
   // the kinds of payment the local service grants something for
-  const TAKEN = new Set(['gx_qg', 'bmdh', 'zlbddh', 'yykd', 'fshb', 'zanshang', 'gmsp'])
+  const TAKEN = new Set(['gx_qg', 'bmdh', 'zlbddh', 'yykd', 'fshb', 'zanshang', 'gmsp', 'czye'])
   const TOKENS = ['kt_my', 'sjc']
   it.each([
     ['classified', '5', '', 'getPayUrl_APP', 'gx_qg', [...TOKENS], 'order'],
