@@ -33,6 +33,7 @@ import { addresses } from './addresses'
 import { orders } from './orders'
 import { notices } from './notices'
 import { wallet } from './wallet'
+import { logistics } from './logistics'
 
 // Every area of endpoints the local service answers, one a domain of data: a new endpoint
 // joins the area whose tables it reads or writes (a new kind of data, a new area), never
@@ -58,8 +59,10 @@ import { wallet } from './wallet'
 //   addresses: the buyers' delivery addresses · orders: the buyer's cart as listed and the
 //   orders the checkouts place (after shops and addresses, whose rows they read), their states and
 //   payment · wallet: the users' and shops' balances and their ledger rows, the user summary (before
-//   orders, whose payments move money) · notices: the system notices of each user and which are unread
+//   orders, whose payments move money) · notices: the system notices of each user and which are unread ·
+//   logistics: the parcels' traces of the waybill numbers the orders hold (after orders)
 export const AREAS: Area[] = [
   core, accounts, launch, regions, uploads, map, comments, posts, listings, listingFilters, jobs, lands, shops, directory, experts, townLists, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, prices, housing, rides, listingDetails, chat, requests, bottles,
   addresses, wallet, orders, notices,
+  logistics,
 ]
