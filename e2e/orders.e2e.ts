@@ -152,7 +152,7 @@ test('the order detail: with its payment time, without one, its product block gi
   d = screen(page, DETAIL)
   await expect.poll(() => calls(service, 'order_list').filter((c) => c.params.ddbh === paid && c.params.user_id === '10003').length).toBe(1)
   await expect(d.getByTestId('detail-number')).toHaveText('订单编号:')
-  for (const id of ['detail-name', 'detail-state', 'detail-created', 'detail-money', 'detail-receiver', 'detail-phone', 'detail-address']) await expect(d.getByTestId(id)).toHaveText('')
+  for (const id of ['goods-name', 'detail-state', 'detail-created', 'detail-money', 'detail-receiver', 'detail-phone', 'detail-address']) await expect(d.getByTestId(id)).toHaveText('')
   await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
 })
 

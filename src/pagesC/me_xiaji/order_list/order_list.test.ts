@@ -81,8 +81,8 @@ describe('the rows', () => {
     const unpaid = rows(screen).find((r) => stateOf(r.dataset.gid!) === 'dfk')!
     expect(s.byTestId(unpaid, 'order-action')!.classList.contains('red')).toBe(true)
     const o = db().prepare(`SELECT dd_mc, dd_gg, dd_num, dd_money_fen FROM orders WHERE ddbh = ?`).get(unpaid.dataset.gid) as Record<string, any>
-    expect(text(s.byTestId(unpaid, 'order-name'))).toBe(o.dd_mc)
-    expect(text(s.byTestId(unpaid, 'order-spec'))).toBe(`类型:${o.dd_gg}`)
+    expect(text(s.byTestId(unpaid, 'goods-name'))).toBe(o.dd_mc)
+    expect(text(s.byTestId(unpaid, 'goods-spec'))).toBe(`类型:${o.dd_gg}`)
     expect(text(s.byTestId(unpaid, 'order-sum'))).toBe(`共${o.dd_num}件商品 实付款: ￥${(o.dd_money_fen / 100).toFixed(2)}`)
   })
 
