@@ -161,6 +161,7 @@ test('"查看物流" shows the shipped order\'s trace, newest first; a refused w
   const gid = order(service, 'dsh', { wl_ddh: traced, paid: true })
   // shipped under a number the shop then corrected: the list still shows the old one
   const stale = order(service, 'dsh', { wl_ddh: 'YT1234500000', paid: true })
+  await page.clock.install()
   const s = await openList(page, openApp)
   service.db.prepare(`UPDATE orders SET wl_ddh = 'YT1234500001' WHERE ddbh = ?`).run(stale)
   await rowOf(s, gid).getByTestId('order-action').filter({ hasText: '查看物流' }).click()
@@ -179,22 +180,17 @@ test('"查看物流" shows the shipped order\'s trace, newest first; a refused w
   await page.goBack()
   await expect.poll(() => topRoute(page)).toBe(LIST)
 
-  // the moments the toast shows and the trace goes, on the page's own clock
-  await page.evaluate(() => {
-    const w = window as unknown as { seen: Record<string, number> }
-    w.seen = {}
-    new MutationObserver(() => {
-      if (!w.seen.toast && document.querySelector('.van-toast:not([style*="display: none"]) .van-toast__text')?.textContent === '物流单号有误,请联系管理员') w.seen.toast = performance.now()
-      if (w.seen.toast && !w.seen.back && !document.querySelector('.vl-page[data-route="pagesA/logisticsTrack/index"]')) w.seen.back = performance.now()
-    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
-  })
+  // the page's clock held still from the tap on: the 2000 ms count from the toast
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
   await rowOf(s, stale).getByTestId('order-action').filter({ hasText: '查看物流' }).click()
   await expect.poll(() => topRoute(page)).toBe(TRACE)
   await expect(toast(page)).toHaveText('物流单号有误,请联系管理员')
   await expect(page.locator('.van-toast:visible .van-toast__icon')).toHaveCount(0)
-  await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(LIST)
-  const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, number> }).seen)
-  expect(seen.back - seen.toast).toBeGreaterThanOrEqual(2000)
+  await page.clock.runFor(1999)
+  expect(await topRoute(page)).toBe(TRACE)
+  await page.clock.runFor(1)
+  await page.clock.resume()
+  await expect.poll(() => topRoute(page)).toBe(LIST)
 })
 
 test('"评价晒单" → "发布": "评价成功", back on "待评价", and the review first on the product page', async ({ page, openApp, service }) => {
