@@ -34,7 +34,7 @@ describe('order_list', () => {
     expect(first).toMatchObject({ code: '000000', count: SEED_ORDER_COUNT })
     expect(first.data).toHaveLength(10)
     const third = await t.call('order_list', { user_id: '10002', ddlx: '', limit: '10', page: '3' }, 'GET')
-    expect(third.data).toHaveLength(SEED_ORDER_COUNT - 20)
+    expect(third.data).toHaveLength(Math.min(10, SEED_ORDER_COUNT - 20))
     const times = [...first.data, ...third.data].map((r: any) => r.create_time)
     expect(times).toEqual([...times].sort().reverse())
     expect(Object.keys(first.data[0]).sort()).toEqual(
@@ -168,6 +168,49 @@ describe('update_order_zt', () => {
     const ddbh = order('10002', 500, 'sj0001', 'dsh')
     expect((await write('update_order_zt', { user_id: '10002', ddbh, ddzt })).code).toBe('ER0001')
     expect(stateOf(ddbh).ddlx).toBe('dsh')
+  })
+})
+
+describe('ins_shop_pj', () => {
+  const review = (params: Record<string, unknown>) => write('ins_shop_pj', { user_id: '10002', shop_id: '5001', content: '很好', ...params })
+  const reviewsOf = (ddbh: string) => db().prepare(`SELECT user_id, product_id, content FROM product_reviews WHERE ddbh = ?`).all(ddbh)
+  const doneAt = (ddbh: string) => (db().prepare(`SELECT done_at FROM orders WHERE ddbh = ?`).get(ddbh) as { done_at: number | null }).done_at
+
+  it.each([
+    ['another user', { user_id: '10003' }, 'dpj', '订单不存在'],
+    ['another product', { shop_id: '5003' }, 'dpj', '评价的商品与订单不符'],
+    ['no product', { shop_id: '' }, 'dpj', '评价的商品与订单不符'],
+    ['an order not yet received', {}, 'dsh', '确认收货后才能评价'],
+    ['an unpaid order', {}, 'dfk', '确认收货后才能评价'],
+    ['an unknown order', { ddbh: 'NOPE1' }, 'dpj', '订单不存在'],
+    ['a text over 500 characters', { content: '好'.repeat(501) }, 'dpj', '评价内容最多500个字'],
+  ])('refuses a review by %s, leaving the order and the product as they were', async (_n, over, ddlx, msg) => {
+    const ddbh = order('10002', 500, 'sj0001', ddlx)
+    expect(await review({ ddbh, ...over })).toMatchObject({ code: 'ER0001', msg })
+    expect(stateOf(ddbh).ddlx).toBe(ddlx)
+    expect(reviewsOf(ddbh)).toEqual([])
+  })
+
+  it('takes one review per order: stored as sent, the order completed with its time, the review first on the product page', async () => {
+    const ddbh = order('10002', 500, 'sj0001', 'dpj')
+    const content = ' <b>鸡蛋</b>新鲜 '.padEnd(500, '好')
+    expect(await review({ ddbh, content })).toMatchObject({ code: '000000', msg: '评价成功' })
+    expect(stateOf(ddbh).ddlx).toBe('ywc')
+    const done = doneAt(ddbh)
+    expect(done).toBeGreaterThan(0)
+    expect(reviewsOf(ddbh)).toEqual([{ user_id: '10002', product_id: 5001, content }])
+    const page = await t.call('shop_xxxx', { gid: '5001' })
+    expect(page.data.rs_shop_pj[0]).toMatchObject({ user_name: '李大姐', content })
+    // a second review of the same order, even of an empty text, is refused and changes nothing
+    expect(await review({ ddbh, content: '' })).toMatchObject({ code: 'ER0001', msg: '该订单已评价' })
+    expect(reviewsOf(ddbh)).toHaveLength(1)
+    expect(doneAt(ddbh)).toBe(done)
+  })
+
+  it('takes an empty text as an empty review', async () => {
+    const ddbh = order('10002', 500, 'sj0001', 'dpj')
+    expect(await review({ ddbh, content: '' })).toMatchObject({ code: '000000' })
+    expect(reviewsOf(ddbh)).toEqual([{ user_id: '10002', product_id: 5001, content: '' }])
   })
 })
 

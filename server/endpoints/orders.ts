@@ -1,10 +1,10 @@
 import type { Area } from '../context'
 import type { DB } from '../db'
-import { fail, ok, text, type Envelope } from '../envelope'
+import { fail, ok, text, textOnly, type Envelope } from '../envelope'
 import { clientAmountFen, fenToYuan } from '../../src/contract/money'
 import { chinaDay, isVipToday, userExists } from './core'
 import { ownAddress } from './addresses'
-import { minimumOf } from './product-record'
+import { addReview, minimumOf } from './product-record'
 import { isTown } from './regions'
 import { fullTime, type Row } from './rows'
 import { claimPayment, setPayerPriceRule } from './payments'
@@ -371,6 +371,32 @@ export function changeOrderState(db: DB, userId: string, params: Record<string, 
   })()
 }
 
+/** The longest review a buyer may write. */
+export const MAX_REVIEW = 500
+
+/**
+ * `ins_shop_pj`: the buyer's review of the product of one order that waits for it ("dpj"),
+ * taken once; the review is stored as written (empty too) and the order completed with it,
+ * in one transaction.
+ */
+export function reviewOrder(db: DB, userId: string, params: Record<string, unknown>, now = Date.now()): Envelope {
+  const ddbh = text(params.ddbh).trim()
+  const content = textOnly(params.content)
+  if (content === null) return fail('ER0001', '评价内容不正确')
+  if ([...content].length > MAX_REVIEW) return fail('ER0001', `评价内容最多${MAX_REVIEW}个字`)
+  const seconds = Math.floor(now / 1000)
+  return db.transaction((): Envelope => {
+    const o = ddbh === '' ? undefined : (db.prepare(`SELECT ddbh, product_id, ddlx FROM orders WHERE ddbh = ? AND user_id = ?`).get(ddbh, userId) as { ddbh: string; product_id: number; ddlx: string } | undefined)
+    if (!o) return fail('ER0001', '订单不存在')
+    if (o.ddlx === 'ywc') return fail('ER0001', '该订单已评价')
+    if (o.ddlx !== 'dpj') return fail('ER0001', '确认收货后才能评价')
+    if (text(params.shop_id).trim() !== String(o.product_id)) return fail('ER0001', '评价的商品与订单不符')
+    if (!addReview(db, { product_id: o.product_id, user_id: userId, ddbh: o.ddbh, content, at: seconds })) return fail('ER0001', '该订单已评价')
+    moveOrders(db, [o.ddbh], 'dpj', 'ywc', seconds)
+    return ok({}, {}, '评价成功')
+  })()
+}
+
 /** What the user's unpaid orders come to, in fen: a WeChat payment of goods is ordered for no more. */
 export function unpaidTotalFen(db: DB, userId: string): number {
   const row = db.prepare(`SELECT COALESCE(SUM(dd_money_fen), 0) AS fen FROM orders WHERE user_id = ? AND ddlx = 'dfk'`).get(userId) as { fen: number }
@@ -380,7 +406,7 @@ export function unpaidTotalFen(db: DB, userId: string): number {
 setPayerPriceRule('gmsp', (db, userId, fen) => fen <= unpaidTotalFen(db, userId))
 
 // ——— Seed orders ———
-// The seed buyer 10002's orders in every state, more than two pages of them, from shops of
+// The seed buyer 10002's orders in every state, more than a page of each state, from shops of
 // 10001 (sj0001, sj0007) and of 10003 (sj0008): some paid and never
 // completed, waybill numbers on the shipped ones. Paid ones credited their shops.
 
@@ -393,7 +419,7 @@ const SEED_GOODS: [number, string, string, number][] = [
 ]
 const SEED_STATES: OrderState[] = ['dfk', 'dfh', 'dsh', 'dpj', 'ywc']
 /** How many seed orders 10002 has. */
-export const SEED_ORDER_COUNT = 25
+export const SEED_ORDER_COUNT = 60
 
 export function seedOrders(db: DB): void {
   const add = db.prepare(
@@ -437,5 +463,6 @@ export const orders: Area = {
     app.endpoint({ name: 'order_list', auth: 'signed', handler: ({ params, db }) => listOrders(db, params) })
     app.endpoint({ name: 'qianbao_pay', auth: 'user', writes: true, handler: ({ params, db, user }) => payOrders(db, user, params, { way: 'wallet' }) })
     app.endpoint({ name: 'update_order_zt', auth: 'user', writes: true, handler: ({ params, db, user }) => changeOrderState(db, user, params) })
+    app.endpoint({ name: 'ins_shop_pj', auth: 'user', writes: true, handler: ({ params, db, user }) => reviewOrder(db, user, params) })
   },
 }

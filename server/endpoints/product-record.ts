@@ -62,6 +62,8 @@ export const PRODUCT_SCHEMA = [
     created_at INTEGER NOT NULL DEFAULT (unixepoch())
   )`,
   `CREATE INDEX IF NOT EXISTS product_reviews_product ON product_reviews (product_id, created_at)`,
+  // an order is reviewed once
+  `CREATE UNIQUE INDEX IF NOT EXISTS product_reviews_order ON product_reviews (ddbh) WHERE ddbh != ''`,
   // the buyers' carts: one row per user, variant item and size (0: the product has none)
   `CREATE TABLE IF NOT EXISTS cart_items (
     id INTEGER PRIMARY KEY,
@@ -173,6 +175,12 @@ export function productAnswer(db: DB, gid: unknown): Envelope {
     },
     { count: 1 },
   )
+}
+
+/** A buyer's review of the product of one order; false when that order has one already. */
+export function addReview(db: DB, r: { product_id: number; user_id: string; ddbh: string; content: string; at: number }): boolean {
+  const res = db.prepare(`INSERT OR IGNORE INTO product_reviews (product_id, user_id, ddbh, content, created_at) VALUES (?, ?, ?, ?, ?)`).run(r.product_id, r.user_id, r.ddbh, r.content, r.at)
+  return res.changes === 1
 }
 
 export interface CartChoice {

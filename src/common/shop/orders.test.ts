@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BUYER_TABS, buyerActions, oneOrderRequest, orderListRequest, orderRecordOf, SHOP_TABS, shopActions, stateLabel } from './orders'
+import { addressLineOf, BUYER_TABS, buyerActions, onShowAgain, oneOrderRequest, orderListRequest, orderRecordOf, payLineOf, SHOP_TABS, shopActions, stateLabel } from './orders'
 
 describe('the order states', () => {
   it.each([
@@ -41,5 +41,26 @@ describe('the order record', () => {
     expect(r).toMatchObject({ gid: 'DD1', dd_num: '2', payment: '9.90', zt: '', wl_ddh: '', fk_time: '', wc_time: '', sjr: '' })
     expect(Object.keys(r)).toHaveLength(18)
     expect(orderRecordOf('nonsense').gid).toBe('')
+  })
+})
+
+describe('the buyer\'s list', () => {
+  it.each([
+    ['"01" after a review: "待评价" once, the flag back to "00"', '01', { tab: 4, sfcg: '00' }],
+    ['"00": nothing', '00', { tab: null, sfcg: '00' }],
+    ['anything else: nothing', '1', { tab: null, sfcg: '00' }],
+  ])('on showing again, %s', (_n, sfcg, expected) => {
+    expect(onShowAgain(sfcg)).toEqual(expected)
+    // the flag it leaves asks for nothing on the show after
+    expect(onShowAgain(onShowAgain(sfcg).sfcg).tab).toBeNull()
+  })
+
+  it('pays an unpaid order with one line of its own picture, name, quantity, amount and variant', () => {
+    const r = orderRecordOf({ gid: 'DD1', image: 'a.png', dd_mc: '红枣', dd_num: 3, dd_money: '59.70', payment: '1.00', dd_gg: '标准装/' })
+    expect(payLineOf(r)).toEqual({ img: 'a.png', name: '红枣', number: '3', price: '59.70', spec: '标准装/' })
+  })
+
+  it('writes the receiver\'s address as the region directly followed by the street', () => {
+    expect(addressLineOf(orderRecordOf({ szdq: '河南省 郑州市 金水区', xxdz: '柳塘镇东街 8 号' }))).toBe('河南省 郑州市 金水区柳塘镇东街 8 号')
   })
 })

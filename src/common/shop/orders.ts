@@ -113,3 +113,46 @@ export function orderListRequest(of: { user_id: string } | { dp_id: string }, dd
 export function oneOrderRequest(user_id: string, ddbh: string): OrderListRequest {
   return { method: 'POST', params: { user_id, ddbh, limit: '1' } }
 }
+
+// ——— The buyer's order list and the screens it opens ———
+
+export const ORDER_LIST_ROUTE = 'pagesC/me_xiaji/order_list/order_list'
+export const ORDER_DETAIL_ROUTE = 'pagesA/product/ddxxxx'
+export const TRACE_ROUTE = 'pagesA/logisticsTrack/index'
+export const REVIEW_ROUTE = 'pagesA/pinglun/index'
+/** The payment screen of one order, which replaces the list. */
+export const PAY_ONE_ROUTE = 'pagesA/pay/payment/payment'
+
+/** The buyer's tabs a list switches to by itself: after confirming receipt, after a review. */
+export const RECEIVED_TAB = 3
+export const REVIEW_TAB = 4
+
+/**
+ * The flag through which the review tells the order list below it that a review was taken
+ * ("01"); the list reads it each time it shows, and sets it back to "00".
+ */
+export type ReviewedFlag = '00' | '01'
+export const NOT_REVIEWED: ReviewedFlag = '00'
+export const REVIEWED: ReviewedFlag = '01'
+
+/** What the list does as it shows again: the tab it switches to (once, after a review), and the flag it keeps. */
+export function onShowAgain(sfcg: string): { tab: number | null; sfcg: ReviewedFlag } {
+  return { tab: sfcg === REVIEWED ? REVIEW_TAB : null, sfcg: NOT_REVIEWED }
+}
+
+/** The one line of `paymentOrder` for paying an unpaid order from the list. */
+export interface PayLine {
+  img: string
+  name: string
+  number: string
+  price: string
+  spec: string
+}
+
+export const payLineOf = (r: OrderRecord): PayLine => ({ img: r.image, name: r.dd_mc, number: r.dd_num, price: r.dd_money, spec: r.dd_gg })
+
+/** From the tap on "去支付" to the payment screen, in ms. */
+export const PAY_DELAY_MS = 1000
+
+/** The receiver's address line of the detail: the region followed by the street. */
+export const addressLineOf = (r: OrderRecord): string => r.szdq + r.xxdz
