@@ -95,6 +95,9 @@ test.describe('home tab', () => {
     await expect(rows(page)).toHaveCount(10)
     const feedCalls = () => service.hooks.log.filter((c) => c.endpoint === 'index_list_all')
     expect(feedCalls()).toHaveLength(1)
+    // hold the page's clock, so that the wait is counted from the release alone and not
+    // shortened by however long a loaded machine takes between the steps
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
     await pullDown(page)
     await page.clock.runFor(1900)
     expect(feedCalls()).toHaveLength(1)
