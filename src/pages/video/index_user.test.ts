@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { dialogTitle, recordToasts } from '@/test/harness'
 import { stubScreens } from '@/test/stubScreens'
 import * as s from '@/test/screen'
-import { isNearEnd, type UserFeed } from './userFeed'
+import type { UserFeed } from './userFeed'
 
 // One user's video feed against the local service: the seeded video 2001 of 乡亲小王 (10001)
 // lists it and then its author's nine others, 2004 to 2028 by threes; 2001 and 2004 show a
@@ -20,10 +20,12 @@ const USER = { user_id: '10003', user_name: '张三' }
 const ctx = s.screenTests()
 let nav: typeof import('@/shell/nav')
 let storage: typeof import('@/shell/storage')
+let isNearEnd: typeof import('./userFeed').isNearEnd
 
 beforeAll(async () => {
   nav = await import('@/shell/nav')
   storage = await import('@/shell/storage')
+  ;({ isNearEnd } = await import('./userFeed'))
   await stubScreens([PROFILE, PRODUCT])
 })
 
