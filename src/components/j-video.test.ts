@@ -65,6 +65,14 @@ describe('j-video', () => {
     expect(calls).toEqual(['seek 0', 'play', 'seek 0', 'pause'])
   })
 
+  it('a player made for a row already set to "play" starts 300 ms later', async () => {
+    wrapper = mount(jVideo, { props: { state: 'play', src: 'http://127.0.0.1/oss/video/seed1.mp4' } })
+    await nextTick()
+    expect(calls).toEqual([])
+    vi.advanceTimersByTime(300)
+    expect(calls).toEqual(['seek 0', 'play'])
+  })
+
   it('loops without controls, stands at 15 s before it is told to play, and takes only an http(s) address', async () => {
     const w = await player()
     const v = w.get('video').element as HTMLVideoElement
