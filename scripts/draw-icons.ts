@@ -1,6 +1,6 @@
 // Draws the fixed pictures bundled with the app into public/static (run with tsx).
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { Canvas, circle, ellipse, gradient, rect, segment, union } from '../server/png'
+import { Canvas, circle, ellipse, gradient, intersect, rect, segment, union } from '../server/png'
 
 const out = new URL('../public/static/icon/', import.meta.url)
 mkdirSync(out, { recursive: true })
@@ -120,3 +120,36 @@ const indexOut = new URL('../public/static/img/index/', import.meta.url)
 mkdirSync(indexOut, { recursive: true })
 writeFileSync(new URL('del.png', indexOut), new Canvas(48, 48).fill(union(segment(14, 14, 34, 34, 2.2), segment(34, 14, 14, 34, 2.2)), [...GREY]).png())
 console.log('drawn: img/index/del.png')
+
+// one user's video feed: white marks with a soft shadow so they read over any picture; the
+// heart grey-white while not liked and red once liked
+const SHADOW = [0, 0, 0, 70] as const
+const drawIndex = (name: string, size: number, draw: (c: Canvas, dx: number, dy: number, colour: readonly number[]) => void, colour: readonly number[] = WHITE) => {
+  const c = new Canvas(size, size)
+  draw(c, 1.5, 2, SHADOW)
+  draw(c, 0, 0, colour)
+  writeFileSync(new URL(name, indexOut), c.png())
+  console.log('drawn: img/index/' + name)
+}
+const heart = (dx: number, dy: number) => union(circle(33 + dx, 38 + dy, 15), circle(63 + dx, 38 + dy, 15), convex([[19 + dx, 46 + dy], [48 + dx, 30 + dy], [77 + dx, 46 + dy], [48 + dx, 78 + dy]]))
+drawIndex('xin11.png', 96, (c, dx, dy, col) => void c.fill(heart(dx, dy), [...col] as [number, number, number, number]), [255, 255, 255, 235])
+drawIndex('xin22.png', 96, (c, dx, dy, col) => void c.fill(heart(dx, dy), [...col] as [number, number, number, number]), [254, 44, 85, 255])
+// a speech bubble with three dots
+drawIndex('comment.png', 96, (c, dx, dy, col) => {
+  const rgba = [...col] as [number, number, number, number]
+  c.fill(union(ellipse(48 + dx, 44 + dy, 34, 27), convex([[24 + dx, 58 + dy], [40 + dx, 66 + dy], [20 + dx, 80 + dy]])), rgba)
+  if (col !== SHADOW) for (const x of [34, 48, 62]) c.fill(circle(x + dx, 44 + dy, 4.5), [60, 60, 60, 255])
+})
+// an arrow leaving a bent stem, as a share mark
+drawIndex('share.png', 96, (c, dx, dy, col) => {
+  const rgba = [...col] as [number, number, number, number]
+  c.fill(convex([[56 + dx, 16 + dy], [86 + dx, 42 + dy], [56 + dx, 68 + dy]]), rgba)
+  c.fill(intersect(
+    (x: number, y: number) => Math.max(circle(62 + dx, 84 + dy, 50)(x, y), -circle(62 + dx, 84 + dy, 38)(x, y)),
+    rect(10 + dx, 30 + dy, 60 + dx, 84 + dy),
+  ), rgba)
+})
+// the back arrow at the top left: a chevron
+drawIndex('fanhui_video.png', 64, (c, dx, dy, col) => void c.fill(union(segment(40 + dx, 14 + dy, 22 + dx, 32 + dy, 3.5), segment(22 + dx, 32 + dy, 40 + dx, 50 + dy, 3.5)), [...col] as [number, number, number, number]))
+// the play mark in the middle of a paused video: a translucent triangle
+drawIndex('play.png', 128, (c, dx, dy, col) => void c.fill(convex([[44 + dx, 28 + dy], [100 + dx, 64 + dy], [44 + dx, 100 + dy]]), [...col.slice(0, 3), col === SHADOW ? 50 : 200] as [number, number, number, number]))
