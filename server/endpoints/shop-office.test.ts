@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { freshTime, testService } from '../testing'
+import { SEED_PASSWORD } from './accounts'
 import { TOWN_A } from './seed'
 import { firstShop, SHOPLESS_USER, transferFee } from './shop-office'
 import { balanceFen, shopAccount, userAccount } from './wallet'
@@ -51,6 +52,10 @@ describe('sel_bdsj', () => {
     expect(Number(a.jrsy)).toBeGreaterThan(0)
     const today = db().prepare(`SELECT SUM(amount_fen) AS fen FROM ledger_rows WHERE kind = 'shop' AND account_id = ? AND jylx = 'ddsr' AND created_at >= unixepoch() - 86400`).get(gid) as { fen: number }
     expect(Number(a.jrsy) * 100).toBeLessThanOrEqual(today.fen)
+  })
+
+  it('the seed user without a shop signs in as xiaoliu', async () => {
+    expect(await t.call('login_dl', { login_name: 'xiaoliu', password: SEED_PASSWORD, dlfs: '00', phone: '', yzm: '' })).toMatchObject({ code: '000000', data: { user_id: SHOPLESS_USER.user_id } })
   })
 
   it.each([

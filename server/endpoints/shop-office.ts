@@ -2,6 +2,7 @@ import type { Area } from '../context'
 import type { DB } from '../db'
 import { fail, ok, text, type Envelope } from '../envelope'
 import { clientAmountFen, fenToYuan } from '../../src/contract/money'
+import { seedHash } from './accounts'
 import { chinaDay } from './core'
 import { readChecked, refuse, textField, type Params, type TextSpecs } from './fields'
 import { refundOrder, setOrderCheck, setPaidEffect, SHOP_DEPOSIT_FEN } from './payments'
@@ -234,7 +235,7 @@ function saveProfile(db: DB, userId: string, params: Params): Envelope {
 // seed user 10006, who has no shop, one of them paid today; 10003's first shop (sj0014) has no
 // deposit. Every first shop that the seed marks as holding a deposit has its paid order.
 
-/** The seed user without a shop. */
+/** The seed user without a shop, who signs in as `xiaoliu` with the seed password. */
 export const SHOPLESS_USER = { user_id: '10006', user_name: '新来的小刘', phone: '13800000006' }
 
 const OFFICE_ORDERS: [string, number][] = [
@@ -244,6 +245,7 @@ const OFFICE_ORDERS: [string, number][] = [
 function seedOffice(db: DB, now = Date.now()): void {
   db.transaction(() => {
     db.prepare(`INSERT OR IGNORE INTO users (user_id, user_name, phone, header_image) VALUES (?, ?, ?, '')`).run(SHOPLESS_USER.user_id, SHOPLESS_USER.user_name, SHOPLESS_USER.phone)
+    db.prepare(`UPDATE users SET login_name = 'xiaoliu', password_hash = ? WHERE user_id = ? AND login_name IS NULL`).run(seedHash(SHOPLESS_USER.user_id), SHOPLESS_USER.user_id)
     db.prepare(`UPDATE shops SET bzj_money_fen = ? WHERE is_bzj = '01' AND bzj_money_fen = 0`).run(SHOP_DEPOSIT_FEN)
     const owners = db.prepare(`SELECT DISTINCT user_id FROM shops`).all() as { user_id: string }[]
     const order = db.prepare(
