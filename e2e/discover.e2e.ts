@@ -140,7 +140,6 @@ test.describe('nearby merchants', () => {
     ['with a shop', { user_id: '10001', user_name: '乡亲小王' }, ['发布商品', '我的店铺'], 'pagesC/dianpu/du_admin'],
   ] as const) {
     test(`the shop-owner overlay of a user ${who}`, async ({ page, openApp }) => {
-      const routes = unbuiltRoutes(page)
       await signIn(page, user)
       const s = await fromGrid(page, openApp, '附近商家', 'pagesD/index/index_fjsj')
       await s.getByTestId('float-发商品').click()
@@ -154,7 +153,7 @@ test.describe('nearby merchants', () => {
       await s.getByTestId('float-发商品').click()
       await overlay.getByTestId('overlay-shop').click()
       await expect(overlay).toBeHidden()
-      await expect.poll(() => routes).toEqual([target])
+      await expect.poll(() => topRoute(page)).toBe(target)
     })
   }
 })

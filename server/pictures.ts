@@ -169,6 +169,30 @@ export const OSS_PICTURES: Record<string, () => Buffer> = {
   // the security-deposit badges: a gold shield with a tick (paid), a grey one with a bar (not paid)
   'image/baozhengjin_yjn.png': () => depositBadge([255, 160, 0, 255], true),
   'image/baozhengjin_wjn.png': () => depositBadge([176, 176, 176, 255], false),
+  // the back office's tiles: the shop front with its awning, a parcel of goods, a ledger with a coin
+  'image/dianpuxx1.png': () =>
+    new Canvas(96, 96)
+      .fill(circle(48, 48, 47), [255, 112, 67, 255])
+      .fill(rect(22, 40, 74, 74, 4), [255, 255, 255, 255])
+      .fill(rect(18, 26, 78, 42, 6), [255, 224, 178, 255])
+      .fill(union(...[0, 1, 2, 3].map((i) => segment(26 + i * 15, 28, 26 + i * 15, 40, 4))), [255, 112, 67, 255])
+      .fill(rect(42, 54, 54, 74, 3), [255, 112, 67, 255])
+      .png(),
+  'image/shop_xx.png': () =>
+    new Canvas(96, 96)
+      .fill(circle(48, 48, 47), [66, 165, 245, 255])
+      .fill(rect(22, 34, 74, 74, 5), [255, 255, 255, 255])
+      .fill(rect(18, 26, 78, 38, 4), [227, 242, 253, 255])
+      .fill(rect(43, 26, 53, 74, 2), [66, 165, 245, 255])
+      .png(),
+  'image/ziji_xx.png': () =>
+    new Canvas(96, 96)
+      .fill(circle(48, 48, 47), [102, 187, 106, 255])
+      .fill(rect(24, 20, 66, 76, 6), [255, 255, 255, 255])
+      .fill(union(segment(32, 34, 56, 34, 3), segment(32, 46, 56, 46, 3), segment(32, 58, 46, 58, 3)), [200, 230, 201, 255])
+      .fill(circle(64, 64, 14), [255, 193, 7, 255])
+      .fill(rect(61, 56, 67, 72, 2), [255, 236, 179, 255])
+      .png(),
   // seed content: small landscapes, each in its own colours
   ...Object.fromEntries(
     ([

@@ -96,7 +96,7 @@ export async function passwordMatches(password: string, hashed: string): Promise
 // each seed user's hash has a salt of its own (equal hashes would show equal passwords);
 // they are made once a process, so that a fresh service starts quickly
 const seedHashes: Record<string, string> = {}
-function seedHash(userId: string): string {
+export function seedHash(userId: string): string {
   return (seedHashes[userId] ??= hashPassword(SEED_PASSWORD))
 }
 

@@ -37,6 +37,7 @@ import { profiles } from './profiles'
 import { realNames } from './real-names'
 import { withdrawals } from './withdrawals'
 import { logistics } from './logistics'
+import { shopOffice } from './shop-office'
 
 // Every area of endpoints the local service answers, one a domain of data: a new endpoint
 // joins the area whose tables it reads or writes (a new kind of data, a new area), never
@@ -67,7 +68,9 @@ import { logistics } from './logistics'
 //   whom they brought in ·
 //   real-names: the users' identity-card photos and their review · withdrawals: payouts
 //   from the wallets to the bound WeChat accounts ·
-//   logistics: the parcels' traces of the waybill numbers the orders hold (after orders)
+//   logistics: the parcels' traces of the waybill numbers the orders hold (after orders) ·
+//   shop-office: the owner's own shop, its deposit, the move of its balance and its profile
+//   (after shops, orders, wallet and payments, whose rows it reads and writes)
 export const AREAS: Area[] = [
   core, accounts, launch, regions, uploads, map, comments, posts, listings, listingFilters, jobs, lands, shops, directory, experts, townLists, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, prices, housing, rides, listingDetails, chat, requests, bottles,
   addresses, wallet, orders, notices,
@@ -75,4 +78,5 @@ export const AREAS: Area[] = [
   realNames,
   withdrawals,
   logistics,
+  shopOffice,
 ]

@@ -103,7 +103,7 @@ describe('sel_hose_phone_fy', () => {
 })
 
 describe('the fixed fees', () => {
-  it('are the fees of the listings\' paid steps, and no other', () => {
+  it('are the fees of the listings\' paid steps and the shop deposit, and no other', () => {
     const db = t.service.db
     const fees = db.prepare(`SELECT jylx || ' ' || price_fen AS fee FROM pay_fees`).all().map((r: any) => r.fee)
     const steps = db
@@ -115,7 +115,7 @@ describe('the fixed fees', () => {
       .all()
       .map((r: any) => r.fee)
     expect(fees.length).toBeGreaterThan(0)
-    expect(fees.filter((f: string) => !steps.includes(f))).toEqual([])
+    expect(fees.filter((f: string) => !steps.includes(f))).toEqual(['fjsjbzj 50000'])
   })
 })
 

@@ -88,7 +88,7 @@ describe('the payment orders', () => {
     ['a red packet of nothing', 'fshb', '0', {}, 'ER0102'],
     ['a red packet above 200 yuan', 'fshb', '200.01', {}, 'ER0102'],
     ['goods above what the buyer\'s unpaid orders come to', 'gmsp', '9999.00', {}, 'ER0102'],
-    ['a shop deposit', 'fjsjbzj', '500', { is_app: 'true' }, 'ER0101'],
+    ['a shop deposit at a price of the payer\'s', 'fjsjbzj', '500.01', { is_app: 'true' }, 'ER0102'],
     ['a recharge of a fraction of a fen', 'czye', '10.005', {}, 'ER0102'],
     ['a recharge below 1 yuan', 'czye', '0.99', {}, 'ER0102'],
     ['a recharge above 5000 yuan', 'czye', '5000.01', {}, 'ER0102'],
@@ -212,7 +212,7 @@ describe('orders outside tests', () => {
     expect(await ask('127.0.0.2', '10003')).toMatchObject(TOO_OFTEN)
     // the refused order counts for nobody
     expect(await ask('127.0.0.4', '10003')).toHaveProperty('prepayid')
-    expect(fresh.db.prepare(`SELECT COUNT(*) AS n FROM pay_orders`).get()).toEqual({ n: 4 })
+    expect(fresh.db.prepare(`SELECT COUNT(*) AS n FROM pay_orders WHERE jylx = 'gx_qg'`).get()).toEqual({ n: 4 })
   })
 
   it('lets a pending order expire: a notice after its time completes nothing', async () => {

@@ -60,6 +60,27 @@ export function setPaidEffect(jylx: PayKind, effect: PaidEffect): void {
   PAID_EFFECTS[jylx] = effect
 }
 
+/**
+ * Whether a user may order a payment of a kind now: the refusal's text, or '' to go on (a
+ * deposit is not paid twice, nor by a user without a shop).
+ */
+export type OrderCheck = (db: DB, userId: string) => string
+const ORDER_CHECKS: Partial<Record<PayKind, OrderCheck>> = {}
+
+export function setOrderCheck(jylx: PayKind, check: OrderCheck): void {
+  ORDER_CHECKS[jylx] = check
+}
+
+/**
+ * The service's own price of a kind that grants by itself and has one fee (the deposit): its
+ * order carries no price. NaN for any other kind.
+ */
+function fixedFee(db: DB, jylx: PayKind): number {
+  if (!PAID_EFFECTS[jylx]) return NaN
+  const rows = db.prepare(`SELECT price_fen FROM pay_fees WHERE jylx = ?`).all(jylx) as { price_fen: number }[]
+  return rows.length === 1 ? rows[0].price_fen : NaN
+}
+
 /** Whether something on this service grants what an order of the kind pays for. */
 const isClaimedKind = (jylx: PayKind) => CLAIMED_KINDS.includes(jylx) || PAID_EFFECTS[jylx] !== undefined
 
@@ -255,6 +276,17 @@ export function storePromoted(
   return id === null ? { code: 'ER0008', msg: '推广费用未支付,请重新发布' } : { id }
 }
 
+/** The shop security deposit, in fen: the service's price, not the app's. */
+export const SHOP_DEPOSIT_FEN = 50000
+
+/**
+ * Marks a paid order refunded to WeChat Pay, once (the stand-in of WeChat's refund records
+ * it here); false when the order is no paid one.
+ */
+export function refundOrder(db: DB, orderNo: string): boolean {
+  return db.prepare(`UPDATE pay_orders SET state = 'refunded' WHERE order_no = ? AND state = 'paid'`).run(orderNo).changes === 1
+}
+
 /** How long an order may wait for its payment; a notice that comes later completes nothing. */
 export const PENDING_ORDER_TTL_S = 30 * 60
 
@@ -294,9 +326,12 @@ function createOrder(db: DB, params: Record<string, unknown>, endpoint: 'getPayU
   if (!isPayKind(jylx)) return fail('ER0101', '支付类型不正确')
   if (!isClaimedKind(jylx)) return fail('ER0101', '暂不支持该支付')
   // an amount the payer owes, or one the service itself grants, is read strictly: "10.005"
-  // is no amount of any order
-  const fen = PAYER_RULES[jylx] || PAID_EFFECTS[jylx] ? clientAmountFen(params.price) : toFen(text(params.price))
+  // is no amount of any order; a kind of one fixed fee may leave it to the service
+  const unpriced = params.price === undefined || text(params.price) === ''
+  const fen = unpriced ? fixedFee(db, jylx) : PAYER_RULES[jylx] || PAID_EFFECTS[jylx] ? clientAmountFen(params.price) : toFen(text(params.price))
   if (!isPriceOffered(db, jylx, fen, userId)) return fail('ER0102', '支付金额不正确')
+  const refusal = ORDER_CHECKS[jylx]?.(db, userId) ?? ''
+  if (refusal) return fail('ER0104', refusal)
   if (!counters.perClient.take(req.ip)) return fail('ER0009', ORDERS_TOO_OFTEN)
   if (!counters.perUser.take(userId)) {
     counters.perClient.giveBack(req.ip)
@@ -345,9 +380,11 @@ function seedPrices(db: DB): void {
     fee.run('bmdh', 100, 'job listing phone fee')
     fee.run('zlbddh', 200, 'housing listing phone fee')
     fee.run('yykd', 1200, 'land viewing booking fee')
+    // the shop security deposit, which its paid order grants by itself
+    fee.run('fjsjbzj', SHOP_DEPOSIT_FEN, 'shop security deposit')
   })()
   // fees of earlier versions that nothing claims: a directory entry is paid at its display time's price
-  db.prepare(`DELETE FROM pay_fees WHERE what IN ('directory entry fee', 'shop security deposit')`).run()
+  db.prepare(`DELETE FROM pay_fees WHERE what = 'directory entry fee'`).run()
 }
 
 export const payments: Area = {

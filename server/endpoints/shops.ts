@@ -9,9 +9,9 @@ import { seedProductDetails } from './product-seed'
 
 // Local shops and their goods: the tables, the goods list (`index_list_all` "5") sorted by
 // price or sales, the home's strip of goods, the nearby merchants (`sel_bdsj_cx`) sorted by
-// distance from the position sent, a shop's front and goods, a user's own shop (`sel_bdsj`),
-// one product's page (`shop_xxxx`), the cart it adds to (`ins_gwc`) and the product picker
-// (`sel_shop`), whose tables are in ./product-record.
+// distance from the position sent, a shop's front and goods, one product's page
+// (`shop_xxxx`), the cart it adds to (`ins_gwc`) and the product picker (`sel_shop`), whose
+// tables are in ./product-record. The owner's own shop is in ./shop-office.
 
 const schema = [
   `CREATE TABLE IF NOT EXISTS shops (
@@ -24,6 +24,8 @@ const schema = [
     lat TEXT NOT NULL DEFAULT '',
     lon TEXT NOT NULL DEFAULT '',
     is_bzj TEXT NOT NULL DEFAULT '00',
+    -- the security deposit held, in fen (0 without one)
+    bzj_money_fen INTEGER NOT NULL DEFAULT 0 CHECK (bzj_money_fen >= 0),
     sftj TEXT NOT NULL DEFAULT '00',
     dpms TEXT NOT NULL DEFAULT '',
     lxr TEXT NOT NULL DEFAULT '',
@@ -50,6 +52,7 @@ const schema = [
     created_at INTEGER NOT NULL DEFAULT (unixepoch())
   )`,
   `CREATE INDEX IF NOT EXISTS products_town ON products (ssxz, created_at)`,
+  `CREATE INDEX IF NOT EXISTS shops_owner ON shops (user_id, created_at)`,
   ...PRODUCT_SCHEMA,
 ]
 
@@ -209,15 +212,6 @@ export const shops: Area = {
       handler: ({ params, db, user }) => addToCart(db, { user_id: user, sp_id: params.sp_id, gg_gid: params.gg_gid, cm_id: params.cm_id, shop_num: params.shop_num }),
     })
     app.endpoint({ name: 'sel_shop', auth: 'signed', handler: ({ params, db }) => pickerList(db, params) })
-    app.endpoint({
-      // the user's own shop: `count` 0 without one
-      name: 'sel_bdsj',
-      auth: 'signed',
-      handler: ({ params, db }) => {
-        const rows = db.prepare(`SELECT * FROM shops WHERE user_id = ? ORDER BY created_at, gid`).all(text(params.user_id)) as Row[]
-        return ok(rows.map((s) => merchantRecord(db, s)), { count: rows.length })
-      },
-    })
   },
 }
 
@@ -239,7 +233,7 @@ const SHOPS: [string, string, string, number, string, string, string, string][] 
   ['sj0009', '10001', LONG_SHOP, 1, '34.7300', '113.6500', '01', '00'],
   ['sj0010', '10002', '乡村便利店', 3, '34.7490', '113.6240', '00', '00'],
   ['sj0011', '10003', '好味卤肉', 5, '34.7550', '113.6350', '01', '00'],
-  ['sj0012', '10001', '小芳服装店', 2, '34.7400', '113.6100', '00', '00'],
+  ['sj0012', '10001', '小芳服装店', 2, '34.7400', '113.6100', '01', '00'],
   ['sj0013', '10002', '平价药房', 4, '34.7200', '113.6000', '01', '00'],
   ['sj0014', '10003', '只在网上开的小店', 6, '', '', '00', '00'],
 ]

@@ -32,6 +32,10 @@ export const LEDGER_KINDS = {
   dssr: '打赏收入',
   hbsr: '红包收入',
   zhhd: '账户核对',
+  jnbzj: '缴纳保证金',
+  thbzj: '退回保证金',
+  zcye: '转出到余额',
+  dpzr: '店铺余额转入',
 } as const
 
 export type LedgerKind = keyof typeof LEDGER_KINDS
@@ -109,10 +113,13 @@ export function debit(db: DB, account: Account, fen: number, row: LedgerEntry): 
   return true
 }
 
-/** A ledger row of a payment made outside the wallet (a purchase by WeChat Pay): listed, no balance changed. */
-export function recordOutside(db: DB, account: Account, fen: number, row: LedgerEntry): void {
+/**
+ * A ledger row of money that went or came outside the wallet (a purchase or a deposit paid by
+ * WeChat Pay, a deposit refunded to it): listed, no balance changed.
+ */
+export function recordOutside(db: DB, account: Account, fen: number, row: LedgerEntry, direction: 'in' | 'out' = 'out'): void {
   checkMove(db, fen)
-  writeRow(db, account, fen, 'out', 0, row)
+  writeRow(db, account, fen, direction, 0, row)
 }
 
 export function balanceFen(db: DB, account: Account): number {

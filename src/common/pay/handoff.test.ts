@@ -79,7 +79,8 @@ describe('the kinds table', () => {
     ['reward', '1.5', '', 'getPayUrl_APP', 'zanshang', [...TOKENS, 'is_app'], 'order'],
     ['redPacket', '8.88', '', 'getPayUrl_APP', 'fshb', [...TOKENS], 'order'],
     ['goods', '36.50', '', 'getPayUrl_APP', 'gmsp', [...TOKENS], 'order'],
-    ['deposit', '500', '', 'getPayUrl_APP', 'fjsjbzj', [...TOKENS, 'is_app'], 'order'],
+    // the service prices the deposit: no price is sent
+    ['deposit', '', '', 'getPayUrl_APP', 'fjsjbzj', [...TOKENS, 'is_app'], 'order'],
     ['recharge', '100', '', 'getPayUrl_APP', 'czye', [...TOKENS], 'order'],
     ['vip', '80', 'ji', 'getPayUrl_APP', 'czhy', [...TOKENS, 'hylx'], 'order'],
   ] as const)('%s (price %s, term %j) asks at %s for %s with its fields', async (screen, price, hylx, endpoint, jylx, extra, form) => {
@@ -87,8 +88,9 @@ describe('the kinds table', () => {
     const [call] = orders()
     expect(orders()).toHaveLength(1)
     expect(call).toEqual(expect.objectContaining({ endpoint, base: 'pay', method: 'POST', signed: false }))
-    expect(Object.keys(call.params).sort()).toEqual([...COMMON, ...extra].sort())
-    expect(call.params).toEqual(expect.objectContaining({ user_id: '10002', price, openid: 'o-10002', jylx }))
+    const sent = price === '' ? COMMON.filter((k) => k !== 'price') : COMMON
+    expect(Object.keys(call.params).sort()).toEqual([...sent, ...extra].sort())
+    expect(call.params).toEqual(expect.objectContaining({ user_id: '10002', openid: 'o-10002', jylx, ...(price === '' ? {} : { price }) }))
     if (extra.includes('is_app' as never)) expect(call.params.is_app).toBe('true')
     if (hylx) expect(call.params.hylx).toBe(hylx)
     if (form === 'order') {
@@ -97,7 +99,9 @@ describe('the kinds table', () => {
     }
     // a kind the local service takes no payment of is refused there: its msg is shown, WeChat is given nothing
     if (!TAKEN.has(jylx)) {
-      expect([end, given.length, shownDialog()]).toEqual(['failed', 0, '暂不支持该支付'])
+      // the user's first shop holds its deposit already
+      const refusal = jylx === 'fjsjbzj' ? '您已缴纳保证金,无需重复缴纳' : '暂不支持该支付'
+      expect([end, given.length, shownDialog()]).toEqual(['failed', 0, refusal])
       closeDialog()
       return
     }
@@ -174,7 +178,7 @@ describe('the success report', () => {
     ['classified', '5', 'anything', 1, 'done'],
   ] as const)('%s at %s reporting %j runs its follow-up %i times', async (screen, price, errMsg, runs, end) => {
     next = { ok: true, report: { errMsg } }
-    // the local service orders no deposit: an order as a back-end that does would answer
+    // the user's shop holds its deposit already: an order as the payment base answers one
     if (screen === 'deposit') service.hooks.script({ endpoint: 'getPayUrl_APP', fault: 'answer', body: { prepayid: 'wx-deposit', package: 'Sign=WXPay' } })
     const followUp = vi.fn(async () => true)
     expect(await m.createHandOff().pay({ screen, price, followUp })).toBe(end)

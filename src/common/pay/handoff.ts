@@ -26,6 +26,8 @@ export interface PayKindRow {
   term?: true
   /** Only a report reading exactly "requestPayment:ok" counts as paid. */
   exactOk?: true
+  /** No `price` is sent: the service prices the kind itself (the deposit). */
+  noPrice?: true
 }
 
 export const PAY_KINDS: Record<PayKind, PayKindRow> = {
@@ -36,7 +38,7 @@ export const PAY_KINDS: Record<PayKind, PayKindRow> = {
   zanshang: { isApp: true },
   fshb: {},
   gmsp: {},
-  fjsjbzj: { isApp: true, exactOk: true },
+  fjsjbzj: { isApp: true, exactOk: true, noPrice: true },
   czye: {},
   czhy: { term: true },
 }
@@ -85,6 +87,7 @@ export function orderRequest(screen: PayingScreenName, price: string, hylx = '')
   const { jylx, form, endpoint } = PAYING_SCREENS[screen]
   const row = PAY_KINDS[jylx]
   const body: Record<string, string> = { user_id: currentUserId(), price, openid: storedOpenId(), jylx }
+  if (row.noPrice) delete body.price
   if (form === 'order') {
     const app = getApp()
     body.kt_my = app.kt_my

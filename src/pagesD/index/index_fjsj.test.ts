@@ -163,8 +163,9 @@ describe('nearby merchants, the shop-owner overlay', () => {
     await tap(screen, 'overlay-shop')
     await navSettled()
     await vi.waitFor(() => expect(shown(screen)).toBe(false))
-    expect(ctx.t.of('sel_bdsj')).toHaveLength(2)
-    expect(opened()).toEqual([`[nav] no screen for route "${target}"`])
+    // asked again before the screen opened, which then reads the shop for itself
+    expect(ctx.t.of('sel_bdsj').slice(0, 2).map((x) => x.params.user_id)).toEqual([user_id, user_id])
+    expect([topPage()?.route, opened()]).toEqual([target, []])
   })
 
   it('"发布商品" opens the product editor; the close mark, the layer or the back key only hide it', async () => {
