@@ -1,4 +1,5 @@
 import { closeDialog } from 'vant'
+import { vi } from 'vitest'
 import type { Service } from '../../server/service'
 import { startService } from './service'
 
@@ -121,6 +122,11 @@ export async function closeScreens(service: Service): Promise<void> {
   resetNav()
   await requestsSettled()
   closeDialog()
+  // a closed dialog stays on the page until its leave transition ends; the next test must
+  // not find it there
+  await vi.waitFor(() => {
+    if (shownDialog()) throw new Error('a dialog is still closing')
+  })
   hideToast()
   service.hooks.reset()
 }

@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { closeScreens, dialogTitle, startApp, type Harness } from '@/test/harness'
 import type { Subscriber } from '@/shell/subscribe'
@@ -84,10 +85,12 @@ describe('subscription switches', () => {
   ])('changes nothing after %s', async (_n, answer) => {
     shell.setStorageSync('sjfh', '已开启')
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    wechat(answer)
+    const { asked } = wechat(answer)
     const s = await show('pages/index/dyxx')
     button(s, 0).click()
-    await new Promise((r) => setTimeout(r, 50))
+    // the tap is done once WeChat was asked and what follows its answer has run
+    await vi.waitFor(() => expect(asked).toHaveLength(1))
+    await flushPromises()
     expect(states(s)[0]).toBe('已开启')
     expect(shell.getStorageSync('sjfh')).toBe('已开启')
     expect(dialogTitle()).toBe('')
