@@ -1,9 +1,9 @@
 import { ref } from 'vue'
 import { alertTip, hideLoading, showLoading, showToast } from '@/shell/feedback'
-import { chooseImage, PickCancelled } from '@/shell/media'
 import { previewImage } from '@/shell/preview'
 import { $C } from '@/common/config'
 import { currentUserId, loginGate } from '@/common/account/user'
+import { pickOnePicture } from '@/common/forms/photos'
 import { UPLOAD_FAILED } from '@/common/forms/publish'
 import { isSuccess } from '@/common/net/answer'
 import { $H, reportedOnly } from '@/common/net/request'
@@ -53,20 +53,9 @@ export function useRealName() {
 
   async function pick(side: Side): Promise<void> {
     if (submitted.value || sending.value) return
-    let picked
-    try {
-      picked = await chooseImage({ count: 1, sourceType: ['camera', 'album'], sizeType: ['compressed'] })
-    } catch (e) {
-      if (e instanceof PickCancelled) return
-      console.warn('picture picker failed')
-      showToast({ title: '无法选择图片', icon: 'none' })
-      return
-    }
-    const chosen = picked.tempFiles[0]
-    if (!chosen) {
-      if (picked.skipped) showToast({ title: '所选文件不是图片', icon: 'none' })
-      return
-    }
+    const chosen = await pickOnePicture()
+    // a photo picked while the form was submitted or sent is not taken
+    if (!chosen || submitted.value || sending.value) return
     photos.value = { ...photos.value, [side]: { src: chosen.path, file: chosen.file } }
   }
 
