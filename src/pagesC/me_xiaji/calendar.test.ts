@@ -13,7 +13,7 @@ describe('the grid', () => {
     ['a month starting on a Sunday', 2026, 2, 0],
     ['a month starting on a Saturday', 2026, 8, 6],
     ['a month starting on a Tuesday', 2026, 12, 2],
-  ])('%s has %#: blanks before its 1st', (_, year, mon, blanks) => {
+  ])('%s (%i-%i) has %i blanks before its 1st', (_, year, mon, blanks) => {
     expect(blanksBefore(year, mon)).toBe(blanks)
     const grid = calendarGrid(month(year, mon, 28), { year, month: mon, day: 28 })
     expect(grid.slice(0, blanks).every((c) => c.kind === 'blank')).toBe(true)

@@ -60,6 +60,7 @@ export function useSignIn(coins: () => { animation(): void } | null) {
 
   function onLoad(): void {
     today.value = todayOf(new Date())
+    player = createAudioPlayer()
     void loadCalendar()
     void loadLeaderboard()
   }
@@ -69,8 +70,7 @@ export function useSignIn(coins: () => { animation(): void } | null) {
   }
 
   function playSound(): void {
-    player ??= createAudioPlayer()
-    player.play($C.oss_url + SIGN_IN_SOUND)
+    player?.play($C.oss_url + SIGN_IN_SOUND)
   }
 
   /** Runs a sign-in or make-up unless one is out; answers the service's answer, null when the client refused it. */

@@ -81,7 +81,7 @@ export function useRealName() {
         bm_url = await uploadPicture(back.src, back.file)
       } catch (e) {
         if (!(e instanceof UploadFailed)) throw e
-        hideLoading()
+        // the mask comes down as the toast takes its place
         console.warn('an identity card photo could not be uploaded')
         showToast({ title: UPLOAD_FAILED, icon: 'none' })
         return
