@@ -122,5 +122,6 @@ test('"签到规则" opens the rules: one picture on red', async ({ page, openAp
   // its height follows its proportions
   const ratio = await picture.evaluate((img: HTMLImageElement) => img.naturalHeight / img.naturalWidth)
   expect(Math.abs(box.height - box.width * ratio)).toBeLessThan(2)
+  await expect.poll(() => rules.evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
   await page.screenshot({ path: 'test-results/signin-rules.png' })
 })
