@@ -222,7 +222,7 @@ const KEY_OWNERS: Record<string, string> = {
   pltx: 'common/subscriptions.ts',
   zxgx: 'common/subscriptions.ts',
   sfsy_redis: 'common/feed/homeTab.ts',
-  zzzm_sfts: 'pages/index/firstLoad.ts',
+  zzzm_sfts: 'common/recruiting.ts',
   hangqing_history: 'pages/index/hangqing.ts',
   buylist: 'common/shop/buylist.ts',
   video_shop_dic: 'common/shop/videoProduct.ts',

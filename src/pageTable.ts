@@ -130,7 +130,7 @@ export const PAGES: readonly PageDef[] = [
   { route: 'pagesC/me_xiaji/shangpin_fb', title: '商品入驻' },
   { route: 'pagesC/me_xiaji/my_gz', title: 'Vellora' },
   { route: 'pagesC/me_xiaji/guanggao_fb', title: '广告发布' },
-  { route: 'pagesC/me_xiaji/zhaomu', title: '站长招募' },
+  { route: 'pagesC/me_xiaji/zhaomu', title: '站长招募', noBounce: true },
   { route: 'pagesC/me_xiaji/zhaomu_from', title: '成为Vellora站长' },
   { route: 'pagesC/dianpu/du_admin', title: '店铺' },
   { route: 'pagesC/dianpu/du_bzj', title: '保证金', customNav: true },

@@ -38,6 +38,8 @@ import { realNames } from './real-names'
 import { withdrawals } from './withdrawals'
 import { logistics } from './logistics'
 import { shopOffice } from './shop-office'
+import { signIns } from './sign-ins'
+import { recruiting } from './recruiting'
 
 // Every area of endpoints the local service answers, one a domain of data: a new endpoint
 // joins the area whose tables it reads or writes (a new kind of data, a new area), never
@@ -70,7 +72,8 @@ import { shopOffice } from './shop-office'
 //   from the wallets to the bound WeChat accounts ·
 //   logistics: the parcels' traces of the waybill numbers the orders hold (after orders) ·
 //   shop-office: the owner's own shop, its deposit, the move of its balance and its profile
-//   (after shops, orders, wallet and payments, whose rows it reads and writes)
+//   (after shops, orders, wallet and payments, whose rows it reads and writes) ·
+//   sign-ins: the daily sign-ins, their make-ups and leaderboard · recruiting: the applications to be a town's station master
 export const AREAS: Area[] = [
   core, accounts, launch, regions, uploads, map, comments, posts, listings, listingFilters, jobs, lands, shops, directory, experts, townLists, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, prices, housing, rides, listingDetails, chat, requests, bottles,
   addresses, wallet, orders, notices,
@@ -79,4 +82,6 @@ export const AREAS: Area[] = [
   withdrawals,
   logistics,
   shopOffice,
+  signIns,
+  recruiting,
 ]

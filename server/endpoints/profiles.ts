@@ -35,6 +35,13 @@ export function isFollowing(db: DB, followerId: string, followedId: string): boo
   return !!db.prepare(`SELECT 1 FROM follows WHERE follower_id = ? AND followed_id = ?`).get(followerId, followedId)
 }
 
+/** What each of these users says of themselves, by user id; '' for one who said nothing. */
+export function selfDescriptions(db: DB, userIds: readonly string[]): Map<string, string> {
+  if (!userIds.length) return new Map()
+  const rows = db.prepare(`SELECT user_id, spec FROM user_profiles WHERE user_id IN (${userIds.map(() => '?').join(', ')})`).all(...userIds) as { user_id: string; spec: string }[]
+  return new Map(rows.map((r) => [r.user_id, r.spec]))
+}
+
 /** The WeChat account bound to a user, as WeChat last described it; undefined when none is bound. */
 export function boundWechat(db: DB, userId: string): { unionid: string; openid: string; nickname: string; headimgurl: string } | undefined {
   return db

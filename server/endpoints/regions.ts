@@ -123,6 +123,19 @@ export const regions: Area = {
       },
     })
     app.endpoint({
+      // the province, the city and the county above a county, each as a list of one row
+      name: 'seach_dq_ssq',
+      auth: 'signed',
+      handler: ({ params, db }) => {
+        const county = regionByCode(db, text(params.pid))
+        if (!county || Number(county.cri_level) !== 3) return fail('ER0001', '请选择地区')
+        const city = regionByCode(db, county.cri_superior_code)
+        const province = city && regionByCode(db, city.cri_superior_code)
+        if (!city || !province) return fail('ER0001', '请选择地区')
+        return ok({ sssf: [province], sscs: [city], ssqx: [county] })
+      },
+    })
+    app.endpoint({
       // the located town, when it is one the service serves and not the current one
       name: 'sel_index_address',
       auth: 'signed',

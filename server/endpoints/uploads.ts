@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import type { Area, EndpointDef, ServiceSettings } from '../context'
@@ -175,6 +175,39 @@ function deletePicture(settings: ServiceSettings, db: DB, pictureColumns: readon
   if (!row || isShown(db, pictureColumns, filename)) return
   db.prepare(`DELETE FROM uploads WHERE id = ?`).run(row.id)
   if (row.path) rmSync(join(settings.dataDir, 'oss', ...row.path.split('/')), { force: true })
+}
+
+/** Where files taken out of the public object storage are kept: under the data folder, never served as they lie. */
+export function privateDir(settings: ServiceSettings, folder: string): string {
+  return join(settings.dataDir, 'private', folder)
+}
+
+/** Whether the address is a picture uploaded for `owner` and still in the object storage. */
+export function isUploadOf(db: DB, owner: string, filename: string): boolean {
+  return owner !== '' && filename !== '' && !!db.prepare(`SELECT 1 FROM uploads WHERE filename = ? AND owner = ? AND kind = 'image'`).get(filename, owner)
+}
+
+/**
+ * Takes a picture that was uploaded for `owner` out of the object storage into the private
+ * folder, under a name nobody can guess: its public address answers nothing from then on.
+ * Answers the private file's name, or null when the address is no picture of that owner's.
+ */
+export function takePrivate(settings: ServiceSettings, db: DB, owner: string, filename: string, folder: string): string | null {
+  if (!owner || !filename) return null
+  const row = db.prepare(`SELECT id, path FROM uploads WHERE filename = ? AND owner = ? AND kind = 'image'`).get(filename, owner) as { id: string; path: string } | undefined
+  if (!row?.path) return null
+  const ext = row.path.slice(row.path.lastIndexOf('.') + 1)
+  const name = `${randomUUID().replace(/-/g, '')}.${ext}`
+  const dir = privateDir(settings, folder)
+  mkdirSync(dir, { recursive: true })
+  try {
+    renameSync(join(settings.dataDir, 'oss', ...row.path.split('/')), join(dir, name))
+  } catch {
+    // the file is gone from the storage already
+    return null
+  }
+  db.prepare(`DELETE FROM uploads WHERE id = ?`).run(row.id)
+  return name
 }
 
 export interface UploadLimits {

@@ -1,4 +1,6 @@
 import { ref } from 'vue'
+import { showToast } from '@/shell/feedback'
+import { chooseImage, PickCancelled, type ChosenFile } from '@/shell/media'
 import { $H, reportedOnly } from '../net/request'
 import { uploadPictures } from '../net/upload'
 import { currentUserId } from '../account/user'
@@ -8,6 +10,25 @@ import { currentUserId } from '../account/user'
 // of them in order when the form is sent.
 
 export const PHOTO_COUNT = 6
+
+/**
+ * One picture taken or chosen, compressed; null when the user picked none, or picked no
+ * picture (said in a toast), or the picker failed (said in a toast).
+ */
+export async function pickOnePicture(): Promise<ChosenFile | null> {
+  let picked
+  try {
+    picked = await chooseImage({ count: 1, sourceType: ['album', 'camera'], sizeType: ['compressed'] })
+  } catch (e) {
+    if (e instanceof PickCancelled) return null
+    console.warn('picture picker failed', e)
+    showToast({ title: '无法选择图片', icon: 'none' })
+    return null
+  }
+  const chosen = picked.tempFiles[0]
+  if (!chosen && picked.skipped) showToast({ title: '所选文件不是图片', icon: 'none' })
+  return chosen ?? null
+}
 
 /** Where the chooser's new list lost a photo of the held one: the first place they differ. */
 export function removedAt(held: readonly string[], next: readonly string[]): number {

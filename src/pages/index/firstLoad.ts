@@ -1,6 +1,5 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import type { Regeocode } from '@/shell/map'
-import { getStorageSync, setStorageSync } from '@/shell/storage'
 import { onUnload, useWhenOnTop } from '@/shell/hooks'
 import { open } from '@/shell/nav'
 import { reportedOnly } from '@/common/net/request'
@@ -9,6 +8,7 @@ import { ins_user_clientid } from '@/common/account/pushClient'
 import { adoptLocatedTown, parseDefaultTown, writeCurrentTown, type LocatedTown } from '@/common/town/record'
 import { endFreshLaunch, isFreshLaunch, isTownChosen } from '@/common/town/locating'
 import { afterNextFrame } from '@/shell/tasks'
+import { isRecruitingOverlaySilenced, silenceRecruitingOverlay } from '@/common/recruiting'
 
 // The steps of the home tab's first load beyond its lists: the push client id, the default
 // town on a fresh launch, locating with the offer to switch town, and the recruiting overlay
@@ -19,8 +19,6 @@ type Row = Record<string, any>
 /** From the locate step to the recruiting overlay. */
 const OVERLAY_DELAY_MS = 10000
 
-/** `zzzm_sfts`: "false" once the user asked for the recruiting overlay no more. */
-const RECRUITING_SILENCED_KEY = 'zzzm_sfts'
 
 export interface TownSteps {
   xiangName_cz: Ref<string>
@@ -70,7 +68,7 @@ export function useFirstLoad(town: TownSteps) {
       gundong.value = false
       whenOnTop(() => {
         // the recruiting screen may have been opened meanwhile, which keeps the overlay away
-        if (getStorageSync(RECRUITING_SILENCED_KEY) !== 'false') is_xchhr.value = true
+        if (!isRecruitingOverlaySilenced()) is_xchhr.value = true
       })
     }, OVERLAY_DELAY_MS)
   }
@@ -117,7 +115,7 @@ export function useFirstLoad(town: TownSteps) {
   }
 
   function zm_bzts() {
-    setStorageSync(RECRUITING_SILENCED_KEY, 'false')
+    silenceRecruitingOverlay()
     is_xchhr.value = false
   }
 

@@ -930,7 +930,8 @@ describe('what the controls and the first-load steps do', () => {
     it.each([
       ['the dimmed layer', 'recruit-overlay', HOME, ''],
       ['"不在提示"', 'recruit-off', HOME, 'false'],
-      ['the picture', 'recruit-picture', 'pagesC/me_xiaji/zhaomu', ''],
+      // the recruiting screen it opens puts the overlay off itself
+      ['the picture', 'recruit-picture', 'pagesC/me_xiaji/zhaomu', 'false'],
     ])('a tap on %s closes it', async (_, target, route, never) => {
       await openHome()
       await until(() => warned('position unavailable'), 'the failed position')
