@@ -1,5 +1,5 @@
 import { Canvas, circle, gradient, intersect, rect, segment, union, type RGBA } from './png'
-import { silentMp3 } from './pictures-chat'
+import { chimeMp3 } from './pictures-chat'
 
 // The user centre's fixed files on the object storage: the sign-in's medals, rules and
 // sound, the real-name screen's sample cards and camera, and the recruiting picture.
@@ -68,7 +68,8 @@ export const CENTRE_FILES: Record<string, () => Buffer> = {
   'image/tongpai.png': medal([222, 150, 96, 255], [170, 98, 52, 255]),
   // the sign-in rules, a tall picture on the screen's red
   '1U3HFUW2IX908YMQUG2ABZOL.jpg': poster(820, 4, [233, 51, 35, 255]),
-  'image/67D888piCbzN.mp3': () => silentMp3(1),
+  // the sign-in's sound
+  'image/67D888piCbzN.mp3': chimeMp3,
   'image/idcard1.png': idCard(true),
   'image/idcard2.png': idCard(false),
   // the pick control of the real-name screen: a camera

@@ -1,6 +1,7 @@
 import { Canvas, circle, ellipse, intersect, rect, segment, union, type RGBA } from './png'
 import { drawStaticMap } from './endpoints/map'
 import { EMOTICON_LAST, emoticonPath } from '../src/contract/chat'
+import { Mp3Encoder } from '@breezystack/lamejs'
 
 // The chat's fixed files on the object storage: the 103 emoticons (round faces, each with
 // its own colour, eyes and mouth, and its number), the three frames of the voice bubble's
@@ -161,6 +162,38 @@ export function silentMp3(seconds = 1): Buffer {
     out.set([0xff, 0xfb, 0x90, 0x44], i * FRAME)
   }
   return out
+}
+
+/**
+ * A short bright chime, two bell-like notes a fifth apart, each fading out: a sound made here
+ * (synthesised and encoded as mono mp3), for what confirms a small success.
+ */
+export function chimeMp3(): Buffer {
+  const RATE = 44100
+  const notes: [number, number, number][] = [
+    // start (s), pitch (Hz), length (s)
+    [0, 880, 0.45],
+    [0.14, 1318.5, 0.6],
+  ]
+  const length = Math.ceil(RATE * 0.8)
+  const pcm = new Int16Array(length)
+  for (let i = 0; i < length; i++) {
+    const t = i / RATE
+    let v = 0
+    for (const [start, hz, len] of notes) {
+      const u = t - start
+      if (u < 0 || u > len) continue
+      // a quick attack, then an exponential fade; a quiet overtone gives the bell its shine
+      const envelope = Math.min(1, u / 0.005) * Math.exp(-u * 7)
+      v += envelope * (Math.sin(2 * Math.PI * hz * u) + 0.3 * Math.sin(2 * Math.PI * hz * 2.01 * u))
+    }
+    pcm[i] = Math.round(Math.max(-1, Math.min(1, v * 0.35)) * 0x7fff)
+  }
+  const encoder = new Mp3Encoder(1, RATE, 96)
+  const parts: Buffer[] = []
+  for (let i = 0; i < length; i += 1152 * 10) parts.push(Buffer.from(encoder.encodeBuffer(pcm.subarray(i, i + 1152 * 10))))
+  parts.push(Buffer.from(encoder.flush()))
+  return Buffer.concat(parts)
 }
 
 export const CHAT_PICTURES: Record<string, () => Buffer> = {
