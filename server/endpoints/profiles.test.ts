@@ -45,3 +45,51 @@ describe('user_xxxx', () => {
     expect((await t.call('user_xxxx', { user_id: '10002' }, 'POST', false)).code).not.toBe('000000')
   })
 })
+
+describe('my_gz1', () => {
+  const list = (cxlx: string, more: Record<string, unknown> = {}) => t.call('my_gz1', { user_id: '10001', user_xxxx_id: '10001', cxlx, page: '1', limit: '10', lat: '34.748', lon: '113.627', ...more })
+
+  it('lists whom the user follows, each with the self-description and the follow label', async () => {
+    const a = await list('0')
+    expect(a).toMatchObject({ code: '000000', count: 1 })
+    expect(a.data).toEqual([{ xzid: '10003', user_name: '<img src=x onerror=alert(1)>张三', header_image: expect.stringMatching(/avatar3\.png$/), xz_jj: '', sfgz: '1', sfgz_hz: '已关注' }])
+    // one who follows back is marked so
+    const back = await t.call('my_gz1', { user_id: '10002', user_xxxx_id: '10002', cxlx: '0', page: '1', limit: '10' })
+    expect(back.data).toEqual([expect.objectContaining({ xzid: '10001', user_name: '乡亲小王', xz_jj: '种了十几年大棚蔬菜,乡亲们有事尽管找我', sfgz_hz: '已关注' })])
+  })
+
+  it.each([
+    // tab, the rows' ids in order (latest mark first), who is shown beside the first row
+    ['1', ['1103', '1105', '1004'], { user_id: '10003', username: expect.stringContaining('张三'), userpic: expect.stringMatching(/avatar3/) }],
+    ['2', ['1004', '1004', '1001', '1001'], { gid_xxxx: '10003', username1: expect.stringContaining('张三'), userpic1: expect.stringMatching(/avatar3/) }],
+    ['3', ['1103', '1102', '1004', '1003'], { user_id: '10003', username1: expect.stringContaining('张三'), userpic1: expect.stringMatching(/avatar3/) }],
+  ])('tab %s lists the marked posts and articles with their text, picture and counts', async (cxlx, order, who) => {
+    const a = await list(cxlx)
+    expect(a.count).toBe(order.length)
+    expect(a.data.map((r: any) => String(r.id))).toEqual(order)
+    expect(a.data[0]).toMatchObject({ ...who, fl_id: '0', newstime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), support: expect.objectContaining({ share_num: expect.any(Number), comment_count: expect.any(Number) }) })
+    // an article's text is its heading, a post's its title; the picture is the first one
+    for (const r of a.data) {
+      expect(r.title1).not.toBe('')
+      expect(r).toHaveProperty('src_image')
+    }
+  })
+
+  it('marks the rows with the viewer\'s like and favourite, and pages them', async () => {
+    const faves = await list('1')
+    const article = faves.data.find((r: any) => r.id === 1103)
+    expect(article).toMatchObject({ sfwz: 'true', title1: expect.stringMatching(/^本镇资讯第3期/), support: { sfsc: '01', type: 'support' } })
+    const own = faves.data.find((r: any) => r.id === 1004)
+    expect(own).toMatchObject({ sfwz: 'false', share_num: 12, support: { share_num: 12, support_count: 3, sfsc: '01' } })
+    // the likes of the user's own posts leave out the user's own like
+    const received = await list('2')
+    expect(received.data.map((r: any) => r.gid_xxxx)).not.toContain('10001')
+    const second = await list('3', { page: '2', limit: '3' })
+    expect(second).toMatchObject({ count: 4, data: [expect.objectContaining({ id: 1003 })] })
+  })
+
+  it('refuses an unknown list and nobody signed in', async () => {
+    expect(await list('4')).toMatchObject({ code: 'ER0001', msg: '没有这个分类' })
+    expect(await list('0', { user_id: '' })).toMatchObject({ code: 'ER0001', msg: '请先登录' })
+  })
+})

@@ -1,9 +1,10 @@
 import type { Area } from '../context'
 import type { DB } from '../db'
-import { fail, ok, text } from '../envelope'
+import { fail, ok, pageOf, text, type Envelope } from '../envelope'
 import { userExists } from './core'
 import { orderTime } from './orders'
 import { expertRecords } from './wallet'
+import { likesReceivedBy, postsMarkedBy } from './posts'
 
 // The profile record of a user (`user_xxxx`): what others see of them, who follows whom, and,
 // asked for oneself, the login name and the bound WeChat account's nickname and avatar. The
@@ -72,6 +73,44 @@ export function profileRecord(db: DB, userId: string, viewer: string) {
   return ok({ ...record, login_name: u.login_name ?? '', wechat_user_name: wechat?.nickname ?? '', wechat_tx: wechat?.headimgurl ?? '' })
 }
 
+/** A page of the users someone follows, the latest followed first, each marked followed (and whether they follow back). */
+export function followedUsers(db: DB, userId: string, page: unknown, limit: unknown): { rows: Row[]; count: number } {
+  const { limit: l, offset } = pageOf(page, limit)
+  const rows = db
+    .prepare(
+      `SELECT u.user_id, u.user_name, u.header_image, COALESCE(p.spec, '') AS spec,
+         EXISTS (SELECT 1 FROM follows b WHERE b.follower_id = f.followed_id AND b.followed_id = f.follower_id) AS mutual
+       FROM follows f JOIN users u ON u.user_id = f.followed_id LEFT JOIN user_profiles p ON p.user_id = u.user_id
+       WHERE f.follower_id = ? ORDER BY f.created_at DESC, f.rowid DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, l, offset) as Row[]
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM follows WHERE follower_id = ?`).get(userId) as { n: number }
+  return {
+    rows: rows.map((u) => ({ xzid: u.user_id, user_name: u.user_name, header_image: u.header_image, xz_jj: u.spec, sfgz: '1', sfgz_hz: u.mutual ? '互相关注' : '已关注' })),
+    count: n,
+  }
+}
+
+/**
+ * `my_gz1`: one of a user's four lists by `cxlx`: whom they follow ("0"), their favourites
+ * ("1"), the likes their posts received ("2") and the posts they liked ("3"); the like and
+ * favourite marks are the viewer's (`user_id`).
+ */
+function userLists(db: DB, params: Row, viewer: string): Envelope {
+  const owner = text(params.user_xxxx_id) || viewer
+  const { page, limit } = params
+  const lists: Record<string, () => { rows: Row[]; count: number }> = {
+    '0': () => followedUsers(db, owner, page, limit),
+    '1': () => postsMarkedBy(db, 'post_favourites', owner, viewer, page, limit),
+    '2': () => likesReceivedBy(db, owner, viewer, page, limit),
+    '3': () => postsMarkedBy(db, 'post_likes', owner, viewer, page, limit),
+  }
+  const list = Object.hasOwn(lists, text(params.cxlx)) ? lists[text(params.cxlx)] : undefined
+  if (!list) return fail('ER0001', '没有这个分类')
+  const { rows, count } = list()
+  return ok(rows, { count })
+}
+
 export const profiles: Area = {
   name: 'profiles',
   schema,
@@ -81,12 +120,19 @@ export const profiles: Area = {
     add.run('10002', '', '杏花乡')
     const follow = db.prepare(`INSERT OR IGNORE INTO follows (follower_id, followed_id) VALUES (?, ?)`)
     follow.run('10002', '10001')
+    // the first seed user's follows screen has a row
+    follow.run('10001', '10003')
   },
   async plugin(app) {
     app.endpoint({
       name: 'user_xxxx',
       auth: 'signed',
       handler: ({ params, db }) => profileRecord(db, text(params.user_id), text(params.sfgz_user_id)),
+    })
+    app.endpoint({
+      name: 'my_gz1',
+      auth: 'user',
+      handler: ({ params, user, db }) => userLists(db, params, user),
     })
   },
 }
