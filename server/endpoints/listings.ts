@@ -1,4 +1,4 @@
-import type { Area, ServiceSettings, TownList } from '../context'
+import type { Area, AuthorList, ServiceSettings, TownList } from '../context'
 import type { DB } from '../db'
 import { fail, ok, text } from '../envelope'
 import type { ChosenPromotion } from './payments'
@@ -7,7 +7,7 @@ import { dateOf, endOfDays, strip, type Condition, type Row } from './rows'
 import { BASE_TIME, DAY, HOSTILE, insertRows, LONG, SEED_PROMOTION_DAYS, seedPicture, TOWN_A, TOWN_B } from './seed'
 import { typeGroupOfName } from './codes'
 import { choiceFilter, REFUSED_CHOICE } from './listing-filters'
-import { listingCount, listingPage, LISTINGS_SCHEMA, townListings, type ListingKind } from './listing-record'
+import { authorListings, listingCount, listingPage, LISTINGS_SCHEMA, townListings, type ListingKind } from './listing-record'
 
 // The town's land, job and housing listings: the table (./listing-record), the home-grid lists
 // that page them (`index_list_all` "1", "2", "3"), the home's strips of jobs and houses, the
@@ -38,6 +38,18 @@ export function listingList(kind: ListingKind): TownList {
     const sscs_name = regionByCode(db, ssxz)?.cri_name ?? ''
     const rows = listingPage(db, listings, params.page, params.limit)
     return ok(rows.map((r) => ({ ...r, sscs_name })), { count: listingCount(db, listings) })
+  }
+}
+
+/** One author's listings of a kind in every town, each row with its town's name and the author's name and picture. */
+export function authorListingList(kind: ListingKind): AuthorList {
+  return ({ params, db }, author) => {
+    const listings = authorListings(kind, author)
+    const rows = listingPage(db, listings, params.page, params.limit)
+    const who = db.prepare(`SELECT user_name, header_image FROM users WHERE user_id = ?`).get(author) as Row | undefined
+    const towns = new Map([...new Set(rows.map((r) => String(r.ssxz)))].map((code) => [code, regionByCode(db, code)?.cri_name ?? '']))
+    const named = rows.map((r) => ({ ...r, sscs_name: towns.get(String(r.ssxz)) ?? '', username: who?.user_name ?? '', userpic: who?.header_image ?? '' }))
+    return ok(named, { count: listingCount(db, listings) })
   }
 }
 
