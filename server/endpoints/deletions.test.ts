@@ -25,11 +25,19 @@ const town = (fl_id: string) => ({ fl_id, ssxz: TOWN, user_id: '' })
 const CASES: Case[] = [
   {
     endpoint: 'del_dynamic', item: { content_id: '1006' }, owner: '10003', other: '10001',
-    shown: async () => [await listed('index_list_all', town('0'), '1006'), (await t.call('sel_dtxxxx', { content_id: '1006', user_id: '' })).code === '000000'],
+    shown: async () => [
+      await listed('index_list_all', town('0'), '1006'),
+      await listed('index_list_all', { fl_id: '0', user_xxxx_id: '10003', user_id: '10003' }, '1006'),
+      (await t.call('sel_dtxxxx', { content_id: '1006', user_id: '' })).code === '000000',
+    ],
   },
   {
     endpoint: 'del_lan', item: { content_id: '3121' }, owner: '10002', other: '10001',
-    shown: async () => [await listed('index_list_all', town('1'), '3121'), (await t.call('sel_lan_xxxx', { lan_id: '3121' })).code === '000000'],
+    shown: async () => [
+      await listed('index_list_all', town('1'), '3121'),
+      await listed('index_list_all', { fl_id: '1', user_xxxx_id: '10002', user_id: '10002' }, '3121'),
+      (await t.call('sel_lan_xxxx', { lan_id: '3121' })).code === '000000',
+    ],
   },
   {
     endpoint: 'del_work', item: { content_id: '3101' }, owner: '10002', other: '10003',

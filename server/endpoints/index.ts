@@ -34,6 +34,7 @@ import { orders } from './orders'
 import { notices } from './notices'
 import { wallet } from './wallet'
 import { profiles } from './profiles'
+import { stationMasters } from './station-masters'
 import { realNames } from './real-names'
 
 // Every area of endpoints the local service answers, one a domain of data: a new endpoint
@@ -62,10 +63,12 @@ import { realNames } from './real-names'
 //   payment · wallet: the users' and shops' balances and their ledger rows, the user summary (before
 //   orders, whose payments move money) · notices: the system notices of each user and which are unread ·
 //   profiles: the profile record of a user, what they say of themselves and whom they follow ·
-//   real-names: the users' identity-card photos and their review
+//   real-names: the users' identity-card photos and their review ·
+//   station-masters: each town's station master
 export const AREAS: Area[] = [
   core, accounts, launch, regions, uploads, map, comments, posts, listings, listingFilters, jobs, lands, shops, directory, experts, townLists, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, prices, housing, rides, listingDetails, chat, requests, bottles,
   addresses, wallet, orders, notices,
   profiles,
   realNames,
+  stationMasters,
 ]

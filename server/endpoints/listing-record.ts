@@ -43,6 +43,7 @@ export const LISTINGS_SCHEMA = [
   )`,
   `CREATE INDEX IF NOT EXISTS listings_town ON listings (kind, ssxz, created_at)`,
   `CREATE INDEX IF NOT EXISTS listings_promoted ON listings (kind, ssxz, zd_until)`,
+  `CREATE INDEX IF NOT EXISTS listings_author ON listings (kind, user_id, created_at)`,
 ]
 
 /** A land, house or job listing with the fields the listing rows read; promoted while its promotion lasts. */
@@ -58,6 +59,11 @@ export const LIVE_LISTING = 'removed = 0'
 export function townListings(kind: ListingKind, ssxz: string, ...more: Condition[]): Condition {
   const all = [{ where: `kind = ? AND ssxz = ? AND ${LIVE_LISTING}`, args: [kind, ssxz] as unknown[] }, ...more]
   return { where: all.map((c) => c.where).join(' AND '), args: all.flatMap((c) => c.args) }
+}
+
+/** One author's listings of a kind, in every town. */
+export function authorListings(kind: ListingKind, author: string): Condition {
+  return { where: `kind = ? AND user_id = ? AND ${LIVE_LISTING}`, args: [kind, author] }
 }
 
 /** A page of listings, the promoted first, then the newest, as the listing rows read them. */

@@ -1,4 +1,4 @@
-import type { Area, EndpointDef, ServiceSettings, TownList } from '../context'
+import type { Area, AuthorList, EndpointDef, ServiceSettings, TownList } from '../context'
 import type { DB } from '../db'
 import { fail, ok, text } from '../envelope'
 import type { ChosenPromotion } from './payments'
@@ -7,7 +7,7 @@ import { dateOf, endOfDays, removeOwn, strip, type Condition, type Row } from '.
 import { BASE_TIME, DAY, HOSTILE, insertRows, LONG, SEED_PROMOTION_DAYS, seedPicture, TOWN_A, TOWN_B } from './seed'
 import { typeGroupOfName } from './codes'
 import { choiceFilter, REFUSED_CHOICE } from './listing-filters'
-import { listingCount, listingPage, LISTINGS_SCHEMA, LIVE_LISTING, townListings, type ListingKind } from './listing-record'
+import { authorListings, listingCount, listingPage, LISTINGS_SCHEMA, LIVE_LISTING, townListings, type ListingKind } from './listing-record'
 
 // The town's land, job and housing listings: the table (./listing-record), the home-grid lists
 // that page them (`index_list_all` "1", "2", "3"), the home's strips of jobs and houses, the
@@ -55,6 +55,18 @@ function deletion(name: string, kind: ListingKind): EndpointDef {
       const found = /^\d{1,15}$/.test(id) ? (db.prepare(`SELECT id, user_id FROM listings WHERE id = ? AND kind = ? AND ${LIVE_LISTING}`).get(Number(id), kind) as Row | undefined) : undefined
       return removeOwn(found, user, '该信息不存在或已删除', (l) => db.prepare(`UPDATE listings SET removed = 1 WHERE id = ?`).run(l.id))
     },
+  }
+}
+
+/** One author's listings of a kind in every town, each row with its town's name and the author's name and picture. */
+export function authorListingList(kind: ListingKind): AuthorList {
+  return ({ params, db }, author) => {
+    const listings = authorListings(kind, author)
+    const rows = listingPage(db, listings, params.page, params.limit)
+    const who = db.prepare(`SELECT user_name, header_image FROM users WHERE user_id = ?`).get(author) as Row | undefined
+    const towns = new Map([...new Set(rows.map((r) => String(r.ssxz)))].map((code) => [code, regionByCode(db, code)?.cri_name ?? '']))
+    const named = rows.map((r) => ({ ...r, sscs_name: towns.get(String(r.ssxz)) ?? '', username: who?.user_name ?? '', userpic: who?.header_image ?? '' }))
+    return ok(named, { count: listingCount(db, listings) })
   }
 }
 

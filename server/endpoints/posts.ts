@@ -1,4 +1,4 @@
-import type { Area, AreaPlugin, ServiceSettings, TownList } from '../context'
+import type { Area, AreaPlugin, AuthorList, ServiceSettings, TownList } from '../context'
 import type { DB } from '../db'
 import { fail, ok, pageOf, text, textOnly } from '../envelope'
 import { commentedItemIds, commentsOn, itemComments, readsBack, seedCommentLikes, seedComments } from './comments'
@@ -38,6 +38,7 @@ const schema = [
     created_at INTEGER NOT NULL DEFAULT (unixepoch())
   )`,
   `CREATE INDEX IF NOT EXISTS posts_town ON posts (ssxz, created_at)`,
+  `CREATE INDEX IF NOT EXISTS posts_author ON posts (user_id, created_at)`,
   ...commentedItemIds('posts', 'id', 'post'),
   `CREATE TABLE IF NOT EXISTS post_likes (
     content_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
@@ -192,12 +193,12 @@ export function postsMarkedBy(db: DB, table: 'post_favourites' | 'post_likes', u
   )
 }
 
-/** The likes others gave a user's posts and articles, the latest first, each with who gave it and when. */
+/** The likes a user's posts and articles received (their own among them, as the me tab counts them), the latest first, each with who gave it and when. */
 export function likesReceivedBy(db: DB, userId: string, viewer: string, page: unknown, limit: unknown) {
   return marksPage(
     db,
-    `${MARKED('post_likes')} WHERE p.user_id = ? AND m.user_id != p.user_id ORDER BY m.created_at DESC, m.rowid DESC`,
-    `SELECT COUNT(*) AS n FROM post_likes m JOIN posts p ON p.id = m.content_id WHERE p.user_id = ? AND m.user_id != p.user_id`,
+    `${MARKED('post_likes')} WHERE p.user_id = ? ORDER BY m.created_at DESC, m.rowid DESC`,
+    `SELECT COUNT(*) AS n FROM post_likes m JOIN posts p ON p.id = m.content_id WHERE p.user_id = ?`,
     [userId],
     viewer,
     page,
@@ -239,9 +240,15 @@ export function listPosts(db: DB, ssxz: string, viewer: Viewer = {}, where = '')
 
 /** One page of a town's posts and articles, the newest first, cut in SQL, and how many there are in all. */
 export function pagePosts(db: DB, ssxz: string, viewer: Viewer, page: unknown, limit: unknown, filter: PostFilter = ALL_POSTS): { rows: Row[]; count: number } {
+  return pagePostsOf(db, { where: 'ssxz = ?', args: [ssxz] }, viewer, page, limit, filter)
+}
+
+/** One page of the posts and articles a base condition takes (a town's, an author's), the newest first. */
+function pagePostsOf(db: DB, base: PostFilter, viewer: Viewer, page: unknown, limit: unknown, filter: PostFilter): { rows: Row[]; count: number } {
   const { limit: l, offset } = pageOf(page, limit)
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM posts WHERE ssxz = ? ${filter.where}`).get(ssxz, ...filter.args) as { n: number }
-  const rows = db.prepare(`SELECT * FROM posts WHERE ssxz = ? ${filter.where} ${NEWEST_FIRST} LIMIT ? OFFSET ?`).all(ssxz, ...filter.args, l, offset) as Row[]
+  const args = [...base.args, ...filter.args]
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM posts WHERE ${base.where} ${filter.where}`).get(...args) as { n: number }
+  const rows = db.prepare(`SELECT * FROM posts WHERE ${base.where} ${filter.where} ${NEWEST_FIRST} LIMIT ? OFFSET ?`).all(...args, l, offset) as Row[]
   return { rows: postRecords(db, rows, viewer), count: n }
 }
 
@@ -257,6 +264,13 @@ export const townFeed: TownList = ({ params, db }, ssxz) => {
   const filter = bothFilters(searchFilter(ipt), topicFilter(text(params.ssht)))
   const { rows, count } = pagePosts(db, ssxz, viewer, text(params.page), params.limit, filter)
   return ok(rows, { count, zhanshi_text: pageOf(text(params.page), params.limit).page === 1 ? feedTip(count, ipt) : '' })
+}
+
+/** One author's posts and articles in every town (`index_list_all` "0" with `user_xxxx_id`), the viewer's like states by `user_id`. */
+export const authorFeed: AuthorList = ({ params, db }, author) => {
+  const viewer = { user_id: text(params.user_id), lat: text(params.lat), lon: text(params.lon) }
+  const { rows, count } = pagePostsOf(db, { where: 'user_id = ?', args: [author] }, viewer, text(params.page), params.limit, ALL_POSTS)
+  return ok(rows, { count })
 }
 
 export const posts: Area = {
