@@ -43,6 +43,8 @@ function classifiedRecord(r: Row): Row {
     gid: r.gid,
     lx: r.lx,
     lb_id: r.lx,
+    // the category's name, as the publisher's own list heads each row
+    lan_name: CATEGORIES.find((c) => c.code === r.lx)?.name ?? '',
     xfl_id: text(r.xfl_id),
     xxfl_id: text(r.xxfl_id),
     user_id: r.user_id,
