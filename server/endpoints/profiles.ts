@@ -3,6 +3,7 @@ import type { DB } from '../db'
 import { fail, ok, pageOf, text, type Envelope } from '../envelope'
 import { userExists } from './core'
 import { length } from './fields'
+import { NICKNAME_MAX } from '../../src/contract/limits'
 import { orderTime } from './orders'
 import { expertRecords } from './wallet'
 import { likesReceivedBy, postsMarkedBy } from './posts'
@@ -125,7 +126,6 @@ export function reactionCounts(db: DB, userId: string) {
   }
 }
 
-export const NICKNAME_MAX = 10
 export const SPEC_MAX = 200
 
 /**
