@@ -4,6 +4,7 @@ import { formScreens, $, $$, text, nextSignedSecond } from '@/test/screens'
 import { callsOf } from '@/test/service'
 import { dialogText, dialogTitle, requestsSettled } from '@/test/harness'
 import { stubScreens } from '@/test/stubScreens'
+import { scrollAreaToEnd } from '@/test/screen'
 import { TOWN_KEYS } from '@/common/town/record'
 
 // My posts against the local service and the first seed user's own posts, listings,
@@ -31,15 +32,6 @@ async function open(): Promise<HTMLElement> {
 
 const page = (s: HTMLElement, i: number) => $(s, `tab-page-${i}`)!
 const rows = (s: HTMLElement, i: number) => $$(page(s, i), 'own-row')
-
-function scrollToEnd(area: HTMLElement): void {
-  Object.defineProperty(area, 'scrollHeight', { configurable: true, value: 2000 })
-  Object.defineProperty(area, 'clientHeight', { configurable: true, value: 600 })
-  area.scrollTop = 0
-  area.dispatchEvent(new Event('scroll'))
-  area.scrollTop = 1400
-  area.dispatchEvent(new Event('scroll'))
-}
 
 async function rowsIn(s: HTMLElement, i: number, n: number): Promise<void> {
   await vi.waitFor(() => expect(rows(s, i)).toHaveLength(n), { timeout: 5000 })
@@ -71,10 +63,10 @@ describe('my posts', () => {
     expect(texts).toContain('今年村里的麦子长得特别好,合作社组织大家...')
     expect(texts).toContain('春耕备耕指南:选种、施肥与灌溉')
     expect(text($(page(s, 0), 'footer'))).toBe('上拉加载更多')
-    scrollToEnd(page(s, 0))
+    scrollAreaToEnd(page(s, 0))
     await rowsIn(s, 0, 14)
     expect(text($(page(s, 0), 'footer'))).toBe('已加载全部')
-    scrollToEnd(page(s, 0))
+    scrollAreaToEnd(page(s, 0))
     await requestsSettled()
     expect(asked('index_list_all')).toEqual([['POST', '0', '1'], ['POST', '0', '2']])
   })
@@ -101,7 +93,7 @@ describe('my posts', () => {
       params: { page: '1', limit: '10', clientid: '', fl_id: '3', xiala_num: '2', user_id: '10001', my_user_id: '10001', ssxz: t.TOWN, lat: '', lon: '' },
     })
     expect(text($(page(s, 4), 'footer'))).toBe('上拉显示更多')
-    scrollToEnd(page(s, 4))
+    scrollAreaToEnd(page(s, 4))
     await rowsIn(s, 4, 15)
     expect(text($(page(s, 4), 'footer'))).toBe('没有更多数据了')
     const ride = rows(s, 4).find((r) => text($(r, 'own-column')) === '栏目:顺风车' && text(r).includes('轿车'))!
@@ -129,7 +121,7 @@ describe('my posts', () => {
     expect(callsOf(t.h.service, 'sel_video')[0]).toMatchObject({ method: 'GET', params: { my_user_id: '10001', user_id: '10001', page: '1', limit: '10' } })
     expect(text($(page(s, 5), 'footer'))).toBe('没有更多数据了')
     expect($(rows(s, 5)[0], 'own-picture')!.getAttribute('src')).toMatch(/video\/seed\d\.png$/)
-    scrollToEnd(page(s, 5))
+    scrollAreaToEnd(page(s, 5))
     await requestsSettled()
     expect(callsOf(t.h.service, 'sel_video')).toHaveLength(1)
     $(rows(s, 5)[0], 'own-body')!.click()
@@ -179,7 +171,7 @@ describe('my posts', () => {
   it('opens the profile from an avatar and a post or an article from its body', async () => {
     const s = await open()
     await rowsIn(s, 0, 10)
-    $(rows(s, 0)[0], 'own-avatar')!.click()
+    $(rows(s, 0)[0], 'row-avatar')!.click()
     await vi.waitFor(() => expect(t.top().route).toBe('pagesC/me_xiaji/user_xx'))
     expect(t.top().query).toEqual({ data: JSON.stringify({ id: '10001' }) })
     await t.shell.back()

@@ -4,6 +4,7 @@ import { formScreens, $, $$, text } from '@/test/screens'
 import { callsOf } from '@/test/service'
 import { requestsSettled, toastText } from '@/test/harness'
 import { stubScreens } from '@/test/stubScreens'
+import { scrollAreaToEnd } from '@/test/screen'
 import { TOWN_KEYS } from '@/common/town/record'
 
 // The follows screen against the local service and the first seed user's follows, favourites
@@ -34,16 +35,6 @@ async function open(data: string, opts: { located?: boolean } = {}): Promise<HTM
 
 const page = (s: HTMLElement, i: number) => $(s, `tab-page-${i}`)!
 const asked = () => callsOf(t.h.service, 'my_gz1').map((c) => [c.method, c.params.cxlx, c.params.page])
-
-/** The tab's page scrolled from its top to its bottom, as a finger does. */
-function scrollToEnd(area: HTMLElement): void {
-  Object.defineProperty(area, 'scrollHeight', { configurable: true, value: 2000 })
-  Object.defineProperty(area, 'clientHeight', { configurable: true, value: 600 })
-  area.scrollTop = 0
-  area.dispatchEvent(new Event('scroll'))
-  area.scrollTop = 1400
-  area.dispatchEvent(new Event('scroll'))
-}
 
 /** The pager has moved to the tab tapped (it moves on the next frames and reports where it went). */
 const pagerMoved = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r))))
@@ -132,7 +123,7 @@ describe('the follows screen', () => {
     expect(text($(page(s, 3), 'footer'))).toBe('已加载全部')
     // a row of another kind has no time line
     expect($(page(s, 3), 'row-time')).toBeNull()
-    scrollToEnd(page(s, 3))
+    scrollAreaToEnd(page(s, 3))
     await requestsSettled()
     expect(asked()).toEqual([['POST', '3', '1']])
   })
@@ -145,12 +136,12 @@ describe('the follows screen', () => {
     await rowsIn(s, 1, 10)
     expect(text($(page(s, 1), 'footer'))).toBe('上拉加载更多')
     t.h.service.hooks.script({ endpoint: 'my_gz1', fault: 'status500' })
-    scrollToEnd(page(s, 1))
+    scrollAreaToEnd(page(s, 1))
     await vi.waitFor(() => expect(toastText()).toBe('网络异常'))
     await requestsSettled()
     expect(text($(page(s, 1), 'footer'))).toBe('上拉加载更多')
     t.h.service.hooks.script({ endpoint: 'my_gz1', fault: 'answer', body: answer(10, 5) })
-    scrollToEnd(page(s, 1))
+    scrollAreaToEnd(page(s, 1))
     await rowsIn(s, 1, 15)
     expect(text($(page(s, 1), 'footer'))).toBe('已加载全部')
     expect(asked()).toEqual([['POST', '1', '1'], ['POST', '1', '2'], ['POST', '1', '2']])
