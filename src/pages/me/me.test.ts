@@ -131,6 +131,13 @@ describe('the me tab', () => {
     for (const [c, calls] of asked) expect([c, calls]).toEqual([c, [['POST', '10001']]])
   })
 
+  it('an answer without the summary changes nothing of the header', async () => {
+    t.h.service.hooks.script({ endpoint: 'sel_money', fault: 'answer', body: { code: 'ER0001', msg: '用户不存在', data: {} } })
+    const s = await tab()
+    expect(shown(s)).toEqual({ name: '登录', vip: null, until: null, avatar: expect.stringMatching(/logo_login1\.png$/), money: '0.00元' })
+    expect(card(s)).toEqual(['0位网友表示认可', '成为行家', '未入驻'])
+  })
+
   it('signed in, opens each control\'s route on top, the counters with their index', async () => {
     const s = await tab()
     const seen: string[] = []

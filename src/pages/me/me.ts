@@ -63,16 +63,22 @@ export function useMeTab() {
     const user_id = currentUserId()
     if (user_id !== '') {
       void applied($H.post('sel_money', { user_id }), ({ data }) => {
+        // a refusal carries an empty record: nothing of the summary to show
         if (!isRecord(data)) return
-        state.money = textOf(data.money)
-        state.user_name = textOf(data.user_name)
-        state.header_image = textOf(data.header_image)
-        state.sf_vip = textOf(data.sf_vip)
-        const records = expertRecords(data.hj_xx)
-        state.hj_list = records.length ? records : [{ ...DEFAULT_EXPERT }]
-        state.vip_text = vipLabel(data.sf_vip)
-        state.dq_time = textOf(data.dq_time)
-        storeVipFlag(textOf(data.sf_vip))
+        const has = (k: string) => data[k] !== undefined && data[k] !== null
+        if (has('money')) state.money = textOf(data.money)
+        if (has('user_name')) state.user_name = textOf(data.user_name)
+        if (has('header_image')) state.header_image = textOf(data.header_image)
+        if (has('hj_xx')) {
+          const records = expertRecords(data.hj_xx)
+          state.hj_list = records.length ? records : [{ ...DEFAULT_EXPERT }]
+        }
+        if (has('sf_vip')) {
+          state.sf_vip = textOf(data.sf_vip)
+          state.vip_text = vipLabel(data.sf_vip)
+          storeVipFlag(state.sf_vip)
+        }
+        if (has('dq_time')) state.dq_time = textOf(data.dq_time)
       })
       void applied($H.post('sel_me_sgsd', { user_id }), ({ data }) => applyCounts(state.counts, data))
     }
