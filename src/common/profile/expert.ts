@@ -1,5 +1,6 @@
+import { ref } from 'vue'
 import { showToast } from '@/shell/feedback'
-import { $H } from '@/common/net/request'
+import { $H, reportedOnly } from '@/common/net/request'
 import { isSuccess } from '@/common/net/answer'
 import { currentUserId, loginGate } from '@/common/account/user'
 import { isRecord, textOf } from '@/common/text'
@@ -64,4 +65,24 @@ export async function recognise(r: ExpertRecord): Promise<ExpertRecord | null> {
   if (isSuccess(answer)) return recognised(r)
   showToast({ title: answer.msg || '认可失败,请稍后再试', icon: 'none' })
   return null
+}
+
+/**
+ * The recognition of a card's first record, blocked while its request is out; the record is
+ * replaced only when the service took it and the card still shows it.
+ */
+export function useRecognition(records: () => ExpertRecord[], replace: (list: ExpertRecord[]) => void) {
+  const recognising = ref(false)
+  async function recogniseFirst(): Promise<void> {
+    const first = records()[0]
+    if (!first || recognising.value) return
+    recognising.value = true
+    try {
+      const now = await recognise(first).catch(reportedOnly)
+      if (now && records()[0] === first) replace([now, ...records().slice(1)])
+    } finally {
+      recognising.value = false
+    }
+  }
+  return { recognising, recogniseFirst }
 }

@@ -43,9 +43,9 @@ async function tab(user: object | '' = XIAOWANG, town = t.TOWN): Promise<HTMLEle
   return document.querySelector<HTMLElement>(`.vl-page[data-route="${ROUTE}"]`)!
 }
 
-const counters = (s: HTMLElement) => $$(s, 'me-counter').map((c) => text(c))
+const counters = (s: HTMLElement) => $$(s, 'counter').map((c) => text(c))
 /** The expert card: its count line, its second line and what stands at its right. */
-const card = (s: HTMLElement) => ['me-expert-count', 'me-expert-line', 'me-expert-right'].map((id) => text($(s, id)))
+const card = (s: HTMLElement) => ['expert-count', 'expert-line', 'expert-right'].map((id) => text($(s, id)))
 const shown = (s: HTMLElement) => ({
   name: text($(s, 'me-name')),
   vip: $(s, 'me-vip') ? text($(s, 'me-vip')) : null,
@@ -103,7 +103,7 @@ describe('the me tab', () => {
     expect($(s, 'me-shop')).toBeNull()
     const gated = ['me-avatar', 'me-name', 'me-edit', 'me-expert', 'me-share', 'me-wallet', 'me-smrz', 'me-my-fb', 'me-orders']
     for (const id of gated) expect([id, await leadsTo(s, $(s, id)!)]).toEqual([id, LOGIN])
-    for (const c of $$(s, 'me-counter')) expect(await leadsTo(s, c)).toBe(LOGIN)
+    for (const c of $$(s, 'counter')) expect(await leadsTo(s, c)).toBe(LOGIN)
     // the station master is called without a gate; only what a phone number holds is dialled
     expect(await leadsTo(s, $(s, 'me-station')!)).toBe(ROUTE)
     expect(globalThis.__VL_PHONE__).toEqual(['037166881234'])
@@ -131,10 +131,17 @@ describe('the me tab', () => {
     for (const [c, calls] of asked) expect([c, calls]).toEqual([c, [['POST', '10001']]])
   })
 
+  it('an answer without the summary changes nothing of the header', async () => {
+    t.h.service.hooks.script({ endpoint: 'sel_money', fault: 'answer', body: { code: 'ER0001', msg: '用户不存在', data: {} } })
+    const s = await tab()
+    expect(shown(s)).toEqual({ name: '登录', vip: null, until: null, avatar: expect.stringMatching(/logo_login1\.png$/), money: '0.00元' })
+    expect(card(s)).toEqual(['0位网友表示认可', '成为行家', '未入驻'])
+  })
+
   it('signed in, opens each control\'s route on top, the counters with their index', async () => {
     const s = await tab()
     const seen: string[] = []
-    for (const c of $$(s, 'me-counter')) seen.push(await leadsTo(s, c))
+    for (const c of $$(s, 'counter')) seen.push(await leadsTo(s, c))
     expect(seen).toEqual([0, 1, 2, 3].map((n) => `pagesC/me_xiaji/my_gz?data=${n}`))
     const menu: [string, string][] = [
       ['me-vip', 'pagesC/me_xiaji/vip'], ['me-name', 'pagesC/me_xiaji/info'], ['me-edit', 'pagesC/me_xiaji/info'],
@@ -200,7 +207,7 @@ describe('the me tab', () => {
   it('recognises only on "000000": one\'s own card is refused with the service\'s reason and stays; the experts page opens too', async () => {
     const s = await tab()
     const toasts = recordToasts()
-    $(s, 'me-expert-right')!.click()
+    $(s, 'expert-right')!.click()
     await t.shell.navSettled()
     expect(t.top().route).toBe('pages/index/my_hangjia')
     // the answer is the tab's: it lands when the tab shows again

@@ -8,8 +8,9 @@ import { isSuccess, type Answer } from '@/common/net/answer'
 import { currentUserId, isSignedIn, loginGate, logoutReset, storeVipFlag } from '@/common/account/user'
 import { showUnread } from '@/common/chat/badge'
 import { currentTownCode } from '@/common/town/record'
-import { DEFAULT_EXPERT, expertRecords, recognise, type ExpertRecord } from '@/common/profile/expert'
+import { DEFAULT_EXPERT, expertRecords, useRecognition, type ExpertRecord } from '@/common/profile/expert'
 import { pickAvatar } from '@/common/profile/avatar'
+import { applyCounts, noCounts } from '@/common/profile/counters'
 import { isRecord, textOf } from '@/common/text'
 
 // The me tab's state and what its controls do. Each show asks again for the user summary and
@@ -21,15 +22,6 @@ import { isRecord, textOf } from '@/common/text'
 export const SIGNED_OUT_NAME = '登录'
 export const LOGIN = 'pages/login/login'
 export const SIGNED_OUT_AVATAR = `${$C.oss_url}image/logo_login1.png`
-
-export const COUNTERS = [
-  ['gz_count', '关注'],
-  ['sc_count', '收藏'],
-  ['szgw_count', '谁赞过我'],
-  ['dz_count', '点赞'],
-] as const
-
-type CounterKey = (typeof COUNTERS)[number][0]
 
 /** The route counter cell n opens. */
 export const counterRoute = (n: number) => `pagesC/me_xiaji/my_gz?data=${n}`
@@ -55,7 +47,7 @@ export function useMeTab() {
     header_image: SIGNED_OUT_AVATAR,
     user_name: SIGNED_OUT_NAME,
     money: '0.00',
-    counts: { gz_count: '0', sc_count: '0', szgw_count: '0', dz_count: '0' } as Record<CounterKey, string>,
+    counts: noCounts(),
     vip_text: '升级VIP',
     sf_vip: '00',
     dq_time: '',
@@ -63,8 +55,6 @@ export function useMeTab() {
     shop: false,
     station: false,
     zz_phone: '',
-    /** A recognition is out: the button waits for it. */
-    recognising: false,
   })
 
   const applied = (request: Promise<Answer>, apply: (a: Answer) => void) => request.then(apply, reportedOnly)
@@ -73,21 +63,24 @@ export function useMeTab() {
     const user_id = currentUserId()
     if (user_id !== '') {
       void applied($H.post('sel_money', { user_id }), ({ data }) => {
+        // a refusal carries an empty record: nothing of the summary to show
         if (!isRecord(data)) return
-        state.money = textOf(data.money)
-        state.user_name = textOf(data.user_name)
-        state.header_image = textOf(data.header_image)
-        state.sf_vip = textOf(data.sf_vip)
-        const records = expertRecords(data.hj_xx)
-        state.hj_list = records.length ? records : [{ ...DEFAULT_EXPERT }]
-        state.vip_text = vipLabel(data.sf_vip)
-        state.dq_time = textOf(data.dq_time)
-        storeVipFlag(textOf(data.sf_vip))
+        const has = (k: string) => data[k] !== undefined && data[k] !== null
+        if (has('money')) state.money = textOf(data.money)
+        if (has('user_name')) state.user_name = textOf(data.user_name)
+        if (has('header_image')) state.header_image = textOf(data.header_image)
+        if (has('hj_xx')) {
+          const records = expertRecords(data.hj_xx)
+          state.hj_list = records.length ? records : [{ ...DEFAULT_EXPERT }]
+        }
+        if (has('sf_vip')) {
+          state.sf_vip = textOf(data.sf_vip)
+          state.vip_text = vipLabel(data.sf_vip)
+          storeVipFlag(state.sf_vip)
+        }
+        if (has('dq_time')) state.dq_time = textOf(data.dq_time)
       })
-      void applied($H.post('sel_me_sgsd', { user_id }), ({ data }) => {
-        if (!isRecord(data)) return
-        for (const [key] of COUNTERS) if (data[key] !== undefined) state.counts[key] = textOf(data[key])
-      })
+      void applied($H.post('sel_me_sgsd', { user_id }), ({ data }) => applyCounts(state.counts, data))
     }
     void applied($H.post('sel_bdsj', { user_id: currentUserId() }), (a) => {
       state.shop = a.count > 0
@@ -123,17 +116,14 @@ export function useMeTab() {
     void open(signedOut() ? LOGIN : 'pagesC/me_xiaji/info')
   }
 
-  async function recogniseFirst(): Promise<void> {
-    const first = state.hj_list[0]
+  const recognition = useRecognition(
+    () => state.hj_list,
+    (list) => (state.hj_list = list),
+  )
+
+  function recogniseFirst(): void {
     // signed out, the card's own gate opens the login screen
-    if (!first || state.recognising || !isSignedIn()) return
-    state.recognising = true
-    try {
-      const now = await recognise(first).catch(reportedOnly)
-      if (now && state.hj_list[0] === first) state.hj_list = [now, ...state.hj_list.slice(1)]
-    } finally {
-      state.recognising = false
-    }
+    if (isSignedIn()) void recognition.recogniseFirst()
   }
 
   function callStationMaster(): void {
@@ -151,5 +141,5 @@ export function useMeTab() {
     void switchTab('/pages/index/index')
   }
 
-  return { state, refresh, gated, changeAvatar, openInfo, recogniseFirst, callStationMaster, logout, signedOut, isSignedIn }
+  return { state, refresh, gated, changeAvatar, openInfo, recogniseFirst, recognising: recognition.recognising, callStationMaster, logout, signedOut, isSignedIn }
 }
