@@ -44,9 +44,8 @@ async function back(page: Page, to: string): Promise<void> {
 
 test.describe('the follows screen', () => {
   test('each counter of the me tab opens its tab, whose rows open a profile and the details', async ({ page, service }) => {
-    const routes = unbuiltRoutes(page)
     await open(page, service, ME)
-    const counters = screenOf(page, ME).getByTestId('me-counter')
+    const counters = screenOf(page, ME).getByTestId('me-counters').getByTestId('counter')
     await expect(counters).toHaveCount(4)
     const tabs = ['关注', '收藏', '谁赞过我', '点赞']
     for (let n = 0; n < 4; n++) {
@@ -66,10 +65,10 @@ test.describe('the follows screen', () => {
     await counters.nth(1).click()
     const faves = tabPage(page, FOLLOWS, 1).getByTestId('mark-row')
     await expect(faves).toHaveCount(3)
-    // the public profile is not built yet: asked for, it only logs
     await faves.nth(0).getByTestId('row-avatar').click()
-    await expect.poll(() => routes).toEqual(['pagesC/me_xiaji/user_xx'])
-    expect(await topRoute(page)).toBe(FOLLOWS)
+    await expect.poll(() => topRoute(page)).toBe('pagesC/me_xiaji/user_xx')
+    expect(calls(service, 'user_xxxx').at(-1)!.params).toMatchObject({ user_id: '10003' })
+    await back(page, FOLLOWS)
     await faves.nth(0).getByTestId('row-body').click()
     await expect.poll(() => topRoute(page)).toBe('pages/detail/detail_wz')
     await back(page, FOLLOWS)
