@@ -65,20 +65,20 @@ export function useMeTab() {
       void applied($H.post('sel_money', { user_id }), ({ data }) => {
         // a refusal carries an empty record: nothing of the summary to show
         if (!isRecord(data)) return
-        const has = (k: string) => data[k] !== undefined && data[k] !== null
-        if (has('money')) state.money = textOf(data.money)
-        if (has('user_name')) state.user_name = textOf(data.user_name)
-        if (has('header_image')) state.header_image = textOf(data.header_image)
-        if (has('hj_xx')) {
+        const given = (v: unknown) => v !== undefined && v !== null
+        if (given(data.money)) state.money = textOf(data.money)
+        if (given(data.user_name)) state.user_name = textOf(data.user_name)
+        if (given(data.header_image)) state.header_image = textOf(data.header_image)
+        if (given(data.hj_xx)) {
           const records = expertRecords(data.hj_xx)
           state.hj_list = records.length ? records : [{ ...DEFAULT_EXPERT }]
         }
-        if (has('sf_vip')) {
+        if (given(data.sf_vip)) {
           state.sf_vip = textOf(data.sf_vip)
           state.vip_text = vipLabel(data.sf_vip)
           storeVipFlag(state.sf_vip)
         }
-        if (has('dq_time')) state.dq_time = textOf(data.dq_time)
+        if (given(data.dq_time)) state.dq_time = textOf(data.dq_time)
       })
       void applied($H.post('sel_me_sgsd', { user_id }), ({ data }) => applyCounts(state.counts, data))
     }
