@@ -64,15 +64,19 @@ test.describe('the follows screen', () => {
     // the favourites: an avatar to its profile, an article and a post to their details
     await counters.nth(1).click()
     const faves = tabPage(page, FOLLOWS, 1).getByTestId('mark-row')
-    await expect(faves).toHaveCount(3)
-    await faves.nth(0).getByTestId('row-avatar').click()
+    // other journeys of this worker may have favourited more as this user
+    const kept = (service.db.prepare(`SELECT COUNT(*) AS n FROM post_favourites WHERE user_id = '10001'`).get() as { n: number }).n
+    await expect(faves).toHaveCount(Math.min(kept, 10))
+    const article = faves.filter({ hasText: '本镇资讯第3期' })
+    const post = faves.filter({ hasText: '小学开运动会 5' })
+    await article.getByTestId('row-avatar').click()
     await expect.poll(() => topRoute(page)).toBe('pagesC/me_xiaji/user_xx')
     expect(calls(service, 'user_xxxx').at(-1)!.params).toMatchObject({ user_id: '10003' })
     await back(page, FOLLOWS)
-    await faves.nth(0).getByTestId('row-body').click()
+    await article.getByTestId('row-body').click()
     await expect.poll(() => topRoute(page)).toBe('pages/detail/detail_wz')
     await back(page, FOLLOWS)
-    await faves.nth(1).getByTestId('row-actions').click()
+    await post.getByTestId('row-actions').click()
     await expect.poll(() => topRoute(page)).toBe('pages/detail/detail')
     await back(page, FOLLOWS)
     // another tab chosen asks for its own first page
@@ -184,7 +188,8 @@ test.describe('my posts', () => {
         await expect(tabPage(page, MINE, 5).getByTestId('footer')).toHaveText('没有更多数据了')
         expect(calls(service, 'sel_video')).toHaveLength(asked)
       }
-      await rows.first().getByTestId('own-body').click()
+      // a seed post of the user's in the first tab, whatever other journeys published since
+      await (i === 0 ? rows.filter({ hasText: '今天镇上赶集' }) : rows.first()).getByTestId('own-body').click()
       if (i === 5) {
         // the one-user video feed is not built yet: asked for, it only logs
         await expect.poll(() => routes).toEqual(['pages/video/index_user'])

@@ -189,6 +189,12 @@ test.describe('the public profile', () => {
   test('follows twice back to "关注", opens the chat, and pages the tabs', async ({ page, service }) => {
     const missing = unbuiltRoutes(page)
     service.db.prepare(`DELETE FROM follows WHERE follower_id = '10001' AND followed_id = '10002'`).run()
+    // the worker's other journeys may have published posts and listings as this user before
+    const owned = (sql: string) => (service.db.prepare(sql).get() as { n: number }).n
+    const posts = owned(`SELECT COUNT(*) AS n FROM posts WHERE user_id = '10002'`)
+    const lands = owned(`SELECT COUNT(*) AS n FROM listings WHERE user_id = '10002' AND kind = 'land' AND removed = 0`)
+    // each runs to a second page and no further
+    for (const n of [posts, lands]) expect(n > 10 && n <= 20).toBe(true)
     await openAs(page, service, WANG, profileOf('10002'))
     const p = screen(page, PROFILE)
     await expect(p.getByTestId('profile-phone')).toHaveText('认证:13800000002')
@@ -204,7 +210,7 @@ test.describe('the public profile', () => {
     // the bottom of the first tab brings its last post
     await scrollToEnd(p.locator('.vl-scroll'))
     await expect(p.getByTestId('profile-page-0').getByTestId('profile-load-more')).toHaveText('已加载全部')
-    await expect(p.getByTestId('profile-page-0').getByTestId('profile-row')).toHaveCount(11)
+    await expect(p.getByTestId('profile-page-0').getByTestId('profile-row')).toHaveCount(posts)
     // the land tab: a next page, which fails once and then comes
     await p.locator('.van-tab').filter({ hasText: '土地流转' }).click()
     const land = p.getByTestId('profile-page-1')
@@ -218,7 +224,7 @@ test.describe('the public profile', () => {
     await expect(page.locator('.van-toast__text')).toHaveText('网络异常')
     await expect(land.getByTestId('profile-load-more')).toHaveText('上拉加载更多')
     await scrollToEnd(p.locator('.vl-scroll'))
-    await expect(land.getByTestId('profile-row')).toHaveCount(19)
+    await expect(land.getByTestId('profile-row')).toHaveCount(lands)
     await expect(land.getByTestId('profile-load-more')).toHaveText('已加载全部')
     // the videos, in one request
     await p.locator('.van-tab').filter({ hasText: '短视频' }).click()
