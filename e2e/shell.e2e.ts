@@ -21,7 +21,7 @@ test.describe('the shell', () => {
     await expect(page.locator('.vl-page:visible .vl-title')).toHaveText('消息列表')
 
     await page.locator('.vl-page:visible .vl-tab').nth(4).click()
-    await expect(page.getByTestId('tab-我的')).toBeVisible()
+    await expect(page.getByTestId('me')).toBeVisible()
     await expect(page.locator('.vl-page:visible .vl-title')).toHaveText('我的')
 
     // the middle button opens the publish hub on top, sliding in from the bottom
@@ -33,7 +33,7 @@ test.describe('the shell', () => {
 
     // the browser's back button is the phone's back key
     await page.goBack()
-    await expect(page.getByTestId('tab-我的')).toBeVisible()
+    await expect(page.getByTestId('me')).toBeVisible()
     expect(await topRoute(page)).toBe('pages/me/me')
 
     // every tab screen loaded so far stays mounted
@@ -46,9 +46,9 @@ test.describe('the shell', () => {
   test('a reload keeps the screen on top', async ({ page, openApp }) => {
     await openApp()
     await page.locator('.vl-page:visible .vl-tab').nth(4).click()
-    await expect(page.getByTestId('tab-我的')).toBeVisible()
+    await expect(page.getByTestId('me')).toBeVisible()
     await page.reload()
-    await expect(page.getByTestId('tab-我的')).toBeVisible()
+    await expect(page.getByTestId('me')).toBeVisible()
     expect(await topRoute(page)).toBe('pages/me/me')
   })
 
@@ -66,7 +66,7 @@ test.describe('the shell', () => {
 
     // on a root screen: a tab screen is switched to, not taken as leaving the app
     await go('#/pages/me/me')
-    await expect(page.getByTestId('tab-我的')).toBeVisible()
+    await expect(page.getByTestId('me')).toBeVisible()
     await expect(page.getByText('已退出')).toHaveCount(0)
 
     // another screen opens on top, with its query
@@ -82,7 +82,7 @@ test.describe('the shell', () => {
 
     // the back key still goes back, and leaves the app on the root screen
     await page.goBack()
-    await expect(page.getByTestId('tab-我的')).toBeVisible()
+    await expect(page.getByTestId('me')).toBeVisible()
     expect(await topRoute(page)).toBe('pages/me/me')
     await page.goBack()
     await expect(page.getByText('已退出')).toBeVisible()

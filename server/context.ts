@@ -40,6 +40,9 @@ export type Handler = (call: EndpointCall) => Envelope | unknown | Promise<Envel
  */
 export type TownList = (call: EndpointCall, ssxz: string) => Envelope
 
+/** One family's page of one author's rows in every town (`index_list_all` with `user_xxxx_id`). */
+export type AuthorList = (call: EndpointCall, author: string) => Envelope
+
 export interface EndpointDef {
   name: string
   /**

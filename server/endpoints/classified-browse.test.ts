@@ -90,6 +90,10 @@ describe('sel_gx, by category and by user', () => {
     expect(res.data.length).toBeGreaterThan(3)
     expect(res.data.every((r: Row) => r.user_id === '10001')).toBe(true)
     expect(gids(res)).toContain(6062)
+    // each row named by its category, a ride share among them
+    const ride = res.data.find((r: Row) => r.gid === 6071)
+    expect(ride).toMatchObject({ lx: '02', lan_name: '顺风车', sfc_lx: '00', cx: '轿车', kyzw: '3座', scsj: '1月2日7时00分' })
+    expect(res.data.find((r: Row) => r.gid === 6062)).toMatchObject({ lan_name: '二手转让' })
   })
 })
 

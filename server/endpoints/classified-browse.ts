@@ -3,14 +3,14 @@ import type { DB } from '../db'
 import { ok, text } from '../envelope'
 import { publicComments, seedComments } from './comments'
 import { listingCount, listingPage, townListings } from './listing-record'
-import { countRows, nowSeconds, parseList, promotedFirst, showTime } from './rows'
+import { countRows, nowSeconds, parseList, promotedFirst, removeOwn, showTime } from './rows'
 import { villageOptions } from './regions'
 import { BASE_TIME, HOSTILE } from './seed'
 import { CATEGORIES, categoryRows, type CategoryRow } from './classified-categories'
 
 // Reading classifieds: the list `sel_gx` in its three forms (a search, one category with the
-// related rows of a detail, one user's posts), the menu's sections `sel_gx_fl1`, and one
-// classified with its comments `sel_gxxxx`. Rows are read from the `classifieds` table as the
+// related rows of a detail, one user's posts), the menu's sections `sel_gx_fl1`, one
+// classified with its comments `sel_gxxxx`, and its publisher's deletion `del_gongxv`. Rows are read from the `classifieds` table as the
 // publishing forms stored them: a field the table has no column for (the ride shares' trip)
 // comes from the record as it was sent, and so does a column a category leaves empty.
 
@@ -43,6 +43,8 @@ function classifiedRecord(r: Row): Row {
     gid: r.gid,
     lx: r.lx,
     lb_id: r.lx,
+    // the category's name, as the publisher's own list heads each row
+    lan_name: CATEGORIES.find((c) => c.code === r.lx)?.name ?? '',
     xfl_id: text(r.xfl_id),
     xxfl_id: text(r.xxfl_id),
     user_id: r.user_id,
@@ -169,6 +171,17 @@ export const classifiedBrowse: Area = {
       handler: ({ params, db }) => {
         const { rows, count } = listClassifieds(db, params)
         return ok(rows, { count })
+      },
+    })
+    app.endpoint({
+      // the publisher deletes a classified (`lan_id`, its gid)
+      name: 'del_gongxv',
+      auth: 'user',
+      writes: true,
+      handler: ({ params, user, db }) => {
+        const gid = text(params.lan_id)
+        const found = /^\d{1,15}$/.test(gid) ? (db.prepare(`SELECT gid, user_id FROM classifieds WHERE gid = ?`).get(Number(gid)) as Row | undefined) : undefined
+        return removeOwn(found, user, '该信息不存在或已删除', (c) => db.prepare(`DELETE FROM classifieds WHERE gid = ?`).run(c.gid))
       },
     })
     app.endpoint({

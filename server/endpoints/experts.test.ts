@@ -82,3 +82,31 @@ describe('add_hangjia', () => {
     expect(await describe_('', '修车')).toMatchObject({ code: 'ER0001', msg: '请先登录' })
   })
 })
+
+describe('rk_hj', () => {
+  const endorse = (user_id: string, id: unknown) => t.call('rk_hj', { user_id, id }, 'GET')
+  const num = async (user: string, viewer: string) => (await t.call('user_xxxx', { user_id: user, sfgz_user_id: viewer })).data.hj_xx[0]
+
+  it('takes one recognition per user and expert, which the expert record then shows', async () => {
+    // 10105 is an approved expert nobody has recognised yet
+    expect(await num('10105', '10003')).toMatchObject({ id: 105, zt: '03', rk_num: '0', sfrk: '0' })
+    expect(await endorse('10003', 105)).toMatchObject({ code: '000000' })
+    expect(await num('10105', '10003')).toMatchObject({ rk_num: '1', sfrk: '1' })
+    expect(await num('10105', '10002')).toMatchObject({ rk_num: '1', sfrk: '0' })
+    expect(await endorse('10003', '105')).toMatchObject({ code: 'ER0001', msg: '您已经认可过了' })
+    expect(await num('10105', '10003')).toMatchObject({ rk_num: '1' })
+  })
+
+  it.each([
+    ['oneself', '10001', 1, '不能认可自己'],
+    ['a record under review', '10003', 2, '该行家尚未通过审核'],
+    ['a rejected record', '10003', 3, '该行家尚未通过审核'],
+    ['an unknown record', '10003', 9999, '该行家不存在'],
+    ['a record id that is no number', '10003', '1 OR 1=1', '该行家不存在'],
+    ['nobody signed in', '', 1, '请先登录'],
+  ])('refuses to recognise %s', async (_, user, id, msg) => {
+    const before = t.service.db.prepare(`SELECT COUNT(*) AS n FROM expert_endorsements`).get()
+    expect(await endorse(user, id)).toMatchObject({ code: 'ER0001', msg })
+    expect(t.service.db.prepare(`SELECT COUNT(*) AS n FROM expert_endorsements`).get()).toEqual(before)
+  })
+})

@@ -9,7 +9,8 @@ import { BASE_TIME, DAY, HOSTILE, insertRows, TOWN_A, TOWN_B } from './seed'
 // The town experts (`sel_hangjia`): the approved experts of a town, found by their field and
 // sorted by time or by how many users endorse them; and, asked with a user's id, that user's
 // own expert record, which the user describes (`add_hangjia`) and the service then reviews.
-// The post cards show their authors' expert titles (`expertTitles`).
+// The post cards show their authors' expert titles (`expertTitles`). A user recognises an
+// approved expert once (`rk_hj`): one endorsement per expert and endorser.
 
 /** The sort label that puts the most endorsed first; any other sorts by time, the newest first. */
 const BY_ENDORSEMENTS = '按认可排序'
@@ -59,6 +60,17 @@ function describeExpert(db: DB, userId: string, ssxz: string, content: string): 
     }
   })()
   return null
+}
+
+/** `rk_hj`: the user endorses the expert of an approved record, once, and never themselves. */
+function endorse(db: DB, userId: string, recordId: unknown) {
+  const id = text(recordId)
+  const record = /^\d{1,15}$/.test(id) ? (db.prepare(`SELECT user_id, zt FROM experts WHERE id = ?`).get(Number(id)) as Row | undefined) : undefined
+  if (!record) return fail('ER0001', '该行家不存在')
+  if (record.zt !== APPROVED) return fail('ER0001', '该行家尚未通过审核')
+  if (record.user_id === userId) return fail('ER0001', '不能认可自己')
+  const taken = db.prepare(`INSERT OR IGNORE INTO expert_endorsements (expert_user_id, user_id) VALUES (?, ?)`).run(record.user_id, userId).changes > 0
+  return taken ? ok({}, {}, '认可成功') : fail('ER0001', '您已经认可过了')
 }
 
 export const experts: Area = {
@@ -111,6 +123,7 @@ export const experts: Area = {
         return refusal ? fail('ER0001', refusal) : ok({}, {}, '提交成功,请等待审核')
       },
     })
+    app.endpoint({ name: 'rk_hj', auth: 'user', handler: ({ params, user, db }) => endorse(db, user, params.id) })
   },
 }
 
@@ -148,10 +161,12 @@ const ENDORSED: [string, number][] = [
 ]
 
 export function seedExperts(db: DB, settings: ServiceSettings): void {
-  // one approved, one still applying, both made at the seeding
+  // one approved, one still applying, made at the seeding
   insertRows(db, 'experts', [
     { id: 1, user_id: '10001', ssxz: TOWN_A, hj_name: '种植能手', content: '二十年种菜经验', zt: APPROVED },
     { id: 2, user_id: '10002', ssxz: TOWN_A, hj_name: '养殖达人', content: '申请中', zt: '01' },
+    // and one the review turned down
+    { id: 3, user_id: '10201', ssxz: TOWN_A, hj_name: '果树修剪', content: '会修剪果树,价格实惠', zt: '02' },
   ])
   const avatar = (n: number) => `${settings.ossUrl || '/oss/'}image/avatar${n}.png`
   insertRows(db, 'users', EXPERT_USERS.map(([user_id, user_name, phone, n]) => ({ user_id, user_name, phone, header_image: avatar(n) })))

@@ -34,6 +34,7 @@ import { orders } from './orders'
 import { notices } from './notices'
 import { wallet } from './wallet'
 import { profiles } from './profiles'
+import { stationMasters } from './station-masters'
 import { realNames } from './real-names'
 import { withdrawals } from './withdrawals'
 import { logistics } from './logistics'
@@ -73,7 +74,8 @@ import { recruiting } from './recruiting'
 //   logistics: the parcels' traces of the waybill numbers the orders hold (after orders) ·
 //   shop-office: the owner's own shop, its deposit, the move of its balance and its profile
 //   (after shops, orders, wallet and payments, whose rows it reads and writes) ·
-//   sign-ins: the daily sign-ins, their make-ups and leaderboard · recruiting: the applications to be a town's station master
+//   sign-ins: the daily sign-ins, their make-ups and leaderboard · recruiting: the applications to be a town's station master ·
+//   station-masters: each town's station master
 export const AREAS: Area[] = [
   core, accounts, launch, regions, uploads, map, comments, posts, listings, listingFilters, jobs, lands, shops, directory, experts, townLists, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, prices, housing, rides, listingDetails, chat, requests, bottles,
   addresses, wallet, orders, notices,
@@ -84,4 +86,5 @@ export const AREAS: Area[] = [
   shopOffice,
   signIns,
   recruiting,
+  stationMasters,
 ]

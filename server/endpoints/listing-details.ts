@@ -6,6 +6,7 @@ import { parseList, showTime } from './rows'
 import type { PayKind } from '../../src/contract/payKinds'
 import { claimPayment } from './payments'
 import { userExists } from './core'
+import { LIVE_LISTING } from './listing-record'
 
 // One land, housing or job listing as its detail screen reads it, who handles it (its owner
 // or an agent), the fee of a call to an agent's listing, the calls granted for it and the
@@ -32,14 +33,14 @@ function ownFields(kind: Kind, row: Row, facts: Row): Row {
 
 /** A listing with what the listings' table keeps elsewhere, under the names the details read. */
 export function listingDetail(db: DB, id: string, kind: Kind): { record: Row; images: string[] } | undefined {
-  const row = db.prepare(`SELECT * FROM listings WHERE id = ? AND kind = ?`).get(id, kind) as Row | undefined
+  const row = db.prepare(`SELECT * FROM listings WHERE id = ? AND kind = ? AND ${LIVE_LISTING}`).get(id, kind) as Row | undefined
   if (!row) return undefined
   const facts = (db.prepare(`SELECT * FROM ${FACTS_TABLE[kind]} WHERE listing_id = ?`).get(row.id) as Row | undefined) ?? {}
   const terms = (db.prepare(`SELECT * FROM listing_terms WHERE listing_id = ?`).get(row.id) as Row | undefined) ?? {}
   const owner = (db.prepare(`SELECT header_image FROM users WHERE user_id = ?`).get(row.user_id) as Row | undefined) ?? {}
   const { record: _record, listing_id: _l, form: _f, zsbq_xz_lst: _z, ...kindFacts } = facts
   const { listing_id: _t, phone_money: _p, ...handling } = terms
-  const { description, images, kind: _kind, lxr, phone, created_at, ...rest } = row
+  const { description, images, kind: _kind, lxr, phone, created_at, removed: _removed, ...rest } = row
   const pictures = parseList(images)
   return {
     record: {
@@ -61,7 +62,7 @@ function detailOf(kind: Kind) {
 /** An agent's listing with its call fee and number; a string names why there is none. */
 function callFee(db: DB, id: string): { id: number; jylx: PayKind; phone_money: string; phone: string } | string {
   const row = db.prepare(
-    `SELECT l.id, l.kind, l.phone, t.sfdl, t.phone_money FROM listings l LEFT JOIN listing_terms t ON t.listing_id = l.id WHERE l.id = ?`,
+    `SELECT l.id, l.kind, l.phone, t.sfdl, t.phone_money FROM listings l LEFT JOIN listing_terms t ON t.listing_id = l.id WHERE l.id = ? AND l.${LIVE_LISTING}`,
   ).get(id) as Row | undefined
   const jylx = row ? CALL_KIND[row.kind as Kind] : undefined
   if (!row || !jylx) return '该信息不存在或已下架'

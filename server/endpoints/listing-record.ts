@@ -36,22 +36,34 @@ export const LISTINGS_SCHEMA = [
     lon TEXT NOT NULL DEFAULT '',
     created_at INTEGER NOT NULL DEFAULT (unixepoch()),
     -- a promotion bought (sfzd '01') lasts until then
-    zd_until INTEGER NOT NULL DEFAULT 0
+    zd_until INTEGER NOT NULL DEFAULT 0,
+    -- 1 once its owner deleted it: it leaves every list and detail, while the calls and viewings
+    -- paid for it keep naming it
+    removed INTEGER NOT NULL DEFAULT 0
   )`,
   `CREATE INDEX IF NOT EXISTS listings_town ON listings (kind, ssxz, created_at)`,
   `CREATE INDEX IF NOT EXISTS listings_promoted ON listings (kind, ssxz, zd_until)`,
+  `CREATE INDEX IF NOT EXISTS listings_author ON listings (kind, user_id, created_at)`,
 ]
 
 /** A land, house or job listing with the fields the listing rows read; promoted while its promotion lasts. */
 export function listingRecord(row: Row): Row {
-  const { description, images, kind: _kind, zd_until, ...rest } = row
+  const { description, images, kind: _kind, zd_until, removed: _removed, ...rest } = row
   return { ...rest, sfzd: zd_until > nowSeconds() ? '01' : '00', desc: description, images: parseList(images), newstime: showTime(row.created_at) }
 }
 
+/** The listings not deleted, as a condition on the table's own columns. */
+export const LIVE_LISTING = 'removed = 0'
+
 /** A town's listings of a kind, narrowed by some conditions. */
 export function townListings(kind: ListingKind, ssxz: string, ...more: Condition[]): Condition {
-  const all = [{ where: 'kind = ? AND ssxz = ?', args: [kind, ssxz] as unknown[] }, ...more]
+  const all = [{ where: `kind = ? AND ssxz = ? AND ${LIVE_LISTING}`, args: [kind, ssxz] as unknown[] }, ...more]
   return { where: all.map((c) => c.where).join(' AND '), args: all.flatMap((c) => c.args) }
+}
+
+/** One author's listings of a kind, in every town. */
+export function authorListings(kind: ListingKind, author: string): Condition {
+  return { where: `kind = ? AND user_id = ? AND ${LIVE_LISTING}`, args: [kind, author] }
 }
 
 /** A page of listings, the promoted first, then the newest, as the listing rows read them. */

@@ -1,13 +1,13 @@
-import type { Area, ServiceSettings, TownList } from '../context'
+import type { Area, AuthorList, EndpointDef, ServiceSettings, TownList } from '../context'
 import type { DB } from '../db'
 import { fail, ok, text } from '../envelope'
 import type { ChosenPromotion } from './payments'
 import { regionByCode } from './regions'
-import { dateOf, endOfDays, strip, type Condition, type Row } from './rows'
+import { dateOf, endOfDays, removeOwn, strip, type Condition, type Row } from './rows'
 import { BASE_TIME, DAY, HOSTILE, insertRows, LONG, SEED_PROMOTION_DAYS, seedPicture, TOWN_A, TOWN_B } from './seed'
 import { typeGroupOfName } from './codes'
 import { choiceFilter, REFUSED_CHOICE } from './listing-filters'
-import { listingCount, listingPage, LISTINGS_SCHEMA, townListings, type ListingKind } from './listing-record'
+import { authorListings, listingCount, listingPage, LISTINGS_SCHEMA, LIVE_LISTING, townListings, type ListingKind } from './listing-record'
 
 // The town's land, job and housing listings: the table (./listing-record), the home-grid lists
 // that page them (`index_list_all` "1", "2", "3"), the home's strips of jobs and houses, the
@@ -38,6 +38,35 @@ export function listingList(kind: ListingKind): TownList {
     const sscs_name = regionByCode(db, ssxz)?.cri_name ?? ''
     const rows = listingPage(db, listings, params.page, params.limit)
     return ok(rows.map((r) => ({ ...r, sscs_name })), { count: listingCount(db, listings) })
+  }
+}
+
+/**
+ * The owner's deletion of a listing of one kind (`content_id`): it is kept, marked deleted, for
+ * the calls and viewings paid for it, and leaves every list and detail.
+ */
+function deletion(name: string, kind: ListingKind): EndpointDef {
+  return {
+    name,
+    auth: 'user',
+    writes: true,
+    handler: ({ params, user, db }) => {
+      const id = text(params.content_id)
+      const found = /^\d{1,15}$/.test(id) ? (db.prepare(`SELECT id, user_id FROM listings WHERE id = ? AND kind = ? AND ${LIVE_LISTING}`).get(Number(id), kind) as Row | undefined) : undefined
+      return removeOwn(found, user, '该信息不存在或已删除', (l) => db.prepare(`UPDATE listings SET removed = 1 WHERE id = ?`).run(l.id))
+    },
+  }
+}
+
+/** One author's listings of a kind in every town, each row with its town's name and the author's name and picture. */
+export function authorListingList(kind: ListingKind): AuthorList {
+  return ({ params, db }, author) => {
+    const listings = authorListings(kind, author)
+    const rows = listingPage(db, listings, params.page, params.limit)
+    const who = db.prepare(`SELECT user_name, header_image FROM users WHERE user_id = ?`).get(author) as Row | undefined
+    const towns = new Map([...new Set(rows.map((r) => String(r.ssxz)))].map((code) => [code, regionByCode(db, code)?.cri_name ?? '']))
+    const named = rows.map((r) => ({ ...r, sscs_name: towns.get(String(r.ssxz)) ?? '', username: who?.user_name ?? '', userpic: who?.header_image ?? '' }))
+    return ok(named, { count: listingCount(db, listings) })
   }
 }
 
@@ -253,6 +282,9 @@ export const listings: Area = {
   pictureColumns: ['listings.titlepic', 'listings.images'],
   seed: seedListings,
   async plugin(app) {
+    app.endpoint(deletion('del_lan', 'land'))
+    app.endpoint(deletion('del_work', 'job'))
+    app.endpoint(deletion('del_zuli', 'house'))
     app.endpoint(
       strip('work_list_tj', firstListings('job'), (r) => ({ gid: r.id, shu_bt: r.title, gz_money: r.gz_money, td_add_tdqy_name: r.shot_name, time: dateOf(r.created_at) })),
     )

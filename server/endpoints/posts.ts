@@ -1,9 +1,9 @@
-import type { Area, AreaPlugin, ServiceSettings, TownList } from '../context'
+import type { Area, AreaPlugin, AuthorList, ServiceSettings, TownList } from '../context'
 import type { DB } from '../db'
 import { fail, ok, pageOf, text, textOnly } from '../envelope'
 import { commentedItemIds, commentsOn, itemComments, readsBack, seedCommentLikes, seedComments } from './comments'
 import { expertTitles } from './experts'
-import { distanceText, groupedBy, parseList, showTime, toggleMark, type Row, type Viewer } from './rows'
+import { distanceText, groupedBy, parseList, removeOwn, showTime, toggleMark, type Row, type Viewer } from './rows'
 import { BASE_TIME, HOSTILE, LONG, seedPicture, seedVideo, TOWN_A, TOWN_B } from './seed'
 import { insDynamic } from './post-publishing'
 import { rewardEndpoints, rewardSchema } from './article-rewards'
@@ -38,6 +38,7 @@ const schema = [
     created_at INTEGER NOT NULL DEFAULT (unixepoch())
   )`,
   `CREATE INDEX IF NOT EXISTS posts_town ON posts (ssxz, created_at)`,
+  `CREATE INDEX IF NOT EXISTS posts_author ON posts (user_id, created_at)`,
   ...commentedItemIds('posts', 'id', 'post'),
   `CREATE TABLE IF NOT EXISTS post_likes (
     content_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
@@ -51,6 +52,10 @@ const schema = [
     created_at INTEGER NOT NULL DEFAULT (unixepoch()),
     PRIMARY KEY (content_id, user_id)
   )`,
+  // one user's favourites and likes, the latest first; the likes one user's posts received
+  `CREATE INDEX IF NOT EXISTS post_favourites_user ON post_favourites (user_id, created_at)`,
+  `CREATE INDEX IF NOT EXISTS post_likes_user ON post_likes (user_id, created_at)`,
+  `CREATE INDEX IF NOT EXISTS posts_user ON posts (user_id, created_at)`,
   ...rewardSchema,
   ...TOPIC_SCHEMA,
 ]
@@ -136,6 +141,72 @@ export function postRecord(db: DB, post: Row, viewer: Viewer = {}): Row {
   return postRecords(db, [post], viewer)[0]
 }
 
+// ---------------------------------------------------------------------------------------
+// One user's marks: the posts they favourited or liked, and the likes their posts received,
+// each row the post as the follows screen reads it (`title1`, `src_image`, `support`)
+
+/** What the rows of a user's marks list say of the post and who is shown beside it. */
+type MarkRow = (post: Row, record: Row, mark: Row) => Row
+
+function markedPost(post: Row, record: Row): Row {
+  const images = parseList(post.images)
+  return {
+    id: post.id,
+    fl_id: post.fl_id,
+    sfwz: post.sfwz,
+    newstime: record.newstime,
+    title1: post.sfwz === 'true' ? post.content_bt : post.title,
+    src_image: images[0] ?? post.titlepic ?? '',
+    share_num: post.share_num,
+    support: { ...record.support, share_num: post.share_num },
+  }
+}
+
+/** A page of marks (`sql` selects the mark's columns and `p.*`, newest first), as rows, and how many there are. */
+function marksPage(db: DB, sql: string, countSql: string, args: unknown[], viewer: string, page: unknown, limit: unknown, row: MarkRow): { rows: Row[]; count: number } {
+  const { limit: l, offset } = pageOf(page, limit)
+  const marks = db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...args, l, offset) as Row[]
+  const posts = marks.map(({ mark_user: _u, mark_time: _t, mark_name: _n, mark_pic: _p, ...post }) => post)
+  const records = postRecords(db, posts, { user_id: viewer })
+  const { n } = db.prepare(countSql).get(...args) as { n: number }
+  return { rows: marks.map((m, i) => ({ ...markedPost(posts[i], records[i]), ...row(posts[i], records[i], m) })), count: n }
+}
+
+// the mark, who made it, and the post it is on
+const MARKED = (table: string) =>
+  `SELECT m.user_id AS mark_user, m.created_at AS mark_time, u.user_name AS mark_name, u.header_image AS mark_pic, p.* FROM ${table} m
+   JOIN posts p ON p.id = m.content_id JOIN users u ON u.user_id = m.user_id`
+
+/** The posts and articles a user favourited ("1") or liked ("3"), the latest mark first, each with its author. */
+export function postsMarkedBy(db: DB, table: 'post_favourites' | 'post_likes', userId: string, viewer: string, page: unknown, limit: unknown) {
+  const author: MarkRow = (_p, r) =>
+    table === 'post_favourites' ? { user_id: r.user_id, username: r.username, userpic: r.userpic } : { user_id: r.user_id, username1: r.username, userpic1: r.userpic }
+  return marksPage(
+    db,
+    `${MARKED(table)} WHERE m.user_id = ? ORDER BY m.created_at DESC, m.rowid DESC`,
+    `SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`,
+    [userId],
+    viewer,
+    page,
+    limit,
+    author,
+  )
+}
+
+/** The likes a user's posts and articles received (their own among them, as the me tab counts them), the latest first, each with who gave it and when. */
+export function likesReceivedBy(db: DB, userId: string, viewer: string, page: unknown, limit: unknown) {
+  return marksPage(
+    db,
+    `${MARKED('post_likes')} WHERE p.user_id = ? ORDER BY m.created_at DESC, m.rowid DESC`,
+    `SELECT COUNT(*) AS n FROM post_likes m JOIN posts p ON p.id = m.content_id WHERE p.user_id = ?`,
+    [userId],
+    viewer,
+    page,
+    limit,
+    (_p, _r, m) => ({ gid_xxxx: m.mark_user, username1: m.mark_name ?? '', userpic1: m.mark_pic ?? '', newstime: showTime(m.mark_time) }),
+  )
+}
+
 /** Which of a town's posts a list takes: an SQL condition and its parameters. */
 export interface PostFilter {
   where: string
@@ -169,9 +240,15 @@ export function listPosts(db: DB, ssxz: string, viewer: Viewer = {}, where = '')
 
 /** One page of a town's posts and articles, the newest first, cut in SQL, and how many there are in all. */
 export function pagePosts(db: DB, ssxz: string, viewer: Viewer, page: unknown, limit: unknown, filter: PostFilter = ALL_POSTS): { rows: Row[]; count: number } {
+  return pagePostsOf(db, { where: 'ssxz = ?', args: [ssxz] }, viewer, page, limit, filter)
+}
+
+/** One page of the posts and articles a base condition takes (a town's, an author's), the newest first. */
+function pagePostsOf(db: DB, base: PostFilter, viewer: Viewer, page: unknown, limit: unknown, filter: PostFilter): { rows: Row[]; count: number } {
   const { limit: l, offset } = pageOf(page, limit)
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM posts WHERE ssxz = ? ${filter.where}`).get(ssxz, ...filter.args) as { n: number }
-  const rows = db.prepare(`SELECT * FROM posts WHERE ssxz = ? ${filter.where} ${NEWEST_FIRST} LIMIT ? OFFSET ?`).all(ssxz, ...filter.args, l, offset) as Row[]
+  const args = [...base.args, ...filter.args]
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM posts WHERE ${base.where} ${filter.where}`).get(...args) as { n: number }
+  const rows = db.prepare(`SELECT * FROM posts WHERE ${base.where} ${filter.where} ${NEWEST_FIRST} LIMIT ? OFFSET ?`).all(...args, l, offset) as Row[]
   return { rows: postRecords(db, rows, viewer), count: n }
 }
 
@@ -187,6 +264,13 @@ export const townFeed: TownList = ({ params, db }, ssxz) => {
   const filter = bothFilters(searchFilter(ipt), topicFilter(text(params.ssht)))
   const { rows, count } = pagePosts(db, ssxz, viewer, text(params.page), params.limit, filter)
   return ok(rows, { count, zhanshi_text: pageOf(text(params.page), params.limit).page === 1 ? feedTip(count, ipt) : '' })
+}
+
+/** One author's posts and articles in every town (`index_list_all` "0" with `user_xxxx_id`), the viewer's like states by `user_id`. */
+export const authorFeed: AuthorList = ({ params, db }, author) => {
+  const viewer = { user_id: text(params.user_id), lat: text(params.lat), lon: text(params.lon) }
+  const { rows, count } = pagePostsOf(db, { where: 'user_id = ?', args: [author] }, viewer, text(params.page), params.limit, ALL_POSTS)
+  return ok(rows, { count })
 }
 
 export const posts: Area = {
@@ -224,6 +308,16 @@ export const posts: Area = {
         const liked = toggleMark(db, 'post_likes', 'content_id', id, user)
         const support_count = likeCount(db, id)
         return ok({ type: liked ? 'support' : '', support_count }, {}, liked ? '点赞成功' : '已取消点赞')
+      },
+    })
+    app.endpoint({
+      // the author deletes a post or an article; its likes, favourites and readings go with it
+      name: 'del_dynamic',
+      auth: 'user',
+      writes: true,
+      handler: ({ params, user, db }) => {
+        const post = postById(db, params.content_id)
+        return removeOwn(post, user, POST_GONE, (p) => db.prepare(`DELETE FROM posts WHERE id = ?`).run(p.id))
       },
     })
     app.endpoint({
@@ -380,7 +474,10 @@ export function seedPosts(db: DB, settings: ServiceSettings): void {
   ;[[1001, '10002'], [1001, '10003'], [1003, '10001'], [1004, '10001'], [1004, '10002'], [1004, '10003']].forEach(([p, u], i) =>
     like.run(p, u, BASE_TIME + i),
   )
-  db.prepare(`INSERT OR IGNORE INTO post_favourites (content_id, user_id) VALUES (?, ?)`).run(1004, '10001')
+  // the first seed user's favourites and likes: posts and articles of others and an own post
+  const favourite = db.prepare(`INSERT OR IGNORE INTO post_favourites (content_id, user_id, created_at) VALUES (?, ?, ?)`)
+  ;[[1004, '10001'], [1105, '10001'], [1103, '10001']].forEach(([p, u], i) => favourite.run(p, u, BASE_TIME + i))
+  ;[[1102, '10001'], [1103, '10001']].forEach(([p, u], i) => like.run(p, u, BASE_TIME + 10 + i))
   const comment = (id: number, content_id: string, pl_lx: '00' | '01', user_id: string, words: string, created_at: number) => ({ id, content_id, pl_lx, user_id, comment: words, created_at })
   seedComments(db, [
     comment(1, '1001', '00', '10002', '人是真多,我也去了', BASE_TIME + 60),

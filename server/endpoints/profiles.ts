@@ -1,14 +1,19 @@
 import type { Area } from '../context'
 import type { DB } from '../db'
-import { fail, ok, pageOf, text } from '../envelope'
+import { fail, ok, pageOf, text, type Envelope } from '../envelope'
 import { userExists } from './core'
 import { fullTime } from './rows'
 import { isRealNameApproved } from './real-names'
+import { length } from './fields'
+import { NICKNAME_MAX } from '../../src/contract/limits'
 import { expertRecords } from './wallet'
+import { likesReceivedBy, postsMarkedBy } from './posts'
 
 // The profile record of a user (`user_xxxx`): what others see of them, who follows whom, and,
 // asked for oneself, the login name and the bound WeChat account's nickname and avatar. The
-// WeChat open id is the payment identity of the account: no answer carries it. And the users a
+// WeChat open id is the payment identity of the account: no answer carries it. A user changes
+// their own nickname, avatar and self-description (`update_xxxx`) and follows others (`user_gz`);
+// the reaction counters (`sel_me_sgsd`) count follows, favourites and likes. And the users a
 // user brought in (`sel_tglb`), by the referrer kept at their registration.
 
 type Row = Record<string, any>
@@ -104,6 +109,129 @@ export function inviteePage(db: DB, referrer: string, params: Record<string, unk
   )
 }
 
+/** A page of the users someone follows, the latest followed first, each marked followed (and whether they follow back). */
+export function followedUsers(db: DB, userId: string, page: unknown, limit: unknown): { rows: Row[]; count: number } {
+  const { limit: l, offset } = pageOf(page, limit)
+  const rows = db
+    .prepare(
+      `SELECT u.user_id, u.user_name, u.header_image, COALESCE(p.spec, '') AS spec,
+         EXISTS (SELECT 1 FROM follows b WHERE b.follower_id = f.followed_id AND b.followed_id = f.follower_id) AS mutual
+       FROM follows f JOIN users u ON u.user_id = f.followed_id LEFT JOIN user_profiles p ON p.user_id = u.user_id
+       WHERE f.follower_id = ? ORDER BY f.created_at DESC, f.rowid DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, l, offset) as Row[]
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM follows WHERE follower_id = ?`).get(userId) as { n: number }
+  return {
+    rows: rows.map((u) => ({ xzid: u.user_id, user_name: u.user_name, header_image: u.header_image, xz_jj: u.spec, sfgz: '1', sfgz_hz: u.mutual ? '互相关注' : '已关注' })),
+    count: n,
+  }
+}
+
+/**
+ * `my_gz1`: one of a user's four lists by `cxlx`: whom they follow ("0"), their favourites
+ * ("1"), the likes their posts received ("2") and the posts they liked ("3"); the like and
+ * favourite marks are the viewer's (`user_id`).
+ */
+function userLists(db: DB, params: Row, viewer: string): Envelope {
+  const owner = text(params.user_xxxx_id) || viewer
+  const { page, limit } = params
+  const lists: Record<string, () => { rows: Row[]; count: number }> = {
+    '0': () => followedUsers(db, owner, page, limit),
+    '1': () => postsMarkedBy(db, 'post_favourites', owner, viewer, page, limit),
+    '2': () => likesReceivedBy(db, owner, viewer, page, limit),
+    '3': () => postsMarkedBy(db, 'post_likes', owner, viewer, page, limit),
+  }
+  const list = Object.hasOwn(lists, text(params.cxlx)) ? lists[text(params.cxlx)] : undefined
+  if (!list) return fail('ER0001', '没有这个分类')
+  const { rows, count } = list()
+  return ok(rows, { count })
+}
+
+/** `sel_me_sgsd`: whom the user follows, their favourites, the likes their posts got and the likes they gave. */
+export function reactionCounts(db: DB, userId: string) {
+  const n = (sql: string) => String((db.prepare(sql).get(userId) as { n: number }).n)
+  return {
+    gz_count: n(`SELECT COUNT(*) AS n FROM follows WHERE follower_id = ?`),
+    sc_count: n(`SELECT COUNT(*) AS n FROM post_favourites WHERE user_id = ?`),
+    szgw_count: n(`SELECT COUNT(*) AS n FROM post_likes l JOIN posts p ON p.id = l.content_id WHERE p.user_id = ?`),
+    dz_count: n(`SELECT COUNT(*) AS n FROM post_likes WHERE user_id = ?`),
+  }
+}
+
+export const SPEC_MAX = 200
+
+/**
+ * The fields of `update_xxxx` that were sent, checked: a nickname of 1 to 10 characters, an
+ * avatar that the upload store handed out, a self-description within its length. A value sent
+ * back as it is stored always passes, so a form saved unchanged saves. A refusal's text, or
+ * the changes.
+ */
+function profileChanges(db: DB, userId: string, params: Row): string | { user_name?: string; header_image?: string; spec?: string } {
+  const stored = db
+    .prepare(`SELECT u.user_name, u.header_image, p.spec FROM users u LEFT JOIN user_profiles p ON p.user_id = u.user_id WHERE u.user_id = ?`)
+    .get(userId) as Row
+  const given = (key: string) => params[key] !== undefined && params[key] !== null
+  const out: { user_name?: string; header_image?: string; spec?: string } = {}
+  for (const key of ['nicheng', 'header_image', 'spec']) {
+    if (given(key) && typeof params[key] !== 'string') return '资料格式不正确'
+  }
+  if (given('nicheng')) {
+    const name = text(params.nicheng)
+    if (name !== stored.user_name) {
+      if (name.trim() === '') return '请输入昵称'
+      if (length(name) > NICKNAME_MAX) return `昵称不能超过${NICKNAME_MAX}个字`
+    }
+    out.user_name = name
+  }
+  if (given('header_image')) {
+    const image = text(params.header_image)
+    if (image !== stored.header_image && !db.prepare(`SELECT 1 FROM uploads WHERE filename = ? AND kind = 'image'`).get(image)) return '头像图片不正确,请重新上传'
+    out.header_image = image
+  }
+  if (given('spec')) {
+    const spec = text(params.spec)
+    if (length(spec) > SPEC_MAX) return `简介不能超过${SPEC_MAX}个字`
+    out.spec = spec
+  }
+  return out
+}
+
+function updateProfile(db: DB, userId: string, params: Row) {
+  const changes = profileChanges(db, userId, params)
+  if (typeof changes === 'string') return fail('ER0001', changes)
+  db.transaction(() => {
+    if (changes.user_name !== undefined) db.prepare(`UPDATE users SET user_name = ? WHERE user_id = ?`).run(changes.user_name, userId)
+    if (changes.header_image !== undefined) db.prepare(`UPDATE users SET header_image = ? WHERE user_id = ?`).run(changes.header_image, userId)
+    if (changes.spec !== undefined) {
+      db.prepare(`INSERT INTO user_profiles (user_id, spec) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET spec = excluded.spec`).run(userId, changes.spec)
+    }
+  })()
+  return ok({}, {}, '保存成功')
+}
+
+/** `user_gz`: the user follows the other, or stops following them when they did. */
+function toggleFollow(db: DB, userId: string, params: Row) {
+  const other = text(params.bgz_id)
+  if (!userExists(db, other)) return fail('ER0001', '用户不存在')
+  if (other === userId) return fail('ER0001', '不能关注自己')
+  const following = db.transaction(() => {
+    const gone = db.prepare(`DELETE FROM follows WHERE follower_id = ? AND followed_id = ?`).run(userId, other).changes > 0
+    if (!gone) db.prepare(`INSERT INTO follows (follower_id, followed_id) VALUES (?, ?)`).run(userId, other)
+    return !gone
+  })()
+  return ok({ sfgz: following ? 1 : 0 }, {}, following ? '关注成功' : '已取消关注')
+}
+
+// who follows whom among the seed users: the signed-in seed users follow one another, one of
+// them an expert too
+const SEED_FOLLOWS: [string, string][] = [
+  ['10002', '10001'],
+  ['10003', '10001'],
+  ['10001', '10003'],
+  ['10001', '10101'],
+  ['10002', '10003'],
+]
+
 export const profiles: Area = {
   name: 'profiles',
   schema,
@@ -112,7 +240,7 @@ export const profiles: Area = {
     add.run('10001', '种了十几年大棚蔬菜,乡亲们有事尽管找我', '柳塘镇东街12号')
     add.run('10002', '', '杏花乡')
     const follow = db.prepare(`INSERT OR IGNORE INTO follows (follower_id, followed_id) VALUES (?, ?)`)
-    follow.run('10002', '10001')
+    for (const [follower, followed] of SEED_FOLLOWS) follow.run(follower, followed)
   },
   async plugin(app) {
     app.endpoint({
@@ -121,5 +249,13 @@ export const profiles: Area = {
       handler: ({ params, db }) => profileRecord(db, text(params.user_id), text(params.sfgz_user_id)),
     })
     app.endpoint({ name: 'sel_tglb', auth: 'signed', handler: ({ params, db }) => inviteePage(db, text(params.user_id), params) })
+    app.endpoint({
+      name: 'my_gz1',
+      auth: 'user',
+      handler: ({ params, user, db }) => userLists(db, params, user),
+    })
+    app.endpoint({ name: 'sel_me_sgsd', auth: 'signed', handler: ({ params, db }) => ok(reactionCounts(db, text(params.user_id))) })
+    app.endpoint({ name: 'update_xxxx', auth: 'user', writes: true, handler: ({ params, user, db }) => updateProfile(db, user, params) })
+    app.endpoint({ name: 'user_gz', auth: 'user', writes: true, handler: ({ params, user, db }) => toggleFollow(db, user, params) })
   },
 }

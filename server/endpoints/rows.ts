@@ -1,6 +1,6 @@
 import type { EndpointDef } from '../context'
 import type { DB } from '../db'
-import { ok, pageOf, text } from '../envelope'
+import { fail, ok, pageOf, text, type Envelope } from '../envelope'
 import { distanceMeters } from './map'
 import { DAY } from './seed'
 
@@ -129,4 +129,22 @@ const STRIP_ROWS = 5
 /** A recommendation strip: the first five rows of a town's list, with the fields its rows read. */
 export function strip(name: string, rows: (db: DB, ssxz: string, n: number) => Row[], fields: (row: Row) => Row): EndpointDef {
   return { name, auth: 'signed', handler: ({ params, db }) => ok(rows(db, text(params.ssxz), STRIP_ROWS).map(fields)) }
+}
+
+/** What a deletion is told of the item it names: its owner, or undefined when there is no such item. */
+export interface OwnedItem {
+  user_id?: unknown
+}
+
+export const NOT_OWN = '只能删除自己发布的内容'
+
+/**
+ * A user's deletion of one of their items: `remove` runs only for an item of theirs; an item
+ * that is gone (or never was) answers `gone`, another user's answers that it is not theirs.
+ */
+export function removeOwn<T extends OwnedItem>(item: T | undefined, user: string, gone: string, remove: (item: T) => void, done = '删除成功'): Envelope {
+  if (!item) return fail('ER0001', gone)
+  if (String(item.user_id) !== user) return fail('ER0001', NOT_OWN)
+  remove(item)
+  return ok({}, {}, done)
 }

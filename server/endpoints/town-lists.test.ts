@@ -80,4 +80,62 @@ describe('index_list_all', () => {
   })
 })
 
+describe('index_list_all for one author (user_xxxx_id)', () => {
+  const db = () => t.service.db
+  const authorList = (params: Record<string, unknown>, method: 'GET' | 'POST' = 'POST') => t.call('index_list_all', { page: 1, ...params }, method)
+  /** Every page of an author's list, asked for without a town and with the service's page size. */
+  async function authorPages(params: Record<string, unknown>) {
+    const rows: Row[] = []
+    for (let page = 1; ; page++) {
+      const answer = await authorList({ ...params, page }, page === 1 ? 'POST' : 'GET')
+      expect(answer).toMatchObject({ code: '000000' })
+      rows.push(...answer.data)
+      if (answer.data.length === 0 || rows.length >= answer.count) return { rows, count: answer.count, pages: page }
+    }
+  }
+  const stored = (sql: string, ...args: unknown[]) => (db().prepare(sql).all(...args) as Row[]).map((r) => r.id).sort()
+
+  it.each([
+    ['posts and articles', '0', `SELECT id FROM posts WHERE user_id = ?`],
+    ['land', '1', `SELECT id FROM listings WHERE kind = 'land' AND user_id = ?`],
+    ['jobs', '2', `SELECT id FROM listings WHERE kind = 'job' AND user_id = ?`],
+    ['housing', '3', `SELECT id FROM listings WHERE kind = 'house' AND user_id = ?`],
+  ])('pages every %s of the author in every town to their end, without a town', async (_, fl_id, sql) => {
+    const { rows, count, pages } = await authorPages({ fl_id, user_xxxx_id: '10002' })
+    const ids = stored(sql, '10002')
+    // the seed author has more than a page of each, in more than one town
+    expect(pages).toBeGreaterThanOrEqual(2)
+    expect(count).toBe(ids.length)
+    expect(rows.map((r) => r.id).sort()).toEqual(ids)
+    expect(rows.every((r) => r.user_id === '10002' && r.username === '李大姐')).toBe(true)
+  })
+
+  it('names each listing\'s own town and the author\'s picture', async () => {
+    const { rows } = await authorPages({ fl_id: '3', user_xxxx_id: '10002' })
+    expect(rows.some((r) => r.sscs_name === '柳塘镇')).toBe(true)
+    expect(new Set(rows.map((r) => r.sscs_name)).size).toBe(2)
+    const pic = (db().prepare(`SELECT header_image FROM users WHERE user_id = '10002'`).get() as Row).header_image
+    expect(rows.every((r) => r.userpic === pic)).toBe(true)
+  })
+
+  it('gives the viewer\'s like states by user_id', async () => {
+    const liked = stored(`SELECT content_id AS id FROM post_likes l JOIN posts p ON p.id = l.content_id WHERE l.user_id = '10002' AND p.user_id = '10001'`)
+    expect(liked.length).toBeGreaterThan(0)
+    const states = async (user_id: string) => {
+      const { rows } = await authorPages({ fl_id: '0', user_xxxx_id: '10001', user_id })
+      return rows.filter((r) => r.support.type === 'support').map((r) => r.id).sort()
+    }
+    expect(await states('10002')).toEqual(liked)
+    expect(await states('')).toEqual([])
+  })
+
+  it.each([
+    ['a user with nothing published', { fl_id: '1', user_xxxx_id: '10101' }, { code: '000000', data: [], count: 0 }],
+    ['an unknown user', { fl_id: '0', user_xxxx_id: '99999' }, { code: '000000', data: [], count: 0 }],
+    ['a list no author has', { fl_id: '5', user_xxxx_id: '10002', ssxz: TOWN_A }, { code: 'ER0001', msg: '没有这个分类' }],
+  ])('answers %s', async (_, params, answer) => {
+    expect(await authorList(params)).toMatchObject(answer)
+  })
+})
+
 type Row = Record<string, any>

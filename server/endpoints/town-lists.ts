@@ -1,7 +1,7 @@
-import type { Area, TownList } from '../context'
+import type { Area, AuthorList, TownList } from '../context'
 import { fail, text } from '../envelope'
-import { townFeed } from './posts'
-import { listingList } from './listings'
+import { authorFeed, townFeed } from './posts'
+import { authorListingList, listingList } from './listings'
 import { goodsList } from './shops'
 import { directoryList } from './directory'
 
@@ -18,6 +18,14 @@ const LISTS = new Map<string, TownList>([
   ['6', directoryList],
 ])
 
+// one author's posts and listings (`user_xxxx_id`), whichever towns they were published in
+const AUTHOR_LISTS = new Map<string, AuthorList>([
+  ['0', authorFeed],
+  ['1', authorListingList('land')],
+  ['2', authorListingList('job')],
+  ['3', authorListingList('house')],
+])
+
 export const townLists: Area = {
   name: 'town-lists',
   async plugin(app) {
@@ -25,9 +33,15 @@ export const townLists: Area = {
       name: 'index_list_all',
       auth: 'signed',
       handler: (call) => {
+        const fl_id = text(call.params.fl_id) || '0'
+        const author = text(call.params.user_xxxx_id)
+        if (author !== '') {
+          const list = AUTHOR_LISTS.get(fl_id)
+          return list ? list(call, author) : fail('ER0001', '没有这个分类')
+        }
         const ssxz = text(call.params.ssxz)
         if (ssxz === '') return fail('ER0001', '请先选择乡镇')
-        const list = LISTS.get(text(call.params.fl_id) || '0')
+        const list = LISTS.get(fl_id)
         return list ? list(call, ssxz) : fail('ER0001', '没有这个分类')
       },
     })

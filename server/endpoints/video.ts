@@ -7,7 +7,7 @@ import { isProduct, productsShown } from './shops'
 import { isTown } from './regions'
 import { fieldReaders, isWebAddress, readChecked, refuse, type Params } from './fields'
 import { VIDEO_TEXT_MAX } from '../../src/contract/limits'
-import { showTime, type Row } from './rows'
+import { removeOwn, showTime, type Row } from './rows'
 import { BASE_TIME, HOSTILE, insertRows, seedCover, seedVideo, TOWN_A } from './seed'
 
 // Short videos: the recommended list (`video_list`), one video's or one author's videos
@@ -58,7 +58,9 @@ const schema = [
     sf_share TEXT NOT NULL DEFAULT 'false',
     location TEXT NOT NULL DEFAULT '',
     shop_id TEXT NOT NULL DEFAULT '',
-    ssxz TEXT NOT NULL DEFAULT ''
+    ssxz TEXT NOT NULL DEFAULT '',
+    -- '01' once its author withdrew it: kept for its likes, views and comments, shown nowhere
+    video_zt TEXT NOT NULL DEFAULT '00'
   )`,
   `CREATE INDEX IF NOT EXISTS videos_newest ON videos (created_at, id)`,
   `CREATE INDEX IF NOT EXISTS videos_author ON videos (user_id, created_at, id)`,
@@ -87,7 +89,8 @@ const schema = [
   `CREATE INDEX IF NOT EXISTS video_comments_video ON video_comments (video_id, id)`,
 ]
 
-const HAS_FILE = `v.video_src != ''`
+// what every list shows: a video with a file, not withdrawn
+const HAS_FILE = `v.video_src != '' AND v.video_zt = '00'`
 const NEWEST_FIRST = 'v.created_at DESC, v.id DESC'
 
 /** Videos with their author, their counts and whether the viewer likes them, under a condition, in an order. */
@@ -152,11 +155,11 @@ function videoRecords(db: DB, rows: Row[]): Row[] {
   })
 }
 
-/** The video a call names by `video_id`, written as its id is; undefined for none. */
+/** The video a call names by `video_id`, written as its id is; undefined for none or a withdrawn one. */
 function namedVideo(db: DB, videoId: unknown): Row | undefined {
   const id = textOnly(videoId)
   if (!id || !/^[1-9]\d{0,14}$/.test(id)) return undefined
-  return db.prepare(`SELECT id, user_id, video_src FROM videos WHERE id = ?`).get(Number(id)) as Row | undefined
+  return db.prepare(`SELECT id, user_id, video_src FROM videos WHERE id = ? AND video_zt = '00'`).get(Number(id)) as Row | undefined
 }
 
 const NO_VIDEO = '该视频不存在或已删除'
@@ -207,11 +210,22 @@ export const video: Area = {
           const rows = videoRows(db, viewer, 'v.user_id = ?', [v.user_id], `v.id = ${Number(v.id)} DESC, ${NEWEST_FIRST}`, limit, offset)
           return ok(videoRecords(db, rows), { count: countVideos(db, 'v.user_id = ?', [v.user_id]) })
         }
-        const author = params.fb_user_id !== undefined ? text(params.fb_user_id) : viewer
+        // my posts name the author as `my_user_id`
+        const author = params.fb_user_id !== undefined ? text(params.fb_user_id) : text(params.my_user_id) || viewer
         if (params.fb_user_id === undefined && !userExists(db, viewer)) return fail('ER0001', '请先登录')
         const { limit, offset } = params.fb_user_id !== undefined ? pageOf(params.page, params.limit, WHOLE_LIST, WHOLE_LIST) : pageOf(params.page, params.limit)
         const rows = videoRows(db, viewer, 'v.user_id = ?', [author], NEWEST_FIRST, limit, offset)
         return ok(videoRecords(db, rows), { count: countVideos(db, 'v.user_id = ?', [author]) })
+      },
+    })
+    app.endpoint({
+      // the author withdraws a video ("01"), the only change of state a user makes
+      name: 'upd_video_zt',
+      auth: 'user',
+      writes: true,
+      handler: ({ params, user, db }) => {
+        if (text(params.video_zt) !== '01') return fail('ER0001', '视频状态有误')
+        return removeOwn(namedVideo(db, params.video_id), user, NO_VIDEO, (v) => db.prepare(`UPDATE videos SET video_zt = '01' WHERE id = ?`).run(v.id), '已删除')
       },
     })
     app.endpoint({

@@ -18,3 +18,6 @@ export const ARTICLE_TITLE_MAX = 30
 
 /** The longest description of a short video (or the share text pasted in its place). */
 export const VIDEO_TEXT_MAX = 100
+
+/** The longest nickname a user gives themselves. */
+export const NICKNAME_MAX = 10

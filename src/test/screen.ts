@@ -112,3 +112,16 @@ export function screenTests() {
   })
   return ctx
 }
+
+/**
+ * A scroll area of its own (a tab's page) scrolled from its top to its bottom, as a finger
+ * does: happy-dom lays nothing out, so the area is given a height and a content height first.
+ */
+export function scrollAreaToEnd(area: HTMLElement): void {
+  Object.defineProperty(area, 'scrollHeight', { configurable: true, value: 2000 })
+  Object.defineProperty(area, 'clientHeight', { configurable: true, value: 600 })
+  area.scrollTop = 0
+  area.dispatchEvent(new Event('scroll'))
+  area.scrollTop = 1400
+  area.dispatchEvent(new Event('scroll'))
+}

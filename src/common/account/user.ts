@@ -79,6 +79,11 @@ export function isVipFlag(): boolean {
   return textOf(getStorageSync(VIP_KEY)) === '01'
 }
 
+/** Keeps the VIP flag as the service last gave it, so that every screen pricing by it sees the current one. */
+export function storeVipFlag(vip: unknown): void {
+  setStorageSync(VIP_KEY, vip === undefined || vip === null ? '' : vip)
+}
+
 /** The WeChat open id payments send; the empty text when none is stored. */
 export function storedOpenId(): string {
   return textOf(getStorageSync(OPENID_KEY))

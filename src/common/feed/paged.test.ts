@@ -90,6 +90,20 @@ describe('usePagedList', () => {
     expect(s.state.list).toEqual(how === 'reload' ? rowsFrom(0, 3) : [])
   })
 
+  it('drops the answer of a page left loading and keeps the rows held, able to load that page again', async () => {
+    const s = source()
+    void s.reload()
+    await s.asked[0].answer(10, 25)
+    const left = s.loadMore()
+    s.drop()
+    expect(s.footerText.value).toBe('上拉加载更多')
+    await s.asked[1].answer(10, 25)
+    await expect(left).resolves.toBe(false)
+    expect(s.state.list).toEqual(rowsFrom(0, 10))
+    void s.loadMore()
+    expect(s.pages()).toEqual([1, 2, 2])
+  })
+
   it('after a failed page the footer can load again, and the same page is asked for', async () => {
     const s = source()
     void s.reload()

@@ -79,6 +79,14 @@ export function usePagedList<T>(opts: PagedOptions<T>) {
     return run(state.page + 1, true)
   }
 
+  /** Drops the answer of any request in flight and keeps the rows held (a tab left while it loads). */
+  function drop(): void {
+    if (!inFlight) return
+    generation++
+    inFlight = false
+    state.loadingType = ended ? 2 : 0
+  }
+
   /** Forgets every row and drops the answer of any request in flight. */
   function clear(): void {
     generation++
@@ -92,5 +100,5 @@ export function usePagedList<T>(opts: PagedOptions<T>) {
 
   const texts = [LOAD_TEXTS[0], LOAD_TEXTS[1], opts.endText ?? LOAD_TEXTS[2]]
   const footerText = computed(() => texts[state.loadingType])
-  return { state, reload, loadMore, clear, footerText }
+  return { state, reload, loadMore, drop, clear, footerText }
 }

@@ -117,7 +117,10 @@ describe('an expert card', () => {
   it('signed out: "发私信" opens the login screen; the avatar still opens the profile', async () => {
     const screen = await show(LIST)
     await tap(card(screen, '王电工').querySelector('[data-testid="expert-avatar"]'))
-    expect(opened).toEqual(['pagesC/me_xiaji/user_xx'])
+    expect(topPage()?.route).toBe('pagesC/me_xiaji/user_xx')
+    await back()
+    await navSettled()
+    await ctx.t.settled()
     await tap(card(screen, '王电工').querySelector('[data-testid="expert-message"]'))
     expect(topPage()?.route).toBe('pages/login/login')
   })
