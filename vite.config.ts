@@ -108,7 +108,7 @@ export default defineConfig({
     // a screen's suite starts the local service and the app first, and its first screen
     // compiles its modules: slow on a loaded machine, where a test is only cut off when it
     // has surely hung
-    hookTimeout: 60_000,
+    hookTimeout: 180_000,
     testTimeout: 30_000,
     // Vant's modules import their own styles, which only Vite (not Node) can load
     server: { deps: { inline: [/[\\/]vant[\\/]/, /@vant[\\/]/] } },
