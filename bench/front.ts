@@ -1,7 +1,7 @@
 import { createServer, request, type IncomingHttpHeaders } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { createHash } from 'node:crypto'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { listenLocally } from './link'
 
 // The page's own origin, apart from the service's, as an app's page is: the service's
 // calls are then calls to another origin, with their CORS preflights. The front hands every
@@ -69,14 +69,5 @@ export async function startFront(target: string): Promise<Front> {
     })
     req.pipe(upstream)
   })
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
-  const { port } = server.address() as AddressInfo
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((done) => {
-        server.closeAllConnections()
-        server.close(() => done())
-      }),
-  }
+  return listenLocally(server, () => server.closeAllConnections())
 }

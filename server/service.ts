@@ -30,6 +30,8 @@ export interface ServiceOptions {
   host?: string
   /** 0 picks a free port. */
   port?: number
+  /** The address browsers reach this service at when that is not its own (a relay in front of it). */
+  publicUrl?: string
   payPort?: number
   signKey?: string
   /** Folder of the built app to serve at "/", if any. */
@@ -155,8 +157,8 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   await payApp.listen({ host, port: opts.payPort ?? 0 })
   const url = `http://${host}:${(app.server.address() as AddressInfo).port}`
   payUrl = `http://${host}:${(payApp.server.address() as AddressInfo).port}`
-  settings.publicUrl = url
-  settings.ossUrl = `${url}/oss/`
+  settings.publicUrl = opts.publicUrl ?? url
+  settings.ossUrl = `${settings.publicUrl}/oss/`
   // seeds run once the service's own addresses are known, so stored picture links are whole
   for (const { name, seed } of areas) if (seed) seedOnce(db, name, () => seed(db, settings))
 
