@@ -1,6 +1,7 @@
 import { createServer, request, type IncomingHttpHeaders } from 'node:http'
 import { createHash } from 'node:crypto'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { answerEncoding } from '../server/compression'
 import { listenLocally } from './link'
 
 // The page's own origin, apart from the service's, as an app's page is: the service's
@@ -14,13 +15,6 @@ const COMPRESSIBLE = /^(text\/|application\/(javascript|json|xml|manifest\+json)
 export interface Front {
   url: string
   close(): Promise<void>
-}
-
-function pickEncoding(accept: string | string[] | undefined): 'br' | 'gzip' | null {
-  const text = String(accept ?? '')
-  if (/\bbr\b/.test(text)) return 'br'
-  if (/\bgzip\b/.test(text)) return 'gzip'
-  return null
 }
 
 export async function startFront(target: string): Promise<Front> {
@@ -49,7 +43,7 @@ export async function startFront(target: string): Promise<Front> {
         up.on('end', () => {
           let body: Buffer = Buffer.concat(chunks)
           const out = { ...up.headers }
-          const encoding = pickEncoding(req.headers['accept-encoding'])
+          const encoding = answerEncoding(req.headers['accept-encoding'])
           if (encoding && body.length > 0 && COMPRESSIBLE.test(String(out['content-type'] ?? '')) && !out['content-encoding']) {
             body = compress(body, encoding)
             out['content-encoding'] = encoding

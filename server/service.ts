@@ -13,6 +13,7 @@ import { AREAS } from './endpoints'
 import { Calls, type LoggedCall, type Script } from './calls'
 import { signature } from './signature'
 import { refusals } from './refusals'
+import { compression } from './compression'
 import { objectStorage } from './storage'
 import { site } from './site'
 import { appFiles } from './app-files'
@@ -132,6 +133,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     // (SMS codes among them), so they answer no origin but their own. A browser keeps a
     // preflight's answer for two hours (its own limit) instead of asking again every 5 s.
     await target.register(cors, { delegator: (req, done) => done(null, { origin: !req.url?.startsWith('/__test/'), maxAge: PREFLIGHT_MAX_AGE_S }) })
+    await target.register(compression)
     await target.register(multipart, { limits: MULTIPART_LIMITS })
     await target.register(signature, { base, db, settings, calls })
   }
