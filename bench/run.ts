@@ -8,6 +8,7 @@ import { createLink, type Link, type Relay } from './link'
 import { CPU_RATE, firstStartUse, launchBrowser, longFeed, NETWORKS, startPair, type Fetched, type FeedPoint, type Network, type StartPair, type StartRun } from './browser'
 import { runLighthouse, type LighthouseRun, type Throttling } from './lighthouse'
 import { measureSigning } from './signing'
+import { measureChat } from './chat'
 import { FEED_ENDPOINT } from './targets'
 
 // `npm run bench`: builds the app and the peer page, serves each from a local service of its
@@ -17,7 +18,7 @@ import { FEED_ENDPOINT } from './targets'
 //
 // `npm run bench -- --only start,bytes --runs 3` takes some of the figures, fewer times.
 
-const SECTIONS = ['start', 'bytes', 'lighthouse', 'feed', 'signing'] as const
+const SECTIONS = ['start', 'bytes', 'lighthouse', 'feed', 'signing', 'chat'] as const
 type Section = (typeof SECTIONS)[number]
 
 const { values: args } = parseArgs({
@@ -128,6 +129,9 @@ const SCORE_LEAD = 5
 const LCP_BUDGET_MS = 3600
 const TBT_BUDGET_MS = 200
 const TASK_BUDGET_MS = 50
+
+/** The chat's delivery at 100 users, p99, on loopback. */
+const CHAT_P99_BUDGET_MS = 50
 
 /** The wait before the home's first pull (the peer waits as long). */
 const FIRST_PULL_WAIT_MS = 2000
@@ -426,6 +430,34 @@ async function main(): Promise<void> {
       result: '',
     })
     details.signing = signing
+  }
+
+  // 6. the chat's broker
+  if (only.has('chat')) {
+    step('chat: publish to delivery through the local broker, 2 users, then 100')
+    try {
+      const chat = await measureChat()
+      const first = chat.steps[0]
+      rows.push({ figure: `6 Chat: publish to delivery, 2 users, p50 / p99`, measured: `${chat.pair.p50Ms.toFixed(1)} / ${chat.pair.p99Ms.toFixed(1)} ms`, against: '', ratio: '', budget: '', result: '' })
+      limitRow(`6 Chat: publish to delivery, ${chat.users} users at ${first.rate} messages/s, p99`, first.p99Ms, null, (n) => `${n.toFixed(1)} ms`, CHAT_P99_BUDGET_MS)
+      rows.push({
+        figure: `6 Chat: messages/s carried for ${chat.users} users before p99 passes 100 ms`,
+        measured: chat.carriedUnder100Ms ? `≥ ${chat.carriedUnder100Ms}` : 'none',
+        against: `${Math.max(...chat.steps.map((s) => s.rate))} tried`,
+        ratio: '',
+        budget: '',
+        result: '',
+      })
+      notes.push(
+        `Chat: MQTT over WebSocket on loopback, as the app connects, QoS 0; 2 users: ${chat.pair.messages} messages one at a time; ${chat.users} users each sending to the next at an even pace, 3 s a step: ` +
+          chat.steps.map((s) => `${s.rate}/s p50 ${s.p50Ms.toFixed(1)} ms p99 ${s.p99Ms.toFixed(1)} ms (${Math.round(s.carried)}/s carried)`).join(', ') +
+          `. The bench's service lets one address hold all the connections; the default limit stays.`,
+      )
+      details.chat = chat
+    } catch (e) {
+      rows.push({ figure: '6 Chat broker', measured: 'not measured', against: '', ratio: '', budget: `≤ ${CHAT_P99_BUDGET_MS} ms`, result: 'FAIL' })
+      notes.push(`Chat: ${firstLine(e)}.`)
+    }
   }
 
   rows.sort((a, b) => Number(a.figure[0]) - Number(b.figure[0]))
