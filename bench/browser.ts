@@ -8,17 +8,23 @@ import { FEED_ENDPOINT, FEED_ROW, KEPT_FEED_KEY, KEPT_MARK, GUIDE_SEEN } from '.
 
 export interface Network {
   name: string
+  /** Emulated: the delay added to each request. Relayed: the time of every round trip. */
   latencyMs: number
   downKbps: number
   upKbps: number
+  shaping: Shaping
 }
 
-/** The two networks every start is timed on; the CPU is 4× slower on both. */
-export const NETWORKS: Record<'slow' | 'lighthouse', Network> = {
+/** The networks every start is timed on; the CPU is 4× slower on all. */
+export const NETWORKS: Record<'slow' | 'lighthouse' | 'relayed', Network> = {
   // a slow rural network
-  slow: { name: '150 ms, 1.6 Mbit/s', latencyMs: 150, downKbps: 1600, upKbps: 750 },
+  slow: { name: '150 ms, 1.6 Mbit/s', latencyMs: 150, downKbps: 1600, upKbps: 750, shaping: 'emulated' },
   // what Lighthouse's devtools throttling applies to each request of its mobile preset
-  lighthouse: { name: '562.5 ms, 1.47 Mbit/s (Lighthouse devtools)', latencyMs: 562.5, downKbps: 1474.56, upKbps: 675 },
+  lighthouse: { name: '562.5 ms, 1.47 Mbit/s (Lighthouse devtools)', latencyMs: 562.5, downKbps: 1474.56, upKbps: 675, shaping: 'emulated' },
+  // the link both stand for (Lighthouse's 562.5 ms is its 150 ms round trip made to cover the
+  // handshakes a per-request delay leaves out), with every round trip really charged:
+  // connections and preflights too
+  relayed: { name: '150 ms round trips, 1.6 Mbit/s, each one charged', latencyMs: 150, downKbps: 1600, upKbps: 750, shaping: 'relayed' },
 }
 export const CPU_RATE = 4
 
@@ -37,7 +43,13 @@ interface ElementPaint {
   intersectionRect: DOMRectReadOnly
 }
 
-type BenchWindow = { __benchDrawn?: number }
+/** The page's own largest contentful paint: when, and what was drawn. */
+export interface PageLcp {
+  ms: number
+  element: string
+}
+
+type BenchWindow = { __benchDrawn?: number; __benchLcp?: PageLcp }
 
 /**
  * A phone whose storage holds only the guide's flags. The time a feed row from the service is
@@ -71,11 +83,31 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
           if (w.__benchDrawn === undefined || e.renderTime < w.__benchDrawn) w.__benchDrawn = e.renderTime
         }
       }).observe({ type: 'element', buffered: true })
+      // what the page's LCP is, named as a reader of the table can find it: the element, its
+      // class, its picture's file or the start of its text, and its size
+      new PerformanceObserver((list) => {
+        const entries = list.getEntries() as unknown as { startTime: number; element: Element | null; url: string; size: number }[]
+        const e = entries[entries.length - 1]
+        if (!e) return
+        const el = e.element
+        const what = el
+          ? `<${el.tagName.toLowerCase()}${el.classList.length ? '.' + [...el.classList].slice(0, 2).join('.') : ''}>` +
+            (e.url ? ` ${e.url.split('/').pop()?.split('?')[0]}` : ` "${(el.textContent ?? '').trim().slice(0, 16)}"`)
+          : e.url.split('/').pop() ?? '(gone)'
+        w.__benchLcp = { ms: e.startTime, element: `${what}, ${e.size} px²` }
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
     },
     { row: FEED_ROW, mark: KEPT_MARK },
   )
   return context
 }
+
+/**
+ * How the network is slowed: by Chromium's emulation (its delay added once to each request,
+ * nothing for a preflight or a new connection), or by the relays of the page's link, which
+ * charge every round trip (bench/link.ts). The caller shapes the link for `relayed`.
+ */
+export type Shaping = 'emulated' | 'relayed'
 
 async function throttle(cdp: CDPSession, network: Network | null): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
@@ -156,10 +188,12 @@ async function waitDrawn(page: Page, what: string): Promise<number> {
 }
 
 /** One start in `page` on `network`: the time to the first feed row from the service, and what was fetched by then. */
-async function timedStart(context: BrowserContext, url: string, network: Network, errors: string[], what: string): Promise<StartRun> {
+async function timedStart(context: BrowserContext, url: string, network: Network | null, errors: string[], what: string): Promise<StartRun> {
   const page = await context.newPage()
   watchErrors(page, errors)
   const cdp = await context.newCDPSession(page)
+  // recorded whether or not the network is emulated
+  await cdp.send('Network.enable')
   await throttle(cdp, network)
   const net = recordNetwork(cdp)
   await page.goto(url, { waitUntil: 'commit' })
@@ -175,8 +209,9 @@ async function timedStart(context: BrowserContext, url: string, network: Network
  */
 export async function startPair(browser: Browser, url: string, network: Network, errors: string[]): Promise<StartPair> {
   const context = await phoneContext(browser)
+  const emulated = network.shaping === 'emulated' ? network : null
   try {
-    const first = await timedStart(context, url, network, errors, `first start of ${url}`)
+    const first = await timedStart(context, url, emulated, errors, `first start of ${url}`)
     const marker = await context.newPage()
     // a page of the same origin that loads no app: the service answers it with a 404
     await marker.goto(new URL('/__bench-blank', url).href)
@@ -191,7 +226,7 @@ export async function startPair(browser: Browser, url: string, network: Network,
       { key: KEPT_FEED_KEY, mark: KEPT_MARK },
     )
     await marker.close()
-    const second = await timedStart(context, url, network, errors, `second start of ${url}`)
+    const second = await timedStart(context, url, emulated, errors, `second start of ${url}`)
     return { first, second }
   } finally {
     await context.close()
@@ -203,6 +238,8 @@ export interface FirstStartUse {
   fetched: Fetched[]
   /** Scripts fetched that hold functions of their own, none of which ran (only the module's top level did). */
   unusedScripts: string[]
+  /** The page's largest contentful paint once the network was quiet. */
+  lcp: PageLcp | null
 }
 
 /** A signed-out first start on the slow network, until nothing has been fetched for `quietMs`: what it fetched, and which scripts it never used. */
@@ -225,7 +262,8 @@ export async function firstStartUse(browser: Browser, url: string, network: Netw
       // a file of imports alone (a part that only brings in another and its styles) has nothing to run
       .filter((c) => c.functions.length > 1 && !c.functions.some((f, i) => i > 0 && f.ranges[0]?.count > 0))
       .map((c) => c.url)
-    return { fetched: [...net.fetched], unusedScripts }
+    const lcp = (await page.evaluate(() => (window as unknown as BenchWindow).__benchLcp ?? null)) as PageLcp | null
+    return { fetched: [...net.fetched], unusedScripts, lcp }
   } finally {
     await context.close()
   }

@@ -3,7 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from '../scripts/precompress'
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { iconFontSubset } from '../scripts/icon-font'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -137,8 +138,9 @@ export async function buildAll(): Promise<BuildResult> {
     configFile: false,
     // the app's own settings (.env): the signing key, the token salt, the default town
     envDir: ROOT,
-    // served by the local service as the app is: compressed by the build
-    plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: false }), precompress()],
+    // served by the local service as the app is: compressed by the build, and with the icon
+    // font cut to the icons it draws, as any page that cares for its bytes does
+    plugins: [vue(), Components({ dirs: [], resolvers: [VantResolver()], dts: false }), iconFontSubset(), precompress()],
     // for the same browsers as the app
     build: { target: 'es2020', modulePreload: { polyfill: false } },
   })
@@ -165,4 +167,18 @@ export async function buildAll(): Promise<BuildResult> {
 
   const describe = (file: string) => screenChunks.get(file) ?? largestModule(app.modules.get(file) ?? [])
   return { app, peer, startRoute, homeRoute, lazyScreens, violations, screenChunks, describe }
+}
+
+/**
+ * What the page names before anything runs: its entry script, its style sheets and the
+ * parts it preloads, with their sizes as Brotli (the build writes each beside it).
+ */
+export function firstCodeSet(built: Built): { files: string[]; brotliBytes: number } {
+  const html = readFileSync(join(built.dir, 'index.html'), 'utf8')
+  const files = [
+    ...html.matchAll(/<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g),
+    ...html.matchAll(/<link\b[^>]*\brel="(?:stylesheet|modulepreload)"[^>]*\bhref="([^"]+)"/g),
+  ].map((m) => m[1].replace(/^\.?\//, ''))
+  const brotliBytes = files.reduce((n, f) => n + statSync(join(built.dir, f + '.br')).size, 0)
+  return { files, brotliBytes }
 }

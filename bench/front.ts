@@ -1,7 +1,8 @@
 import { createServer, request, type IncomingHttpHeaders } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { createHash } from 'node:crypto'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { answerEncoding } from '../server/compression'
+import { listenLocally } from './link'
 
 // The page's own origin, apart from the service's, as an app's page is: the service's
 // calls are then calls to another origin, with their CORS preflights. The front hands every
@@ -14,13 +15,6 @@ const COMPRESSIBLE = /^(text\/|application\/(javascript|json|xml|manifest\+json)
 export interface Front {
   url: string
   close(): Promise<void>
-}
-
-function pickEncoding(accept: string | string[] | undefined): 'br' | 'gzip' | null {
-  const text = String(accept ?? '')
-  if (/\bbr\b/.test(text)) return 'br'
-  if (/\bgzip\b/.test(text)) return 'gzip'
-  return null
 }
 
 export async function startFront(target: string): Promise<Front> {
@@ -49,7 +43,7 @@ export async function startFront(target: string): Promise<Front> {
         up.on('end', () => {
           let body: Buffer = Buffer.concat(chunks)
           const out = { ...up.headers }
-          const encoding = pickEncoding(req.headers['accept-encoding'])
+          const encoding = answerEncoding(req.headers['accept-encoding'])
           if (encoding && body.length > 0 && COMPRESSIBLE.test(String(out['content-type'] ?? '')) && !out['content-encoding']) {
             body = compress(body, encoding)
             out['content-encoding'] = encoding
@@ -69,14 +63,5 @@ export async function startFront(target: string): Promise<Front> {
     })
     req.pipe(upstream)
   })
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
-  const { port } = server.address() as AddressInfo
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((done) => {
-        server.closeAllConnections()
-        server.close(() => done())
-      }),
-  }
+  return listenLocally(server, () => server.closeAllConnections())
 }

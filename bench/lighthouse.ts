@@ -16,6 +16,8 @@ export interface LighthouseRun {
   lcpMs: number
   tbtMs: number
   cls: number
+  /** The longest of the long tasks that started after the first contentful paint (0 if none did). */
+  longestAfterPaintMs: number
   /** What Lighthouse names behind each figure (kept in bench.json): the shifts, the long tasks, the LCP element. */
   culprits: Record<string, unknown>
 }
@@ -50,8 +52,11 @@ export async function runLighthouse(url: string, throttlingMethod: Throttling): 
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
     const score = lhr.categories.performance?.score
     if (typeof score !== 'number') throw new Error(`Lighthouse gave no performance score (${lhr.runWarnings.join('; ')})`)
+    const fcp = lhr.audits['first-contentful-paint']?.numericValue ?? 0
+    const tasks = ((lhr.audits['long-tasks']?.details as { items?: { startTime: number; duration: number }[] } | undefined)?.items ?? []).filter((t) => t.startTime >= fcp)
     return {
       score: Math.round(score * 100),
+      longestAfterPaintMs: Math.max(0, ...tasks.map((t) => t.duration)),
       lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
       tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
       cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,

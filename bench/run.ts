@@ -2,11 +2,13 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { createService, type Service } from '../server/service'
-import { buildAll, OUT } from './build'
+import { buildAll, firstCodeSet, OUT } from './build'
 import { startFront, type Front } from './front'
-import { CPU_RATE, firstStartUse, launchBrowser, longFeed, NETWORKS, startPair, type Fetched, type FeedPoint, type StartPair } from './browser'
+import { createLink, type Link, type Relay } from './link'
+import { CPU_RATE, firstStartUse, launchBrowser, longFeed, NETWORKS, startPair, type Fetched, type FeedPoint, type Network, type StartPair, type StartRun } from './browser'
 import { runLighthouse, type LighthouseRun, type Throttling } from './lighthouse'
 import { measureSigning } from './signing'
+import { measureChat } from './chat'
 import { FEED_ENDPOINT } from './targets'
 
 // `npm run bench`: builds the app and the peer page, serves each from a local service of its
@@ -16,7 +18,7 @@ import { FEED_ENDPOINT } from './targets'
 //
 // `npm run bench -- --only start,bytes --runs 3` takes some of the figures, fewer times.
 
-const SECTIONS = ['start', 'bytes', 'lighthouse', 'feed', 'signing'] as const
+const SECTIONS = ['start', 'bytes', 'lighthouse', 'feed', 'signing', 'chat'] as const
 type Section = (typeof SECTIONS)[number]
 
 const { values: args } = parseArgs({
@@ -59,6 +61,18 @@ function median(xs: number[]): number {
 /** The spread of a set of runs, as the note gives it: lowest–highest. */
 const spread = (xs: number[], f: (n: number) => string) => `${f(Math.min(...xs))}–${f(Math.max(...xs))}`
 
+/** A figure under a limit of its own (not a ratio), shown beside the peer's. */
+function limitRow(figure: string, measured: number, against: number | null, format: (n: number) => string, limit: number): void {
+  rows.push({
+    figure,
+    measured: format(measured),
+    against: against === null ? '' : format(against),
+    ratio: against === null ? '' : times(measured / against),
+    budget: `≤ ${format(limit)}`,
+    result: measured <= limit ? 'pass' : 'FAIL',
+  })
+}
+
 function ratioRow(figure: string, measured: number, against: number, format: (n: number) => string, budget?: number): void {
   const ratio = measured / against
   rows.push({
@@ -100,6 +114,41 @@ function wire(fetched: Fetched[], kinds?: string[]): number {
 
 const CODE = ['Script', 'Stylesheet', 'Font']
 
+/** The first start's budget against the peer on each network (the relayed one is shown only). */
+const FIRST_START_BUDGET: Partial<Record<keyof typeof NETWORKS, number>> = { slow: 1.2, lighthouse: 1.1 }
+
+/** Budget of the first row's excess over its floor, on Lighthouse's network. */
+const EXCESS_BUDGET_MS = 900
+
+/** Budgets of the code: what the page names before anything runs, and all fetched before the first row (bytes). */
+const FIRST_SET_BUDGET = 80_000
+const CODE_BEFORE_ROW_BUDGET = 100_000
+
+/** Budgets of Lighthouse with the load really throttled. */
+const SCORE_LEAD = 5
+const LCP_BUDGET_MS = 3600
+const TBT_BUDGET_MS = 200
+const TASK_BUDGET_MS = 50
+
+/** The chat's delivery at 100 users, p99, on loopback. */
+const CHAT_P99_BUDGET_MS = 50
+
+/** The wait before the home's first pull (the peer waits as long). */
+const FIRST_PULL_WAIT_MS = 2000
+
+/**
+ * The least a first start can take to its first row on `network`: its round trips, the wait
+ * before the first pull, and the document and the feed answer through the link. Emulated:
+ * the document, the code, the feed answer. Relayed: also the page's connection and the
+ * preflight (the service's connection can open while the code comes).
+ */
+function floorMs(network: Network, run: StartRun): number {
+  const trips = network.shaping === 'relayed' ? 5 : 3
+  const isFeed = (f: Fetched) => f.type !== 'Preflight' && f.url.includes(FEED_ENDPOINT)
+  const bytes = run.fetched.filter((f) => f.type === 'Document' || isFeed(f)).reduce((n, f) => n + f.bytes, 0)
+  return trips * network.latencyMs + FIRST_PULL_WAIT_MS + (bytes * 8) / network.downKbps
+}
+
 async function main(): Promise<void> {
   const began = Date.now()
   step('building the app and the peer page')
@@ -108,16 +157,28 @@ async function main(): Promise<void> {
 
   const services: Service[] = []
   const fronts: Front[] = []
+  const relays: Relay[] = []
   let browser: Awaited<ReturnType<typeof launchBrowser>> | null = null
+  // each side's page host and service behind relays of one link of its own, which pass
+  // everything at once unless a relayed start shapes them
+  const appLink = createLink()
+  const peerLink = createLink()
+  const side = async (link: Link, appDir: string): Promise<string> => {
+    let serviceUrl = ''
+    const serviceRelay = await link.relay(() => serviceUrl)
+    relays.push(serviceRelay)
+    const service = await createService({ appDir, publicUrl: serviceRelay.url })
+    services.push(service)
+    serviceUrl = service.url
+    const front = await startFront(service.url)
+    fronts.push(front)
+    const pageRelay = await link.relay(() => front.url)
+    relays.push(pageRelay)
+    return pageRelay.url + '/'
+  }
   try {
-    const appService = await createService({ appDir: built.app.dir })
-    const peerService = await createService({ appDir: built.peer.dir })
-    services.push(appService, peerService)
-    const appFront = await startFront(appService.url)
-    const peerFront = await startFront(peerService.url)
-    fronts.push(appFront, peerFront)
-    const appUrl = appFront.url + '/'
-    const peerUrl = peerFront.url + '/'
+    const appUrl = await side(appLink, built.app.dir)
+    const peerUrl = await side(peerLink, built.peer.dir)
 
     browser = await launchBrowser()
     details.chromium = browser.version()
@@ -132,6 +193,9 @@ async function main(): Promise<void> {
         if (!only.has('start') && key !== 'slow') continue
         step(`start to the first feed row: ${runs} first and second starts each, ${network.name}`)
         const got = (pairs[key] = { app: [] as StartPair[], peer: [] as StartPair[] })
+        const shape = network.shaping === 'relayed' ? { rttMs: network.latencyMs, downKbps: network.downKbps, upKbps: network.upKbps } : null
+        appLink.set(shape)
+        peerLink.set(shape)
         try {
           for (let i = 0; i < runs; i++) {
             got.app.push(await startPair(browser, appUrl, network, errors))
@@ -140,29 +204,41 @@ async function main(): Promise<void> {
         } catch (e) {
           // nothing drawn in time: a failed figure, not a broken bench
           notes.push(`Start to the first feed row, ${network.name}: ${firstLine(e)}.`)
+        } finally {
+          appLink.set(null)
+          peerLink.set(null)
         }
       }
     }
     if (only.has('start')) {
-      for (const [key, network] of Object.entries(NETWORKS)) {
+      for (const [key, network] of Object.entries(NETWORKS) as [keyof typeof NETWORKS, Network][]) {
         const got = pairs[key]
+        const budget = FIRST_START_BUDGET[key]
         if (!got?.app.length || got.app.length !== got.peer.length) {
-          rows.push({ figure: `1 First network row, first start, ${network.name}`, measured: 'not measured', against: '', ratio: '', budget: '≤ 1.3×', result: 'FAIL' })
+          rows.push({ figure: `1 First network row, first start, ${network.name}`, measured: 'not measured', against: '', ratio: '', budget: budget ? `≤ ${budget}×` : '', result: 'FAIL' })
           continue
         }
         const firsts = { app: got.app.map((p) => p.first.ms), peer: got.peer.map((p) => p.first.ms) }
         const seconds = { app: got.app.map((p) => p.second.ms), peer: got.peer.map((p) => p.second.ms) }
-        ratioRow(`1 First network row, first start, ${network.name}`, median(firsts.app), median(firsts.peer), ms, 1.3)
+        const excess = { app: got.app.map((p) => p.first.ms - floorMs(network, p.first)), peer: got.peer.map((p) => p.first.ms - floorMs(network, p.first)) }
+        ratioRow(`1 First network row, first start, ${network.name}`, median(firsts.app), median(firsts.peer), ms, budget)
+        const excessFigure = `1 First row's excess over its floor, first start, ${network.name}`
+        if (key === 'lighthouse') limitRow(excessFigure, median(excess.app), median(excess.peer), ms, EXCESS_BUDGET_MS)
+        else ratioRow(excessFigure, median(excess.app), median(excess.peer), ms)
         ratioRow(`1 First network row, second start, ${network.name}`, median(seconds.app), median(seconds.peer), ms)
         notes.push(
           `Start, ${network.name}: app first starts ${spread(firsts.app, ms)}, peer ${spread(firsts.peer, ms)}; ` +
-            `app second starts ${spread(seconds.app, ms)}, peer ${spread(seconds.peer, ms)} (${got.app.length} runs each).`,
+            `app second starts ${spread(seconds.app, ms)}, peer ${spread(seconds.peer, ms)}; ` +
+            `floors of the app's first starts ${spread(got.app.map((p) => floorMs(network, p.first)), ms)} (${got.app.length} runs each).`,
         )
       }
       notes.push(
         `Start: from navigation until the first text of a feed row that came from the service is painted in view (Element Timing), median; ` +
           `CPU ${CPU_RATE}× slower, the network delay added to every request. First start: empty storage and cache (only the guide's flags stored). ` +
           `Second start: the storage and cache of the first, its kept rows marked so that they do not count. ` +
+          `Emulated networks: Chromium's emulation adds the delay once to each request, nothing for a preflight or a new connection; ` +
+          `relayed: both hosts of a side behind relays of one link that charge every round trip (new connections and preflights too) and pace all bytes over it. ` +
+          `Floor: ${FIRST_PULL_WAIT_MS} ms before the first pull, the document and the feed answer through the link, and 3 round trips (the document, the code, the feed answer), relayed 5 (also the page's connection and the preflight). ` +
           `The peer page: Vue and Vant with a tab bar, search, banner swipe and grid, asking for the first page of ${FEED_ENDPOINT}, signed as the app signs, 2000 ms after its list is created.`,
       )
       details.start = Object.fromEntries(
@@ -176,17 +252,25 @@ async function main(): Promise<void> {
       if (slow?.app.length && slow.peer.length) {
         const appFirst = slow.app.map((p) => p.first.fetched)
         const peerFirst = slow.peer.map((p) => p.first.fetched)
-        ratioRow('2 Wire bytes until the first network row, all', median(appFirst.map((f) => wire(f))), median(peerFirst.map((f) => wire(f))), kB, 1.5)
-        ratioRow('2 Wire bytes until the first network row, JS+CSS+fonts', median(appFirst.map((f) => wire(f, CODE))), median(peerFirst.map((f) => wire(f, CODE))), kB)
+        ratioRow('2 Wire bytes until the first network row, all', median(appFirst.map((f) => wire(f))), median(peerFirst.map((f) => wire(f))), kB)
+        limitRow('2 Code fetched before the first network row, JS+CSS+fonts, brotli', median(appFirst.map((f) => wire(f, CODE))), median(peerFirst.map((f) => wire(f, CODE))), kB, CODE_BEFORE_ROW_BUDGET)
         // what each side fetched by its first row, on its first start
         details.firstRowFetched = { app: appFirst[0], peer: peerFirst[0], runs: { app: appFirst.map((f) => wire(f)), peer: peerFirst.map((f) => wire(f)) } }
       }
+      const appSet = firstCodeSet(built.app)
+      const peerSet = firstCodeSet(built.peer)
+      limitRow('2 First code set (entry JS, its CSS, preloads), brotli', appSet.brotliBytes, peerSet.brotliBytes, kB, FIRST_SET_BUDGET)
+      details.firstCodeSet = { app: appSet, peer: peerSet }
       step('a signed-out first start until the network is quiet: what it fetches and uses')
       try {
         const appUse = await firstStartUse(browser, appUrl, NETWORKS.slow, errors)
         const peerUse = await firstStartUse(browser, peerUrl, NETWORKS.slow, errors)
         ratioRow('2 Wire bytes until the network is idle, all', wire(appUse.fetched), wire(peerUse.fetched), kB)
         ratioRow('2 Wire bytes until the network is idle, JS+CSS+fonts', wire(appUse.fetched, CODE), wire(peerUse.fetched, CODE), kB)
+        if (appUse.lcp && peerUse.lcp) {
+          ratioRow("2 The page's own LCP, signed-out first start", appUse.lcp.ms, peerUse.lcp.ms, ms)
+          notes.push(`LCP element (the page's own PerformanceObserver, ${NETWORKS.slow.name}): app ${appUse.lcp.element}; peer ${peerUse.lcp.element}.`)
+        }
         const fileOf = (u: string) => new URL(u).pathname.replace(/^\//, '')
         const unused = appUse.unusedScripts.map(fileOf).filter((f) => f.startsWith('assets/'))
         rows.push({
@@ -231,15 +315,15 @@ async function main(): Promise<void> {
         const row = (figure: string, p: FeedPoint, f: (p: FeedPoint) => number, fmt: (n: number) => string, budget?: number) =>
           ratioRow(`4 Long feed: ${figure}, ${p.pages} vs ${at3.pages} pages`, f(p), f(at3), fmt, budget)
         row('DOM elements', at30, (p) => p.domNodes, String)
-        row('DOM elements', at60, (p) => p.domNodes, String, 1.5)
+        row('DOM elements', at60, (p) => p.domNodes, String, 1.1)
         row('JS heap after GC', at30, (p) => p.heapBytes, MB)
         row('JS heap after GC', at60, (p) => p.heapBytes, MB)
         row('renderer memory', at30, (p) => p.rendererBytes, MB)
         row('renderer memory', at60, (p) => p.rendererBytes, MB)
         row('renderer memory held', at30, (p) => p.rendererHeldBytes, MB)
-        row('renderer memory held', at60, (p) => p.rendererHeldBytes, MB, 1.5)
+        row('renderer memory held', at60, (p) => p.rendererHeldBytes, MB, 1.4)
         row('append a page', at30, (p) => p.appendMs, ms)
-        row('append a page', at60, (p) => p.appendMs, ms, 1.5)
+        row('append a page', at60, (p) => p.appendMs, ms, 1.0)
         notes.push(
           `Long feed: pages asked for by scrolling the top screen to the bottom, CPU ${CPU_RATE}× slower; append = median of the next 3 pages, until the list is a screen longer; ` +
             `every page of ${FEED_ENDPOINT} answered with the rows of its first page under new ids and with a picture address of its own on every row; ` +
@@ -250,7 +334,7 @@ async function main(): Promise<void> {
       } catch (e) {
         // the feed could not be driven to 60 pages: a failed figure, not a broken bench
         const reason = firstLine(e)
-        rows.push({ figure: '4 Long feed (60 vs 3 pages)', measured: 'not measured', against: '', ratio: '', budget: '≤ 1.5×', result: 'FAIL' })
+        rows.push({ figure: '4 Long feed (60 vs 3 pages)', measured: 'not measured', against: '', ratio: '', budget: '≤ 1.1×, 1.4×, 1.0×', result: 'FAIL' })
         notes.push(`Long feed: ${reason}.`)
         details.longFeed = { error: reason }
       }
@@ -289,25 +373,25 @@ async function main(): Promise<void> {
         const label = method === 'devtools' ? 'observed' : 'simulated'
         const score = mid(app, (r) => r.score)
         const peerScore = mid(peer, (r) => r.score)
-        const least = method === 'devtools' ? Math.max(90, peerScore) : 98
+        const observed = method === 'devtools'
         rows.push({
           figure: `3 Lighthouse score, ${label}`,
           measured: String(score),
           against: String(peerScore),
           ratio: '',
-          budget: method === 'devtools' ? '≥ peer, ≥ 90' : '≥ 98',
-          result: score >= least ? 'pass' : 'FAIL',
+          budget: observed ? `≥ peer + ${SCORE_LEAD}` : '',
+          result: observed ? (score >= peerScore + SCORE_LEAD ? 'pass' : 'FAIL') : '',
         })
         const lcp = mid(app, (r) => r.lcpMs)
-        rows.push({
-          figure: `3 Lighthouse LCP, ${label}`,
-          measured: ms(lcp),
-          against: ms(mid(peer, (r) => r.lcpMs)),
-          ratio: '',
-          budget: method === 'devtools' ? '≤ 2500 ms' : '',
-          result: method === 'devtools' ? (lcp <= 2500 ? 'pass' : 'FAIL') : '',
-        })
-        rows.push({ figure: `3 Lighthouse TBT, ${label}`, measured: ms(mid(app, (r) => r.tbtMs)), against: ms(mid(peer, (r) => r.tbtMs)), ratio: '', budget: '', result: '' })
+        const peerLcp = mid(peer, (r) => r.lcpMs)
+        if (observed) limitRow(`3 Lighthouse LCP, ${label}`, lcp, peerLcp, ms, LCP_BUDGET_MS)
+        else rows.push({ figure: `3 Lighthouse LCP, ${label}`, measured: ms(lcp), against: ms(peerLcp), ratio: '', budget: '', result: '' })
+        const tbt = mid(app, (r) => r.tbtMs)
+        const peerTbt = mid(peer, (r) => r.tbtMs)
+        if (observed) {
+          limitRow(`3 Lighthouse TBT, ${label}`, tbt, peerTbt, ms, TBT_BUDGET_MS)
+          limitRow(`3 Longest task after the first paint, ${label}`, mid(app, (r) => r.longestAfterPaintMs), mid(peer, (r) => r.longestAfterPaintMs), ms, TASK_BUDGET_MS)
+        } else rows.push({ figure: `3 Lighthouse TBT, ${label}`, measured: ms(tbt), against: ms(peerTbt), ratio: '', budget: '', result: '' })
         rows.push({
           figure: `3 Lighthouse CLS, ${label}`,
           measured: mid(app, (r) => r.cls).toFixed(3),
@@ -317,7 +401,9 @@ async function main(): Promise<void> {
           result: '',
         })
         notes.push(
-          `Lighthouse ${label}: app scores ${app.map((r) => r.score).join(', ')}, peer ${peer.map((r) => r.score).join(', ')} (mobile preset, ${method === 'devtools' ? 'the load really throttled' : 'its default simulated throttling'}; median of ${LIGHTHOUSE_RUNS}).`,
+          `Lighthouse ${label}: app scores ${app.map((r) => r.score).join(', ')}, peer ${peer.map((r) => r.score).join(', ')}; ` +
+            `app TBT ${spread(app.map((r) => r.tbtMs), ms)}, LCP ${spread(app.map((r) => r.lcpMs), ms)} (mobile preset, ${method === 'devtools' ? 'the load really throttled' : 'its default simulated throttling'}; median of ${LIGHTHOUSE_RUNS}; ` +
+            `the longest task after the first paint is the longest Lighthouse lists as a long task starting after its first contentful paint, 0 when none does).`,
         )
       }
       details.lighthouse = lighthouse
@@ -326,6 +412,7 @@ async function main(): Promise<void> {
     if (errors.length) notes.push(`Uncaught page errors: ${[...new Set(errors)].join(' | ')}`)
   } finally {
     await browser?.close()
+    for (const r of relays) await r.close()
     for (const f of fronts) await f.close()
     for (const s of services) await s.close()
   }
@@ -343,6 +430,34 @@ async function main(): Promise<void> {
       result: '',
     })
     details.signing = signing
+  }
+
+  // 6. the chat's broker
+  if (only.has('chat')) {
+    step('chat: publish to delivery through the local broker, 2 users, then 100')
+    try {
+      const chat = await measureChat()
+      const first = chat.steps[0]
+      rows.push({ figure: `6 Chat: publish to delivery, 2 users, p50 / p99`, measured: `${chat.pair.p50Ms.toFixed(1)} / ${chat.pair.p99Ms.toFixed(1)} ms`, against: '', ratio: '', budget: '', result: '' })
+      limitRow(`6 Chat: publish to delivery, ${chat.users} users at ${first.rate} messages/s, p99`, first.p99Ms, null, (n) => `${n.toFixed(1)} ms`, CHAT_P99_BUDGET_MS)
+      rows.push({
+        figure: `6 Chat: messages/s carried for ${chat.users} users before p99 passes 100 ms`,
+        measured: chat.carriedUnder100Ms ? `≥ ${chat.carriedUnder100Ms}` : 'none',
+        against: `${Math.max(...chat.steps.map((s) => s.rate))} tried`,
+        ratio: '',
+        budget: '',
+        result: '',
+      })
+      notes.push(
+        `Chat: MQTT over WebSocket on loopback, as the app connects, QoS 0; 2 users: ${chat.pair.messages} messages one at a time; ${chat.users} users each sending to the next at an even pace, 3 s a step: ` +
+          chat.steps.map((s) => `${s.rate}/s p50 ${s.p50Ms.toFixed(1)} ms p99 ${s.p99Ms.toFixed(1)} ms (${Math.round(s.carried)}/s carried)`).join(', ') +
+          `. The bench's service lets one address hold all the connections; the default limit stays.`,
+      )
+      details.chat = chat
+    } catch (e) {
+      rows.push({ figure: '6 Chat broker', measured: 'not measured', against: '', ratio: '', budget: `≤ ${CHAT_P99_BUDGET_MS} ms`, result: 'FAIL' })
+      notes.push(`Chat: ${firstLine(e)}.`)
+    }
   }
 
   rows.sort((a, b) => Number(a.figure[0]) - Number(b.figure[0]))

@@ -40,14 +40,14 @@ function embeddedFont(css: string): Buffer | null {
 }
 
 export function iconFontSubset(): Plugin {
-  // the compiled code of the app and of Vant, where the icons are named
+  // the compiled code of the page's own modules and of Vant, where the icons are named
   const sources: string[] = []
   return {
     name: 'vellora-icon-font-subset',
     apply: 'build',
     enforce: 'post',
     transform(code, id) {
-      if ((/[\\/]src[\\/]/.test(id) && !/node_modules/.test(id)) || /[\\/]vant[\\/]es[\\/]/.test(id)) sources.push(code)
+      if (!/node_modules/.test(id) || /[\\/]vant[\\/]es[\\/]/.test(id)) sources.push(code)
       return undefined
     },
     async generateBundle(_options, bundle) {

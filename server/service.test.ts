@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createService, JSON_BODY_LIMIT, PREFLIGHT_MAX_AGE_S, type Service } from './service'
-import { signedCall } from './testing'
+import { signedCall, unixSeconds } from './testing'
+import { signatureOf } from './sign'
+import { TOWN_A } from './endpoints/seed'
+import { answerEncoding, COMPRESS_FROM_BYTES } from './compression'
 
 // What both bases do with a request before any endpoint sees it.
 
@@ -58,5 +61,55 @@ describe('calls from another origin', () => {
     expect(res.status).toBe(204)
     expect(res.headers.get('access-control-allow-origin')).toBe('http://app.example')
     expect(res.headers.get('access-control-max-age')).toBe(String(PREFLIGHT_MAX_AGE_S))
+  })
+})
+
+describe('compressed answers', () => {
+  // a page of the general list: several kB of JSON in the seed town
+  const feedPage = (accept: string) => {
+    const data: Record<string, unknown> = { kt_my: 'k', sjc: 's', time_str: unixSeconds(), page: 1, limit: '10', fl_id: '0', ssxz: TOWN_A }
+    data.sign = signatureOf(data, service.settings.signKey)
+    return fetch(service.url + '/vlx/service/index_list_all', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'accept-encoding': accept },
+      body: JSON.stringify(data),
+    })
+  }
+
+  it('sends a JSON answer as the caller accepts it, the same record whichever way, and says it varies so', async () => {
+    const plain = await feedPage('identity')
+    expect(plain.headers.get('content-encoding')).toBeNull()
+    const record = await plain.json()
+    expect(record.code).toBe('000000')
+    expect(JSON.stringify(record).length).toBeGreaterThan(COMPRESS_FROM_BYTES)
+    for (const [accept, encoding] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+    ]) {
+      const res = await feedPage(accept)
+      expect(res.headers.get('content-encoding'), accept).toBe(encoding)
+      expect(res.headers.get('vary')).toMatch(/accept-encoding/i)
+      const again = await res.json()
+      expect({ ...again, data: again.data.length }).toEqual({ ...record, data: record.data.length })
+      expect(again.data.map((r: { id: unknown }) => r.id)).toEqual(record.data.map((r: { id: unknown }) => r.id))
+    }
+  })
+
+  it('leaves a short answer as it is', async () => {
+    const res = await fetch(service.url + '/vlx/service/ping', { headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.headers.get('content-encoding')).toBeNull()
+    expect(await res.json()).toMatchObject({ code: '000000' })
+  })
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip;q=1.0, br;q=0', 'gzip'],
+    ['*', 'br'],
+    ['deflate', null],
+    ['', null],
+    ['identity', null],
+  ])('picks the encoding of %j as %s', (accept, encoding) => {
+    expect(answerEncoding(accept)).toBe(encoding)
   })
 })

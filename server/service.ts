@@ -13,6 +13,7 @@ import { AREAS } from './endpoints'
 import { Calls, type LoggedCall, type Script } from './calls'
 import { signature } from './signature'
 import { refusals } from './refusals'
+import { compression } from './compression'
 import { objectStorage } from './storage'
 import { site } from './site'
 import { appFiles } from './app-files'
@@ -30,6 +31,8 @@ export interface ServiceOptions {
   host?: string
   /** 0 picks a free port. */
   port?: number
+  /** The address browsers reach this service at when that is not its own (a relay in front of it). */
+  publicUrl?: string
   payPort?: number
   signKey?: string
   /** Folder of the built app to serve at "/", if any. */
@@ -130,6 +133,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     // (SMS codes among them), so they answer no origin but their own. A browser keeps a
     // preflight's answer for two hours (its own limit) instead of asking again every 5 s.
     await target.register(cors, { delegator: (req, done) => done(null, { origin: !req.url?.startsWith('/__test/'), maxAge: PREFLIGHT_MAX_AGE_S }) })
+    await target.register(compression)
     await target.register(multipart, { limits: MULTIPART_LIMITS })
     await target.register(signature, { base, db, settings, calls })
   }
@@ -155,8 +159,8 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   await payApp.listen({ host, port: opts.payPort ?? 0 })
   const url = `http://${host}:${(app.server.address() as AddressInfo).port}`
   payUrl = `http://${host}:${(payApp.server.address() as AddressInfo).port}`
-  settings.publicUrl = url
-  settings.ossUrl = `${url}/oss/`
+  settings.publicUrl = opts.publicUrl ?? url
+  settings.ossUrl = `${settings.publicUrl}/oss/`
   // seeds run once the service's own addresses are known, so stored picture links are whole
   for (const { name, seed } of areas) if (seed) seedOnce(db, name, () => seed(db, settings))
 

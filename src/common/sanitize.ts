@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify'
+import { isHttpUrl } from './text'
 
 // The one sanitiser for every piece of HTML that comes from the service or a peer:
 // plain formatting, pictures and links with http(s) addresses only, and on each element
@@ -34,15 +35,8 @@ export const ALLOWED_ATTR_BY_TAG: Readonly<Record<string, readonly string[]>> = 
 // whatever the element's list lets through
 const ALLOWED_ATTR = [...new Set(Object.values(ALLOWED_ATTR_BY_TAG).flat())]
 
-export function isHttpUrl(url: unknown): boolean {
-  if (typeof url !== 'string') return false
-  try {
-    const u = new URL(url.trim())
-    return u.protocol === 'http:' || u.protocol === 'https:'
-  } catch {
-    return false
-  }
-}
+// the address rule lives with the texts, so that a check of an address needs no sanitiser
+export { isHttpUrl }
 
 let purifier: typeof DOMPurify | null = null
 function sanitizer(): typeof DOMPurify {

@@ -39,3 +39,14 @@ export function valueOfJson(arg: string): string | number {
   }
   return arg
 }
+
+/** True for an http(s) address (surrounding spaces allowed), the only kind a picture, link or upload may name. */
+export function isHttpUrl(url: unknown): boolean {
+  if (typeof url !== 'string') return false
+  try {
+    const u = new URL(url.trim())
+    return u.protocol === 'http:' || u.protocol === 'https:'
+  } catch {
+    return false
+  }
+}

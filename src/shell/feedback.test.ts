@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { showActionSheet } from './feedback'
 
 async function sheetButton(selector: string, text?: string): Promise<HTMLElement> {
@@ -28,5 +28,58 @@ describe('action sheet', () => {
     })
     buttons[buttons.length - 1].click()
     await rejected
+  })
+})
+
+describe('before the controls are in', () => {
+  // a fresh copy of the module, whose controls are not fetched yet and come as `controls` says
+  async function freshFeedback(controls: () => Record<string, unknown> | Promise<Record<string, unknown>>) {
+    vi.resetModules()
+    vi.doMock('./feedback-controls', controls)
+    return import('./feedback')
+  }
+  afterEach(() => {
+    vi.doUnmock('./feedback-controls')
+    vi.resetModules()
+  })
+
+  it('what is asked for is done in order once they come', async () => {
+    const log: string[] = []
+    let arrive!: () => void
+    const came = new Promise<void>((done) => (arrive = done))
+    const feedback = await freshFeedback(async () => {
+      await came
+      return {
+        showToast: (o: { message: string }) => log.push(`toast ${o.message}`),
+        closeToast: () => log.push('close'),
+        showLoadingToast: (o: { message: string }) => log.push(`loading ${o.message}`),
+      }
+    })
+    feedback.showToast('一')
+    feedback.hideToast()
+    feedback.showLoading({ title: '加载中' })
+    expect(feedback.isLoadingShown()).toBe(true)
+    feedback.hideLoading()
+    expect(log).toEqual([])
+    arrive()
+    await vi.waitFor(() => expect(log).toEqual(['toast 一', 'close', 'loading 加载中', 'close']))
+  })
+
+  it('a toast is still drawn, plainly, when they cannot be fetched; a dialog says its text and counts as cancelled', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const feedback = await freshFeedback(() => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
+    feedback.showToast('网络异常')
+    feedback.showToast('网络异常')
+    const plain = () => [...document.querySelectorAll('.vl-toast-plain')].map((e) => e.textContent)
+    // one at a time, as the controls' own
+    await vi.waitFor(() => expect(plain()).toEqual(['网络异常']))
+    await expect(feedback.showModal({ title: '提示', content: '请先登录' })).resolves.toEqual({ confirm: false, cancel: true })
+    expect(plain()).toEqual(['请先登录'])
+    await expect(feedback.showActionSheet({ itemList: ['拍照'] })).rejects.toThrow('cancel')
+    expect(warn).toHaveBeenCalled()
+    document.querySelectorAll('.vl-toast-plain').forEach((e) => e.remove())
+    warn.mockRestore()
   })
 })

@@ -3,7 +3,7 @@
 // only a request that gets no response (refused, offline, timed out) rejects with a
 // TransportError.
 
-import { whenDrawn } from './paint'
+import { letRequestsGo, whenDrawn } from './paint'
 
 export const DEFAULT_TIMEOUT_MS = 60000
 
@@ -86,6 +86,9 @@ function parseBody(text: string): any {
 /** One fetch, bounded by `timeout`; no response at all rejects with a TransportError. */
 export async function send(url: string, init: RequestInit, timeout: number): Promise<Response> {
   const drawn = whenDrawn()
+  // a request of high priority is one the first screen draws: it goes now, and those held
+  // before it still go first
+  if (drawn && init.priority === 'high') letRequestsGo()
   if (drawn) await drawn
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)

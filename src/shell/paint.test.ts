@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { firstScreenBuilt, holdUntilDrawn, whenDrawn } from './paint'
+import { afterDrawn, firstScreenBuilt, holdUntilDrawn, whenDrawn } from './paint'
 import { nextTask } from './tasks'
 import { request } from './http'
 
@@ -49,6 +49,28 @@ describe('the first frame', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('a request of high priority goes before the first frame, after those held before it; the late work still waits for the frame', async () => {
+    const net = answering()
+    holdUntilDrawn()
+    const late: string[] = []
+    void afterDrawn(() => late.push('late'))
+    const first = request({ url: 'http://svc.test/1', priority: 'low' })
+    const second = request({ url: 'http://svc.test/2' })
+    await nextTask()
+    expect(net.calls).toHaveLength(0)
+    const urgent = request({ url: 'http://svc.test/banners', priority: 'high' })
+    await Promise.all([first, second, urgent])
+    expect(net.calls.map((c) => c.url)).toEqual(['http://svc.test/1', 'http://svc.test/2', 'http://svc.test/banners'])
+    // requests made from now on go at once; what waits for the frame has not run
+    await request({ url: 'http://svc.test/3' })
+    expect(net.calls).toHaveLength(4)
+    await nextTask()
+    expect(late).toEqual([])
+    firstScreenBuilt()
+    await vi.waitFor(() => expect(late).toEqual(['late']))
+    expect(whenDrawn()).toBeNull()
   })
 
   it('sends a GET without a content type, so another origin needs no preflight; a POST keeps it', async () => {

@@ -13,37 +13,54 @@ const MAX_WAIT_MS = 1000
 
 let held: Promise<void> | null = null
 let release: (() => void) | null = null
+// requests wait at a gate of their own, which opens with the hold or before it
+let gate: Promise<void> | null = null
+let openGate: (() => void) | null = null
 
 /** Longest hold in all: a start that fails before its first screen must not stop the network. */
 const MAX_HOLD_MS = 3000
+
+/** Ends `hold` (once), and opens the requests' gate if it is still shut. */
+function letGo(hold: Promise<void>): void {
+  if (held !== hold) return
+  held = null
+  const done = release
+  release = null
+  letRequestsGo()
+  done?.()
+}
 
 /** Called before the first screen is built: what waits for it waits from now on. */
 export function holdUntilDrawn(): void {
   if (held) return
   const hold = new Promise<void>((done) => (release = done))
   held = hold
-  setTimeout(() => {
-    if (held !== hold) return
-    held = null
-    release?.()
-    release = null
-  }, MAX_HOLD_MS)
+  gate = new Promise<void>((done) => (openGate = done))
+  setTimeout(() => letGo(hold), MAX_HOLD_MS)
 }
+
+let built: Promise<void> | null = null
 
 /** Called once the first screen is in the page: released right after the next frame is drawn. */
 export function firstScreenBuilt(): void {
-  const done = release
-  if (!done) return
-  release = null
-  let opened = false
-  const open = () => {
-    if (opened) return
-    opened = true
-    held = null
-    done()
-  }
-  void afterNextFrame().then(open)
-  setTimeout(open, MAX_WAIT_MS)
+  const hold = held
+  if (!hold || built === hold) return
+  built = hold
+  void afterNextFrame().then(() => letGo(hold))
+  setTimeout(() => letGo(hold), MAX_WAIT_MS)
+}
+
+/**
+ * Lets the requests held so far go now, in the order they were made, and those made from
+ * now on at once: for a request the first screen itself draws (its largest picture's
+ * address), which the first frame would only delay. The work that waits for the frame still
+ * waits for it.
+ */
+export function letRequestsGo(): void {
+  const done = openGate
+  gate = null
+  openGate = null
+  done?.()
 }
 
 /** Runs `fn` once the first screen is drawn (at once, as a microtask, when it is). */
@@ -51,7 +68,7 @@ export function afterDrawn<T>(fn: () => T | Promise<T>): Promise<T> {
   return (held ?? Promise.resolve()).then(fn)
 }
 
-/** Resolves at once unless the first screen is still being drawn. */
+/** What a request waits for before it leaves: null unless the first screen is still being drawn. */
 export function whenDrawn(): Promise<void> | null {
-  return held
+  return gate
 }

@@ -1,5 +1,5 @@
 import { isNative } from './device'
-import { isLoadingShown, showActionSheet } from './feedback'
+import { feedbackLoaded, isLoadingShown, loadFeedback, showActionSheet } from './feedback'
 import { request, TransportError } from './http'
 import { enterBackground, enterForeground } from './lifecycle'
 
@@ -111,6 +111,8 @@ const standInPayment: Payment = {
     // loading mask, which stops every tap in the page, does not stop the sheet's (its own
     // overlay covers the app meanwhile)
     enterBackground()
+    // a mask asked for just before is drawn once the feedback controls are in: wait for them
+    if (!feedbackLoaded()) await loadFeedback().catch(() => undefined)
     const masked = document.body.classList.contains(UNCLICKABLE)
     document.body.classList.remove(UNCLICKABLE)
     let choice: number | null

@@ -1,9 +1,12 @@
 import { afterAll, afterEach, vi } from 'vitest'
 import { loadSigner } from '@/common/net/signer'
 import { removeClosingSheets } from '@/shell/sheet'
+import { loadFeedback } from '@/shell/feedback'
 
-// the app loads its signing code at start; tests sign right away
+// the app loads its signing code at start and its toasts' and dialogs' controls at their
+// first use; tests sign and are told right away
 await loadSigner()
+await loadFeedback()
 
 // the pretend page has no vibration, so every tap that vibrates would warn that it cannot;
 // a phone that vibrates is the usual case (a test that wants one that cannot removes this)

@@ -14,10 +14,18 @@ afterEach(() => vi.unstubAllGlobals())
 
 const rowsOf = (n: number) => Array.from({ length: n }, (_, i) => i)
 
-/** What is drawn after each task until the last stage is in. */
+/** Draws the frames asked for so far; how many there were. */
+const drawFrames = () => frames.splice(0).map((f) => f(0)).length
+
+/** What is drawn after each frame until the last stage is in; a step waits for a frame of its own, never for a task alone. */
 async function drawing(d: ReturnType<typeof useStagedDrawing>, rows: number[], last: number) {
   const seen: [rows: number, stage: number][] = []
   for (let i = 0; i < 50 && d.stage.value < last; i++) {
+    const before = [d.shownRows(rows).length, d.stage.value].join()
+    // tasks alone move nothing on
+    for (let t = 0; t < 3; t++) await nextTask()
+    expect([d.shownRows(rows).length, d.stage.value].join()).toBe(before)
+    drawFrames()
     await nextTask()
     seen.push([d.shownRows(rows).length, d.stage.value])
   }
@@ -31,7 +39,6 @@ describe('useStagedDrawing', () => {
     await nextTask()
     expect([d.shownRows(rows).length, d.stage.value]).toEqual([1, 0])
     expect(frames).toHaveLength(1)
-    frames[0](0)
     const seen = await drawing(d, rows, 3)
     const changes = seen.filter((s, i) => i === 0 || s.join() !== seen[i - 1].join())
     expect(changes).toEqual([
@@ -51,12 +58,14 @@ describe('useStagedDrawing', () => {
   it('starts a first page that lands in an empty list from one row again; a list with rows stays whole', async () => {
     let rows: number[] = []
     const d = useStagedDrawing({ rowCount: () => rows.length, last: 1 })
-    frames[0](0)
     await drawing(d, rows, 1)
     d.stepFirstPage()
     rows = rowsOf(10)
     expect(d.shownRows(rows)).toHaveLength(1)
-    for (let i = 0; i < 10; i++) await nextTask()
+    for (let i = 0; i < 10; i++) {
+      drawFrames()
+      await nextTask()
+    }
     expect(d.shownRows(rows)).toHaveLength(10)
     d.stepFirstPage()
     expect(d.shownRows(rows)).toHaveLength(10)

@@ -1,10 +1,12 @@
 import { ref } from 'vue'
-import { afterNextFrame, nextTask } from '@/shell/tasks'
+import { afterNextFrame } from '@/shell/tasks'
 
 // The first frame holds only what the first screen shows: the first rows of the list and
 // the first stage of the rest. The other rows, then each later stage, follow right after
-// that frame is drawn, every step a short task of its own, so that none keeps a tap or the
-// next frame waiting long; on a cheap phone that halves the wait for the first screen.
+// that frame is drawn, every step in a frame of its own, so that none keeps a tap or the
+// next frame waiting long; on a cheap phone that halves the wait for the first screen. A
+// step only a task apart from the one before would share its frame: the styles, layout and
+// paint of several steps would then be one long task again.
 
 const FIRST_ROWS = 1
 const ROWS_PER_STEP = 2
@@ -26,7 +28,7 @@ export function useStagedDrawing(opts: StagedOptions) {
     stepping = true
     try {
       for (;;) {
-        await nextTask()
+        await afterNextFrame()
         if (rowsShown.value >= opts.rowCount()) break
         rowsShown.value += ROWS_PER_STEP
       }
@@ -39,7 +41,7 @@ export function useStagedDrawing(opts: StagedOptions) {
   async function drawTheRest() {
     await showRowsInSteps()
     while (stage.value < opts.last) {
-      await nextTask()
+      await afterNextFrame()
       stage.value++
     }
   }

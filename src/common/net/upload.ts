@@ -3,8 +3,7 @@ import { uploadFile } from '@/shell/transfer'
 import { localFile } from '@/shell/media'
 import { $C } from '../config'
 import { currentUserId } from '../account/user'
-import { isRecord, textOf } from '../text'
-import { isHttpUrl } from '../sanitize'
+import { isHttpUrl, isRecord, textOf } from '../text'
 import { readAnswer, type Answer } from './answer'
 
 // The two uploads of the direct-call base: pictures to `memeber_buy_offline_img` (file

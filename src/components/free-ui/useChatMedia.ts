@@ -2,7 +2,7 @@ import { computed, onBeforeUnmount, ref } from 'vue'
 import { createAudioPlayer, type AudioPlayer } from '@/shell/audio'
 import { showToast } from '@/shell/feedback'
 import { $C } from '@/common/config'
-import { isHttpUrl } from '@/common/sanitize'
+import { isHttpUrl } from '@/common/text'
 
 // The media part of a chat bubble: the picture box (300 units wide, 300 high until its picture
 // has loaded, then as high as the picture at that width; a picture that does not load leaves
