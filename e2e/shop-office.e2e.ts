@@ -76,15 +76,13 @@ test.describe('the back office', () => {
     // the screens of the next issue are not built: the shell is asked for them
     for (const id of ['dfh', 'dsh', 'dpj', 'ywc']) await s.getByTestId(`office-${id}`).click()
     await s.getByTestId('office-manage').nth(1).click()
-    await s.getByTestId('office-manage').nth(2).click()
-    await expect.poll(() => routes).toEqual([
-      ...['dfh', 'dsh', 'dpj', 'ywc'].map(() => 'pagesC/dianpu/dp_order'), 'pagesC/dianpu/dp_shop', 'pagesA/order/zhangdan',
-    ])
+    await expect.poll(() => routes).toEqual([...['dfh', 'dsh', 'dpj', 'ywc'].map(() => 'pagesC/dianpu/dp_order'), 'pagesC/dianpu/dp_shop'])
     expect(await topRoute(page)).toBe(ADMIN)
     // the built ones open on top with their arguments, and the office reads its shop again on return
     for (const [tile, route, query] of [
       [s.getByTestId('office-balance'), TRANSFER, `dp_id=${shop.gid}`],
       [s.getByTestId('office-manage').nth(0), PROFILE, ''],
+      [s.getByTestId('office-manage').nth(2), 'pagesA/order/zhangdan', `dp_id=${shop.gid}`],
       [s.getByTestId('office-manage').nth(3), DEPOSIT, 'is_bzj=01&bzj_money=500.00'],
     ] as const) {
       const before = calls(service, 'sel_bdsj').filter((c) => c.params.dpdd === 'true').length

@@ -141,7 +141,8 @@ test('a withdrawal refused with "ER0001" leads, on confirm, to the real-name ver
   await expect(dialog(page).locator('.van-dialog__header')).toHaveText('请先完成实名认证')
   await expect(dialog(page).locator('.van-dialog__cancel')).toBeVisible()
   await dialog(page).locator('.van-dialog__confirm').click()
-  await expect.poll(() => unbuilt).toEqual(['pagesC/smrz/index'])
+  await expect.poll(() => topRoute(page)).toBe('pagesC/smrz/index')
+  expect(unbuilt).toEqual([])
 })
 
 test('the ledger loads its second page at the bottom, and page 1 again on return', async ({ page, openApp, service }) => {
@@ -178,6 +179,7 @@ test('an invitee opens the profile', async ({ page, openApp, service }) => {
   await expect(s.getByTestId('invitee-row').filter({ hasText: '李大姐' }).getByTestId('invitee-badge')).toHaveText('已实名')
   await snap(page, 'invitees')
   await s.getByTestId('invitee-row').filter({ hasText: '李大姐' }).getByTestId('invitee-name').click()
-  await expect.poll(() => unbuilt).toEqual(['pagesC/me_xiaji/user_xx'])
+  await expect.poll(() => topRoute(page)).toBe('pagesC/me_xiaji/user_xx')
+  expect(unbuilt).toEqual([])
   expect(calls(service, 'sel_tglb').map((c) => c.params.user_id)).toEqual([WANG.user_id])
 })
