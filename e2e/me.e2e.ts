@@ -82,6 +82,8 @@ test.describe('the me tab', () => {
   })
 
   test('signed in as a member with a shop: the summary, "续费VIP" with its end, the shop, the badge; an unread total of 0 clears it', async ({ page, service }) => {
+    // the unread total as the service gives it, whatever the worker's other journeys have read
+    service.hooks.script({ endpoint: 'sel_liaotian_list', fault: 'answer', body: { code: '000000', msg: '', data: [], wds_count_all: 3 }, times: 100 })
     await openMe(page, service, WANG)
     const tab = me(page)
     const { vip_until } = service.db.prepare(`SELECT vip_until FROM users WHERE user_id = '10001'`).get() as { vip_until: string }
@@ -95,6 +97,7 @@ test.describe('the me tab', () => {
     await page.waitForLoadState('networkidle')
     await page.screenshot({ path: 'test-results/me/vip.png' })
     // the next show finds nothing unread
+    service.hooks.reset()
     service.hooks.script({ endpoint: 'sel_liaotian_list', fault: 'answer', body: { code: '000000', msg: '', data: [], wds_count_all: 0 } })
     await page.getByRole('tab', { name: '首页' }).click()
     await expect.poll(() => topRoute(page)).toBe('pages/index/index')
