@@ -36,6 +36,7 @@ import { wallet } from './wallet'
 import { profiles } from './profiles'
 import { realNames } from './real-names'
 import { withdrawals } from './withdrawals'
+import { membership } from './membership'
 
 // Every area of endpoints the local service answers, one a domain of data: a new endpoint
 // joins the area whose tables it reads or writes (a new kind of data, a new area), never
@@ -65,11 +66,13 @@ import { withdrawals } from './withdrawals'
 //   profiles: the profile record of a user, what they say of themselves, whom they follow and
 //   whom they brought in ·
 //   real-names: the users' identity-card photos and their review · withdrawals: payouts
-//   from the wallets to the bound WeChat accounts
+//   from the wallets to the bound WeChat accounts ·
+//   membership: the VIP terms paid orders grant (after payments, whose ledger it reads)
 export const AREAS: Area[] = [
   core, accounts, launch, regions, uploads, map, comments, posts, listings, listingFilters, jobs, lands, shops, directory, experts, townLists, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, prices, housing, rides, listingDetails, chat, requests, bottles,
   addresses, wallet, orders, notices,
   profiles,
   realNames,
   withdrawals,
+  membership,
 ]
