@@ -15,6 +15,7 @@ import { VIDEO_FILES } from './pictures-video'
 import { ARTICLE_PICTURES } from './pictures-articles'
 import { TOPIC_PICTURES } from './pictures-topics'
 import { PACKET_PICTURES } from './pictures-packet'
+import { MEMBERSHIP_PICTURES } from './pictures-membership'
 
 // The object storage's fixed pictures, drawn on first start. Each area adds its own
 // pictures to this list as it needs them.
@@ -32,6 +33,7 @@ export const OSS_PICTURES: Record<string, () => Buffer> = {
   ...ARTICLE_PICTURES,
   ...TOPIC_PICTURES,
   ...PACKET_PICTURES,
+  ...MEMBERSHIP_PICTURES,
   'image/placeholder.png': () =>
     gradient(240, 240, [245, 245, 245, 255], [225, 225, 225, 255])
       .fill(circle(120, 100, 36), [200, 200, 200, 255])
