@@ -53,8 +53,9 @@ export const MEMBERSHIP_PICTURES: Record<string, () => Buffer> = {
     c.fill(rect(0, 0, 700, 200, 0), RED)
     c.fill(rect(120, 60, 580, 90, 15), [255, 255, 255, 210])
     c.fill(rect(200, 120, 500, 140, 10), [255, 255, 255, 150])
+    // the avatar (55 × 55 at 147.5, 120) sits in its white disc above the code's frame (200 × 200 at 75, 180)
     c.fill(circle(350, 295, 66), WHITE)
-    c.fill(rect(134, 344, 566, 776, 24), WHITE)
+    c.fill(rect(134, 356, 566, 776, 24), WHITE)
     c.fill(rect(200, 820, 500, 850, 15), [237, 64, 64, 180])
     c.fill(rect(250, 880, 450, 900, 10), [237, 64, 64, 110])
     return c.png()
@@ -95,7 +96,8 @@ export function invitationCode(userId: string): Buffer {
       if (!dark) continue
       const x0 = quiet + x * m
       const y0 = quiet + y * m
-      c.fill(rect(x0, y0, x0 + m, y0 + m), [20, 20, 20, 255], [x0 - 1, y0 - 1, x0 + m + 1, y0 + m + 1])
+      // a hair wider than its module, so that neighbouring dark modules join without a seam
+      c.fill(rect(x0 - 0.3, y0 - 0.3, x0 + m + 0.3, y0 + m + 0.3), [20, 20, 20, 255], [x0 - 1, y0 - 1, x0 + m + 1, y0 + m + 1])
     }
   }
   return c.png()
