@@ -105,3 +105,17 @@ describe('upd_hysj', () => {
     expect(await updHysj('yue', '9.90', '10002')).toMatchObject({ code: 'ER0008' })
   })
 })
+
+describe('tg_code_app', () => {
+  it("answers each user's own invitation picture, served from the object storage", async () => {
+    const a = await t.call('tg_code_app', { user_id: '10001' }, 'GET')
+    const b = await t.call('tg_code_app', { user_id: '10002' }, 'GET')
+    expect(a.data.wechat_ewm).toMatch(/\/oss\/invite\/10001\.png$/)
+    const [pa, pb] = await Promise.all([a, b].map(async (x) => Buffer.from(await (await fetch(x.data.wechat_ewm)).arrayBuffer())))
+    expect(pa.subarray(1, 4).toString()).toBe('PNG')
+    expect(pa.equals(pb)).toBe(false)
+    // asked again: the same picture
+    expect((await t.call('tg_code_app', { user_id: '10001' }, 'GET')).data).toEqual(a.data)
+    expect(await t.call('tg_code_app', { user_id: '' }, 'GET')).toMatchObject({ code: 'ER0001' })
+  })
+})
