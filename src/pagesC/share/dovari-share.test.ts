@@ -27,10 +27,13 @@ interface Recorded {
 }
 let rec: Recorded
 let exportFails = false
+/** While set, an export waits for it. */
+let exportHeld: Promise<void> | null = null
 
 beforeEach(() => {
   rec = { calls: [], exports: [] }
   exportFails = false
+  exportHeld = null
   setDrawingFactory((_c, width, height) => {
     rec.calls.push(`canvas ${width}x${height}`)
     const drawing: Drawing = {
@@ -38,6 +41,7 @@ beforeEach(() => {
       draw: async () => void rec.calls.push('draw'),
       exportRegion: async (r) => {
         rec.exports.push(r)
+        if (exportHeld) await exportHeld
         if (exportFails) throw new Error('export failed')
         return keepLocalFile(new Blob(['poster'], { type: 'image/png' }))
       },
@@ -144,6 +148,26 @@ describe('the promotion poster', () => {
     const [request] = shareStandIn().requests
     expect(request).toEqual({ provider: 'weixin', scene: 'WXSceneSession', type: 2, imageUrl: expect.stringMatching(/^blob:/) })
     expect(localFile(request.imageUrl!)?.size).toBe('poster'.length)
+  })
+
+  it('blocks both buttons while an export runs', async () => {
+    let release!: () => void
+    exportHeld = new Promise((r) => (release = r))
+    const screen = await show(WANG)
+    await drawn()
+    const save = s.byTestId(screen, 'poster-save') as HTMLButtonElement
+    const invite = s.byTestId(screen, 'poster-invite') as HTMLButtonElement
+    save.click()
+    await flushPromises()
+    expect([save.disabled, invite.disabled]).toEqual([true, true])
+    invite.click()
+    save.click()
+    await flushPromises()
+    expect(rec.exports).toHaveLength(1)
+    release()
+    await vi.waitFor(() => expect(albumStandIn().saved).toHaveLength(1))
+    expect([save.disabled, invite.disabled]).toEqual([false, false])
+    expect(document.querySelector('.more-share')).toBeNull()
   })
 
   it('after a failed export neither saves nor shares', async () => {
