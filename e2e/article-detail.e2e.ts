@@ -28,7 +28,7 @@ async function openArticle(page: Page, service: Service, id: number, extra = '',
 }
 
 function forgetReports(service: Service, id: number): void {
-  for (const table of ['article_readings', 'article_share_visits', 'article_shares']) service.db.prepare(`DELETE FROM ${table} WHERE content_id = ?`).run(id)
+  for (const table of ['article_readings', 'article_share_visits', 'article_share_days']) service.db.prepare(`DELETE FROM ${table} WHERE content_id = ?`).run(id)
 }
 const readings = (service: Service, id: number) => service.db.prepare(`SELECT reader_id FROM article_readings WHERE content_id = ?`).all(id)
 

@@ -118,15 +118,24 @@ test.describe('home tab', () => {
     await expect(home(page).getByTestId('strip-rentals')).toHaveCount(1)
     await expect(home(page).getByTestId('strip-goods')).toHaveCount(0)
     await scrollToBottom(page)
-    await expect(footer(page)).toHaveText('已加载全部')
+    await expect(rows(page)).toHaveCount(30)
+    await expect(home(page).getByTestId('strip-goods')).toHaveCount(1)
+    // the town's rewarded articles are posts of its feed too: more pages follow, one a bottom reach
+    const feedPages = () => service.hooks.log.filter((c) => c.endpoint === 'index_list_all').map((c) => c.params.page)
+    for (let n = 4; (await footer(page).textContent()) !== '已加载全部'; n++) {
+      await scrollToBottom(page)
+      await expect.poll(() => feedPages().length).toBe(n)
+      await expect(footer(page)).not.toHaveText('加载中...')
+    }
     expect(await rows(page).count()).toBeGreaterThan(20)
     await expect(home(page).getByTestId('strip-goods')).toHaveCount(1)
-    const pages = service.hooks.log.filter((c) => c.endpoint === 'index_list_all').map((c) => c.params.page)
-    expect(pages).toEqual([1, 2, 3])
+    const pages = feedPages()
+    expect(pages.length).toBeGreaterThan(3)
+    expect(pages).toEqual(pages.map((_p, i) => i + 1))
     // at the end a bottom reach asks for nothing more
     await scrollToBottom(page)
     await page.waitForTimeout(300)
-    expect(service.hooks.log.filter((c) => c.endpoint === 'index_list_all')).toHaveLength(3)
+    expect(feedPages()).toHaveLength(pages.length)
     await page.screenshot({ path: 'test-results/home-end.png' })
   })
 

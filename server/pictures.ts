@@ -17,6 +17,7 @@ import { TOPIC_PICTURES } from './pictures-topics'
 import { PACKET_PICTURES } from './pictures-packet'
 import { CENTRE_FILES } from './pictures-centre'
 import { ME_PICTURES } from './pictures-me'
+import { MEMBERSHIP_PICTURES } from './pictures-membership'
 
 // The object storage's fixed pictures, drawn on first start. Each area adds its own
 // pictures to this list as it needs them.
@@ -36,6 +37,7 @@ export const OSS_PICTURES: Record<string, () => Buffer> = {
   ...PACKET_PICTURES,
   ...CENTRE_FILES,
   ...ME_PICTURES,
+  ...MEMBERSHIP_PICTURES,
   'image/placeholder.png': () =>
     gradient(240, 240, [245, 245, 245, 255], [225, 225, 225, 255])
       .fill(circle(120, 100, 36), [200, 200, 200, 255])

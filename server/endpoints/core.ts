@@ -21,9 +21,9 @@ export function isVipToday(db: DB, userId: string, now = Date.now()): boolean {
   return !!u && u.sf_vip === '01' && u.vip_until !== '' && u.vip_until >= chinaDay(now)
 }
 
-/** The seed VIP's term, a year from the seeding, for a database that has none yet. */
+/** The seed VIP's term, ending a few days after the seeding (a renewal then runs on from it), for a database that has none yet. */
 export function seedVipTerm(db: DB, now = Date.now()): void {
-  db.prepare(`UPDATE users SET vip_until = ? WHERE user_id = '10001' AND vip_until = ''`).run(chinaDay(now + 365 * 86400_000))
+  db.prepare(`UPDATE users SET vip_until = ? WHERE user_id = '10001' AND vip_until = ''`).run(chinaDay(now + 3 * 86400_000))
 }
 
 // The users every area refers to, and the service's own liveness check on both bases.

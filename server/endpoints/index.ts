@@ -41,6 +41,7 @@ import { logistics } from './logistics'
 import { shopOffice } from './shop-office'
 import { signIns } from './sign-ins'
 import { recruiting } from './recruiting'
+import { membership } from './membership'
 
 // Every area of endpoints the local service answers, one a domain of data: a new endpoint
 // joins the area whose tables it reads or writes (a new kind of data, a new area), never
@@ -75,7 +76,8 @@ import { recruiting } from './recruiting'
 //   shop-office: the owner's own shop, its deposit, the move of its balance and its profile
 //   (after shops, orders, wallet and payments, whose rows it reads and writes) ·
 //   sign-ins: the daily sign-ins, their make-ups and leaderboard · recruiting: the applications to be a town's station master ·
-//   station-masters: each town's station master
+//   station-masters: each town's station master ·
+//   membership: the VIP terms paid orders grant (after payments, whose ledger it reads)
 export const AREAS: Area[] = [
   core, accounts, launch, regions, uploads, map, comments, posts, listings, listingFilters, jobs, lands, shops, directory, experts, townLists, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, prices, housing, rides, listingDetails, chat, requests, bottles,
   addresses, wallet, orders, notices,
@@ -87,4 +89,5 @@ export const AREAS: Area[] = [
   signIns,
   recruiting,
   stationMasters,
+  membership,
 ]

@@ -93,7 +93,6 @@ describe('the payment orders', () => {
     ['a recharge below 1 yuan', 'czye', '0.99', {}, 'ER0102'],
     ['a recharge above 5000 yuan', 'czye', '5000.01', {}, 'ER0102'],
     ['a recharge written with a sign', 'czye', '+100', {}, 'ER0102'],
-    ['a VIP term at its price', 'czhy', '80', { hylx: 'ji' }, 'ER0101'],
     ['an unknown kind', 'free', '10', {}, 'ER0101'],
   ])('refuses %s', async (_n, jylx, price, extra, code) => {
     const before = t.service.db.prepare(`SELECT COUNT(*) AS n FROM pay_orders`).get() as { n: number }

@@ -84,6 +84,21 @@ function fixedFee(db: DB, jylx: PayKind): number {
 /** Whether something on this service grants what an order of the kind pays for. */
 const isClaimedKind = (jylx: PayKind) => CLAIMED_KINDS.includes(jylx) || PAID_EFFECTS[jylx] !== undefined
 
+/**
+ * The VIP terms by `hylx`: what the payment base asks for each and how many months it runs.
+ * The VIP screen shows the same prices, but an order is priced from here alone.
+ */
+export const VIP_TERMS: Readonly<Record<string, { fen: number; months: number }>> = {
+  yue: { fen: 990, months: 1 },
+  ji: { fen: 2500, months: 3 },
+  nian: { fen: 8800, months: 12 },
+}
+
+/** The VIP term of a plan code, or undefined for none. */
+export function vipTermOf(hylx: string): { fen: number; months: number } | undefined {
+  return Object.prototype.hasOwnProperty.call(VIP_TERMS, hylx) ? VIP_TERMS[hylx] : undefined
+}
+
 // amounts the payer chooses, within a range, in fen: a red packet's (claimed by the chat's
 // store call), a reward's (claimed by `zsgn_detail`) and a recharge's (credited by its effect)
 const RANGES: Partial<Record<PayKind, [number, number]>> = {
@@ -198,6 +213,7 @@ export function isPriceOffered(db: DB, jylx: PayKind, fen: number, userId = ''):
   if (!Number.isInteger(fen) || fen <= 0 || !isClaimedKind(jylx)) return false
   const rule = PAYER_RULES[jylx]
   if (rule) return rule(db, userId, fen)
+  if (jylx === 'czhy') return Object.values(VIP_TERMS).some((t) => t.fen === fen)
   const range = RANGES[jylx]
   if (range) return fen >= range[0] && fen <= range[1]
   if (db.prepare(`SELECT 1 FROM pay_fees WHERE jylx = ? AND price_fen = ?`).get(jylx, fen)) return true
@@ -332,13 +348,16 @@ function createOrder(db: DB, params: Record<string, unknown>, endpoint: 'getPayU
   if (!isPriceOffered(db, jylx, fen, userId)) return fail('ER0102', '支付金额不正确')
   const refusal = ORDER_CHECKS[jylx]?.(db, userId) ?? ''
   if (refusal) return fail('ER0104', refusal)
+  // a VIP order is for one term at that term's own price
+  const hylx = jylx === 'czhy' ? text(params.hylx) : ''
+  if (jylx === 'czhy' && vipTermOf(hylx)?.fen !== fen) return fail('ER0102', '支付金额不正确')
   if (!counters.perClient.take(req.ip)) return fail('ER0009', ORDERS_TOO_OFTEN)
   if (!counters.perUser.take(userId)) {
     counters.perClient.giveBack(req.ip)
     return fail('ER0009', ORDERS_TOO_OFTEN)
   }
   const orderNo = `VL${Date.now()}${nonce().slice(0, 12)}`
-  db.prepare(`INSERT INTO pay_orders (order_no, user_id, jylx, price_fen) VALUES (?, ?, ?, ?)`).run(orderNo, userId, jylx, fen)
+  db.prepare(`INSERT INTO pay_orders (order_no, user_id, jylx, price_fen, hylx) VALUES (?, ?, ?, ?, ?)`).run(orderNo, userId, jylx, fen, hylx)
   return endpoint === 'getPayUrl' ? fiveFields(orderNo) : orderInformation(orderNo)
 }
 

@@ -6,7 +6,7 @@ import { expertTitles } from './experts'
 import { distanceText, groupedBy, parseList, removeOwn, showTime, toggleMark, type Row, type Viewer } from './rows'
 import { BASE_TIME, HOSTILE, LONG, seedPicture, seedVideo, TOWN_A, TOWN_B } from './seed'
 import { insDynamic } from './post-publishing'
-import { rewardEndpoints, rewardSchema } from './article-rewards'
+import { rewardEndpoints, rewardFigures, rewardSchema, seedRewards } from './article-rewards'
 import { articleBodies, seedArticleThreads } from './article-seed'
 import { seedTopics, selHt, selHtCy, TOPIC_SCHEMA } from './topics'
 
@@ -287,13 +287,20 @@ export const posts: Area = {
     app.endpoint(selHt)
     app.endpoint(selHtCy)
     app.endpoint({
-      // the town's rewarded articles
+      // the town's rewarded articles, each with its pictures as the rows draw them and the
+      // reward scheme's figures (the viewer's own contribution among them)
       name: 'sel_yjrw',
       auth: 'signed',
       handler: ({ params, db }) => {
         const rewarded = { where: `AND sfwz = 'true' AND sfyj = '01'`, args: [] }
-        const { rows, count } = pagePosts(db, text(params.ssxz), { user_id: text(params.user_id) }, params.page, params.limit, rewarded)
-        return ok(rows, { count })
+        const viewer = text(params.user_id)
+        const { rows, count } = pagePosts(db, text(params.ssxz), { user_id: viewer }, params.page, params.limit, rewarded)
+        const listed = rows.map((r) => ({
+          ...r,
+          image_list: (Array.isArray(r.images) ? r.images : []).map((src_image: string) => ({ src_image })),
+          ...rewardFigures(db, r.id as number, viewer),
+        }))
+        return ok(listed, { count })
       },
     })
     app.endpoint({
@@ -491,5 +498,6 @@ export function seedPosts(db: DB, settings: ServiceSettings): void {
     { ...comment(8, '1', '01', '10002', '下午菜都卖完了', BASE_TIME + 480), bplr: '10003', bplr_comment: HOSTILE + '我下午去的,人少一些', bplr_username: '张三' },
   ])
   seedArticleThreads(db)
+  seedRewards(db, settings, BASE_TIME)
   seedCommentLikes(db, [[1, '10001'], [1, '10003'], [2, '10002'], [11, '10003']])
 }

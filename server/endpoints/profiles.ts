@@ -1,4 +1,7 @@
-import type { Area } from '../context'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Area, ServiceSettings } from '../context'
+import { invitationCode } from '../pictures-membership'
 import type { DB } from '../db'
 import { fail, ok, pageOf, text, type Envelope } from '../envelope'
 import { userExists } from './core'
@@ -232,6 +235,21 @@ const SEED_FOLLOWS: [string, string][] = [
   ['10002', '10003'],
 ]
 
+/**
+ * The address of a user's invitation code picture on the object storage, drawn on the first
+ * ask. The file is named by the user's id, checked to be a plain name before it is used as one.
+ */
+export function invitationPicture(settings: ServiceSettings, userId: string): string {
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(userId)) throw new Error(`no picture for user id ${JSON.stringify(userId)}`)
+  const dir = join(settings.dataDir, 'oss', 'invite')
+  const file = join(dir, `${userId}.png`)
+  if (!existsSync(file)) {
+    mkdirSync(dir, { recursive: true })
+    writeFileSync(file, invitationCode(userId))
+  }
+  return `${settings.ossUrl}invite/${userId}.png`
+}
+
 export const profiles: Area = {
   name: 'profiles',
   schema,
@@ -247,6 +265,12 @@ export const profiles: Area = {
       name: 'user_xxxx',
       auth: 'signed',
       handler: ({ params, db }) => profileRecord(db, text(params.user_id), text(params.sfgz_user_id)),
+    })
+    app.endpoint({
+      // the picture a user's poster shows for bringing others in
+      name: 'tg_code_app',
+      auth: 'user',
+      handler: ({ user, settings }) => ok({ wechat_ewm: invitationPicture(settings, user) }),
     })
     app.endpoint({ name: 'sel_tglb', auth: 'signed', handler: ({ params, db }) => inviteePage(db, text(params.user_id), params) })
     app.endpoint({

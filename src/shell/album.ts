@@ -38,13 +38,18 @@ interface FilesystemPlugin {
 }
 interface MediaPlugin {
   saveVideo(o: { path: string }): Promise<unknown>
+  savePhoto(o: { path: string }): Promise<unknown>
 }
 
-async function saveOnPhone(blob: Blob, name: string): Promise<void> {
+type AlbumKind = 'video' | 'picture'
+
+async function saveOnPhone(blob: Blob, name: string, kind: AlbumKind): Promise<void> {
   if (!Capacitor.isPluginAvailable('Filesystem')) throw new AlbumError('无法保存文件')
   const fs = registerPlugin<FilesystemPlugin>('Filesystem')
   const { uri } = await fs.writeFile({ path: `Vellora/${name}`, data: await blobToBase64(blob), directory: 'DOCUMENTS', recursive: true })
-  if (Capacitor.isPluginAvailable('Media')) await registerPlugin<MediaPlugin>('Media').saveVideo({ path: uri })
+  if (!Capacitor.isPluginAvailable('Media')) return
+  const media = registerPlugin<MediaPlugin>('Media')
+  await (kind === 'video' ? media.saveVideo({ path: uri }) : media.savePhoto({ path: uri }))
 }
 
 function downloadInBrowser(blob: Blob, name: string): void {
@@ -60,13 +65,15 @@ function downloadInBrowser(blob: Blob, name: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 1000)
 }
 
-/** Saves a video file to the album under `name`. Rejects with an AlbumError when the phone refuses. */
-export async function saveVideoToAlbum(blob: Blob, name: string): Promise<void> {
+async function saveToAlbum(blob: Blob, name: string, kind: AlbumKind): Promise<void> {
   if (isNative()) {
     try {
-      await saveOnPhone(blob, name)
+      await saveOnPhone(blob, name, kind)
     } catch (e) {
-      throw e instanceof AlbumError ? e : new AlbumError('保存失败', e)
+      if (e instanceof AlbumError) throw e
+      // the phone's own refusal text (a denied permission among them) is what callers tell apart
+      const msg = (e as { errMsg?: unknown; message?: unknown })?.errMsg ?? (e as { message?: unknown })?.message
+      throw new AlbumError(typeof msg === 'string' && msg !== '' ? msg : '保存失败', e)
     }
     return
   }
@@ -74,4 +81,17 @@ export async function saveVideoToAlbum(blob: Blob, name: string): Promise<void> 
   if (s.fail) throw new AlbumError(s.fail)
   downloadInBrowser(blob, name)
   s.saved.push({ name, size: blob.size, type: blob.type })
+}
+
+/** Saves a video file to the album under `name`. Rejects with an AlbumError when the phone refuses. */
+export function saveVideoToAlbum(blob: Blob, name: string): Promise<void> {
+  return saveToAlbum(blob, name, 'video')
+}
+
+/**
+ * Saves a picture file to the album under `name`. Rejects with an AlbumError whose message is
+ * the phone's refusal ("saveImageToPhotosAlbum:fail auth deny" when the album is not allowed).
+ */
+export function savePictureToAlbum(blob: Blob, name: string): Promise<void> {
+  return saveToAlbum(blob, name, 'picture')
 }

@@ -198,6 +198,11 @@ function chosen(file: Blob): ChosenFile {
   return { path, file, size: file.size }
 }
 
+/** Keeps a file made on the device (an exported drawing) under a local address, as a picked one is. */
+export function keepLocalFile(file: Blob): string {
+  return chosen(file).path
+}
+
 /** The file behind a local address that a picker handed out, if it is one. */
 export function localFile(path: string): Blob | undefined {
   return chosenFiles.get(path)

@@ -63,7 +63,7 @@ const taking = (jylx: PayKind, price: string, user_id = '10002') => async () => 
 describe('the kinds table', () => {
   const COMMON = ['user_id', 'price', 'openid', 'jylx']
   // the kinds of payment the local service grants something for
-  const TAKEN = new Set(['gx_qg', 'bmdh', 'zlbddh', 'yykd', 'fshb', 'zanshang', 'gmsp', 'czye'])
+  const TAKEN = new Set(['gx_qg', 'bmdh', 'zlbddh', 'yykd', 'fshb', 'zanshang', 'gmsp', 'czye', 'czhy'])
   const TOKENS = ['kt_my', 'sjc']
   it.each([
     ['classified', '5', '', 'getPayUrl_APP', 'gx_qg', [...TOKENS], 'order'],
@@ -82,7 +82,7 @@ describe('the kinds table', () => {
     // the service prices the deposit: no price is sent
     ['deposit', '', '', 'getPayUrl_APP', 'fjsjbzj', [...TOKENS, 'is_app'], 'order'],
     ['recharge', '100', '', 'getPayUrl_APP', 'czye', [...TOKENS], 'order'],
-    ['vip', '80', 'ji', 'getPayUrl_APP', 'czhy', [...TOKENS, 'hylx'], 'order'],
+    ['vip', '25.00', 'ji', 'getPayUrl_APP', 'czhy', [...TOKENS, 'hylx'], 'order'],
   ] as const)('%s (price %s, term %j) asks at %s for %s with its fields', async (screen, price, hylx, endpoint, jylx, extra, form) => {
     const end = await m.createHandOff().pay({ screen, price, hylx })
     const [call] = orders()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { $C } from '@/common/config'
-import { actionsPushedDown, articleBody, articleShareOf, sharerOf } from './article'
+import { actionsPushedDown, articleBody, articleShareOf, rewardedShareOf, sharerOf } from './article'
 import { threadText } from './record'
 
 // The article detail's rules: its body, where its action row stands, its sharer and its
@@ -68,5 +68,18 @@ describe('a thread row', () => {
     ['answering nobody', undefined, null],
   ])('%s', (_n, bplr_username, answered) => {
     expect(threadText({ ...row, bplr_username })).toEqual({ content: '谢谢', answered })
+  })
+})
+
+describe('the share of a rewarded article', () => {
+  const page = (id: string, sharer?: string) => `${$C.share_site}/detail_xxxx.html?id=${id}${sharer === undefined ? '' : `&fx_user_id=${sharer}`}`
+  it.each([
+    ['with pictures, signed in', { id: 1011, content_bt: '春耕', image_list: [{ src_image: 'https://oss.example/a.png' }, { src_image: 'https://oss.example/b.png' }] }, '10002', page('1011', '10002'), 'https://oss.example/a.png'],
+    ['without pictures, signed in', { id: 1212, content_bt: '春耕', image_list: [] }, '10002', page('1212', '10002'), ''],
+    ['with no list of pictures', { id: 1212, content_bt: '春耕' }, '10002', page('1212', '10002'), ''],
+    ['signed out', { id: 1011, content_bt: '春耕', image_list: [{ src_image: 'https://oss.example/a.png' }] }, '', page('1011'), 'https://oss.example/a.png'],
+    ['an id that needs encoding', { id: 'a&b', content_bt: '春耕', image_list: [] }, 'x y', page('a%26b', 'x%20y'), ''],
+  ])('%s', (_n, row, sharer, href, image) => {
+    expect(rewardedShareOf(row, sharer)).toEqual({ title: '春耕', shareText: '春耕', href, image })
   })
 })

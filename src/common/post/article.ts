@@ -34,14 +34,29 @@ export function sharerOf(fxUserId: string | undefined): string {
   return fxUserId !== undefined && fxUserId !== 'undefined' && USER_ID.test(fxUserId) ? fxUserId : ''
 }
 
-/** An article's share page naming its sharer, with its headline and its first picture. */
-export function articleShareOf(post: PostRecord, sharer: string): PostShare {
-  const first = Array.isArray(post.images_list) ? post.images_list[0] : undefined
-  const query = `id=${encodeURIComponent(textOf(post.id))}&fx_user_id=${encodeURIComponent(sharer)}`
+/** An article's share page naming its sharer (null: a link that names none), with its headline and the picture given. */
+export function articlePageShare(post: Pick<PostRecord, 'id' | 'content_bt'>, image: string, sharer: string | null): PostShare {
+  let query = `id=${encodeURIComponent(textOf(post.id))}`
+  if (sharer !== null) query += `&fx_user_id=${encodeURIComponent(sharer)}`
   return {
     title: textOf(post.content_bt),
     shareText: textOf(post.content_bt),
     href: `${$C.share_site}/detail_xxxx.html?${query}`,
-    image: isRecord(first) ? textOf(first.url) : '',
+    image,
   }
+}
+
+/** An article's share page naming its sharer, with its headline and its first picture. */
+export function articleShareOf(post: PostRecord, sharer: string): PostShare {
+  const first = Array.isArray(post.images_list) ? post.images_list[0] : undefined
+  return articlePageShare(post, isRecord(first) ? textOf(first.url) : '', sharer)
+}
+
+/**
+ * A rewarded article's share page (a row of the rewarded list, whose pictures carry
+ * `src_image`), naming the signed-in sharer; with nobody signed in the link names no sharer.
+ */
+export function rewardedShareOf(row: PostRecord, sharer: string): PostShare {
+  const first = Array.isArray(row.image_list) ? row.image_list[0] : undefined
+  return articlePageShare(row, isRecord(first) ? textOf(first.src_image) : '', sharer || null)
 }
