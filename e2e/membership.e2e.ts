@@ -18,8 +18,8 @@ const TOWN = { yh_addres_dic: { xz_cri_code: '710102001', all_name: '柳塘镇',
 const WANG = { user_id: '10001', user_name: '乡亲小王', phone: '13800000001' }
 const LI = { user_id: '10002', user_name: '李大姐', phone: '13800000002' }
 const ZHANG = { user_id: '10003', user_name: '张三', phone: '13800000003' }
-// the screen the VIP purchase goes back to (the me tab opens it in the app)
-const ME = 'pagesC/me_xiaji/qianbao'
+// the me tab, which opens the VIP purchase and shows what it bought
+const ME = 'pages/me/me'
 const VIP = 'pagesC/me_xiaji/vip'
 const POSTER = 'pagesC/share/dovari-share'
 const TJ = 'pagesC/me_xiaji/yjrw_tj'
@@ -45,6 +45,14 @@ async function openAt(page: Page, openApp: (hash?: string) => Promise<void>, has
   await expect.poll(() => topRoute(page)).toBe(hash.split('?')[0])
 }
 
+/** Opens the app at its home, signed in, and goes to the me tab. */
+async function openMeTab(page: Page, openApp: (hash?: string) => Promise<void>, user: Record<string, string>, storage: Record<string, unknown> = {}) {
+  await seedStorage(page, { ...TOWN, userpass: user, openid: `o-${user.user_id}`, ...storage })
+  await openApp()
+  await page.getByRole('tab', { name: '我的' }).click()
+  await expect.poll(() => topRoute(page)).toBe(ME)
+}
+
 /** Opens a screen on top of the one shown, as a link would. */
 async function openOnTop(page: Page, route: string): Promise<void> {
   await page.evaluate((r) => (location.hash = r), route)
@@ -58,8 +66,10 @@ async function inSheet(page: Page, choice: '支付' | '取消'): Promise<void> {
 
 test('the month plan paid in the stand-in grants a month and goes back to the screen below', async ({ page, openApp, service }) => {
   service.db.prepare(`UPDATE users SET sf_vip = '00', vip_until = '' WHERE user_id = ?`).run(ZHANG.user_id)
-  await openAt(page, openApp, ME, ZHANG, { sf_vip: '00' })
-  await openOnTop(page, VIP)
+  await openMeTab(page, openApp, ZHANG, { sf_vip: '00' })
+  await expect(screen(page, ME).getByTestId('me-vip')).toHaveText('升级VIP')
+  await screen(page, ME).getByTestId('me-vip').click()
+  await expect.poll(() => topRoute(page)).toBe(VIP)
   const s = screen(page, VIP)
   await expect(s.getByTestId('vip-plan')).toHaveCount(3)
   await expect(s.getByTestId('vip-buy')).toHaveText('确定')
@@ -72,14 +82,16 @@ test('the month plan paid in the stand-in grants a month and goes back to the sc
   await expect.poll(() => calls(service, 'upd_hysj').map((c) => [c.method, c.params.hylx, c.params.je])).toEqual([['GET', 'yue', '9.90']])
   const until = termEnd('', 1)
   expect(member(service, ZHANG.user_id)).toEqual({ sf_vip: '01', vip_until: until })
-  // what the me tab reads when it shows: a member, with the new end date
+  // the me tab, shown again, reads a member with the new end date
   expect(userSummary(service.db, ZHANG.user_id).data).toMatchObject({ sf_vip: '01', dq_time: until })
+  await expect(screen(page, ME).getByTestId('me-vip')).toHaveText('续费VIP')
+  await expect(screen(page, ME).getByTestId('me-vip-until')).toHaveText(`${until}会员到期`)
   expect(until > chinaDay(Date.now())).toBe(true)
 })
 
 test('a cancelled VIP payment leaves the screen as it was and the button pays again; a member sees "续费"', async ({ page, openApp, service }) => {
   const before = member(service, WANG.user_id)
-  await openAt(page, openApp, ME, WANG, { sf_vip: '01' })
+  await openMeTab(page, openApp, WANG, { sf_vip: '01' })
   await openOnTop(page, VIP)
   const s = screen(page, VIP)
   await expect(s.getByTestId('vip-buy')).toHaveText('续费')
