@@ -63,8 +63,12 @@ describe('my posts', () => {
     expect(texts).toContain('今年村里的麦子长得特别好,合作社组织大家...')
     expect(texts).toContain('春耕备耕指南:选种、施肥与灌溉')
     expect(text($(page(s, 0), 'footer'))).toBe('上拉加载更多')
+    // the seed's own posts and articles, more than one page and fewer than two
+    const own = (t.h.service.db.prepare(`SELECT COUNT(*) AS n FROM posts WHERE user_id = '10001'`).get() as { n: number }).n
+    expect(own).toBeGreaterThan(10)
+    expect(own).toBeLessThanOrEqual(20)
     scrollAreaToEnd(page(s, 0))
-    await rowsIn(s, 0, 14)
+    await rowsIn(s, 0, own)
     expect(text($(page(s, 0), 'footer'))).toBe('已加载全部')
     scrollAreaToEnd(page(s, 0))
     await requestsSettled()

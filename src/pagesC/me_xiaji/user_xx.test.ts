@@ -59,7 +59,10 @@ describe('the public profile', () => {
     expect(footer(s, 0)).toBe('上拉加载更多')
     reachBottom()
     await vi.waitFor(() => expect(footer(s, 0)).toBe('已加载全部'))
-    expect(rowsOf(s, 0).length).toBe(11)
+    const own = (t.h.service.db.prepare(`SELECT COUNT(*) AS n FROM posts WHERE user_id = '10002'`).get() as { n: number }).n
+    expect(own).toBeGreaterThan(10)
+    expect(own).toBeLessThanOrEqual(20)
+    expect(rowsOf(s, 0).length).toBe(own)
     reachBottom()
     await requestsSettled()
     expect(listCalls().map((c) => c.slice(0, 3))).toEqual([['POST', '0', '1'], ['POST', '0', '2']])
