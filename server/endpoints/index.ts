@@ -38,6 +38,7 @@ import { realNames } from './real-names'
 import { withdrawals } from './withdrawals'
 import { logistics } from './logistics'
 import { shopOffice } from './shop-office'
+import { shopGoods } from './shop-goods'
 
 // Every area of endpoints the local service answers, one a domain of data: a new endpoint
 // joins the area whose tables it reads or writes (a new kind of data, a new area), never
@@ -70,7 +71,9 @@ import { shopOffice } from './shop-office'
 //   from the wallets to the bound WeChat accounts ·
 //   logistics: the parcels' traces of the waybill numbers the orders hold (after orders) ·
 //   shop-office: the owner's own shop, its deposit, the move of its balance and its profile
-//   (after shops, orders, wallet and payments, whose rows it reads and writes)
+//   (after shops, orders, wallet and payments, whose rows it reads and writes) ·
+//   shop-goods: the owner's goods, their categories and parameter names, saved from the
+//   product editor into the product page's tables or taken off the shelf (after shop-office)
 export const AREAS: Area[] = [
   core, accounts, launch, regions, uploads, map, comments, posts, listings, listingFilters, jobs, lands, shops, directory, experts, townLists, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, prices, housing, rides, listingDetails, chat, requests, bottles,
   addresses, wallet, orders, notices,
@@ -79,4 +82,5 @@ export const AREAS: Area[] = [
   withdrawals,
   logistics,
   shopOffice,
+  shopGoods,
 ]
