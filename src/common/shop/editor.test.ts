@@ -67,6 +67,7 @@ describe('the checks, in order', () => {
     ['no delivery way', { ways: [], single: { price: '1', name: '' } }, '请选择送货方式'],
     ['the single one without its name', { single: { price: '1', name: '' } }, '请填写规格名称'],
     ['a size name with five empty entries', { specMode: true, blocks: [block('a', '3')], sizeShown: true, sizeName: '尺码' }, null],
+    ['a size block with neither name nor entries', { specMode: true, blocks: [block('a', '3')], sizeShown: true, sizeName: '' }, null],
     ['block names are not asked for', { specMode: true, blocks: [block('', '3')] }, null],
   ])('%s', (_n, over, want) => {
     expect(saveCheck(ready(over as Partial<EditorState>))).toBe(want)
