@@ -37,7 +37,7 @@ function save(over: Record<string, unknown> = {}, prices: string[] = ['10']): Re
     ]),
   )
   return {
-    user_id: OWNER, bdry_app_user_id: OWNER, ssxz: shopOf(OWNER), shop_name: '新鲜土豆', shop_fl_name: NO_CATEGORY, sffs: ['包邮', '送货上门'],
+    bdry_app_user_id: OWNER, ssxz: shopOf(OWNER), shop_name: '新鲜土豆', shop_fl_name: NO_CATEGORY, sffs: ['包邮', '送货上门'],
     shop_cs_id1: '品牌', shop_cs1: '自产', shop_cs_id2: '产地', shop_cs2: '柳塘镇', shop_cs_id3: '规格', shop_cs3: '5斤',
     shop_gg_name1: '选择信息', ...specs, shop_image_list: [pics[0]], shopxx_image_list: pics, shop_hyzk: '10', dpsp: 'true', shop_lx: '01', ...over,
   }
@@ -155,6 +155,7 @@ describe('ins_shop and upd_shop', () => {
     ['a shop of another', () => save({ ssxz: 'sj0002' })],
     ['no shop', () => save({ ssxz: '' })],
     ['no delivery way', () => save({ sffs: [] })],
+    ['an owner who is nobody', () => save({ bdry_app_user_id: '' })],
   ])('ins_shop refuses %s with a message and stores nothing', async (_n, sent) => {
     const n = () => (db().prepare(`SELECT COUNT(*) AS n FROM products`).get() as { n: number }).n
     const before = n()

@@ -3,6 +3,7 @@ import type { DB } from '../db'
 import { fail, ok, pageOf, text, textOnly, type Envelope } from '../envelope'
 import { fenToYuan, parseAmount } from '../../src/contract/money'
 import { RECOMMENDED } from './shops'
+import { userExists } from './core'
 import { insertRows } from './seed'
 import type { Row } from './rows'
 
@@ -278,7 +279,13 @@ export const shopGoods: Area = {
     })
     app.endpoint({ name: 'sel_index_sp', auth: 'signed', handler: ({ params, db }) => shopGoodsPage(db, params) })
     app.endpoint({ name: 'del_shop', auth: 'user', writes: true, handler: ({ params, db, user }) => takeOff(db, user, params.shop_id) })
-    app.endpoint({ name: 'ins_shop', auth: 'user', writes: true, handler: ({ params, db, user }) => saveProduct(db, user, params, false) })
-    app.endpoint({ name: 'upd_shop', auth: 'user', writes: true, handler: ({ params, db, user }) => saveProduct(db, user, params, true) })
+    // the editor names its user as the product's owner, `bdry_app_user_id`
+    const byOwner = (editing: boolean) => ({ params, db }: { params: Record<string, unknown>; db: DB }) => {
+      const owner = (textOnly(params.bdry_app_user_id) ?? '').trim()
+      if (!userExists(db, owner)) return fail('ER0001', '请先登录')
+      return saveProduct(db, owner, params, editing)
+    }
+    app.endpoint({ name: 'ins_shop', auth: 'signed', writes: true, handler: byOwner(false) })
+    app.endpoint({ name: 'upd_shop', auth: 'signed', writes: true, handler: byOwner(true) })
   },
 }
