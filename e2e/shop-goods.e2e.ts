@@ -215,6 +215,8 @@ test('a new product with three specifications, sizes and three pictures, shown o
   await page.getByTestId('editor-picker').getByRole('button', { name: '确认' }).click()
   await pickPictures(page, e, 3)
   await snap(page, 'editor-specs')
+  await e.getByTestId('editor-size').scrollIntoViewIfNeeded()
+  await snap(page, 'editor-size')
 
   // seven pictures are more than a save takes
   await pickPictures(page, e, 4, 3)
