@@ -38,7 +38,7 @@ test.beforeEach(({ service }) => resetShops(service))
 
 async function snap(page: Page, name: string): Promise<void> {
   await expect(page.locator('.vl-loading:visible')).toHaveCount(0)
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)))
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))))
   await page.screenshot({ path: `test-results/shop-office/${name}.png` })
 }
 
