@@ -38,7 +38,7 @@ test.beforeEach(({ service }) => resetShops(service))
 
 async function snap(page: Page, name: string): Promise<void> {
   await expect(page.locator('.vl-loading:visible')).toHaveCount(0)
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)))
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))))
   await page.screenshot({ path: `test-results/shop-office/${name}.png` })
 }
 
@@ -61,7 +61,7 @@ async function inSheet(page: Page, choice: '支付' | '取消'): Promise<void> {
 }
 
 test.describe('the back office', () => {
-  test('shows the owner\'s first shop with its counters and balance; every tile asks for its route', async ({ page, openApp, service }) => {
+  test('shows the owner\'s first shop with its counters and balance; every tile opens its screen', async ({ page, openApp, service }) => {
     const routes = unbuiltRoutes(page)
     const s = await office(page, openApp, OWNER)
     const shop = firstShop(service.db, OWNER.user_id)!
@@ -73,16 +73,13 @@ test.describe('the back office', () => {
     await expect(s.getByTestId('office-image')).toHaveJSProperty('complete', true)
     await snap(page, 'office')
 
-    // the screens of the next issue are not built: the shell is asked for them
-    for (const id of ['dfh', 'dsh', 'dpj', 'ywc']) await s.getByTestId(`office-${id}`).click()
-    await s.getByTestId('office-manage').nth(1).click()
-    await expect.poll(() => routes).toEqual([...['dfh', 'dsh', 'dpj', 'ywc'].map(() => 'pagesC/dianpu/dp_order'), 'pagesC/dianpu/dp_shop'])
-    expect(await topRoute(page)).toBe(ADMIN)
     // the built ones open on top with their arguments, and the office reads its shop again on return
     for (const [tile, route, query] of [
+      ...(['dfh', 'dsh', 'dpj', 'ywc'] as const).map((id) => [s.getByTestId(`office-${id}`), 'pagesC/dianpu/dp_order', `type=${id}&dp_id=${shop.gid}`] as const),
+      [s.getByTestId('office-manage').nth(1), 'pagesC/dianpu/dp_shop', `dp_id=${shop.gid}`],
+      [s.getByTestId('office-manage').nth(2), 'pagesA/order/zhangdan', `dp_id=${shop.gid}`],
       [s.getByTestId('office-balance'), TRANSFER, `dp_id=${shop.gid}`],
       [s.getByTestId('office-manage').nth(0), PROFILE, ''],
-      [s.getByTestId('office-manage').nth(2), 'pagesA/order/zhangdan', `dp_id=${shop.gid}`],
       [s.getByTestId('office-manage').nth(3), DEPOSIT, 'is_bzj=01&bzj_money=500.00'],
     ] as const) {
       const before = calls(service, 'sel_bdsj').filter((c) => c.params.dpdd === 'true').length
@@ -93,6 +90,7 @@ test.describe('the back office', () => {
       await expect.poll(() => topRoute(page)).toBe(ADMIN)
       await expect.poll(() => calls(service, 'sel_bdsj').filter((c) => c.params.dpdd === 'true').length).toBe(before + 1)
     }
+    expect(routes).toEqual([])
   })
 
   test('signed out, its address leads to the login screen', async ({ page, openApp, service }) => {

@@ -3,6 +3,7 @@ import { test, expect, topRoute, unbuiltRoutes } from './fixtures'
 import { readStorage, seedStorage } from './harness/open'
 import { scrollToEnd } from './scroll'
 import type { Service } from '../server/service'
+import { OFF_SHELF } from '../server/endpoints/product-seed'
 
 // The product page, its reviews and the product picker in a real browser against the local
 // service: a seed product from the goods list to the cart and to buying it at once, what
@@ -135,8 +136,11 @@ test.describe('the product page', () => {
     const list = screen(page, 'pagesD/index/index_shop')
     await list.getByTestId('search-input').fill('酱油')
     await list.getByTestId('search-go').click()
-    await expect(list.getByTestId('card')).toHaveCount(1)
-    await list.getByTestId('card').click()
+    // an off-shelf product is no longer listed; its page, reached by its address, says so
+    await expect(list.getByTestId('search-go')).toBeVisible()
+    await expect.poll(() => calls(service, 'index_list_all').filter((c) => c.params.ipt === '酱油').length).toBeGreaterThan(0)
+    await expect(list.getByTestId('card')).toHaveCount(0)
+    await go(page, `#/${PRODUCT}?data=${encodeURIComponent(JSON.stringify({ id: OFF_SHELF }))}`)
     await expect(toast(page)).toHaveText('此商品已下架')
     await expect(page.locator('.vl-loading:visible')).toHaveCount(0)
     expect(await topRoute(page)).toBe(PRODUCT)

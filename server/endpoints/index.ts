@@ -42,6 +42,7 @@ import { shopOffice } from './shop-office'
 import { signIns } from './sign-ins'
 import { recruiting } from './recruiting'
 import { membership } from './membership'
+import { shopGoods } from './shop-goods'
 
 // Every area of endpoints the local service answers, one a domain of data: a new endpoint
 // joins the area whose tables it reads or writes (a new kind of data, a new area), never
@@ -77,7 +78,9 @@ import { membership } from './membership'
 //   (after shops, orders, wallet and payments, whose rows it reads and writes) ·
 //   sign-ins: the daily sign-ins, their make-ups and leaderboard · recruiting: the applications to be a town's station master ·
 //   station-masters: each town's station master ·
-//   membership: the VIP terms paid orders grant (after payments, whose ledger it reads)
+//   membership: the VIP terms paid orders grant (after payments, whose ledger it reads) ·
+//   shop-goods: the owner's goods, their categories and parameter names, saved from the
+//   product editor into the product page's tables or taken off the shelf (after shop-office)
 export const AREAS: Area[] = [
   core, accounts, launch, regions, uploads, map, comments, posts, listings, listingFilters, jobs, lands, shops, directory, experts, townLists, adverts, weather, video, updates, payments, classifieds, classifiedBrowse, prices, housing, rides, listingDetails, chat, requests, bottles,
   addresses, wallet, orders, notices,
@@ -90,4 +93,5 @@ export const AREAS: Area[] = [
   recruiting,
   stationMasters,
   membership,
+  shopGoods,
 ]

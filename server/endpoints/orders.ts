@@ -66,7 +66,7 @@ export function cartRows(db: DB, userId: string): Row[] {
          s.shop_gg_jg_fen, s.shop_gg_hyjg_fen, s.shop_gg_cbjg_fen, s.shop_gg_qdl
        FROM cart_items c JOIN products p ON p.id = c.product_id JOIN product_specs s ON s.gid = c.spec_gid
        LEFT JOIN product_sizes z ON z.gid = c.size_gid AND c.size_gid != 0
-       WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?`,
+       WHERE c.user_id = ? AND p.on_shelf = 1 ORDER BY c.created_at DESC, c.id DESC LIMIT ?`,
     )
     .all(userId, CART_MAX) as Row[]
   return rows.map((r) => ({
@@ -293,6 +293,25 @@ export function listOrders(db: DB, params: Record<string, unknown>): Envelope {
   return ok(rows.map(orderRecord), { count: n })
 }
 
+/** A waybill number as a carrier prints it: 6 to 30 letters, digits or "-". */
+const WAYBILL = /^[A-Za-z0-9-]{6,30}$/
+
+/**
+ * `order_update_wldh`: the owner ships a paid order of one of their shops, which keeps the
+ * waybill number (the trace reads it) and waits for the buyer's receipt. Only an order of a
+ * shop of the caller, and only one waiting to be shipped.
+ */
+export function shipOrder(db: DB, userId: string, params: Record<string, unknown>): Envelope {
+  const ddbh = (textOnly(params.order_id) ?? '').trim()
+  const fhdh = (textOnly(params.fhdh) ?? '').trim()
+  if (!WAYBILL.test(fhdh)) return fail('ER0001', '物流单号应为6到30位字母、数字或"-"')
+  const o = db.prepare(`SELECT o.id, o.ddlx FROM orders o JOIN shops s ON s.gid = o.shop_gid WHERE o.ddbh = ? AND s.user_id = ?`).get(ddbh, userId) as { id: number; ddlx: string } | undefined
+  if (!o) return fail('ER0001', '订单不存在')
+  if (o.ddlx !== 'dfh') return fail('ER0001', '该订单不是待发货订单')
+  db.prepare(`UPDATE orders SET wl_ddh = ?, ddlx = 'dsh' WHERE id = ? AND ddlx = 'dfh'`).run(fhdh, o.id)
+  return ok({}, {}, '发货成功')
+}
+
 /** The order numbers of one `ddbh`: comma-joined, each once; null for an empty or odd list. */
 function numbersOf(sent: unknown): string[] | null {
   const list = text(sent).split(',').map((s) => s.trim())
@@ -463,6 +482,7 @@ export const orders: Area = {
     app.endpoint({ name: 'order_list', auth: 'signed', handler: ({ params, db }) => listOrders(db, params) })
     app.endpoint({ name: 'qianbao_pay', auth: 'user', writes: true, handler: ({ params, db, user }) => payOrders(db, user, params, { way: 'wallet' }) })
     app.endpoint({ name: 'update_order_zt', auth: 'user', writes: true, handler: ({ params, db, user }) => changeOrderState(db, user, params) })
+    app.endpoint({ name: 'order_update_wldh', auth: 'user', writes: true, handler: ({ params, db, user }) => shipOrder(db, user, params) })
     app.endpoint({ name: 'ins_shop_pj', auth: 'user', writes: true, handler: ({ params, db, user }) => reviewOrder(db, user, params) })
   },
 }

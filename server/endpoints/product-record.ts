@@ -132,6 +132,16 @@ export function priceRange(fens: readonly number[], fallback: string): string {
   return lo === hi ? fenToYuan(lo) : `${fenToYuan(lo)}-${fenToYuan(hi)}`
 }
 
+/** The delivery ways a product keeps (a JSON list of texts); none for anything else. */
+export function waysOf(kept: unknown): string[] {
+  try {
+    const v: unknown = JSON.parse(text(kept))
+    return Array.isArray(v) ? v.filter((w): w is string => typeof w === 'string') : []
+  } catch {
+    return []
+  }
+}
+
 /** `shop_xxxx`: the product answer, or `count` 0 for a product that is unknown or off the shelf. */
 export function productAnswer(db: DB, gid: unknown): Envelope {
   const p = shelvedProduct(db, gid)
@@ -160,6 +170,8 @@ export function productAnswer(db: DB, gid: unknown): Envelope {
     shop_jj_hyqj: fenToYuan(saving),
     shop_cs: params.map((r) => r.value).join(' '),
     details: p.details,
+    shop_fl_name: p.shop_fl,
+    sffs: waysOf(p.sffs),
     bdry_app_user_id: p.owner_id,
     header_image: p.owner_image,
   }

@@ -44,7 +44,14 @@ const schema = [
     shop_jg TEXT NOT NULL DEFAULT '0.00',
     shop_hyzk TEXT NOT NULL DEFAULT '',
     shop_xl INTEGER NOT NULL DEFAULT 0,
+    -- the goods card's label
     shop_lx TEXT NOT NULL DEFAULT '',
+    -- the category the shop front files it under
+    shop_fl TEXT NOT NULL DEFAULT '',
+    -- the kind the product editor stores ("01"), never shown
+    kind TEXT NOT NULL DEFAULT '',
+    -- the delivery ways, a JSON list of texts
+    sffs TEXT NOT NULL DEFAULT '["包邮"]',
     -- the description, as rich text
     details TEXT NOT NULL DEFAULT '',
     -- 0 once taken off the shelf: its page says so, the picker no longer lists it
@@ -62,7 +69,7 @@ export function isProduct(db: DB, id: string): boolean {
 }
 
 export function listProducts(db: DB, shopGid: string): Row[] {
-  return db.prepare(`SELECT id, shop_name, src_image, shop_jg, shop_hyzk, shop_xl, shop_lx FROM products WHERE shop_gid = ? ORDER BY id`).all(shopGid) as Row[]
+  return db.prepare(`SELECT id, shop_name, src_image, shop_jg, shop_hyzk, shop_xl, shop_lx FROM products WHERE shop_gid = ? AND on_shelf = 1 ORDER BY id`).all(shopGid) as Row[]
 }
 
 /** A shop as the merchant row reads it, with its goods in `image_list` and its distance from the viewer. */
@@ -88,7 +95,7 @@ export function listMerchants(db: DB, ssxz: string, viewer: Viewer = {}): Row[] 
 
 /** A town's newest goods, for the home's strip. */
 function townProducts(db: DB, ssxz: string, n: number): Row[] {
-  return db.prepare(`SELECT * FROM products WHERE ssxz = ? ORDER BY created_at DESC, id LIMIT ?`).all(ssxz, n) as Row[]
+  return db.prepare(`SELECT * FROM products WHERE ssxz = ? AND on_shelf = 1 ORDER BY created_at DESC, id LIMIT ?`).all(ssxz, n) as Row[]
 }
 
 // the sort codes of the goods list; any other code keeps the service's own order, the newest first
@@ -102,7 +109,7 @@ const GOODS_ORDER = new Map<string, string>([
 /** A page of a town's goods whose name holds the search text, in the order of `px_fs`. */
 export const goodsList: TownList = ({ params, db }, ssxz) => {
   const ipt = text(params.ipt).trim()
-  const where = ipt === '' ? 'ssxz = ?' : 'ssxz = ? AND instr(shop_name, ?) > 0'
+  const where = ipt === '' ? 'ssxz = ? AND on_shelf = 1' : 'ssxz = ? AND on_shelf = 1 AND instr(shop_name, ?) > 0'
   const args = ipt === '' ? [ssxz] : [ssxz, ipt]
   const order = GOODS_ORDER.get(text(params.px_fs)) ?? 'created_at DESC'
   const { limit, offset } = pageOf(params.page, params.limit)
@@ -141,13 +148,14 @@ function nearbyMerchants(db: DB, ssxz: string, ipt: string, px_fs: string, viewe
   return rows
 }
 
-const RECOMMENDED = '店长推荐'
+export const RECOMMENDED = '店长推荐'
 
 /** A shop's front: its record with the profile the shop front shows, and the menu of its goods. */
 function shopFront(db: DB, gid: string, viewer: { lat: string; lon: string }) {
   const s = db.prepare(`SELECT * FROM shops WHERE gid = ?`).get(gid) as Row | undefined
   if (!s) return fail('ER0001', '该店铺不存在', { tabbar: [] })
-  const menu = db.prepare(`SELECT DISTINCT shop_lx AS name FROM products WHERE shop_gid = ? AND shop_lx != '' ORDER BY shop_lx`).all(gid)
+  // "店长推荐" is the front's own first entry
+  const menu = db.prepare(`SELECT DISTINCT shop_fl AS name FROM products WHERE shop_gid = ? AND on_shelf = 1 AND shop_fl NOT IN ('', ?) ORDER BY shop_fl`).all(gid, RECOMMENDED)
   const record = {
     ...merchantRecord(db, s, viewer),
     time: showTime(s.created_at).slice(0, 10),
@@ -194,7 +202,7 @@ export const shops: Area = {
         const ipt = text(params.ipt).trim()
         // "店长推荐" (and no entry) is every good of the shop, the best sellers first
         const all = fl === '' || fl === RECOMMENDED
-        const where = `shop_gid = ?${all ? '' : ' AND shop_lx = ?'}${ipt ? ' AND instr(shop_name, ?) > 0' : ''}`
+        const where = `shop_gid = ? AND on_shelf = 1${all ? '' : ' AND shop_fl = ?'}${ipt ? ' AND instr(shop_name, ?) > 0' : ''}`
         const args = [gid, ...(all ? [] : [fl]), ...(ipt ? [ipt] : [])]
         const { limit, offset } = pageOf(params.page, params.limit)
         const { n } = db.prepare(`SELECT COUNT(*) AS n FROM products WHERE ${where}`).get(...args) as { n: number }
@@ -318,6 +326,8 @@ export function seedShops(db: DB, settings: ServiceSettings): void {
   insertRows(db, 'products', [
     { id: 5115, shop_gid: 'sj0003', ssxz: TOWN_B, shop_name: '杏花乡土蜂蜜', src_image: goodsPicture(settings, 5), shop_jg: '58.00', shop_hyzk: '9', shop_xl: 23, shop_lx: '自营', created_at: BASE_TIME },
   ])
+  // the seed's labels are its categories too
+  db.prepare(`UPDATE products SET shop_fl = shop_lx WHERE shop_fl = '' AND kind = ''`).run()
   seedProductDetails(db, settings)
 }
 

@@ -156,3 +156,15 @@ export const PAY_DELAY_MS = 1000
 
 /** The receiver's address line of the detail: the region followed by the street. */
 export const addressLineOf = (r: OrderRecord): string => r.szdq + r.xxdz
+
+// ——— The shop's order list ———
+
+export const SHOP_ORDERS_ROUTE = 'pagesC/dianpu/dp_order'
+/** The shop's tab a shipment switches to: "待发货", where the next order to ship is. */
+export const SHIPPED_TAB = 1
+
+/** The shop's tab a `type` opens: its state's tab, or "全部" for any other value or none. */
+export function shopTabOfType(type: unknown): number {
+  const i = SHOP_TABS.findIndex((t) => t.ddlx !== '' && t.ddlx === type)
+  return i < 0 ? 0 : i
+}

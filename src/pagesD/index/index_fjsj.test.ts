@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setLocationProvider, LocationError } from '@/shell/location'
 import { setStorageSync } from '@/shell/storage'
 import { closeTopOverlay, openOverlayCount } from '@/shell/overlays'
-import { navSettled, topPage } from '@/shell/nav'
+import { back, navSettled, topPage } from '@/shell/nav'
 import { dialogText, dialogTitle } from '@/test/harness'
 import * as s from '@/test/screen'
 
@@ -174,7 +174,10 @@ describe('nearby merchants, the shop-owner overlay', () => {
     await tap(screen, 'float-发商品')
     await tap(screen, 'overlay-发布商品')
     await navSettled()
-    expect(opened()).toEqual(['[nav] no screen for route "pages/nvue/ins_shop"'])
+    expect(topPage()!.route).toBe('pages/nvue/ins_shop')
+    expect(topPage()!.query).toEqual({})
+    await back()
+    await navSettled()
     await vi.waitFor(() => expect(shown(screen)).toBe(false))
     const before = openOverlayCount()
     for (const close of [() => s.byTestId(screen, 'overlay-close')!.click(), () => overlay(screen).click(), () => closeTopOverlay()]) {
@@ -185,7 +188,8 @@ describe('nearby merchants, the shop-owner overlay', () => {
       await ctx.t.settled()
       await vi.waitFor(() => expect(shown(screen)).toBe(false))
     }
-    expect(opened()).toHaveLength(1)
+    expect(topPage()!.route).toBe(ROUTE)
+    expect(opened()).toEqual([])
     // however it was hidden, the back key has nothing of it left to close
     expect(openOverlayCount()).toBe(before)
   })
