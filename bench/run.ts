@@ -9,6 +9,7 @@ import { CPU_RATE, firstStartUse, launchBrowser, longFeed, NETWORKS, startPair, 
 import { runLighthouse, type LighthouseRun, type Throttling } from './lighthouse'
 import { measureSigning } from './signing'
 import { measureChat } from './chat'
+import { appFeed, plainFeed, type VideoRun } from './video'
 import { FEED_ENDPOINT } from './targets'
 
 // `npm run bench`: builds the app and the peer page, serves each from a local service of its
@@ -18,7 +19,7 @@ import { FEED_ENDPOINT } from './targets'
 //
 // `npm run bench -- --only start,bytes --runs 3` takes some of the figures, fewer times.
 
-const SECTIONS = ['start', 'bytes', 'lighthouse', 'feed', 'signing', 'chat'] as const
+const SECTIONS = ['start', 'bytes', 'lighthouse', 'feed', 'signing', 'chat', 'video'] as const
 type Section = (typeof SECTIONS)[number]
 
 const { values: args } = parseArgs({
@@ -132,6 +133,12 @@ const TASK_BUDGET_MS = 50
 
 /** The chat's delivery at 100 users, p99, on loopback. */
 const CHAT_P99_BUDGET_MS = 50
+
+/** The video feed's swipe to the next first frame, against the plain page's. */
+const VIDEO_FRAME_BUDGET = 1.2
+
+/** Runs of the video feed, app and plain page in turns. */
+const VIDEO_RUNS = 2
 
 /** The wait before the home's first pull (the peer waits as long). */
 const FIRST_PULL_WAIT_MS = 2000
@@ -337,6 +344,43 @@ async function main(): Promise<void> {
         rows.push({ figure: '4 Long feed (60 vs 3 pages)', measured: 'not measured', against: '', ratio: '', budget: '≤ 1.1×, 1.4×, 1.0×', result: 'FAIL' })
         notes.push(`Long feed: ${reason}.`)
         details.longFeed = { error: reason }
+      }
+    }
+    // 7. the video feed
+    if (only.has('video')) {
+      step(`video feed: ${VIDEO_RUNS} runs each of the app's feed and a plain video page, swiped in turns`)
+      try {
+        const app: VideoRun[] = []
+        const plain: VideoRun[] = []
+        for (let i = 0; i < VIDEO_RUNS; i++) {
+          const a = await appFeed(browser, appUrl, errors)
+          app.push(a)
+          plain.push(await plainFeed(browser, appUrl, built.app.dir, a.files, errors))
+        }
+        const frames = (runs: VideoRun[]) => runs.flatMap((r) => r.swipes.map((s) => s.firstFrameMs))
+        const later = (runs: VideoRun[], f: (s: VideoRun['swipes'][number]) => number) => runs.reduce((n, r) => n + r.swipes.slice(1).reduce((m, s) => m + f(s), 0), 0)
+        ratioRow('7 Video feed: swipe to the next first frame, median', median(frames(app)), median(frames(plain)), ms, VIDEO_FRAME_BUDGET)
+        const dropped = later(app, (s) => s.droppedFrames)
+        rows.push({
+          figure: '7 Video feed: video frames dropped after the first swipe',
+          measured: String(dropped),
+          against: String(later(plain, (s) => s.droppedFrames)),
+          ratio: '',
+          budget: '0',
+          result: dropped ? 'FAIL' : 'pass',
+        })
+        rows.push({ figure: '7 Video feed: animation frames over 34 ms after the first swipe', measured: String(later(app, (s) => s.longFrames)), against: String(later(plain, (s) => s.longFrames)), ratio: '', budget: '', result: '' })
+        const perSwipe = (runs: VideoRun[]) => runs.map((r) => r.swipes.map((s) => `${Math.round(s.firstFrameMs)}/${s.droppedFrames}/${s.longFrames}`).join(' ')).join('; ')
+        notes.push(
+          `Video feed: the video tab's first cover opened, then ${app[0].swipes.length} swipes up, CPU ${CPU_RATE}× slower, each taken once the next video had enough of its file to play (preloaded); ` +
+            `first frame = from the finger's lift until the next video's first frame presented after it (requestVideoFrameCallback); dropped = the players' dropped frames from the touch until a second after the lift. ` +
+            `Plain page: the same files as <video> elements in a column, all preloaded, a swipe slides it in the same 0.3 s and plays the next. ` +
+            `Per swipe, first frame ms / dropped / long frames: app ${perSwipe(app)}; plain ${perSwipe(plain)}. Swipes to the first frame: app ${spread(frames(app), ms)}, plain ${spread(frames(plain), ms)}.`,
+        )
+        details.video = { app, plain }
+      } catch (e) {
+        rows.push({ figure: '7 Video feed', measured: 'not measured', against: '', ratio: '', budget: `≤ ${VIDEO_FRAME_BUDGET}×, 0 dropped`, result: 'FAIL' })
+        notes.push(`Video feed: ${firstLine(e)}.`)
       }
     }
     await browser.close()
