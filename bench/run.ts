@@ -10,6 +10,7 @@ import { runLighthouse, type LighthouseRun, type Throttling } from './lighthouse
 import { measureSigning } from './signing'
 import { measureChat } from './chat'
 import { appFeed, plainFeed, type VideoRun } from './video'
+import { chatHistory } from './chatHistory'
 import { FEED_ENDPOINT } from './targets'
 
 // `npm run bench`: builds the app and the peer page, serves each from a local service of its
@@ -19,7 +20,7 @@ import { FEED_ENDPOINT } from './targets'
 //
 // `npm run bench -- --only start,bytes --runs 3` takes some of the figures, fewer times.
 
-const SECTIONS = ['start', 'bytes', 'lighthouse', 'feed', 'signing', 'chat', 'video'] as const
+const SECTIONS = ['start', 'bytes', 'lighthouse', 'feed', 'signing', 'chat', 'video', 'history'] as const
 type Section = (typeof SECTIONS)[number]
 
 const { values: args } = parseArgs({
@@ -136,6 +137,10 @@ const CHAT_P99_BUDGET_MS = 50
 
 /** The video feed's swipe to the next first frame, against the plain page's. */
 const VIDEO_FRAME_BUDGET = 1.2
+
+/** The chat's history on screen, against a plain page that fetches the same history. */
+const HISTORY_BUDGET = 1.2
+const HISTORY_RUNS = 5
 
 /** Runs of the video feed, app and plain page in turns. */
 const VIDEO_RUNS = 2
@@ -381,6 +386,22 @@ async function main(): Promise<void> {
       } catch (e) {
         rows.push({ figure: '7 Video feed', measured: 'not measured', against: '', ratio: '', budget: `≤ ${VIDEO_FRAME_BUDGET}×, 0 dropped`, result: 'FAIL' })
         notes.push(`Video feed: ${firstLine(e)}.`)
+      }
+    }
+    // 6. the chat's history on screen
+    if (only.has('history')) {
+      step(`chat history: ${HISTORY_RUNS} starts each of the app's chat and a plain page, ${NETWORKS.slow.name}`)
+      try {
+        const h = await chatHistory(browser, appUrl, built.app.dir, NETWORKS.slow, HISTORY_RUNS, errors)
+        ratioRow(`6 Chat: history on screen, a start into the chat, ${NETWORKS.slow.name}`, median(h.app), median(h.plain), ms, HISTORY_BUDGET)
+        notes.push(
+          `Chat history: a signed-in start straight into a one-to-one chat (as from a message's link), from navigation until all ${h.messages} messages of its history are drawn and the newest is in view (the first animation frame that shows it), CPU ${CPU_RATE}× slower, ${NETWORKS.slow.name} emulated; ` +
+            `plain page: one signed POST of the same history, its messages drawn as rows of text, served from the app's host; app ${spread(h.app, ms)}, plain ${spread(h.plain, ms)} (${h.app.length} runs each, in turns).`,
+        )
+        details.chatHistory = h
+      } catch (e) {
+        rows.push({ figure: '6 Chat: history on screen', measured: 'not measured', against: '', ratio: '', budget: `≤ ${HISTORY_BUDGET}×`, result: 'FAIL' })
+        notes.push(`Chat history: ${firstLine(e)}.`)
       }
     }
     await browser.close()
