@@ -379,7 +379,7 @@ async function main(): Promise<void> {
         notes.push(
           `Video feed: the video tab's first cover opened, then ${app[0].swipes.length} swipes up, CPU ${CPU_RATE}× slower, each taken once the next video had enough of its file to play (preloaded); ` +
             `first frame = from the finger's lift until the next video's first frame presented after it (requestVideoFrameCallback); dropped = the players' dropped frames from the touch until a second after the lift. ` +
-            `Plain page: the same files as <video> elements in a column, all preloaded, a swipe slides it in the same 0.3 s and plays the next. ` +
+            `Plain page: the same files as <video> elements in a column, the current one playing and the next preloaded; a swipe slides it in the same 0.3 s, plays the next and adds the one after. ` +
             `Per swipe, first frame ms / dropped / long frames: app ${perSwipe(app)}; plain ${perSwipe(plain)}. Swipes to the first frame: app ${spread(frames(app), ms)}, plain ${spread(frames(plain), ms)}.`,
         )
         details.video = { app, plain }
