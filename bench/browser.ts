@@ -57,7 +57,7 @@ type BenchWindow = { __benchDrawn?: number; __benchLcp?: PageLcp }
  * marked as it is added, unless the row shows the kept mark, and the first text painted
  * inside the viewport counts.
  */
-async function phoneContext(browser: Browser): Promise<BrowserContext> {
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ ...devices['Pixel 7'], ...PHONE, serviceWorkers: 'block' })
   await context.addInitScript(NAME_HELPER)
   await context.addInitScript((seen) => seen.forEach(([k, v]) => localStorage.setItem(k, v)), GUIDE_SEEN)
@@ -109,7 +109,7 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
  */
 export type Shaping = 'emulated' | 'relayed'
 
-async function throttle(cdp: CDPSession, network: Network | null): Promise<void> {
+export async function throttle(cdp: CDPSession, network: Network | null): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
   if (!network) return
   await cdp.send('Network.enable')
@@ -121,7 +121,7 @@ async function throttle(cdp: CDPSession, network: Network | null): Promise<void>
   })
 }
 
-function watchErrors(page: Page, into: string[]): void {
+export function watchErrors(page: Page, into: string[]): void {
   page.on('pageerror', (e) => into.push(e.message))
 }
 

@@ -9,6 +9,8 @@ import { CPU_RATE, firstStartUse, launchBrowser, longFeed, NETWORKS, startPair, 
 import { runLighthouse, type LighthouseRun, type Throttling } from './lighthouse'
 import { measureSigning } from './signing'
 import { measureChat } from './chat'
+import { appFeed, plainFeed, type VideoRun } from './video'
+import { chatHistory } from './chatHistory'
 import { FEED_ENDPOINT } from './targets'
 
 // `npm run bench`: builds the app and the peer page, serves each from a local service of its
@@ -18,7 +20,7 @@ import { FEED_ENDPOINT } from './targets'
 //
 // `npm run bench -- --only start,bytes --runs 3` takes some of the figures, fewer times.
 
-const SECTIONS = ['start', 'bytes', 'lighthouse', 'feed', 'signing', 'chat'] as const
+const SECTIONS = ['start', 'bytes', 'lighthouse', 'feed', 'signing', 'chat', 'video', 'history'] as const
 type Section = (typeof SECTIONS)[number]
 
 const { values: args } = parseArgs({
@@ -132,6 +134,16 @@ const TASK_BUDGET_MS = 50
 
 /** The chat's delivery at 100 users, p99, on loopback. */
 const CHAT_P99_BUDGET_MS = 50
+
+/** The video feed's swipe to the next first frame, against the plain page's. */
+const VIDEO_FRAME_BUDGET = 1.2
+
+/** The chat's history on screen, against a plain page that fetches the same history. */
+const HISTORY_BUDGET = 1.2
+const HISTORY_RUNS = 5
+
+/** Runs of the video feed, app and plain page in turns. */
+const VIDEO_RUNS = 2
 
 /** The wait before the home's first pull (the peer waits as long). */
 const FIRST_PULL_WAIT_MS = 2000
@@ -337,6 +349,59 @@ async function main(): Promise<void> {
         rows.push({ figure: '4 Long feed (60 vs 3 pages)', measured: 'not measured', against: '', ratio: '', budget: '≤ 1.1×, 1.4×, 1.0×', result: 'FAIL' })
         notes.push(`Long feed: ${reason}.`)
         details.longFeed = { error: reason }
+      }
+    }
+    // 7. the video feed
+    if (only.has('video')) {
+      step(`video feed: ${VIDEO_RUNS} runs each of the app's feed and a plain video page, swiped in turns`)
+      try {
+        const app: VideoRun[] = []
+        const plain: VideoRun[] = []
+        for (let i = 0; i < VIDEO_RUNS; i++) {
+          const a = await appFeed(browser, appUrl, errors)
+          app.push(a)
+          plain.push(await plainFeed(browser, appUrl, built.app.dir, a.files, errors))
+        }
+        const frames = (runs: VideoRun[]) => runs.flatMap((r) => r.swipes.map((s) => s.firstFrameMs))
+        const later = (runs: VideoRun[], f: (s: VideoRun['swipes'][number]) => number) => runs.reduce((n, r) => n + r.swipes.slice(1).reduce((m, s) => m + f(s), 0), 0)
+        ratioRow('7 Video feed: swipe to the next first frame, median', median(frames(app)), median(frames(plain)), ms, VIDEO_FRAME_BUDGET)
+        const dropped = later(app, (s) => s.droppedFrames)
+        rows.push({
+          figure: '7 Video feed: video frames dropped after the first swipe',
+          measured: String(dropped),
+          against: String(later(plain, (s) => s.droppedFrames)),
+          ratio: '',
+          budget: '0',
+          result: dropped ? 'FAIL' : 'pass',
+        })
+        rows.push({ figure: '7 Video feed: animation frames over 34 ms after the first swipe', measured: String(later(app, (s) => s.longFrames)), against: String(later(plain, (s) => s.longFrames)), ratio: '', budget: '', result: '' })
+        const perSwipe = (runs: VideoRun[]) => runs.map((r) => r.swipes.map((s) => `${Math.round(s.firstFrameMs)}/${s.droppedFrames}/${s.longFrames}`).join(' ')).join('; ')
+        notes.push(
+          `Video feed: the video tab's first cover opened, then ${app[0].swipes.length} swipes up, CPU ${CPU_RATE}× slower, each taken once the next video had enough of its file to play (preloaded); ` +
+            `first frame = from the finger's lift until the next video's first frame presented after it (requestVideoFrameCallback); dropped = the players' dropped frames from the touch until a second after the lift. ` +
+            `Plain page: the same files as <video> elements in a column, the current one playing and the next preloaded; a swipe slides it in the same 0.3 s, plays the next and adds the one after. ` +
+            `Per swipe, first frame ms / dropped / long frames: app ${perSwipe(app)}; plain ${perSwipe(plain)}. Swipes to the first frame: app ${spread(frames(app), ms)}, plain ${spread(frames(plain), ms)}.`,
+        )
+        details.video = { app, plain }
+      } catch (e) {
+        rows.push({ figure: '7 Video feed', measured: 'not measured', against: '', ratio: '', budget: `≤ ${VIDEO_FRAME_BUDGET}×, 0 dropped`, result: 'FAIL' })
+        notes.push(`Video feed: ${firstLine(e)}.`)
+      }
+    }
+    // 6. the chat's history on screen
+    if (only.has('history')) {
+      step(`chat history: ${HISTORY_RUNS} starts each of the app's chat and a plain page, ${NETWORKS.slow.name}`)
+      try {
+        const h = await chatHistory(browser, appUrl, built.app.dir, NETWORKS.slow, HISTORY_RUNS, errors)
+        ratioRow(`6 Chat: history on screen, a start into the chat, ${NETWORKS.slow.name}`, median(h.app), median(h.plain), ms, HISTORY_BUDGET)
+        notes.push(
+          `Chat history: a signed-in start straight into a one-to-one chat (as from a message's link), from navigation until all ${h.messages} messages of its history are drawn and the newest is in view (the first animation frame that shows it), CPU ${CPU_RATE}× slower, ${NETWORKS.slow.name} emulated; ` +
+            `plain page: one signed POST of the same history, its messages drawn as rows of text, served from the app's host; app ${spread(h.app, ms)}, plain ${spread(h.plain, ms)} (${h.app.length} runs each, in turns).`,
+        )
+        details.chatHistory = h
+      } catch (e) {
+        rows.push({ figure: '6 Chat: history on screen', measured: 'not measured', against: '', ratio: '', budget: `≤ ${HISTORY_BUDGET}×`, result: 'FAIL' })
+        notes.push(`Chat history: ${firstLine(e)}.`)
       }
     }
     await browser.close()

@@ -13,6 +13,16 @@ export function useBanners() {
   // before any banner answer the banners' box is kept, so that the screen does not jump when they come
   const bannersAnswered = ref(false)
   const kept = useKeptRows('banners')
+  // the banners after the first wait for the carousel's first move: until then nobody sees
+  // them, and their pictures would take sockets from the first screen's
+  const bannersMoved = ref(false)
+  function bannersMoving() {
+    bannersMoved.value = true
+  }
+  /** The picture of the banner at `i`, or none while it cannot be seen yet. */
+  function bannerPicture(b: Row, i: number): string | undefined {
+    return i === 0 || bannersMoved.value ? String(b.image ?? '') : undefined
+  }
 
   function sel_banners() {
     const ssxz = currentTownCode()
@@ -41,5 +51,5 @@ export function useBanners() {
     if (!guanggao_lst.value.length) guanggao_lst.value = kept.read()?.rows ?? []
   }
 
-  return { guanggao_lst, bannersAnswered, sel_banners, dianji_lunbo, showKeptBanners }
+  return { guanggao_lst, bannersAnswered, sel_banners, dianji_lunbo, showKeptBanners, bannerPicture, bannersMoving }
 }

@@ -99,6 +99,20 @@ async function openHome() {
 }
 
 const screen = () => document.querySelector<HTMLElement>(`.vl-page[data-route="${HOME}"]`)!
+
+/** A finger dragging the banner carousel to the left, as far as a Vant swipe needs to take it as a drag. */
+function dragBanners() {
+  const track = screen().querySelector<HTMLElement>('.banners .van-swipe__track')!
+  const at = (type: string, x: number) => {
+    const t = { clientX: x, clientY: 100, identifier: 1, target: track } as unknown as Touch
+    track.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [t] }))
+  }
+  at('touchstart', 300)
+  for (const x of [280, 240, 200]) at('touchmove', x)
+  at('touchend', 200)
+}
+/** The addresses the banners' pictures ask for; none for a banner without one. */
+const bannerPictures = () => [...screen().querySelectorAll<HTMLImageElement>('[data-testid="home-banner"]')].map((i) => i.getAttribute('src'))
 const shownText = (testid: string) => screen().querySelector(`[data-testid="${testid}"]`)?.textContent?.trim() ?? ''
 
 describe('first load of a launch without a chosen town', () => {
@@ -393,6 +407,19 @@ describe('a start with what the last start kept', () => {
     await until(() => h.service.hooks.log.some((c) => c.endpoint === 'sel_pt_ggw'), 'the banner request, after the frame')
   })
 
+  it('asks for the first banner picture only, and for the others once the carousel is first dragged', async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', TOWN)
+    await openHome()
+    await until(() => !!screen().querySelector('.banners .van-swipe__track') && bannerPictures().length === 3, 'the banner carousel')
+    const [first, ...later] = bannerPictures()
+    expect(first).toMatch(/^http/)
+    expect(later).toEqual([null, null])
+    dragBanners()
+    await until(() => bannerPictures().every((src) => !!src), 'the later banner pictures')
+    expect(bannerPictures()).toEqual((h.service.db.prepare(`SELECT image FROM banners WHERE ssxz = ? AND szwz = 'index' ORDER BY sort, id`).all(TOWN.xz_cri_code) as { image: string }[]).map((r) => r.image))
+  })
+
   it("keeps this show's banners and rewarded articles for the town, and an empty answer forgets them", async () => {
     shell.setStorageSync('user_index_1', 'false')
     shell.setStorageSync('yh_addres_dic', TOWN)
@@ -401,7 +428,10 @@ describe('a start with what the last start kept', () => {
     await until(() => (shell.getStorageSync('index_yjrw_cache') as { rows?: unknown[] })?.rows?.length! > 0, 'the kept articles')
     const banners = shell.getStorageSync('index_banner_cache') as { ssxz: string; rows: { image: string }[] }
     expect(banners.ssxz).toBe('710102001')
-    expect(banners.rows.map((r) => r.image)).toEqual([...screen().querySelectorAll<HTMLImageElement>('[data-testid="home-banner"]')].map((i) => i.src))
+    await until(() => !!screen().querySelector('.banners .van-swipe__track'), 'the banner carousel')
+    dragBanners()
+    await until(() => bannerPictures().every((src) => !!src), 'every banner picture')
+    expect(banners.rows.map((r) => r.image)).toEqual(bannerPictures())
     expect(screen().querySelector('.banner-hold')).toBeNull()
     nav.resetNav()
 
