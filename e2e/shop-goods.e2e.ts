@@ -7,7 +7,7 @@ import { drawPicture } from '../server/pictures'
 // The shop owner's orders and goods in a real browser against the local service: the whole
 // road of one purchase from the product page to the review, the owner shipping it on the
 // way; the shop's goods, a delete and a price changed in the editor; a new product with three
-// specifications, sizes and three pictures; the editor's picture limit; the shipping sheet's
+// variants, sizes and three pictures; the editor's picture limit; the shipping sheet's
 // empty and refused numbers.
 
 const TOWN = '710102001'
@@ -185,7 +185,7 @@ test('the shop\'s goods: one deleted at a tap; the editor on another, its price 
   await expect(screen(page, PRODUCT).getByTestId('product-price')).toContainText('12.34')
 })
 
-test('a new product with three specifications, sizes and three pictures, shown on the product page; seven pictures stop the save', async ({ page, openApp, service }) => {
+test('a new product with three variants, sizes and three pictures, shown on the product page; seven pictures stop the save', async ({ page, openApp, service }) => {
   await seedStorage(page, { ...PLACE, userpass: OWNER })
   await openApp(EDITOR)
   const e = screen(page, EDITOR)

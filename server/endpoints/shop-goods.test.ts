@@ -27,7 +27,7 @@ function picture(name: string): string {
   return address
 }
 
-/** A save as the editor sends it, with one specification per price. */
+/** A save as the editor sends it, with one variant per price. */
 function save(over: Record<string, unknown> = {}, prices: string[] = ['10']): Record<string, unknown> {
   const pics = [picture('a'), picture('b')]
   const specs = Object.fromEntries(
@@ -149,7 +149,7 @@ describe('ins_shop and upd_shop', () => {
     ['a minimum of 0', () => save({ shop_gg_qdl1: '0' })],
     ['a minimum that is no number', () => save({ shop_gg_qdl1: 'x' })],
     ['a name over 20 characters', () => save({ shop_name: '一二三四五六七八九十一二三四五六七八九十一' })],
-    ['four specifications', () => save({}, ['1', '2', '3', '4'])],
+    ['four variants', () => save({}, ['1', '2', '3', '4'])],
     ['seven pictures', () => save({ shopxx_image_list: Array.from({ length: 7 }, () => 'x') })],
     ['a picture the upload store never handed out', () => save({ shopxx_image_list: ['https://elsewhere.example/a.png'] })],
     ['a shop of another', () => save({ ssxz: 'sj0002' })],

@@ -6,7 +6,7 @@ import { addSpec, closeBlock, closeSize, extend, filledFrom, initialEditor, save
 
 const shape = (s: EditorState) => ({ specMode: s.specMode, blocks: s.blocks.length, sizeShown: s.sizeShown, extend: showsExtend(s), add: showsAddSpec(s) })
 
-/** A state that passes every check: a new single specification. */
+/** A state that passes every check: a new single variant. */
 function ready(over: Partial<EditorState> = {}): EditorState {
   return {
     ...initialEditor(),
@@ -39,11 +39,11 @@ describe('the transitions', () => {
       s = step(s)
       expect(shape(s), what).toEqual(want)
     }
-    // the single specification comes back empty
+    // the single variant comes back empty
     expect(s.single).toEqual({ price: '', name: '' })
   })
 
-  it('block 1\'s fields drop the single specification; closing a block moves the rest up with their values; the size close drops its entries', () => {
+  it('block 1\'s fields drop the single variant; closing a block moves the rest up with their values; the size close drops its entries', () => {
     let s = extend(ready())
     expect(s.single).toEqual({ price: '', name: '' })
     s = { ...s, blocks: [block('a', '1'), block('b', '2'), block('c', '3')] }
@@ -75,7 +75,7 @@ describe('the checks, in order', () => {
 })
 
 describe('the request of a save', () => {
-  it('a new single specification: stock "999", minimum "1", member and cost prices at the price, no size, the carousel the first picture', () => {
+  it('a new single variant: stock "999", minimum "1", member and cost prices at the price, no size, the carousel the first picture', () => {
     expect(saveRequest(ready(), '10001')).toEqual({
       endpoint: 'ins_shop',
       params: {

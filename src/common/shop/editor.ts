@@ -40,7 +40,7 @@ export interface EditorState {
   ways: string[]
   pictures: string[]
   params: Parameter[]
-  /** Off: the single specification; on: the blocks. */
+  /** Off: the single variant; on: the blocks. */
   specMode: boolean
   single: { price: string; name: string }
   blocks: SpecBlock[]
@@ -75,10 +75,10 @@ export function initialEditor(productId = ''): EditorState {
 
 /** "扩展信息" is shown exactly while the size block is not. */
 export const showsExtend = (s: EditorState) => !s.sizeShown
-/** "添加规格" is shown in specification mode while fewer than three blocks exist. */
+/** "添加规格" is shown in variant mode while fewer than three blocks exist. */
 export const showsAddSpec = (s: EditorState) => s.specMode && s.blocks.length < MAX_SPECS
 
-/** "扩展信息": the single specification turns into block 1; in specification mode, the size block opens. */
+/** "扩展信息": the single variant turns into block 1; in variant mode, the size block opens. */
 export function extend(s: EditorState): EditorState {
   if (!s.specMode) return { ...s, specMode: true, single: { price: '', name: '' }, blocks: [emptyBlock()] }
   return { ...s, sizeShown: true, sizeName: s.storedSizes.name, sizes: [...s.storedSizes.entries] }
@@ -90,7 +90,7 @@ export function addSpec(s: EditorState): EditorState {
   return { ...s, blocks: [...s.blocks, emptyBlock()] }
 }
 
-/** A block's close: the blocks after it move up; with none left, the single specification is back, empty. */
+/** A block's close: the blocks after it move up; with none left, the single variant is back, empty. */
 export function closeBlock(s: EditorState, i: number): EditorState {
   const blocks = s.blocks.filter((_b, k) => k !== i)
   if (!blocks.length) return { ...s, specMode: false, blocks: [], single: { price: '', name: '' } }
@@ -116,7 +116,7 @@ export function saveCheck(s: EditorState): string | null {
   return null
 }
 
-/** The specifications a save sends: the single one with a stock of "999" and a minimum of "1", or the blocks. */
+/** The variants a save sends: the single one with a stock of "999" and a minimum of "1", or the blocks. */
 function specsOf(s: EditorState): SpecBlock[] {
   return s.specMode ? s.blocks : [{ name: s.single.name, price: s.single.price, stock: '999', minimum: '1' }]
 }

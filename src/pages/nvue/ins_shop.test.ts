@@ -81,7 +81,7 @@ describe('the product editor', () => {
     await click(s.byTestId(screen, 'editor-submit'))
     expect(dialogTitle()).toBe('请上传图片')
     expect(ctx.t.of('ins_shop')).toEqual([])
-    // the grey default category, and the extension turning the single specification into block 1
+    // the grey default category, and the extension turning the single variant into block 1
     expect(input(s.byTestId(screen, 'editor-category')).value).toBe('请选择分类不选择则默认是店长推荐')
     await click(s.byTestId(screen, 'editor-extend'))
     expect(all(screen, 'editor-block')).toHaveLength(1)
