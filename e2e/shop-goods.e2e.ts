@@ -133,6 +133,8 @@ test('the road of one purchase: bought and paid from the wallet, shipped by the 
   expect(stateOf(service, ddbh).ddlx).toBe('ywc')
   await reopen(page, productPage(5001))
   await expect(screen(page, PRODUCT).getByTestId('product-first-review')).toContainText(words)
+  // the worker's later journeys count the product's reviews as the seed has them
+  service.db.prepare(`DELETE FROM product_reviews WHERE ddbh = ?`).run(ddbh)
 })
 
 test('the shipping sheet: an empty number asks for one; a refused shipment keeps the sheet and the number', async ({ page, openApp, service }) => {
@@ -166,23 +168,28 @@ test('the shop\'s goods: one deleted at a tap; the editor on another, its price 
   await expect(goods.getByTestId('goods-row')).toHaveCount(10)
   await snap(page, 'shop-goods')
   const gone = (await goods.getByTestId('goods-row').first().getAttribute('data-id'))!
-  await goods.getByTestId('goods-row').first().getByTestId('goods-delete').click()
-  await expect(goods.locator(`[data-testid="goods-row"][data-id="${gone}"]`)).toHaveCount(0)
-  await expect(goods.getByTestId('goods-row')).toHaveCount(9)
-  const edited = (await goods.getByTestId('goods-row').first().getAttribute('data-id'))!
-  await goods.getByTestId('goods-row').first().getByTestId('goods-name').click()
-  await expect.poll(() => topRoute(page)).toBe(EDITOR)
-  const e = screen(page, EDITOR)
-  await expect(e.getByTestId('editor-block')).not.toHaveCount(0)
-  await expect(e.getByTestId('editor-picture')).not.toHaveCount(0)
-  await e.getByTestId('editor-block-price').first().locator('input').fill('12.34')
-  for (const m of await e.getByTestId('editor-block-minimum').locator('input').all()) await m.fill('1')
-  await e.getByTestId('editor-submit').click()
-  await expect(dialog(page).locator('.van-dialog__header')).toHaveText('修改成功')
-  await dialog(page).getByRole('button', { name: '确定' }).click()
-  expect(await topRoute(page)).toBe(EDITOR)
-  await reopen(page, productPage(edited))
-  await expect(screen(page, PRODUCT).getByTestId('product-price')).toContainText('12.34')
+  try {
+    await goods.getByTestId('goods-row').first().getByTestId('goods-delete').click()
+    await expect(goods.locator(`[data-testid="goods-row"][data-id="${gone}"]`)).toHaveCount(0)
+    await expect(goods.getByTestId('goods-row')).toHaveCount(9)
+    const edited = (await goods.getByTestId('goods-row').first().getAttribute('data-id'))!
+    await goods.getByTestId('goods-row').first().getByTestId('goods-name').click()
+    await expect.poll(() => topRoute(page)).toBe(EDITOR)
+    const e = screen(page, EDITOR)
+    await expect(e.getByTestId('editor-block')).not.toHaveCount(0)
+    await expect(e.getByTestId('editor-picture')).not.toHaveCount(0)
+    await e.getByTestId('editor-block-price').first().locator('input').fill('12.34')
+    for (const m of await e.getByTestId('editor-block-minimum').locator('input').all()) await m.fill('1')
+    await e.getByTestId('editor-submit').click()
+    await expect(dialog(page).locator('.van-dialog__header')).toHaveText('修改成功')
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    expect(await topRoute(page)).toBe(EDITOR)
+    await reopen(page, productPage(edited))
+    await expect(screen(page, PRODUCT).getByTestId('product-price')).toContainText('12.34')
+  } finally {
+    // the product taken off the shelf goes back, for the worker's later journeys that count the goods
+    service.db.prepare(`UPDATE products SET on_shelf = 1 WHERE id = ?`).run(Number(gone))
+  }
 })
 
 test('a new product with three variants, sizes and three pictures, shown on the product page; seven pictures stop the save', async ({ page, openApp, service }) => {
