@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, topRoute } from './fixtures'
 import { openHarness } from './harness/open'
+import { scrollToEnd } from './scroll'
 import { drawPicture } from '../server/pictures'
 import type { Service } from '../server/service'
 
@@ -178,9 +179,8 @@ test.describe('shop front', () => {
     await expect(rows).toHaveCount(10)
     expect(goodsAsked(service)[0]).toMatchObject({ method: 'POST', params: { page: 1, limit: '10', ipt: '', shop_fl: '', dp_id: 'sj0012', is_dp: 'true', ssxz: 'sj0012' } })
     for (const n of [20, 25]) {
-      // up a little and down again: the bottom is reached anew
-      await page.locator('.vl-page:visible .vl-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
-      await page.locator('.vl-page:visible .vl-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      // up a little and down again, each move seen by the screen: the bottom is reached anew
+      await scrollToEnd(page.locator('.vl-page:visible .vl-scroll'))
       await expect(rows).toHaveCount(n)
     }
     expect(goodsAsked(service).map((c) => c.method)).toEqual(['POST', 'GET', 'GET'])
