@@ -95,7 +95,8 @@ test('leaving on the consent popup asks again at the next start; an agreement is
   // closed on the popup without an answer: the flag is stored, the consent is not
   await page.goto(page.url().split('#')[0])
   await expect(page.getByText('用户协议和隐私政策')).toBeVisible()
-  expect(await topRoute(page)).toBe('pages/index/guide')
+  // the consent popup may show before the guide has settled as the top screen
+  await expect.poll(() => topRoute(page)).toBe('pages/index/guide')
   expect(await launchFlag(page)).toBe('true')
 
   await page.getByRole('button', { name: '同意' }).click()
@@ -158,7 +159,8 @@ test('"暂不使用": cancelling keeps the popup; confirming clears launchFlag a
 
   await page.goto(page.url().split('#')[0])
   await expect(page.getByText('用户协议和隐私政策')).toBeVisible()
-  expect(await topRoute(page)).toBe('pages/index/guide')
+  // the consent popup may show before the guide has settled as the top screen
+  await expect.poll(() => topRoute(page)).toBe('pages/index/guide')
 })
 
 test('the agreement links open the outside-page screen on the app web site, with the guide kept beneath', async ({ page, openApp, service }) => {
