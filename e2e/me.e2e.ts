@@ -222,7 +222,8 @@ test.describe('the public profile', () => {
     await expect.poll(() => land.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0)
     await page.waitForLoadState('networkidle')
     await page.screenshot({ path: 'test-results/me/profile-land.png' })
-    service.hooks.script({ endpoint: 'index_list_all', fault: 'status500' })
+    // the home beneath pulls its own feed from the same endpoint, whenever its wait ends
+    service.hooks.script({ endpoint: 'index_list_all', fault: 'status500', when: { user_xxxx_id: '10002', fl_id: '1', page: '2' } })
     await scrollToEnd(p.locator('.vl-scroll'))
     await expect(page.locator('.van-toast__text')).toHaveText('网络异常')
     await expect(land.getByTestId('profile-load-more')).toHaveText('上拉加载更多')

@@ -16,6 +16,8 @@ export interface Script {
   /** For 'timeout': how long to hold the answer (ms). */
   holdMs?: number
   times?: number
+  /** Only calls whose parameters carry these values (as text) get it; others of the endpoint pass. */
+  when?: Record<string, string>
 }
 
 export interface LoggedCall {
@@ -42,8 +44,8 @@ export class Calls {
   }
 
   /** The script the next call of this endpoint answers with, used up as it says. */
-  take(endpoint: string): Script | undefined {
-    const i = this.scripts.findIndex((s) => s.endpoint === endpoint)
+  take(endpoint: string, params: Record<string, unknown> = {}): Script | undefined {
+    const i = this.scripts.findIndex((s) => s.endpoint === endpoint && Object.entries(s.when ?? {}).every(([k, v]) => String(params[k] ?? '') === v))
     if (i < 0) return undefined
     const s = this.scripts[i]
     if (s.times === undefined || s.times <= 1) this.scripts.splice(i, 1)

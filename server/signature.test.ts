@@ -62,6 +62,13 @@ describe('the endpoint checks', () => {
     expect(await call('service', 'seach_dq', 'wrong', 'GET')).toEqual({ code: 'X1', msg: 'scripted' })
     expect(await call('service', 'seach_dq', 'unsigned')).toMatchObject({ code: 'ER0002', msg: '签名缺失' })
   })
+
+  it('keeps a fault scripted for some parameters for the call that carries them', async () => {
+    service.hooks.script({ endpoint: 'seach_dq', fault: 'answer', body: { code: 'X1', msg: 'scripted' }, when: { pid: '710102' } })
+    expect(await call('service', 'seach_dq', 'unsigned')).toMatchObject({ code: 'ER0002' })
+    expect(await signedCall(service, 'seach_dq', { pid: '710102' }, 'POST', false)).toEqual({ code: 'X1', msg: 'scripted' })
+    expect(await signedCall(service, 'seach_dq', { pid: '710102' }, 'POST', false)).toMatchObject({ code: 'ER0002' })
+  })
 })
 
 describe('a GET query\'s "0" and "false"', () => {

@@ -70,7 +70,7 @@ export const signature = shared(async function signature(app, { base, db, settin
     if (!def) return
     const params = (req.endpointParams = paramsOf(def, req))
     calls.log.push({ endpoint: def.name, base, method: req.method === 'POST' ? 'POST' : 'GET', params: { ...params }, signed: params.sign !== undefined, at: Date.now() })
-    const script = calls.take(def.name)
+    const script = calls.take(def.name, params)
     if (script) return calls.answer(script, reply)
   })
 
