@@ -247,8 +247,9 @@ test.describe('the public profile', () => {
     await openAs(page, service, WANG, profileOf('10001'))
     const p = screen(page, PROFILE)
     await expect(p.getByTestId('profile-row').first()).toBeVisible()
-    const first = calls(service, 'index_list_all')[0].params
-    expect([first.lat, first.lon, first.user_xxxx_id, first.ssxz]).toEqual([TOWN.latitude, TOWN.longitude, '10001', undefined])
+    // the home beneath asks the same endpoint for its town's feed
+    const first = calls(service, 'index_list_all').filter((c) => c.params.ssxz === undefined)[0].params
+    expect([first.lat, first.lon, first.user_xxxx_id]).toEqual([TOWN.latitude, TOWN.longitude, '10001'])
     await p.getByTestId('profile-message').click()
     await expect(page.locator('.van-dialog__header')).toHaveText('不允许给自己发送消息')
     expect(await topRoute(page)).toBe(PROFILE)
