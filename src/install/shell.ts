@@ -7,6 +7,7 @@ import { initLaunchLink } from '@/shell/runtime'
 import { listenForPushTaps } from '@/shell/push'
 import { configureMap } from '@/shell/map'
 import { $C } from '@/common/config'
+import homeIcons from '@/assets/home-icons.svg'
 
 // The shell's runtime support: the page table, the tab bar, the map service's settings, the
 // taps on notifications (from the very start, for a cold start from one) and the link that
@@ -18,7 +19,8 @@ export function install(): Promise<void> {
   configureTabBar({
     items: () => store.app_tabbar,
     midButtonIndex: 2,
-    midButtonIcon: '/static/icon/fabu_zx2.png',
+    // a view of the home's icons, which come with the app (src/assets)
+    midButtonIcon: `${homeIcons}#fabu`,
     color: '#666',
     selectedColor: '#e93323',
   })
