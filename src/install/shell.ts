@@ -5,7 +5,7 @@ import { registerPages } from '@/shell/pages'
 import { configureTabBar } from '@/shell/tabbar'
 import { initLaunchLink } from '@/shell/runtime'
 import { listenForPushTaps } from '@/shell/push'
-import { configureMap } from '@/shell/map'
+import { configureMap } from '@/shell/map-service'
 import { $C } from '@/common/config'
 import homeIcons from '@/assets/home-icons.svg'
 

@@ -1,6 +1,5 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { parseAddress, formatAddress, type AddressInput, type Query } from './query'
-import { prefetchFile, startScreenFiles } from './startScreens'
 import { pageDef, pageLoader, isTabRoute, defaultTitle, type PageDef, type PageLoader } from './pages'
 
 // The navigation stack. Every screen below the top stays mounted; the top one alone is
@@ -184,7 +183,10 @@ async function resolveComponent(route: string): Promise<Component | null> {
  * too. Offline it fetches nothing, and a screen whose files did not all come is fetched at
  * its first tap, as any other.
  */
-export async function fetchStartScreens(loaders: Record<string, PageLoader>, files = startScreenFiles()): Promise<void> {
+export async function fetchStartScreens(loaders: Record<string, PageLoader>, named?: Map<string, string[]>): Promise<void> {
+  // this code comes after the first rows as well
+  const { prefetchFile, startScreenFiles } = await import('./startScreens')
+  const files = named ?? startScreenFiles()
   for (const [route, loader] of Object.entries(loaders)) {
     const own = files.get(route)
     if (!loader.atStart || !own || fetched.has(route)) continue
