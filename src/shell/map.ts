@@ -44,8 +44,8 @@ export interface Regeocode {
 }
 
 export class MapError extends Error {
-  /** The provider's own word for the failure, for the console. */
-  readonly info: string
+  /** The provider's own word for the failure, for the console (set below: no field of its own, which would bring a helper to define it). */
+  declare readonly info: string
   constructor(message: string, info = '') {
     super(message)
     this.name = 'MapError'
