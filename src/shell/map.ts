@@ -44,7 +44,7 @@ export interface Regeocode {
 }
 
 export class MapError extends Error {
-  /** The provider's own word for the failure, for the console (set below: no field of its own, which would bring a helper to define it). */
+  /** The provider's own word for the failure, for the console (assigned in the constructor: a field of its own would bring a helper to define it into the start's code). */
   declare readonly info: string
   constructor(message: string, info = '') {
     super(message)
