@@ -6,9 +6,10 @@ import { fileURLToPath } from 'node:url'
 import { existsSync } from 'node:fs'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import type { Plugin } from 'vite'
-import { PAGES, START_ROUTES } from './src/pageTable.ts'
+import { FIRST_FILE_ROUTES, PAGES, START_ROUTES } from './src/pageTable.ts'
 import { iconFontSubset } from './scripts/icon-font.ts'
 import { precompress } from './scripts/precompress.ts'
+import { START_SCREENS_META } from './src/shell/startScreens.ts'
 
 // Sizes written in rpx (1/750 of the phone's width) become a share of the phone column,
 // which is the full width on a phone and a phone-wide column on a large screen.
@@ -54,11 +55,43 @@ const preloadSigner: Plugin = {
   },
 }
 
+// The tabs a start does not draw come after its first rows, into the browser's cache alone
+// (not run, nor even compiled, until opened): the page names each one's files in a meta tag,
+// "route=file,file;route=file", which the shell reads (fetchStartScreens in src/shell/nav.ts).
+const startScreenFiles: Plugin = {
+  name: 'vellora-start-screen-files',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, ctx) {
+      const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+      const entries = START_ROUTES.filter((r) => !FIRST_FILE_ROUTES.includes(r)).flatMap((route) => {
+        const chunk = chunks.find((c) => c.facadeModuleId === fileURLToPath(new URL(`./src/${route}.vue`, import.meta.url)))
+        if (!chunk) return []
+        const files = new Set<string>()
+        const visit = (file: string) => {
+          const c = byFile.get(file)
+          if (!c || files.has(file) || html.includes(file)) return
+          files.add(file)
+          for (const css of c.viteMetadata?.importedCss ?? []) if (!html.includes(css)) files.add(css)
+          c.imports.forEach(visit)
+        }
+        visit(chunk.fileName)
+        return [`${route}=${[...files].join(',')}`]
+      })
+      if (!entries.length) return
+      return [{ tag: 'meta', attrs: { name: START_SCREENS_META, content: entries.join(';') }, injectTo: 'head' as const }]
+    },
+  },
+}
+
 // The screens' loaders, made from the page table (src/pages.ts imports them): each screen
 // lives at its route's own path, and a row without its file gets no loader, so it cannot be
-// opened. The start's screens are imported with the app's own code, so that a start draws
-// its first screen without waiting for more files one after the other; every other screen
-// is a part of its own, fetched when first opened.
+// opened. The entry screen and the home are imported with the app's own code, so that a
+// start draws its first screen without waiting for more files one after the other; the
+// other tabs are parts of their own that every start fetches once the home's first rows are
+// drawn (marked so); every other screen is a part of its own, fetched when first opened.
 const PAGE_LOADERS = 'virtual:page-loaders'
 const pageLoaders: Plugin = {
   name: 'vellora-page-loaders',
@@ -72,11 +105,12 @@ const pageLoaders: Plugin = {
       if (!existsSync(file)) continue
       this.addWatchFile(file)
       const key = JSON.stringify(route)
-      if (START_ROUTES.includes(route)) {
+      if (FIRST_FILE_ROUTES.includes(route)) {
         const name = 'screen' + imports.length
         imports.push(`import ${name} from ${JSON.stringify(file)}`)
         loaders.push(`${key}: Object.assign(async () => ({ default: ${name} }), { atHand: true })`)
-      } else loaders.push(`${key}: () => import(${JSON.stringify(file)})`)
+      } else if (START_ROUTES.includes(route)) loaders.push(`${key}: Object.assign(() => import(${JSON.stringify(file)}), { atStart: true })`)
+      else loaders.push(`${key}: () => import(${JSON.stringify(file)})`)
     }
     return `${imports.join('\n')}\nexport default {\n${loaders.join(',\n')}\n}\n`
   },
@@ -86,6 +120,7 @@ export default defineConfig({
   plugins: [
     compileEntryEagerly,
     preloadSigner,
+    startScreenFiles,
     pageLoaders,
     vue(),
     // Vant's controls are imported (with their styles) where a template uses them.

@@ -161,6 +161,27 @@ function floorMs(network: Network, run: StartRun): number {
   return trips * network.latencyMs + FIRST_PULL_WAIT_MS + (bytes * 8) / network.downKbps
 }
 
+/** How many rewarded articles of a town the bench's service keeps: the two its feed also shows. */
+const REWARDED_KEPT = 2
+
+/**
+ * The seed gives the first town a page and more of rewarded articles, for the rewarded list's
+ * own paging; the home lists five of them above its feed, which then starts below the first
+ * screen, so that no feed row is ever drawn in view. The bench's service keeps each town's
+ * newest two rewarded (the rest stay as plain articles): the home's calls are the same, and its
+ * first screen is the one the figures and budgets were set on.
+ */
+function keepFirstRewardedArticles(db: Service['db']): void {
+  const rewarded = db.prepare(`SELECT id, ssxz FROM posts WHERE sfyj = '01' ORDER BY created_at DESC, id DESC`).all() as { id: number; ssxz: string }[]
+  const seen = new Map<string, number>()
+  const plain = db.prepare(`UPDATE posts SET sfyj = '00' WHERE id = ?`)
+  for (const { id, ssxz } of rewarded) {
+    const n = (seen.get(ssxz) ?? 0) + 1
+    seen.set(ssxz, n)
+    if (n > REWARDED_KEPT) plain.run(id)
+  }
+}
+
 async function main(): Promise<void> {
   const began = Date.now()
   step('building the app and the peer page')
@@ -180,6 +201,7 @@ async function main(): Promise<void> {
     const serviceRelay = await link.relay(() => serviceUrl)
     relays.push(serviceRelay)
     const service = await createService({ appDir, publicUrl: serviceRelay.url })
+    keepFirstRewardedArticles(service.db)
     services.push(service)
     serviceUrl = service.url
     const front = await startFront(service.url)

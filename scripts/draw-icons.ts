@@ -1,6 +1,7 @@
 // Draws the fixed pictures bundled with the app into public/static (run with tsx).
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { Canvas, circle, ellipse, gradient, intersect, rect, segment, union } from '../server/png'
+import { HOME_SPRITE_FILE, homeSprite, tabButton } from './sprite'
 
 const out = new URL('../public/static/icon/', import.meta.url)
 mkdirSync(out, { recursive: true })
@@ -12,15 +13,11 @@ function save(name: string, c: Canvas): void {
 
 const WHITE = [255, 255, 255, 255] as const
 
-// the raised "发布" button: a red disc with a white plus, drawn at 2x for sharp screens
-const S = 94
-save(
-  'fabu_zx2.png',
-  new Canvas(S, S)
-    .fill(circle(S / 2, S / 2, S / 2 - 1), [233, 51, 35, 255])
-    .fill(rect(S / 2 - 4, S * 0.26, S / 2 + 4, S * 0.74, 4), [...WHITE])
-    .fill(rect(S * 0.26, S / 2 - 4, S * 0.74, S / 2 + 4, 4), [...WHITE]),
-)
+save('fabu_zx2.png', tabButton())
+
+// the home's first-screen icons as one picture in the app's build
+writeFileSync(HOME_SPRITE_FILE, homeSprite())
+console.log('drawn: src/assets/home-icons.svg')
 
 // the account badge on an avatar: a blue disc with a white tick inside a white ring
 save(

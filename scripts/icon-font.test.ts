@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { iconGlyphs, iconsNamedIn, withIconFontAt } from './icon-font'
+import { iconGlyphs, iconsNamedIn, withIconFontAt, withIconsOnly } from './icon-font'
 
 // The icon font's subset: which icons count as used, and the style sheet that points at it.
 
@@ -37,5 +37,14 @@ describe('the icon font subset', () => {
     expect(out).toContain('font-family:vant-icon;font-style:normal;font-display:block;src:url(./abc.woff2) format("woff2")}')
     expect(out.replace(/@font-face\{[^}]*\}/, '')).toBe(VANT_CSS.replace(/@font-face\{[^}]*\}/, ''))
     expect(withIconFontAt('.a{color:red}', './abc.woff2')).toBeNull()
+  })
+
+  it("keeps the rules of the font's icons alone, and a rule that shares its body with another selector whole", () => {
+    const css = '.van-icon{font:14px/1 vant-icon}.van-icon-star:before{content:"\\e727"}.van-icon-arrow:before{content:"\\e660"}.x,.van-icon-close:before{content:"\\e661"}'
+    expect(withIconsOnly(css, new Set(['arrow']))).toBe('.van-icon{font:14px/1 vant-icon}.van-icon-arrow:before{content:"\\e660"}.x,.van-icon-close:before{content:"\\e661"}')
+    const kept = withIconsOnly(VANT_CSS, new Set(['arrow-left', 'star']))
+    expect([...iconGlyphs(kept).keys()].sort()).toEqual(['arrow-left', 'star'])
+    // everything else of the sheet stays
+    expect(kept).toContain('.van-icon__image')
   })
 })

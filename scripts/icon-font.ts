@@ -32,6 +32,15 @@ export function withIconFontAt(css: string, fontUrl: string): string | null {
   return css.replace(FONT_FACE, `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url(${fontUrl}) format("woff2")}`)
 }
 
+/**
+ * The style sheet without the rules of icons outside `used`: their glyphs are not in the font
+ * file, so they would draw nothing anyway. Only whole rules go (one that shares its body with
+ * another selector stays).
+ */
+export function withIconsOnly(css: string, used: ReadonlySet<string>): string {
+  return css.replace(GLYPH, (rule, name: string, _point: string, at: number) => (used.has(name) || (at > 0 && css[at - 1] !== '}') ? rule : ''))
+}
+
 /** The font's own bytes from its data address in the style sheet. */
 function embeddedFont(css: string): Buffer | null {
   const face = FONT_FACE.exec(css)?.[0]
@@ -52,6 +61,7 @@ export function iconFontSubset(): Plugin {
     },
     async generateBundle(_options, bundle) {
       let fontFile: string | null = null
+      let used: Set<string> = new Set()
       for (const asset of Object.values(bundle)) {
         if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
         const css = String(asset.source)
@@ -59,14 +69,15 @@ export function iconFontSubset(): Plugin {
         if (!font) continue
         if (!fontFile) {
           const glyphs = iconGlyphs(css)
-          const used = iconsNamedIn(sources.join('\n'), glyphs.keys())
+          used = iconsNamedIn(sources.join('\n'), glyphs.keys())
           const text = String.fromCodePoint(...[...used].map((n) => glyphs.get(n)!))
           const source = await subsetFont(font, text, { targetFormat: 'woff2' })
           fontFile = this.getFileName(this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source }))
           this.info(`icon font: ${used.size} of ${glyphs.size} glyphs, ${source.length} bytes in ${fontFile}`)
         }
-        // the style sheet and the font sit in the same folder
-        asset.source = withIconFontAt(css, './' + basename(fontFile))!
+        // the style sheet and the font sit in the same folder; the first style sheet, which
+        // holds the icons' rules, keeps those of the glyphs the font holds
+        asset.source = withIconsOnly(withIconFontAt(css, './' + basename(fontFile))!, used)
       }
     },
   }

@@ -10,7 +10,11 @@ export type Glyph = (c: Canvas) => Canvas
 
 /** A shortcut icon: a glyph on a rounded tile of one colour. */
 export function icon(colour: RGBA, glyph: Glyph): () => Buffer {
-  return () => glyph(new Canvas(96, 96).fill(rect(4, 4, 92, 92, 26), colour)).png()
+  return () => iconCanvas(colour, glyph).png()
+}
+
+function iconCanvas(colour: RGBA, glyph: Glyph): Canvas {
+  return glyph(new Canvas(96, 96).fill(rect(4, 4, 92, 92, 26), colour))
 }
 
 const GRID: Record<string, [RGBA, Glyph]> = {
@@ -50,21 +54,29 @@ export function banner(top: RGBA, bottom: RGBA, accent: RGBA, n: number): () => 
   }
 }
 
-export const HOME_PICTURES: Record<string, () => Buffer> = {
-  ...Object.fromEntries(Object.entries(GRID).map(([name, [colour, glyph]]) => [`index/tabar/${name}-01.png`, icon(colour, glyph)])),
+/**
+ * The home's first-screen icons: the grid's and the two cards', by name. The app carries
+ * them in its own build as one sprite (scripts/draw-icons.ts); the storage keeps them too.
+ */
+export const HOME_ICONS: Record<string, () => Canvas> = {
+  ...Object.fromEntries(Object.entries(GRID).map(([name, [colour, glyph]]) => [name, () => iconCanvas(colour, glyph)])),
   // the "领取红包" card: a red packet in a circle
-  'index/my_shouyi1.png': () =>
+  my_shouyi1: () =>
     new Canvas(80, 80)
       .fill(circle(40, 40, 39), [255, 235, 230, 255])
       .fill(rect(24, 18, 56, 62, 5), [233, 51, 35, 255])
-      .fill(circle(40, 36, 6), [255, 205, 80, 255])
-      .png(),
+      .fill(circle(40, 36, 6), [255, 205, 80, 255]),
   // the "今日收益" card: a rising line
-  'index/my_qvshi1.png': () =>
+  my_qvshi1: () =>
     new Canvas(80, 80)
       .fill(circle(40, 40, 39), [255, 243, 224, 255])
-      .fill(union(segment(20, 54, 34, 40, 5), segment(34, 40, 44, 48, 5), segment(44, 48, 60, 28, 5)), [255, 143, 0, 255])
-      .png(),
+      .fill(union(segment(20, 54, 34, 40, 5), segment(34, 40, 44, 48, 5), segment(44, 48, 60, 28, 5)), [255, 143, 0, 255]),
+}
+
+export const HOME_PICTURES: Record<string, () => Buffer> = {
+  ...Object.fromEntries(Object.keys(GRID).map((name) => [`index/tabar/${name}-01.png`, () => HOME_ICONS[name]().png()])),
+  'index/my_shouyi1.png': () => HOME_ICONS.my_shouyi1().png(),
+  'index/my_qvshi1.png': () => HOME_ICONS.my_qvshi1().png(),
   // the station master recruiting picture
   'image/xchhr.jpg': () => {
     const c = gradient(300, 172, [255, 112, 67, 255], [233, 51, 35, 255])

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { START_ROUTES } from './pageTable'
+import { FIRST_FILE_ROUTES } from './pageTable'
 
 // The app's modules form a graph without loops, in layers: the platform layer knows nothing
 // of the app; the domain modules (src/common) know no control and no screen; the shared
@@ -51,9 +51,10 @@ function importsOf(file: string, pattern = STATIC_IMPORT): string[] {
 const BUILT_AT_START = ['components/UpdatePopup.vue', 'components/common/moreShare.vue', 'components/HomePrompts.vue', 'components/common/commonListTj.vue']
 
 /**
- * What the first file holds: the start-up module, the start's screens (bundled with it) and
- * what they import statically, down to the packages; with `builtAtStart`, also the parts the
- * home builds at once, which makes everything a start fetches.
+ * What the first file holds: the start-up module, the screens bundled with it (the entry
+ * screen and the home) and what they import statically, down to the packages; with
+ * `builtAtStart`, also the parts the home builds at once, which makes everything a start
+ * runs (the other tabs' files it only puts in the cache, unrun until opened).
  */
 function startClosure(builtAtStart = true): Set<string> {
   const seen = new Set<string>()
@@ -67,7 +68,7 @@ function startClosure(builtAtStart = true): Set<string> {
     }
   }
   visit(join(SRC, 'main.ts'))
-  for (const route of START_ROUTES) visit(join(SRC, `${route}.vue`))
+  for (const route of FIRST_FILE_ROUTES) visit(join(SRC, `${route}.vue`))
   if (builtAtStart) for (const part of BUILT_AT_START) visit(join(SRC, part))
   return new Set([...seen].map((f) => (f.startsWith(SRC) ? name(f) : f)))
 }
@@ -116,6 +117,7 @@ describe('the module graph', () => {
     ['contract/webAddress.ts', 'the update popup checks its address only when tapped'],
     ['components/common/listing.ts', 'the strips open a listing only when tapped'],
     ['components/common/shop.ts', 'the strips open a product only when tapped'],
+    ['common/video/feed.ts', 'the video strip opens the video feed only when tapped'],
   ])('leaves %s out of the start: %s', (module) => {
     expect([...startClosure()]).not.toContain(module)
   })

@@ -152,5 +152,12 @@ export const PAGES: readonly PageDef[] = [
 ]
 
 
-/** The entry screen and the tabs: what a start may show before any other file comes. */
+/** The entry screen and the tabs: the screens every start fetches, none of them on a tap. */
 export const START_ROUTES: readonly string[] = PAGES.filter((p, i) => i === 0 || p.tab).map((p) => p.route)
+
+/**
+ * Of those, the ones in the app's own file: the entry screen and the home tab, which a start
+ * draws before any other file comes. The other tabs are fetched once the home's first rows
+ * are drawn.
+ */
+export const FIRST_FILE_ROUTES: readonly string[] = [PAGES[0].route, 'pages/index/index']

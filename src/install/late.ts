@@ -1,7 +1,10 @@
 import { afterDrawn, holdUntilDrawn } from '@/shell/paint'
 import { nextTask } from '@/shell/tasks'
 import { followAddress } from '@/shell/lifecycle'
+import { fetchStartScreens } from '@/shell/nav'
 import { openLinkedAddress } from '@/common/entry'
+import { afterFirstRow } from '@/common/feed/firstRow'
+import { PAGE_LOADERS } from '@/pages'
 
 // The first screen is drawn before anything that can wait: requests made while it is built
 // wait in http until a frame after it, and the start's own work that can wait is this list,
@@ -15,6 +18,9 @@ export const LATE_STEPS: readonly LateStep[] = [
   // built, they put the first feed row about 100 ms later on a slow phone (npm run bench);
   // an address the browser moves to by itself opens as a shared link does
   () => followAddress({ openAddress: openLinkedAddress }),
+  // the tabs other than the home: not drawn by the first screen, they are fetched once its
+  // first rows are, off the slow link those rows need
+  () => afterFirstRow().then(() => fetchStartScreens(PAGE_LOADERS)),
 ]
 
 /**

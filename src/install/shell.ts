@@ -5,13 +5,13 @@ import { registerPages } from '@/shell/pages'
 import { configureTabBar } from '@/shell/tabbar'
 import { initLaunchLink } from '@/shell/runtime'
 import { listenForPushTaps } from '@/shell/push'
-import { configureMap } from '@/shell/map'
-import { configurePay } from '@/shell/pay'
+import { configureMap } from '@/shell/map-service'
 import { $C } from '@/common/config'
+import homeIcons from '@/assets/home-icons.svg'
 
-// The shell's runtime support: the page table, the tab bar, the map and payment services'
-// settings, the taps on notifications (from the very start, for a cold start from one) and the link that
-// opened the app.
+// The shell's runtime support: the page table, the tab bar, the map service's settings, the
+// taps on notifications (from the very start, for a cold start from one) and the link that
+// opened the app. The payment module is set up where it is used, by the screens that pay.
 
 /** Resolves once the link that opened the app is read (the start waits for it). */
 export function install(): Promise<void> {
@@ -19,12 +19,12 @@ export function install(): Promise<void> {
   configureTabBar({
     items: () => store.app_tabbar,
     midButtonIndex: 2,
-    midButtonIcon: '/static/icon/fabu_zx2.png',
+    // a view of the home's icons, which come with the app (src/assets)
+    midButtonIcon: `${homeIcons}#fabu`,
     color: '#666',
     selectedColor: '#e93323',
   })
   configureMap({ base: $C.map_url, key: $C.gd_key })
-  configurePay({ standInBase: $C.url_server })
   listenForPushTaps()
   return initLaunchLink()
 }

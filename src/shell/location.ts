@@ -14,7 +14,8 @@ export interface DevicePosition {
 export type LocationFailure = 'denied' | 'unavailable' | 'timeout'
 
 export class LocationError extends Error {
-  readonly reason: LocationFailure
+  // assigned in the constructor: a field of its own would bring a helper to define it into the start's code
+  declare readonly reason: LocationFailure
   constructor(reason: LocationFailure, message: string, cause?: unknown) {
     super(message)
     this.name = 'LocationError'

@@ -1,5 +1,6 @@
 import { request, TransportError } from './http'
 import { answerOnTop } from './nav'
+import { mapService } from './map-service'
 
 // The map web service: nearby places around a point and reverse geocoding, keyed with
 // the map key. The base address is a setting, so the local service's stand-in or the
@@ -43,8 +44,8 @@ export interface Regeocode {
 }
 
 export class MapError extends Error {
-  /** The provider's own word for the failure, for the console. */
-  readonly info: string
+  /** The provider's own word for the failure, for the console (assigned in the constructor: a field of its own would bring a helper to define it into the start's code). */
+  declare readonly info: string
   constructor(message: string, info = '') {
     super(message)
     this.name = 'MapError'
@@ -58,14 +59,10 @@ function str(v: unknown): string {
   return String(v)
 }
 
-let service = { base: '', key: '' }
-
-/** The map web service's base address and key, from the app's settings at start. */
-export function configureMap(settings: { base: string; key: string }): void {
-  service = { ...settings }
-}
+export { configureMap } from './map-service'
 
 async function call(path: string, query: Record<string, string>): Promise<Record<string, unknown>> {
+  const service = mapService()
   let res
   try {
     // for a screen that another covers meanwhile the answer waits until it is on top again

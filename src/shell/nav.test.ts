@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import PageStack from './ui/PageStack.vue'
 import { registerPages, type PageDef } from './pages'
-import { back, navSettled, navState, open, previousPage, relaunch, replace, resetNav, ScreenNotFetched, switchTab, topPage } from './nav'
+import { back, fetchStartScreens, navSettled, navState, open, previousPage, relaunch, replace, resetNav, ScreenNotFetched, switchTab, topPage } from './nav'
 import { onHide, onLoad, onShow, onUnload, setNavigationBarTitle } from './hooks'
 import { configureTabBar } from './tabbar'
 
@@ -194,6 +194,40 @@ describe('navigation stack', () => {
     expect(await open('/p/b')).toBe(true)
     onLine.mockRestore()
     expect(fetchedRoutes).toEqual(['p/start', 'p/a', 'p/a', 'p/start', 'p/b'])
+  })
+
+  it("offline, opens a start screen whose files came into the cache; one whose files did not come, or has none named, is still refused", async () => {
+    const ran: string[] = []
+    const load = (r: string, flags: { atHand?: boolean; atStart?: boolean }) =>
+      Object.assign(async () => (ran.push(r), { default: screen(names[r]) }), flags)
+    const loaders = { 'p/start': load('p/start', { atHand: true }), 'p/a': load('p/a', { atStart: true }), 'p/b': load('p/b', { atStart: true }), 'p/c': load('p/c', { atStart: true }) }
+    registerPages({ pages: PAGES, loaders, defaultTitle: 'Vellora' })
+    await relaunch('/p/start')
+    const prefetched = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')]
+    const fetching = fetchStartScreens(loaders, new Map([['p/a', ['assets/a.js', 'assets/a.css']], ['p/b', ['assets/b.js']]]))
+    // one screen after the other: a's files, then b's
+    await vi.waitFor(() => expect(prefetched().map((l) => l.getAttribute('href'))).toEqual(['/assets/a.js', '/assets/a.css']))
+    prefetched().forEach((l) => l.dispatchEvent(new Event('load')))
+    await vi.waitFor(() => expect(prefetched()).toHaveLength(3))
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    prefetched()[2].dispatchEvent(new Event('error'))
+    await fetching
+    // fetched into the cache, not run
+    expect(ran).toEqual(['p/start'])
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    try {
+      expect(await open('/p/a')).toBe(true)
+      await expect(open('/p/b')).rejects.toBeInstanceOf(ScreenNotFetched)
+      await expect(open('/p/c')).rejects.toBeInstanceOf(ScreenNotFetched)
+      // offline, nothing more is asked for
+      prefetched().forEach((l) => l.remove())
+      await fetchStartScreens(loaders, new Map([['p/b', ['assets/b.js']]]))
+      expect(prefetched()).toEqual([])
+    } finally {
+      onLine.mockRestore()
+      vi.mocked(console.warn).mockRestore()
+    }
+    expect(ran).toEqual(['p/start', 'p/a'])
   })
 
   it('hands onLoad the decoded query, once decoded', async () => {

@@ -1,6 +1,6 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { parseAddress, formatAddress, type AddressInput, type Query } from './query'
-import { pageDef, pageLoader, isTabRoute, defaultTitle, type PageDef } from './pages'
+import { pageDef, pageLoader, isTabRoute, defaultTitle, type PageDef, type PageLoader } from './pages'
 
 // The navigation stack. Every screen below the top stays mounted; the top one alone is
 // shown. Tab screens live beside the stack: each loads once and is shown each time it is
@@ -175,6 +175,29 @@ async function resolveComponent(route: string): Promise<Component | null> {
   const mod = (await loader()) as { default?: Component }
   fetched.add(route)
   return markRaw((mod.default ?? mod) as Component)
+}
+
+/**
+ * Fetches the files of the screens every start fetches (the loaders marked `atStart`) into the
+ * cache, one screen after the other, so that a tap on one later opens it at once, offline
+ * too. Offline it fetches nothing, and a screen whose files did not all come is fetched at
+ * its first tap, as any other.
+ */
+export async function fetchStartScreens(loaders: Record<string, PageLoader>, named?: Map<string, string[]>): Promise<void> {
+  // this code comes after the first rows as well
+  const { prefetchFile, startScreenFiles } = await import('./startScreens')
+  const files = named ?? startScreenFiles()
+  for (const [route, loader] of Object.entries(loaders)) {
+    const own = files.get(route)
+    if (!loader.atStart || !own || fetched.has(route)) continue
+    if (globalThis.navigator?.onLine === false) return
+    try {
+      await Promise.all(own.map((file) => prefetchFile(file)))
+      fetched.add(route)
+    } catch (e) {
+      console.warn(`the screen "${route}" could not be fetched yet`, e)
+    }
+  }
 }
 
 function makeEntry(route: string, query: Query, component: Component, asTab: boolean, animation: Animation): PageEntry {

@@ -29,6 +29,8 @@ export interface PageDef extends PageFlags {
 export type PageLoader = (() => Promise<{ default: Component } | Component>) & {
   /** The screen comes with the app's own code: loading it fetches nothing. */
   atHand?: boolean
+  /** The screen is fetched by every start, once its first screen is drawn (fetchStartScreens). */
+  atStart?: boolean
 }
 
 export interface PageRegistry {

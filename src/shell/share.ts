@@ -37,7 +37,8 @@ export interface ShareRequest {
 }
 
 export class ShareError extends Error {
-  readonly errMsg: string
+  // assigned in the constructor: a field of its own would bring a helper to define it into the start's code
+  declare readonly errMsg: string
   constructor(errMsg: string, cause?: unknown) {
     super(errMsg)
     this.name = 'ShareError'

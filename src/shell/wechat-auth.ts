@@ -32,7 +32,8 @@ export interface WechatAuthPlugin {
 export type WechatAuthFailure = 'unavailable' | 'cancelled' | 'failed'
 
 export class WechatAuthError extends Error {
-  readonly reason: WechatAuthFailure
+  // assigned in the constructor: a field of its own would bring a helper to define it into the start's code
+  declare readonly reason: WechatAuthFailure
   constructor(reason: WechatAuthFailure, message: string) {
     super(message)
     this.name = 'WechatAuthError'

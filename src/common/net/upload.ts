@@ -18,7 +18,8 @@ export const RECORDING_ENDPOINT = 'upload_yinpin'
 
 export class UploadFailed extends Error {
   /** The service's reason when it refused the file ("ER0004"), else empty. */
-  readonly reason: string
+  // assigned in the constructor: a field of its own would bring a helper to define it into the start's code
+  declare readonly reason: string
   constructor(message: string, reason = '') {
     super(message)
     this.name = 'UploadFailed'

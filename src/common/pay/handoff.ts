@@ -2,7 +2,7 @@ import { readonly, ref, type Ref } from 'vue'
 import { request, TransportError } from '@/shell/http'
 import { alertTip, hideLoading } from '@/shell/feedback'
 import type { PayKind } from '@/contract/payKinds'
-import { PAY_OK, requestPayment, WECHAT_PAY_PROVIDER, type PaymentOrder } from '@/shell/pay'
+import { configurePay, PAY_OK, requestPayment, WECHAT_PAY_PROVIDER, type PaymentOrder } from '@/shell/pay'
 import { $C } from '../config'
 import { getApp } from '../app'
 import { currentUserId, storedOpenId } from '../account/user'
@@ -189,6 +189,8 @@ export function createHandOff(): HandOff {
       void alertTip(refusal.msg || '支付失败，请稍后再试')
       return 'failed'
     }
+    // the payment module comes with the screens that pay, not with the start: set up at its use
+    configurePay({ standInBase: $C.url_server })
     const outcome = await requestPayment({ provider: WECHAT_PAY_PROVIDER, order: paymentOrderOf(form, answer) })
     if (!outcome.ok) {
       if (opts.mask) hideLoading()

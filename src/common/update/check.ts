@@ -1,6 +1,5 @@
 import { installedVersion } from '@/shell/runtime'
 import { isNative } from '@/shell/device'
-import { resourceVersion } from '@/shell/resource-package'
 import { APP_VERSION } from '../version'
 import { $H, RequestFailed } from '../net/request'
 import { currentUserId } from '../account/user'
@@ -61,7 +60,15 @@ export function isForced(flag: unknown): boolean {
 /** The resource update of an "ER0003" answer: only a newer package is fetched. */
 async function resourceUpdate(record: Record<string, unknown>): Promise<UpdateOutcome> {
   const offered = text(record.version)
-  const installed = await resourceVersion(APP_VERSION.name)
+  // the resource package's module comes with an offer of one: a start that is offered none fetches it not
+  let resources: typeof import('@/shell/resource-package')
+  try {
+    resources = await import('@/shell/resource-package')
+  } catch (e) {
+    console.warn('update: the package code could not be loaded', e)
+    return 'download-failed'
+  }
+  const installed = await resources.resourceVersion(APP_VERSION.name)
   console.log('installed resources ' + installed + ', offered ' + offered)
   if (!isNewer(offered, installed)) return 'not-newer'
   let pkg: typeof import('./package')

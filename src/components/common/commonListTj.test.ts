@@ -17,6 +17,8 @@ describe('recommendation strip', () => {
     const w = strip(5, list)
     expect(w.findAll('[data-testid="strip-cover"]').map((c) => c.text())).toEqual(['视频1', '视频2', '视频3'])
     await w.findAll('[data-testid="strip-cover"]')[2].trigger('click')
+    // what opens the feed comes with the first tap
+    await vi.waitFor(() => expect(vi.mocked(open)).toHaveBeenCalled())
     const query = vi.mocked(open).mock.calls[0][0] as { route: string; query: Record<string, string> }
     expect(query.route).toBe('pages/video/index_lb')
     expect(query.query.index_current).toBe('2')

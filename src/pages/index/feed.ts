@@ -7,6 +7,7 @@ import { storedPushClientId } from '@/common/account/pushClient'
 import { readTownRecord } from '@/common/town/record'
 import { usePagedList } from '@/common/feed/paged'
 import { useKeptRows } from '@/common/feed/kept'
+import { firstPullSettled } from '@/common/feed/firstRow'
 import type { PostRecord } from '@/common/post/record'
 import { likeFlip } from '@/common/post/reactions'
 
@@ -113,12 +114,14 @@ export function useHomeFeed(steps: FeedSteps) {
     pages_index.value = 1
     tab.feed.reload().then(
       (applied) => {
+        firstPullSettled()
         if (!applied) return
         showingKept = false
         count.value = tab.feed.state.count
         showTip(latestTip)
       },
       (e: unknown) => {
+        firstPullSettled()
         // the kept page stood in for this answer: without it, it would pass for current
         if (showingKept) {
           kept.forget()

@@ -1,6 +1,6 @@
 import { open } from '@/shell/nav'
 import { showToast } from '@/shell/feedback'
-import { $C } from '@/common/config'
+import homeIcons from '@/assets/home-icons.svg'
 import { loginGate } from '@/common/account/user'
 import { jump } from '@/common/links/jump'
 import type { GridEntry } from '@/components/gridPage.vue'
@@ -20,7 +20,8 @@ function yaoqinghaoyou() {
 }
 
 export function useShortcuts() {
-  const grid = (text: string, name: string, tap: () => void): GridEntry => ({ text, picture: `${$C.oss_url}index/tabar/${name}-01.png`, tap })
+  // the icons come with the app, as views of one picture (src/assets, drawn by scripts/draw-icons.ts)
+  const grid = (text: string, name: string, tap: () => void): GridEntry => ({ text, picture: `${homeIcons}#${name}`, tap })
   const gridPages: GridEntry[][] = [
     [
       grid('值得买', 'zhidemai', () => jump('pagesD/index/index_shop')),
@@ -37,8 +38,8 @@ export function useShortcuts() {
     [grid('推广赚钱', 'tuiguangzhengqian', share_tg)],
   ]
   const cards = [
-    { title: '领取红包', sub: '邀好友分红包', picture: 'index/my_shouyi1.png', tap: yaoqinghaoyou },
-    { title: '今日收益', sub: '发资讯赚现金', picture: 'index/my_qvshi1.png', tap: () => jump('pagesC/me_xiaji/yjrw_tj') },
+    { title: '领取红包', sub: '邀好友分红包', picture: `${homeIcons}#my_shouyi1`, tap: yaoqinghaoyou },
+    { title: '今日收益', sub: '发资讯赚现金', picture: `${homeIcons}#my_qvshi1`, tap: () => jump('pagesC/me_xiaji/yjrw_tj') },
   ]
   return { gridPages, cards }
 }
