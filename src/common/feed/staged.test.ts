@@ -33,7 +33,7 @@ async function drawing(d: ReturnType<typeof useStagedDrawing>, rows: number[], l
 }
 
 describe('useStagedDrawing', () => {
-  it('draws the first row alone until the next frame is drawn, then the rows two at a time, then each stage', async () => {
+  it('draws the first row alone until the next frame is drawn, then the rows one at a time, then each stage', async () => {
     let rows = rowsOf(6)
     const d = useStagedDrawing({ rowCount: () => rows.length, last: 3 })
     await nextTask()
@@ -43,7 +43,9 @@ describe('useStagedDrawing', () => {
     const changes = seen.filter((s, i) => i === 0 || s.join() !== seen[i - 1].join())
     expect(changes).toEqual([
       [1, 0],
+      [2, 0],
       [3, 0],
+      [4, 0],
       [5, 0],
       [6, 0],
       [6, 1],

@@ -6,10 +6,12 @@ import { afterNextFrame } from '@/shell/tasks'
 // that frame is drawn, every step in a frame of its own, so that none keeps a tap or the
 // next frame waiting long; on a cheap phone that halves the wait for the first screen. A
 // step only a task apart from the one before would share its frame: the styles, layout and
-// paint of several steps would then be one long task again.
+// paint of several steps would then be one long task again. A step is one row: on a slow
+// phone the building, styles, layout and paint of a second card in the same step take the
+// frame past what keeps a tap answered at once.
 
 const FIRST_ROWS = 1
-const ROWS_PER_STEP = 2
+const ROWS_PER_STEP = 1
 
 export interface StagedOptions {
   /** How many rows the list on screen holds now. */

@@ -1,6 +1,7 @@
 import { request as httpRequest, TransportError, type HttpResponse } from '@/shell/http'
 import { alertTip, showToast } from '@/shell/feedback'
 import { answerOnTop } from '@/shell/nav'
+import { nextTask } from '@/shell/tasks'
 import { $C } from '../config'
 import { getApp } from '../app'
 import { store } from '../store'
@@ -84,6 +85,57 @@ function signAsNew(s: NonNullable<ReturnType<typeof signer>>, data: ParamRecord)
   sentSigns.set(sign, time)
 }
 
+/**
+ * The requests made before the signing code came (a start makes a dozen) are signed and sent
+ * once it has, in the order they were made. Signed and handed to the network all in one task,
+ * they keep a slow phone from drawing or answering a tap for the better part of a frame: they
+ * go a few at a time instead, each batch in a task of its own, and a request made while they
+ * go waits behind them.
+ */
+const TURN_MS = 8
+const waiting: (() => void)[] = []
+let draining = false
+
+function drain(): void {
+  const began = performance.now()
+  while (waiting.length) {
+    waiting.shift()!()
+    if (waiting.length && performance.now() - began >= TURN_MS) {
+      void nextTask().then(drain)
+      return
+    }
+  }
+  draining = false
+}
+
+/** Runs `send` in its turn behind the requests waiting already; the first turn comes once the ones made with it have joined. */
+function inTurn<T>(send: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    waiting.push(() => {
+      try {
+        resolve(send())
+      } catch (e) {
+        reject(e)
+      }
+    })
+    if (!draining) {
+      draining = true
+      queueMicrotask(drain)
+    }
+  })
+}
+
+function signNow(s: NonNullable<ReturnType<typeof signer>>, method: 'GET' | 'POST', url: string, data: ParamRecord, options: RequestOpts): Promise<HttpResponse<unknown>> {
+  options.url = url
+  const app = getApp()
+  data.kt_my = app.kt_my
+  data.sjc = app.sjc
+  signAsNew(s, data)
+  options.data = data
+  options.method = method
+  return $H.request(options)
+}
+
 /** The signing code, which the app loads at start (see `loadSigner`). */
 function loadedSigner(): NonNullable<ReturnType<typeof signer>> {
   const s = signer()
@@ -126,9 +178,10 @@ export const $H = {
 
   signed(method: 'GET' | 'POST', url: string, data: ParamRecord, options: RequestOpts): Promise<HttpResponse<unknown>> {
     const s = signer()
+    if (s && draining) return inTurn(() => signNow(s, method, url, data, options))
     if (!s) {
       return loadSigner().then(
-        () => $H.signed(method, url, data, options),
+        (m) => inTurn(() => signNow(m, method, url, data, options)),
         (e: unknown) => {
           // the app's own code could not be fetched: a network failure like any other
           console.warn('the signing code could not be loaded', e)
@@ -137,14 +190,7 @@ export const $H = {
         },
       )
     }
-    options.url = url
-    const app = getApp()
-    data.kt_my = app.kt_my
-    data.sjc = app.sjc
-    signAsNew(s, data)
-    options.data = data
-    options.method = method
-    return $H.request(options)
+    return signNow(s, method, url, data, options)
   },
 
   async request<T = any>(options: RequestOpts = {}): Promise<HttpResponse<T>> {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTask } from '@/shell/tasks'
 
 // The signing code loads beside the first screen; a request before it is there waits for it,
 // and one whose load fails (offline) is a network failure, tried again next time.
@@ -7,6 +8,7 @@ describe('the signing code', () => {
     vi.doUnmock('./sign')
     vi.doUnmock('@/shell/feedback')
     vi.doUnmock('@/shell/http')
+    vi.restoreAllMocks()
     vi.resetModules()
   })
 
@@ -39,5 +41,43 @@ describe('the signing code', () => {
     expect(sent).toHaveLength(1)
     expect(sent[0].data.sign).toMatch(/^[0-9A-F]{32}$/)
     expect($H.getSign({ a: 1 })).toMatch(/^[0-9A-F]{32}$/)
+  })
+
+  it('the requests made before it came go once it has, in their order, a few per task; one made meanwhile goes behind them', async () => {
+    vi.resetModules()
+    const sent: string[] = []
+    // what went in the first task, and a request made right after it, while the others wait
+    let firstTask: string[] = []
+    let late: Promise<unknown> | null = null
+    vi.doMock('@/shell/http', async (orig) => ({
+      ...(await orig<object>()),
+      request: async (o: { url: string }) => {
+        if (!sent.length)
+          queueMicrotask(() => {
+            firstTask = [...sent]
+            late = $H.get('late', { a: 1 })
+          })
+        sent.push(o.url.split('/').pop()!)
+        return { statusCode: 200, data: { code: '000000' }, header: {} }
+      },
+    }))
+    let arrive!: () => void
+    const arrived = new Promise<void>((done) => (arrive = done))
+    vi.doMock('./sign', async (orig) => {
+      await arrived
+      return orig()
+    })
+    const { $H } = await import('./request')
+    const early = Array.from({ length: 6 }, (_, i) => `early${i}`)
+    const answers = early.map((url) => $H.get(url, { a: 1 }))
+    // every request takes 5 ms to sign and send: two of them fill a task's share
+    let clock = 0
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5))
+    arrive()
+    await Promise.all(answers)
+    await vi.waitFor(() => expect(late).not.toBeNull())
+    await late
+    expect(firstTask).toEqual(['early0', 'early1'])
+    expect(sent).toEqual([...early, 'late'])
   })
 })

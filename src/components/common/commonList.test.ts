@@ -3,6 +3,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { setStorageSync } from '@/shell/storage'
 import { callsOf, startLocalService } from '@/test/service'
 import { makePost, pics } from '@/test/records'
+import { Icon } from 'vant'
 
 vi.mock('@/shell/nav', async (importOriginal) => ({ ...(await importOriginal<object>()), open: vi.fn(async () => false) }))
 vi.mock('@/shell/device', async (importOriginal) => ({ ...(await importOriginal<object>()), vibrateShort: vi.fn(async () => undefined) }))
@@ -165,6 +166,13 @@ describe('action bar and place line', () => {
     expect(some.find('[data-testid="like"]').classes()).toContain('on')
     expect(some.find('[data-testid="favourite"]').classes()).toContain('on')
     expect(card({ sfsy: 'true' }).find('[data-testid="favourite"]').exists()).toBe(false)
+  })
+
+  it("draws each action's glyph as the icon control draws it, the filled one once liked or kept", () => {
+    const glyphs = (w: ReturnType<typeof card>) => ['share', 'comment', 'like', 'favourite'].map((id) => w.find(`[data-testid="${id}"] i`).classes().join(' '))
+    const drawn = (name: string) => mount(Icon, { props: { name } }).classes().join(' ')
+    expect(glyphs(card({ sfsy: 'false' }))).toEqual(['share-o', 'chat-o', 'good-job-o', 'star-o'].map(drawn))
+    expect(glyphs(card({ sfsy: 'false', support: { type: 'support', sfsc: '01' } }))).toEqual(['share-o', 'chat-o', 'good-job', 'star'].map(drawn))
   })
 
   it.each([
