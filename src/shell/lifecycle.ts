@@ -1,6 +1,6 @@
 import { isNative } from './device'
 import { back, navSettled, onTopChange, navState, relaunch, runHook, switchTab, topAddress, topPage } from './nav'
-import { entryRoute, isOpenableRoute, isTabRoute } from './pages'
+import { entryRoute, isOpenableRoute, isTabRoute, pageLoader } from './pages'
 import { parseAddress } from './query'
 import { quit, quitState } from './runtime'
 import { firstScreenBuilt } from './paint'
@@ -125,6 +125,20 @@ export function askedAddress(): string {
   if (!fromHash) return ''
   const { route } = parseAddress(fromHash)
   return isOpenableRoute(route) && route !== entryRoute() ? fromHash : ''
+}
+
+/**
+ * Starts fetching the code of the screen the page was opened at (and what it imports) now,
+ * beside the start's own work, instead of once the home beneath it is built: the screen then
+ * opens as soon as the home is in. Offline nothing is fetched, since the browser would keep
+ * the failed fetch of the module for every later try.
+ */
+export function fetchAskedScreen(): void {
+  const asked = askedAddress()
+  if (!asked || globalThis.navigator?.onLine === false) return
+  const loader = pageLoader(parseAddress(asked).route)
+  if (!loader || loader.atHand) return
+  void loader().catch((e: unknown) => console.warn('the code of the screen asked for could not be fetched yet', e))
 }
 
 let heldAddress = ''
