@@ -6,7 +6,9 @@ import { registerPages, type PageLoader } from './pages'
 import { navSettled, navState, resetNav } from './nav'
 import { onLoad } from './hooks'
 import { request } from './http'
-import { fetchAskedScreen } from './lifecycle'
+import { afterDrawn, holdUntilDrawn, whenDrawn } from './paint'
+import { nextTask } from './tasks'
+import { fetchAskedScreen, startApp } from './lifecycle'
 import { enterApp } from '@/common/entry'
 
 // A start at a screen's address: the screen's code is fetched at once, and the screen,
@@ -84,5 +86,32 @@ describe('a start at a screen’s address', () => {
     history.replaceState(null, '', location.pathname + hash)
     fetchAskedScreen()
     expect(askedLoader).toHaveBeenCalledTimes(calls)
+  })
+
+  it('opens the screen above the home as its first screen: the home’s requests and the late work wait for it, its own go first', async () => {
+    history.replaceState(null, '', location.pathname + '#/' + ASKED)
+    holdUntilDrawn()
+    const late: string[] = []
+    void afterDrawn(() => late.push('late'))
+    void startApp()
+    // the home is built and its code is in, but the asked screen's code is still on its way
+    await vi.waitFor(() => expect(navState.stack.map((e) => e.route)).toEqual([HOME]))
+    await nextTask()
+    expect(sent).toEqual([])
+    expect(whenDrawn()).not.toBeNull()
+    arrive()
+    await vi.waitFor(() => expect(late).toEqual(['late']))
+    expect(navState.stack.map((e) => e.route)).toEqual([HOME, ASKED])
+    expect(sent).toEqual(['asked', 'banners', 'weather'])
+  })
+
+  it('a start at home draws the home first, and lets what waits for it go then', async () => {
+    holdUntilDrawn()
+    const late: string[] = []
+    void afterDrawn(() => late.push('late'))
+    void startApp()
+    await vi.waitFor(() => expect([...sent].sort()).toEqual(['banners', 'weather']))
+    await vi.waitFor(() => expect(late).toEqual(['late']))
+    expect(navState.stack.map((e) => e.route)).toEqual([HOME])
   })
 })

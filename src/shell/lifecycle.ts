@@ -3,7 +3,7 @@ import { back, navSettled, onTopChange, navState, relaunch, runHook, switchTab, 
 import { entryRoute, isOpenableRoute, isTabRoute, pageLoader } from './pages'
 import { parseAddress } from './query'
 import { quit, quitState } from './runtime'
-import { firstScreenBuilt } from './paint'
+import { firstScreenBuilt, letOwnRequestsGo } from './paint'
 import { closeTopOverlay } from './overlays'
 
 // The app's own life cycle (launch, foreground, background), the back key and the
@@ -153,6 +153,21 @@ export function takeAskedAddress(): string {
   return a
 }
 
+// what the start's first screen waits for beyond the entry screen's own navigations
+let askedOpening: Promise<unknown> = Promise.resolve()
+
+/**
+ * Told by the one that took the asked address as it opens it above the home: the screen it
+ * opens is the start's first screen, the one the user asked for. What waits for the first
+ * frame (the home's requests, the start's late work) waits until it is built, and its own
+ * requests go at once, ahead of the home's.
+ */
+export function openingAsked(address: string, opening: Promise<unknown>): void {
+  const { route } = parseAddress(address)
+  askedOpening = opening.catch(() => undefined)
+  letOwnRequestsGo(() => topPage()?.route === route)
+}
+
 export interface StartOptions {
   /**
    * Open the asked address as the first screen instead of the entry screen (test pages that
@@ -172,8 +187,11 @@ export async function startApp(opts: StartOptions = {}): Promise<void> {
   if (isTabRoute(route)) await switchTab(route)
   else await relaunch({ route, query })
   if (!topPage() && route !== entryRoute()) await relaunch('/' + entryRoute())
-  // the entry screen goes on to the home tab or the guide at once: that is the first screen
-  void navSettled().then(firstScreenBuilt)
+  // the entry screen goes on to the home tab or the guide at once: that is the first screen,
+  // unless it opens the screen the page was opened at above the home
+  void navSettled()
+    .then(() => askedOpening)
+    .then(firstScreenBuilt)
 
   if (isNative()) {
     void import('@capacitor/app').then(({ App }) => {
