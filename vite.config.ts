@@ -9,6 +9,7 @@ import type { Plugin } from 'vite'
 import { PAGES, START_ROUTES } from './src/pageTable.ts'
 import { iconFontSubset } from './scripts/icon-font.ts'
 import { precompress } from './scripts/precompress.ts'
+import { preloadAskedScreen } from './scripts/asked-screen.ts'
 
 // Sizes written in rpx (1/750 of the phone's width) become a share of the phone column,
 // which is the full width on a phone and a phone-wide column on a large screen.
@@ -86,6 +87,11 @@ export default defineConfig({
   plugins: [
     compileEntryEagerly,
     preloadSigner,
+    // the screens fetched when first opened, which a start at their address fetches at once
+    preloadAskedScreen(
+      () => PAGES.filter((p) => !START_ROUTES.includes(p.route)).map(({ route }) => ({ route, file: fileURLToPath(new URL(`./src/${route}.vue`, import.meta.url)) })),
+      START_ROUTES,
+    ),
     pageLoaders,
     vue(),
     // Vant's controls are imported (with their styles) where a template uses them.
