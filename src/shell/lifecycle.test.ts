@@ -93,6 +93,7 @@ describe('a start at a screen’s address', () => {
     holdUntilDrawn()
     const late: string[] = []
     void afterDrawn(() => late.push('late'))
+    fetchAskedScreen()
     void startApp()
     // the home is built and its code is in, but the asked screen's code is still on its way
     await vi.waitFor(() => expect(navState.stack.map((e) => e.route)).toEqual([HOME]))
@@ -103,6 +104,8 @@ describe('a start at a screen’s address', () => {
     await vi.waitFor(() => expect(late).toEqual(['late']))
     expect(navState.stack.map((e) => e.route)).toEqual([HOME, ASKED])
     expect(sent).toEqual(['asked', 'banners', 'weather'])
+    // the screen opened is the module fetched at the start, not asked for again
+    expect(askedLoader).toHaveBeenCalledTimes(1)
   })
 
   it('a start at home draws the home first, and lets what waits for it go then', async () => {

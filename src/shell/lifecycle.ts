@@ -1,5 +1,5 @@
 import { isNative } from './device'
-import { back, navSettled, onTopChange, navState, relaunch, runHook, switchTab, topAddress, topPage } from './nav'
+import { back, fetchScreen, navSettled, onTopChange, navState, relaunch, runHook, switchTab, topAddress, topPage } from './nav'
 import { entryRoute, isOpenableRoute, isTabRoute, pageLoader } from './pages'
 import { parseAddress } from './query'
 import { quit, quitState } from './runtime'
@@ -136,9 +136,10 @@ export function askedAddress(): string {
 export function fetchAskedScreen(): void {
   const asked = askedAddress()
   if (!asked || globalThis.navigator?.onLine === false) return
-  const loader = pageLoader(parseAddress(asked).route)
+  const { route } = parseAddress(asked)
+  const loader = pageLoader(route)
   if (!loader || loader.atHand) return
-  void loader().catch((e: unknown) => console.warn('the code of the screen asked for could not be fetched yet', e))
+  void fetchScreen(route).catch((e: unknown) => console.warn('the code of the screen asked for could not be fetched yet', e))
 }
 
 let heldAddress = ''
