@@ -62,7 +62,8 @@ export const test = base.extend<Fixtures, { service: Service }>({
         })
       }
       await page.goto(service.url + '/' + (opts.search ? '?' + opts.search : '') + (hash ? '#' + hash : ''))
-      await page.locator('.vl-page').first().waitFor()
+      // the screen on top: at a screen's address the home beneath is covered as soon as that screen opens
+      await page.locator('.vl-page:not([aria-hidden="true"])').first().waitFor()
     })
   },
 })
