@@ -10,6 +10,7 @@ import { FIRST_FILE_ROUTES, PAGES, START_ROUTES } from './src/pageTable.ts'
 import { iconFontSubset } from './scripts/icon-font.ts'
 import { precompress } from './scripts/precompress.ts'
 import { START_SCREENS_META } from './src/shell/startScreens.ts'
+import { preloadAskedScreen } from './scripts/asked-screen.ts'
 
 // Sizes written in rpx (1/750 of the phone's width) become a share of the phone column,
 // which is the full width on a phone and a phone-wide column on a large screen.
@@ -121,6 +122,11 @@ export default defineConfig({
     compileEntryEagerly,
     preloadSigner,
     startScreenFiles,
+    // the screens not in the first file, which a start at their address fetches at once
+    preloadAskedScreen(
+      () => PAGES.filter((p) => !FIRST_FILE_ROUTES.includes(p.route)).map(({ route }) => ({ route, file: fileURLToPath(new URL(`./src/${route}.vue`, import.meta.url)) })),
+      FIRST_FILE_ROUTES,
+    ),
     pageLoaders,
     vue(),
     // Vant's controls are imported (with their styles) where a template uses them.

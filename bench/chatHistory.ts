@@ -16,6 +16,8 @@ const PEER = { user_id: '10001', sfql: 'false' }
 const TOWN = { xz_cri_code: '710102001', all_name: '柳塘镇', latitude: '34.748', longitude: '113.627', cri_superior_code: '710102' }
 const CHAT_ROUTE = 'pagesA/chat/chat/chat'
 const ITEM = '[data-testid="chat-item"]'
+/** The chat's scroll to the newest message: 200 ms after it sends the history request, then a 300 ms step. */
+const SCROLL_AFTER_SEND_MS = 200 + 300
 /** The plain page, beside the app's files. */
 const PLAIN_FILE = 'bench-chat.html'
 
@@ -69,7 +71,8 @@ async function timed(browser: Browser, address: string, network: Network, count:
 
 /**
  * A plain page: one POST of the same history, signed in the page as the app signs it, its
- * messages drawn as rows of text and scrolled to the newest. Written beside the app's files
+ * messages drawn as rows of text and scrolled to the newest when the chat screen must scroll
+ * (500 ms after sending), or once drawn when they come later. Written beside the app's files
  * (compressed as they are), so the service serves it through the same link; it finds the
  * service's address in its own address's hash.
  */
@@ -96,6 +99,10 @@ const tokens = signer.launchTokens(Date.now(), keys.salt)
 const record = { user_id: me, another_id: ${JSON.stringify(PEER.user_id)}, ssxz: ${JSON.stringify(TOWN.xz_cri_code)}, kt_my: tokens.kt_my, sjc: tokens.sjc, time_str: signer.unixSeconds() }
 record.sign = signer.computeSign(record, keys.key)
 const list = document.getElementById('list')
+// the chat screen is to scroll to the newest message 200 + 300 ms after it sends the request
+// (sooner would be another screen): so is this page, or at once when the rows come later
+let due = false
+const toNewest = () => { list.scrollTop = list.scrollHeight }
 fetch(service + 'chat_create', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(record) })
   .then((r) => r.json())
   .then((a) => {
@@ -112,8 +119,9 @@ fetch(service + 'chat_create', { method: 'POST', headers: { 'content-type': 'app
       row.append(face, text)
       list.appendChild(row)
     }
-    list.scrollTop = list.scrollHeight
+    if (due) toNewest()
   })
+setTimeout(() => { due = true; toNewest() }, ${SCROLL_AFTER_SEND_MS})
 </script></body></html>`
   writeFileSync(join(appDir, PLAIN_FILE), html)
   writeFileSync(join(appDir, PLAIN_FILE + '.br'), brotliCompressSync(html))

@@ -418,7 +418,7 @@ async function main(): Promise<void> {
         ratioRow(`6 Chat: history on screen, a start into the chat, ${NETWORKS.slow.name}`, median(h.app), median(h.plain), ms, HISTORY_BUDGET)
         notes.push(
           `Chat history: a signed-in start straight into a one-to-one chat (as from a message's link), from navigation until all ${h.messages} messages of its history are drawn and the newest is in view (the first animation frame that shows it), CPU ${CPU_RATE}× slower, ${NETWORKS.slow.name} emulated; ` +
-            `plain page: one signed POST of the same history, its messages drawn as rows of text, served from the app's host; app ${spread(h.app, ms)}, plain ${spread(h.plain, ms)} (${h.app.length} runs each, in turns).`,
+            `plain page: one signed POST of the same history, its messages drawn as rows of text and scrolled to the newest 500 ms after sending (as the chat must) or once drawn, if later, served from the app's host; app ${spread(h.app, ms)}, plain ${spread(h.plain, ms)} (${h.app.length} runs each, in turns).`,
         )
         details.chatHistory = h
       } catch (e) {

@@ -1,5 +1,5 @@
 import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
-import { expect } from './fixtures'
+import { expect, TOP_SCREEN } from './fixtures'
 import { PHONE } from './chromium'
 import type { Service } from '../server/service'
 
@@ -27,7 +27,7 @@ export async function openAs(page: Page, service: Service, user: object | null, 
     [user, PLACE] as const,
   )
   await page.goto(`${service.url}/#${hash}`)
-  await page.locator('.vl-page').first().waitFor()
+  await page.locator(TOP_SCREEN).first().waitFor()
 }
 
 /** Opens a chat and waits for its history to be drawn. */

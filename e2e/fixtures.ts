@@ -25,6 +25,9 @@ export interface Fixtures {
   pageErrors: Error[]
 }
 
+/** The screen on top: at a screen's address the home beneath is covered as soon as that screen opens. */
+export const TOP_SCREEN = '.vl-page:not([aria-hidden="true"])'
+
 export const test = base.extend<Fixtures, { service: Service }>({
   service: [
     async ({}, use) => {
@@ -62,7 +65,7 @@ export const test = base.extend<Fixtures, { service: Service }>({
         })
       }
       await page.goto(service.url + '/' + (opts.search ? '?' + opts.search : '') + (hash ? '#' + hash : ''))
-      await page.locator('.vl-page').first().waitFor()
+      await page.locator(TOP_SCREEN).first().waitFor()
     })
   },
 })

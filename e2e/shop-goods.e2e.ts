@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, topRoute, scriptFault } from './fixtures'
+import { test, expect, topRoute, scriptFault, TOP_SCREEN } from './fixtures'
 import { seedStorage } from './harness/open'
 import type { Service } from '../server/service'
 import { drawPicture } from '../server/pictures'
@@ -49,7 +49,7 @@ async function reopen(page: Page, hash: string): Promise<void> {
       location.reload()
     }, hash),
   ])
-  await page.locator('.vl-page').first().waitFor()
+  await page.locator(TOP_SCREEN).first().waitFor()
 }
 
 /** Signs in as another user and opens a screen anew. */

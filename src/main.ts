@@ -4,7 +4,7 @@ import { loginGate } from './common/account/user'
 import { loadSigner } from './common/net/signer'
 // the shell's modules one by one: its barrel re-exports every adapter, most used only on a tap
 import { open } from './shell/nav'
-import { setAppHooks, startApp } from './shell/lifecycle'
+import { fetchAskedScreen, setAppHooks, startApp } from './shell/lifecycle'
 import { nextTask } from './shell/tasks'
 import * as late from './install/late'
 import * as shell from './install/shell'
@@ -27,6 +27,8 @@ void late.install()
 // 1. the shell's runtime support: the page table, the tab bar, WeChat sign-in, the link that
 // opened the app
 const launchLinkRead = shell.install()
+// a start at a screen's address (a message's link, a reload) fetches that screen's code now
+fetchAskedScreen()
 void signin.install()
 
 // the one handler of what nothing else handled

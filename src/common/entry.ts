@@ -1,5 +1,5 @@
 import { back, open, switchTab } from '@/shell/nav'
-import { takeAskedAddress } from '@/shell/lifecycle'
+import { openingAsked, takeAskedAddress } from '@/shell/lifecycle'
 import { parseAddress } from '@/shell/query'
 import { isTabRoute } from '@/shell/pages'
 import { getStorageSync, readStorage, setStorageSync } from '@/shell/storage'
@@ -62,9 +62,16 @@ export function openLinkedAddress(address: string): Promise<boolean> {
  * then the screen the page was opened at, above it.
  */
 export async function enterApp(): Promise<void> {
-  await switchTab(HOME)
+  // taken before the home is switched to, so that the start knows its first screen at once
   const asked = takeAskedAddress()
-  if (asked && !START_SCREENS.has(parseAddress(asked).route)) await openLinkedAddress(asked)
+  const home = switchTab(HOME)
+  if (!asked || START_SCREENS.has(parseAddress(asked).route)) {
+    await home
+    return
+  }
+  const opening = home.then(() => openLinkedAddress(asked))
+  openingAsked(asked, opening)
+  await opening
 }
 
 /** Leaves a screen for the one below; with none below (it was opened on its own), for the home tab. */

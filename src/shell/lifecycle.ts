@@ -1,9 +1,9 @@
 import { isNative } from './device'
-import { back, navSettled, onTopChange, navState, relaunch, runHook, switchTab, topAddress, topPage } from './nav'
-import { entryRoute, isOpenableRoute, isTabRoute } from './pages'
+import { back, fetchScreen, navSettled, onTopChange, navState, relaunch, runHook, switchTab, topAddress, topPage } from './nav'
+import { entryRoute, isOpenableRoute, isTabRoute, pageLoader } from './pages'
 import { parseAddress } from './query'
 import { quit, quitState } from './runtime'
-import { firstScreenBuilt } from './paint'
+import { firstScreenBuilt, letOwnRequestsGo } from './paint'
 import { closeTopOverlay } from './overlays'
 
 // The app's own life cycle (launch, foreground, background), the back key and the
@@ -127,6 +127,21 @@ export function askedAddress(): string {
   return isOpenableRoute(route) && route !== entryRoute() ? fromHash : ''
 }
 
+/**
+ * Starts fetching the code of the screen the page was opened at (and what it imports) now,
+ * beside the start's own work, instead of once the home beneath it is built: the screen then
+ * opens as soon as the home is in. Offline nothing is fetched, since the browser would keep
+ * the failed fetch of the module for every later try.
+ */
+export function fetchAskedScreen(): void {
+  const asked = askedAddress()
+  if (!asked || globalThis.navigator?.onLine === false) return
+  const { route } = parseAddress(asked)
+  const loader = pageLoader(route)
+  if (!loader || loader.atHand) return
+  void fetchScreen(route).catch((e: unknown) => console.warn('the code of the screen asked for could not be fetched yet', e))
+}
+
 let heldAddress = ''
 
 /**
@@ -137,6 +152,21 @@ export function takeAskedAddress(): string {
   const a = heldAddress
   heldAddress = ''
   return a
+}
+
+// what the start's first screen waits for beyond the entry screen's own navigations
+let askedOpening: Promise<unknown> = Promise.resolve()
+
+/**
+ * Told by the one that took the asked address as it opens it above the home: the screen it
+ * opens is the start's first screen, the one the user asked for. What waits for the first
+ * frame (the home's requests, the start's late work) waits until it is built, and its own
+ * requests go at once, ahead of the home's.
+ */
+export function openingAsked(address: string, opening: Promise<unknown>): void {
+  const { route } = parseAddress(address)
+  askedOpening = opening.catch(() => undefined)
+  letOwnRequestsGo(() => topPage()?.route === route)
 }
 
 export interface StartOptions {
@@ -158,8 +188,11 @@ export async function startApp(opts: StartOptions = {}): Promise<void> {
   if (isTabRoute(route)) await switchTab(route)
   else await relaunch({ route, query })
   if (!topPage() && route !== entryRoute()) await relaunch('/' + entryRoute())
-  // the entry screen goes on to the home tab or the guide at once: that is the first screen
-  void navSettled().then(firstScreenBuilt)
+  // the entry screen goes on to the home tab or the guide at once: that is the first screen,
+  // unless it opens the screen the page was opened at above the home
+  void navSettled()
+    .then(() => askedOpening)
+    .then(firstScreenBuilt)
 
   if (isNative()) {
     void import('@capacitor/app').then(({ App }) => {

@@ -163,6 +163,19 @@ export class ScreenNotFetched extends Error {
 // fetch starts: the browser keeps a failed fetch of a module and would fail every later
 // import of it, so the same tap would never work again once the network is back.
 const fetched = new Set<string>()
+// Screens whose code was asked for before they are opened: opening one takes that very module,
+// without asking the loader again (which would wait once more for its style sheets' load).
+const early = new Map<string, Promise<{ default?: Component }>>()
+
+/** Starts fetching a screen's code (and what it imports) before it is opened. */
+export function fetchScreen(route: string): Promise<unknown> {
+  const loader = pageLoader(route)
+  if (!loader) return Promise.resolve()
+  const got = early.get(route) ?? (loader() as Promise<{ default?: Component }>)
+  early.set(route, got)
+  got.catch(() => early.delete(route))
+  return got
+}
 
 async function resolveComponent(route: string): Promise<Component | null> {
   const def = pageDef(route)
@@ -172,7 +185,7 @@ async function resolveComponent(route: string): Promise<Component | null> {
     return null
   }
   if (!loader.atHand && !fetched.has(route) && globalThis.navigator?.onLine === false) throw new ScreenNotFetched(route)
-  const mod = (await loader()) as { default?: Component }
+  const mod = (await (early.get(route) ?? loader())) as { default?: Component }
   fetched.add(route)
   return markRaw((mod.default ?? mod) as Component)
 }
@@ -416,4 +429,5 @@ export function resetNav(): void {
   navState.coveringId = 0
   queue = Promise.resolve()
   fetched.clear()
+  early.clear()
 }

@@ -20,10 +20,14 @@ let openGate: (() => void) | null = null
 /** Longest hold in all: a start that fails before its first screen must not stop the network. */
 const MAX_HOLD_MS = 3000
 
+// while the first screen is built: what tells a request of that screen, which goes at once
+let passing: (() => boolean) | null = null
+
 /** Ends `hold` (once), and opens the requests' gate if it is still shut. */
 function letGo(hold: Promise<void>): void {
   if (held !== hold) return
   held = null
+  passing = null
   const done = release
   release = null
   letRequestsGo()
@@ -57,10 +61,22 @@ export function firstScreenBuilt(): void {
  * waits for it.
  */
 export function letRequestsGo(): void {
+  // the screen drawn first is not the one the user waits for: its requests wait all the same
+  if (passing) return
   const done = openGate
   gate = null
   openGate = null
   done?.()
+}
+
+/**
+ * While the first screen is built, the requests for which `own` holds when they are made go at
+ * once, ahead of those held: for a screen opened above the one built first (a start at a
+ * screen's address opens it above the home), whose own requests the user waits for, while
+ * the home's wait until that screen is drawn. Nothing once the first screen is drawn.
+ */
+export function letOwnRequestsGo(own: () => boolean): void {
+  if (held) passing = own
 }
 
 /** Runs `fn` once the first screen is drawn (at once, as a microtask, when it is). */
@@ -70,5 +86,5 @@ export function afterDrawn<T>(fn: () => T | Promise<T>): Promise<T> {
 
 /** What a request waits for before it leaves: null unless the first screen is still being drawn. */
 export function whenDrawn(): Promise<void> | null {
-  return gate
+  return gate && !passing?.() ? gate : null
 }
