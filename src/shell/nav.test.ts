@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import PageStack from './ui/PageStack.vue'
 import { registerPages, type PageDef } from './pages'
-import { back, fetchStartScreens, navSettled, navState, open, previousPage, relaunch, replace, resetNav, ScreenNotFetched, switchTab, topPage } from './nav'
+import { back, fetchScreen, fetchStartScreens, navSettled, navState, open, previousPage, relaunch, replace, resetNav, ScreenNotFetched, switchTab, topPage } from './nav'
 import { onHide, onLoad, onShow, onUnload, setNavigationBarTitle } from './hooks'
 import { configureTabBar } from './tabbar'
 
@@ -194,6 +194,23 @@ describe('navigation stack', () => {
     expect(await open('/p/b')).toBe(true)
     onLine.mockRestore()
     expect(fetchedRoutes).toEqual(['p/start', 'p/a', 'p/a', 'p/start', 'p/b'])
+  })
+
+  it('offline, opens a screen whose code the start asked for while online', async () => {
+    let arrive = () => {}
+    const late = Object.assign(() => new Promise<{ default: Component }>((done) => (arrive = () => done({ default: screen(names['p/a']) }))), { atHand: false })
+    registerPages({ pages: PAGES, loaders: { 'p/start': Object.assign(async () => ({ default: screen(names['p/start']) }), { atHand: true }), 'p/a': late }, defaultTitle: 'Vellora' })
+    await relaunch('/p/start')
+    void fetchScreen('p/a')
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    try {
+      const opened = open('/p/a')
+      arrive()
+      expect(await opened).toBe(true)
+      expect(topPage()?.route).toBe('p/a')
+    } finally {
+      onLine.mockRestore()
+    }
   })
 
   it("offline, opens a start screen whose files came into the cache; one whose files did not come, or has none named, is still refused", async () => {

@@ -184,7 +184,7 @@ async function resolveComponent(route: string): Promise<Component | null> {
     console.warn(`[nav] no screen for route "${route}"`)
     return null
   }
-  if (!loader.atHand && !fetched.has(route) && globalThis.navigator?.onLine === false) throw new ScreenNotFetched(route)
+  if (!loader.atHand && !fetched.has(route) && !early.has(route) && globalThis.navigator?.onLine === false) throw new ScreenNotFetched(route)
   const mod = (await (early.get(route) ?? loader())) as { default?: Component }
   fetched.add(route)
   return markRaw((mod.default ?? mod) as Component)
