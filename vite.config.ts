@@ -10,7 +10,7 @@ import { FIRST_FILE_ROUTES, PAGES, START_ROUTES } from './src/pageTable.ts'
 import { iconFontSubset } from './scripts/icon-font.ts'
 import { precompress } from './scripts/precompress.ts'
 import { START_SCREENS_META } from './src/shell/startScreens.ts'
-import { preloadAskedScreen } from './scripts/asked-screen.ts'
+import { chunkFiles, preloadAskedScreen } from './scripts/asked-screen.ts'
 
 // Sizes written in rpx (1/750 of the phone's width) become a share of the phone column,
 // which is the full width on a phone and a phone-wide column on a large screen.
@@ -69,17 +69,7 @@ const startScreenFiles: Plugin = {
       const byFile = new Map(chunks.map((c) => [c.fileName, c]))
       const entries = START_ROUTES.filter((r) => !FIRST_FILE_ROUTES.includes(r)).flatMap((route) => {
         const chunk = chunks.find((c) => c.facadeModuleId === fileURLToPath(new URL(`./src/${route}.vue`, import.meta.url)))
-        if (!chunk) return []
-        const files = new Set<string>()
-        const visit = (file: string) => {
-          const c = byFile.get(file)
-          if (!c || files.has(file) || html.includes(file)) return
-          files.add(file)
-          for (const css of c.viteMetadata?.importedCss ?? []) if (!html.includes(css)) files.add(css)
-          c.imports.forEach(visit)
-        }
-        visit(chunk.fileName)
-        return [`${route}=${[...files].join(',')}`]
+        return chunk ? [`${route}=${chunkFiles(chunk, byFile, html).join(',')}`] : []
       })
       if (!entries.length) return
       return [{ tag: 'meta', attrs: { name: START_SCREENS_META, content: entries.join(';') }, injectTo: 'head' as const }]

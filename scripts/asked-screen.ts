@@ -30,18 +30,22 @@ export function screenParts(chunks: Rollup.OutputChunk[], screens: { route: stri
   const parts: Record<string, number[]> = {}
   for (const { route, file } of screens) {
     const screen = byModule.get(file)
-    if (!screen) continue
-    const needed = new Set<string>()
-    const walk = (c: Rollup.OutputChunk) => {
-      if (needed.has(c.fileName)) return
-      needed.add(c.fileName)
-      for (const css of c.viteMetadata?.importedCss ?? []) needed.add(css)
-      for (const i of c.imports) if (byName.has(i)) walk(byName.get(i)!)
-    }
-    walk(screen)
-    parts[route] = [...needed].filter((f) => !page.includes(f)).map(numbered)
+    if (screen) parts[route] = chunkFiles(screen, byName, page).map(numbered)
   }
   return { files, parts }
+}
+
+/** A part's file, what it imports all the way down and their style sheets, less the files `page` names already. */
+export function chunkFiles(chunk: Rollup.OutputChunk, byName: ReadonlyMap<string, Rollup.OutputChunk>, page: string): string[] {
+  const needed = new Set<string>()
+  const walk = (c: Rollup.OutputChunk) => {
+    if (needed.has(c.fileName)) return
+    needed.add(c.fileName)
+    for (const css of c.viteMetadata?.importedCss ?? []) needed.add(css)
+    for (const i of c.imports) if (byName.has(i)) walk(byName.get(i)!)
+  }
+  walk(chunk)
+  return [...needed].filter((f) => !page.includes(f))
 }
 
 /** The page's script: preloads the parts of the screen its address names, from the list at `listFile`; nothing for the `skipped` routes. */
