@@ -30,7 +30,7 @@ export function usePulls(steps: PullSteps) {
   function downCallback() {
     steps.showTip('')
     steps.xiala_num.value = steps.xiala_num.value < 4 ? steps.xiala_num.value + 1 : 1
-    vibrateShort().catch((e: unknown) => console.warn('vibration unavailable', e))
+    // the wait starts before the vibration, whose plugin may still have to be set up
     const t = setTimeout(() => {
       pullTimers.delete(t)
       steps.get_list()
@@ -39,6 +39,7 @@ export function usePulls(steps: PullSteps) {
       refreshing.value = false
     }, PULL_DELAY_MS)
     pullTimers.add(t)
+    vibrateShort().catch((e: unknown) => console.warn('vibration unavailable', e))
   }
 
   /** A pull started from code, as if the user had pulled. */
