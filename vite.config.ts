@@ -77,6 +77,24 @@ const startScreenFiles: Plugin = {
   },
 }
 
+// Vant's controls share a few lines, their guard call, which the bundler would put in a file
+// of its own that a start fetches beside the first control and never runs. Each control that
+// uses it gets its own copy of ours (src/shell/interceptor.ts) instead, in its own file.
+const GUARD_USER = /[\\/]vant[\\/]es[\\/]([\w-]+)[\\/][\w-]+\.mjs$/
+const GUARD_IMPORT = /import \{([^}]*)\bcallInterceptor\b,?([^}]*)\} from "\.\.\/utils\/index\.mjs";/
+const GUARD_MODULE = fileURLToPath(new URL('./src/shell/interceptor.ts', import.meta.url))
+const guardCopies: Plugin = {
+  name: 'vellora-guard-copies',
+  transform(code, id) {
+    const control = GUARD_USER.exec(id)?.[1]
+    if (!control || !GUARD_IMPORT.test(code)) return
+    return code.replace(GUARD_IMPORT, (_m, before: string, after: string) => {
+      const rest = `${before}${after}`.replace(/,\s*$/, '').trim()
+      return `import { ${rest} } from "../utils/index.mjs";\nimport { callInterceptor } from ${JSON.stringify(`${GUARD_MODULE}?for=${control}`)};`
+    })
+  },
+}
+
 // The screens' loaders, made from the page table (src/pages.ts imports them): each screen
 // lives at its route's own path, and a row without its file gets no loader, so it cannot be
 // opened. The entry screen and the home are imported with the app's own code, so that a
@@ -118,6 +136,7 @@ export default defineConfig({
       FIRST_FILE_ROUTES,
     ),
     pageLoaders,
+    guardCopies,
     vue(),
     // Vant's controls are imported (with their styles) where a template uses them.
     Components({ dirs: [], resolvers: [VantResolver()], dts: fileURLToPath(new URL('./src/components.d.ts', import.meta.url)) }),

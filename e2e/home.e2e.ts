@@ -28,6 +28,23 @@ async function pullDown(page: Page) {
 const scrollToBottom = (page: Page) => scrollToEnd(home(page).locator('.vl-scroll'))
 
 test.describe('home tab', () => {
+  test('the tips bar draws its speaker before its text, in its colour, without the icon font', async ({ page, openApp }) => {
+    await openApp()
+    const tips = home(page).getByTestId('home-tips')
+    await expect(tips).toContainText('℃')
+    const icon = tips.getByTestId('home-tips-icon')
+    await expect(icon.locator('svg')).toBeVisible()
+    await expect(tips.locator('.van-icon')).toHaveCount(0)
+    const shape = await icon.evaluate((el) => {
+      const bar = el.closest('.van-notice-bar')!
+      const svg = el.querySelector('svg')!.getBoundingClientRect()
+      const text = bar.querySelector('.van-notice-bar__wrap')!.getBoundingClientRect()
+      return { width: svg.width, height: svg.height, before: svg.right <= text.left, colour: getComputedStyle(el).color, bar: getComputedStyle(bar).color }
+    })
+    // the size of the font's glyph it stands for: the bar's icon size
+    expect(shape).toEqual({ width: 16, height: 16, before: true, colour: shape.bar, bar: 'rgb(237, 106, 12)' })
+  })
+
   test('a first start shows the default town, its weather, banners and feed', async ({ page, openApp, service }) => {
     await openApp()
     await expect(home(page).getByTestId('home-town-name')).toHaveText('石桥-柳塘')

@@ -29,7 +29,7 @@ void late.install()
 const launchLinkRead = shell.install()
 // a start at a screen's address (a message's link, a reload) fetches that screen's code now
 fetchAskedScreen()
-void signin.install()
+signin.install()
 
 // the one handler of what nothing else handled
 errors.install(app)

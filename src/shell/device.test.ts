@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { isNative, platform, vibrateLong, vibrateShort, windowSize } from './device'
+import { getNetworkType, isNative, onNetworkStatusChange, platform, vibrateLong, vibrateShort, windowSize } from './device'
 
 // The platform comes from what the phone's WebView puts on the page, with no plugin loaded.
 describe('device', () => {
@@ -41,5 +41,35 @@ describe('device', () => {
     await vibrateShort()
     expect(vibrate.mock.calls).toEqual(calls)
     delete (navigator as { userActivation?: unknown }).userActivation
+  })
+
+  it('rejects a vibration in a browser that cannot vibrate', async () => {
+    Object.defineProperty(navigator, 'vibrate', { value: undefined, configurable: true, writable: true })
+    await expect(vibrateShort()).rejects.toThrow()
+  })
+
+  // in a browser the page's own state, with no plugin: the watch works once the browser is offline
+  it.each([
+    [true, { type: 'wifi' }, 'wifi'],
+    [true, { effectiveType: '3g' }, 'cellular'],
+    [true, undefined, 'unknown'],
+    [false, { type: 'wifi' }, 'none'],
+  ])('in a browser online=%s with connection %o is %s', async (onLine, connection, type) => {
+    Object.defineProperty(navigator, 'onLine', { value: onLine, configurable: true })
+    Object.defineProperty(navigator, 'connection', { value: connection, configurable: true })
+    expect(await getNetworkType()).toEqual({ networkType: type })
+    delete (navigator as { onLine?: unknown }).onLine
+    delete (navigator as { connection?: unknown }).connection
+  })
+
+  it("tells a browser's moves offline and back online", () => {
+    const seen: unknown[] = []
+    onNetworkStatusChange((e) => seen.push(e))
+    dispatchEvent(new Event('offline'))
+    dispatchEvent(new Event('online'))
+    expect(seen).toEqual([
+      { isConnected: false, networkType: 'none' },
+      { isConnected: true, networkType: 'unknown' },
+    ])
   })
 })

@@ -1,5 +1,7 @@
-// Small device adapters: platform, network status, vibration. The plugins load when first
-// used: none of them is needed to draw a screen.
+// Small device adapters: platform, network status, vibration. On a phone the plugins load
+// when first used: none of them is needed to draw a screen. In a browser the page's own
+// network state and vibration are all the plugins would use, so no plugin code is fetched:
+// the network watch set at start then needs no file that an offline browser could not fetch.
 
 const networkPlugin = () => import('@capacitor/network')
 const hapticsPlugin = () => import('@capacitor/haptics')
@@ -40,13 +42,35 @@ export function isOffline(): boolean {
   return globalThis.navigator?.onLine === false
 }
 
+/** What a browser tells of its connection (the Network Information API, where there is one). */
+interface BrowserConnection {
+  type?: string
+  effectiveType?: string
+}
+
+/** The kind of a browser's connection while it is online, in the words of the network plugin. */
+function browserConnectionType(): NetworkType {
+  const kind = (globalThis.navigator as { connection?: BrowserConnection } | undefined)?.connection
+  const t = kind?.type || kind?.effectiveType
+  if (t === 'wifi' || t === 'ethernet' || t === 'wimax' || t === '4g') return 'wifi'
+  if (t === 'cellular' || t === 'bluetooth' || t === 'slow-2g' || t === '2g' || t === '3g') return 'cellular'
+  if (t === 'none') return 'none'
+  return 'unknown'
+}
+
 export async function getNetworkType(): Promise<{ networkType: NetworkType }> {
+  if (!isNative()) return { networkType: isOffline() ? 'none' : browserConnectionType() }
   const { Network } = await networkPlugin()
   const s = await Network.getStatus()
   return { networkType: s.connected ? (s.connectionType as NetworkType) : 'none' }
 }
 
 export function onNetworkStatusChange(cb: (e: { isConnected: boolean; networkType: NetworkType }) => void): void {
+  if (!isNative()) {
+    globalThis.addEventListener?.('online', () => cb({ isConnected: true, networkType: browserConnectionType() }))
+    globalThis.addEventListener?.('offline', () => cb({ isConnected: false, networkType: 'none' }))
+    return
+  }
   networkPlugin().then(
     ({ Network }) =>
       Network.addListener('networkStatusChange', (s) => {
@@ -69,6 +93,12 @@ function vibrationRefused(): boolean {
 async function vibrate(duration: number): Promise<void> {
   // skipped as the platform would skip it: quietly, as a success
   if (vibrationRefused()) return
+  if (!isNative()) {
+    const nav = globalThis.navigator as { vibrate?: (pattern: number[]) => boolean } | undefined
+    if (typeof nav?.vibrate !== 'function') throw new Error('this browser cannot vibrate')
+    nav.vibrate([duration])
+    return
+  }
   const { Haptics } = await hapticsPlugin()
   return Haptics.vibrate({ duration })
 }

@@ -1,9 +1,10 @@
-import { Geolocation } from '@capacitor/geolocation'
 import { isNative } from './device'
 import { answerOnTop } from './nav'
 
 // The device position: the Capacitor plugin on phones, the browser's geolocation
 // otherwise. Both give WGS-84 degrees. Tests may put a provider of their own in place.
+// The plugin's code is loaded on a phone only, at its first locating: a browser has no use
+// for it.
 
 export interface DevicePosition {
   latitude: number
@@ -42,6 +43,7 @@ function failureOf(e: unknown): LocationError {
 const nativeProvider: LocationProvider = {
   async getCurrentPosition({ timeout }) {
     try {
+      const { Geolocation } = await import('@capacitor/geolocation')
       const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout, maximumAge: 60000 })
       return { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy }
     } catch (e) {

@@ -1,7 +1,7 @@
-import { Capacitor, registerPlugin } from '@capacitor/core'
 import { isNative } from './device'
 import { showActionSheet } from './feedback'
 import { request, TransportError } from './http'
+import { configureWechatAuth, wechatStandInBase } from './wechat-standin'
 
 // WeChat sign-in. On a phone the WeChat SDK does it, through a native plugin that the phone
 // build registers under WECHAT_PLUGIN; a build without it has no WeChat sign-in. In a
@@ -58,7 +58,9 @@ export interface WechatAuth {
 
 const SCOPE = 'snsapi_userinfo'
 
-function nativePlugin(): WechatAuthPlugin | null {
+// Capacitor's code only on a phone, at the first use: a browser signs in through the stand-in
+async function nativePlugin(): Promise<WechatAuthPlugin | null> {
+  const { Capacitor, registerPlugin } = await import('@capacitor/core')
   return Capacitor.isPluginAvailable(WECHAT_PLUGIN) ? registerPlugin<WechatAuthPlugin>(WECHAT_PLUGIN) : null
 }
 
@@ -69,7 +71,7 @@ function isLoginResult(v: unknown): v is WechatLoginResult {
 
 const nativeAuth: WechatAuth = {
   async providers() {
-    const plugin = nativePlugin()
+    const plugin = await nativePlugin()
     if (!plugin) return []
     try {
       return (await plugin.isInstalled()).installed ? [WECHAT_PROVIDER] : []
@@ -79,7 +81,7 @@ const nativeAuth: WechatAuth = {
     }
   },
   async login() {
-    const plugin = nativePlugin()
+    const plugin = await nativePlugin()
     if (!plugin) throw new WechatAuthError('unavailable', 'WeChat sign-in is not available in this build')
     let result: unknown
     try {
@@ -93,12 +95,7 @@ const nativeAuth: WechatAuth = {
   },
 }
 
-let standInBase = ''
-
-/** The local service's WeChat base, where the browser stand-in gets its authorisation. */
-export function configureWechatAuth(opts: { standInBase: string }): void {
-  standInBase = opts.standInBase
-}
+export { configureWechatAuth }
 
 const standInAuth: WechatAuth = {
   async providers() {
@@ -113,6 +110,7 @@ const standInAuth: WechatAuth = {
         throw new WechatAuthError('cancelled', 'authorisation cancelled')
       }
     }
+    const standInBase = wechatStandInBase()
     if (!standInBase) throw new WechatAuthError('unavailable', 'no WeChat stand-in configured')
     let res
     try {

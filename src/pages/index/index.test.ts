@@ -860,6 +860,10 @@ describe('what the controls and the first-load steps do', () => {
     await pause()
     expect(lines()).toEqual(after)
     expect(shownText('home-tips')).toContain(text)
+    // the speaker is a drawing of the bar's own, not a glyph of the icon font
+    const tips = screen().querySelector('[data-testid="home-tips"]')
+    expect(tips?.querySelectorAll('[data-testid="home-tips-icon"] svg path').length ?? 0).toBe(after.length ? 2 : 0)
+    expect(tips?.querySelector('.van-icon') ?? null).toBeNull()
   })
 
   // the rewarded articles come above the placeholder: drawn before them, it would be pushed down
