@@ -108,6 +108,23 @@ describe('a start at a screen’s address', () => {
     expect(askedLoader).toHaveBeenCalledTimes(1)
   })
 
+  it('asks for what the screen shows as soon as its code is in, before the screen is mounted or the first frame', async () => {
+    history.replaceState(null, '', location.pathname + '#/' + ASKED + '?of=7')
+    // the asked screen's code asks for what it shows before it is mounted
+    const withPrefetch = { default: screen('asked', () => ask('asked')), prefetch: (query: Record<string, string>) => void request({ url: 'http://svc.test/early?of=' + query.of, ahead: true }) }
+    askedLoader.mockImplementation(() => new Promise((done) => (arrive = () => done(withPrefetch))))
+    holdUntilDrawn()
+    fetchAskedScreen()
+    void startApp()
+    await vi.waitFor(() => expect(navState.stack.map((e) => e.route)).toEqual([HOME]))
+    await nextTask()
+    expect(sent).toEqual([])
+    arrive()
+    // the home's requests still wait for the screen, the screen's own come after it
+    await vi.waitFor(() => expect(sent).toEqual(['early?of=7', 'asked', 'banners', 'weather']))
+    expect(askedLoader).toHaveBeenCalledTimes(1)
+  })
+
   it('a start at home draws the home first, and lets what waits for it go then', async () => {
     holdUntilDrawn()
     const late: string[] = []
