@@ -128,6 +128,27 @@ describe('the history', () => {
     expect($(s, 'chat-product')).toBeNull()
   })
 
+  it('an answer that comes after the scroll to the newest message is scrolled to once drawn', async () => {
+    const { $H } = await import('@/common/net/request')
+    const post = $H.post.bind($H)
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    vi.spyOn($H, 'post').mockImplementation((url, data, o) => (url === 'chat_create' ? held.then(() => post(url, data, o)) : post(url, data, o)))
+    const s = await t.show(ROUTE, { user: JSON.stringify(PEER) })
+    // the page lays nothing out here: the area says how tall it is, and records where it is scrolled to
+    const area = $(s, 'chat-area')!
+    const scrolls: number[] = []
+    let height = 100
+    Object.defineProperty(area, 'scrollHeight', { get: () => height, configurable: true })
+    Object.defineProperty(area, 'scrollTop', { get: () => scrolls.at(-1) ?? 0, set: (v: number) => scrolls.push(v), configurable: true })
+    // the screen's first scroll, and the one due after sending, come while the history is still on its way
+    await vi.waitFor(() => expect(scrolls).toEqual([100, 100]), LOADED)
+    height = 2000
+    release()
+    await vi.waitFor(() => expect(bubbles(s).length).toBeGreaterThan(0), LOADED)
+    await vi.waitFor(() => expect(scrolls.at(-1)).toBe(2000), LOADED)
+  })
+
   it('each show asks again; an empty history keeps what is shown', async () => {
     const s = await openChat()
     const before = bubbles(s).length
