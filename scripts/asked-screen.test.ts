@@ -35,6 +35,12 @@ describe('the parts of each screen fetched when first opened', () => {
     expect(new Set(files).size).toBe(files.length)
     expect(parts['pagesA/none']).toBeUndefined()
   })
+
+  it("leave out what the page loads, not what its text only names (the tabs' files for later)", () => {
+    const page = '<meta name="tabs" content="pages/msg=assets/shared.js,assets/shared.css"><link rel="modulepreload" crossorigin href="/assets/deep.js">' + PAGE
+    const { files, parts } = screenParts(CHUNKS, [{ route: 'pagesA/b', file: '/src/pagesA/b.vue' }], page)
+    expect(parts['pagesA/b'].map((i) => files[i])).toEqual(['assets/b.js', 'assets/shared.js', 'assets/shared.css'])
+  })
 })
 
 describe("the page's script", () => {

@@ -16,7 +16,7 @@ export interface ScreenParts {
 
 /**
  * For each screen (its route and the source file of its part) that is a part of its own:
- * the part, what it imports all the way down and their style sheets, less the files in `page`.
+ * the part, what it imports all the way down and their style sheets, less the files `page` loads.
  */
 export function screenParts(chunks: Rollup.OutputChunk[], screens: { route: string; file: string }[], page: string): ScreenParts {
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
@@ -35,8 +35,21 @@ export function screenParts(chunks: Rollup.OutputChunk[], screens: { route: stri
   return { files, parts }
 }
 
-/** A part's file, what it imports all the way down and their style sheets, less the files `page` names already. */
+/**
+ * The files the page itself loads: its scripts, style sheets and preloads. A file only named in
+ * the page's text (the tabs' files listed for after the first rows) is not one: the page does
+ * not fetch it at start.
+ */
+export function pageLoads(page: string): Set<string> {
+  const files = new Set<string>()
+  for (const tag of page.matchAll(/<(?:script|link)\b[^>]*>/g))
+    for (const [, url] of tag[0].matchAll(/\s(?:src|href)="([^"]+)"/g)) files.add(url.replace(/^\.?\//, ''))
+  return files
+}
+
+/** A part's file, what it imports all the way down and their style sheets, less the files `page` loads already. */
 export function chunkFiles(chunk: Rollup.OutputChunk, byName: ReadonlyMap<string, Rollup.OutputChunk>, page: string): string[] {
+  const loaded = pageLoads(page)
   const needed = new Set<string>()
   const walk = (c: Rollup.OutputChunk) => {
     if (needed.has(c.fileName)) return
@@ -45,7 +58,7 @@ export function chunkFiles(chunk: Rollup.OutputChunk, byName: ReadonlyMap<string
     for (const i of c.imports) if (byName.has(i)) walk(byName.get(i)!)
   }
   walk(chunk)
-  return [...needed].filter((f) => !page.includes(f))
+  return [...needed].filter((f) => !loaded.has(f))
 }
 
 /** The page's script: preloads the parts of the screen its address names, from the list at `listFile`; nothing for the `skipped` routes. */

@@ -1,4 +1,4 @@
-import { back, open, switchTab } from '@/shell/nav'
+import { back, open, showBeneath, switchTab, type OpenOptions } from '@/shell/nav'
 import { openingAsked, takeAskedAddress } from '@/shell/lifecycle'
 import { parseAddress } from '@/shell/query'
 import { isTabRoute } from '@/shell/pages'
@@ -48,13 +48,13 @@ export function recordConsent(): void {
  * switched to, any other screen opens on top; an address that is not one of the app's
  * screens opens nothing (logged).
  */
-export function openLinkedAddress(address: string): Promise<boolean> {
+export function openLinkedAddress(address: string, opts: OpenOptions = {}): Promise<boolean> {
   if (!isAppRoute(address)) {
     console.warn(`not a screen of the app: ${JSON.stringify(address)}`)
     return Promise.resolve(false)
   }
   const { route, query } = parseAddress(address)
-  return isTabRoute(route) ? switchTab('/' + route) : open({ route, query })
+  return isTabRoute(route) ? switchTab('/' + route) : open({ route, query }, opts)
 }
 
 /**
@@ -64,14 +64,16 @@ export function openLinkedAddress(address: string): Promise<boolean> {
 export async function enterApp(): Promise<void> {
   // taken before the home is switched to, so that the start knows its first screen at once
   const asked = takeAskedAddress()
-  const home = switchTab(HOME)
   if (!asked || START_SCREENS.has(parseAddress(asked).route)) {
-    await home
+    await switchTab(HOME)
     return
   }
-  const opening = home.then(() => openLinkedAddress(asked))
+  // the home is built beneath the asked screen without being drawn first: that screen is the
+  // first the user sees, at once, and a back from it lands on the home
+  const home = switchTab(HOME, { beneath: true })
+  const opening = home.then(() => openLinkedAddress(asked, { animation: 'none' }))
   openingAsked(asked, opening)
-  await opening
+  await opening.finally(showBeneath)
 }
 
 /** Leaves a screen for the one below; with none below (it was opened on its own), for the home tab. */

@@ -44,6 +44,8 @@ export interface RequestOptions {
   timeout?: number
   /** The browser's priority among the requests in flight ('auto' unless a caller knows better). */
   priority?: RequestPriority
+  /** Goes at once, even while what waits for the first screen is held (see `send`). */
+  ahead?: boolean
 }
 
 function queryValue(v: unknown): string | undefined {
@@ -83,9 +85,13 @@ function parseBody(text: string): any {
   }
 }
 
-/** One fetch, bounded by `timeout`; no response at all rejects with a TransportError. */
-export async function send(url: string, init: RequestInit, timeout: number): Promise<Response> {
-  const drawn = whenDrawn()
+/**
+ * One fetch, bounded by `timeout`; no response at all rejects with a TransportError. While the
+ * first screen is built it waits, unless it goes `ahead`: the request of the screen the start
+ * was asked for, made before that screen is even opened.
+ */
+export async function send(url: string, init: RequestInit, timeout: number, ahead = false): Promise<Response> {
+  const drawn = ahead ? null : whenDrawn()
   // a request of high priority is one the first screen draws: it goes now, and those held
   // before it still go first
   if (drawn && init.priority === 'high') letRequestsGo()
@@ -127,7 +133,7 @@ export async function request<T = any>(opts: RequestOptions): Promise<HttpRespon
   } else if (opts.data !== undefined) {
     init.body = typeof opts.data === 'string' ? opts.data : JSON.stringify(opts.data)
   }
-  const res = await send(url, init, opts.timeout ?? timeoutMs)
+  const res = await send(url, init, opts.timeout ?? timeoutMs, opts.ahead)
   const text = await readText(res)
   return { statusCode: res.status, data: parseBody(text) as T, header: headersOf(res) }
 }

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import PageStack from './ui/PageStack.vue'
-import { registerPages, type PageLoader } from './pages'
-import { navSettled, navState, resetNav } from './nav'
+import { registerPages, type PageLoader, type PageRegistry } from './pages'
+import { back, navSettled, navState, resetNav } from './nav'
 import { onLoad } from './hooks'
 import { request } from './http'
 import { afterDrawn, holdUntilDrawn, whenDrawn } from './paint'
@@ -33,6 +33,7 @@ const ask = (path: string, priority?: RequestPriority) => void request({ url: 'h
 let askedLoader: ReturnType<typeof vi.fn<PageLoader>>
 let arrive: () => void = () => undefined
 let wrapper: VueWrapper
+let registry: PageRegistry
 
 beforeEach(() => {
   sent = []
@@ -46,7 +47,7 @@ beforeEach(() => {
   const code = new Promise<{ default: ReturnType<typeof screen> }>((done) => (arrive = () => done({ default: screen('asked', () => ask('asked')) })))
   askedLoader = vi.fn<PageLoader>(() => code)
   const atHand: PageLoader = Object.assign(async () => ({ default: screen('here') }), { atHand: true })
-  registerPages({
+  registry = {
     pages: [
       { route: ENTRY, title: '' },
       { route: HOME, title: '首页', tab: true },
@@ -61,7 +62,8 @@ beforeEach(() => {
       [AT_HAND]: atHand,
     },
     defaultTitle: 'Vellora',
-  })
+  }
+  registerPages(registry)
   wrapper = mount(PageStack, { attachTo: document.body })
 })
 afterEach(async () => {
@@ -106,6 +108,60 @@ describe('a start at a screen’s address', () => {
     expect(sent).toEqual(['asked', 'banners', 'weather'])
     // the screen opened is the module fetched at the start, not asked for again
     expect(askedLoader).toHaveBeenCalledTimes(1)
+  })
+
+  it('asks for what the screen shows as soon as its code is in, before the screen is mounted or the first frame', async () => {
+    history.replaceState(null, '', location.pathname + '#/' + ASKED + '?of=7')
+    // the asked screen's code asks for what it shows before it is mounted
+    const withPrefetch = { default: screen('asked', () => ask('asked')), prefetch: (query: Record<string, string>) => void request({ url: 'http://svc.test/early?of=' + query.of, ahead: true }) }
+    askedLoader.mockImplementation(() => new Promise((done) => (arrive = () => done(withPrefetch))))
+    holdUntilDrawn()
+    fetchAskedScreen()
+    void startApp()
+    await vi.waitFor(() => expect(navState.stack.map((e) => e.route)).toEqual([HOME]))
+    await nextTask()
+    expect(sent).toEqual([])
+    arrive()
+    // the home's requests still wait for the screen, the screen's own come after it
+    await vi.waitFor(() => expect(sent).toEqual(['early?of=7', 'asked', 'banners', 'weather']))
+    expect(askedLoader).toHaveBeenCalledTimes(1)
+  })
+
+  const shown = (route: string) => {
+    const frame = document.querySelector<HTMLElement>(`[data-route="${route}"]`)
+    return !!frame && frame.style.display !== 'none'
+  }
+
+  it('builds the home beneath the screen without showing it first; a back shows it', async () => {
+    history.replaceState(null, '', location.pathname + '#/' + ASKED)
+    fetchAskedScreen()
+    void startApp()
+    await vi.waitFor(() => expect(navState.stack.map((e) => e.route)).toEqual([HOME]))
+    await nextTask()
+    expect(document.querySelector(`[data-route="${HOME}"]`)).not.toBeNull()
+    expect(shown(HOME)).toBe(false)
+    arrive()
+    await vi.waitFor(() => expect(navState.stack.map((e) => e.route)).toEqual([HOME, ASKED]))
+    await navSettled()
+    expect(shown(ASKED)).toBe(true)
+    expect(shown(HOME)).toBe(false)
+    await back()
+    await vi.waitFor(() => expect(shown(HOME)).toBe(true))
+  })
+
+  it('shows the home after all when the screen asked for does not open', async () => {
+    history.replaceState(null, '', location.pathname + '#/' + ASKED)
+    askedLoader.mockImplementation(async () => {
+      throw new Error('no code')
+    })
+    // the start's failure goes to the app's handler; here, to the test
+    const failed = vi.fn()
+    const entry = Object.assign(async () => ({ default: screen('entry', () => void enterApp().catch(failed)) }), { atHand: true })
+    registerPages({ ...registry, loaders: { ...registry.loaders, [ENTRY]: entry } })
+    void startApp()
+    await vi.waitFor(() => expect(navState.stack.map((e) => e.route)).toEqual([HOME]))
+    await vi.waitFor(() => expect(shown(HOME)).toBe(true))
+    expect(failed).toHaveBeenCalledOnce()
   })
 
   it('a start at home draws the home first, and lets what waits for it go then', async () => {

@@ -1,7 +1,7 @@
 import { isNative } from './device'
 import { back, fetchScreen, navSettled, onTopChange, navState, relaunch, runHook, switchTab, topAddress, topPage } from './nav'
 import { entryRoute, isOpenableRoute, isTabRoute, pageLoader } from './pages'
-import { parseAddress } from './query'
+import { parseAddress, type Query } from './query'
 import { quit, quitState } from './runtime'
 import { firstScreenBuilt, letOwnRequestsGo } from './paint'
 import { closeTopOverlay } from './overlays'
@@ -164,9 +164,35 @@ let askedOpening: Promise<unknown> = Promise.resolve()
  * requests go at once, ahead of the home's.
  */
 export function openingAsked(address: string, opening: Promise<unknown>): void {
-  const { route } = parseAddress(address)
+  const { route, query } = parseAddress(address)
   askedOpening = opening.catch(() => undefined)
   letOwnRequestsGo(() => topPage()?.route === route)
+  prefetchAsked(route, query)
+}
+
+/** What a screen's code may offer: asking for what it shows from its address's query, before it is mounted. */
+interface Prefetching {
+  prefetch?: (query: Query) => void
+}
+
+/**
+ * The asked screen's code may ask for what it shows as soon as the start knows it opens that
+ * screen and the code is in, instead of once the home beneath it is built and the screen is
+ * mounted: its `prefetch`.
+ */
+function prefetchAsked(route: string, query: Query): void {
+  const loader = pageLoader(route)
+  if (!loader || loader.atHand || globalThis.navigator?.onLine === false) return
+  void fetchScreen(route).then(
+    (mod) => {
+      try {
+        ;(mod as Prefetching).prefetch?.(query)
+      } catch (e) {
+        console.error(e)
+      }
+    },
+    () => undefined,
+  )
 }
 
 export interface StartOptions {

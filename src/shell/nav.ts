@@ -50,6 +50,11 @@ export interface PageEntry {
   waiting: ((onTop: boolean) => void)[]
   /** While it leaves with an animation: how long that lasts, in ms; 0 otherwise. */
   leaving: number
+  /**
+   * Built only to lie beneath the screen about to open above it (a start at a screen's address
+   * builds the home so): not shown, nor laid out, until `showBeneath`.
+   */
+  beneath: boolean
 }
 
 function emptyHooks(): HookSet {
@@ -237,6 +242,7 @@ function makeEntry(route: string, query: Query, component: Component, asTab: boo
     layer: null,
     waiting: markRaw([]),
     leaving: 0,
+    beneath: false,
   }) as PageEntry
 }
 
@@ -354,8 +360,13 @@ export function back(delta = 1, opts: BackOptions = {}): Promise<boolean> {
   })
 }
 
+export interface SwitchOptions {
+  /** The tab is switched to only to lie beneath a screen opened next: it shows once `showBeneath` is called. */
+  beneath?: boolean
+}
+
 /** Switches to a tab screen, closing every screen that is not a tab. */
-export function switchTab(input: AddressInput): Promise<boolean> {
+export function switchTab(input: AddressInput, opts: SwitchOptions = {}): Promise<boolean> {
   return serial(async () => {
     const { route } = parseAddress(input)
     if (!isTabRoute(route)) {
@@ -377,11 +388,13 @@ export function switchTab(input: AddressInput): Promise<boolean> {
     if (previousTab && previousTab.route !== route) runHook(previousTab, 'hide')
     navState.coveringId = 0
     if (target) {
+      target.beneath = !!opts.beneath
       navState.stack = [target]
       notifyTop()
       runHook(target, 'show')
     } else {
       target = makeEntry(route, {}, component!, true, 'none')
+      target.beneath = !!opts.beneath
       navState.tabs = [...navState.tabs, target]
       navState.stack = [target]
       notifyTop()
@@ -389,6 +402,11 @@ export function switchTab(input: AddressInput): Promise<boolean> {
     }
     return true
   })
+}
+
+/** The screens switched to to lie beneath another show again: that one is open above them, or did not open. */
+export function showBeneath(): void {
+  for (const e of [...navState.tabs, ...navState.stack]) e.beneath = false
 }
 
 /** Closes every screen, tabs included, and opens the given one. */

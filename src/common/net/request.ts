@@ -46,6 +46,13 @@ export interface RequestOpts {
   notoast?: boolean
   /** For the ok forms: what the "提示" dialog says when a refusal comes without a msg. */
   refusal?: string
+  /**
+   * Asked for a screen before it is opened (the screen a start was asked for): signed and sent
+   * at once, ahead of the requests waiting for the signing code or for the first screen; its
+   * answer belongs to no screen yet (the screen that takes it waits to be on top itself), and a
+   * failure shows nothing, since that screen then asks again with a request of its own.
+   */
+  early?: boolean
 }
 
 const common = {
@@ -178,14 +185,14 @@ export const $H = {
 
   signed(method: 'GET' | 'POST', url: string, data: ParamRecord, options: RequestOpts): Promise<HttpResponse<unknown>> {
     const s = signer()
-    if (s && draining) return inTurn(() => signNow(s, method, url, data, options))
+    if (s && draining && !options.early) return inTurn(() => signNow(s, method, url, data, options))
     if (!s) {
       return loadSigner().then(
-        (m) => inTurn(() => signNow(m, method, url, data, options)),
+        (m) => (options.early ? signNow(m, method, url, data, options) : inTurn(() => signNow(m, method, url, data, options))),
         (e: unknown) => {
           // the app's own code could not be fetched: a network failure like any other
           console.warn('the signing code could not be loaded', e)
-          showToast({ title: '网络异常', icon: 'none' })
+          if (!options.early) showToast({ title: '网络异常', icon: 'none' })
           throw new RequestFailed('transport', 'signing code not loaded')
         },
       )
@@ -204,24 +211,28 @@ export const $H = {
       }
       header.token = store.token
     }
+    const say = (title: string) => {
+      if (!options.early) showToast({ title, icon: 'none' })
+    }
     let res: HttpResponse<T>
     try {
+      const asked = httpRequest<T>({ url, method, header, data: options.data ?? common.data, priority: options.priority, ahead: options.early })
       // an answer for a screen that another covers waits for it, the toast or dialog it brings too
-      res = await answerOnTop(httpRequest<T>({ url, method, header, data: options.data ?? common.data, priority: options.priority }))
+      res = await (options.early ? asked : answerOnTop(asked))
     } catch (e) {
       if (!(e instanceof TransportError)) throw e
-      showToast({ title: '网络异常', icon: 'none' })
+      say('网络异常')
       throw new RequestFailed('transport', e.errMsg)
     }
     if (options.native) return res
     if (res.statusCode !== 200) {
-      showToast({ title: '网络异常', icon: 'none' })
+      say('网络异常')
       throw new RequestFailed('status', `status ${res.statusCode}`, res.data)
     }
     const body = res.data as unknown
     if (body && typeof body === 'object' && (body as { code?: unknown }).code === 'ER0002') {
       const msg = (body as { msg?: unknown }).msg
-      showToast({ title: textOf(msg), icon: 'none' })
+      say(textOf(msg))
       throw new RequestFailed('refused', 'ER0002', body)
     }
     return res

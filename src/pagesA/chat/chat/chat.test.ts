@@ -128,6 +128,27 @@ describe('the history', () => {
     expect($(s, 'chat-product')).toBeNull()
   })
 
+  it('an answer that comes after the scroll to the newest message is scrolled to once drawn', async () => {
+    const { $H } = await import('@/common/net/request')
+    const post = $H.post.bind($H)
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    vi.spyOn($H, 'post').mockImplementation((url, data, o) => (url === 'chat_create' ? held.then(() => post(url, data, o)) : post(url, data, o)))
+    const s = await t.show(ROUTE, { user: JSON.stringify(PEER) })
+    // the page lays nothing out here: the area says how tall it is, and records where it is scrolled to
+    const area = $(s, 'chat-area')!
+    const scrolls: number[] = []
+    let height = 100
+    Object.defineProperty(area, 'scrollHeight', { get: () => height, configurable: true })
+    Object.defineProperty(area, 'scrollTop', { get: () => scrolls.at(-1) ?? 0, set: (v: number) => scrolls.push(v), configurable: true })
+    // the screen's first scroll, and the one due after sending, come while the history is still on its way
+    await vi.waitFor(() => expect(scrolls).toEqual([100, 100]), LOADED)
+    height = 2000
+    release()
+    await vi.waitFor(() => expect(bubbles(s).length).toBeGreaterThan(0), LOADED)
+    await vi.waitFor(() => expect(scrolls.at(-1)).toBe(2000), LOADED)
+  })
+
   it('each show asks again; an empty history keeps what is shown', async () => {
     const s = await openChat()
     const before = bubbles(s).length
@@ -138,6 +159,80 @@ describe('the history', () => {
     await vi.waitFor(() => expect(callsOf(t.h.service, 'chat_create')).toHaveLength(2), LOADED)
     await requestsSettled()
     expect(bubbles(s)).toHaveLength(before)
+  })
+})
+
+describe('the history asked for by a start at the chat\'s address, before the screen opens', () => {
+  const HISTORY_KINDS = ['text', 'text', 'text', 'image', 'audio', 'video', 'weizhi', 'text', 'luck', 'luck', 'text']
+  async function prefetched(peer: object = PEER): Promise<void> {
+    const { prefetch } = await import('./history')
+    t.signIn()
+    prefetch({ user: JSON.stringify(peer) })
+  }
+
+  it('is sent once, as the screen sends it, and the screen shows its answer without asking again', async () => {
+    await prefetched()
+    await vi.waitFor(() => expect(callsOf(t.h.service, 'chat_create')).toHaveLength(1), LOADED)
+    const s = await t.show(ROUTE, { user: JSON.stringify(PEER) })
+    await vi.waitFor(() => expect(kinds(s)).toEqual(HISTORY_KINDS), LOADED)
+    await requestsSettled()
+    const calls = callsOf(t.h.service, 'chat_create')
+    expect(calls).toHaveLength(1)
+    expect(calls[0]).toMatchObject({ method: 'POST', signed: true, params: { user_id: '10002', another_id: '10001' } })
+    expect($(s, 'chat-product')).not.toBeNull()
+  })
+
+  it.each([
+    ['a failure of the service', { fault: 'status500' as const }],
+    ['a refusal', { fault: 'er0002' as const, msg: '请稍后再试' }],
+  ])('after %s, the screen asks with a request of its own, and only that one speaks', async (_n, fault) => {
+    const toasts = recordToasts()
+    t.h.service.hooks.script({ endpoint: 'chat_create', times: 1, ...fault })
+    await prefetched()
+    await vi.waitFor(() => expect(callsOf(t.h.service, 'chat_create')).toHaveLength(1), LOADED)
+    await requestsSettled()
+    expect(toasts.shown).toEqual([])
+    const s = await t.show(ROUTE, { user: JSON.stringify(PEER) })
+    await vi.waitFor(() => expect(kinds(s)).toEqual(HISTORY_KINDS), LOADED)
+    await requestsSettled()
+    expect(callsOf(t.h.service, 'chat_create')).toHaveLength(2)
+    expect(toasts.shown).toEqual([])
+    toasts.stop()
+  })
+
+  it('is given once, to that chat alone: another chat, and a later show, ask for their own', async () => {
+    await prefetched()
+    // another chat opened first takes nothing, and the early answer is gone with it
+    await openChat(GROUP)
+    t.shell.resetNav()
+    const s = await t.show(ROUTE, { user: JSON.stringify(PEER) })
+    await vi.waitFor(() => expect(callsOf(t.h.service, 'chat_create')).toHaveLength(2), LOADED)
+    await requestsSettled()
+    expect(kinds(s)).toEqual(HISTORY_KINDS)
+  })
+
+  it('is not taken once old: the screen asks for the history as it is now', async () => {
+    const { EARLY_KEPT_MS } = await import('./history')
+    const now = performance.now()
+    vi.spyOn(performance, 'now').mockReturnValue(now - EARLY_KEPT_MS - 1)
+    await prefetched()
+    vi.mocked(performance.now).mockRestore()
+    await requestsSettled()
+    await openChat()
+    await vi.waitFor(() => expect(callsOf(t.h.service, 'chat_create')).toHaveLength(2), LOADED)
+  })
+
+  it.each([
+    ['signed out', () => t.shell.setStorageSync('userpass', ''), PEER],
+    ['with oneself', () => undefined, { ...PEER, user_id: '10002' }],
+    ['naming nobody', () => undefined, { sfql: 'false' }],
+  ])('is not asked for %s', async (_n, before, peer) => {
+    const { prefetch } = await import('./history')
+    t.signIn()
+    before()
+    prefetch({ user: JSON.stringify(peer) })
+    await requestsSettled()
+    expect(callsOf(t.h.service, 'chat_create')).toEqual([])
   })
 })
 
