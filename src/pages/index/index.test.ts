@@ -420,6 +420,26 @@ describe('a start with what the last start kept', () => {
     expect(bannerPictures()).toEqual((h.service.db.prepare(`SELECT image FROM banners WHERE ssxz = ? AND szwz = 'index' ORDER BY sort, id`).all(TOWN.xz_cri_code) as { image: string }[]).map((r) => r.image))
   })
 
+  it('asks for the first banner picture as soon as the banner answer comes, before the screen draws it', async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', TOWN)
+    const asked: { src: string; priority: string; drawn: boolean }[] = []
+    const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!
+    const spy = vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation(function (this: HTMLImageElement, v: string) {
+      asked.push({ src: v, priority: this.fetchPriority, drawn: !!screen()?.querySelector('[data-testid="home-banner"]') })
+      src.set!.call(this, v)
+    })
+    try {
+      await openHome()
+      await until(() => bannerPictures().length > 0, 'the banners')
+      const [first] = (h.service.db.prepare(`SELECT image FROM banners WHERE ssxz = ? AND szwz = 'index' ORDER BY sort, id`).all(TOWN.xz_cri_code) as { image: string }[]).map((r) => r.image)
+      expect(asked).toContainEqual({ src: first, priority: 'high', drawn: false })
+      expect(bannerPictures()[0]).toBe(first)
+    } finally {
+      spy.mockRestore()
+    }
+  })
+
   it("keeps this show's banners and rewarded articles for the town, and an empty answer forgets them", async () => {
     shell.setStorageSync('user_index_1', 'false')
     shell.setStorageSync('yh_addres_dic', TOWN)
