@@ -1,7 +1,7 @@
 // Draws the fixed pictures bundled with the app into public/static (run with tsx).
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { Canvas, circle, ellipse, gradient, intersect, rect, segment, union } from '../server/png'
-import { HOME_SPRITE_FILE, homeSprite, tabButton } from './sprite'
+import { HOME_SPRITE_FILE, HOME_SPRITE_VIEWS_FILE, homeSprite, spriteViewsText, TAB_BUTTON_FILE, tabButton } from './sprite'
 
 const out = new URL('../public/static/icon/', import.meta.url)
 mkdirSync(out, { recursive: true })
@@ -15,9 +15,12 @@ const WHITE = [255, 255, 255, 255] as const
 
 save('fabu_zx2.png', tabButton())
 
-// the home's first-screen icons as one picture in the app's build
-writeFileSync(HOME_SPRITE_FILE, homeSprite())
-console.log('drawn: src/assets/home-icons.svg')
+// the home's first-screen icons as one picture in the app's build, and the tab button
+const sprite = homeSprite()
+writeFileSync(HOME_SPRITE_FILE, sprite.png)
+writeFileSync(HOME_SPRITE_VIEWS_FILE, spriteViewsText(sprite.views))
+writeFileSync(TAB_BUTTON_FILE, tabButton().png())
+console.log('drawn: src/assets/home-icons.png, home-icons.json, tab-button.png')
 
 // the account badge on an avatar: a blue disc with a white tick inside a white ring
 save(

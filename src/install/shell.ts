@@ -7,7 +7,7 @@ import { initLaunchLink } from '@/shell/runtime'
 import { listenForPushTaps } from '@/shell/push'
 import { configureMap } from '@/shell/map-service'
 import { $C } from '@/common/config'
-import homeIcons from '@/assets/home-icons.svg'
+import tabButton from '@/assets/tab-button.png'
 
 // The shell's runtime support: the page table, the tab bar, the map service's settings, the
 // taps on notifications (from the very start, for a cold start from one) and the link that
@@ -19,8 +19,8 @@ export function install(): Promise<void> {
   configureTabBar({
     items: () => store.app_tabbar,
     midButtonIndex: 2,
-    // a view of the home's icons, which come with the app (src/assets)
-    midButtonIcon: `${homeIcons}#fabu`,
+    // comes with the app (src/assets), inlined by the build
+    midButtonIcon: tabButton,
     color: '#666',
     selectedColor: '#e93323',
   })

@@ -24,12 +24,30 @@ export function useBanners() {
     return i === 0 || bannersMoved.value ? String(b.image ?? '') : undefined
   }
 
+  // the first banner's picture is asked for as soon as its address is known, not once the
+  // screen that draws it has been built and laid out: it is the largest picture of the first
+  // screen, and the <img> then takes the picture already on its way
+  let asking: HTMLImageElement | null = null
+  function askFirstPicture(rows: Row[]) {
+    const first = rows[0]?.image
+    if (typeof first !== 'string' || first === '' || typeof Image !== 'function') return
+    const img = new Image()
+    img.fetchPriority = 'high'
+    // held until it is in, so that the request is not dropped with the element
+    img.onload = img.onerror = () => {
+      if (asking === img) asking = null
+    }
+    img.src = first
+    asking = img
+  }
+
   function sel_banners() {
     const ssxz = currentTownCode()
     // the first banner is the largest picture of the first screen, and its address comes with this answer
     $H.get('sel_pt_ggw', { ssxz, szwz: 'index' }, { priority: 'high' }).then(
       (answer) => {
         const rows = answer.rows
+        askFirstPicture(rows)
         guanggao_lst.value = rows
         bannersAnswered.value = true
         kept.keep(ssxz, rows)

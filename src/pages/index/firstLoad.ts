@@ -66,10 +66,14 @@ export function useFirstLoad(town: TownSteps) {
     clearTimeout(overlayTimer)
     overlayTimer = setTimeout(() => {
       gundong.value = false
-      whenOnTop(() => {
-        // the recruiting screen may have been opened meanwhile, which keeps the overlay away
-        if (!isRecruitingOverlaySilenced()) is_xchhr.value = true
-      })
+      // the page closing up over the tips line is laid out and drawn in a frame of its own, the
+      // overlay built over it in the next: both in one task keep a tap waiting on a slow phone
+      void afterNextFrame().then(() =>
+        whenOnTop(() => {
+          // the recruiting screen may have been opened meanwhile, which keeps the overlay away
+          if (!isRecruitingOverlaySilenced()) is_xchhr.value = true
+        }),
+      )
     }, OVERLAY_DELAY_MS)
   }
 

@@ -101,8 +101,8 @@ async function openHome() {
 const screen = () => document.querySelector<HTMLElement>(`.vl-page[data-route="${HOME}"]`)!
 
 /** A finger dragging the banner carousel to the left, as far as a Vant swipe needs to take it as a drag. */
-function dragBanners() {
-  const track = screen().querySelector<HTMLElement>('.banners .van-swipe__track')!
+function dragBanners(carousel = '.banners') {
+  const track = screen().querySelector<HTMLElement>(`${carousel} .van-swipe__track`)!
   const at = (type: string, x: number) => {
     const t = { clientX: x, clientY: 100, identifier: 1, target: track } as unknown as Touch
     track.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [t] }))
@@ -418,6 +418,40 @@ describe('a start with what the last start kept', () => {
     dragBanners()
     await until(() => bannerPictures().every((src) => !!src), 'the later banner pictures')
     expect(bannerPictures()).toEqual((h.service.db.prepare(`SELECT image FROM banners WHERE ssxz = ? AND szwz = 'index' ORDER BY sort, id`).all(TOWN.xz_cri_code) as { image: string }[]).map((r) => r.image))
+  })
+
+  it("draws the grid's later page only once the grid is first moved, the first page's entries staying", async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', TOWN)
+    await openHome()
+    await until(() => !!screen().querySelector('.grid .van-swipe__track'), 'the grid carousel')
+    const entries = () => [...screen().querySelectorAll('.grid [data-testid^="grid-"]')].map((e) => e.getAttribute('data-testid'))
+    expect(screen().querySelectorAll('.grid .van-swipe-item')).toHaveLength(2)
+    expect(entries()).toHaveLength(10)
+    expect(entries()).not.toContain('grid-推广赚钱')
+    dragBanners('.grid')
+    await until(() => entries().includes('grid-推广赚钱'), "the grid's later page")
+    expect(entries()).toHaveLength(11)
+  })
+
+  it('asks for the first banner picture as soon as the banner answer comes, before the screen draws it', async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', TOWN)
+    const asked: { src: string; priority: string; drawn: boolean }[] = []
+    const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!
+    const spy = vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation(function (this: HTMLImageElement, v: string) {
+      asked.push({ src: v, priority: this.fetchPriority, drawn: !!screen()?.querySelector('[data-testid="home-banner"]') })
+      src.set!.call(this, v)
+    })
+    try {
+      await openHome()
+      await until(() => bannerPictures().length > 0, 'the banners')
+      const [first] = (h.service.db.prepare(`SELECT image FROM banners WHERE ssxz = ? AND szwz = 'index' ORDER BY sort, id`).all(TOWN.xz_cri_code) as { image: string }[]).map((r) => r.image)
+      expect(asked).toContainEqual({ src: first, priority: 'high', drawn: false })
+      expect(bannerPictures()[0]).toBe(first)
+    } finally {
+      spy.mockRestore()
+    }
   })
 
   it("keeps this show's banners and rewarded articles for the town, and an empty answer forgets them", async () => {
@@ -1016,8 +1050,14 @@ describe('what the controls and the first-load steps do', () => {
       })
       shell.setStorageSync('user_index_1', 'false')
     })
+    /** The grid's later page is drawn once the grid is moved to it. */
+    const LATER_PAGE = new Set(['grid-推广赚钱'])
     async function tap(testid: string): Promise<string> {
       await openHome()
+      if (LATER_PAGE.has(testid)) {
+        await until(() => !!screen().querySelector('.grid .van-swipe__track'), 'the grid carousel')
+        dragBanners('.grid')
+      }
       await until(() => !!screen().querySelector(`[data-testid="${testid}"]`), testid)
       screen().querySelector<HTMLElement>(`[data-testid="${testid}"]`)!.click()
       await shell.navSettled()

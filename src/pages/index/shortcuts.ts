@@ -1,9 +1,9 @@
 import { open } from '@/shell/nav'
 import { showToast } from '@/shell/feedback'
-import homeIcons from '@/assets/home-icons.svg'
 import { loginGate } from '@/common/account/user'
 import { jump } from '@/common/links/jump'
 import type { GridEntry } from '@/components/gridPage.vue'
+import { homeIcon, type HomeIconName } from './homeIcons'
 
 // The shortcut grid's two pages and the two cards under it.
 
@@ -20,8 +20,8 @@ function yaoqinghaoyou() {
 }
 
 export function useShortcuts() {
-  // the icons come with the app, as views of one picture (src/assets, drawn by scripts/draw-icons.ts)
-  const grid = (text: string, name: string, tap: () => void): GridEntry => ({ text, picture: `${homeIcons}#${name}`, tap })
+  // the icons come with the app, as parts of one picture
+  const grid = (text: string, name: HomeIconName, tap: () => void): GridEntry => ({ text, icon: homeIcon(name), tap })
   const gridPages: GridEntry[][] = [
     [
       grid('值得买', 'zhidemai', () => jump('pagesD/index/index_shop')),
@@ -38,8 +38,8 @@ export function useShortcuts() {
     [grid('推广赚钱', 'tuiguangzhengqian', share_tg)],
   ]
   const cards = [
-    { title: '领取红包', sub: '邀好友分红包', picture: `${homeIcons}#my_shouyi1`, tap: yaoqinghaoyou },
-    { title: '今日收益', sub: '发资讯赚现金', picture: `${homeIcons}#my_qvshi1`, tap: () => jump('pagesC/me_xiaji/yjrw_tj') },
+    { title: '领取红包', sub: '邀好友分红包', icon: homeIcon('my_shouyi1'), tap: yaoqinghaoyou },
+    { title: '今日收益', sub: '发资讯赚现金', icon: homeIcon('my_qvshi1'), tap: () => jump('pagesC/me_xiaji/yjrw_tj') },
   ]
   return { gridPages, cards }
 }
