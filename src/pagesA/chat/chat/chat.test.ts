@@ -68,6 +68,16 @@ const kinds = (s: HTMLElement) => bubbles(s).map((b) => b.dataset.kind)
 const published = () => fake.connections.flatMap((c) => c.log).filter((l) => l.startsWith('publish '))
 const stored = (endpoint = 'send_msg') => callsOf(t.h.service, endpoint).map((c) => c.params)
 
+/** Holds the history's answer until the returned function is called. */
+async function holdHistory(): Promise<() => void> {
+  const { $H } = await import('@/common/net/request')
+  const post = $H.post.bind($H)
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  vi.spyOn($H, 'post').mockImplementation((url, data, o) => (url === 'chat_create' ? held.then(() => post(url, data, o)) : post(url, data, o)))
+  return release
+}
+
 async function tapEntry(s: HTMLElement, name: string): Promise<void> {
   $(s, 'chat-extend-button')!.click()
   await vi.waitFor(() => expect($$(document.body, 'chat-extend').length).toBe(3), LOADED)
@@ -129,11 +139,7 @@ describe('the history', () => {
   })
 
   it('an answer that comes after the scroll to the newest message is scrolled to once drawn', async () => {
-    const { $H } = await import('@/common/net/request')
-    const post = $H.post.bind($H)
-    let release!: () => void
-    const held = new Promise<void>((r) => (release = r))
-    vi.spyOn($H, 'post').mockImplementation((url, data, o) => (url === 'chat_create' ? held.then(() => post(url, data, o)) : post(url, data, o)))
+    const release = await holdHistory()
     const s = await t.show(ROUTE, { user: JSON.stringify(PEER) })
     // the page lays nothing out here: the area says how tall it is, and records where it is scrolled to
     const area = $(s, 'chat-area')!
@@ -264,11 +270,7 @@ describe('sending', () => {
   })
 
   it('a message sent while the history is on its way stays after it, stored in that conversation', async () => {
-    const { $H } = await import('@/common/net/request')
-    const post = $H.post.bind($H)
-    let release!: () => void
-    const held = new Promise<void>((r) => (release = r))
-    vi.spyOn($H, 'post').mockImplementation((url, data, o) => (url === 'chat_create' ? held.then(() => post(url, data, o)) : post(url, data, o)))
+    const release = await holdHistory()
     const s = await t.show(ROUTE, { user: JSON.stringify(PEER) })
     type($(s, 'chat-input'), '先到')
     await flushPromises()
