@@ -24,11 +24,23 @@ test('the offline toast shows at start without a network, and again when the net
   await context.setOffline(false)
 })
 
+/** How many requests of the page are on their way, as the browser sees them. */
+function pending(page: Page): () => number {
+  const out = new Set<unknown>()
+  page.on('request', (r) => out.add(r))
+  page.on('requestfinished', (r) => out.delete(r))
+  page.on('requestfailed', (r) => out.delete(r))
+  return () => out.size
+}
+
 test('a network that is there at start shows no toast until it drops', async ({ page, openApp, context }) => {
+  const onTheirWay = pending(page)
   await openApp()
   await expect(page.locator('[data-testid="tab-首页"]')).toBeVisible()
-  // the home tab's first feed page is in, so no request of its own fails while offline
-  await expect(page.getByTestId('feed-row').first()).toBeVisible()
+  // the home has drawn its first feed page, down to the strip inside it, and fetched what that
+  // needs: no request or part of its own fails (with its own toast) once offline
+  await expect(page.getByTestId('strip-videos')).toHaveCount(1)
+  await expect.poll(onTheirWay).toBe(0)
   await expect(page.locator('.vl-toast')).toHaveCount(0)
   await context.setOffline(true)
   await expect(page.locator('.vl-toast')).toHaveText(OFFLINE)
