@@ -9,21 +9,6 @@ import { setUnreadTotal } from '../server/endpoints/chat'
 
 const OFFLINE = '当前处于断网状态,请先连接'
 
-test('the offline toast shows at start without a network, and again when the network drops', async ({ page, openApp, context }) => {
-  await page.addInitScript(() => {
-    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false })
-  })
-  await openApp()
-  await expect(page.locator('.vl-toast')).toHaveText(OFFLINE)
-  await expect(page.locator('.vl-toast')).toBeHidden()
-  // the home tab's first feed page is in, so no request of its own fails (with its own toast)
-  // while offline
-  await expect(page.getByTestId('feed-row').first()).toBeVisible()
-  await context.setOffline(true)
-  await expect(page.locator('.vl-toast')).toHaveText(OFFLINE)
-  await context.setOffline(false)
-})
-
 /** How many requests of the page are on their way, as the browser sees them. */
 function pending(page: Page): () => number {
   const out = new Set<unknown>()
@@ -33,14 +18,34 @@ function pending(page: Page): () => number {
   return () => out.size
 }
 
+/**
+ * Until the home has drawn its first feed page, down to the strip inside it, and fetched what
+ * that needs: no request or part of its own then fails (with its own toast) once offline.
+ */
+async function homeAtRest(page: Page, onTheirWay: () => number): Promise<void> {
+  await expect(page.getByTestId('strip-videos')).toHaveCount(1)
+  await expect.poll(onTheirWay).toBe(0)
+}
+
+test('the offline toast shows at start without a network, and again when the network drops', async ({ page, openApp, context }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false })
+  })
+  const onTheirWay = pending(page)
+  await openApp()
+  await expect(page.locator('.vl-toast')).toHaveText(OFFLINE)
+  await expect(page.locator('.vl-toast')).toBeHidden()
+  await homeAtRest(page, onTheirWay)
+  await context.setOffline(true)
+  await expect(page.locator('.vl-toast')).toHaveText(OFFLINE)
+  await context.setOffline(false)
+})
+
 test('a network that is there at start shows no toast until it drops', async ({ page, openApp, context }) => {
   const onTheirWay = pending(page)
   await openApp()
   await expect(page.locator('[data-testid="tab-首页"]')).toBeVisible()
-  // the home has drawn its first feed page, down to the strip inside it, and fetched what that
-  // needs: no request or part of its own fails (with its own toast) once offline
-  await expect(page.getByTestId('strip-videos')).toHaveCount(1)
-  await expect.poll(onTheirWay).toBe(0)
+  await homeAtRest(page, onTheirWay)
   await expect(page.locator('.vl-toast')).toHaveCount(0)
   await context.setOffline(true)
   await expect(page.locator('.vl-toast')).toHaveText(OFFLINE)
