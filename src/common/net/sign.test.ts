@@ -67,6 +67,20 @@ describe('md5', () => {
     expect(md5('乡镇')).toBe(nodeMd5('乡镇'))
     expect(md5('乡镇')).toBe(createHash('md5').update(Buffer.from([0xe4, 0xb9, 0xa1, 0xe9, 0x95, 0x87])).digest('hex'))
   })
+
+  // where the padding and the length land: in the last block, or in one more block of their own
+  it.each([55, 56, 57, 63, 64, 65, 119, 120, 128, 1000])('digests a text of %i bytes', (length) => {
+    const text = 'abcdefghijklmnopqrstuvwxyz0123456789'.repeat(30).slice(0, length)
+    expect(md5(text)).toBe(nodeMd5(text))
+  })
+
+  it.each([
+    ['two-, three- and four-byte characters', 'é乡镇😀'.repeat(9)],
+    ['a lone surrogate, sent as U+FFFD', 'a\ud800b'],
+    ['a NUL character', 'a\u0000b'],
+  ])('digests %s as Node does', (_name, text) => {
+    expect(md5(text)).toBe(nodeMd5(text))
+  })
 })
 
 describe('per-launch tokens', () => {
