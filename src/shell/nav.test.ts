@@ -221,9 +221,16 @@ describe('navigation stack', () => {
     registerPages({ pages: PAGES, loaders, defaultTitle: 'Vellora' })
     await relaunch('/p/start')
     const prefetched = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')]
+    // the links the page gets in each task (its observer is told once after each task's changes)
+    const perTask: number[] = []
+    const watcher = new MutationObserver((records) => perTask.push(records.flatMap((r) => [...r.addedNodes]).filter((n) => n.nodeName === 'LINK').length))
+    watcher.observe(document.head, { childList: true })
     const fetching = fetchStartScreens(loaders, new Map([['p/a', ['assets/a.js', 'assets/a.css']], ['p/b', ['assets/b.js']]]))
     // one screen after the other: a's files, then b's
     await vi.waitFor(() => expect(prefetched().map((l) => l.getAttribute('href'))).toEqual(['/assets/a.js', '/assets/a.css']))
+    // a screen's links come one task apart, never all in one long task
+    expect(perTask.filter((n) => n > 0)).toEqual([1, 1])
+    watcher.disconnect()
     prefetched().forEach((l) => l.dispatchEvent(new Event('load')))
     await vi.waitFor(() => expect(prefetched()).toHaveLength(3))
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)

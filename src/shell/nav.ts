@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { parseAddress, formatAddress, type AddressInput, type Query } from './query'
 import { pageDef, pageLoader, isTabRoute, defaultTitle, type PageDef, type PageLoader } from './pages'
+import { nextTask } from './tasks'
 
 // The navigation stack. Every screen below the top stays mounted; the top one alone is
 // shown. Tab screens live beside the stack: each loads once and is shown each time it is
@@ -210,7 +211,17 @@ export async function fetchStartScreens(loaders: Record<string, PageLoader>, nam
     if (!loader.atStart || !own || fetched.has(route)) continue
     if (globalThis.navigator?.onLine === false) return
     try {
-      await Promise.all(own.map((file) => prefetchFile(file)))
+      // each file's link in a task of its own: a screen's five to ten links added at once hold
+      // a slow phone for longer than a tap may wait
+      const coming: Promise<void>[] = []
+      for (const file of own) {
+        if (coming.length) await nextTask()
+        const one = prefetchFile(file)
+        // a failure is met by the wait below, not left unhandled while the next link waits
+        one.catch(() => undefined)
+        coming.push(one)
+      }
+      await Promise.all(coming)
       fetched.add(route)
     } catch (e) {
       console.warn(`the screen "${route}" could not be fetched yet`, e)

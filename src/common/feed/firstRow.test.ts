@@ -35,6 +35,21 @@ describe('after the first row', () => {
     vi.restoreAllMocks()
   })
 
+  it('lets its waiters go one task apart, in the order they asked', async () => {
+    const { afterFirstRow, firstPullSettled } = await fresh()
+    vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => (cb(0), 1))
+    const gone: string[] = []
+    const first = afterFirstRow().then(() => void gone.push('first'))
+    const second = afterFirstRow().then(() => void gone.push('second'))
+    firstPullSettled()
+    await first
+    // what the first brings (its code's preload links) has its task to itself
+    expect(await settledYet(second)).toBe(false)
+    await second
+    expect(gone).toEqual(['first', 'second'])
+    vi.restoreAllMocks()
+  })
+
   it('without a pull, goes FIRST_ROW_LATEST_MS after the first ask', async () => {
     vi.useFakeTimers()
     const { afterFirstRow, FIRST_ROW_LATEST_MS } = await fresh()

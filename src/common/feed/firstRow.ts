@@ -1,4 +1,4 @@
-import { afterNextFrame } from '@/shell/tasks'
+import { afterNextFrame, nextTask } from '@/shell/tasks'
 
 // The home's first pull settled and drawn: its first rows from the service on screen, or the
 // pull failed. What a start fetches but the first screen does not draw (the other tabs'
@@ -12,6 +12,11 @@ export const FIRST_ROW_LATEST_MS = 8000
 let done: (() => void) | null = null
 const settled = new Promise<void>((resolve) => (done = resolve))
 let asked = false
+// the waiters go one task apart, in the order they asked: each brings code whose fetch the
+// module loader starts by adding its preload links to the page, which for a share sheet or a
+// popup with its styles is tens of milliseconds on a slow phone; all at once they held a tap
+// for over a hundred
+let turn: Promise<void> = settled
 
 function letGo(): void {
   done?.()
@@ -23,11 +28,16 @@ export function firstPullSettled(): void {
   if (done) void afterNextFrame().then(letGo)
 }
 
-/** Resolves once the home's first rows are drawn (or its first pull failed), at the latest FIRST_ROW_LATEST_MS after the first ask. */
+/**
+ * Resolves once the home's first rows are drawn (or its first pull failed), at the latest
+ * FIRST_ROW_LATEST_MS after the first ask; each later ask a task after the one before.
+ */
 export function afterFirstRow(): Promise<void> {
   if (!asked) {
     asked = true
     setTimeout(letGo, FIRST_ROW_LATEST_MS)
   }
-  return settled
+  const mine = turn
+  turn = mine.then(nextTask)
+  return mine
 }

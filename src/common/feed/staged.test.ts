@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useStagedDrawing } from './staged'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { AtStage, ShownRows, useStagedDrawing } from './staged'
 import { nextTask } from '@/shell/tasks'
 
 // The staged drawing with the frame drawn by hand: what is drawn before the next frame,
@@ -71,5 +73,25 @@ describe('useStagedDrawing', () => {
     expect(d.shownRows(rows)).toHaveLength(10)
     d.stepFirstPage()
     expect(d.shownRows(rows)).toHaveLength(10)
+  })
+
+  it('draws again only the parts that read the stage and the rows, not the screen around them', async () => {
+    const rows = rowsOf(3)
+    const d = useStagedDrawing({ rowCount: () => rows.length, last: 1 })
+    let screenDrawn = 0
+    const Screen = defineComponent(() => () => {
+      screenDrawn++
+      return h('div', [
+        h(AtStage, { drawing: d, at: 1 }, { default: ({ reached }: { reached: boolean }) => h('i', reached ? 'in' : 'out') }),
+        h(ShownRows, { drawing: d, rows }, { default: ({ rows: shown }: { rows: unknown[] }) => shown.map((r) => h('b', String(r))) }),
+      ])
+    })
+    const w = mount(Screen)
+    expect(w.text()).toBe('out0')
+    await drawing(d, rows, 1)
+    await nextTick()
+    expect(w.text()).toBe('in012')
+    expect(screenDrawn).toBe(1)
+    w.unmount()
   })
 })

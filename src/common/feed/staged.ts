@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { defineComponent, ref, type PropType, type SlotsType } from 'vue'
 import { afterNextFrame } from '@/shell/tasks'
 
 // The first frame holds only what the first screen shows: the first rows of the list and
@@ -61,3 +61,36 @@ export function useStagedDrawing(opts: StagedOptions) {
   void afterNextFrame().then(drawTheRest)
   return { stage, shownRows, stepFirstPage }
 }
+
+export type StagedDrawing = ReturnType<typeof useStagedDrawing>
+
+// A screen whose template read the stage or the rows shown would be drawn again whole at every
+// step, its other rows and controls compared anew (on a slow phone that alone is tens of
+// milliseconds) before the step's own part is built. These two read them in a drawing of
+// their own, so that a step draws only what it changes.
+
+/** Its slot, told whether `drawing` has reached stage `at`. */
+export const AtStage = defineComponent({
+  name: 'AtStage',
+  props: {
+    drawing: { type: Object as PropType<StagedDrawing>, required: true },
+    at: { type: Number, required: true },
+  },
+  slots: Object as SlotsType<{ default: { reached: boolean } }>,
+  setup(props, { slots }) {
+    return () => slots.default?.({ reached: props.drawing.stage.value >= props.at })
+  },
+})
+
+/** Its slot, given the rows of `rows` to draw now. */
+export const ShownRows = defineComponent({
+  name: 'ShownRows',
+  props: {
+    drawing: { type: Object as PropType<StagedDrawing>, required: true },
+    rows: { type: Array as PropType<unknown[]>, required: true },
+  },
+  slots: Object as SlotsType<{ default: { rows: unknown[] } }>,
+  setup(props, { slots }) {
+    return () => slots.default?.({ rows: props.drawing.shownRows(props.rows) })
+  },
+})
