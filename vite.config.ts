@@ -101,7 +101,11 @@ const guardCopies: Plugin = {
 // start draws its first screen without waiting for more files one after the other; the
 // other tabs are parts of their own that every start fetches once the home's first rows are
 // drawn (marked so); every other screen is a part of its own, fetched when first opened.
+// A screen fetched when opened may have a module beside it that asks for what it shows
+// (`<screen>.prefetch.ts`): a loader of its own, so that a start at the screen's address sends
+// that request as soon as the start can, without waiting for the whole screen's code.
 const PAGE_LOADERS = 'virtual:page-loaders'
+const prefetchFile = (route: string) => fileURLToPath(new URL(`./src/${route}.prefetch.ts`, import.meta.url))
 const pageLoaders: Plugin = {
   name: 'vellora-page-loaders',
   resolveId: (id) => (id === PAGE_LOADERS ? '\0' + PAGE_LOADERS : undefined),
@@ -119,7 +123,10 @@ const pageLoaders: Plugin = {
         imports.push(`import ${name} from ${JSON.stringify(file)}`)
         loaders.push(`${key}: Object.assign(async () => ({ default: ${name} }), { atHand: true })`)
       } else if (START_ROUTES.includes(route)) loaders.push(`${key}: Object.assign(() => import(${JSON.stringify(file)}), { atStart: true })`)
-      else loaders.push(`${key}: () => import(${JSON.stringify(file)})`)
+      else if (existsSync(prefetchFile(route))) {
+        this.addWatchFile(prefetchFile(route))
+        loaders.push(`${key}: Object.assign(() => import(${JSON.stringify(file)}), { prefetch: () => import(${JSON.stringify(prefetchFile(route))}) })`)
+      } else loaders.push(`${key}: () => import(${JSON.stringify(file)})`)
     }
     return `${imports.join('\n')}\nexport default {\n${loaders.join(',\n')}\n}\n`
   },
@@ -132,7 +139,12 @@ export default defineConfig({
     startScreenFiles,
     // the screens not in the first file, which a start at their address fetches at once
     preloadAskedScreen(
-      () => PAGES.filter((p) => !FIRST_FILE_ROUTES.includes(p.route)).map(({ route }) => ({ route, file: fileURLToPath(new URL(`./src/${route}.vue`, import.meta.url)) })),
+      () =>
+        PAGES.filter((p) => !FIRST_FILE_ROUTES.includes(p.route)).map(({ route }) => ({
+          route,
+          file: fileURLToPath(new URL(`./src/${route}.vue`, import.meta.url)),
+          prefetch: existsSync(prefetchFile(route)) ? prefetchFile(route) : undefined,
+        })),
       FIRST_FILE_ROUTES,
     ),
     pageLoaders,

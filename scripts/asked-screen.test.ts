@@ -36,6 +36,12 @@ describe('the parts of each screen fetched when first opened', () => {
     expect(parts['pagesA/none']).toBeUndefined()
   })
 
+  it("start with its prefetch module's files, each file still once", () => {
+    const chunks = [...CHUNKS, chunk('assets/early.js', ['assets/deep.js', 'assets/entry.js'], { isDynamicEntry: true, facadeModuleId: '/src/pagesA/a.prefetch.ts' })]
+    const { files, parts } = screenParts(chunks, [{ route: 'pagesA/a', file: '/src/pagesA/a.vue', prefetch: '/src/pagesA/a.prefetch.ts' }], PAGE)
+    expect(parts['pagesA/a'].map((i) => files[i])).toEqual(['assets/early.js', 'assets/deep.js', 'assets/shared.js', 'assets/shared.css', 'assets/a.js', 'assets/a.css'])
+  })
+
   it("leave out what the page loads, not what its text only names (the tabs' files for later)", () => {
     const page = '<meta name="tabs" content="pages/msg=assets/shared.js,assets/shared.css"><link rel="modulepreload" crossorigin href="/assets/deep.js">' + PAGE
     const { files, parts } = screenParts(CHUNKS, [{ route: 'pagesA/b', file: '/src/pagesA/b.vue' }], page)

@@ -14,11 +14,19 @@ export interface ScreenParts {
   parts: Record<string, number[]>
 }
 
+/** A screen fetched when first opened: its route, the source file of its part, and of its prefetch module if it has one. */
+export interface LazyScreen {
+  route: string
+  file: string
+  prefetch?: string
+}
+
 /**
- * For each screen (its route and the source file of its part) that is a part of its own:
- * the part, what it imports all the way down and their style sheets, less the files `page` loads.
+ * For each screen that is a part of its own: the part, what it imports all the way down and
+ * their style sheets, less the files `page` loads. The files of its prefetch module come first:
+ * the request they send is the one the screen's first screen waits for longest.
  */
-export function screenParts(chunks: Rollup.OutputChunk[], screens: { route: string; file: string }[], page: string): ScreenParts {
+export function screenParts(chunks: Rollup.OutputChunk[], screens: LazyScreen[], page: string): ScreenParts {
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const byModule = new Map(chunks.filter((c) => c.isDynamicEntry && c.facadeModuleId).map((c) => [c.facadeModuleId!, c]))
   const files: string[] = []
@@ -28,9 +36,12 @@ export function screenParts(chunks: Rollup.OutputChunk[], screens: { route: stri
     return numbers.get(file)!
   }
   const parts: Record<string, number[]> = {}
-  for (const { route, file } of screens) {
+  for (const { route, file, prefetch } of screens) {
     const screen = byModule.get(file)
-    if (screen) parts[route] = chunkFiles(screen, byName, page).map(numbered)
+    if (!screen) continue
+    const early = prefetch && byModule.get(prefetch)
+    const own = new Set([...(early ? chunkFiles(early, byName, page) : []), ...chunkFiles(screen, byName, page)])
+    parts[route] = [...own].map(numbered)
   }
   return { files, parts }
 }
@@ -75,7 +86,7 @@ export function askedScreenScript(listFile: string, skipped: readonly string[]):
  * The build's plugin: `screens` are those fetched when first opened (route and source file),
  * `skipped` the routes whose code the page loads anyway.
  */
-export function preloadAskedScreen(screens: () => { route: string; file: string }[], skipped: readonly string[]): Plugin {
+export function preloadAskedScreen(screens: () => LazyScreen[], skipped: readonly string[]): Plugin {
   return {
     name: 'vellora-preload-asked-screen',
     apply: 'build',

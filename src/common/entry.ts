@@ -1,5 +1,5 @@
 import { back, open, showBeneath, switchTab, type OpenOptions } from '@/shell/nav'
-import { openingAsked, takeAskedAddress } from '@/shell/lifecycle'
+import { askedPrefetchSettled, openingAsked, takeAskedAddress } from '@/shell/lifecycle'
 import { parseAddress } from '@/shell/query'
 import { isTabRoute } from '@/shell/pages'
 import { getStorageSync, readStorage, setStorageSync } from '@/shell/storage'
@@ -69,8 +69,9 @@ export async function enterApp(): Promise<void> {
     return
   }
   // the home is built beneath the asked screen without being drawn first: that screen is the
-  // first the user sees, at once, and a back from it lands on the home
-  const home = switchTab(HOME, { beneath: true })
+  // first the user sees, at once, and a back from it lands on the home. What that screen
+  // shows is asked for before the home's building takes the phone for a while.
+  const home = askedPrefetchSettled(asked).then(() => switchTab(HOME, { beneath: true }))
   const opening = home.then(() => openLinkedAddress(asked, { animation: 'none' }))
   openingAsked(asked, opening)
   await opening.finally(showBeneath)

@@ -127,6 +127,46 @@ describe('a start at a screen’s address', () => {
     expect(askedLoader).toHaveBeenCalledTimes(1)
   })
 
+  /** The asked screen's loader names a prefetch module of its own, which comes when `prefetchArrives` is called, or fails with `prefetchFails`. */
+  function withPrefetchModule(): { prefetchArrives: () => void; prefetchFails: () => void } {
+    let prefetchArrives!: () => void
+    let prefetchFails!: () => void
+    const module = new Promise((done, fail) => {
+      prefetchArrives = () => done({ prefetch: (query: Record<string, string>) => void request({ url: 'http://svc.test/early?of=' + query.of, ahead: true }) })
+      prefetchFails = () => fail(new Error('no code'))
+    })
+    registerPages({ ...registry, loaders: { ...registry.loaders, [ASKED]: Object.assign(askedLoader, { prefetch: () => module }) } })
+    return { prefetchArrives, prefetchFails }
+  }
+
+  it('asks for what the screen shows with the prefetch module its loader names, before the home is built or the screen’s code is in', async () => {
+    history.replaceState(null, '', location.pathname + '#/' + ASKED + '?of=7')
+    const { prefetchArrives } = withPrefetchModule()
+    holdUntilDrawn()
+    fetchAskedScreen()
+    void startApp()
+    await vi.waitFor(() => expect(navState.stack.map((e) => e.route)).toEqual([ENTRY]))
+    await nextTask()
+    expect(navState.stack.map((e) => e.route)).toEqual([ENTRY])
+    prefetchArrives()
+    await vi.waitFor(() => expect(navState.stack.map((e) => e.route)).toEqual([HOME]))
+    expect(sent).toEqual(['early?of=7'])
+    arrive()
+    await vi.waitFor(() => expect(sent).toEqual(['early?of=7', 'asked', 'banners', 'weather']))
+  })
+
+  it('builds the home and opens the screen all the same when its prefetch module cannot be fetched: the screen asks for itself', async () => {
+    history.replaceState(null, '', location.pathname + '#/' + ASKED + '?of=7')
+    const { prefetchFails } = withPrefetchModule()
+    holdUntilDrawn()
+    fetchAskedScreen()
+    void startApp()
+    arrive()
+    prefetchFails()
+    await vi.waitFor(() => expect(navState.stack.map((e) => e.route)).toEqual([HOME, ASKED]))
+    await vi.waitFor(() => expect(sent).toEqual(['asked', 'banners', 'weather']))
+  })
+
   const shown = (route: string) => {
     const frame = document.querySelector<HTMLElement>(`[data-route="${route}"]`)
     return !!frame && frame.style.display !== 'none'

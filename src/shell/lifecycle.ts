@@ -130,16 +130,48 @@ export function askedAddress(): string {
 /**
  * Starts fetching the code of the screen the page was opened at (and what it imports) now,
  * beside the start's own work, instead of once the home beneath it is built: the screen then
- * opens as soon as the home is in. Offline nothing is fetched, since the browser would keep
- * the failed fetch of the module for every later try.
+ * opens as soon as the home is in; its prefetch module too, if its loader names one, so that
+ * it is in and run by the time the start asks it for what the screen shows. Offline nothing is
+ * fetched, since the browser would keep the failed fetch of the module for every later try.
  */
 export function fetchAskedScreen(): void {
+  askedPrefetch = null
   const asked = askedAddress()
   if (!asked || globalThis.navigator?.onLine === false) return
   const { route } = parseAddress(asked)
   const loader = pageLoader(route)
   if (!loader || loader.atHand) return
+  if (loader.prefetch) {
+    const fetching: AskedPrefetch = { route, module: loader.prefetch() }
+    fetching.module.then(
+      (mod) => (fetching.got = mod as Prefetching),
+      () => undefined,
+    )
+    askedPrefetch = fetching
+  }
   void fetchScreen(route).catch((e: unknown) => console.warn('the code of the screen asked for could not be fetched yet', e))
+}
+
+/** The asked screen's prefetch module as the start fetched it, and the module once it is in. */
+interface AskedPrefetch {
+  route: string
+  module: Promise<unknown>
+  got?: Prefetching
+}
+let askedPrefetch: AskedPrefetch | null = null
+
+/**
+ * Settles once the prefetch module the start fetched for the screen at `address` is in (or
+ * could not be fetched), at once when there is none: the start builds the home only then, so
+ * that what the screen shows is asked for first rather than after the home's long build.
+ */
+export function askedPrefetchSettled(address: string): Promise<void> {
+  const fetched = askedPrefetch
+  if (!fetched || fetched.got || fetched.route !== parseAddress(address).route) return Promise.resolve()
+  return fetched.module.then(
+    () => undefined,
+    () => undefined,
+  )
 }
 
 let heldAddress = ''
@@ -178,21 +210,25 @@ interface Prefetching {
 /**
  * The asked screen's code may ask for what it shows as soon as the start knows it opens that
  * screen and the code is in, instead of once the home beneath it is built and the screen is
- * mounted: its `prefetch`.
+ * mounted: its `prefetch`, from the module its loader names for it (which comes before the
+ * rest of the screen's code), or else from the screen's own module. A module the start has
+ * in already asks at once, before the home's building goes on. A screen that opened before its
+ * module came has asked for itself: then nothing is asked for again.
  */
 function prefetchAsked(route: string, query: Query): void {
   const loader = pageLoader(route)
   if (!loader || loader.atHand || globalThis.navigator?.onLine === false) return
-  void fetchScreen(route).then(
-    (mod) => {
-      try {
-        ;(mod as Prefetching).prefetch?.(query)
-      } catch (e) {
-        console.error(e)
-      }
-    },
-    () => undefined,
-  )
+  const ask = (mod: unknown) => {
+    if (navState.stack.some((e) => e.route === route && e.loaded)) return
+    try {
+      ;(mod as Prefetching).prefetch?.(query)
+    } catch (e) {
+      console.error(e)
+    }
+  }
+  const fetched = askedPrefetch?.route === route ? askedPrefetch : null
+  if (fetched?.got) return ask(fetched.got)
+  void (fetched ? fetched.module : loader.prefetch ? loader.prefetch() : fetchScreen(route)).then(ask, () => undefined)
 }
 
 export interface StartOptions {

@@ -31,6 +31,12 @@ export type PageLoader = (() => Promise<{ default: Component } | Component>) & {
   atHand?: boolean
   /** The screen is fetched by every start, once its first screen is drawn (fetchStartScreens). */
   atStart?: boolean
+  /**
+   * The screen's own module that asks for what it shows from its address's query (its
+   * `prefetch`), loaded apart from the screen: a start at its address calls it before the
+   * screen's code is all in.
+   */
+  prefetch?: () => Promise<unknown>
 }
 
 export interface PageRegistry {
