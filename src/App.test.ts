@@ -108,6 +108,20 @@ describe('launch', () => {
     expect(store.app_tabbar[MSG].count).toBe(0)
   })
 
+  it('both calls leave at launch, while the first screen is still being drawn and other requests wait for it', async () => {
+    const paint = await import('@/shell/paint')
+    paint.holdUntilDrawn()
+    try {
+      appDefinition.onLaunch!()
+      void $H.get('sel_version', {}).catch(() => undefined)
+      await launchSettled()
+      expect(calls('sel_version')).toEqual([])
+    } finally {
+      paint.firstScreenBuilt()
+    }
+    await answered('sel_version')
+  })
+
   it('a sign-in the service reports as over is reset, and its unread total still shows', async () => {
     signIn('10003')
     setUnreadTotal(service.db, '10003', 3)
