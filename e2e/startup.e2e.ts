@@ -186,8 +186,8 @@ test('a start asks its own origin for nothing that is not there (the tab icon in
   })
   await openApp('', { firstRun: true })
   await expect(page.getByText('用户协议和隐私政策')).toBeVisible()
-  await expect.poll(() => page.evaluate(() => (document.querySelector('link[rel="icon"]') as HTMLLinkElement | null)?.href ?? '')).toContain('/favicon.svg')
-  expect((await page.request.get(service.url + '/favicon.svg')).status()).toBe(200)
+  await expect.poll(() => page.evaluate(() => (document.querySelector('link[rel="icon"]') as HTMLLinkElement | null)?.href ?? '')).toContain('/favicon.png')
+  expect((await page.request.get(service.url + '/favicon.png')).status()).toBe(200)
   expect(missing).toEqual([])
 })
 

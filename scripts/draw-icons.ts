@@ -15,6 +15,18 @@ const WHITE = [255, 255, 255, 255] as const
 
 save('fabu_zx2.png', tabButton())
 
+// the page's icon: a white house on the app's red. A picture, not a drawing: a browser that
+// reads a drawing as a document of its own does so on the page's thread, while the first
+// screen's pictures are coming
+writeFileSync(
+  new URL('../public/favicon.png', import.meta.url),
+  new Canvas(64, 64)
+    .fill(rect(0, 0, 64, 64, 14), [0xe9, 0x33, 0x23, 255])
+    .fill(union(segment(12, 34, 32, 16, 5), segment(32, 16, 52, 34, 5), segment(19, 31, 19, 48, 5), segment(19, 48, 45, 48, 5), segment(45, 48, 45, 31, 5), rect(28, 38, 36, 48)), [...WHITE])
+    .png(),
+)
+console.log('drawn: public/favicon.png')
+
 // the home's first-screen icons as one picture in the app's build, and the tab button
 const sprite = homeSprite()
 writeFileSync(HOME_SPRITE_FILE, sprite.png)
