@@ -67,6 +67,20 @@ describe('the MQTT broker', () => {
     await end
   })
 
+  it('carries a burst of 50,000 messages while the first deliveries are still on their way', async () => {
+    let delivered = 0
+    // the first hundred take their time, as a client's socket does; the rest are done at once
+    const deliver = (_packet: unknown, done: () => void) => (++delivered <= 100 ? setImmediate(done) : done())
+    await new Promise<void>((resolve) => service.broker.subscribe('burst/+', deliver, resolve))
+    const packet = { cmd: 'publish', topic: 'burst/10001', payload: Buffer.from('x'), qos: 0, retain: false, dup: false } as const
+    try {
+      for (let i = 0; i < 50_000; i++) service.broker.publish(packet, () => undefined)
+      await expect.poll(() => delivered).toBe(50_000)
+    } finally {
+      await new Promise<void>((resolve) => service.broker.unsubscribe('burst/+', deliver, resolve))
+    }
+  })
+
   it('takes eight connections from one address at a time', async () => {
     const open = await Promise.all(Array.from({ length: 8 }, () => connect()))
     const ninth = new WebSocket(service.url.replace(/^http/, 'ws') + '/mqtt', 'mqtt')

@@ -79,7 +79,10 @@ export const mqttBroker = shared<BrokerOptions>(async function mqttBroker(app, {
   const authorizeSubscribe: AuthorizeSubscribeHandler = (_client, sub, done) => done(null, subscriptionAllowed(sub.topic) ? sub : null)
   const authorizePublish: AuthorizePublishHandler = (_client, packet, done) =>
     done(publicationAllowed(packet.topic) && packet.payload.length <= MAX_MESSAGE_BYTES ? null : new Error('publication not allowed'))
-  const broker = await Aedes.createBroker({ authorizeSubscribe, authorizePublish })
+  // No cap on the messages handed out at once: over the cap they wait in a queue, which the
+  // broker then works through one call inside the other; a burst of some thousands (a hundred
+  // users talking at once) ran out of stack and took the whole service down.
+  const broker = await Aedes.createBroker({ authorizeSubscribe, authorizePublish, concurrency: 0 })
   const wss = new WebSocketServer({ noServer: true, maxPayload: 4 * MAX_PACKET_BYTES })
   const open = new Map<string, number>()
   app.server.on('upgrade', (req, socket, head) => {
