@@ -4,6 +4,10 @@ import { signedCall, unixSeconds } from './testing'
 import { signatureOf } from './sign'
 import { TOWN_A } from './endpoints/seed'
 import { answerEncoding, COMPRESS_FROM_BYTES } from './compression'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { connect } from 'node:net'
+import { once } from 'node:events'
 
 // What both bases do with a request before any endpoint sees it.
 
@@ -111,5 +115,24 @@ describe('compressed answers', () => {
     ['identity', null],
   ])('picks the encoding of %j as %s', (accept, encoding) => {
     expect(answerEncoding(accept)).toBe(encoding)
+  })
+})
+
+describe('closing', () => {
+  it('ends even while a client has stopped reading an answer', async () => {
+    const own = await createService({})
+    // more than the sockets' buffers hold, so the answer cannot be written out while nobody reads
+    const name = 'stalled.bin'
+    writeFileSync(join(own.settings.dataDir, 'oss', name), Buffer.alloc(64 * 1024 * 1024))
+    const { port } = new URL(own.url)
+    const socket = connect(Number(port), '127.0.0.1')
+    const answering = once(socket, 'data')
+    socket.write(`GET /oss/${name} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`)
+    await answering
+    socket.pause()
+    const closed = once(socket, 'close')
+    await own.close()
+    socket.resume()
+    await closed
   })
 })

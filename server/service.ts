@@ -124,9 +124,12 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   const calls = new Calls()
   let payUrl = ''
 
-  // a JSON call is a record of a few fields; uploads are multipart, under their own limits
-  const app = Fastify({ logger: opts.log ?? false, bodyLimit: JSON_BODY_LIMIT })
-  const payApp = Fastify({ logger: opts.log ?? false, bodyLimit: JSON_BODY_LIMIT })
+  // A JSON call is a record of a few fields; uploads are multipart, under their own limits.
+  // Closing ends every connection, not only the idle ones: a client that has stopped reading
+  // an answer (a picture or a recording fetched and left unread) would hold the close forever.
+  const serverOptions = { logger: opts.log ?? false, bodyLimit: JSON_BODY_LIMIT, forceCloseConnections: true }
+  const app = Fastify(serverOptions)
+  const payApp = Fastify(serverOptions)
   for (const [base, target] of [['service', app], ['pay', payApp]] as const) {
     await target.register(refusals)
     // the app's pages call from other origins; nothing in a browser may read the test hooks
