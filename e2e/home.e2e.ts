@@ -99,8 +99,8 @@ test.describe('home tab', () => {
     await expect(home(page).getByTestId('home-banner').first()).toBeVisible()
     await expect(home(page).getByTestId('home-yjrw').first()).toBeVisible()
     // the carousels take the place of the first frame's copies
-    await expect(home(page).locator('.van-swipe.banners')).toBeVisible()
-    await expect(home(page).locator('.van-swipe.grid')).toBeVisible()
+    await expect(home(page).locator('.vl-carousel.banners')).toBeVisible()
+    await expect(home(page).locator('.vl-carousel.grid')).toBeVisible()
     await expect(home(page).getByTestId('grid-值得买')).toHaveCount(1)
     await expect(rows(page)).toHaveCount(10)
   })
