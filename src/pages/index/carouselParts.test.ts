@@ -161,6 +161,20 @@ describe('the banners: autoplay every 4000 ms, on a loop', () => {
     expect(m.changes).toEqual([1])
   })
 
+  it('a finger put down as a turn of its own is told holds the page that turn was going to', async () => {
+    const m = open({ autoplay: 4000 })
+    vi.advanceTimersToNextTimer()
+    expect(m.changes).toEqual([1])
+    touch(m.track(), 'touchstart', 150)
+    vi.advanceTimersByTime(FRAMES)
+    await nextTick()
+    expect(m.track_()).toBe('translateX(-100%)')
+    touch(m.track(), 'touchend')
+    await nextTick()
+    expect(m.track_()).toBe('translateX(-100%)')
+    expect(m.changes).toEqual([1])
+  })
+
   it('holds still while the page is hidden, and turns 4000 ms after it shows again', async () => {
     let state: DocumentVisibilityState = 'visible'
     const visibility = vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state)

@@ -62,11 +62,17 @@ export const Carousel = defineComponent({
 
     const shown = () => (props.count ? wrap(active.value, props.count) : 0)
 
+    /** Where a turn of `pace` pages from the current page ends. */
+    function target(pace: number): number {
+      const n = props.count
+      return props.loop ? clamp(active.value + pace, -1, n) : clamp(active.value + pace, 0, n - 1)
+    }
+
     function move(pace: number) {
       const n = props.count
       if (n <= 1) return
       const from = active.value
-      const to = props.loop ? clamp(from + pace, -1, n) : clamp(from + pace, 0, n - 1)
+      const to = target(pace)
       active.value = to
       drag.value = 0
       if (to !== from) emit('change', wrap(to, n))
@@ -79,20 +85,38 @@ export const Carousel = defineComponent({
       else if (active.value >= props.count) active.value -= props.count
     }
 
-    // the jump back from past the end must be drawn before the turn's transition starts
+    // A turn of its own is told as it is decided, and the track set moving two frames later:
+    // the jump back from past the end must be drawn before the transition starts, and what the
+    // page does on a turn (the banners ask for their pictures on the first) is then done in a
+    // task of its own, not in the frame that starts the transition.
     let frame = 0
+    let turningTo: number | null = null
     function cancelTurn() {
       if (frame) cancelFrame(frame)
       frame = 0
+      turningTo = null
+    }
+    /** A turn told but not yet moving ends where it was going, at once. */
+    function finishTurn() {
+      const to = turningTo
+      cancelTurn()
+      if (to !== null) active.value = to
     }
     function next() {
       settle()
       cancelTurn()
+      const from = active.value
+      const to = target(1)
+      if (props.count <= 1 || to === from) return
+      turningTo = to
+      emit('change', wrap(to, props.count))
       frame = nextFrame(() => {
         frame = nextFrame(() => {
           frame = 0
+          turningTo = null
           still.value = false
-          move(1)
+          active.value = to
+          drag.value = 0
         })
       })
     }
@@ -137,7 +161,7 @@ export const Carousel = defineComponent({
       width = root.value?.clientWidth ?? 0
       holding = true
       stopAutoplay()
-      cancelTurn()
+      finishTurn()
       settle()
     }
 
