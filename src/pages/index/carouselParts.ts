@@ -5,10 +5,10 @@ import './carouselParts.css'
 //
 // Its pages stand side by side, each as wide as the carousel, and the track is moved by a
 // transform in percentages of that width: nothing is measured as it is built or as it turns, so
-// neither lays the page out (Vant's swipe read its size on mount, on every resize and on every
-// move, and the home's first frames paid for a layout of the whole screen each time). The width
-// is read only once a finger is down, when the finger's pixels need it; the turns themselves are
-// transform transitions, which the compositor runs.
+// neither lays the page out (Vant's swipe read its size as it mounted and on every resize, which
+// laid out the whole home in the middle of its first frames). The width is read only once a
+// finger is down, when the finger's pixels need it; the turns themselves are transform
+// transitions, which the compositor runs.
 
 /** How far a finger may move and still tap. */
 const TAP_SLOP = 5
