@@ -215,11 +215,11 @@ export const Carousel = defineComponent({
       e.preventDefault()
     }
 
-    // a changed number of pages keeps the page shown where it can
+    // a changed number of pages keeps the page shown (or being turned to) where it can
     watch(
       () => props.count,
       (n, before) => {
-        cancelTurn()
+        finishTurn()
         still.value = true
         drag.value = 0
         active.value = clamp(before > 0 ? wrap(active.value, before) : 0, 0, Math.max(n - 1, 0))
