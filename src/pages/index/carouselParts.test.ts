@@ -349,4 +349,16 @@ describe('a changed number of pages', () => {
     await nextTick()
     expect(m.changes).toEqual([1, 2, 0])
   })
+
+  it('as a turn of its own is told, keeps the page that turn was going to', async () => {
+    const m = open({ autoplay: 4000 })
+    vi.advanceTimersToNextTimer()
+    expect(m.changes).toEqual([1])
+    m.props.count = 2
+    await nextTick()
+    expect(m.track_()).toBe('translateX(-100%)')
+    vi.advanceTimersByTime(FRAMES)
+    await nextTick()
+    expect(m.track_()).toBe('translateX(-100%)')
+  })
 })
