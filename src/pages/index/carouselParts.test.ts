@@ -15,6 +15,8 @@ interface Mounted {
   changes: number[]
   dragStarts: number[]
   taps: number[]
+  /** How many times a page's content was drawn. */
+  drawn: () => number
   track: () => HTMLElement
   /** The track's transform, and each page's own. */
   track_: () => string
@@ -25,6 +27,7 @@ function mountCarousel(props: Record<string, unknown>): Mounted {
   const changes: number[] = []
   const dragStarts: number[] = []
   const taps: number[] = []
+  let drawn = 0
   const state = reactive<Record<string, unknown>>({ count: 3, ...props })
   const Host = defineComponent({
     render: () =>
@@ -35,7 +38,12 @@ function mountCarousel(props: Record<string, unknown>): Mounted {
           onChange: (i: number) => changes.push(i),
           onDragStart: (e: { index: number }) => dragStarts.push(e.index),
         },
-        { default: ({ index }: { index: number }) => h('div', { class: 'content', onClick: () => taps.push(index) }, `page ${index}`) },
+        {
+          default: ({ index }: { index: number }) => {
+            drawn++
+            return h('div', { class: 'content', onClick: () => taps.push(index) }, `page ${index}`)
+          },
+        },
       ),
   })
   const w = mount(Host, { attachTo: document.body })
@@ -49,6 +57,7 @@ function mountCarousel(props: Record<string, unknown>): Mounted {
     changes,
     dragStarts,
     taps,
+    drawn: () => drawn,
     track,
     track_: () => track().style.transform,
     pages: () => [...root.querySelectorAll<HTMLElement>('.vl-carousel__page')].map((p) => p.style.transform),
@@ -237,6 +246,16 @@ describe('a finger', () => {
     expect(m.changes).toEqual([1])
     expect(m.track_()).toBe('translateX(-100%)')
     expect(m.dragStarts).toEqual([0, 0])
+  })
+
+  it("moves the track without drawing the pages' content again", async () => {
+    const m = open({ autoplay: 4000 })
+    expect(m.drawn()).toBe(3)
+    await drag(m, 280, [260, 230, 200, 150, 100], 40)
+    vi.advanceTimersByTime(4000 + FRAMES)
+    await nextTick()
+    expect(m.changes).toEqual([1, 2])
+    expect(m.drawn()).toBe(3)
   })
 
   it('turns the page on a short flick, not on the same distance dragged slowly', async () => {

@@ -1,4 +1,4 @@
-import { defineComponent, h, onActivated, onBeforeUnmount, onDeactivated, onMounted, ref, watch, type SlotsType } from 'vue'
+import { defineComponent, h, onActivated, onBeforeUnmount, onDeactivated, onMounted, ref, watch, type PropType, type SlotsType, type VNode } from 'vue'
 import './carouselParts.css'
 
 // The home's carousel (the banners, the grid's pages), in a part of its own (see ./carousel.ts).
@@ -27,6 +27,21 @@ function cancelFrame(id: number) {
   if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(id)
   else clearTimeout(id)
 }
+
+type DrawPage = (p: { index: number }) => VNode[]
+
+// Each page's content is drawn by a component of its own, so that a move of the track (every
+// finger move, every turn) draws the track and the dots again, not the pages' content: that is
+// drawn again only when what it reads changes.
+const Page = defineComponent({
+  name: 'CarouselPage',
+  props: {
+    index: { type: Number, required: true },
+    draw: { type: Function as PropType<DrawPage>, required: true },
+  },
+  setup: (p) => () => p.draw({ index: p.index }),
+})
+const drawNothing: DrawPage = () => []
 
 export const Carousel = defineComponent({
   name: 'Carousel',
@@ -255,7 +270,7 @@ export const Carousel = defineComponent({
       const at = shown()
       const track = drag.value ? `translateX(calc(${-active.value * 100}% + ${drag.value}px))` : `translateX(${-active.value * 100}%)`
       const pages = Array.from({ length: n }, (_, i) =>
-        h('div', { key: i, class: 'vl-carousel__page', style: { transform: pageShift(i) } }, slots.default?.({ index: i })),
+        h('div', { key: i, class: 'vl-carousel__page', style: { transform: pageShift(i) } }, [h(Page, { index: i, draw: slots.default ?? drawNothing })]),
       )
       const dots =
         props.showIndicators && n > 1
