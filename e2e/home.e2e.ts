@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, forgetLikes, topRoute } from './fixtures'
 import { readStorage } from './harness/open'
 import { scrollToEnd } from './scroll'
+import { swipe } from './touch'
 import { addRelease } from '../server/endpoints/updates'
 
 // The home tab: first start, pulls, paging, search, the located and the picked town, the
@@ -99,10 +100,46 @@ test.describe('home tab', () => {
     await expect(home(page).getByTestId('home-banner').first()).toBeVisible()
     await expect(home(page).getByTestId('home-yjrw').first()).toBeVisible()
     // the carousels take the place of the first frame's copies
-    await expect(home(page).locator('.van-swipe.banners')).toBeVisible()
-    await expect(home(page).locator('.van-swipe.grid')).toBeVisible()
+    await expect(home(page).locator('.vl-carousel.banners')).toBeVisible()
+    await expect(home(page).locator('.vl-carousel.grid')).toBeVisible()
     await expect(home(page).getByTestId('grid-值得买')).toHaveCount(1)
     await expect(rows(page)).toHaveCount(10)
+  })
+
+  test('the banners follow a finger: a drag turns to the next banner and opens nothing, a tap opens the banner shown', async ({ page, openApp }) => {
+    await page.clock.install()
+    await openApp()
+    await page.clock.runFor(2000)
+    const carousel = home(page).locator('.vl-carousel.banners')
+    await expect(carousel).toBeVisible()
+    const banners = home(page).getByTestId('home-banner')
+    await expect(banners).toHaveCount(3)
+    // held, so that no turn of its own comes between the steps on a loaded machine
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+    const box = (await carousel.boundingBox())!
+    // as wide as the screen, 300rpx high, each banner filling it
+    expect(box).toMatchObject({ x: 0, width: 390, height: 156 })
+    expect(await banners.first().boundingBox()).toEqual(box)
+    const dots = carousel.locator('.vl-carousel__dot')
+    const activeDot = () => dots.evaluateAll((all) => all.findIndex((d) => d.classList.contains('vl-carousel__dot--on')))
+    await expect(dots).toHaveCount(3)
+    expect(await activeDot()).toBe(0)
+    expect(await dots.first().evaluate((d) => getComputedStyle(d).backgroundColor)).toBe('rgb(255, 255, 255)')
+
+    const y = box.y + box.height / 2
+    await swipe(page, { x: 330, y }, { x: 60, y })
+    await expect.poll(activeDot).toBe(1)
+    // the second banner slides into the box, its picture asked for now
+    await expect.poll(async () => (await banners.nth(1).boundingBox())?.x).toBe(0)
+    await expect(banners.nth(1)).toHaveAttribute('src', /banner2\.png$/)
+    expect(await topRoute(page)).toBe(HOME)
+
+    await swipe(page, { x: 60, y }, { x: 330, y })
+    await expect.poll(activeDot).toBe(0)
+    await expect.poll(async () => (await banners.first().boundingBox())?.x).toBe(0)
+    await banners.first().tap()
+    await page.clock.resume()
+    await expect.poll(() => topRoute(page)).toBe('pages/xiangzhen/index')
   })
 
   test('a pull reloads the feed 2000 ms after it, with the next pull counter', async ({ page, openApp, service }) => {

@@ -100,9 +100,9 @@ async function openHome() {
 
 const screen = () => document.querySelector<HTMLElement>(`.vl-page[data-route="${HOME}"]`)!
 
-/** A finger dragging the banner carousel to the left, as far as a Vant swipe needs to take it as a drag. */
+/** A finger dragging a carousel to the left, far enough to be taken as a drag. */
 function dragBanners(carousel = '.banners') {
-  const track = screen().querySelector<HTMLElement>(`${carousel} .van-swipe__track`)!
+  const track = screen().querySelector<HTMLElement>(`${carousel} .vl-carousel__track`)!
   const at = (type: string, x: number) => {
     const t = { clientX: x, clientY: 100, identifier: 1, target: track } as unknown as Touch
     track.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [t] }))
@@ -395,13 +395,13 @@ describe('a start with what the last start kept', () => {
     const rowCount = () => screen().querySelectorAll('[data-testid="feed-row"]').length
     expect(rowCount()).toBe(1)
     expect(screen().querySelectorAll('[data-testid="home-banner"]')).toHaveLength(1)
-    expect(screen().querySelector('.van-swipe')).toBeNull()
+    expect(screen().querySelector('.vl-carousel')).toBeNull()
     expect(screen().querySelector('[data-testid="grid-值得买"]')).not.toBeNull()
     // nothing has been signed or sent yet
     expect(h.service.hooks.log.filter((c) => c.endpoint === 'sel_pt_ggw')).toHaveLength(0)
     paint.firstScreenBuilt()
     await until(() => rowCount() === 6, 'every kept row')
-    await until(() => screen().querySelectorAll('.van-swipe').length === 2, 'both carousels')
+    await until(() => screen().querySelectorAll('.vl-carousel').length === 2, 'both carousels')
     expect(screen().querySelectorAll('[data-testid="home-banner"]')).toHaveLength(2)
     expect([...screen().querySelectorAll('[data-testid="feed-row"]')].map((r) => r.textContent?.includes('上次的第'))).toEqual(Array(6).fill(true))
     await until(() => h.service.hooks.log.some((c) => c.endpoint === 'sel_pt_ggw'), 'the banner request, after the frame')
@@ -411,7 +411,7 @@ describe('a start with what the last start kept', () => {
     shell.setStorageSync('user_index_1', 'false')
     shell.setStorageSync('yh_addres_dic', TOWN)
     await openHome()
-    await until(() => !!screen().querySelector('.banners .van-swipe__track') && bannerPictures().length === 3, 'the banner carousel')
+    await until(() => !!screen().querySelector('.banners .vl-carousel__track') && bannerPictures().length === 3, 'the banner carousel')
     const [first, ...later] = bannerPictures()
     expect(first).toMatch(/^http/)
     expect(later).toEqual([null, null])
@@ -424,9 +424,9 @@ describe('a start with what the last start kept', () => {
     shell.setStorageSync('user_index_1', 'false')
     shell.setStorageSync('yh_addres_dic', TOWN)
     await openHome()
-    await until(() => !!screen().querySelector('.grid .van-swipe__track'), 'the grid carousel')
+    await until(() => !!screen().querySelector('.grid .vl-carousel__track'), 'the grid carousel')
     const entries = () => [...screen().querySelectorAll('.grid [data-testid^="grid-"]')].map((e) => e.getAttribute('data-testid'))
-    expect(screen().querySelectorAll('.grid .van-swipe-item')).toHaveLength(2)
+    expect(screen().querySelectorAll('.grid .vl-carousel__page')).toHaveLength(2)
     expect(entries()).toHaveLength(10)
     expect(entries()).not.toContain('grid-推广赚钱')
     dragBanners('.grid')
@@ -462,7 +462,7 @@ describe('a start with what the last start kept', () => {
     await until(() => (shell.getStorageSync('index_yjrw_cache') as { rows?: unknown[] })?.rows?.length! > 0, 'the kept articles')
     const banners = shell.getStorageSync('index_banner_cache') as { ssxz: string; rows: { image: string }[] }
     expect(banners.ssxz).toBe('710102001')
-    await until(() => !!screen().querySelector('.banners .van-swipe__track'), 'the banner carousel')
+    await until(() => !!screen().querySelector('.banners .vl-carousel__track'), 'the banner carousel')
     dragBanners()
     await until(() => bannerPictures().every((src) => !!src), 'every banner picture')
     expect(banners.rows.map((r) => r.image)).toEqual(bannerPictures())
@@ -1055,7 +1055,7 @@ describe('what the controls and the first-load steps do', () => {
     async function tap(testid: string): Promise<string> {
       await openHome()
       if (LATER_PAGE.has(testid)) {
-        await until(() => !!screen().querySelector('.grid .van-swipe__track'), 'the grid carousel')
+        await until(() => !!screen().querySelector('.grid .vl-carousel__track'), 'the grid carousel')
         dragBanners('.grid')
       }
       await until(() => !!screen().querySelector(`[data-testid="${testid}"]`), testid)
