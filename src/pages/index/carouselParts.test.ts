@@ -92,6 +92,12 @@ function userClick(el: Element) {
   el.dispatchEvent(e)
 }
 
+/** The clock moved on by `ms`, and what that changed drawn. */
+async function wait(ms: number) {
+  vi.advanceTimersByTime(ms)
+  await nextTick()
+}
+
 /** The time a turn's two frames take after its timeout. */
 const FRAMES = 40
 
@@ -111,17 +117,14 @@ describe('the banners: autoplay every 4000 ms, on a loop', () => {
   it('turns one page each 4000 ms, the first page following the last and the turns going on past it', async () => {
     const m = open({ autoplay: 4000 })
     expect(m.track_()).toBe('translateX(0%)')
-    vi.advanceTimersByTime(3999)
-    await nextTick()
+    await wait(3999)
     expect(m.changes).toEqual([])
-    vi.advanceTimersByTime(1 + FRAMES)
-    await nextTick()
+    await wait(1 + FRAMES)
     expect(m.changes).toEqual([1])
     expect(m.track_()).toBe('translateX(-100%)')
     expect(m.track().style.transitionDuration).toBe('500ms')
 
-    vi.advanceTimersByTime(8000)
-    await nextTick()
+    await wait(8000)
     // from the last page on to the first, drawn after the last: the turn goes the same way
     expect(m.changes).toEqual([1, 2, 0])
     expect(m.track_()).toBe('translateX(-300%)')
@@ -132,8 +135,7 @@ describe('the banners: autoplay every 4000 ms, on a loop', () => {
     await nextTick()
     expect(m.track_()).toBe('translateX(0%)')
     expect(m.track().style.transitionDuration).toBe('0ms')
-    vi.advanceTimersByTime(FRAMES)
-    await nextTick()
+    await wait(FRAMES)
     expect(m.changes).toEqual([1, 2, 0, 1])
     expect(m.track_()).toBe('translateX(-100%)')
     expect(m.pages()).toEqual(['', '', ''])
@@ -144,8 +146,7 @@ describe('the banners: autoplay every 4000 ms, on a loop', () => {
     const dots = () => [...(m.w.element as HTMLElement).querySelectorAll<HTMLElement>('.vl-carousel__dot')]
     expect(dots().map((d) => d.classList.contains('vl-carousel__dot--on'))).toEqual([true, false, false])
     expect(dots()[0].style.backgroundColor).toMatch(/^(#fff|rgb\(255, 255, 255\))$/)
-    vi.advanceTimersByTime(4000 + FRAMES)
-    await nextTick()
+    await wait(4000 + FRAMES)
     expect(dots().map((d) => d.classList.contains('vl-carousel__dot--on'))).toEqual([false, true, false])
     m.w.unmount()
     const one = open({ count: 1, autoplay: 4000 })
@@ -158,15 +159,12 @@ describe('the banners: autoplay every 4000 ms, on a loop', () => {
     const m = open({ autoplay: 4000 })
     vi.advanceTimersByTime(3000)
     touch(m.track(), 'touchstart', 150)
-    vi.advanceTimersByTime(10_000)
-    await nextTick()
+    await wait(10_000)
     expect(m.changes).toEqual([])
     touch(m.track(), 'touchend')
-    vi.advanceTimersByTime(3999)
-    await nextTick()
+    await wait(3999)
     expect(m.changes).toEqual([])
-    vi.advanceTimersByTime(1 + FRAMES)
-    await nextTick()
+    await wait(1 + FRAMES)
     expect(m.changes).toEqual([1])
   })
 
@@ -175,8 +173,7 @@ describe('the banners: autoplay every 4000 ms, on a loop', () => {
     vi.advanceTimersToNextTimer()
     expect(m.changes).toEqual([1])
     touch(m.track(), 'touchstart', 150)
-    vi.advanceTimersByTime(FRAMES)
-    await nextTick()
+    await wait(FRAMES)
     expect(m.track_()).toBe('translateX(-100%)')
     touch(m.track(), 'touchend')
     await nextTick()
@@ -192,16 +189,13 @@ describe('the banners: autoplay every 4000 ms, on a loop', () => {
       vi.advanceTimersByTime(2000)
       state = 'hidden'
       document.dispatchEvent(new Event('visibilitychange'))
-      vi.advanceTimersByTime(20_000)
-      await nextTick()
+      await wait(20_000)
       expect(m.changes).toEqual([])
       state = 'visible'
       document.dispatchEvent(new Event('visibilitychange'))
-      vi.advanceTimersByTime(3999)
-      await nextTick()
+      await wait(3999)
       expect(m.changes).toEqual([])
-      vi.advanceTimersByTime(1 + FRAMES)
-      await nextTick()
+      await wait(1 + FRAMES)
       expect(m.changes).toEqual([1])
     } finally {
       visibility.mockRestore()
@@ -252,8 +246,7 @@ describe('a finger', () => {
     const m = open({ autoplay: 4000 })
     expect(m.drawn()).toBe(3)
     await drag(m, 280, [260, 230, 200, 150, 100], 40)
-    vi.advanceTimersByTime(4000 + FRAMES)
-    await nextTick()
+    await wait(4000 + FRAMES)
     expect(m.changes).toEqual([1, 2])
     expect(m.drawn()).toBe(3)
   })
@@ -356,16 +349,14 @@ describe("the grid's pages: no loop, no autoplay, no dots", () => {
 describe('a changed number of pages', () => {
   it('keeps the page shown where it still is, and turns on from there', async () => {
     const m = open({ autoplay: 4000 })
-    vi.advanceTimersByTime(8000 + FRAMES)
-    await nextTick()
+    await wait(8000 + FRAMES)
     expect(m.changes).toEqual([1, 2])
     m.props.count = 2
     await nextTick()
     expect(m.track_()).toBe('translateX(-100%)')
     expect(m.track().style.transitionDuration).toBe('0ms')
     expect(m.w.element.querySelectorAll('.vl-carousel__page')).toHaveLength(2)
-    vi.advanceTimersByTime(4000 + FRAMES)
-    await nextTick()
+    await wait(4000 + FRAMES)
     expect(m.changes).toEqual([1, 2, 0])
   })
 
@@ -376,8 +367,7 @@ describe('a changed number of pages', () => {
     m.props.count = 2
     await nextTick()
     expect(m.track_()).toBe('translateX(-100%)')
-    vi.advanceTimersByTime(FRAMES)
-    await nextTick()
+    await wait(FRAMES)
     expect(m.track_()).toBe('translateX(-100%)')
   })
 })
