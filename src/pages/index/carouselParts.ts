@@ -20,14 +20,6 @@ const FLICK_SPEED = 0.25
 const clamp = (n: number, min: number, max: number) => Math.min(Math.max(n, min), max)
 const wrap = (n: number, count: number) => ((n % count) + count) % count
 
-function nextFrame(then: () => void): number {
-  return typeof requestAnimationFrame === 'function' ? requestAnimationFrame(then) : (setTimeout(then, 16) as unknown as number)
-}
-function cancelFrame(id: number) {
-  if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(id)
-  else clearTimeout(id)
-}
-
 type DrawPage = (p: { index: number }) => VNode[]
 
 // Each page's content is drawn by a component of its own, so that a move of the track (every
@@ -107,7 +99,7 @@ export const Carousel = defineComponent({
     let frame = 0
     let turningTo: number | null = null
     function cancelTurn() {
-      if (frame) cancelFrame(frame)
+      if (frame) cancelAnimationFrame(frame)
       frame = 0
       turningTo = null
     }
@@ -125,8 +117,8 @@ export const Carousel = defineComponent({
       if (props.count <= 1 || to === from) return
       turningTo = to
       emit('change', wrap(to, props.count))
-      frame = nextFrame(() => {
-        frame = nextFrame(() => {
+      frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(() => {
           frame = 0
           turningTo = null
           still.value = false
