@@ -94,19 +94,24 @@ function signAsNew(s: NonNullable<ReturnType<typeof signer>>, data: ParamRecord)
 
 /**
  * The requests made before the signing code came (a start makes a dozen) are signed and sent
- * once it has, in the order they were made. Signed and handed to the network all in one task,
- * they keep a slow phone from drawing or answering a tap for the better part of a frame: they
- * go a few at a time instead, each batch in a task of its own, and a request made while they
- * go waits behind them.
+ * once it has: those of higher priority first (what the first screen draws, then the usual,
+ * then what gives way), each priority in the order made. The browser opens at most six
+ * connections to the service, and the requests sent first take them: sent in the order
+ * made, the calls of the strips below the first screen would leave the list of the home's
+ * largest picture waiting a round trip longer for a connection. Signed and handed to the network all in one
+ * task, they keep a slow phone from drawing or answering a tap for the better part of a
+ * frame: they go a few at a time instead, each batch in a task of its own, and a request
+ * made while they go waits behind those of its priority and above.
  */
 const TURN_MS = 8
-const waiting: (() => void)[] = []
+const RANK: Record<RequestPriority, number> = { high: 0, auto: 1, low: 2 }
+const waiting: { rank: number; go: () => void }[] = []
 let draining = false
 
 function drain(): void {
   const began = performance.now()
   while (waiting.length) {
-    waiting.shift()!()
+    waiting.shift()!.go()
     if (waiting.length && performance.now() - began >= TURN_MS) {
       void nextTask().then(drain)
       return
@@ -115,16 +120,20 @@ function drain(): void {
   draining = false
 }
 
-/** Runs `send` in its turn behind the requests waiting already; the first turn comes once the ones made with it have joined. */
-function inTurn<T>(send: () => Promise<T>): Promise<T> {
+/** Runs `send` in its turn, behind the requests of its priority and above waiting already; the first turn comes once the ones made with it have joined. */
+function inTurn<T>(send: () => Promise<T>, priority: RequestPriority = 'auto'): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    waiting.push(() => {
+    const rank = RANK[priority]
+    const go = () => {
       try {
         resolve(send())
       } catch (e) {
         reject(e)
       }
-    })
+    }
+    const before = waiting.findIndex((w) => w.rank > rank)
+    if (before < 0) waiting.push({ rank, go })
+    else waiting.splice(before, 0, { rank, go })
     if (!draining) {
       draining = true
       queueMicrotask(drain)
@@ -185,10 +194,10 @@ export const $H = {
 
   signed(method: 'GET' | 'POST', url: string, data: ParamRecord, options: RequestOpts): Promise<HttpResponse<unknown>> {
     const s = signer()
-    if (s && draining && !options.early) return inTurn(() => signNow(s, method, url, data, options))
+    if (s && draining && !options.early) return inTurn(() => signNow(s, method, url, data, options), options.priority)
     if (!s) {
       return loadSigner().then(
-        (m) => (options.early ? signNow(m, method, url, data, options) : inTurn(() => signNow(m, method, url, data, options))),
+        (m) => (options.early ? signNow(m, method, url, data, options) : inTurn(() => signNow(m, method, url, data, options), options.priority)),
         (e: unknown) => {
           // the app's own code could not be fetched: a network failure like any other
           console.warn('the signing code could not be loaded', e)

@@ -43,20 +43,17 @@ describe('the signing code', () => {
     expect($H.getSign({ a: 1 })).toMatch(/^[0-9A-F]{32}$/)
   })
 
-  it('the requests made before it came go once it has, in their order, a few per task; one made meanwhile goes behind them', async () => {
+  /**
+   * The request client with the signing code held back until `arrive()`. `sent` lists what was
+   * handed to the network; `afterFirstSend` runs once the first task's sends are done.
+   */
+  async function signerHeldBack(afterFirstSend: (sent: string[]) => void) {
     vi.resetModules()
     const sent: string[] = []
-    // what went in the first task, and a request made right after it, while the others wait
-    let firstTask: string[] = []
-    let late: Promise<unknown> | null = null
     vi.doMock('@/shell/http', async (orig) => ({
       ...(await orig<object>()),
       request: async (o: { url: string }) => {
-        if (!sent.length)
-          queueMicrotask(() => {
-            firstTask = [...sent]
-            late = $H.get('late', { a: 1 })
-          })
+        if (!sent.length) queueMicrotask(() => afterFirstSend([...sent]))
         sent.push(o.url.split('/').pop()!)
         return { statusCode: 200, data: { code: '000000' }, header: {} }
       },
@@ -68,16 +65,52 @@ describe('the signing code', () => {
       return orig()
     })
     const { $H } = await import('./request')
+    // every request takes 5 ms to sign and send: two of them fill a task's share
+    const letArrive = () => {
+      let clock = 0
+      vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5))
+      arrive()
+    }
+    return { $H, sent, arrive: letArrive }
+  }
+
+  it('the requests made before it came go once it has, in their order, a few per task; one made meanwhile goes behind them', async () => {
+    // what went in the first task, and a request made right after it, while the others wait
+    let firstTask: string[] = []
+    let late: Promise<unknown> | null = null
+    const { $H, sent, arrive } = await signerHeldBack((first) => {
+      firstTask = first
+      late = $H.get('late', { a: 1 })
+    })
     const early = Array.from({ length: 6 }, (_, i) => `early${i}`)
     const answers = early.map((url) => $H.get(url, { a: 1 }))
-    // every request takes 5 ms to sign and send: two of them fill a task's share
-    let clock = 0
-    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5))
     arrive()
     await Promise.all(answers)
     await vi.waitFor(() => expect(late).not.toBeNull())
     await late
     expect(firstTask).toEqual(['early0', 'early1'])
     expect(sent).toEqual([...early, 'late'])
+  })
+
+  it('those of higher priority go first, each priority in the order made; one made meanwhile goes behind those of its priority and above', async () => {
+    const late: Promise<unknown>[] = []
+    const { $H, sent, arrive } = await signerHeldBack(() => {
+      late.push($H.get('lateLow', { a: 1 }, { priority: 'low' }), $H.get('lateHigh', { a: 1 }, { priority: 'high' }))
+    })
+    // a start's calls: the strips below the first screen give way, the banners' list is drawn first
+    const made: [string, RequestPriority | undefined][] = [
+      ['strip1', 'low'],
+      ['version', undefined],
+      ['banners', 'high'],
+      ['strip2', 'low'],
+      ['articles', 'auto'],
+      ['picture', 'high'],
+    ]
+    const answers = made.map(([url, priority]) => $H.get(url, { a: 1 }, priority ? { priority } : {}))
+    arrive()
+    await Promise.all(answers)
+    await vi.waitFor(() => expect(late).toHaveLength(2))
+    await Promise.all(late)
+    expect(sent).toEqual(['banners', 'picture', 'lateHigh', 'version', 'articles', 'strip1', 'strip2', 'lateLow'])
   })
 })
