@@ -61,11 +61,13 @@ describe('the first frame', () => {
     await nextTask()
     expect(net.calls).toHaveLength(0)
     const urgent = request({ url: 'http://svc.test/banners', priority: 'high' })
-    await Promise.all([first, second, urgent])
-    expect(net.calls.map((c) => c.url)).toEqual(['http://svc.test/1', 'http://svc.test/2', 'http://svc.test/banners'])
+    // made in the same stretch of code: behind those let go
+    const after = request({ url: 'http://svc.test/after' })
+    await Promise.all([first, second, urgent, after])
+    expect(net.calls.map((c) => c.url)).toEqual(['http://svc.test/1', 'http://svc.test/2', 'http://svc.test/banners', 'http://svc.test/after'])
     // requests made from now on go at once; what waits for the frame has not run
     await request({ url: 'http://svc.test/3' })
-    expect(net.calls).toHaveLength(4)
+    expect(net.calls).toHaveLength(5)
     await nextTask()
     expect(late).toEqual([])
     firstScreenBuilt()

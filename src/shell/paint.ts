@@ -56,7 +56,7 @@ export function firstScreenBuilt(): void {
 
 /**
  * Lets the requests held so far go now, in the order they were made, and those made from
- * now on at once: for a request the first screen itself draws (its largest picture's
+ * now on after them: for a request the first screen itself draws (its largest picture's
  * address), which the first frame would only delay. The work that waits for the frame still
  * waits for it.
  */
@@ -64,9 +64,14 @@ export function letRequestsGo(): void {
   // the screen drawn first is not the one the user waits for: its requests wait all the same
   if (passing) return
   const done = openGate
-  gate = null
+  const opened = gate
   openGate = null
   done?.()
+  // the held requests go on in microtasks: one made in the same stretch of code still waits
+  // on the opened gate, so that it goes behind them rather than before
+  queueMicrotask(() => {
+    if (gate === opened) gate = null
+  })
 }
 
 /**
@@ -84,7 +89,7 @@ export function afterDrawn<T>(fn: () => T | Promise<T>): Promise<T> {
   return (held ?? Promise.resolve()).then(fn)
 }
 
-/** What a request waits for before it leaves: null unless the first screen is still being drawn. */
+/** What a request waits for before it leaves: null unless the first screen is still being drawn, or its held requests are being let go. */
 export function whenDrawn(): Promise<void> | null {
   return gate && !passing?.() ? gate : null
 }
