@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { AtStage, ShownRows, useStagedDrawing } from './staged'
+import { Apart, AtStage, ShownRows, useStagedDrawing } from './staged'
 import { nextTask } from '@/shell/tasks'
 
 // The staged drawing with the frame drawn by hand: what is drawn before the next frame,
@@ -91,6 +91,25 @@ describe('useStagedDrawing', () => {
     await drawing(d, rows, 1)
     await nextTick()
     expect(w.text()).toBe('in012')
+    expect(screenDrawn).toBe(1)
+    w.unmount()
+  })
+
+  it('draws again only the part whose slot reads what changed, not the screen around it', async () => {
+    const rows = ref<string[]>([])
+    const tip = ref('')
+    let screenDrawn = 0
+    const Screen = defineComponent(() => () => {
+      screenDrawn++
+      return h('div', [h(Apart, null, { default: () => h('p', rows.value.join()) }), h(Apart, null, { default: () => h('i', tip.value) })])
+    })
+    const w = mount(Screen)
+    rows.value = ['a', 'b']
+    await nextTick()
+    tip.value = 'new'
+    await nextTick()
+    expect(w.html()).toContain('<p>a,b</p>')
+    expect(w.find('i').text()).toBe('new')
     expect(screenDrawn).toBe(1)
     w.unmount()
   })

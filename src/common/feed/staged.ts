@@ -66,8 +66,17 @@ export type StagedDrawing = ReturnType<typeof useStagedDrawing>
 
 // A screen whose template read the stage or the rows shown would be drawn again whole at every
 // step, its other rows and controls compared anew (on a slow phone that alone is tens of
-// milliseconds) before the step's own part is built. These two read them in a drawing of
-// their own, so that a step draws only what it changes.
+// milliseconds) before the step's own part is built. These read them in a drawing of their
+// own, so that a step draws only what it changes; `Apart` does the same for whatever its slot
+// reads (an answer's rows, say), so that an answer landing draws only its part of the screen.
+
+/** Its slot, drawn apart from the screen around it. */
+export const Apart = defineComponent({
+  name: 'Apart',
+  setup(_props, { slots }) {
+    return () => slots.default?.()
+  },
+})
 
 /** Its slot, told whether `drawing` has reached stage `at`. */
 export const AtStage = defineComponent({

@@ -920,6 +920,29 @@ describe('what the controls and the first-load steps do', () => {
     expect(!!screen().querySelector('[data-testid="home-yjrw"]')).toBe(articles)
   })
 
+  // each answer draws only its part of the home: a redraw of the whole home for each, on a slow
+  // phone, is a long task of its own
+  it('ends the first pull and lands the weather, the rewarded articles and the first page without drawing the whole home again', async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', TOWN)
+    const calls = ['city_tianqi', 'sel_yjrw', 'index_list_all'].map((e) => holdCalls(e))
+    await openHome()
+    await until(() => calls[0].asked && calls[1].asked, 'the weather and the articles asked for')
+    await pause()
+    // the component that draws the element at `selector`
+    const drawingOf = (selector: string) => (screen().querySelector(selector) as unknown as { __vueParentComponent: { subTree: unknown } }).__vueParentComponent
+    // the home, and the part that draws its feed page inside the refreshing list
+    const drawings = ['.home', '.feed-page'].map(drawingOf)
+    const drawn = drawings.map((d) => d.subTree)
+    // the pull's wait ends: the list stops refreshing and the first page is asked for
+    vi.advanceTimersByTime(2000)
+    await until(() => calls[2].asked, 'the first page asked for')
+    for (const c of calls) c.letGo()
+    await until(() => shownText('home-weather') !== '' && !!screen().querySelector('[data-testid="home-yjrw"]') && !!screen().querySelector('[data-testid="feed-row"]'), 'the answers drawn')
+    await pause()
+    drawings.forEach((d, i) => expect(d.subTree, ['the home', 'its feed page'][i]).toBe(drawn[i]))
+  })
+
   describe('locating', () => {
     beforeEach(() => {
       shell.setStorageSync('user_index_1', 'false')
