@@ -920,6 +920,23 @@ describe('what the controls and the first-load steps do', () => {
     expect(!!screen().querySelector('[data-testid="home-yjrw"]')).toBe(articles)
   })
 
+  it('shows the pull\'s tip without reading its computed style', async () => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', TOWN)
+    const styled = vi.spyOn(window, 'getComputedStyle')
+    await openHome()
+    vi.advanceTimersByTime(2000)
+    await until(() => !!screen().querySelector('[data-testid="home-tip"]'), 'the tip')
+    const tip = screen().querySelector('[data-testid="home-tip"]')!
+    // its way in, to the end
+    for (let i = 0; i < 5; i++) {
+      await new Promise((r) => requestAnimationFrame(r))
+      vi.advanceTimersByTime(100)
+    }
+    await until(() => !tip.className.includes('tip-enter'), 'the tip in')
+    expect(styled.mock.calls.filter(([el]) => el === tip)).toEqual([])
+  })
+
   // each answer draws only its part of the home: a redraw of the whole home for each, on a slow
   // phone, is a long task of its own
   it('ends the first pull and lands the weather, the rewarded articles and the first page without drawing the whole home again', async () => {
