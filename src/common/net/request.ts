@@ -98,10 +98,10 @@ function signAsNew(s: NonNullable<ReturnType<typeof signer>>, data: ParamRecord)
  * then what gives way), each priority in the order made. The browser opens at most six
  * connections to the service, and the requests sent first take them: sent in the order
  * made, the calls of the strips below the first screen would leave the list of the home's
- * largest picture waiting a round trip longer for a connection. Signed and handed to the network all in one
- * task, they keep a slow phone from drawing or answering a tap for the better part of a
- * frame: they go a few at a time instead, each batch in a task of its own, and a request
- * made while they go waits behind those of its priority and above.
+ * largest picture waiting a round trip longer for a connection. Signed and handed to the
+ * network all in one task, they keep a slow phone from drawing or answering a tap for the
+ * better part of a frame: they go a few at a time instead, each batch in a task of its own,
+ * and a request made while they go waits behind those of its priority and above.
  */
 const TURN_MS = 8
 const RANK: Record<RequestPriority, number> = { high: 0, auto: 1, low: 2 }
