@@ -1,6 +1,7 @@
 import { back, open } from '@/shell/nav'
 import { showToast } from '@/shell/feedback'
 import { windowSize } from '@/shell/device'
+import { afterNextFrame } from '@/shell/tasks'
 import { $H, RequestFailed, reportedOnly } from '@/common/net/request'
 import { isSuccess } from '@/common/net/answer'
 import { currentUserId, isSignedIn } from '@/common/account/user'
@@ -124,6 +125,15 @@ export function useFeedAnswers(steps: FeedAnswerSteps) {
     void open({ route: 'pagesA/product/product', query: { data: JSON.stringify({ id: info.shop_id }) } })
   }
 
+  /**
+   * The requests a move to another video sends (its view, the next page) go once the move's
+   * first frame is drawn: signed and handed to the network inside the swipe's own task, they
+   * kept the next video from showing for a frame.
+   */
+  function afterTheMove(send: () => void): void {
+    void afterNextFrame().then(send)
+  }
+
   function answer(report: FeedReport): void {
     switch (report.code) {
       case CODE.back:
@@ -134,10 +144,11 @@ export function useFeedAnswers(steps: FeedAnswerSteps) {
         like(report, true)
         break
       case CODE.nearEnd:
-        more()
+        afterTheMove(more)
         break
       case CODE.current: {
-        $H.post('ins_video_jl', withUser({ video_id: report.vid })).catch(reportedOnly)
+        const view = withUser({ video_id: report.vid })
+        afterTheMove(() => $H.post('ins_video_jl', view).catch(reportedOnly))
         const { width, height } = size()
         control.addStyle(shareOverlay(width, height))
         break

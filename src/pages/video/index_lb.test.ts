@@ -5,6 +5,7 @@ import { stubScreens } from '@/test/stubScreens'
 import * as s from '@/test/screen'
 import type { FeedControl } from '@/components/video-feed/control'
 import type { VideoItem } from '@/common/video/record'
+import { afterNextFrame } from '@/shell/tasks'
 
 // The full-screen feed against the local service's thirty seeded videos: what it hands its
 // control, and what it does with each report the control raises (driven here as the control
@@ -45,6 +46,12 @@ async function seeded(n: number): Promise<VideoItem[]> {
   return rows.slice(0, n)
 }
 
+/** What a move to a video sends goes once its frame is drawn: that frame, then every answer. */
+async function movedAndSettled() {
+  await afterNextFrame()
+  await ctx.t.settled()
+}
+
 /** Opens the feed as the video tab does, on the window around `t`; answers the screen's control, after what opening sent. */
 async function openOn(rows: VideoItem[], t: number, user?: typeof USER) {
   if (user) storage.setStorageSync('userpass', user)
@@ -55,7 +62,7 @@ async function openOn(rows: VideoItem[], t: number, user?: typeof USER) {
   const mark = ctx.t.sent.length
   await feed.openFeedAt(rows, t)
   await nav.navSettled()
-  await ctx.t.settled()
+  await movedAndSettled()
   const control = nav.topPage()!.exposed!.control as FeedControl
   return { control, since: (endpoint: string) => ctx.t.sent.slice(mark).filter((x) => x.endpoint === endpoint) }
 }
@@ -96,6 +103,8 @@ describe('opening the feed', () => {
     const mark = ctx.t.sent.length
     await s.openScreen(FEED, { tj_video_list: '%', index_current: 'x' })
     await ctx.t.settled()
+    // the first of them is made current once they are in: its view goes after that frame
+    await movedAndSettled()
     const control = nav.topPage()!.exposed!.control as FeedControl
     const asked = ctx.t.sent.slice(mark).filter((x) => x.endpoint === 'video_list')
     expect(asked).toHaveLength(1)
@@ -243,6 +252,19 @@ describe('answering the control', () => {
 })
 
 describe('more videos', () => {
+  it("sends a move's view and the next page once the move is drawn, not inside the swipe", async () => {
+    const rows = await seeded(30)
+    const { control, since } = await openOn(rows, 12)
+    const views = () => since('ins_video_jl').map((x) => x.params.video_id)
+    // to the last but one of the window (7 to 16): its view, and the page after the window
+    control.go(8)
+    expect(views()).toEqual([rows[12].vid])
+    expect(since('video_list')).toEqual([])
+    await movedAndSettled()
+    expect(views()).toEqual([rows[12].vid, rows[15].vid])
+    expect(since('video_list').map((x) => x.params.page)).toEqual([2])
+  })
+
   it('asks on from the page after the window, hands on only videos it lacks, and asks nothing past the end', async () => {
     const rows = await seeded(30)
     // the window of the tab's videos 7 to 16
@@ -251,18 +273,18 @@ describe('more videos', () => {
     const vids = () => control.state.items.map((v) => v.vid)
     // the last but one of the window
     control.go(8)
-    await ctx.t.settled()
+    await movedAndSettled()
     expect(pages()).toEqual([2])
     // page 2 held 10 to 19: only 17, 18 and 19 are new
     expect(vids()).toEqual(rows.slice(7, 20).map((v) => v.vid))
     control.go(11)
-    await ctx.t.settled()
+    await movedAndSettled()
     expect(pages()).toEqual([2, 3])
     expect(vids()).toEqual(rows.slice(7, 30).map((v) => v.vid))
     // the list has thirty: nothing more is asked
     control.go(21)
     control.go(22)
-    await ctx.t.settled()
+    await movedAndSettled()
     expect(pages()).toEqual([2, 3])
     expect(new Set(vids()).size).toBe(vids().length)
   })
