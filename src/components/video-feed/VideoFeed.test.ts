@@ -4,6 +4,7 @@ import { nextTick } from 'vue'
 import type { VideoItem } from '@/common/video/record'
 import VideoFeed from './VideoFeed.vue'
 import VideoShare from './VideoShare.vue'
+import { afterNextFrame } from '@/shell/tasks'
 import { createFeedControl, playerIndices, type FeedReport } from './control'
 
 // The feed control alone: swipes, players, what it reports, and the operations a screen calls.
@@ -40,6 +41,13 @@ async function swipe(el: HTMLElement, dy: number, x = 200) {
   await nextTick()
   await nextTick()
 }
+/** A swipe, and the frame after it, by which the players' window has followed. */
+async function swipeAndDraw(el: HTMLElement, dy: number) {
+  await swipe(el, dy)
+  await afterNextFrame()
+  await nextTick()
+}
+const srcs = (el: HTMLElement) => players(el).map((p) => p.getAttribute('src'))
 const players = (el: HTMLElement) => [...el.querySelectorAll<HTMLVideoElement>('[data-testid="feed-player"]')]
 const codes = (reports: FeedReport[], code: number) => reports.filter((r) => r.code === code).map((r) => r.vid)
 
@@ -50,10 +58,10 @@ describe('the video feed control', () => {
     await nextTick()
     expect(codes(reports, 5)).toEqual([1])
     expect(players(el)).toHaveLength(2)
-    await swipe(el, -300)
-    await swipe(el, -300)
+    await swipeAndDraw(el, -300)
+    await swipeAndDraw(el, -300)
     expect(codes(reports, 5)).toEqual([1, 2, 3])
-    expect(players(el).map((p) => p.getAttribute('src'))).toEqual(['https://v.test/2.mp4', 'https://v.test/3.mp4', 'https://v.test/4.mp4'])
+    expect(srcs(el)).toEqual(['https://v.test/2.mp4', 'https://v.test/3.mp4', 'https://v.test/4.mp4'])
     // back down one, and a swipe past the top of nothing more
     await swipe(el, 300)
     expect(codes(reports, 5)).toEqual([1, 2, 3, 2])
@@ -61,12 +69,43 @@ describe('the video feed control', () => {
     touch(el, 'touchstart', 200, 400)
     touch(el, 'touchend', 200, 400)
     expect(codes(reports, 5)).toEqual([1, 2, 3, 2])
-    for (let i = 0; i < 6; i++) await swipe(el, -300)
+    for (let i = 0; i < 6; i++) await swipeAndDraw(el, -300)
     expect(control.state.current).toBe(5)
     expect(codes(reports, 5)).toEqual([1, 2, 3, 2, 3, 4, 5, 6])
     // the last but one and the last each tell that the end is near
     expect(codes(reports, 4)).toEqual([5, 6])
     expect(players(el).length).toBeLessThanOrEqual(3)
+  })
+
+  it('makes the new neighbour\'s player only once the move is drawn, and plays the new video at once', async () => {
+    const { control, el } = setUp(items(5), 1)
+    control.playIndex(1)
+    await nextTick()
+    expect(srcs(el)).toEqual(['https://v.test/1.mp4', 'https://v.test/2.mp4', 'https://v.test/3.mp4'])
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+      return Promise.resolve()
+    })
+    await swipe(el, -300)
+    // the move's own task: the window is as it was, and the new current video is started
+    expect(control.state.current).toBe(2)
+    expect(srcs(el)).toEqual(['https://v.test/1.mp4', 'https://v.test/2.mp4', 'https://v.test/3.mp4'])
+    expect(play.mock.contexts.map((v) => (v as HTMLMediaElement).getAttribute('src'))).toContain('https://v.test/3.mp4')
+    await afterNextFrame()
+    await nextTick()
+    expect(srcs(el)).toEqual(['https://v.test/2.mp4', 'https://v.test/3.mp4', 'https://v.test/4.mp4'])
+    play.mockRestore()
+  })
+
+  it('a jump far off gives the new current video its player at once', async () => {
+    const { control, el } = setUp(items(8))
+    control.playIndex(0)
+    await nextTick()
+    control.go(6)
+    await nextTick()
+    expect(srcs(el)).toContain('https://v.test/7.mp4')
+    await afterNextFrame()
+    await nextTick()
+    expect(srcs(el)).toEqual(['https://v.test/6.mp4', 'https://v.test/7.mp4', 'https://v.test/8.mp4'])
   })
 
   it('reports a pull-down on the first video and a drag from the left edge with where the finger is', async () => {
