@@ -19,6 +19,7 @@ let wrapper: VueWrapper | null = null
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
+  vi.restoreAllMocks()
 })
 
 function setUp(list: VideoItem[], index = 0) {
@@ -93,7 +94,6 @@ describe('the video feed control', () => {
     await afterNextFrame()
     await nextTick()
     expect(srcs(el)).toEqual(['https://v.test/2.mp4', 'https://v.test/3.mp4', 'https://v.test/4.mp4'])
-    play.mockRestore()
   })
 
   it('a jump far off gives the new current video its player at once', async () => {
