@@ -141,6 +141,18 @@ test('a reload at a screen\'s address starts at home and opens that screen above
   await expect(page.locator('[data-testid="tab-首页"]')).toBeVisible()
 })
 
+test('a start at a screen\'s address whose home cannot get its first page says so on the home, not over that screen', async ({ page, openApp, service }) => {
+  service.hooks.script({ endpoint: 'index_list_all', fault: 'answer', body: { code: 'ER0001', msg: '服务维护中' } })
+  const src = `${service.url}/site/xieyi/yonghuxieyi.html`
+  await openApp('/pagesA/uni_wb/hangqing_xq?src=' + encodeURIComponent(src))
+  await expect(page.locator('iframe.web-view')).toHaveAttribute('src', src)
+  await expect.poll(() => service.hooks.log.some((c) => c.endpoint === 'index_list_all'), { timeout: 10_000 }).toBe(true)
+  await page.waitForTimeout(500)
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page.locator('.van-dialog:visible')).toContainText('服务维护中')
+})
+
 test('"暂不使用": cancelling keeps the popup; confirming clears launchFlag and quits, and the next start shows the guide', async ({ page, openApp }) => {
   await openApp('', { firstRun: true })
   await page.getByRole('button', { name: '暂不使用' }).click()

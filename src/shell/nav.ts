@@ -134,11 +134,11 @@ export function whenOnTop(entry: PageEntry): Promise<boolean> {
 
 /**
  * The answer to something asked for now (a request, a position) belongs to the screen on top
- * now: while another screen covers that one, the answer, and whatever its screen shows with
- * it, waits until it is on top again. A screen closed meanwhile hears at once.
+ * now, or to the screen that says it asked: while another screen covers that one, the answer,
+ * and whatever its screen shows with it, waits until it is on top again. A screen closed
+ * meanwhile hears at once.
  */
-export function answerOnTop<T>(asked: Promise<T>): Promise<T> {
-  const owner = topPage()
+export function answerOnTop<T>(asked: Promise<T>, owner: PageEntry | undefined = topPage()): Promise<T> {
   if (!owner) return asked
   return asked.then(
     async (answer) => {

@@ -1,6 +1,6 @@
 import { request as httpRequest, TransportError, type HttpResponse } from '@/shell/http'
 import { alertTip, showToast } from '@/shell/feedback'
-import { answerOnTop } from '@/shell/nav'
+import { answerOnTop, type PageEntry } from '@/shell/nav'
 import { nextTask } from '@/shell/tasks'
 import { $C } from '../config'
 import { getApp } from '../app'
@@ -53,6 +53,12 @@ export interface RequestOpts {
    * failure shows nothing, since that screen then asks again with a request of its own.
    */
   early?: boolean
+  /**
+   * The screen the answer is for, when it may not be the one on top by the time the request is
+   * sent (one asked for by a screen built beneath another, as a start at a deeper address builds
+   * the home): its answer waits for that screen, not for the one on top.
+   */
+  owner?: PageEntry
 }
 
 const common = {
@@ -227,7 +233,7 @@ export const $H = {
     try {
       const asked = httpRequest<T>({ url, method, header, data: options.data ?? common.data, priority: options.priority, ahead: options.early })
       // an answer for a screen that another covers waits for it, the toast or dialog it brings too
-      res = await (options.early ? asked : answerOnTop(asked))
+      res = await (options.early ? asked : answerOnTop(asked, options.owner))
     } catch (e) {
       if (!(e instanceof TransportError)) throw e
       say('网络异常')

@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { alertTip } from '@/shell/feedback'
-import { onHide, onUnload } from '@/shell/hooks'
+import { onHide, onUnload, useCurrentPage } from '@/shell/hooks'
+import { isOnTop } from '@/shell/nav'
 import { $H, RequestFailed, reportedOnly } from '@/common/net/request'
 import { currentUserId, loginGate } from '@/common/account/user'
 import { storedPushClientId } from '@/common/account/pushClient'
@@ -41,6 +42,9 @@ export function useHomeFeed(steps: FeedSteps) {
   const zhanshi_text = ref('已为您刷新本镇数据')
   const tipShown = ref(false)
   const kept = useKeptRows<PostRecord>('feed')
+  // a pull's page is asked for from its timer, maybe while another screen covers the home (a
+  // start at a deeper address builds the home beneath it): its answer and failure are the home's
+  const screen = useCurrentPage() ?? undefined
 
   // the tip of the latest first page, shown once its rows are in place
   let latestTip = ''
@@ -67,7 +71,7 @@ export function useHomeFeed(steps: FeedSteps) {
           lat: town.latitude,
           lon: town.longitude,
           // what the user waits for: ahead of the pictures and the other calls in flight
-        }, { refusal: LOAD_FAILED, priority: 'high' })
+        }, { refusal: LOAD_FAILED, priority: 'high', owner: screen })
         // rows come as a list (or not at all, for none); anything else is a broken answer, not
         // an empty town: the rows on screen stay and the user hears of it as of a refusal
         if (res.data !== undefined && res.data !== null && !Array.isArray(res.data)) {
@@ -112,6 +116,9 @@ export function useHomeFeed(steps: FeedSteps) {
     const tab = current()
     if (!tab) return
     pages_index.value = 1
+    // beneath another screen its rows draw nothing the user waits for, and their answer waits
+    // for the home to be on top again: what waits for the first rows need not wait for these
+    if (screen && !isOnTop(screen)) firstPullSettled()
     tab.feed.reload().then(
       (applied) => {
         firstPullSettled()

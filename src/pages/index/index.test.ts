@@ -383,6 +383,30 @@ describe('a start with what the last start kept', () => {
     document.querySelectorAll<HTMLElement>('.van-dialog__confirm').forEach((b) => b.click())
   })
 
+  it.each([
+    ['no answer', { endpoint: 'index_list_all', fault: 'status500' as const }, '网络异常'],
+    ['a refusal', { endpoint: 'index_list_all', fault: 'answer' as const, body: { code: 'ER0001', msg: '服务维护中' } }, '服务维护中'],
+    ['a broken page', { endpoint: 'index_list_all', fault: 'answer' as const, body: { code: '000000', msg: '', data: 'x' } }, '加载失败,请稍后再试'],
+    ['no answer for its rewarded articles', { endpoint: 'sel_yjrw', fault: 'status500' as const }, '网络异常'],
+  ])('a first pull that gets %s while another screen covers the home says so only once the home is on top again', async (_, fault, said) => {
+    shell.setStorageSync('user_index_1', 'false')
+    shell.setStorageSync('yh_addres_dic', TOWN)
+    await openHome()
+    await nav.open('/pagesD/index/index_syj')
+    await shell.navSettled()
+    // the covering screen's own calls answered first: the fault is for the home's pull alone
+    await requestsSettled()
+    h.service.hooks.script(fault)
+    vi.advanceTimersByTime(2000)
+    await until(() => h.service.hooks.log.some((c) => c.endpoint === fault.endpoint), 'the pull asked')
+    await requestsSettled()
+    await pause(100)
+    expect([toastText(), dialogText()]).toEqual(['', ''])
+    await nav.back()
+    await until(() => toastText() === said || dialogText() === said, 'the failure said')
+    document.querySelectorAll<HTMLElement>('.van-dialog__confirm').forEach((b) => b.click())
+  })
+
   it('with the first frame held, draws one kept row and plain first pages, then everything, and only then asks', async () => {
     const paint = await import('@/shell/paint')
     shell.setStorageSync('user_index_1', 'false')

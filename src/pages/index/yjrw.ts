@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { useCurrentPage } from '@/shell/hooks'
 import { $H, reportedOnly } from '@/common/net/request'
 import { currentUserId } from '@/common/account/user'
 import { currentTownCode } from '@/common/town/record'
@@ -12,6 +13,8 @@ export function useRewardedArticles() {
   /** Whether the articles are known (an answer came, or failed, or kept ones are shown): what sits below them waits for it. */
   const articlesKnown = ref(false)
   const kept = useKeptRows<PostRecord>('articles')
+  // asked for from a pull's timer too, maybe while another screen covers the home
+  const screen = useCurrentPage() ?? undefined
 
   /**
    * With a pull it leaves beside the feed's page, and the feed goes first (`priority` low). On
@@ -20,7 +23,7 @@ export function useRewardedArticles() {
    */
   function sel_dt_yjrw(priority: 'low' | 'auto' = 'low') {
     const ssxz = currentTownCode()
-    $H.get<PostRecord>('sel_yjrw', { user_id: currentUserId(), ssxz, page: '1', limit: '5', sfsy: 'true' }, { priority })
+    $H.get<PostRecord>('sel_yjrw', { user_id: currentUserId(), ssxz, page: '1', limit: '5', sfsy: 'true' }, { priority, owner: screen })
       .then((answer) => {
         yjrw_list.value = answer.rows
         kept.keep(ssxz, yjrw_list.value)
