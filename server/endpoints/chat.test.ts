@@ -95,7 +95,7 @@ describe('chat_create and group_chat_list', () => {
 })
 
 describe('send_msg and send_msg_group', () => {
-  it("stores a message with the Part's fields and raises the other side's unread count", async () => {
+  it("stores a message with its place fields, under its sender's own name, and raises the other side's unread count", async () => {
     const a = newUser('20010')
     const b = newUser('20011')
     const { chat_id } = await t.call('chat_create', { user_id: a, another_id: b })

@@ -45,7 +45,7 @@ async function nextPage(screen: HTMLElement, reach: () => void = s.reachBottom) 
 }
 
 describe('video tab', () => {
-  it('asks the first page as the Part names it and shows each cover with its author', async () => {
+  it('asks the first page with its paging and window size, and shows each cover with its author', async () => {
     const screen = await show()
     expect(ctx.t.of('video_list')).toHaveLength(1)
     const [first] = ctx.t.of('video_list')
