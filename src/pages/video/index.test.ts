@@ -139,6 +139,25 @@ describe('video tab', () => {
     await vi.waitFor(() => expect(nav.topPage()!.route).toBe('pages/index/index'))
   })
 
+  it.each([
+    ['a refusal', { endpoint: 'video_list', fault: 'answer' as const, body: { code: 'ER0001', msg: '服务维护中', data: [] } }, '服务维护中'],
+    ['no answer', { endpoint: 'video_list', fault: 'status500' as const }, '网络异常'],
+  ])('a further page that gets %s once a cover has opened the full-screen feed says so only back on the tab', async (_, fault, said) => {
+    const screen = await show()
+    ctx.h.service.hooks.script(fault)
+    s.reachBottom()
+    covers(screen)[0].click()
+    await nav.navSettled()
+    await vi.waitFor(() => expect(pages()).toEqual(['1', 2]), { timeout: 5000 })
+    // answered by the service, and held by the app while the feed covers the tab
+    await vi.waitFor(() => expect(ctx.h.service.hooks.log.filter((c) => c.endpoint === 'video_list')).toHaveLength(2))
+    await new Promise((r) => setTimeout(r, 100))
+    expect([dialogText(), toastText()]).toEqual(['', ''])
+    expect(nav.topPage()!.route).toBe(FEED)
+    await nav.back()
+    await vi.waitFor(() => expect([dialogText(), toastText()]).toContain(said))
+  })
+
   it('says "暂未开放" for the live view and stays', async () => {
     const screen = await show()
     s.byTestId(screen, 'video-live')!.click()
