@@ -55,8 +55,9 @@ export interface RequestOpts {
   early?: boolean
   /**
    * The screen the answer is for, when it may not be the one on top by the time the request is
-   * sent (one asked for by a screen built beneath another, as a start at a deeper address builds
-   * the home): its answer waits for that screen, not for the one on top.
+   * sent (one asked for from a screen's timer, which another screen may cover by then, or by a
+   * screen built beneath another, as a start at a deeper address builds the home): its answer
+   * waits for that screen, not for the one on top.
    */
   owner?: PageEntry
 }
