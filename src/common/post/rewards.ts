@@ -1,3 +1,5 @@
+import { useCurrentPage } from '@/shell/hooks'
+import type { PageEntry } from '@/shell/nav'
 import { $H, reportedOnly } from '@/common/net/request'
 import { currentUserId, storedOpenId } from '@/common/account/user'
 import type { PostRecord } from './record'
@@ -10,8 +12,8 @@ import type { PostRecord } from './record'
 /** How long a reader stays before the reading, and the shared visit, count. */
 export const READING_MS = 5000
 
-function report(name: string, params: Record<string, unknown>): void {
-  $H.get(name, params).catch(reportedOnly)
+function report(name: string, params: Record<string, unknown>, owner?: PageEntry): void {
+  $H.get(name, params, { owner }).catch(reportedOnly)
 }
 
 /** One opening of the share sheet, counted for the user as the sharer. */
@@ -27,6 +29,9 @@ export function countShare(article: PostRecord): void {
  * an article that never comes sends neither; `close` cancels whatever has not gone.
  */
 export function articleReports() {
+  // the timers run on while a screen opened from the article covers it: what a failed report
+  // says is the article's, said once it is on top again
+  const screen = useCurrentPage() ?? undefined
   let article: PostRecord | null = null
   let closed = false
   const timers: ReturnType<typeof setTimeout>[] = []
@@ -34,11 +39,11 @@ export function articleReports() {
 
   const reading = () => {
     const a = article!
-    report('yjrw_yds', { gid: a.id, user_id: a.user_id, yd_user_id: currentUserId() })
+    report('yjrw_yds', { gid: a.id, user_id: a.user_id, yd_user_id: currentUserId() }, screen)
   }
   const visit = (sharer: string) => () => {
     const a = article!
-    report('yjrw_sy', { user_id: currentUserId(), openid: storedOpenId(), fx_user_id: sharer, content_id: a.id })
+    report('yjrw_sy', { user_id: currentUserId(), openid: storedOpenId(), fx_user_id: sharer, content_id: a.id }, screen)
   }
 
   function fallDue(send: () => void): void {

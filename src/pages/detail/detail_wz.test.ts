@@ -162,6 +162,23 @@ describe('the reward scheme', () => {
     expect(reports()).toEqual(sent)
   })
 
+  it('a report that fails while a screen opened from the article covers it says so only back on the article', async () => {
+    fake()
+    await show(1011)
+    h.service.hooks.script({ endpoint: 'yjrw_yds', fault: 'status500' })
+    await vi.advanceTimersByTimeAsync(4000)
+    await shell.open({ route: 'pagesC/me_xiaji/user_xx' })
+    await shell.navSettled()
+    const toasts = recordToasts()
+    await vi.advanceTimersByTimeAsync(1000)
+    await vi.waitFor(() => expect(reports()).toEqual([reading]))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(toasts.shown).toEqual([])
+    await leave()
+    await vi.waitFor(() => expect(toasts.shown).toEqual(['网络异常']))
+    toasts.stop()
+  })
+
   it('sends both when the article comes at 7 s, and neither when it never does', async () => {
     fake()
     const realFetch = globalThis.fetch
