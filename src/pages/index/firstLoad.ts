@@ -1,6 +1,6 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import type { Regeocode } from '@/shell/map'
-import { onUnload, useWhenOnTop } from '@/shell/hooks'
+import { onUnload, useCurrentPage, useWhenOnTop } from '@/shell/hooks'
 import { open } from '@/shell/nav'
 import { reportedOnly } from '@/common/net/request'
 import { $C } from '@/common/config'
@@ -38,6 +38,7 @@ export function useFirstLoad(town: TownSteps) {
   const gundong = ref(true)
   // the offer and the overlay are the home's own: while another screen covers it they wait
   const whenOnTop = useWhenOnTop()
+  const screen = useCurrentPage() ?? undefined
 
   function installDefaultTown() {
     const t = parseDefaultTown($C.default_town)
@@ -92,7 +93,7 @@ export function useFirstLoad(town: TownSteps) {
           },
           noOffer: sel_hhr,
           failed: reportedOnly,
-        }),
+        }, screen),
       )
   }
 

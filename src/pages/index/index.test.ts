@@ -1008,7 +1008,8 @@ describe('what the controls and the first-load steps do', () => {
       await until(pulledWithPlace, 'a pull with the town place')
     })
 
-    it('the offer of the located town waits while another screen covers the home', async () => {
+    /** The home locates; its town query is answered while the merchants' street covers it. */
+    async function answeredWhileCovered() {
       const query = holdCalls('sel_index_address')
       await openHome()
       await until(() => query.asked, 'the located-town query')
@@ -1017,10 +1018,23 @@ describe('what the controls and the first-load steps do', () => {
       query.letGo()
       await until(() => h.service.hooks.log.some((c) => c.endpoint === 'sel_index_address'), 'the located-town answer')
       await pause(100)
+    }
+
+    it('the offer of the located town waits while another screen covers the home', async () => {
+      await answeredWhileCovered()
       expect(visible('switch-go')).toBe(false)
       await nav.back()
       await until(() => visible('switch-go'), 'the switch prompt')
       expect(document.querySelector('[data-testid="switch-town"]')!.textContent).toBe('石桥-杏花')
+    })
+
+    it('a located-town query that fails while another screen covers the home says so only once the home is on top again', async () => {
+      h.service.hooks.script({ endpoint: 'sel_index_address', fault: 'status500' })
+      await answeredWhileCovered()
+      expect(toastText()).toBe('')
+      await nav.back()
+      await until(() => toastText() === '网络异常', 'the failure said')
+      expect(visible('switch-go')).toBe(false)
     })
 
     it('without a reverse geocoding offers nothing and starts no countdown', async () => {

@@ -1,4 +1,5 @@
 import { getLocation } from '@/shell/location'
+import type { PageEntry } from '@/shell/nav'
 import { lngLat, reverseGeocode, type Regeocode } from '@/shell/map'
 import { $H } from '@/common/net/request'
 import { isSuccess } from '@/common/net/answer'
@@ -26,7 +27,12 @@ function placeText(g: Regeocode): string {
   return `${g.addressComponent.streetNumber.street}-${g.formatted_address}`
 }
 
-export async function locateTown(steps: LocateSteps): Promise<void> {
+/**
+ * `owner`: the home, whose step this is. It may be covered by the time the position and the
+ * place come (a start at a deeper address builds the home beneath that screen): the town's
+ * query is still the home's, and what its failure says waits for the home.
+ */
+export async function locateTown(steps: LocateSteps, owner?: PageEntry): Promise<void> {
   let position
   try {
     position = await getLocation()
@@ -57,7 +63,7 @@ export async function locateTown(steps: LocateSteps): Promise<void> {
       towncode: g.addressComponent.towncode,
       township: g.addressComponent.township,
       dqwz_code: readTownRecord().xz_cri_code,
-    })
+    }, { owner })
   } catch (e) {
     steps.failed(e)
     steps.noOffer()
