@@ -13,7 +13,24 @@ const USER = { user_id: '10002', user_name: '李大姐' }
 
 const feedScreen = (page: Page) => page.locator(`.vl-page[data-route="${FEED}"]`)
 const current = (page: Page) => feedScreen(page).locator('[data-testid="user-feed-row"].current')
-const up = (page: Page) => swipe(page, { x: 200, y: 640 }, { x: 200, y: 200 })
+/**
+ * Waits for the list to rest on a row: a row counts as current once nine tenths of it show,
+ * while the snap may still be scrolling, and a finger put down then starts from mid-scroll.
+ */
+async function atRest(page: Page): Promise<void> {
+  const rows = feedScreen(page).getByTestId('user-feed-rows')
+  await expect
+    .poll(() => rows.evaluate((el) => Math.abs(el.scrollTop - Math.round(el.scrollTop / el.clientHeight) * el.clientHeight) < 1))
+    .toBe(true)
+}
+async function up(page: Page): Promise<void> {
+  await atRest(page)
+  await swipe(page, { x: 200, y: 640 }, { x: 200, y: 200 })
+}
+async function down(page: Page): Promise<void> {
+  await atRest(page)
+  await swipe(page, { x: 200, y: 200 }, { x: 200, y: 640 })
+}
 
 type Log = { hooks: { log: { endpoint: string; params: Record<string, unknown> }[] } }
 const listCalls = (service: Log, from = 0) => service.hooks.log.slice(from).filter((c) => c.endpoint === 'sel_video')
@@ -60,7 +77,7 @@ test.describe('one user\'s video feed', () => {
     await expect(current(page)).toHaveAttribute('data-vid', '2007')
     await expect(current(page).getByTestId('user-feed-product')).toHaveCount(0)
     await onlyCurrentPlays(page)
-    await swipe(page, { x: 200, y: 200 }, { x: 200, y: 640 })
+    await down(page)
     await expect(current(page)).toHaveAttribute('data-vid', '2004')
     await onlyCurrentPlays(page)
 
