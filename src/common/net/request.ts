@@ -57,9 +57,9 @@ export interface RequestOpts {
    * The screen the answer is for, when it may not be the one on top by the time the request is
    * sent (one asked for from a screen's timer, which another screen may cover by then, or by a
    * screen built beneath another, as a start at a deeper address builds the home): its answer
-   * waits for that screen, not for the one on top.
+   * waits for that screen, not for the one on top. None (null outside a screen) is the one on top.
    */
-  owner?: PageEntry
+  owner?: PageEntry | null
 }
 
 const common = {
@@ -234,7 +234,7 @@ export const $H = {
     try {
       const asked = httpRequest<T>({ url, method, header, data: options.data ?? common.data, priority: options.priority, ahead: options.early })
       // an answer for a screen that another covers waits for it, the toast or dialog it brings too
-      res = await (options.early ? asked : answerOnTop(asked, options.owner))
+      res = await (options.early ? asked : answerOnTop(asked, options.owner ?? undefined))
     } catch (e) {
       if (!(e instanceof TransportError)) throw e
       say('网络异常')

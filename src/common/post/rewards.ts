@@ -12,7 +12,7 @@ import type { PostRecord } from './record'
 /** How long a reader stays before the reading, and the shared visit, count. */
 export const READING_MS = 5000
 
-function report(name: string, params: Record<string, unknown>, owner?: PageEntry): void {
+function report(name: string, params: Record<string, unknown>, owner?: PageEntry | null): void {
   $H.get(name, params, { owner }).catch(reportedOnly)
 }
 
@@ -31,7 +31,7 @@ export function countShare(article: PostRecord): void {
 export function articleReports() {
   // the timers run on while a screen opened from the article covers it: what a failed report
   // says is the article's, said once it is on top again
-  const screen = useCurrentPage() ?? undefined
+  const screen = useCurrentPage()
   let article: PostRecord | null = null
   let closed = false
   const timers: ReturnType<typeof setTimeout>[] = []

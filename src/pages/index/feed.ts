@@ -44,7 +44,7 @@ export function useHomeFeed(steps: FeedSteps) {
   const kept = useKeptRows<PostRecord>('feed')
   // a pull's page is asked for from its timer, maybe while another screen covers the home (a
   // start at a deeper address builds the home beneath it): its answer and failure are the home's
-  const screen = useCurrentPage() ?? undefined
+  const screen = useCurrentPage()
 
   // the tip of the latest first page, shown once its rows are in place
   let latestTip = ''

@@ -38,7 +38,7 @@ export function useFirstLoad(town: TownSteps) {
   const gundong = ref(true)
   // the offer and the overlay are the home's own: while another screen covers it they wait
   const whenOnTop = useWhenOnTop()
-  const screen = useCurrentPage() ?? undefined
+  const screen = useCurrentPage()
 
   function installDefaultTown() {
     const t = parseDefaultTown($C.default_town)

@@ -32,7 +32,7 @@ function placeText(g: Regeocode): string {
  * place come (a start at a deeper address builds the home beneath that screen): the town's
  * query is still the home's, and what its failure says waits for the home.
  */
-export async function locateTown(steps: LocateSteps, owner?: PageEntry): Promise<void> {
+export async function locateTown(steps: LocateSteps, owner?: PageEntry | null): Promise<void> {
   let position
   try {
     position = await getLocation()

@@ -14,7 +14,7 @@ export function useRewardedArticles() {
   const articlesKnown = ref(false)
   const kept = useKeptRows<PostRecord>('articles')
   // asked for from a pull's timer too, maybe while another screen covers the home
-  const screen = useCurrentPage() ?? undefined
+  const screen = useCurrentPage()
 
   /**
    * With a pull it leaves beside the feed's page, and the feed goes first (`priority` low). On
