@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { closeDialog } from 'vant'
 import { setStorageSync } from '@/shell/storage'
-import { navSettled, topPage } from '@/shell/nav'
+import { back, navSettled, open, topPage } from '@/shell/nav'
+import { isLoadingShown } from '@/shell/feedback'
 import { setDrawingFactory, type Drawing, type ExportRegion } from '@/shell/canvas'
 import { keepLocalFile, localFile } from '@/shell/media'
 import { albumStandIn } from '@/shell/album'
@@ -103,6 +104,21 @@ describe('the promotion poster', () => {
     expect(toasts.shown).not.toContain('生成海报中')
     expect(rec.calls).toEqual(['canvas 350x555'])
     toasts.stop()
+  })
+
+  it('takes its preparation mask down when left before the poster is drawn', async () => {
+    await stubScreens([INVITEES])
+    setStorageSync('userpass', WANG)
+    await open({ route: INVITEES })
+    await navSettled()
+    await s.openScreen(POSTER)
+    await vi.waitFor(() => expect(isLoadingShown()).toBe(true))
+    await back()
+    await navSettled()
+    expect(topPage()?.route).toBe(INVITEES)
+    expect(isLoadingShown()).toBe(false)
+    await vi.waitFor(() => expect(document.querySelector('.vl-loading:not([style*="display: none"])')).toBeNull())
+    await requestsSettled()
   })
 
   it('"保存海报" exports 350 × 460 at 700 × 920 and saves that picture to the album', async () => {
