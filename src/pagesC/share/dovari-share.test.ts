@@ -4,6 +4,7 @@ import { closeDialog } from 'vant'
 import { setStorageSync } from '@/shell/storage'
 import { back, navSettled, open, topPage } from '@/shell/nav'
 import { isLoadingShown } from '@/shell/feedback'
+import * as transfer from '@/shell/transfer'
 import { setDrawingFactory, type Drawing, type ExportRegion } from '@/shell/canvas'
 import { keepLocalFile, localFile } from '@/shell/media'
 import { albumStandIn } from '@/shell/album'
@@ -119,6 +120,39 @@ describe('the promotion poster', () => {
     expect(isLoadingShown()).toBe(false)
     await vi.waitFor(() => expect(document.querySelector('.vl-loading:not([style*="display: none"])')).toBeNull())
     await requestsSettled()
+  })
+
+  it('draws a picture that comes late only once the poster is on top again, with no mask over the screen opened from it', async () => {
+    const { header_image: header } = ctx.h.service.db.prepare(`SELECT header_image FROM users WHERE user_id = ?`).get(WANG.user_id) as { header_image: string }
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    const real = transfer.downloadFile
+    const download = vi.spyOn(transfer, 'downloadFile').mockImplementation(async (o) => {
+      if (o.url.endsWith(header)) await held
+      return real(o)
+    })
+    try {
+      const screen = await show({ ...WANG, header_image: header })
+      await drawn()
+      expect(rec.calls.filter((c) => c === 'draw')).toHaveLength(1)
+      s.byTestId(screen, 'poster-invitees')!.click()
+      await navSettled()
+      const toasts = recordToasts()
+      release()
+      await vi.waitFor(() => expect(download.mock.results).toHaveLength(3))
+      await Promise.all(download.mock.results.map((r) => r.value))
+      await flushPromises()
+      expect(topPage()?.route).toBe(INVITEES)
+      expect(toasts.shown).not.toContain('生成海报中')
+      expect(rec.calls.filter((c) => c === 'draw')).toHaveLength(1)
+      await back()
+      await navSettled()
+      await vi.waitFor(() => expect(rec.calls.filter((c) => c === 'draw')).toHaveLength(2))
+      expect(rec.calls.slice(-2)).toEqual(['local 147.5,120 55x55', 'draw'])
+      toasts.stop()
+    } finally {
+      download.mockRestore()
+    }
   })
 
   it('"保存海报" exports 350 × 460 at 700 × 920 and saves that picture to the album', async () => {
