@@ -218,6 +218,23 @@ describe('a follow-up refused after a payment', () => {
     expect(orders()).toHaveLength(2)
   })
 
+  it('is claimed by the next try of the hand-off that paid without asking the payment base, which then cannot answer', async () => {
+    const h = m.createHandOff()
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const taken = [false, false, true]
+    const followUp = vi.fn(async () => taken.shift()! && taking('gx_qg', '5')())
+    expect(await h.pay({ screen: 'classified', price: '5', followUp })).toBe('refused')
+    service.hooks.script({ endpoint: 'unclaimed_payment', fault: 'status500' })
+    expect(await h.pay({ screen: 'classified', price: '5.00', followUp })).toBe('refused')
+    expect(await h.pay({ screen: 'classified', price: '5', followUp })).toBe('done')
+    expect(callsOf(service, 'unclaimed_payment')).toHaveLength(1)
+    expect(orders()).toHaveLength(1)
+    expect(given).toHaveLength(1)
+    // claimed: the next try is a new payment, asked about as any
+    expect(await h.pay({ screen: 'classified', price: '5', followUp: taking('gx_qg', '5') })).toBe('done')
+    expect(orders()).toHaveLength(2)
+  })
+
   it('keeps the payment when the follow-up is rejected by the request client', async () => {
     const h = m.createHandOff()
     const followUp = vi.fn().mockRejectedValueOnce(new Error('网络异常')).mockImplementationOnce(taking('gx_qg', '5'))

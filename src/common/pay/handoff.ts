@@ -162,14 +162,28 @@ export async function hasUnclaimedPayment(screen: PayingScreenName, price: strin
 /** One screen's hand-off; what was paid and not yet claimed is the service's to keep. */
 export function createHandOff(): HandOff {
   const busy = ref(false)
+  // what this hand-off paid and its follow-up has not claimed yet: the screen knows it paid,
+  // so its next try of that user, kind and amount claims it without asking the payment base,
+  // whose silence (a dropped network) would otherwise count as nothing paid and pay again
+  let ownUnclaimed = ''
+  const paymentKey = (opts: PayOptions) => [currentUserId(), PAYING_SCREENS[opts.screen].jylx, toFen(opts.price)].join(' ')
 
   /** Runs the follow-up of a completed payment; a follow-up that throws (already reported by the request client) leaves it unclaimed too. */
   async function claim(step: () => Promise<boolean>): Promise<HandOffEnd> {
     return (await step()) ? 'done' : 'refused'
   }
 
+  /** The claim of this hand-off's own payment, kept until the service takes it. */
+  async function claimOwn(key: string, step: () => Promise<boolean>): Promise<HandOffEnd> {
+    ownUnclaimed = key
+    const end = await claim(step)
+    if (end === 'done') ownUnclaimed = ''
+    return end
+  }
+
   async function run(opts: PayOptions): Promise<HandOffEnd> {
     const { jylx, form } = PAYING_SCREENS[opts.screen]
+    if (opts.followUp && ownUnclaimed && ownUnclaimed === paymentKey(opts)) return claimOwn(ownUnclaimed, opts.followUp)
     // paid before and not claimed yet: only the claim is made
     if (opts.followUp && (await hasUnclaimedPayment(opts.screen, opts.price))) return claim(opts.followUp)
     const req = orderRequest(opts.screen, opts.price, opts.hylx)
@@ -199,7 +213,7 @@ export function createHandOff(): HandOff {
     }
     if (PAY_KINDS[jylx].exactOk && outcome.report.errMsg !== PAY_OK) return 'unconfirmed'
     if (!opts.followUp) return 'done'
-    return claim(opts.followUp)
+    return claimOwn(paymentKey(opts), opts.followUp)
   }
 
   return {

@@ -165,4 +165,38 @@ describe('paying', () => {
     expect(callsOf(h.service, 'update_order_zt')).toHaveLength(2)
     expect(stateOf(a)).toBe('dfh')
   })
+
+  it.each([
+    ['the service cannot say whether a payment is unclaimed', ['unclaimed_payment'], 'wxpay', 2],
+    ['the network drops for the whole next tap, then the wallet is chosen', ['unclaimed_payment', 'getPayUrl_APP', 'update_order_zt'], 'qianbaopay', 3],
+  ] as const)('a kept WeChat payment is never paid again when %s', async (_, failing, then, followUps) => {
+    const a = order(900)
+    const s = await openPayment(PAY, { amount: '9', ddbh: a }, [{ name: 'x' }])
+    $(s, 'pay-wechat')!.click()
+    const wechat = wechatPay(h.service, true)
+    pay.setPayment({ requestPayment: wechat })
+    h.service.hooks.script({ endpoint: 'update_order_zt', fault: 'answer', body: { code: 'ER0001', msg: '订单状态更新失败', data: {} }, times: 1 })
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    $(s, 'pay-submit')!.click()
+    await vi.waitFor(() => expect(log.mock.calls.map((c) => c.join(' '))).toContain('goods payment ended: refused'))
+    await vi.waitFor(() => expect(($(s, 'pay-submit') as HTMLButtonElement).disabled).toBe(false))
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    for (const endpoint of failing) h.service.hooks.script({ endpoint, fault: 'status500', times: 1 })
+    if (failing.length > 1) {
+      // the next tap's follow-up is lost with the network: the payment stays kept
+      $(s, 'pay-submit')!.click()
+      await vi.waitFor(() => expect(callsOf(h.service, 'update_order_zt')).toHaveLength(2))
+      await vi.waitFor(() => expect(($(s, 'pay-submit') as HTMLButtonElement).disabled).toBe(false))
+      await requestsSettled()
+      expect(top()?.route).toBe(PAY)
+    }
+    $(s, then === 'wxpay' ? 'pay-wechat' : 'pay-wallet')!.click()
+    $(s, 'pay-submit')!.click()
+    await vi.waitFor(() => expect(top()?.route).toBe(SUCCESS), { timeout: 5000 })
+    expect(wechat).toHaveBeenCalledTimes(1)
+    expect(callsOf(h.service, 'getPayUrl_APP')).toHaveLength(1)
+    expect(callsOf(h.service, 'qianbao_pay')).toHaveLength(0)
+    expect(callsOf(h.service, 'update_order_zt')).toHaveLength(followUps)
+    expect(stateOf(a)).toBe('dfh')
+  })
 })
