@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { showActionSheet } from './feedback'
+import { showActionSheet, showModal } from './feedback'
+import { closeTopOverlay, openOverlayCount } from './overlays'
 
 async function sheetButton(selector: string, text?: string): Promise<HTMLElement> {
   let found: HTMLElement | undefined
@@ -28,6 +29,24 @@ describe('action sheet', () => {
     })
     buttons[buttons.length - 1].click()
     await rejected
+  })
+})
+
+describe('dialogs', () => {
+  const shownText = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none').map((d) => d.querySelector('.van-dialog__message')?.textContent)
+
+  it('a dialog shown in the place of another answers the first as cancelled, and is itself answered by its button', async () => {
+    const first = showModal({ title: '提示', content: '确定删除吗?' })
+    await vi.waitFor(() => expect(shownText()).toEqual(['确定删除吗?']))
+    const second = showModal({ title: '提示', content: '网络异常' })
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true })
+    await vi.waitFor(() => expect(shownText()).toEqual(['网络异常']))
+    // only the dialog on screen is left for the back key
+    expect(openOverlayCount()).toBe(1)
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await expect(second).resolves.toEqual({ confirm: true, cancel: false })
+    expect(openOverlayCount()).toBe(0)
+    expect(closeTopOverlay()).toBe(false)
   })
 })
 

@@ -141,14 +141,25 @@ export interface ModalResult {
 const CONFIRMED: ModalResult = { confirm: true, cancel: false }
 const CANCELLED: ModalResult = { confirm: false, cancel: true }
 
-/** A dialog; resolves with which button was pressed (never rejects). The back key cancels it. */
+// Vant draws one dialog at a time: a second one takes the place of the first, whose buttons
+// then can never be pressed. The dialog last shown, to be answered as cancelled when another
+// takes its place while it is still on screen.
+let replaceShown: (() => void) | null = null
+const dialogOnScreen = () => [...document.querySelectorAll<HTMLElement>('.vl-modal')].some((d) => d.style.display !== 'none')
+
+/**
+ * A dialog; resolves with which button was pressed (never rejects). The back key cancels it,
+ * and so does another dialog shown in its place.
+ */
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
   const showCancel = opts.showCancel ?? true
   return new Promise<ModalResult>((resolve) => {
     let settled = false
+    const replaced = () => answer(CANCELLED)
     const answer = (r: ModalResult) => {
       if (settled) return
       settled = true
+      if (replaceShown === replaced) replaceShown = null
       closed()
       resolve(r)
     }
@@ -160,6 +171,8 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       (c) => {
         // closed by the back key before the controls came
         if (settled) return
+        if (dialogOnScreen()) replaceShown?.()
+        replaceShown = replaced
         c.showDialog({
           title: opts.title ?? '',
           message: String(opts.content ?? ''),
