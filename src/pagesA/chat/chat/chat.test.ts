@@ -396,6 +396,27 @@ describe('messages heard live', () => {
     expect(vibrate).toHaveBeenCalledTimes(1)
   })
 
+  it('on a phone that cannot vibrate, shows the peer\'s message all the same, with no unhandled failure', async () => {
+    const unhandled: unknown[] = []
+    const note = (reason: unknown) => unhandled.push(reason)
+    process.on('unhandledRejection', note)
+    const vibrate = Object.getOwnPropertyDescriptor(navigator, 'vibrate')!
+    Object.defineProperty(navigator, 'vibrate', { value: undefined, configurable: true, writable: true })
+    try {
+      const s = await openChat()
+      const n = bubbles(s).length
+      await deliver('10002/10001', TEXT)
+      expect(bubbles(s)).toHaveLength(n + 1)
+      expect(text(bubbles(s).at(-1)!)).toContain('在吗')
+      // a rejection left unhandled is told once the microtasks have run
+      await new Promise((r) => setTimeout(r, 20))
+      expect(unhandled).toEqual([])
+    } finally {
+      Object.defineProperty(navigator, 'vibrate', vibrate)
+      process.off('unhandledRejection', note)
+    }
+  })
+
   it('the town group shows nothing live, and a closed chat stops listening', async () => {
     await t.show('pages/login/forget')
     const s = await openChat(GROUP)
