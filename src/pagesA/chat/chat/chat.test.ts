@@ -308,6 +308,93 @@ describe('sending', () => {
     expect(input.value).toBe('还没写完')
   })
 
+  /** Holds every picture upload before it reaches the service, until the returned function is called. */
+  async function holdUploads(): Promise<{ release: () => void; uploads: () => Promise<unknown>[] }> {
+    const transfer = await import('@/shell/transfer')
+    const real = transfer.uploadFile
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    const upload = vi.spyOn(transfer, 'uploadFile').mockImplementation(async (o) => {
+      if (o.url.endsWith('memeber_buy_offline_img')) await held
+      return real(o)
+    })
+    return { release, uploads: () => upload.mock.results.map((r) => r.value as Promise<unknown>) }
+  }
+
+  it('pictures whose uploads answer while another screen covers the chat: sent to the chat, and a failed one says "上传图片失败" once the chat is on top again', async () => {
+    const s = await openChat()
+    const n = bubbles(s).length
+    const held = await holdUploads()
+    t.h.service.hooks.script({ endpoint: 'memeber_buy_offline_img', fault: 'status500', times: 1 })
+    t.pickFrom(pictures(2))
+    await tapEntry(s, '相册')
+    await vi.waitFor(() => expect(held.uploads()).toHaveLength(2), LOADED)
+    await t.shell.open({ route: 'pages/login/forget' })
+    await t.shell.navSettled()
+    const toasts = recordToasts()
+    held.release()
+    await Promise.allSettled(held.uploads())
+    await vi.waitFor(() => expect(stored().filter((p) => p.type === 'image')).toHaveLength(1), LOADED)
+    await requestsSettled()
+    await flushPromises()
+    // the user picked them for this chat: the one uploaded goes to it, covered as it is
+    expect(kinds(s).slice(n)).toEqual(['image'])
+    await vi.waitFor(() => expect(published()).toHaveLength(1), LOADED)
+    // nothing shows over the screen on top
+    expect(t.top().route).toBe('pages/login/forget')
+    expect(toasts.shown).toEqual([])
+    await t.shell.back()
+    await vi.waitFor(() => expect(toasts.shown).toEqual(['上传图片失败']), LOADED)
+    toasts.stop()
+    expect(stored().filter((p) => p.type === 'image')).toHaveLength(1)
+  })
+
+  it('a picture sent while another screen covers the chat: a failure to store it says so once the chat is on top again', async () => {
+    const s = await openChat()
+    const held = await holdUploads()
+    t.h.service.hooks.script({ endpoint: 'send_msg', fault: 'status500', times: 1 })
+    t.pickFrom(pictures(1))
+    await tapEntry(s, '相册')
+    await vi.waitFor(() => expect(held.uploads()).toHaveLength(1), LOADED)
+    await t.shell.open({ route: 'pages/login/forget' })
+    await t.shell.navSettled()
+    const toasts = recordToasts()
+    held.release()
+    await vi.waitFor(() => expect(stored()).toHaveLength(1), LOADED)
+    await requestsSettled()
+    await flushPromises()
+    expect(toasts.shown).toEqual([])
+    await t.shell.back()
+    await vi.waitFor(() => expect(toasts.shown).toEqual(['网络异常']), LOADED)
+    toasts.stop()
+  })
+
+  it.each([
+    ['back to the screen before', async () => void (await t.shell.back())],
+    ['to the Messages tab', async () => void (await t.shell.switchTab('/pages/msg/msg'))],
+  ])('pictures whose uploads answer after the chat has closed (%s) neither send nor say anything', async (_n, leave) => {
+    await t.show('pages/login/forget')
+    const s = await openChat()
+    const held = await holdUploads()
+    t.h.service.hooks.script({ endpoint: 'memeber_buy_offline_img', fault: 'status500', times: 1 })
+    t.pickFrom(pictures(2))
+    await tapEntry(s, '相册')
+    await vi.waitFor(() => expect(held.uploads()).toHaveLength(2), LOADED)
+    await leave()
+    await t.shell.navSettled()
+    expect(t.shell.currentPages().map((p) => p.route)).not.toContain(ROUTE)
+    const toasts = recordToasts()
+    held.release()
+    await Promise.allSettled(held.uploads())
+    await requestsSettled()
+    await flushPromises()
+    expect(callsOf(t.h.service, 'memeber_buy_offline_img')).toHaveLength(2)
+    expect(stored()).toEqual([])
+    expect(published()).toEqual([])
+    expect(toasts.shown).not.toContain('上传图片失败')
+    toasts.stop()
+  })
+
   it('a place: stored with its map picture, and later messages carry its coordinates', async () => {
     const s = await openChat()
     await tapEntry(s, '位置')

@@ -17,9 +17,15 @@ export const MAX_PICTURES = 9
 /**
  * Picks pictures and uploads them all at once; each one sends as soon as its upload answers,
  * so they go in the order the uploads finish. A failed upload says so and sends nothing; the
- * others still go. Resolves once every upload has answered.
+ * others still go. What a failure shows goes through `onTop`, which shows it once the chat is
+ * on top and never after it has closed (an upload can answer while another screen covers the
+ * chat, or after the chat is gone). Resolves once every upload has answered.
  */
-export async function choosePictures(to: { uploadStarted: () => void; uploaded: (filename: string) => void }): Promise<void> {
+export async function choosePictures(to: {
+  uploadStarted: () => void
+  uploaded: (filename: string) => void
+  onTop: (show: () => void) => void
+}): Promise<void> {
   let files
   try {
     files = (await chooseImage({ count: MAX_PICTURES, sourceType: ['album', 'camera'], sizeType: ['compressed'] })).tempFiles
@@ -33,7 +39,7 @@ export async function choosePictures(to: { uploadStarted: () => void; uploaded: 
   const uploads = files.map((f) => {
     const job = uploadPicture(f.path, f.file).then(to.uploaded, (e: unknown) => {
       console.warn('a chat picture was not uploaded', e)
-      showToast({ title: UPLOAD_FAILED, icon: 'none' })
+      to.onTop(() => showToast({ title: UPLOAD_FAILED, icon: 'none' }))
     })
     to.uploadStarted()
     return job
