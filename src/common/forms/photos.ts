@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { showToast } from '@/shell/feedback'
-import { chooseImage, PickCancelled, type ChosenFile } from '@/shell/media'
+import { chooseImage, PickCancelled, type ChooseImageOptions, type ChooseImageResult, type ChosenFile } from '@/shell/media'
 import { $H, reportedOnly } from '../net/request'
 import { uploadPictures } from '../net/upload'
 import { currentUserId } from '../account/user'
@@ -12,19 +12,27 @@ import { currentUserId } from '../account/user'
 export const PHOTO_COUNT = 6
 
 /**
- * One picture taken or chosen, compressed; null when the user picked none, or picked no
- * picture (said in a toast), or the picker failed (said in a toast).
+ * What the picture picker gave; null when the user picked nothing, or when the picker failed
+ * (photo access denied, say), which is said in a toast rather than left to the app's handler.
  */
-export async function pickOnePicture(): Promise<ChosenFile | null> {
-  let picked
+export async function pickPictures(opts: ChooseImageOptions): Promise<ChooseImageResult | null> {
   try {
-    picked = await chooseImage({ count: 1, sourceType: ['album', 'camera'], sizeType: ['compressed'] })
+    return await chooseImage(opts)
   } catch (e) {
     if (e instanceof PickCancelled) return null
     console.warn('picture picker failed', e)
     showToast({ title: '无法选择图片', icon: 'none' })
     return null
   }
+}
+
+/**
+ * One picture taken or chosen, compressed; null when the user picked none, or picked no
+ * picture (said in a toast), or the picker failed (said in a toast).
+ */
+export async function pickOnePicture(): Promise<ChosenFile | null> {
+  const picked = await pickPictures({ count: 1, sourceType: ['album', 'camera'], sizeType: ['compressed'] })
+  if (!picked) return null
   const chosen = picked.tempFiles[0]
   if (!chosen && picked.skipped) showToast({ title: '所选文件不是图片', icon: 'none' })
   return chosen ?? null

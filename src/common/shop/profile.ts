@@ -3,12 +3,12 @@ import type { FieldRule } from 'vant'
 import { showModal, showToast } from '@/shell/feedback'
 import { getLocation } from '@/shell/location'
 import { aroundPlaces, lngLat, splitLocation } from '@/shell/map'
-import { chooseImage, PickCancelled } from '@/shell/media'
 import { currentUserId, getUser, loginGate } from '../account/user'
 import type { Answer, Row } from '../net/answer'
 import { $H, reportedOnly } from '../net/request'
 import { uploadPicture, UploadFailed } from '../net/upload'
 import { pickPlace } from '../forms/place'
+import { pickPictures } from '../forms/photos'
 import { UPLOAD_FAILED } from '../forms/publish'
 import { readTownRecord } from '../town/record'
 import { textOf } from '../text'
@@ -141,13 +141,7 @@ export function useShopProfile() {
   }
 
   async function choosePicture(): Promise<void> {
-    let file
-    try {
-      ;[file] = (await chooseImage({ count: 1, sizeType: ['compressed'] })).tempFiles
-    } catch (e) {
-      if (e instanceof PickCancelled) return
-      throw e
-    }
+    const file = (await pickPictures({ count: 1, sizeType: ['compressed'] }))?.tempFiles[0]
     if (!file) return
     try {
       form.dp_logo = await uploadPicture(file.path, file.file)

@@ -117,6 +117,19 @@ describe('the shop profile', () => {
     db().prepare(`UPDATE shops SET image = ? WHERE gid = ?`).run(shop.image, shop.gid)
   })
 
+  it('a picker that fails (photo access refused) says "无法选择图片" and uploads nothing', async () => {
+    const s = await openAs(OWNER)
+    const toasts = recordToasts()
+    t.media.setMediaSource({ pickImages: () => Promise.reject(new Error('photo access denied')), pickVideo: async () => picture(9) })
+    s.querySelector<HTMLElement>('.van-uploader__preview-delete')!.click()
+    await flushPromises()
+    s.querySelector<HTMLElement>('.van-uploader__upload')!.click()
+    await vi.waitFor(() => expect(toasts.shown).toContain('无法选择图片'))
+    await requestsSettled()
+    expect(callsOf(t.h.service, 'memeber_buy_offline_img')).toEqual([])
+    toasts.stop()
+  })
+
   it('removing the picture keeps the one held: it is sent unless another is uploaded', async () => {
     const shop = firstShop(db(), OWNER.user_id)!
     const s = await openAs(OWNER)

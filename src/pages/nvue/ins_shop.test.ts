@@ -1,8 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { dialogTitle } from '@/test/harness'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { dialogTitle, recordToasts } from '@/test/harness'
+import { callsOf } from '@/test/service'
 import * as s from '@/test/screen'
 import { navSettled, open, topPage } from '@/shell/nav'
 import { setStorageSync } from '@/shell/storage'
+import { setMediaSource } from '@/shell/media'
 
 // The product editor against the local service: an existing product of 10001's first shop
 // (sj0012) loaded, changed and saved; the checks stopping a new one.
@@ -14,6 +16,7 @@ const PRODUCT = '5203'
 const ctx = s.screenTests()
 
 beforeEach(() => setStorageSync('userpass', OWNER))
+afterEach(() => setMediaSource(null))
 
 const own = ({ kt_my: _k, sjc: _s, time_str: _t, sign: _g, ...p }: Record<string, unknown>) => p
 const input = (el: HTMLElement | null) => (el!.matches('input') ? el : el!.querySelector('input')) as HTMLInputElement
@@ -70,6 +73,18 @@ describe('the product editor', () => {
     expect(dialogTitle()).toMatch(/销售价格不正确/)
     expect(input(all(screen, 'editor-block-price')[0]).value).toBe('9.999')
     expect(topPage()!.route).toBe(SCREEN)
+  })
+
+  it('says "无法选择图片" when the picker fails (photo access refused), uploads nothing and keeps the pictures held', async () => {
+    const screen = await show({ shop_id: PRODUCT })
+    const held = all(screen, 'editor-picture').length
+    const toasts = recordToasts()
+    setMediaSource({ pickImages: () => Promise.reject(new Error('photo access denied')), pickVideo: () => Promise.reject(new Error('unused')) })
+    await click(s.byTestId(screen, 'editor-upload'))
+    await vi.waitFor(() => expect(toasts.shown).toContain('无法选择图片'))
+    toasts.stop()
+    expect(callsOf(ctx.h.service, 'memeber_buy_offline_img')).toEqual([])
+    expect(all(screen, 'editor-picture')).toHaveLength(held)
   })
 
   it('stops a new product at its first failing check, and blocks a second tap while the save is out', async () => {
