@@ -1,4 +1,4 @@
-import { back, open, showBeneath, switchTab, type OpenOptions } from '@/shell/nav'
+import { back, isOnTop, open, showBeneath, switchTab, topPage, whenOnTop, type OpenOptions } from '@/shell/nav'
 import { askedPrefetchSettled, openingAsked, takeAskedAddress } from '@/shell/lifecycle'
 import { parseAddress } from '@/shell/query'
 import { isTabRoute } from '@/shell/pages'
@@ -80,4 +80,21 @@ export async function enterApp(): Promise<void> {
 /** Leaves a screen for the one below; with none below (it was opened on its own), for the home tab. */
 export async function leaveScreen(): Promise<void> {
   if (!(await back(1))) await switchTab(HOME)
+}
+
+/**
+ * The screen on top as it sends something whose answer it says in a dialog and may leave on.
+ * `open()` resolves true once that screen is on top (at once, or when what covers it is gone),
+ * false when it was closed before the answer came: then nothing is said, since the dialog
+ * would stand over another screen. `leave()` leaves it only while it is still the one on top,
+ * so that it never pops a screen the user did not leave.
+ */
+export function askingScreen(): { open(): Promise<boolean>; leave(): Promise<void> } {
+  const screen = topPage()
+  return {
+    open: () => (screen ? whenOnTop(screen) : Promise.resolve(true)),
+    async leave() {
+      if (!screen || isOnTop(screen)) await leaveScreen()
+    },
+  }
 }

@@ -111,6 +111,28 @@ export async function requestsSettled(): Promise<void> {
 }
 
 /**
+ * Holds the answers of an endpoint's signed requests, once the service has given them, until
+ * `letGo()`: an answer that comes late, after the user has moved on. The requests themselves
+ * go and are answered as usual; `letGo()` also puts the client back as it was.
+ */
+export async function holdAnswers(endpoint: string): Promise<{ letGo(): void }> {
+  const { $H } = await import('@/common/net/request')
+  const own = $H.signed
+  let letGo!: () => void
+  const held = new Promise<void>((r) => (letGo = r))
+  $H.signed = (method, url, data, options) => {
+    const answer = own.call($H, method, url, data, options)
+    return url === endpoint ? answer.then(async (res) => (await held, res)) : answer
+  }
+  return {
+    letGo() {
+      $H.signed = own
+      letGo()
+    },
+  }
+}
+
+/**
  * The end of a screen test: every request its screens started has been answered and handled,
  * then every screen is closed (what closing sends is waited for too), the dialogs and toasts
  * are gone and the service's log and scripts are cleared. Nothing of one test reaches the next.

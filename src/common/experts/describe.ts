@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { showModal } from '@/shell/feedback'
 import { currentUserId, loginGate } from '@/common/account/user'
-import { leaveScreen } from '@/common/entry'
+import { askingScreen } from '@/common/entry'
 import { isEmptyValue } from '@/common/forms/checks'
 import { usePublishButton } from '@/common/forms/publish'
 import { isSuccess, type Answer } from '@/common/net/answer'
@@ -37,6 +37,7 @@ export function useSelfDescription() {
 
   /** Saves the description; the service's word under "提示", and back to the experts once it was taken and confirmed. */
   async function save(): Promise<void> {
+    const screen = askingScreen()
     let answer: Answer | null = null
     // blanks only are a description: sent as typed
     await press(
@@ -51,10 +52,10 @@ export function useSelfDescription() {
       },
     )
     const got = answer as Answer | null
-    if (!got) return
+    if (!got || !(await screen.open())) return
     const taken = isSuccess(got)
     const { confirm } = await showModal({ title: '提示', content: got.msg || (taken ? '提交成功' : '提交失败,请稍后再试'), showCancel: true })
-    if (confirm && taken) await leaveScreen()
+    if (confirm && taken) await screen.leave()
   }
 
   return { content, count, sending, load, save }

@@ -3,7 +3,7 @@ import { alertTip } from '@/shell/feedback'
 import { getLocation } from '@/shell/location'
 import { lngLat, reverseGeocode } from '@/shell/map'
 import { currentUserId } from '../account/user'
-import { leaveScreen } from '../entry'
+import { askingScreen } from '../entry'
 import { isSuccess, type Answer } from '../net/answer'
 import { $H, reportedOnly } from '../net/request'
 import { firstEmpty, type FieldCheck } from './checks'
@@ -120,6 +120,7 @@ export function useBusinessRequest(route: RequestRoute) {
 
   /** Checks in order, then sends; what was typed stays on every outcome but a taken advertising request. */
   async function submit(): Promise<void> {
+    const screen = askingScreen()
     let answer: Answer | null = null
     await press(
       () => firstEmpty(member.checks, fields),
@@ -132,7 +133,7 @@ export function useBusinessRequest(route: RequestRoute) {
       },
     )
     const got = answer as Answer | null
-    if (!got) return
+    if (!got || !(await screen.open())) return
     if (!isSuccess(got)) {
       void alertTip(got.msg || '提交失败,请稍后再试')
       return
@@ -142,7 +143,7 @@ export function useBusinessRequest(route: RequestRoute) {
       return
     }
     await alertTip(got.msg || '提交成功')
-    await leaveScreen()
+    await screen.leave()
   }
 
   return { member, fields, place, sending, locate, submit }

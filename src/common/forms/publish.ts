@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue'
 import { alertTip, hideLoading, showLoading, showToast } from '@/shell/feedback'
 import { isOffline } from '@/shell/device'
 import { canReadLocalFile } from '@/shell/media'
-import { leaveScreen } from '../entry'
+import { askingScreen, leaveScreen } from '../entry'
 import { $H, reportedOnly } from '../net/request'
 import { UploadFailed } from '../net/upload'
 import type { HandOff } from '../pay/handoff'
@@ -115,7 +115,8 @@ export async function publish(steps: PublishSteps): Promise<boolean> {
 /**
  * A create request with the forms' answer handling: the mask down, the answer's `msg` under
  * "提示"; on success `created` runs before that dialog shows, `afterConfirm` once it is
- * confirmed. A request the client refuses, or a refusal of the service, has been told.
+ * confirmed. A request the client refuses, or a refusal of the service, has been told. A form
+ * closed before its answer came shows no dialog and is not left again.
  */
 export async function createRecord(
   endpoint: string,
@@ -123,6 +124,7 @@ export async function createRecord(
   afterConfirm: () => void | Promise<void>,
   created?: () => void,
 ): Promise<boolean> {
+  const screen = askingScreen()
   let answer
   try {
     answer = await $H.postOk(endpoint, record, { refusal: '发布失败,请稍后再试' })
@@ -133,6 +135,8 @@ export async function createRecord(
   }
   hideLoading()
   created?.()
+  // the record is taken all the same: what its form would say and do goes with the form
+  if (!(await screen.open())) return true
   await alertTip(answer.msg || '发布成功')
   await afterConfirm()
   return true

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { showModal } from '@/shell/feedback'
 import { back } from '@/shell/nav'
 import { currentUserId } from '../account/user'
+import { askingScreen } from '../entry'
 import { isSuccess, type Answer, type Row } from '../net/answer'
 import { $H, reportedOnly } from '../net/request'
 import { textOf } from '../text'
@@ -122,6 +123,7 @@ export function useTransfer() {
     const { confirm } = await showModal({ title: '确定要转到余额吗?', showCancel: true })
     if (!confirm) return
     underWay.value = true
+    const screen = askingScreen()
     let answer: Answer
     try {
       answer = await $H.post('zc_money', { money_je, user_id: currentUserId(), dp_id })
@@ -131,6 +133,8 @@ export function useTransfer() {
     } finally {
       underWay.value = false
     }
+    // left before the answer came: nothing over the back office, and no back from it
+    if (!(await screen.open())) return
     void showModal({ title: answer.msg, showCancel: true })
     // the dialog stays over the back office, which shows the new balance
     if (isSuccess(answer)) void back()

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant'
-import { closeScreens, dialogText, requestsSettled, startApp, toastText, type Harness } from '@/test/harness'
+import { closeScreens, dialogText, holdAnswers, requestsSettled, startApp, toastText, type Harness } from '@/test/harness'
 import { callsOf } from '@/test/service'
 
 // The classified forms' screen against the local service: what each member draws, the load
@@ -174,6 +174,31 @@ describe('the place of a post', () => {
 })
 
 describe('sending', () => {
+  it('a form closed before its record is taken shows no dialog and leaves the screen beneath open', async () => {
+    const beneath = 'pages/login/forget'
+    await show(beneath, {})
+    const s = await show('pagesB/gongxv/add_xrxw', { xfl_id: '011' })
+    const content = `关了也发出 ${Date.now()}`
+    type(s, 'form-content', content)
+    const late = await holdAnswers('add_gongxv')
+    try {
+      $(s, 'form-publish')!.click()
+      await vi.waitFor(() => expect(callsOf(h.service, 'add_gongxv')).toHaveLength(1))
+      await shell.back()
+      await shell.navSettled()
+    } finally {
+      late.letGo()
+    }
+    await requestsSettled()
+    const said = dialogText()
+    // a dialog the answer put up would lead, once confirmed, to a leave
+    document.querySelector<HTMLElement>('.van-dialog:not([style*="none"]) .van-dialog__confirm')?.click()
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog:not([style*="none"])')).toBeNull())
+    await shell.navSettled()
+    expect([said, shell.topPage()!.route]).toEqual(['', beneath])
+    expect(callsOf(h.service, 'add_gongxv')[0].params.content).toBe(content)
+  })
+
   it('ignores a second tap while the first send is under way', async () => {
     shell.setLocationProvider({ getCurrentPosition: async () => HERE })
     h.service.hooks.script({ endpoint: 'add_gongxv', fault: 'timeout', holdMs: 400 })

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant'
 import { callsOf } from '@/test/service'
-import { dialogText, dialogTitle, requestsSettled } from '@/test/harness'
+import { dialogText, dialogTitle, holdAnswers, requestsSettled } from '@/test/harness'
 import { $, $$, formScreens, HOST, screenOf, text, type } from '@/test/screens'
 import { stubScreens } from '@/test/stubScreens'
 import { wechatPay } from '@/test/wechatPay'
@@ -243,6 +243,31 @@ describe('the transfer', () => {
     expect([dialogTitle(), t.top().route]).toEqual(['转出成功,手续费0.10元', ADMIN])
     expect([balanceFen(db(), shopAccount(gid)), balanceFen(db(), userAccount(OWNER.user_id))]).toEqual([shop - 1000, wallet + 990])
     expect(text($(office, 'office-balance'))).toBe(`${((shop - 1000) / 100).toFixed(2)}店铺余额`)
+  })
+
+  it('left while the transfer awaits its answer: the answer says nothing over the back office, which stays open', async () => {
+    const office = await openAs(OWNER, ADMIN)
+    const gid = firstShop(db(), OWNER.user_id)!.gid
+    const shop = balanceFen(db(), shopAccount(gid))
+    $(office, 'office-balance')!.click()
+    await settle()
+    const s = screenOf(TRANSFER)
+    type(amount(s), '10')
+    const late = await holdAnswers('zc_money')
+    try {
+      $(s, 'transfer-button')!.click()
+      await dialogShown()
+      await answerDialog('confirm', false)
+      await vi.waitFor(() => expect(transfers()).toHaveLength(1))
+      await t.shell.back()
+      await t.shell.navSettled()
+    } finally {
+      late.letGo()
+    }
+    await settle()
+    expect([dialogTitle(), t.top().route]).toEqual(['', ADMIN])
+    // the service took it all the same
+    expect(balanceFen(db(), shopAccount(gid))).toBe(shop - 1000)
   })
 
   // after a first tap was confirmed, what a second tap gets

@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { alertTip, showModal } from '@/shell/feedback'
 import { getUser } from '@/common/account/user'
-import { leaveScreen } from '@/common/entry'
+import { askingScreen } from '@/common/entry'
 import { isSuccess } from '@/common/net/answer'
 import { $H, reportedOnly } from '@/common/net/request'
 import { readTownNames, readTownRecord, type RegionRow } from '@/common/town/record'
@@ -103,6 +103,7 @@ export function useStationForm() {
       return
     }
     sending.value = true
+    const screen = askingScreen()
     let answer
     try {
       answer = await $H.post('ins_zhanzhang', { ...application })
@@ -112,12 +113,13 @@ export function useStationForm() {
     } finally {
       sending.value = false
     }
+    if (!(await screen.open())) return
     if (!isSuccess(answer)) {
       void alertTip(answer.msg || '提交失败,请稍后再试')
       return
     }
     await showModal({ title: '提交成功', content: '招商顾问会与您取得联系,请注意接听电话', showCancel: false })
-    await leaveScreen()
+    await screen.leave()
   }
 
   return { picker, lists, popup, lxdh, lxr, zyjn, ldzj, sending, areaName, onLoad, onShow, pick, tab, typePhone, submit }
