@@ -78,6 +78,16 @@ async function holdHistory(): Promise<() => void> {
   return release
 }
 
+/** Holds the store calls until the returned function is called. */
+async function holdStore(): Promise<() => void> {
+  const { $H } = await import('@/common/net/request')
+  const post = $H.post.bind($H)
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  vi.spyOn($H, 'post').mockImplementation((url, data, o) => (url === 'send_msg' ? held.then(() => post(url, data, o)) : post(url, data, o)))
+  return release
+}
+
 async function tapEntry(s: HTMLElement, name: string): Promise<void> {
   $(s, 'chat-extend-button')!.click()
   await vi.waitFor(() => expect($$(document.body, 'chat-extend').length).toBe(3), LOADED)
@@ -267,6 +277,78 @@ describe('sending', () => {
     expect(p.chat_id).toMatch(/^\d+$/)
     await vi.waitFor(() => expect(published()).toHaveLength(1), LOADED)
     expect(published()[0]).toMatch(/^publish 10001\/10002 \{"data":"<div class=\\?"liao_tian_div/)
+  })
+
+  /** Types a text and taps "发送". */
+  async function sendTyped(s: HTMLElement, words: string): Promise<HTMLInputElement> {
+    const input = $(s, 'chat-input') as HTMLInputElement
+    type(input, words)
+    await flushPromises()
+    $(s, 'chat-send')!.click()
+    await flushPromises()
+    return input
+  }
+
+  it('a text that went neither live (no messaging client) nor into the store comes back into the box', async () => {
+    const s = await openChat()
+    const n = bubbles(s).length
+    channel.setMessagingClient(null)
+    t.h.service.hooks.script({ endpoint: 'send_msg', fault: 'status500', times: 1 })
+    const toasts = recordToasts()
+    const input = await sendTyped(s, '你好[5]')
+    // the box is free at once, as after any send
+    expect(input.value).toBe('')
+    await vi.waitFor(() => expect(toasts.shown).toContain('网络异常'), LOADED)
+    await vi.waitFor(() => expect(input.value).toBe('你好[5]'), LOADED)
+    toasts.stop()
+    expect(stored()).toHaveLength(1)
+    // the list keeps what the screen built until the next show reloads the history
+    expect(bubbles(s)).toHaveLength(n + 1)
+  })
+
+  it('a text whose publish the lost connection ends, and whose store fails, comes back into the box', async () => {
+    await client.disconnect()
+    fake = fakeMqtt()
+    client = messaging.createMessagingClient({ host: 'ws://x/mqtt', appkey: 'k' }, fake.load)
+    channel.setMessagingClient(client)
+    const s = await openChat()
+    t.h.service.hooks.script({ endpoint: 'send_msg', fault: 'status500', times: 1 })
+    const input = await sendTyped(s, '在吗')
+    await vi.waitFor(() => expect(fake.connections[0]?.pending).toHaveLength(1), LOADED)
+    await requestsSettled()
+    await flushPromises()
+    // the store has failed, but the publish may still go through
+    expect(input.value).toBe('')
+    fake.connections[0].drop()
+    await vi.waitFor(() => expect(input.value).toBe('在吗'), LOADED)
+  })
+
+  it.each([
+    ['published though not stored', () => t.h.service.hooks.script({ endpoint: 'send_msg', fault: 'status500', times: 1 })],
+    ['stored though not published', () => channel.setMessagingClient(null)],
+  ])('a text %s has gone: the box stays empty', async (_n, fail) => {
+    const s = await openChat()
+    fail()
+    const input = await sendTyped(s, '收到')
+    await vi.waitFor(() => expect(stored()).toHaveLength(1), LOADED)
+    await requestsSettled()
+    await flushPromises()
+    expect(input.value).toBe('')
+  })
+
+  it('a text that went nowhere does not take the place of one typed since', async () => {
+    const s = await openChat()
+    channel.setMessagingClient(null)
+    t.h.service.hooks.script({ endpoint: 'send_msg', fault: 'status500', times: 1 })
+    const release = await holdStore()
+    const input = await sendTyped(s, '第一句')
+    type(input, '第二句')
+    await flushPromises()
+    release()
+    await vi.waitFor(() => expect(stored()).toHaveLength(1), LOADED)
+    await requestsSettled()
+    await flushPromises()
+    expect(input.value).toBe('第二句')
   })
 
   it('a message sent while the history is on its way stays after it, stored in that conversation', async () => {
