@@ -51,6 +51,12 @@ export function useFeedAnswers(steps: FeedAnswerSteps) {
     return { width: Math.min(windowWidth || 375, COLUMN_MAX_PX), height: windowHeight || 667 }
   }
 
+  /**
+   * An answer has given the list's count. Until then the page counter tells no end: a failed
+   * page leaves the count at 0, and the feed must still ask again on the next near-end report.
+   */
+  let counted = false
+
   // more videos after the window, a page at a time; only those the feed does not hold yet go on
   const paged = usePagedList<VideoItem>({
     async fetchPage(page) {
@@ -63,6 +69,7 @@ export function useFeedAnswers(steps: FeedAnswerSteps) {
       return { rows: readVideoItems(answer.data), count: answer.count }
     },
     applied({ rows }) {
+      counted = true
       const held = new Set(control.state.items.map((v) => String(v.vid)))
       const fresh = rows.filter((v) => {
         const id = String(v.vid)
@@ -74,7 +81,6 @@ export function useFeedAnswers(steps: FeedAnswerSteps) {
     },
     pageSize: FEED_PAGE_SIZE,
   })
-  let asked = false
 
   /** The pages after the window start with the one that holds the video after its last. */
   function startAfter(list: readonly VideoItem[]): void {
@@ -85,9 +91,8 @@ export function useFeedAnswers(steps: FeedAnswerSteps) {
   /** The next page, unless one is on its way or the list has come to its end. */
   function more(): void {
     const { state } = paged
-    if (asked && state.page * FEED_PAGE_SIZE >= state.count) return
+    if (counted && state.page * FEED_PAGE_SIZE >= state.count) return
     if (state.loadingType !== 0) return
-    asked = true
     paged.loadMore().catch(reportedOnly)
   }
 

@@ -288,6 +288,32 @@ describe('more videos', () => {
     expect(pages()).toEqual([2, 3])
     expect(new Set(vids()).size).toBe(vids().length)
   })
+
+  it.each([
+    ['a status 500', { fault: 'status500' }],
+    ['a time-out', { fault: 'timeout', holdMs: 300 }],
+    ['an answer that is no JSON', { fault: 'nonjson' }],
+    ['an ER0002', { fault: 'er0002', msg: '签名错误' }],
+    ['a refusal', { fault: 'answer', body: { code: 'ER0001', msg: '视频列表维护中' } }],
+  ] as const)('after %s for the next page, the next near-end report asks that page again', async (_, fault) => {
+    const rows = await seeded(30)
+    const { control, since } = await openOn(rows, 12)
+    const pages = () => since('video_list').map((x) => x.params.page)
+    const vids = () => control.state.items.map((v) => v.vid)
+    ctx.h.service.hooks.script({ endpoint: 'video_list', ...fault })
+    const toasts = recordToasts()
+    control.go(8)
+    await movedAndSettled()
+    await vi.waitFor(() => expect(toasts.shown.length).toBeGreaterThan(0))
+    toasts.stop()
+    expect(pages()).toEqual([2])
+    expect(vids()).toEqual(rows.slice(7, 17).map((v) => v.vid))
+    // the last of the window: near the end again, and the failed page is asked once more
+    control.go(9)
+    await movedAndSettled()
+    expect(pages()).toEqual([2, 2])
+    expect(vids()).toEqual(rows.slice(7, 20).map((v) => v.vid))
+  })
 })
 
 describe('the comment sheet', () => {
