@@ -120,6 +120,46 @@ describe('usePagedList', () => {
     expect(s.state.page).toBe(2)
   })
 
+  // the footer's load after a first page that failed must not skip that page's rows; rows
+  // held without an answer (a kept page, a window handed on) or an answered list emptied by
+  // hand (a search that found nothing) go on from the page counter as before
+  it.each([
+    ['the first page failed', 1, 10, async (s: ReturnType<typeof source>) => {
+      const failed = expect(s.reload()).rejects.toThrow('page failed')
+      await s.asked[0].fail()
+      await failed
+    }],
+    ['the list was cleared after its first page', 1, 10, async (s: ReturnType<typeof source>) => {
+      void s.reload()
+      await s.asked[0].answer(10, 25)
+      s.clear()
+    }],
+    ['rows were put in before any answer', 2, 20, async (s: ReturnType<typeof source>) => {
+      s.state.list = rowsFrom(0, 10)
+    }],
+    ['an answered list was emptied by hand', 2, 10, async (s: ReturnType<typeof source>) => {
+      void s.reload()
+      await s.asked[0].answer(10, 25)
+      s.state.list = []
+    }],
+  ] as const)('loading more when %s asks for page %i', async (_, page, rows, before) => {
+    const s = source()
+    await before(s)
+    const asked = s.asked.length
+    expect(s.footerText.value).toBe('上拉加载更多')
+    const more = s.loadMore()
+    expect(s.pages().slice(asked)).toEqual([page])
+    await s.asked[asked].answer(10, 25)
+    await expect(more).resolves.toBe(true)
+    expect(s.state.page).toBe(page)
+    // that page's rows, after any held before
+    expect(s.state.list).toHaveLength(rows)
+    expect(s.state.list.slice(-10)).toEqual(rowsFrom((page - 1) * 10, 10))
+    // and on from there
+    void s.loadMore()
+    expect(s.pages().at(-1)).toBe(page + 1)
+  })
+
   it('a failed reload of an ended list leaves it ended: the footer stays, nothing past the end is asked for', async () => {
     const s = source()
     void s.reload()

@@ -41,11 +41,14 @@ export function usePagedList<T>(opts: PagedOptions<T>) {
   let inFlight = false
   /** The rows held reached the end: what a failed request goes back to. */
   let ended = false
+  /** A page's answer has landed since the list was made or cleared. */
+  let answered = false
 
   function settle(rows: T[], count: number, append: boolean, page: number) {
     state.list = append ? [...state.list, ...rows] : rows
     state.count = count
     state.page = page
+    answered = true
     ended = opts.pageSize ? rows.length < opts.pageSize : state.list.length >= count || rows.length === 0
     state.loadingType = ended ? 2 : 0
   }
@@ -73,9 +76,12 @@ export function usePagedList<T>(opts: PagedOptions<T>) {
     return run(1, false)
   }
 
-  /** Loads the next page, unless one is in flight or all are loaded. */
+  /** Loads the next page (the first while nothing has loaded), unless one is in flight or all are loaded. */
   function loadMore(): Promise<boolean> {
     if (inFlight || state.loadingType === 2) return Promise.resolve(false)
+    // nothing answered and nothing held (the first page failed, or the list was cleared): the
+    // page after the first would leave the first one's rows out until a reload
+    if (!answered && state.list.length === 0) return reload()
     return run(state.page + 1, true)
   }
 
@@ -92,6 +98,7 @@ export function usePagedList<T>(opts: PagedOptions<T>) {
     generation++
     inFlight = false
     ended = false
+    answered = false
     state.list = []
     state.page = 1
     state.count = 0

@@ -84,7 +84,9 @@ export function useFeedAnswers(steps: FeedAnswerSteps) {
 
   /** The pages after the window start with the one that holds the video after its last. */
   function startAfter(list: readonly VideoItem[]): void {
-    // the list's own page counter, set before any page is asked: its next page is this one
+    // set before any page is asked: the list holds the window (a list holding nothing would
+    // start from the first page) and its page counter stands just before the page to ask next
+    paged.state.list = [...list]
     paged.state.page = pageAfter(list) - 1
   }
 

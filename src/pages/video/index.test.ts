@@ -139,6 +139,20 @@ describe('video tab', () => {
     await vi.waitFor(() => expect(nav.topPage()!.route).toBe('pages/index/index'))
   })
 
+  it('after a first page that got no answer, a tap on the line asks the first page and shows its covers', async () => {
+    ctx.h.service.hooks.script({ endpoint: 'video_list', fault: 'status500' })
+    const screen = await show()
+    await vi.waitFor(() => expect(toastText()).toBe('网络异常'))
+    expect(covers(screen)).toHaveLength(0)
+    expect(footer(screen)).toBe('上拉加载更多')
+    await nextPage(screen, () => s.byTestId(screen, 'video-footer')!.click())
+    expect(pages()).toEqual(['1', '1'])
+    await vi.waitFor(() => expect(covers(screen)).toHaveLength(10))
+    const byPlace = covers(screen).map((c) => Number(c.dataset.index)).sort((a, b) => a - b)
+    expect(byPlace).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9])
+    expect(footer(screen)).toBe('上拉加载更多')
+  })
+
   it.each([
     ['a refusal', { endpoint: 'video_list', fault: 'answer' as const, body: { code: 'ER0001', msg: '服务维护中', data: [] } }, '服务维护中'],
     ['no answer', { endpoint: 'video_list', fault: 'status500' as const }, '网络异常'],
