@@ -107,5 +107,7 @@ export function usePagedList<T>(opts: PagedOptions<T>) {
 
   const texts = [LOAD_TEXTS[0], LOAD_TEXTS[1], opts.endText ?? LOAD_TEXTS[2]]
   const footerText = computed(() => texts[state.loadingType])
-  return { state, reload, loadMore, drop, clear, footerText }
+  /** Whether a page's answer has landed since the list was made or cleared. */
+  const hasAnswered = () => answered
+  return { state, reload, loadMore, drop, clear, footerText, hasAnswered }
 }

@@ -51,12 +51,6 @@ export function useFeedAnswers(steps: FeedAnswerSteps) {
     return { width: Math.min(windowWidth || 375, COLUMN_MAX_PX), height: windowHeight || 667 }
   }
 
-  /**
-   * An answer has given the list's count. Until then the page counter tells no end: a failed
-   * page leaves the count at 0, and the feed must still ask again on the next near-end report.
-   */
-  let counted = false
-
   // more videos after the window, a page at a time; only those the feed does not hold yet go on
   const paged = usePagedList<VideoItem>({
     async fetchPage(page) {
@@ -69,7 +63,6 @@ export function useFeedAnswers(steps: FeedAnswerSteps) {
       return { rows: readVideoItems(answer.data), count: answer.count }
     },
     applied({ rows }) {
-      counted = true
       const held = new Set(control.state.items.map((v) => String(v.vid)))
       const fresh = rows.filter((v) => {
         const id = String(v.vid)
@@ -93,7 +86,9 @@ export function useFeedAnswers(steps: FeedAnswerSteps) {
   /** The next page, unless one is on its way or the list has come to its end. */
   function more(): void {
     const { state } = paged
-    if (counted && state.page * FEED_PAGE_SIZE >= state.count) return
+    // the count tells the end only once an answer has given it: a failed page leaves it at 0,
+    // and the feed must still ask again on the next near-end report
+    if (paged.hasAnswered() && state.page * FEED_PAGE_SIZE >= state.count) return
     if (state.loadingType !== 0) return
     paged.loadMore().catch(reportedOnly)
   }
