@@ -265,12 +265,16 @@ describe('more videos', () => {
     expect(since('video_list').map((x) => x.params.page)).toEqual([2])
   })
 
-  it('asks on from the page after the window, hands on only videos it lacks, and asks nothing past the end', async () => {
+  /** Thirty videos, the feed opened on the twelfth; the pages it asks for and the videos it holds. */
+  async function pagingFromTwelve() {
     const rows = await seeded(30)
-    // the window of the tab's videos 7 to 16
     const { control, since } = await openOn(rows, 12)
-    const pages = () => since('video_list').map((x) => x.params.page)
-    const vids = () => control.state.items.map((v) => v.vid)
+    return { rows, control, pages: () => since('video_list').map((x) => x.params.page), vids: () => control.state.items.map((v) => v.vid) }
+  }
+
+  it('asks on from the page after the window, hands on only videos it lacks, and asks nothing past the end', async () => {
+    // the window of the tab's videos 7 to 16
+    const { rows, control, pages, vids } = await pagingFromTwelve()
     // the last but one of the window
     control.go(8)
     await movedAndSettled()
@@ -296,10 +300,7 @@ describe('more videos', () => {
     ['an ER0002', { fault: 'er0002', msg: '签名错误' }],
     ['a refusal', { fault: 'answer', body: { code: 'ER0001', msg: '视频列表维护中' } }],
   ] as const)('after %s for the next page, the next near-end report asks that page again', async (_, fault) => {
-    const rows = await seeded(30)
-    const { control, since } = await openOn(rows, 12)
-    const pages = () => since('video_list').map((x) => x.params.page)
-    const vids = () => control.state.items.map((v) => v.vid)
+    const { rows, control, pages, vids } = await pagingFromTwelve()
     ctx.h.service.hooks.script({ endpoint: 'video_list', ...fault })
     const toasts = recordToasts()
     control.go(8)

@@ -403,16 +403,22 @@ describe('sending', () => {
     return { release, uploads: () => upload.mock.results.map((r) => r.value as Promise<unknown>) }
   }
 
+  /** `count` pictures picked, their uploads held, and another screen opened over the chat. */
+  async function uploadingUnderCover(s: HTMLElement, count: number) {
+    const held = await holdUploads()
+    t.pickFrom(pictures(count))
+    await tapEntry(s, '相册')
+    await vi.waitFor(() => expect(held.uploads()).toHaveLength(count), LOADED)
+    await t.shell.open({ route: 'pages/login/forget' })
+    await t.shell.navSettled()
+    return held
+  }
+
   it('pictures whose uploads answer while another screen covers the chat: sent to the chat, and a failed one says "上传图片失败" once the chat is on top again', async () => {
     const s = await openChat()
     const n = bubbles(s).length
-    const held = await holdUploads()
     t.h.service.hooks.script({ endpoint: 'memeber_buy_offline_img', fault: 'status500', times: 1 })
-    t.pickFrom(pictures(2))
-    await tapEntry(s, '相册')
-    await vi.waitFor(() => expect(held.uploads()).toHaveLength(2), LOADED)
-    await t.shell.open({ route: 'pages/login/forget' })
-    await t.shell.navSettled()
+    const held = await uploadingUnderCover(s, 2)
     const toasts = recordToasts()
     held.release()
     await Promise.allSettled(held.uploads())
@@ -433,13 +439,8 @@ describe('sending', () => {
 
   it('a picture sent while another screen covers the chat: a failure to store it says so once the chat is on top again', async () => {
     const s = await openChat()
-    const held = await holdUploads()
     t.h.service.hooks.script({ endpoint: 'send_msg', fault: 'status500', times: 1 })
-    t.pickFrom(pictures(1))
-    await tapEntry(s, '相册')
-    await vi.waitFor(() => expect(held.uploads()).toHaveLength(1), LOADED)
-    await t.shell.open({ route: 'pages/login/forget' })
-    await t.shell.navSettled()
+    const held = await uploadingUnderCover(s, 1)
     const toasts = recordToasts()
     held.release()
     await vi.waitFor(() => expect(stored()).toHaveLength(1), LOADED)
