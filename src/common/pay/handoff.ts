@@ -132,6 +132,8 @@ export interface HandOff {
   /** True from the tap until the hand-off ends: the pay button is blocked meanwhile. */
   busy: Readonly<Ref<boolean>>
   pay(opts: PayOptions): Promise<HandOffEnd>
+  /** Whether this hand-off holds a payment of its own that no follow-up has claimed yet. */
+  holdsUnclaimed(): boolean
 }
 
 /**
@@ -218,6 +220,7 @@ export function createHandOff(): HandOff {
 
   return {
     busy: readonly(busy),
+    holdsUnclaimed: () => ownUnclaimed !== '',
     async pay(opts) {
       if (busy.value) return 'busy'
       busy.value = true

@@ -56,8 +56,6 @@ export function usePayment(numbersKey: 'ddbh' | 'ddbh_lst', page: PageEntry | nu
   const yhye = ref('0')
   const paying = ref(false)
   const handOff = createHandOff()
-  // a WeChat payment made whose follow-up the service refused: only the follow-up goes out next
-  let kept = false
   let timer: ReturnType<typeof setTimeout> | undefined
   let closed = false
 
@@ -116,7 +114,6 @@ export function usePayment(numbersKey: 'ddbh' | 'ddbh_lst', page: PageEntry | nu
   /** WeChat Pay, or only its follow-up for a payment kept: true when the orders are paid. */
   async function wechatPay(): Promise<boolean> {
     const end = await handOff.pay({ screen: 'goods', price: amount.value, followUp: markPaid })
-    kept = end === 'refused'
     if (end !== 'done') console.log('goods payment ended:', end)
     return end === 'done'
   }
@@ -126,7 +123,8 @@ export function usePayment(numbersKey: 'ddbh' | 'ddbh_lst', page: PageEntry | nu
     paying.value = true
     let paid = false
     try {
-      paid = kept || paytype.value === 'wxpay' ? await wechatPay() : await walletPay()
+      // a WeChat payment made whose follow-up the service refused: only the follow-up goes out
+      paid = handOff.holdsUnclaimed() || paytype.value === 'wxpay' ? await wechatPay() : await walletPay()
     } finally {
       // once paid the button stays blocked: the success screen is on its way
       if (!paid) paying.value = false
